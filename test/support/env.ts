@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/**
+ * What the machine offers the tests that need more than Node: a Chromium-family
+ * browser for the browser tests, socat for the virtual serial cable. A missing
+ * one skips those tests with one loud line saying what to install.
+ */
+
+function onPath(command: string): string | undefined {
+  try {
+    const found = execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim();
+    return found || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser to drive: NIMBRA_BROWSER when set, else the first Chromium-family browser on PATH. */
+export function findChromium(): string | undefined {
+  const setting = process.env.NIMBRA_BROWSER;
+  if (setting && existsSync(setting)) return setting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']) {
+    const path = onPath(name);
+    if (path) return path;
+  }
+  return undefined;
+}
+
+export function hasSocat(): boolean {
+  return onPath('socat') !== undefined;
+}
+
+const warned = new Set<string>();
+
+/** Prints the skip line once per kind of missing tool. */
+export function warnSkipped(what: string, install: string): void {
+  if (warned.has(what)) return;
+  warned.add(what);
+  console.warn(`\n*** SKIPPED ${what}: ${install} ***\n`);
+}
+
+/** True when browser tests can run; otherwise prints the skip line. */
+export function browserAvailable(): boolean {
+  if (findChromium()) return true;
+  warnSkipped('browser tests', 'no Chromium found; install it with `apt-get install -y chromium` or set NIMBRA_BROWSER');
+  return false;
+}
+
+/** True when virtual-serial tests can run; otherwise prints the skip line. */
+export function socatAvailable(): boolean {
+  if (hasSocat()) return true;
+  warnSkipped('virtual-serial tests', 'socat not found; install it with `apt-get install -y socat`');
+  return false;
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests live beside the code; tests that cross units live under test/;
+// end-to-end tests (real browser, real servers, real serial stack) under test/e2e/.
+export default defineConfig({
+  define: { __PRODUCTION__: 'true' },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'www/**/*.test.ts',
+            'instrument/**/*.test.ts',
+            'serial-helper/**/*.test.ts',
+            'desktop/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+          exclude: ['test/e2e/**', '**/node_modules/**', 'dist/**'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+        },
+      },
+    ],
+  },
+});
