@@ -32,12 +32,14 @@ export class LogParser extends Parser {
     if (this.held.length > 0 && lf !== -1) {
       const line = this.held.join('') + piece.slice(0, lf + 1);
       this.held = [];
-      this.takeLine(line, 0, line.length - 1);
+      this.takeLine(new HeldText(this.log, line), 0, line.length - 1);
       start = lf + 1;
       lf = piece.indexOf('\n', start);
     }
+    // The piece is held by the table only once a row points into it.
+    const text = new HeldText(this.log, piece);
     for (; lf !== -1; lf = piece.indexOf('\n', start)) {
-      this.takeLine(piece, start, lf);
+      this.takeLine(text, start, lf);
       start = lf + 1;
     }
     if (more) {
@@ -45,7 +47,7 @@ export class LogParser extends Parser {
     } else {
       const last = this.held.length > 0 ? this.held.join('') + piece.slice(start) : piece.slice(start);
       this.held = [];
-      this.takeLine(last, 0, last.length);
+      this.takeLine(new HeldText(this.log, last), 0, last.length);
     }
     return parsed(this.log);
   }
@@ -58,8 +60,23 @@ export class LogParser extends Parser {
   }
 
   /** Appends the line from `start` to `lf` (the LF, or the end of a last line) when it is a row. */
-  private takeLine(text: string, start: number, lf: number): void {
-    const end = lf < text.length ? withoutCR(text, start, lf) : lf;
-    if (countFields(text, this.numCols, start, end) >= this.numCols) this.log.appendLine(text.slice(start, end));
+  private takeLine(text: HeldText, start: number, lf: number): void {
+    const end = lf < text.text.length ? withoutCR(text.text, start, lf) : lf;
+    if (countFields(text.text, this.numCols, start, end) >= this.numCols) text.appendSpan(start, end);
+  }
+}
+
+/** A text that rows may point into, handed to the table on its first row. */
+class HeldText {
+  private index = -1;
+
+  constructor(
+    private readonly table: LogTable,
+    readonly text: string,
+  ) {}
+
+  appendSpan(start: number, end: number): void {
+    if (this.index === -1) this.index = this.table.holdText(this.text);
+    this.table.appendSpan(this.index, start, end);
   }
 }
