@@ -29,6 +29,8 @@ const fmt = (n: number, digits = 2) => n.toFixed(digits);
 
 /** Feeds every piece to one LogParser; gives the table, the total and the longest piece in ms. */
 function feed(input: string[]): { table: LogTable; ms: number; longest: number } {
+  // Start from a collected heap, so that no run pays for the garbage of the one before.
+  gc!();
   const parser = new LogParser();
   let longest = 0;
   const start = performance.now();
@@ -107,7 +109,7 @@ console.log(`read-out: ${ROWS} rows of ${FIELDS} fields, ${fmt(mb(size), 1)} MB 
 const base = heap();
 let input: string[] | undefined = pieces(text1x, PIECE);
 const textHeap = heap() - base;
-const ours = best(3, () => feed(input!));
+const ours = best(5, () => feed(input!));
 input = undefined;
 const oursRetained = heap() - base;
 console.log(`LogParser:  ${fmt(mb(size) / (ours.ms / 1000), 0)} MB/s (${fmt(ours.ms, 0)} ms), retained ${fmt(mb(oursRetained), 1)} MB (${fmt(oursRetained / size)}x the text; the pieces held ${fmt(textHeap / size)}x)`);
@@ -137,15 +139,18 @@ const exportPapa = best(2, () => {
 if (exportOurs.length !== exportPapa.length + 2) throw new Error(`exports differ: ${exportOurs.length} vs ${exportPapa.length} characters`);
 console.log(`export: getLogsAsCSVStr ${fmt(exportOurs.ms, 0)} ms, Papa.unparse ${fmt(exportPapa.ms, 0)} ms (${fmt(mb(exportOurs.length), 1)} MB each)`);
 
-// Linearity: 4x the rows should take 4x the time.
+// Linearity: 4x the rows should take 4x the time. Both sizes are timed again
+// here, side by side, so that neither figure carries the state of an earlier phase.
 const text4x = readout(ROWS * 4, 2);
 const input4x = pieces(text4x, PIECE);
-const ours4x = best(2, () => feed(input4x));
-console.log(`LogParser at 4x (${fmt(mb(text4x.length), 0)} MB): ${fmt(ours4x.ms, 0)} ms, longest piece ${fmt(ours4x.longest)} ms`);
+const input1x = pieces(text1x, PIECE);
+const again1x = best(5, () => feed(input1x));
+const ours4x = best(3, () => feed(input4x));
+console.log(`LogParser at 1x again: ${fmt(again1x.ms, 0)} ms; at 4x (${fmt(mb(text4x.length), 0)} MB): ${fmt(ours4x.ms, 0)} ms, longest piece ${fmt(ours4x.longest)} ms`);
 
 const R = papa.ms / ours.ms;
 const U = udsv.ms / ours.ms;
-const L = ours4x.ms / (4 * ours.ms);
+const L = ours4x.ms / (4 * again1x.ms);
 const H = oursRetained / size;
 const P = ours.longest;
 const E = exportPapa.ms / exportOurs.ms;
