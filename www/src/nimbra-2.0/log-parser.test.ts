@@ -99,7 +99,7 @@ describe('LogTable', () => {
     table.row(2)![0] = 'changed';
     expect(table.row(0)![0]).toBe('DATE');
     expect(table.row(2)![0]).toBe('a');
-    expect(table.row(3)).toBeUndefined();
+    expect([table.row(3), table.row(-1), table.row(1.5)]).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([

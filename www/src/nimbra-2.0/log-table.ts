@@ -36,7 +36,7 @@ export class LogTable implements Iterable<string[]> {
 
   /** The fields of row `index` (a fresh list each time); nothing beyond the last row. */
   row(index: number): string[] | undefined {
-    if (!(index >= 0 && index < this.count)) return undefined;
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
     const text = this.spans[3 * index]!;
     return text < 0 ? this.given[-1 - text]!.slice() : this.spanText(index).split(',');
   }
