@@ -1,0 +1,6 @@
+// The device model: what other units may use.
+export { Model } from './model.ts';
+export type { EventCallback } from './model.ts';
+export { SerialDevice } from './serial-device.ts';
+export { BtSerialDevice } from './bt-serial-device.ts';
+export type { Notification, NotificationType, PendingEntry, UIState } from './types.ts';

@@ -1,0 +1,271 @@
+import {
+  CMD_DATALCD,
+  CMD_DAY,
+  CMD_FACDIS,
+  CMD_FACEN,
+  CMD_FMC,
+  CMD_HOUR,
+  CMD_MIN,
+  CMD_MONTH,
+  CMD_SD,
+  CMD_SEC,
+  CMD_YEAR,
+  LCDParser,
+  LoginParser,
+  LogoutParser,
+  LogParser,
+  LogTable,
+  Parser,
+  SDParser,
+  type CommandParam,
+  type LinkHolder,
+  type LiveReading,
+  type ReplyParser,
+  type SettingsRecord,
+} from '../nimbra-2.0/index.ts';
+import { DeferredResult } from '../util/index.ts';
+import { Model } from './model.ts';
+import type { Notification, PendingEntry, UIState } from './types.ts';
+
+/**
+ * One instrument as the screen sees it: what it last read from the
+ * instrument, the commands still waiting for their replies, and the screen
+ * state and notifications kept for it while it is not the current device.
+ *
+ * Every operation that talks to the instrument returns its result at once.
+ * When a request settles, the device first removes the command's pending
+ * entry and raises "pending-messages-change", then stores the value, and only
+ * then do the caller's handlers run. Values settled empty (the link
+ * disconnected) are stored as empty values: not yet populated.
+ *
+ * The link is reached through the holder, by operation name, each time: a
+ * reconnect replaces the link, never the holder.
+ */
+export class SerialDevice extends Model {
+  static readonly EVENT_PENDING_MESSAGES_CHANGE = 'pending-messages-change';
+  /** The type under which a time sync stands in the pending list; no instrument command. */
+  static readonly PSEUDO_TIME_DATE_SYNC_CMD = 'PSEUDO_TIME_DATE_SYNC_CMD';
+
+  /** Shown in the device list; the front-end replaces it with the instrument's own name. */
+  name: string;
+  /** The device's identity: devices are compared by it. */
+  id: string;
+  /** Sent with every command of this device. */
+  port: string;
+  loggedIn = false;
+  /** Oldest first. */
+  pendingMessages: PendingEntry[] = [];
+  message_id = 0;
+  lcd: LiveReading = {};
+  user_settings: Partial<SettingsRecord> = {};
+  log: LogTable = new LogTable();
+  /** The reply text of the last factory-setting command. */
+  fs_output = '';
+  notifications: Notification[] = [];
+  uiState: UIState = {};
+  protected readonly holder: LinkHolder;
+
+  constructor(port: string, holder: LinkHolder) {
+    super();
+    this.declareEvent(SerialDevice.EVENT_PENDING_MESSAGES_CHANGE);
+    this.name = port;
+    this.id = port;
+    this.port = port;
+    this.holder = holder;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  getLogs(): LogTable {
+    return this.log;
+  }
+
+  setLCD(lcd: LiveReading | undefined): void {
+    this.lcd = lcd ?? {};
+  }
+
+  /** Takes a log table, or plain rows of field texts. */
+  setLog(log: LogTable | Iterable<readonly string[]> | undefined): void {
+    this.log = log instanceof LogTable ? log : LogTable.fromRows(log ?? []);
+  }
+
+  setUserSettings(settings: Partial<SettingsRecord> | undefined): void {
+    this.user_settings = settings ?? {};
+  }
+
+  setFactorySettingOutput(text: string | undefined): void {
+    this.fs_output = text ?? '';
+  }
+
+  setUIState(state: UIState): void {
+    this.uiState = state;
+  }
+
+  getUIState(): UIState {
+    return this.uiState;
+  }
+
+  addNotification(notification: Notification): void {
+    this.notifications.push(notification);
+  }
+
+  _logIn(): void {
+    this.loggedIn = true;
+  }
+
+  _logOut(): void {
+    this.loggedIn = false;
+  }
+
+  addPendingMessage(type: string): void {
+    this.message_id += 1;
+    this.pendingMessages.push({ id: this.message_id, type });
+    this.trigger(SerialDevice.EVENT_PENDING_MESSAGES_CHANGE);
+  }
+
+  /** Removes the oldest entry of that type, if any; raises the event either way. */
+  removePendingMessage(type: string): void {
+    const index = this.pendingMessages.findIndex((entry) => entry.type === type);
+    if (index !== -1) this.pendingMessages.splice(index, 1);
+    this.trigger(SerialDevice.EVENT_PENDING_MESSAGES_CHANGE);
+  }
+
+  /**
+   * Sends a command the user started: its pending entry stands from now until
+   * the request settles. Resolves with the request's value.
+   */
+  sendCommand(cmd: string, parser: ReplyParser, param?: CommandParam): DeferredResult<unknown> {
+    return this.tracked(cmd, () => this.request(cmd, parser, param));
+  }
+
+  /** Reads the live reading into `lcd`; no pending entry (it is polled every second). */
+  getLCDData(): DeferredResult<void> {
+    return this.request(CMD_DATALCD, new LCDParser()).then((reading) => {
+      this.setLCD(reading as LiveReading | undefined);
+    });
+  }
+
+  /** Reads the settings into `user_settings`, then a fresh live reading; no pending entry. */
+  updateUserSettings(): DeferredResult<void> {
+    return this.request(CMD_SD, new SDParser()).then((settings) => {
+      this.setUserSettings(settings as SettingsRecord | undefined);
+      return this.getLCDData();
+    });
+  }
+
+  sendSetLog(cmd: string): DeferredResult<void> {
+    return this.sendCommand(cmd, new Parser()).then<void>(() => undefined);
+  }
+
+  /** Reads logs into `log`, with a progress note (no value) for each partial reply. */
+  sendReadLogs(cmd: string, param?: CommandParam): DeferredResult<void> {
+    const result = new DeferredResult<void>();
+    this.sendCommand(cmd, new LogParser(), param)
+      .progress(() => result.notify())
+      .done((table) => {
+        this.setLog(table instanceof LogTable ? table : undefined);
+        result.resolve();
+      })
+      .fail((reason) => result.reject(reason));
+    return result;
+  }
+
+  /** Stores the reply text in `fs_output`; a memory-card format also logs the device out. */
+  sendFactorySetting(cmd: string, param?: CommandParam): DeferredResult<void> {
+    return this.sendCommand(cmd, new Parser(), param).then((reply) => {
+      this.setFactorySettingOutput(typeof reply === 'string' ? reply : '');
+      if (cmd === CMD_FMC) this._logOut();
+    });
+  }
+
+  /** Every failure looks alike: the result rejects without a text. Only an accepted passcode logs in. */
+  logIn(pwd: CommandParam): DeferredResult<void> {
+    return this.sendCommand(CMD_FACEN, new LoginParser(), pwd).then(
+      (code) => {
+        if (code === undefined) return DeferredResult.rejected<void>();
+        this._logIn();
+        return undefined;
+      },
+      () => DeferredResult.rejected<void>(),
+    );
+  }
+
+  /** Logs out locally whatever the reply; rejects with the text when the request failed. */
+  logOut(): DeferredResult<void> {
+    return this.sendCommand(CMD_FACDIS, new LogoutParser()).then(
+      () => this._logOut(),
+      (reason) => {
+        this._logOut();
+        return DeferredResult.rejected<void>(reason);
+      },
+    );
+  }
+
+  /**
+   * Copies the computer's local clock into the instrument: six commands sent
+   * at once, standing in the pending list as one pseudo entry. Rejects
+   * without a text as soon as one fails; the others still go their way.
+   */
+  syncDateAndTime(): DeferredResult<void> {
+    const clock = clockFields(new Date());
+    const parser = new Parser();
+    const result = new DeferredResult<void>();
+    const requests = this.tracked(SerialDevice.PSEUDO_TIME_DATE_SYNC_CMD, () =>
+      DeferredResult.whenAll(clock.map(([cmd, value]) => this.request(cmd, parser, value))),
+    );
+    requests.done(() => result.resolve()).fail(() => result.reject());
+    return result;
+  }
+
+  /** The log as CSV text: rows joined by ",", CR and LF deleted, each line ended by CR LF. */
+  getLogsAsCSVStr(): string {
+    return this.log.toCSV();
+  }
+
+  /** Hands one request to the link; throws when the holder has no link to hand it to. */
+  protected request(cmd: string, parser: ReplyParser, param?: CommandParam): DeferredResult<unknown> {
+    const result = this.holder.call('send', cmd, this.port, parser, param);
+    if (result === undefined) throw new Error(`No connection to send "${cmd}" through`);
+    return result;
+  }
+
+  /**
+   * Runs `start` under a pending entry of `type`: the entry stands (and the
+   * event is raised) before anything is sent, and goes in the first handler
+   * of the result, before any of the caller's. When `start` throws, the
+   * entry is taken back and the error passed on.
+   */
+  protected tracked<T>(type: string, start: () => DeferredResult<T>): DeferredResult<T> {
+    this.addPendingMessage(type);
+    const added = this.pendingMessages[this.pendingMessages.length - 1];
+    let result: DeferredResult<T>;
+    try {
+      result = start();
+    } catch (err) {
+      const index = this.pendingMessages.indexOf(added!);
+      if (index !== -1) this.pendingMessages.splice(index, 1);
+      this.trigger(SerialDevice.EVENT_PENDING_MESSAGES_CHANGE);
+      throw err;
+    }
+    return result.always(() => this.removePendingMessage(type));
+  }
+}
+
+/** The six clock commands with their two-digit fields, from one reading of the local time. */
+function clockFields(now: Date): [string, string][] {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [
+    [CMD_YEAR, two(now.getFullYear() % 100)],
+    [CMD_MONTH, two(now.getMonth() + 1)],
+    [CMD_DAY, two(now.getDate())],
+    [CMD_HOUR, two(now.getHours())],
+    [CMD_MIN, two(now.getMinutes())],
+    [CMD_SEC, two(now.getSeconds())],
+  ];
+}

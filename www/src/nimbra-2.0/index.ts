@@ -1,0 +1,22 @@
+// The instrument link and the instrument protocol: what other units may use.
+export * from './commands.ts';
+export { Parser, PingParser, NullParser, parsed, refused, isRefusal } from './parser.ts';
+export type { ParseResult, ReplyParser } from './parser.ts';
+export type { Message, SendConfig, WriteSuccess } from './message.ts';
+export { NimbraBase, readErrorCode } from './nimbra-base.ts';
+export type { CommandParam } from './nimbra-base.ts';
+export { Nimbra } from './holder.ts';
+export type { LinkHolder, LinkOperation, LinkOperations, NimbraConstructor } from './holder.ts';
+export { NimbraAPI, PING_TIMEOUT_MS, MISSING_ERROR_CODE } from './nimbra-api.ts';
+export type { PendingRequest } from './nimbra-api.ts';
+export { NimbraLocalAPI } from './nimbra-local-api.ts';
+export type { AdminRequest } from './nimbra-local-api.ts';
+export { ListPortsParser, PortNameParser } from './helper-parsers.ts';
+export { LCDParser } from './lcd-parser.ts';
+export type { LiveReading } from './lcd-parser.ts';
+export { SDParser } from './sd-parser.ts';
+export type { SettingsRecord } from './sd-parser.ts';
+export { LogParser } from './log-parser.ts';
+export { LogTable } from './log-table.ts';
+export { LoginParser, LogoutParser } from './login-parsers.ts';
+export { splitLines } from './lines.ts';

@@ -1,0 +1,109 @@
+/**
+ * The log table: the rows of a read-out, in the order the instrument sent
+ * them, each an ordered list of field texts.
+ *
+ * A read-out of particle-distribution records runs to tens of megabytes, and
+ * a string per field would hold several times that (too much for a phone's
+ * web view). So a row read from the instrument is kept as a span of the reply
+ * text it came in (three numbers, no object of its own) and split at its
+ * commas only when a reader asks for it; the reply text is held about once.
+ * A row given as fields (`fromRows`, `appendRow`) is kept as given, since its
+ * fields may hold commas.
+ */
+export class LogTable implements Iterable<string[]> {
+  /** Texts that rows point into: pieces of a reply, or lines joined across pieces. */
+  private readonly texts: string[] = [];
+  private readonly given: (readonly string[])[] = [];
+  /** Per row: the index of its text (or -1 - its index in `given`), its start and its end. */
+  private spans = new Int32Array(3 * 256);
+  private count = 0;
+
+  /** A table of the given rows, copied, in order. */
+  static fromRows(rows: Iterable<readonly string[]>): LogTable {
+    const table = new LogTable();
+    for (const row of rows) table.appendRow(row);
+    return table;
+  }
+
+  /** The number of rows. */
+  get length(): number {
+    return this.count;
+  }
+
+  isEmpty(): boolean {
+    return this.count === 0;
+  }
+
+  /** The fields of row `index` (a fresh list each time); nothing beyond the last row. */
+  row(index: number): string[] | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
+    const text = this.spans[3 * index]!;
+    return text < 0 ? this.given[-1 - text]!.slice() : this.spanText(index).split(',');
+  }
+
+  *[Symbol.iterator](): IterableIterator<string[]> {
+    for (let i = 0; i < this.count; i += 1) yield this.row(i)!;
+  }
+
+  toRows(): string[][] {
+    return [...this];
+  }
+
+  /** Keeps a text that rows will point into; gives the index to pass to `appendSpan`. */
+  holdText(text: string): number {
+    return this.texts.push(text) - 1;
+  }
+
+  /** Adds a row read as the part of a held text from `start` to `end`: its fields are the texts between its commas. */
+  appendSpan(text: number, start: number, end: number): void {
+    this.push(text, start, end);
+  }
+
+  /** Adds a row read as a line: its fields are the texts between its commas. */
+  appendLine(line: string): void {
+    this.push(this.holdText(line), 0, line.length);
+  }
+
+  appendRow(fields: readonly string[]): void {
+    this.push(-1 - (this.given.push(fields.slice()) - 1), 0, 0);
+  }
+
+  /**
+   * The log as CSV text: each row's fields joined by "," (no quoting), every
+   * CR and LF in the joined line deleted, each line ended by CR LF. An empty
+   * table gives the empty text.
+   */
+  toCSV(): string {
+    if (this.count === 0) return '';
+    const lines = new Array<string>(this.count + 1);
+    for (let i = 0; i < this.count; i += 1) {
+      const text = this.spans[3 * i]!;
+      // A row read from a line holds its fields joined already.
+      const line = text < 0 ? this.given[-1 - text]!.join(',') : this.spanText(i);
+      lines[i] = LINE_END_CHAR.test(line) ? line.replace(LINE_END_CHARS, '') : line;
+    }
+    lines[this.count] = '';
+    return lines.join('\r\n');
+  }
+
+  private spanText(index: number): string {
+    const at = 3 * index;
+    return this.texts[this.spans[at]!]!.slice(this.spans[at + 1], this.spans[at + 2]);
+  }
+
+  private push(text: number, start: number, end: number): void {
+    if (3 * (this.count + 1) > this.spans.length) {
+      const grown = new Int32Array(this.spans.length * 2);
+      grown.set(this.spans);
+      this.spans = grown;
+    }
+    const at = 3 * this.count;
+    this.spans[at] = text;
+    this.spans[at + 1] = start;
+    this.spans[at + 2] = end;
+    this.count += 1;
+  }
+}
+
+const LINE_END_CHAR = /[\r\n]/;
+const LINE_END_CHARS = /[\r\n]/g;

@@ -1,0 +1,2 @@
+export { openSocket, useSocketFactory, browserSocketFactory, socketState } from './websocket.ts';
+export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
