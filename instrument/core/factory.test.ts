@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session, type Session } from './harness.ts';
+import { session, type Session } from '../testing/harness.ts';
 
 const REFUSED = 'Invalid Command! \n\rSN168 \x07';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInstrument } from '../index.ts';
-import { BEL, session } from './harness.ts';
+import { BEL, session } from '../testing/harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,6 +68,15 @@ describe('command lines', () => {
     expect(replies[0]).toContain('Invalid Command!');
     expect(replies[0]!.length).toBeLessThan(400);
     expect(replies[1]).toMatch(/^Command Entered:\n\rui\n\r/);
+    s.instrument.close();
+  });
+
+  it('holds at most 1024 waiting lines from a flood and drops the rest', () => {
+    const s = session();
+    s.write('dis\r'.repeat(5000));
+    expect(s.awaitReplies(1024).split(BEL)).toHaveLength(1025);
+    vi.advanceTimersByTime(10_000);
+    expect(s.received.split(BEL)).toHaveLength(1025);
     s.instrument.close();
   });
 });

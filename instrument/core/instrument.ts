@@ -28,6 +28,8 @@ export const DEFAULTS = {
 
 /** A command line longer than this without a CR is cut; the firmware's buffer is no larger. */
 const MAX_LINE = 256;
+/** Command lines waiting while one is answered; more are lost, as in an overrun receive buffer. */
+const MAX_WAITING_LINES = 1024;
 
 /** A stable seed from the name, so that instruments with different names differ. */
 function seedOf(name: string): number {
@@ -85,7 +87,9 @@ export class SimulatedInstrument implements InstrumentControls {
     if (!this.on || this.closed) return;
     const parts = (this.partial + this.decoder.decode(bytes)).split('\r');
     this.partial = parts.pop()!.slice(-MAX_LINE);
-    for (const line of parts) this.lines.push(line.slice(0, MAX_LINE));
+    for (const line of parts) {
+      if (this.lines.length < MAX_WAITING_LINES) this.lines.push(line.slice(0, MAX_LINE));
+    }
     this.answerNext();
   }
 

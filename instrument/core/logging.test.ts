@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session, type Session } from './harness.ts';
+import { session, type Session } from '../testing/harness.ts';
 
 /** The "ui" values by header name. */
 function display(s: Session): Record<string, string> {

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest';
 import { createInstrument } from '../index.ts';
-import type { InstrumentControls, InstrumentOptions } from './contract.ts';
+import type { InstrumentControls, InstrumentOptions } from '../core/contract.ts';
 
 export const BEL = '\x07';
 
