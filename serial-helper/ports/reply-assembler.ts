@@ -44,8 +44,8 @@ export class ReplyAssembler {
       this.finish();
       return true;
     }
-    if (this.pendingBytes >= this.pieceBytes) this.flush();
-    else if (this.timer === undefined && this.pendingBytes > 0) this.timer = setTimeout(() => this.flush(), this.pieceMs);
+    if (this.pendingBytes + this.held.length > this.pieceBytes) this.flush(false);
+    else if (this.timer === undefined && this.pendingBytes > 0) this.timer = setTimeout(() => this.flush(true), this.pieceMs);
     return false;
   }
 
@@ -60,19 +60,25 @@ export class ReplyAssembler {
     this.timer = undefined;
   }
 
-  /** Sends what has gathered as a piece with more, keeping its last character back. */
-  private flush(): void {
+  /**
+   * Sends what has gathered as pieces with more: whole pieces of `pieceBytes`
+   * characters by size, everything by time; the last character always stays back.
+   */
+  private flush(byTime: boolean): void {
     this.stop();
-    let text = this.held + this.take();
-    if (text.length < 2) {
-      this.held = text;
-      return;
+    const text = this.held + this.take();
+    let start = 0;
+    for (;;) {
+      const rest = text.length - 1 - start;
+      if (rest <= 0 || (!byTime && rest < this.pieceBytes)) break;
+      let end = start + Math.min(this.pieceBytes, rest);
+      if (isLowSurrogate(text.charCodeAt(end))) end -= 1; // a surrogate pair stays together
+      if (end <= start) break;
+      this.sink.piece(text.slice(start, end), true);
+      start = end;
     }
-    // Keep a whole character: a surrogate pair stays together.
-    const keep = isLowSurrogate(text.charCodeAt(text.length - 1)) && text.length > 2 ? 2 : 1;
-    this.held = text.slice(-keep);
-    text = text.slice(0, -keep);
-    this.sink.piece(text, true);
+    this.held = text.slice(start);
+    if (this.held.length > 1) this.timer = setTimeout(() => this.flush(true), this.pieceMs);
   }
 
   private finish(): void {

@@ -18,11 +18,26 @@ const OPEN_DEFAULTS = {
   hupcl: true,
 } as const;
 
+/** Output held for reading above which an instrument that can pause is paused, in bytes. */
+const HOLD_BYTES = 1024 * 1024;
+
+interface Pausable {
+  pause(): void;
+  resume(): void;
+}
+
+function pausable(instrument: object): Pausable | undefined {
+  const candidate = instrument as Partial<Pausable>;
+  return typeof candidate.pause === 'function' && typeof candidate.resume === 'function' ? (candidate as Pausable) : undefined;
+}
+
 /** One open simulated port: bytes written go to the instrument, its output waits here to be read. */
 export class SimulatedPort implements BindingPortInterface {
   readonly openOptions: Required<OpenOptions>;
   isOpen = true;
   private readonly incoming: Buffer[] = [];
+  private incomingBytes = 0;
+  private paused = false;
   private waiting: { wake: () => void; fail: (error: Error) => void } | undefined;
   private hungUp = false;
   private readonly stopListening: () => void;
@@ -36,6 +51,13 @@ export class SimulatedPort implements BindingPortInterface {
     this.stopListening = slot.instrument.onData((bytes) => {
       if (!this.isOpen) return;
       this.incoming.push(Buffer.from(bytes));
+      this.incomingBytes += bytes.length;
+      // Like a tty buffer that fills: the sender waits rather than the reader's memory growing.
+      const control = pausable(slot.instrument);
+      if (control && !this.paused && this.incomingBytes > HOLD_BYTES) {
+        this.paused = true;
+        control.pause();
+      }
       this.wake();
     });
   }
@@ -70,6 +92,11 @@ export class SimulatedPort implements BindingPortInterface {
       if (take === head.length) this.incoming.shift();
       else this.incoming[0] = head.subarray(take);
     }
+    this.incomingBytes -= bytesRead;
+    if (this.paused && this.incomingBytes <= HOLD_BYTES / 2) {
+      this.paused = false;
+      pausable(this.slot.instrument)?.resume();
+    }
     return { buffer, bytesRead };
   }
 
@@ -91,7 +118,7 @@ export class SimulatedPort implements BindingPortInterface {
     if (!this.isOpen) throw new Error('Port is not open');
     this.isOpen = false;
     this.stopListening();
-    this.incoming.length = 0;
+    this.discardIncoming();
     const waiting = this.waiting;
     this.waiting = undefined;
     waiting?.fail(new CanceledError('port is closed'));
@@ -119,11 +146,20 @@ export class SimulatedPort implements BindingPortInterface {
 
   async flush(): Promise<void> {
     if (!this.isOpen) throw new Error('Port is not open');
-    this.incoming.length = 0;
+    this.discardIncoming();
   }
 
   async drain(): Promise<void> {
     if (!this.isOpen) throw new Error('Port is not open');
+  }
+
+  private discardIncoming(): void {
+    this.incoming.length = 0;
+    this.incomingBytes = 0;
+    if (this.paused) {
+      this.paused = false;
+      pausable(this.slot.instrument)?.resume();
+    }
   }
 
   private wake(): void {
