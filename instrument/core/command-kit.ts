@@ -35,7 +35,7 @@ export interface Command {
   required?: boolean;
   /** Answers only while the factory user is logged in. */
   factory?: boolean;
-  run(ctx: CommandContext, value: number | undefined, text: string): Reply | string;
+  run(ctx: CommandContext, value: number | undefined): Reply | string;
 }
 
 /** A number field: "code" alone reports it, "code" and a value sets it. */

@@ -38,6 +38,11 @@ function seedOf(name: string): number {
   return h >>> 0;
 }
 
+/** An option's value, or its default when absent or not a finite number. */
+function finite(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) ? value : fallback;
+}
+
 function* concat(parts: (string | Iterator<string>)[]): Generator<string> {
   for (const part of parts) {
     if (typeof part === 'string') yield part;
@@ -70,14 +75,14 @@ export class SimulatedInstrument implements InstrumentControls {
     this.clock = options.clock ?? realClock;
     this.name = options.name ?? DEFAULTS.name;
     this.passcode = options.passcode ?? DEFAULTS.passcode;
-    this.purgeMs = Math.min(Math.max(0, options.purgeMs ?? DEFAULTS.purgeMs), DEFAULTS.maxPurgeMs);
-    this.output = new OutputLine(this.clock, Math.max(0, options.baud ?? 0) / 10);
-    const logs = Math.max(0, Math.floor(options.logs ?? DEFAULTS.logs));
+    this.purgeMs = Math.min(Math.max(0, finite(options.purgeMs, DEFAULTS.purgeMs)), DEFAULTS.maxPurgeMs);
+    this.output = new OutputLine(this.clock, Math.max(0, finite(options.baud, 0)) / 10);
+    const logs = Math.max(0, Math.floor(finite(options.logs, DEFAULTS.logs)));
     const now = this.clock.now();
     this.model = new InstrumentModel({
-      seed: options.seed ?? seedOf(this.name),
+      seed: finite(options.seed, seedOf(this.name)),
       logs,
-      capacity: Math.max(1, Math.floor(options.capacity ?? Math.max(DEFAULTS.capacity, 2 * logs))),
+      capacity: Math.max(1, Math.floor(finite(options.capacity, Math.max(DEFAULTS.capacity, 2 * logs)))),
       hostNow: now,
       startWall: wallFromLocal(options.startTime ?? now),
     });
@@ -192,7 +197,7 @@ export class SimulatedInstrument implements InstrumentControls {
     } else if (command.required) {
       return refused;
     }
-    const reply = command.run(ctx, value, text);
+    const reply = command.run(ctx, value);
     return typeof reply === 'string' ? { body: reply } : reply;
   }
 }
