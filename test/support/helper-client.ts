@@ -59,6 +59,11 @@ export class HelperClient {
     });
   }
 
+  /** The id of the request sent last. */
+  get lastId(): number {
+    return this.nextId - 1;
+  }
+
   /** Sends one request and resolves with all of its reply pieces, the last one last. */
   request(command: string, port = '', extra: Record<string, unknown> = {}): Promise<HelperReply[]> {
     const id = this.nextId++;
