@@ -14,6 +14,13 @@ export interface RegistryOptions {
   log: Log;
 }
 
+/**
+ * Size of serialport's read pool, the most one read can deliver. A real port
+ * gives a few KB per read; a simulated one can give a whole read-out at once,
+ * which fewer, larger reads carry faster.
+ */
+const READ_POOL_BYTES = 256 * 1024;
+
 /** Why a candidate is not in the list: silent (no instrument answered), locked (another program has it), failed (cannot be opened). */
 type Outcome = 'silent' | 'locked' | 'failed';
 
@@ -137,7 +144,7 @@ export class PortRegistry {
 
   private async runProbe(path: string): Promise<void> {
     const { discovery, baudRate, log } = this.options;
-    const stream = new SerialPortStream({ binding: discovery.binding, path, baudRate, autoOpen: false, lock: true });
+    const stream = new SerialPortStream({ binding: discovery.binding, path, baudRate, autoOpen: false, lock: true, highWaterMark: READ_POOL_BYTES });
     stream.on('error', () => {}); // every fault is taken up by the line, or below
     try {
       await new Promise<void>((resolve, reject) => stream.open((error) => (error ? reject(error) : resolve())));

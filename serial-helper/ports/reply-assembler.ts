@@ -11,16 +11,17 @@ export interface ReplySink {
 
 /**
  * Gathers one reply from the bytes a port delivers and hands it on in pieces:
- * by size, by time (so a slow read-out shows progress), and a last piece at
- * the BEL, which is not part of the text. An intermediate piece always holds
- * back its last character, so the last piece is never empty when the reply
- * had text: the console's log reader refuses an empty piece.
+ * whole pieces of `pieceBytes` bytes, whatever has gathered after `pieceMs`
+ * (so a slow read-out shows progress), and a last piece at the BEL, which is
+ * not part of the text. The last byte gathered is always held back, so the
+ * last piece is never empty when the reply had text: the console's log
+ * reader refuses an empty piece. A character cut between pieces is carried
+ * whole into the next one.
  */
 export class ReplyAssembler {
   private readonly decoder = new StringDecoder('utf8');
   private pending: Buffer[] = [];
   private pendingBytes = 0;
-  private held = '';
   private timer: NodeJS.Timeout | undefined;
   /** Bytes of reply so far, BEL excluded. */
   total = 0;
@@ -44,8 +45,8 @@ export class ReplyAssembler {
       this.finish();
       return true;
     }
-    if (this.pendingBytes + this.held.length > this.pieceBytes) this.flush(false);
-    else if (this.timer === undefined && this.pendingBytes > 0) this.timer = setTimeout(() => this.flush(true), this.pieceMs);
+    while (this.pendingBytes > this.pieceBytes) this.send(this.pieceBytes);
+    if (this.timer === undefined && this.pendingBytes > 1) this.timer = setTimeout(() => this.flush(), this.pieceMs);
     return false;
   }
 
@@ -60,42 +61,41 @@ export class ReplyAssembler {
     this.timer = undefined;
   }
 
-  /**
-   * Sends what has gathered as pieces with more: whole pieces of `pieceBytes`
-   * characters by size, everything by time; the last character always stays back.
-   */
-  private flush(byTime: boolean): void {
-    this.stop();
-    const text = this.held + this.take();
-    let start = 0;
-    for (;;) {
-      const rest = text.length - 1 - start;
-      if (rest <= 0 || (!byTime && rest < this.pieceBytes)) break;
-      let end = start + Math.min(this.pieceBytes, rest);
-      if (isLowSurrogate(text.charCodeAt(end))) end -= 1; // a surrogate pair stays together
-      if (end <= start) break;
-      this.sink.piece(text.slice(start, end), true);
-      start = end;
-    }
-    this.held = text.slice(start);
-    if (this.held.length > 1) this.timer = setTimeout(() => this.flush(true), this.pieceMs);
+  /** The time is up: everything gathered but the last byte goes out. */
+  private flush(): void {
+    this.timer = undefined;
+    if (this.pendingBytes > 1) this.send(this.pendingBytes - 1);
   }
 
   private finish(): void {
     this.stop();
-    const text = this.held + this.take() + this.decoder.end();
-    this.held = '';
+    const text = this.decoder.write(this.take(this.pendingBytes)) + this.decoder.end();
     this.sink.piece(text, false);
   }
 
-  private take(): string {
-    const bytes = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending, this.pendingBytes);
-    this.pending = [];
-    this.pendingBytes = 0;
-    return this.decoder.write(bytes);
+  /** Sends the first `count` bytes gathered as a piece with more; nothing when they end inside one character. */
+  private send(count: number): void {
+    const text = this.decoder.write(this.take(count));
+    if (text.length > 0) this.sink.piece(text, true);
   }
-}
 
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
+  private take(count: number): Buffer {
+    const parts: Buffer[] = [];
+    let taken = 0;
+    while (taken < count) {
+      const head = this.pending[0]!;
+      const need = count - taken;
+      if (head.length <= need) {
+        parts.push(head);
+        this.pending.shift();
+        taken += head.length;
+      } else {
+        parts.push(head.subarray(0, need));
+        this.pending[0] = head.subarray(need);
+        taken += need;
+      }
+    }
+    this.pendingBytes -= count;
+    return parts.length === 1 ? parts[0]! : Buffer.concat(parts, count);
+  }
 }

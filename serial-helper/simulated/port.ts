@@ -18,6 +18,9 @@ const OPEN_DEFAULTS = {
   hupcl: true,
 } as const;
 
+/** Bytes read in a row before the read loop lets other work run. */
+const YIELD_BYTES = 256 * 1024;
+
 /** Output held for reading above which an instrument that can pause is paused, in bytes. */
 const HOLD_BYTES = 1024 * 1024;
 
@@ -38,6 +41,7 @@ export class SimulatedPort implements BindingPortInterface {
   private readonly incoming: Buffer[] = [];
   private incomingBytes = 0;
   private paused = false;
+  private sinceYield = 0;
   private waiting: { wake: () => void; fail: (error: Error) => void } | undefined;
   private hungUp = false;
   private readonly stopListening: () => void;
@@ -80,9 +84,12 @@ export class SimulatedPort implements BindingPortInterface {
         this.waiting = { wake: resolve, fail: reject };
       });
     }
-    // Hand the loop back to the event loop first, so a flood of output cannot starve sockets.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    if (!this.isOpen) throw new CanceledError('Read canceled');
+    // Hand the loop back to the event loop now and then, so a flood of output cannot starve sockets.
+    if (this.sinceYield >= YIELD_BYTES) {
+      this.sinceYield = 0;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (!this.isOpen) throw new CanceledError('Read canceled');
+    }
     let bytesRead = 0;
     while (bytesRead < length && this.incoming.length > 0) {
       const head = this.incoming[0]!;
@@ -93,6 +100,7 @@ export class SimulatedPort implements BindingPortInterface {
       else this.incoming[0] = head.subarray(take);
     }
     this.incomingBytes -= bytesRead;
+    this.sinceYield += bytesRead;
     if (this.paused && this.incomingBytes <= HOLD_BYTES / 2) {
       this.paused = false;
       pausable(this.slot.instrument)?.resume();
