@@ -11,8 +11,12 @@ import type { SimulatedBinding } from '../simulated/binding.ts';
  */
 export interface Discovery {
   readonly binding: BindingInterface;
-  /** Paths that exist now and may hold an instrument. */
-  candidates(): Promise<string[]>;
+  /**
+   * Paths that exist now and may hold an instrument. Unless `fresh`, the
+   * system's list is read again only when the device folder has changed,
+   * as reading udev twice a second costs more than reading a folder.
+   */
+  candidates(fresh?: boolean): Promise<string[]>;
   /** True while the port at `path` is there; cheap enough to ask twice a second. */
   present(path: string): boolean;
 }
@@ -31,6 +35,8 @@ export interface DiscoveryOptions {
 
 /** Names of serial devices on Linux, as serialport's own udev list filters them. */
 const SERIAL_NAME = /^(tty(S|WCH|ACM|USB|AMA|MFD|O|XRUSB)\d+|rfcomm\d+)$/;
+/** Names whose coming and going may change the system's list (Linux and macOS). */
+const TTY_NAME = /^(tty|cu\.|rfcomm)/;
 
 export function createDiscovery(options: DiscoveryOptions): Discovery {
   const { system, simulated } = options;
@@ -38,21 +44,27 @@ export function createDiscovery(options: DiscoveryOptions): Discovery {
   const devices = [...new Set(options.devices ?? [])];
   const folder = options.deviceFolder ?? '/dev';
 
-  const systemPaths = async (): Promise<string[]> => {
+  let listedFor: string | undefined;
+  let listed: string[] = [];
+  const systemPaths = async (fresh: boolean): Promise<string[]> => {
     if (!listSystem) return [];
+    const key = folderNames(folder, TTY_NAME).join('\n');
+    if (!fresh && key === listedFor) return listed;
     try {
-      return (await system.list()).map((info: PortInfo) => info.path);
+      listed = (await system.list()).map((info: PortInfo) => info.path);
     } catch {
-      return scanFolder(folder); // no udevadm, or it failed: fall back to the device names
+      listed = scanFolder(folder); // no udevadm, or it failed: fall back to the device names
     }
+    listedFor = key;
+    return listed;
   };
 
   return {
     binding: routeBinding(system, simulated),
-    async candidates() {
+    async candidates(fresh = false) {
       const found = new Set<string>();
       if (simulated) for (const info of await simulated.list()) found.add(info.path);
-      for (const path of await systemPaths()) found.add(path);
+      for (const path of await systemPaths(fresh)) found.add(path);
       for (const path of devices) if (existsSync(path)) found.add(path);
       return [...found];
     },
@@ -63,12 +75,16 @@ export function createDiscovery(options: DiscoveryOptions): Discovery {
   };
 }
 
+/** The serial devices in `folder` by their names, for systems without udev. */
 export function scanFolder(folder: string): string[] {
+  return folderNames(folder, SERIAL_NAME).map((name) => join(folder, name));
+}
+
+function folderNames(folder: string, pattern: RegExp): string[] {
   try {
     return readdirSync(folder)
-      .filter((name) => SERIAL_NAME.test(name))
-      .sort()
-      .map((name) => join(folder, name));
+      .filter((name) => pattern.test(name))
+      .sort();
   } catch {
     return [];
   }

@@ -110,7 +110,7 @@ export class PortRegistry {
   private async doScan(forced: boolean): Promise<void> {
     let candidates: string[];
     try {
-      candidates = await this.options.discovery.candidates();
+      candidates = await this.options.discovery.candidates(forced);
     } catch (error) {
       this.options.log.error(`listing ports failed: ${(error as Error).message}`);
       return;
