@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HelperClient, eventually } from '../support/helper-client.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
-import { TEST_LINE, startTestHelper, type TestHelper } from './setup.ts';
+import { TEST_LINE, useTestHelper } from './setup.ts';
 
-let running: TestHelper | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-async function start(...args: Parameters<typeof startTestHelper>): Promise<TestHelper> {
-  running = await startTestHelper(...args);
-  return running;
-}
+const { start, current } = useTestHelper();
 
 const echo = (line: string): string => `Command Entered:\n\r${line}\n\r\x07`;
 
@@ -140,7 +131,7 @@ describe('port faults', () => {
     const c = await client();
     await c.request('list-ports');
     binding.unplug('SIM1');
-    await eventually(() => !running!.helper.ports().includes('SIM1'));
+    await eventually(() => !current().helper.ports().includes('SIM1'));
     const written = binding.writtenText('SIM1');
     const [reply] = await c.request('fc', 'SIM1');
     expect(reply).toMatchObject({ error: 3, command: 'fc' });

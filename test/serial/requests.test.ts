@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createInstrument } from '../../instrument/index.ts';
 import { HelperClient, eventually } from '../support/helper-client.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
-import { startTestHelper, type TestHelper } from './setup.ts';
+import { useTestHelper } from './setup.ts';
 
-let running: TestHelper | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-async function start(...args: Parameters<typeof startTestHelper>): Promise<TestHelper> {
-  running = await startTestHelper(...args);
-  return running;
-}
+const { start } = useTestHelper();
 
 describe('the request kinds', () => {
   it('answers ping with error 0 and the keys in their order', async () => {

@@ -1,20 +1,11 @@
 import { networkInterfaces } from 'node:os';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { HelperClient, eventually } from '../support/helper-client.ts';
 import { echoInstrument } from '../support/scripted-instrument.ts';
-import { startTestHelper, type TestHelper } from './setup.ts';
+import { startTestHelper, useTestHelper } from './setup.ts';
 
-let running: TestHelper | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-async function start(...args: Parameters<typeof startTestHelper>): Promise<TestHelper> {
-  running = await startTestHelper(...args);
-  return running;
-}
+const { start } = useTestHelper();
 
 /** An address of this computer that is not loopback, if it has one. */
 function lanAddress(): string | undefined {

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import type { Instrument } from '../../instrument/core/contract.ts';
 import { SimulatedBinding, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../../serial-helper/index.ts';
 import { HelperClient, type ClientOptions } from '../support/helper-client.ts';
@@ -55,5 +56,21 @@ export async function startTestHelper(
       await Promise.all(clients.map((client) => client.close()));
       await helper.close();
     },
+  };
+}
+
+/** For a test file: `start` makes a test helper that is closed after each test. */
+export function useTestHelper(): { start: typeof startTestHelper; current(): TestHelper } {
+  let running: TestHelper | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  return {
+    async start(ports, options) {
+      running = await startTestHelper(ports, options);
+      return running;
+    },
+    current: () => running!,
   };
 }
