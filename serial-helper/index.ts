@@ -115,7 +115,12 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     log.info(`listening port moved from ${before} to ${server.port}`);
   };
 
-  await server.listen(options.port ?? DEFAULT_PORT);
+  try {
+    await server.listen(options.port ?? DEFAULT_PORT);
+  } catch (error) {
+    if (!options.simulated) simulated.close(); // ours: their timers would keep the process alive
+    throw error;
+  }
   registry.start();
 
   return {

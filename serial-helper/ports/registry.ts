@@ -137,7 +137,9 @@ export class PortRegistry {
   }
 
   private probe(path: string): Promise<void> {
-    const probing = this.runProbe(path).finally(() => this.probing.delete(path));
+    const probing = this.runProbe(path)
+      .catch((error: Error) => this.note(path, 'failed', error.message))
+      .finally(() => this.probing.delete(path));
     this.probing.set(path, probing);
     return probing;
   }

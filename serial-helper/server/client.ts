@@ -61,10 +61,16 @@ export class Client {
         this.send({ id, error: OK, more: 0, command, response: '' });
         return;
       case 'list-ports':
-        void this.context.registry.list().then((ports) => {
-          if (ports.length > 0) this.send({ id, error: OK, more: 0, command, response: '', ports });
-          else this.send({ id, error: SERIAL_ERROR, more: 0, command, response: 'no instrument found', ports });
-        });
+        this.context.registry.list().then(
+          (ports) => {
+            if (ports.length > 0) this.send({ id, error: OK, more: 0, command, response: '', ports });
+            else this.send({ id, error: SERIAL_ERROR, more: 0, command, response: 'no instrument found', ports });
+          },
+          (error: Error) => {
+            this.context.log.error(`client #${this.peer.id}: list-ports failed: ${error.message}`);
+            this.send(errorReply(id, command, SERVER_ERROR, error.message));
+          },
+        );
         return;
       case 'change-port':
         this.changePort(id, command, request.listenPort);
