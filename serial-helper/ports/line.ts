@@ -23,6 +23,7 @@ interface InFlight {
 interface Drain {
   /** After a failed reply the drain also ends at the late reply's BEL; after "pg" only quiet ends it. */
   untilBel: boolean;
+  quietMs: number;
   quiet: NodeJS.Timeout;
   max: NodeJS.Timeout;
 }
@@ -149,9 +150,11 @@ export class SerialLine {
 
   private startDrain(untilBel: boolean): void {
     const done = (): void => this.endDrain();
+    const quietMs = untilBel ? this.settings.drainQuietMs : this.settings.purgeDrainMs;
     this.drain = {
       untilBel,
-      quiet: setTimeout(done, this.settings.drainQuietMs),
+      quietMs,
+      quiet: setTimeout(done, quietMs),
       max: setTimeout(done, this.settings.drainMaxMs),
     };
   }
@@ -163,7 +166,7 @@ export class SerialLine {
       return;
     }
     clearTimeout(drain.quiet);
-    drain.quiet = setTimeout(() => this.endDrain(), this.settings.drainQuietMs);
+    drain.quiet = setTimeout(() => this.endDrain(), drain.quietMs);
   }
 
   private endDrain(): void {

@@ -10,7 +10,9 @@ export interface LineSettings {
   quietMs: number;
   /** "pg" runs a purge and a pump calibration (up to 2 minutes on the instrument): its limit for both. */
   purgeMs: number;
-  /** After "pg", or after a reply that failed, the port must be quiet this long before the next write. */
+  /** After "pg" the port must be quiet this long before the next write: calibration lines follow its reply. */
+  purgeDrainMs: number;
+  /** After a reply that failed, the port must be quiet this long (or the late reply end) before the next write. */
   drainQuietMs: number;
   /** A drain ends after this long even if the instrument never falls quiet. */
   drainMaxMs: number;
@@ -26,6 +28,8 @@ export const LINE_DEFAULTS: LineSettings = {
   firstByteMs: 5000,
   quietMs: 3000,
   purgeMs: 150_000,
+  // The phone's link waits as long for the same lines; a mixed-up reply costs more than a pause.
+  purgeDrainMs: 8000,
   drainQuietMs: 1000,
   drainMaxMs: 20_000,
   pieceBytes: 64 * 1024,

@@ -60,6 +60,17 @@ describe('the request kinds', () => {
     expect(binding.writtenText('SIM1')).toMatch(/\rui\rtp60\r$/);
   });
 
+  it('keeps the calibration lines that follow "pg" out of the next reply', async () => {
+    const { client } = await start({ SIM1: createInstrument({ name: 'SN168', seed: 4, purgeMs: 300 }) });
+    const c = await client();
+    await c.request('list-ports');
+    const [[pg], [ui]] = await Promise.all([c.request('pg', 'SIM1'), c.request('ui', 'SIM1')]);
+    expect(pg).toMatchObject({ error: 0, command: 'pg' });
+    expect(ui).toMatchObject({ error: 0, command: 'ui' });
+    expect(ui!.response).toMatch(/^Command Entered:\n\rui\n\r/);
+    expect(ui!.response).not.toContain('calibration');
+  });
+
   it('fails a command for a port with no instrument with error 3 at once', async () => {
     const { client } = await start({ SIM1: echoInstrument() });
     const [reply] = await (await client()).request('ui', '/dev/ttyNOWHERE');

@@ -8,6 +8,8 @@ export const TEST_LINE = {
   firstByteMs: 600,
   quietMs: 600,
   purgeMs: 2500,
+  /** Longer than the 500 ms between the simulated instrument's calibration lines. */
+  purgeDrainMs: 900,
   drainQuietMs: 150,
   drainMaxMs: 3000,
   pieceBytes: 4096,
