@@ -1,0 +1,154 @@
+/**
+ * The serial helper's cost. Latency: "ui" through the helper (with 8
+ * simulated instruments polled once a second by 4 clients) against the same
+ * kind of simulated instrument called in-process; the difference is what the
+ * helper adds. Throughput: a recorded read-out through the helper against a
+ * plain ws server sending the same bytes as JSON pieces.
+ */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { createInstrument } from '../../instrument/index.ts';
+import type { Instrument } from '../../instrument/core/contract.ts';
+
+const SAMPLES = 3000;
+const WARMUP = 300;
+const POLLERS = 4;
+/** Read-outs of each kind: the first ones warm the code up and are not counted. */
+const READOUT_WARMUP = 5;
+const READOUT_RUNS = 15;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function summary(samples: number[]): { p50: number; p99: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+function median(values: number[]): number {
+  return summary(values).p50;
+}
+
+/** One "ui" written to an instrument in this process, until its BEL. */
+function inProcess(instrument: Instrument): Promise<number> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const stop = instrument.onData((bytes) => {
+      if (!bytes.includes(7)) return;
+      stop();
+      resolve(performance.now() - start);
+    });
+    instrument.write(Buffer.from('ui\r'));
+  });
+}
+
+class Client {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (bytes: number) => void>();
+  private readonly sizes = new Map<number, number>();
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const reply = JSON.parse(String(data)) as { id: number; more: number; error: number; response: string };
+      if (reply.error !== 0) throw new Error(`reply ${reply.id} failed with error ${reply.error}: ${reply.response}`);
+      this.sizes.set(reply.id, (this.sizes.get(reply.id) ?? 0) + reply.response.length);
+      if (reply.more === 1) return;
+      const done = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      done?.(this.sizes.get(reply.id)!);
+      this.sizes.delete(reply.id);
+    });
+  }
+  static open(port: number): Promise<Client> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new Client(ws)));
+      ws.once('error', reject);
+    });
+  }
+  /** Resolves with the characters of the whole reply once its last piece is in. */
+  request(command: string, port: string): Promise<number> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ command, port, id }));
+    });
+  }
+  close(): void {
+    this.ws.close();
+  }
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+// In-process baseline: the same simulated instrument, no helper, no socket.
+const local = createInstrument({ name: 'SN168', seed: 1 });
+const localSamples: number[] = [];
+for (let i = 0; i < SAMPLES + WARMUP; i += 1) {
+  const ms = await inProcess(local);
+  if (i >= WARMUP) localSamples.push(ms);
+}
+local.close();
+
+const servers = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./servers.ts', import.meta.url))], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const info = await new Promise<{ helperPort: number; plainPort: number; bytes: number; ports: string[] }>((resolve) => {
+  let text = '';
+  servers.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    text += chunk;
+    const line = text.split('\n').find((candidate) => candidate.startsWith('{'));
+    if (line) resolve(JSON.parse(line));
+  });
+});
+const simulated = info.ports.filter((port) => port.startsWith('SIM'));
+
+try {
+  // Background load: 4 clients polling every simulated instrument once a second.
+  const pollers = await Promise.all(Array.from({ length: POLLERS }, () => Client.open(info.helperPort)));
+  const timers = pollers.map((poller, n) =>
+    setInterval(() => {
+      for (const port of simulated) void poller.request('ui', port);
+    }, 1000 + n * 7),
+  );
+
+  const measured = await Client.open(info.helperPort);
+  const helperSamples: number[] = [];
+  for (let i = 0; i < SAMPLES + WARMUP; i += 1) {
+    const ms = await time(() => measured.request('ui', simulated[i % simulated.length]!));
+    if (i >= WARMUP) helperSamples.push(ms);
+  }
+
+  const plain = await Client.open(info.plainPort);
+  const helperRuns: number[] = [];
+  const plainRuns: number[] = [];
+  for (let i = 0; i < READOUT_WARMUP + READOUT_RUNS; i += 1) {
+    const throughHelper = await time(() => measured.request('pda', 'REPLAY'));
+    const direct = await time(() => plain.request('pda', ''));
+    if (i < READOUT_WARMUP) continue;
+    helperRuns.push(throughHelper);
+    plainRuns.push(direct);
+  }
+  for (const timer of timers) clearInterval(timer);
+  for (const client of [...pollers, measured, plain]) client.close();
+
+  const inproc = summary(localSamples);
+  const through = summary(helperSamples);
+  const mb = info.bytes / 1e6;
+  const helperRate = mb / (median(helperRuns) / 1000);
+  const plainRate = mb / (median(plainRuns) / 1000);
+  const fixed = (n: number, digits = 3): string => n.toFixed(digits);
+  console.log(`ui in-process        p50 ${fixed(inproc.p50)} ms  p99 ${fixed(inproc.p99)} ms  (${SAMPLES} samples)`);
+  console.log(`ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`);
+  console.log(`read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`);
+  console.log(
+    `helper: added-p50 ${fixed(through.p50 - inproc.p50)} ms added-p99 ${fixed(through.p99 - inproc.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws`,
+  );
+} finally {
+  servers.kill('SIGTERM');
+}

@@ -1,0 +1,39 @@
+/**
+ * The benchmark's far side, in a process of its own as the helper is in use:
+ * the serial helper with 8 simulated instruments and one port that replays a
+ * recorded read-out, and a plain ws server that sends the same read-out the
+ * same way (decoded to text, JSON pieces of 64 KB). Prints one JSON line with the ports.
+ */
+import { WebSocketServer } from 'ws';
+import { createInstrument } from '../../instrument/index.ts';
+import { SimulatedBinding, startSerialHelper } from '../../serial-helper/index.ts';
+import { replayInstrument, recordReadout } from './replay.ts';
+
+export const INSTRUMENTS = 8;
+const PIECE = 64 * 1024;
+
+const readout = await recordReadout(createInstrument({ name: 'SN900', seed: 9, logs: 10_000 }), 'pda');
+
+const binding = new SimulatedBinding();
+for (let i = 1; i <= INSTRUMENTS; i += 1) binding.add(`SIM${i}`, createInstrument({ name: `SN${167 + i}`, seed: i }));
+binding.add('REPLAY', replayInstrument(readout));
+const helper = await startSerialHelper({ port: 0, host: '127.0.0.1', simulated: binding, listSystemPorts: false });
+await helper.refresh();
+
+const plain = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+plain.on('connection', (ws) => {
+  ws.on('error', () => {});
+  ws.on('message', (data) => {
+    const { id, command } = JSON.parse(String(data)) as { id: number; command: string };
+    // From the same bytes as the helper starts from: decoded, cut into pieces, sent.
+    const text = readout.subarray(0, readout.length - 1).toString('utf8');
+    for (let start = 0; start < text.length; start += PIECE) {
+      const more = start + PIECE < text.length ? 1 : 0;
+      ws.send(JSON.stringify({ id, error: 0, more, command, response: text.slice(start, start + PIECE) }));
+    }
+  });
+});
+await new Promise((resolve) => plain.once('listening', resolve));
+
+console.log(JSON.stringify({ helperPort: helper.port, plainPort: (plain.address() as { port: number }).port, bytes: readout.length, ports: helper.ports() }));
+process.on('SIGTERM', () => void helper.close().then(() => process.exit(0)));
