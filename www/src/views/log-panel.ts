@@ -17,6 +17,7 @@ const MIN_ROWS = 24;
 const FALLBACK_LINE_HEIGHT = 18;
 /** Beyond this height, in px, the scroll range is scaled, as browsers cap element heights. */
 const MAX_SCROLL_HEIGHT = 8_000_000;
+const STALE = -2;
 
 export class LogPanel {
   readonly el: HTMLElement;
@@ -24,7 +25,7 @@ export class LogPanel {
   private readonly sizer: HTMLElement;
   private readonly lines: HTMLElement;
   private readonly slots: HTMLElement[] = [];
-  /** The line each slot shows, or -1. */
+  /** The line each slot shows, -1 for none, STALE when it must be rewritten. */
   private slotLines: number[] = [];
   private first = 0;
   private lineHeight = 0;
@@ -61,7 +62,7 @@ export class LogPanel {
     const height = this.index.count * this.measureLineHeight();
     this.sizer.style.height = `${Math.min(height, MAX_SCROLL_HEIGHT)}px`;
     this.sizer.style.width = `${this.index.longest}ch`;
-    this.slotLines = this.slotLines.map(() => -1);
+    this.slotLines = this.slotLines.map(() => STALE);
     this.draw();
   }
 
@@ -167,7 +168,7 @@ export class LogPanel {
     slot.hidden = true;
     this.lines.append(slot);
     this.slots.push(slot);
-    this.slotLines.push(-1);
+    this.slotLines.push(STALE);
   }
 
   private measureLineHeight(): number {
