@@ -35,6 +35,9 @@ window.useDevice = (device) => {
 export interface ScreenPage {
   page: Page;
   served: ServedBuild;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+  /** Closes the page; fails when the page raised an uncaught error while open. */
   close(): Promise<void>;
 }
 
@@ -56,9 +59,11 @@ export async function openScreen(
   return {
     page,
     served,
+    errors,
     close: async () => {
       await page.close();
       await served.close();
+      if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     },
   };
 }

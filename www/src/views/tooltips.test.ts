@@ -72,4 +72,17 @@ describe('toggleToolTips', () => {
     expect(texts()).toEqual(expected);
     expect(tooltipText(toggle()!)).toBe(TOOLTIP_SWITCH_TEXT);
   });
+
+  it('leaves no control described by a tooltip that was switched off while fading out', () => {
+    h.views.toggleToolTips();
+    const button = document.getElementById('connect-btn')!;
+    const tip = Tooltip.getInstance(button)!;
+    tip.show();
+    vi.runAllTimers();
+    tip.hide();
+    h.views.toggleToolTips();
+    vi.runAllTimers();
+    expect(button.hasAttribute('aria-describedby')).toBe(false);
+    expect(document.querySelector('.tooltip')).toBeNull();
+  });
 });

@@ -66,8 +66,18 @@ export interface ToolTipSwitch {
   activateSwitch(): void;
 }
 
-// Drawn over the whole screen, not confined to the control's section.
-const OPTIONS = { container: 'body', trigger: 'hover focus' } as const;
+// Drawn over the whole screen, not confined to the control's section. No
+// fade: a tooltip removed while fading would leave its tidying-up pending on
+// a disposed tooltip, which then fails.
+const OPTIONS = { container: 'body', trigger: 'hover focus', animation: false } as const;
+
+/** Hidden first, so an open tooltip also takes its description off the control. */
+function removeTooltip(el: HTMLElement): void {
+  const tooltip = Tooltip.getInstance(el);
+  if (!tooltip) return;
+  tooltip.hide();
+  tooltip.dispose();
+}
 
 export function createToolTips(doc: Document): ToolTipSwitch {
   let enabled = false;
@@ -78,13 +88,13 @@ export function createToolTips(doc: Document): ToolTipSwitch {
     },
     toggle() {
       if (enabled) {
-        for (const el of keyed()) Tooltip.getInstance(el)?.dispose();
+        for (const el of keyed()) removeTooltip(el);
       } else {
         // Looked up afresh each time tooltips are switched on.
         for (const el of keyed()) {
           const text = toolTips[el.dataset.tooltipKey ?? ''];
           if (text === undefined) continue;
-          Tooltip.getInstance(el)?.dispose();
+          removeTooltip(el);
           new Tooltip(el, { ...OPTIONS, title: text });
         }
       }
@@ -92,7 +102,7 @@ export function createToolTips(doc: Document): ToolTipSwitch {
     },
     activateSwitch() {
       const button = byId(doc, 'toggle-tooltips');
-      Tooltip.getInstance(button)?.dispose();
+      removeTooltip(button);
       new Tooltip(button, { ...OPTIONS, title: TOOLTIP_SWITCH_TEXT });
     },
   };
