@@ -48,7 +48,9 @@ export async function openScreen(
   beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<ScreenPage> {
   const served = await serveBuild(build);
-  const page = await browser.newPage({ viewport });
+  // Reduced motion: the toolkit then scrolls the page at once rather than smoothly,
+  // so what a test measures stays where it measured it.
+  const page = await browser.newPage({ viewport, reducedMotion: 'reduce' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(PAGE_FIXTURES);

@@ -20,18 +20,16 @@ export interface SelectablePanel {
   textBetween(a: TextPos, b: TextPos): string;
 }
 
-interface DomPoints {
-  anchorNode: Node | null;
-  anchorOffset: number;
-  focusNode: Node | null;
-  focusOffset: number;
-}
-
 export class PanelSelection {
   private anchor: TextPos | undefined;
   private focus: TextPos | undefined;
-  /** The DOM selection as last set from the positions; seeing it again changes nothing. */
-  private applied: DomPoints | undefined;
+  /**
+   * Where the browser's selection was last set, clamped to the lines drawn.
+   * A selection end seen there is the kept position, not a new one; those
+   * points lie outside the view, where the operator cannot click.
+   */
+  private clampedAnchor: TextPos | undefined;
+  private clampedFocus: TextPos | undefined;
 
   constructor(private readonly panel: SelectablePanel) {
     const doc = panel.el.ownerDocument;
@@ -43,7 +41,8 @@ export class PanelSelection {
   reset(): void {
     this.anchor = undefined;
     this.focus = undefined;
-    this.applied = undefined;
+    this.clampedAnchor = undefined;
+    this.clampedFocus = undefined;
   }
 
   /** Sets the browser's selection back after a redraw replaced the lines it stood in. */
@@ -56,7 +55,8 @@ export class PanelSelection {
     const focus = this.panel.domPoint(this.focus);
     if (!anchor || !focus) return;
     selection.setBaseAndExtent(anchor[0], anchor[1], focus[0], focus[1]);
-    this.applied = snapshot(selection);
+    this.clampedAnchor = this.panel.positionOf(anchor[0], anchor[1]);
+    this.clampedFocus = this.panel.positionOf(focus[0], focus[1]);
   }
 
   private inPanel(node: Node | null): boolean {
@@ -69,19 +69,15 @@ export class PanelSelection {
       this.reset();
       return;
     }
-    const seen = this.applied;
-    const same = (node: Node | null, offset: number, n: Node | null | undefined, o: number | undefined) =>
-      node === n && offset === o;
-    if (!(seen && same(selection.anchorNode, selection.anchorOffset, seen.anchorNode, seen.anchorOffset))) {
-      this.anchor = this.panel.positionOf(selection.anchorNode!, selection.anchorOffset) ?? this.anchor;
-    }
-    if (!(seen && same(selection.focusNode, selection.focusOffset, seen.focusNode, seen.focusOffset))) {
-      this.focus = this.panel.positionOf(selection.focusNode!, selection.focusOffset) ?? this.focus;
-    }
-    this.applied = snapshot(selection);
+    const anchor = this.panel.positionOf(selection.anchorNode!, selection.anchorOffset);
+    const focus = this.panel.positionOf(selection.focusNode!, selection.focusOffset);
+    if (anchor && !samePos(anchor, this.clampedAnchor)) this.anchor = anchor;
+    if (focus && !samePos(focus, this.clampedFocus)) this.focus = focus;
   }
 
   private copy(event: ClipboardEvent): void {
+    // The selection may have changed since the last selectionchange event was handled.
+    this.track();
     const selection = this.panel.el.ownerDocument.getSelection();
     if (!selection || selection.isCollapsed || !this.anchor || !this.focus) return;
     if (!this.inPanel(selection.anchorNode) || !this.inPanel(selection.focusNode)) return;
@@ -97,16 +93,10 @@ export class PanelSelection {
     if (last < 0) return;
     this.anchor = { line: 0, col: 0 };
     this.focus = { line: last, col: this.panel.lineLength(last) };
-    this.applied = undefined;
     this.restore();
   }
 }
 
-function snapshot(selection: Selection): DomPoints {
-  return {
-    anchorNode: selection.anchorNode,
-    anchorOffset: selection.anchorOffset,
-    focusNode: selection.focusNode,
-    focusOffset: selection.focusOffset,
-  };
+function samePos(a: TextPos, b: TextPos | undefined): boolean {
+  return b !== undefined && a.line === b.line && a.col === b.col;
 }
