@@ -96,6 +96,13 @@ describe('save link', () => {
     expect([link.hasAttribute('href'), link.hasAttribute('download'), save.armed]).toEqual([false, false, false]);
   });
 
+  it('lets the keyboard click the link while it offers no file', () => {
+    const clicks = vi.fn();
+    link.addEventListener('click', clicks);
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
   it('makes the CSV file when the link is reached for, with the text as it was drawn', async () => {
     const made = vi.spyOn(URL, 'createObjectURL');
     save.arm('a,b\r\n1,2\r\n');

@@ -19,6 +19,13 @@ export class SaveLink {
     for (const type of ['pointerdown', 'focus', 'contextmenu', 'click']) {
       link.addEventListener(type, make, { capture: true });
     }
+    // Without a file the link has no address, so the keyboard does not click it by itself;
+    // the desktop shell still saves from that click.
+    link.addEventListener('keydown', (event) => {
+      if (link.hasAttribute('href') || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      link.click();
+    });
   }
 
   get armed(): boolean {
