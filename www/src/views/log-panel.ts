@@ -90,16 +90,17 @@ export class LogPanel {
       offset = this.el.scrollTop - (exact - first) * lh;
     }
     while (this.slots.length < rows) this.addSlot();
-    let changed = false;
-    for (let k = 0; k < this.slots.length; k++) {
-      const line = k < rows && first + k < count ? first + k : -1;
-      if (this.slotLines[k] === line) continue;
+    const wanted = this.slots.map((_, k) => (k < rows && first + k < count ? first + k : -1));
+    const changed = wanted.some((line, k) => line !== this.slotLines[k]);
+    // Read the selection while the lines it stands in are still drawn.
+    if (changed) this.selection.sync();
+    wanted.forEach((line, k) => {
+      if (this.slotLines[k] === line) return;
       const slot = this.slots[k]!;
       slot.textContent = line < 0 ? '' : this.index.line(line);
       slot.hidden = line < 0;
       this.slotLines[k] = line;
-      changed = true;
-    }
+    });
     this.first = first;
     this.lines.style.transform = `translateY(${offset}px)`;
     if (changed) this.selection.restore();

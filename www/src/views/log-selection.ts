@@ -33,7 +33,7 @@ export class PanelSelection {
 
   constructor(private readonly panel: SelectablePanel) {
     const doc = panel.el.ownerDocument;
-    doc.addEventListener('selectionchange', () => this.track());
+    doc.addEventListener('selectionchange', () => this.sync());
     doc.addEventListener('copy', (event) => this.copy(event));
     panel.el.addEventListener('keydown', (event) => this.selectAllKey(event));
   }
@@ -63,7 +63,8 @@ export class PanelSelection {
     return node !== null && this.panel.el.contains(node);
   }
 
-  private track(): void {
+  /** Takes the positions from the browser's selection; the panel calls it before it redraws. */
+  sync(): void {
     const selection = this.panel.el.ownerDocument.getSelection();
     if (!selection || !this.inPanel(selection.anchorNode) || !this.inPanel(selection.focusNode)) {
       this.reset();
@@ -77,7 +78,7 @@ export class PanelSelection {
 
   private copy(event: ClipboardEvent): void {
     // The selection may have changed since the last selectionchange event was handled.
-    this.track();
+    this.sync();
     const selection = this.panel.el.ownerDocument.getSelection();
     if (!selection || selection.isCollapsed || !this.anchor || !this.focus) return;
     if (!this.inPanel(selection.anchorNode) || !this.inPanel(selection.focusNode)) return;
