@@ -115,7 +115,7 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
     const to = (await line(3).boundingBox())!;
     await page.mouse.move(from.x + 1, from.y + from.height / 2);
     await page.mouse.down();
-    await page.mouse.move(to.x + 400, to.y + to.height / 2, { steps: 5 });
+    await page.mouse.move(to.x + to.width - 4, to.y + to.height / 2, { steps: 5 });
     await page.mouse.up();
     expect(await copied()).toBe(
       ['16/11/18,11:19:34,0,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,1,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,2,0,0.000,0.000,0,251,0'].join('\r\n'),
