@@ -1,0 +1,115 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchChromium } from '../support/browser.ts';
+import { browserAvailable } from '../support/env.ts';
+import { openScreen, type ScreenPage } from './support/screen-page.ts';
+
+describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
+  let browser: Browser;
+  let screen: ScreenPage | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await screen?.close();
+    screen = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe('toasts', () => {
+    let page: Page;
+    const toasts = () => page.locator('#toasts .toast');
+
+    it('appear at once and are gone 3 s later', async () => {
+      // The page's clock is ours: its timers run only when the test moves it on.
+      screen = await openScreen(browser, 'debug', undefined, (p) => p.clock.install());
+      page = screen.page;
+      await page.evaluate(() => window.nimbra.views.notifyError('Error getting LCD Data: Invalid LCD data response'));
+      await expect.poll(() => toasts().isVisible()).toBe(true);
+      expect(await toasts().textContent()).toBe('Error getting LCD Data: Invalid LCD data response');
+      await page.clock.runFor(2900);
+      expect(await toasts().count()).toBe(1);
+      await page.clock.runFor(1100);
+      await expect.poll(() => toasts().count()).toBe(0);
+    });
+
+    it('go at once when clicked', async () => {
+      screen = await openScreen(browser, 'debug', undefined, (p) => p.clock.install());
+      page = screen.page;
+      await page.evaluate(() => {
+        window.nimbra.views.notifySuccess('File saved');
+        window.nimbra.views.notifyNoHide('Device SN9 is no longer available.', 'notice');
+      });
+      await page.clock.runFor(500);
+      await toasts().first().click();
+      expect(await toasts().allTextContents()).toEqual(['Device SN9 is no longer available.']);
+      await page.clock.runFor(60_000);
+      expect(await toasts().count()).toBe(1);
+      await toasts().first().click();
+      expect(await toasts().count()).toBe(0);
+    });
+  });
+
+  describe('tooltips', () => {
+    it('switched on, off and on give every keyed control its text; the switch keeps its own', async () => {
+      screen = await openScreen(browser, 'debug');
+      const { page } = screen;
+      // What the serial-helper front-end does at ready: its rows show and the switch gets its tooltip.
+      await page.evaluate(() => {
+        const views = window.nimbra.views;
+        views.showGroup('browser-only');
+        views.showElement(views.element('ss-port-container'));
+        views.showElement(views.element('http-port-container'));
+        views.activateToolTipSwitch();
+      });
+      const table: Record<string, string> = await page.evaluate(() => ({ ...window.nimbra.views.toolTips }));
+      expect(Object.keys(table)).toHaveLength(43);
+
+      /** The text of the tooltip a control has open, or nothing. */
+      const tooltipOf = (control: Locator) =>
+        control.evaluate((el) => {
+          const id = el.getAttribute('aria-describedby');
+          return id ? (document.getElementById(id)?.querySelector('.tooltip-inner')?.textContent ?? `missing #${id}`) : null;
+        });
+
+      /** Hovers every keyed control, tab by tab, and reads the tooltip each one opens. */
+      async function hoverAll(): Promise<Record<string, string | null>> {
+        const seen: Record<string, string | null> = {};
+        for (const tab of ['#us-tab', '#fs-tab', '#ss-tab']) {
+          await page.locator(tab).click();
+          await page.locator(`${tab}[aria-selected=true]`).waitFor();
+          const keyed = page.locator('[data-tooltip-key]:visible');
+          for (let i = 0; i < (await keyed.count()); i++) {
+            const control = keyed.nth(i);
+            const key = (await control.getAttribute('data-tooltip-key'))!;
+            await control.hover();
+            seen[key] = await tooltipOf(control);
+            await page.mouse.move(0, 0);
+          }
+        }
+        return seen;
+      }
+      async function switchText(): Promise<string | null> {
+        await page.locator('#toggle-tooltips').hover();
+        const text = await tooltipOf(page.locator('#toggle-tooltips'));
+        await page.mouse.move(0, 0);
+        return text;
+      }
+      const toggle = () => page.evaluate(() => window.nimbra.views.toggleToolTips());
+
+      expect(await switchText()).toBe('Turn tooltips on/off');
+      await toggle();
+      expect(await hoverAll()).toEqual(table);
+      expect(await switchText()).toBe('Turn tooltips on/off');
+      await toggle();
+      const off = await hoverAll();
+      expect(Object.keys(off)).toHaveLength(43);
+      expect(Object.values(off).filter((text) => text !== null)).toEqual([]);
+      expect(await switchText()).toBe('Turn tooltips on/off');
+      await toggle();
+      expect(await hoverAll()).toEqual(table);
+    });
+  });
+});

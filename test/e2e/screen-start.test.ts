@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/browser.ts';
+import { browserAvailable } from '../support/env.ts';
+import { openScreen, type ScreenPage } from './support/screen-page.ts';
+
+const HIDDEN_AT_START = [
+  '#progress-bar',
+  '#no-devices-found',
+  '#ip-port-error',
+  '#ss-port-container',
+  '#http-port-container',
+  '#debug-settings',
+  '#tooltip-switch-row',
+  '#com-port-select',
+  '#bt-device-row',
+  '#version-line',
+  '#login',
+  '#debug-settings-modal',
+  '#factory-settings-container',
+  '#server-settings-container',
+];
+
+describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(['browser', 'mobile'] as const)('the %s build', (build) => {
+    let screen: ScreenPage;
+    beforeAll(async () => {
+      screen = await openScreen(browser, build);
+    });
+    afterAll(async () => {
+      await screen?.close();
+    });
+
+    it('is the one screen "Nimbra UI", not connected, with Connect in green', async () => {
+      const { page } = screen;
+      expect(await page.title()).toBe('Nimbra UI');
+      const status = page.locator('#conn-status');
+      expect(await status.textContent()).toBe('Not Connected');
+      expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 53, 69)');
+      const connect = page.locator('#connect-btn');
+      expect(await connect.textContent()).toBe('Connect');
+      expect(await connect.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(25, 135, 84)');
+    });
+
+    it('has empty displays, panels and fields', async () => {
+      const texts = await screen.page.evaluate(() =>
+        ['.lcd-elem', '#log-mode-status', '#logs', '#fs-output', '#login-error'].flatMap((s) =>
+          Array.from(document.querySelectorAll(s), (el) => el.textContent),
+        ),
+      );
+      expect(texts).toEqual(Array(16).fill(''));
+      const values = await screen.page.$$eval('input[type=number], input[type=text]', (fields) =>
+        fields.map((f) => (f as HTMLInputElement).value),
+      );
+      expect(values.every((v) => v === '')).toBe(true);
+      expect(await screen.page.locator('#save-log').getAttribute('href')).toBeNull();
+    });
+
+    it('has all 22 command buttons ready, in green', async () => {
+      const looks = await screen.page.$$eval('.cmd-btn', (buttons) =>
+        buttons.map((b) => getComputedStyle(b).backgroundColor),
+      );
+      expect(looks).toEqual(Array(22).fill('rgb(25, 135, 84)'));
+    });
+
+    it.each(HIDDEN_AT_START)('hides %s', async (selector) => {
+      expect(await screen.page.locator(selector).isVisible()).toBe(false);
+    });
+
+    it('opens the User Settings tab', async () => {
+      expect(await screen.page.locator('#us-tab').getAttribute('class')).toContain('active');
+      expect(await screen.page.locator('#user-settings-container').isVisible()).toBe(true);
+    });
+
+    it('has tooltips off', async () => {
+      await screen.page.locator('#connect-btn').hover();
+      await screen.page.locator('label[for=us-year]').hover();
+      expect(await screen.page.locator('.tooltip').count()).toBe(0);
+    });
+  });
+
+  describe('field ranges, as the browser checks them', () => {
+    let screen: ScreenPage;
+    beforeAll(async () => {
+      screen = await openScreen(browser, 'browser');
+    });
+    afterAll(async () => {
+      await screen?.close();
+    });
+
+    it.each([
+      ['fs-pulpct-num', '65536', true],
+      ['fs-pulpct-num', '100.5', false],
+      ['fs-man-pump-num', '99.5', true],
+      ['us-dust-type', '2.5', false],
+      ['us-alarm', '65535.999', true],
+      ['us-logging', '4', false],
+      ['num-logs', '10000', false],
+      ['password', '999', true],
+      ['remote-ip', '192.168.1.20', true],
+      ['remote-ip', '0.0.0.0', true],
+      ['remote-ip', '192.168.1', false],
+      ['remote-ip', '192.168.01.1', false],
+      ['remote-ip', '256.1.1.1', false],
+    ])('#%s takes %j: %s', async (id, typed, valid) => {
+      const result = await screen.page.evaluate(
+        ([fieldId, text]) => {
+          const field = document.getElementById(fieldId!) as HTMLInputElement;
+          field.value = text!;
+          return field.checkValidity();
+        },
+        [id, typed],
+      );
+      expect(result).toBe(valid);
+    });
+
+    it('draws every number field as a plain text field, without step arrows', async () => {
+      const looks = await screen.page.$$eval('input[type=number]', (fields) =>
+        fields.map((f) => getComputedStyle(f).appearance),
+      );
+      expect(looks.length).toBe(26);
+      expect(new Set(looks)).toEqual(new Set(['textfield']));
+    });
+  });
+});

@@ -1,0 +1,38 @@
+/**
+ * Balloons: a message above a field, shown and hidden by code only, never by
+ * hovering. Its text is worked out each time it shows, from the field's
+ * current `min` and `max`; the day field names the month and year it was
+ * last tested with.
+ */
+import { Popover } from './toolkit.ts';
+
+export function balloonText(field: HTMLInputElement): string {
+  const min = field.getAttribute('min') ?? '';
+  const max = field.getAttribute('max') ?? '';
+  if (field.id === 'us-day') {
+    const month = field.dataset.month ?? '';
+    const year = field.dataset.year ?? '';
+    return `Please enter a value between ${min} and ${max} for the specified month and year (${month}/${year})`;
+  }
+  return `Please enter a value between ${min} and ${max}`;
+}
+
+export function showBalloon(field: HTMLInputElement): void {
+  const balloon = Popover.getOrCreateInstance(field, {
+    trigger: 'manual',
+    placement: 'top',
+    container: 'body',
+    customClass: 'balloon',
+    content: () => balloonText(field),
+  });
+  balloon.show();
+}
+
+export function hideBalloon(field: HTMLInputElement): void {
+  Popover.getInstance(field)?.hide();
+}
+
+/** Whether the field's balloon is up. */
+export function isBalloonShown(field: HTMLInputElement): boolean {
+  return field.hasAttribute('aria-describedby') && Popover.getInstance(field) !== null;
+}

@@ -1,0 +1,43 @@
+/**
+ * The busy marks of waiting commands: the ready (green) and waiting (amber)
+ * styles of the command buttons, and the read-out indicator with the greyed
+ * log panel. Both follow the device's pending list alone.
+ */
+import { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
+import type { ViewDevice } from './device-shape.ts';
+import { byId, hideElement, showElement } from './dom.ts';
+import { groupMembers } from './groups.ts';
+
+export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
+  button.classList.toggle('btn-warning', waiting);
+  button.classList.toggle('btn-success', !waiting);
+  button.classList.toggle('is-waiting', waiting);
+  if (waiting) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+export function renderCommandButtons(doc: Document, device: ViewDevice): void {
+  const waitingTypes = new Set(device.pendingMessages.map((entry) => entry.type));
+  for (const button of groupMembers(doc, 'cmd-btn')) {
+    const code = COMMAND_BUTTON_CODES[button.id];
+    setButtonWaiting(button, code !== undefined && waitingTypes.has(code));
+  }
+}
+
+export function setAllButtonsReady(doc: Document): void {
+  for (const button of groupMembers(doc, 'cmd-btn')) setButtonWaiting(button, false);
+}
+
+export function renderReadLogsStop(doc: Document): void {
+  hideElement(byId(doc, 'progress-bar'));
+  byId(doc, 'logs').classList.remove('is-reading');
+}
+
+export function renderReadLogsProgressBar(doc: Document, device: ViewDevice): void {
+  if (!device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type))) {
+    renderReadLogsStop(doc);
+    return;
+  }
+  showElement(byId(doc, 'progress-bar'));
+  byId(doc, 'logs').classList.add('is-reading');
+}

@@ -1,0 +1,19 @@
+/** The screen's view module: drawing, notifications, tooltips and balloons. */
+export { createViews, type ViewsOptions } from './views.ts';
+export type { Views, Renderer } from './views-api.ts';
+export type {
+  ControllerServices,
+  DeviceMap,
+  LiveReading,
+  NotificationRecord,
+  PendingEntry,
+  SettingsRecord,
+  UIState,
+  ViewDevice,
+} from './device-shape.ts';
+export { VIEW, type ViewName } from './view-names.ts';
+export { notifyTypes } from './notifications.ts';
+export { toolTips, TOOLTIP_SWITCH_TEXT } from './tooltips.ts';
+export { GROUPS, type GroupName } from './groups.ts';
+export { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
+export { TOAST_HIDE_MS } from './toasts.ts';

@@ -1,0 +1,49 @@
+/**
+ * Notifications: shown at once as a toast, or, when they concern a device
+ * that is not the one on the screen, queued on that device and shown when it
+ * is next drawn.
+ */
+import type { NotificationRecord, ViewDevice } from './device-shape.ts';
+import { showToast } from './toasts.ts';
+
+export const notifyTypes = {
+  SUCCESS: 'success',
+  ERROR: 'error',
+  WARN: 'notice',
+  INFO: 'info',
+} as const;
+
+export interface Notifier {
+  _notify(message: string, type: string, hide: boolean, device?: ViewDevice | null): void;
+  notifyError(message: string, device?: ViewDevice | null): void;
+  notifySuccess(message: string, device?: ViewDevice | null): void;
+  notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  renderNotifications(device: ViewDevice): void;
+}
+
+export function createNotifier(
+  container: HTMLElement,
+  currentDevice: () => ViewDevice | null | undefined,
+): Notifier {
+  const notifier: Notifier = {
+    _notify(message, type, hide, device) {
+      if (device) {
+        const current = currentDevice();
+        if (!current || current.id !== device.id) {
+          device.addNotification({ type, message, hide });
+          return;
+        }
+      }
+      showToast(container, type, message, hide);
+    },
+    notifyError: (message, device) => notifier._notify(message, notifyTypes.ERROR, true, device),
+    notifySuccess: (message, device) => notifier._notify(message, notifyTypes.SUCCESS, true, device),
+    notifyNoHide: (message, type, device) => notifier._notify(message, type, false, device),
+    renderNotifications(device) {
+      // Emptied first, so a record that queues again while replaying is not lost.
+      const records: NotificationRecord[] = device.notifications.splice(0);
+      for (const record of records) notifier._notify(record.message, record.type, record.hide, device);
+    },
+  };
+  return notifier;
+}

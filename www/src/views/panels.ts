@@ -1,0 +1,31 @@
+/**
+ * The log read-out (view READ_LOG_DONE) and the factory output (view
+ * FACTORY_SETTINGS): two read-only scrolling text panels.
+ */
+import type { ViewDevice } from './device-shape.ts';
+import { byId, setText } from './dom.ts';
+import { LogPanel } from './log-panel.ts';
+import { SaveLink } from './save-link.ts';
+
+export interface LogReadOut {
+  panel: LogPanel;
+  save: SaveLink;
+}
+
+export function createLogReadOut(doc: Document): LogReadOut {
+  return {
+    panel: new LogPanel(byId(doc, 'logs')),
+    save: new SaveLink(byId<HTMLAnchorElement>(doc, 'save-log')),
+  };
+}
+
+export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
+  const csv = device.getLogsAsCSVStr() ?? '';
+  readOut.panel.show(csv);
+  readOut.save.arm(csv);
+}
+
+/** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */
+export function renderFactorySettings(doc: Document, device: ViewDevice): void {
+  setText(byId(doc, 'fs-output'), (device.fs_output ?? '').replace(/\r\n/g, '\n'));
+}

@@ -1,0 +1,47 @@
+/** The User Settings fields and the logging mode (view USER_SETTINGS). */
+import { parseDate, parseTime } from './clock-text.ts';
+import type { ViewDevice } from './device-shape.ts';
+import { byId, setText } from './dom.ts';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A settings text as a number in its shortest form: "05" gives "5", "12.500"
+ * gives "12.5", an empty text "0"; a text that is no decimal number gives "".
+ */
+export function shortestNumber(text: string | null | undefined): string {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return '0';
+  return DECIMAL.test(trimmed) ? String(Number(trimmed)) : '';
+}
+
+function setField(doc: Document, id: string, value: string): void {
+  byId<HTMLInputElement>(doc, id).value = value;
+}
+
+export function renderUserSettings(doc: Document, device: ViewDevice): void {
+  const lcd = device.lcd;
+  const settings = device.user_settings;
+  // Either record not yet populated: the fields keep what they show.
+  if (!lcd || !settings || !lcd.date || !settings.alarm_thresh) return;
+
+  setField(doc, 'us-alarm', shortestNumber(settings.alarm_thresh));
+  setField(doc, 'us-mass', shortestNumber(settings.grav_mass));
+  setField(doc, 'us-dust-type', shortestNumber(settings.dust_type));
+  setField(doc, 'us-impactor', shortestNumber(settings.impactor));
+  setText(byId(doc, 'log-mode-status'), settings.log_mode);
+  setField(doc, 'us-logging', shortestNumber(settings.log_period));
+
+  // The clock fields show the instrument's time as of the latest live reading.
+  const date = parseDate(lcd.date);
+  const time = parseTime(lcd.time);
+  setField(doc, 'us-year', date ? String(date.year) : '');
+  setField(doc, 'us-month', date ? String(date.month) : '');
+  setField(doc, 'us-day', date ? String(date.day) : '');
+  setField(doc, 'us-hour', time ? String(time.hour) : '');
+  setField(doc, 'us-minute', time ? String(time.minute) : '');
+  setField(doc, 'us-second', time ? String(time.second) : '');
+
+  // Older firmware sends no backlight value; the field then keeps what it shows.
+  if (settings.backlight) setField(doc, 'us-backlight', shortestNumber(settings.backlight));
+}
