@@ -29,6 +29,8 @@ export interface InstrumentOptions {
   /** Log records the memory card holds before the memory alarm. */
   capacity?: number;
   clock?: InstrumentClock;
+  /** The instrument's clock at start, read as local time (ms since the epoch); the host's time unless given. */
+  startTime?: number;
 }
 
 /** One simulated instrument: bytes in, bytes out. */
@@ -39,4 +41,18 @@ export interface Instrument {
   onData(listener: (bytes: Uint8Array) => void): () => void;
   /** Stops every timer; the instrument sends nothing more. */
   close(): void;
+}
+
+/** What the simulated instrument offers its carriers beyond bytes in and out. */
+export interface InstrumentControls extends Instrument {
+  /** Holds the output while the receiver cannot take more (flow control); `resume` goes on. */
+  pause(): void;
+  resume(): void;
+  /**
+   * Switches the instrument off (it hears and sends nothing, queued output is
+   * lost, the factory user is logged out) or on again (a power-on: "dr" counts
+   * from here). The clock keeps running while off.
+   */
+  setPowered(on: boolean): void;
+  readonly powered: boolean;
 }

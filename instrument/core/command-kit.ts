@@ -1,0 +1,72 @@
+import { EOL, trimmed3 } from './text.ts';
+import type { InstrumentModel } from './model.ts';
+
+/** The shapes shared by every entry of the command table, and the parameter check. */
+
+/** What a command answers, before the echo in front and the BEL behind are added. */
+export interface Reply {
+  /** Milliseconds of work between the echo and the answer (the air purge). */
+  delayMs?: number;
+  /** The answer: one text, or pieces made as the line takes them (a read-out). */
+  body: string | Iterator<string>;
+  /** Lines sent unasked after the answer, each after its wait in milliseconds. */
+  after?: { waitMs: number; text: string }[];
+}
+
+export interface CommandContext {
+  model: InstrumentModel;
+  /** Host time of the command, ms. */
+  now: number;
+  passcode: number;
+  purgeMs: number;
+}
+
+export interface ParamSpec {
+  min: number;
+  max: number | ((ctx: CommandContext) => number);
+  /** Takes a fraction (held to three decimals); otherwise whole numbers only. */
+  decimals?: boolean;
+}
+
+export interface Command {
+  /** Absent: the command takes no parameter. */
+  param?: ParamSpec;
+  /** The parameter must be given (no query form). */
+  required?: boolean;
+  /** Answers only while the factory user is logged in. */
+  factory?: boolean;
+  run(ctx: CommandContext, value: number | undefined): Reply | string;
+}
+
+/** A number field: "code" alone reports it, "code" and a value sets it. */
+export function numberSetting(
+  label: string,
+  unit: string,
+  param: ParamSpec,
+  get: (ctx: CommandContext) => number,
+  set: (ctx: CommandContext, value: number) => void,
+  extra: Partial<Command> = {},
+): Command {
+  const show = (v: number) => `${trimmed3(v)}${unit}`;
+  return {
+    param,
+    ...extra,
+    run(ctx, value) {
+      if (value === undefined) return `${label}: ${show(get(ctx))}${EOL}`;
+      set(ctx, value);
+      return `${label} set to ${show(get(ctx))}${EOL}`;
+    },
+  };
+}
+
+/** Up to 65535.999, the range of the instrument's fixed-point coefficients. */
+export const COEFFICIENT: ParamSpec = { min: 0, max: 65535.999, decimals: true };
+
+/** The parameter's value, or undefined when its text is not a number within range. */
+export function parseParam(text: string, spec: ParamSpec, ctx: CommandContext): number | undefined {
+  const pattern = spec.decimals ? /^(\d{1,9}(\.\d*)?|\.\d+)$/ : /^\d{1,9}$/;
+  if (!pattern.test(text)) return undefined;
+  const value = spec.decimals ? Math.round(Number(text) * 1000) / 1000 : Number(text);
+  const max = typeof spec.max === 'function' ? spec.max(ctx) : spec.max;
+  return value >= spec.min && value <= max ? value : undefined;
+}

@@ -1,0 +1,69 @@
+import { parseArgs } from 'node:util';
+import { normalizeOrigin } from './server/access.ts';
+import type { SerialHelperOptions } from './index.ts';
+
+/** A command-line mistake: the program prints it with its usage and exits with 2. */
+export class UsageError extends Error {}
+
+/** Reads a whole number flag within its range; `name` is the flag as the user typed it. */
+export function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new UsageError(`${name} takes a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simulate N] [--device PATH]... [--baud N]
+                            [--allow-origin ORIGIN]... [--http-port 55555] [--only-devices] [--verbose]
+
+  --port N              WebSocket port to listen on (7681)
+  --simulate N          offer N simulated instruments as ports SIM1..SIMN (0)
+  --device PATH         always try this serial device, e.g. one end of a socat pair (repeatable)
+  --baud N              serial line rate (115200)
+  --allow-origin ORIGIN also accept pages from this origin, e.g. http://192.168.1.20:5173 (repeatable)
+  --http-port N         the desktop shell's HTTP port, whose pages may connect (55555)
+  --only-devices        look only at --device paths and simulated instruments, not the system's ports
+  --verbose             log every command`;
+
+export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        simulate: { type: 'string' },
+        device: { type: 'string', multiple: true },
+        baud: { type: 'string' },
+        'allow-origin': { type: 'string', multiple: true },
+        'http-port': { type: 'string' },
+        'only-devices': { type: 'boolean' },
+        verbose: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
+    try {
+      return normalizeOrigin(origin);
+    } catch (error) {
+      throw new UsageError(`--allow-origin: ${(error as Error).message}`);
+    }
+  });
+  return {
+    port: wholeNumber('--port', values.port, 0, 65535),
+    simulate: wholeNumber('--simulate', values.simulate, 0, 64),
+    devices: values.device ?? [],
+    baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
+    allowOrigins,
+    httpPort: wholeNumber('--http-port', values['http-port'], 1, 65535),
+    listSystemPorts: !values['only-devices'],
+    verbose: values.verbose ?? false,
+  };
+}

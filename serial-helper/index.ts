@@ -1,0 +1,146 @@
+/**
+ * The serial helper: owns the serial ports that instruments are on and serves
+ * WebSocket clients (the console on this computer and in browsers elsewhere).
+ * `startSerialHelper` is what the desktop shell embeds; cli.ts is the program.
+ */
+import { autoDetect } from '@serialport/bindings-cpp';
+import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
+import { createInstrument } from '../instrument/index.ts';
+import { createLog, type LogSink } from './log.ts';
+import { createDiscovery } from './ports/discovery.ts';
+import { PortRegistry } from './ports/registry.ts';
+import { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
+import { Access } from './server/access.ts';
+import { Client } from './server/client.ts';
+import { HelperServer } from './server/server.ts';
+import { SimulatedBinding } from './simulated/binding.ts';
+
+export { SimulatedBinding } from './simulated/binding.ts';
+export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
+export { normalizeOrigin } from './server/access.ts';
+
+export const DEFAULT_PORT = 7681;
+export const DEFAULT_HTTP_PORT = 55555;
+export const DEFAULT_BAUD = 115200;
+/** A client with more reply bytes than this waiting for it has stopped reading, and is closed. */
+export const DEFAULT_CLIENT_BUFFER_CAP = 4 * 1024 * 1024;
+
+export interface SerialHelperOptions {
+  /** Listening port, 7681 unless given; 0 takes a free one (see `port` of the result). */
+  port?: number;
+  /** Address to listen on; all of this computer's addresses unless given, as remote browsers connect too. */
+  host?: string;
+  /** The desktop shell's HTTP port: its pages are the allowed origins (55555 unless given). */
+  httpPort?: number;
+  /** Further allowed origins, e.g. "http://192.168.1.20:5173". */
+  allowOrigins?: string[];
+  /** Simulated instruments to offer as ports SIM1, SIM2, ... (0 unless given). */
+  simulate?: number;
+  /** Line rate the simulated instruments pace their output to; 0 sends at once. `baudRate` unless given. */
+  simulatedBaud?: number;
+  /** A binding of simulated ports of the caller's own, in place of `simulate` (tests). */
+  simulated?: SimulatedBinding;
+  /** Device paths always tried, such as one end of a socat pair. */
+  devices?: string[];
+  /** False to look only at `devices` and simulated ports, not at the system's port list. */
+  listSystemPorts?: boolean;
+  /** Serial line rate, 115200 unless given. */
+  baudRate?: number;
+  /** Where the log lines go; nowhere unless given. */
+  log?: LogSink;
+  /** Adds one log line per command. */
+  verbose?: boolean;
+  line?: Partial<LineSettings>;
+  scan?: Partial<ScanSettings>;
+  clientBufferCap?: number;
+  /** The system's serial binding; serialport's own for this platform unless given. */
+  systemBinding?: BindingInterface;
+}
+
+export interface SerialHelper {
+  /** The port the helper listens on now. */
+  readonly port: number;
+  /** Ports on which an instrument answered, as list-ports gives them without scanning. */
+  ports(): string[];
+  /** Scans and probes as list-ports does. */
+  refresh(): Promise<string[]>;
+  /** Moves the listening port; open connections stay. Rejects, and stays put, when the port cannot be had. */
+  changePort(port: number): Promise<void>;
+  /** The shell's HTTP server moved: pages from the new port are the allowed origins. */
+  setHttpPort(port: number): void;
+  /** The simulated ports, with their controls. */
+  readonly simulated: SimulatedBinding;
+  /** Closes every connection and port and stops the simulated instruments. */
+  close(): Promise<void>;
+}
+
+export async function startSerialHelper(options: SerialHelperOptions = {}): Promise<SerialHelper> {
+  const log = createLog(options.log, options.verbose);
+  const baudRate = options.baudRate ?? DEFAULT_BAUD;
+  const access = new Access({ httpPort: options.httpPort ?? DEFAULT_HTTP_PORT, allowOrigins: options.allowOrigins ?? [] });
+  const simulated = options.simulated ?? simulatedInstruments(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
+  const discovery = createDiscovery({
+    system: options.systemBinding ?? (autoDetect() as BindingInterface),
+    listSystem: options.listSystemPorts ?? true,
+    simulated,
+    devices: options.devices ?? [],
+  });
+  const registry = new PortRegistry({
+    discovery,
+    baudRate,
+    log,
+    line: { ...LINE_DEFAULTS, ...options.line },
+    scan: { ...SCAN_DEFAULTS, ...options.scan },
+  });
+
+  let nextClient = 1;
+  const clients = new Set<Client>();
+  const server = new HelperServer(options.host, access, log, (ws, info) => {
+    const id = nextClient++;
+    log.info(`client #${id} connected from ${info.address}${info.origin ? ` (${info.origin})` : ' (no Origin)'}`);
+    const client = new Client(ws, { id, ...info }, {
+      registry,
+      log,
+      changePort: (port) => changePort(port),
+      bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
+    });
+    clients.add(client);
+    ws.on('close', () => clients.delete(client));
+  });
+
+  const changePort = async (port: number): Promise<void> => {
+    const before = server.port;
+    if (port === before) return;
+    await server.listen(port);
+    log.info(`listening port moved from ${before} to ${server.port}`);
+  };
+
+  await server.listen(options.port ?? DEFAULT_PORT);
+  registry.start();
+
+  return {
+    get port() {
+      return server.port;
+    },
+    ports: () => registry.ports(),
+    refresh: () => registry.list(),
+    changePort,
+    setHttpPort: (port) => access.setHttpPort(port),
+    simulated,
+    async close() {
+      for (const client of clients) client.terminate();
+      await server.close();
+      await registry.close();
+      simulated.close();
+    },
+  };
+}
+
+function simulatedInstruments(count: number, baud: number): SimulatedBinding {
+  const binding = new SimulatedBinding();
+  for (let i = 0; i < count; i += 1) {
+    // Distinct names and seeds, so that several simulated instruments tell apart in the console.
+    binding.add(`SIM${i + 1}`, createInstrument({ name: `SN${168 + i}`, seed: i + 1, baud }));
+  }
+  return binding;
+}
