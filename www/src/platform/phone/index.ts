@@ -3,3 +3,4 @@ export { NO_BLUETOOTH, bluetoothSerial, useBluetoothSerial } from './bluetooth-s
 export type { BluetoothSerial, ConnectEvents, Done, Failed, PairedDevice } from './bluetooth-serial.ts';
 export type { FileOpener, PhoneFile, PhoneFiles, PhoneFolder } from './phone-files.ts';
 export type { PhonePlatform } from './phone-platform.ts';
+export * from './simulated/index.ts';
