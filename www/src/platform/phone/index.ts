@@ -4,3 +4,4 @@ export type { BluetoothSerial, ConnectEvents, Done, Failed, PairedDevice } from 
 export type { FileOpener, PhoneFile, PhoneFiles, PhoneFolder } from './phone-files.ts';
 export type { PhonePlatform } from './phone-platform.ts';
 export * from './simulated/index.ts';
+export * from './cordova/index.ts';
