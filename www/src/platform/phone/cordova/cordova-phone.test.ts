@@ -86,7 +86,10 @@ function fakeFileSystem() {
     nativeURL: 'file:///storage/emulated/0/Android/data/app/files/',
     toURL: () => 'cdvfile://localhost/files-external/',
     getFile(path, options, success, failure) {
-      if (!contents.has(path) && !options.create) return setTimeout(() => failure({ code: 1 }), 0);
+      if (!contents.has(path) && !options.create) {
+        setTimeout(() => failure({ code: 1 }), 0);
+        return;
+      }
       if (!contents.has(path)) contents.set(path, '');
       setTimeout(() => success(fileEntry(path)), 0);
     },
@@ -128,7 +131,7 @@ beforeEach(() => {
         },
       },
     },
-    document: { addEventListener: (type: string, listener: () => void) => readyListeners.push({ type, listener }) } as CordovaScope['document'],
+    document: { addEventListener: (type, listener) => void readyListeners.push({ type, listener }) },
   };
   phone = cordovaPhone(scope)!;
 });

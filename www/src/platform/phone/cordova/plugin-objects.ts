@@ -71,7 +71,7 @@ export interface CordovaScope {
     file?: { externalDataDirectory?: string | null };
     plugins?: { fileOpener2?: FileOpenerPlugin };
   };
-  document?: Pick<Document, 'addEventListener'>;
+  document?: { addEventListener(type: string, listener: () => void): void };
 }
 
 /** A plugin's failure as one line of text; a FileError gives its code. */
