@@ -99,6 +99,7 @@ export class Bridge {
 
   private accept(ws: WebSocket, port: number): void {
     this.connections.set(ws, port);
+    this.log(`shell bridge: the window connected on port ${port}`);
     ws.on('close', () => this.connections.delete(ws));
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {

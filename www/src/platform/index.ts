@@ -1,2 +1,5 @@
 export { openSocket, useSocketFactory, browserSocketFactory, socketState } from './websocket.ts';
 export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
+export { findDesktopShell } from './find-desktop-shell.ts';
+export type { DesktopShell, ShellMessage } from './desktop-shell.ts';
+export { showSaveDialog } from './save-dialog.ts';
