@@ -90,12 +90,8 @@ if (flags.simulate > 0) {
   const names = Array.from({ length: flags.simulate }, (_, i) => `SIM${i + 1}`).join(', ');
   console.log(`  simulated       ${flags.simulate} instrument${flags.simulate > 1 ? 's' : ''} on ${names}`);
 }
-if (shell.built) {
-  console.log(`  console         http://127.0.0.1:${port}/`);
-  for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
-} else {
-  console.log(`  console         not built yet (dist/${flags.build}): run npm run build`);
-}
+console.log(`  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`);
+for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
 console.log(`  app window      ${await openWindow()}`);
 console.log('  Ctrl+C to stop');
 console.log('');
