@@ -30,13 +30,14 @@ export function showSaveDialog(defaultPath: string, done: (path: string | undefi
   dialog.setAttribute('aria-labelledby', ids.title);
   dialog.style.width = 'min(40rem, 92vw)';
 
-  const form = element(doc, 'form', 'modal-content');
-  const header = element(doc, 'div', 'modal-header');
-  const title = element(doc, 'h5', 'modal-title', SAVE_DIALOG_TEXTS.title);
+  // Utility classes, not Bootstrap's .modal ones: those take their spacing from a .modal wrapper.
+  const form = element(doc, 'form', 'm-0');
+  const header = element(doc, 'div', 'px-3 pt-3 pb-2 border-bottom');
+  const title = element(doc, 'h5', 'm-0', SAVE_DIALOG_TEXTS.title);
   title.id = ids.title;
   header.append(title);
 
-  const body = element(doc, 'div', 'modal-body');
+  const body = element(doc, 'div', 'p-3');
   const label = element(doc, 'label', 'form-label', SAVE_DIALOG_TEXTS.label);
   label.htmlFor = ids.input;
   const input = element(doc, 'input', 'form-control');
@@ -47,7 +48,7 @@ export function showSaveDialog(defaultPath: string, done: (path: string | undefi
   input.value = defaultPath;
   body.append(label, input);
 
-  const footer = element(doc, 'div', 'modal-footer');
+  const footer = element(doc, 'div', 'd-flex justify-content-end gap-2 px-3 pb-3');
   const cancel = element(doc, 'button', 'btn btn-secondary', SAVE_DIALOG_TEXTS.cancel);
   cancel.type = 'button';
   const save = element(doc, 'button', 'btn btn-primary', SAVE_DIALOG_TEXTS.save);
