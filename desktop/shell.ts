@@ -1,5 +1,5 @@
 import { homedir } from 'node:os';
-import { DEFAULT_HTTP_PORT, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../serial-helper/index.ts';
+import { DEFAULT_HTTP_PORT, DEFAULT_PORT, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../serial-helper/index.ts';
 import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
 import { newToken } from './bridge-access.ts';
 import { portFromText } from './bridge-requests.ts';
@@ -68,7 +68,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const bridge = new Bridge(token, facilities, log);
   const files = buildFiles(options.folder);
   const site = createSite(files, bridge);
-  let current: Listener = await listen(options.httpPort ?? DEFAULT_HTTP_PORT, site);
+  const httpPort = options.httpPort ?? DEFAULT_HTTP_PORT;
+  let current: Listener;
+  try {
+    current = await listen(httpPort, site, undefined, log);
+  } catch (error) {
+    await bridge.close();
+    throw new Error(`cannot serve the console on port ${httpPort}: ${(error as Error).message}`);
+  }
 
   let helper: SerialHelper;
   try {
@@ -76,7 +83,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   } catch (error) {
     await current.close();
     await bridge.close();
-    throw error;
+    throw new Error(`cannot start the serial helper on port ${options.helper?.port ?? DEFAULT_PORT}: ${(error as Error).message}`);
   }
 
   let window: AppWindow | undefined;
@@ -87,7 +94,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     if (port === previous.port) return;
     let next: Listener;
     try {
-      next = await listen(port, site);
+      next = await listen(port, site, undefined, log);
     } catch (error) {
       throw new Error(`cannot serve the console on port ${port}: ${(error as Error).message}; it stays on ${previous.port}`);
     }

@@ -78,7 +78,7 @@ export interface Listener {
 }
 
 /** Listens on every address of this computer, so that browsers on the LAN can open the console. */
-export async function listen(port: number, site: Site, host?: string): Promise<Listener> {
+export async function listen(port: number, site: Site, host?: string, log: (line: string) => void = () => undefined): Promise<Listener> {
   const server: Server = createServer(site.request);
   server.on('upgrade', site.upgrade);
   server.on('clientError', (_error, socket) => socket.destroy());
@@ -89,6 +89,8 @@ export async function listen(port: number, site: Site, host?: string): Promise<L
       resolve();
     });
   });
+  // After the start an error (such as running out of file handles) is reported, and the server carries on.
+  server.on('error', (error) => log(`HTTP server: ${error.message}`));
   const taken = (server.address() as { port: number }).port;
   return {
     port: taken,

@@ -59,17 +59,18 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     child.once('exit', finish);
     child.once('error', finish);
   });
+  let ending: Error | undefined;
   const failed = new Promise<never>((_resolve, reject) => {
-    child.once('error', (error) => reject(new Error(`cannot start ${options.browser}: ${error.message}`)));
+    child.once('error', (error) => reject((ending = new Error(`cannot start ${options.browser}: ${error.message}`))));
     child.once('exit', (code, signal) =>
-      reject(new Error(`${options.browser} ended (${signal ?? `exit code ${code}`}) before showing the screen${lastLine(stderr)}`)),
+      reject((ending = new Error(`${options.browser} ended (${signal ?? `exit code ${code}`}) before showing the screen${lastLine(stderr)}`))),
     );
   });
   failed.catch(() => undefined);
   const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
 
   const show = async (address: string): Promise<void> => {
-    const sessionId = await attachToPage(pipe, options.startTimeout ?? 15_000);
+    const sessionId = await attachToPage(pipe);
     try {
       await pipe.send('Page.navigate', { url: address }, sessionId);
     } finally {
@@ -77,21 +78,32 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     }
   };
 
-  const close = async (): Promise<void> => {
+  /** Asks the browser to close, and kills it when it has not after `grace` ms. */
+  const close = async (grace = 5000): Promise<void> => {
     if (gone) return exited;
     pipe.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), grace);
     await exited;
     clearTimeout(timer);
   };
 
+  const timeout = options.startTimeout ?? 15_000;
+  let timer: NodeJS.Timeout | undefined;
+  const tooLate = new Error(`${options.browser} showed no window within ${timeout / 1000} s`);
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(tooLate), timeout);
+  });
   try {
-    await Promise.race([show(options.address), failed]);
+    await Promise.race([show(options.address), failed, late]);
   } catch (error) {
-    await close();
-    throw error;
+    // A browser that has not come up answers nothing on its pipe: no point waiting for it.
+    await close(500);
+    // The pipe often closes just before the exit is reported: the exit says more.
+    throw error === tooLate ? error : (ending ?? error);
+  } finally {
+    clearTimeout(timer);
   }
-  return { pid: child.pid, exited, navigate: (address) => Promise.race([show(address), failed]), close };
+  return { pid: child.pid, exited, navigate: (address) => Promise.race([show(address), failed]), close: () => close() };
 }
 
 function lastLine(text: string): string {
@@ -104,17 +116,16 @@ interface TargetInfo {
   type: string;
 }
 
-/** A session on the window's page, once the browser has made it. */
-async function attachToPage(pipe: CdpPipe, timeout: number): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
+/** A session on the window's page, once the browser has made it (the caller bounds the wait). */
+async function attachToPage(pipe: CdpPipe): Promise<string> {
+  for (let tries = 0; ; tries += 1) {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
     const page = targetInfos.find((target) => target.type === 'page');
     if (page) {
       const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       return sessionId;
     }
-    if (Date.now() > deadline) throw new Error('the browser showed no window');
+    if (tries > 300) throw new Error('the browser showed no window');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

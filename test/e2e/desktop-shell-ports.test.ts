@@ -133,6 +133,10 @@ describe.skipIf(!browserAvailable())('the app window', () => {
     const port = await freePort();
     await shell.moveHttpPort(port);
     expect(lines).toContain(`shell bridge: the window connected on port ${port}`);
+    // Shown again through the pipe (at another path: the same one with a fragment would not load afresh), it connects once more.
+    const connected = (): number => lines.filter((line) => line === `shell bridge: the window connected on port ${port}`).length;
+    await window.navigate(shell.windowAddress().replace('/#', '/index.html#'));
+    await eventually(() => connected() === 2);
 
     await shell.close();
     await window.exited;
