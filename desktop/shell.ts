@@ -69,9 +69,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const files = buildFiles(options.folder);
   const site = createSite(files, bridge);
   const httpPort = options.httpPort ?? DEFAULT_HTTP_PORT;
+  // The one serving now, and during a move the old one too until it closes.
+  const listeners = new Set<Listener>();
   let current: Listener;
   try {
     current = await listen(httpPort, site, undefined, log);
+    listeners.add(current);
   } catch (error) {
     await bridge.close();
     throw new Error(`cannot serve the console on port ${httpPort}: ${(error as Error).message}`);
@@ -95,6 +98,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     let next: Listener;
     try {
       next = await listen(port, site, undefined, log);
+      listeners.add(next);
     } catch (error) {
       throw new Error(`cannot serve the console on port ${port}: ${(error as Error).message}; it stays on ${previous.port}`);
     }
@@ -109,6 +113,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       if (!(await arrival)) log(`no window came to port ${next.port}; closing port ${previous.port} all the same`);
     }
     bridge.dropClientsOn(previous.port);
+    listeners.delete(previous);
     await previous.close();
     log(`the console moved from port ${previous.port} to http://127.0.0.1:${next.port}/`);
   };
@@ -154,6 +159,9 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
         throw new Error('the shell is stopping');
       }
       window = opened;
+      void opened.exited.then(() => {
+        if (window === opened) window = undefined;
+      });
       return opened;
     },
     moveHttpPort: (port) => {
@@ -164,8 +172,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     close() {
       closing ??= (async () => {
         await window?.close();
-        bridge.dropClientsOn(current.port);
-        await Promise.all([helper.close(), current.close(), bridge.close()]);
+        await bridge.close();
+        await Promise.all([helper.close(), ...[...listeners].map((listener) => listener.close())]);
       })();
       return closing;
     },
