@@ -5,40 +5,51 @@ import { HelperClient, eventually } from '../test/support/helper-client.ts';
 
 const start = fileURLToPath(new URL('../bin/nimbra-start.js', import.meta.url));
 
+function run(args: string[]) {
+  const child = spawn(process.execPath, [start, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, exited, output: () => output };
+}
+
 describe('npm start', () => {
-  it('runs the helper with simulated instruments, prints where it is, and ends cleanly on Ctrl+C', async () => {
-    const child = spawn(process.execPath, [start, '--helper-port', '0', '--http-port', '0', '--simulate', '2', '--no-window'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    try {
-      await eventually(() => /serial helper\s+ws:\/\/127\.0\.0\.1:\d+/.test(output));
-      expect(output).toContain('2 instruments on SIM1, SIM2');
-      const port = Number(/ws:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
-      const client = await HelperClient.open(port);
-      const [reply] = await client.request('list-ports');
-      expect(reply!.ports).toEqual(['SIM1', 'SIM2']);
-      await client.close();
-    } finally {
-      child.kill('SIGINT');
-    }
-    expect(await exited).toBe(0);
-  });
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'runs the helper and the HTTP server, prints where they are, and ends cleanly on %s',
+    async (signal) => {
+      const shell = run(['--helper-port', '0', '--http-port', '0', '--simulate', '2', '--no-window']);
+      try {
+        await eventually(() => shell.output().includes('Ctrl+C to stop'));
+        const output = shell.output();
+        expect(output).toContain('2 instruments on SIM1, SIM2');
+        expect(output).toContain('app window      none (--no-window)');
+        const helperPort = Number(/serial helper\s+ws:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
+        const httpPort = Number(/console\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
+        const client = await HelperClient.open(helperPort);
+        const [reply] = await client.request('list-ports');
+        expect(reply!.ports).toEqual(['SIM1', 'SIM2']);
+        await client.close();
+        const page = await fetch(`http://127.0.0.1:${httpPort}/`);
+        expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(page.headers.get('content-security-policy')).toContain('connect-src');
+      } finally {
+        shell.child.kill(signal);
+      }
+      expect(await shell.exited).toBe(0);
+    },
+  );
 
   it.each([
     [['--simulate', 'two'], '--simulate takes a whole number'],
     [['--helper-port', '70000'], '--helper-port takes a whole number from 0 to 65535'],
+    [['--phone', '--debug'], '--phone and --debug choose different builds'],
+    [['--browser', '/no/such/browser'], '--browser: /no/such/browser is not a program that can be run'],
     [['--bogus'], "Unknown option '--bogus'"],
   ])('refuses %j with a usage line and exit code 2', async (args, message) => {
-    const child = spawn(process.execPath, [start, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let errors = '';
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    expect(code).toBe(2);
-    expect(errors).toContain(message);
-    expect(errors).toContain('usage: npm start');
+    const shell = run(args);
+    expect(await shell.exited).toBe(2);
+    expect(shell.output()).toContain(message);
+    expect(shell.output()).toContain('usage: npm start');
   });
 });

@@ -1,125 +1,97 @@
 /**
- * `npm start`, until the desktop shell takes this place: the serial helper
- * with one simulated instrument (unless told otherwise) and, once there is a
- * browser build, the console served over HTTP. Ctrl+C ends both.
+ * `npm start`: the desktop shell. Serves the console over HTTP to this
+ * computer and the LAN, runs the serial helper (with one simulated
+ * instrument unless told otherwise), opens the console in an app window and
+ * prints where everything is. Ctrl+C or SIGTERM stops it all; so does
+ * closing the window.
  */
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { UsageError, wholeNumber } from '../serial-helper/args.ts';
-import { DEFAULT_HTTP_PORT, DEFAULT_PORT, startSerialHelper, type SerialHelper } from '../serial-helper/index.ts';
-import { serveFolder } from './static-server.ts';
+import { lanAddresses, noDisplayReason } from './addresses.ts';
+import { parseShellArgs, SHELL_USAGE, UsageError, type ShellFlags } from './args.ts';
+import { findBrowser, isExecutable } from './browsers.ts';
+import { startShell, type Shell } from './shell.ts';
 
-const USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
-                    [--baud 115200] [--no-window] [--verbose]`;
-
-const BROWSER_BUILD = fileURLToPath(new URL('../dist/browser', import.meta.url));
-
-function options() {
-  const { values } = parseArgs({
-    args: process.argv.slice(2),
-    strict: true,
-    options: {
-      'http-port': { type: 'string' },
-      'helper-port': { type: 'string' },
-      simulate: { type: 'string' },
-      device: { type: 'string', multiple: true },
-      baud: { type: 'string' },
-      // No app window yet: the flag is taken so that scripts keep working once there is one.
-      'no-window': { type: 'boolean' },
-      verbose: { type: 'boolean' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
-  return {
-    help: values.help ?? false,
-    // 0 takes a free port; the one taken is printed.
-    httpPort: wholeNumber('--http-port', values['http-port'], 0, 65535) ?? DEFAULT_HTTP_PORT,
-    helperPort: wholeNumber('--helper-port', values['helper-port'], 0, 65535) ?? DEFAULT_PORT,
-    simulate: wholeNumber('--simulate', values.simulate, 0, 64) ?? 1,
-    devices: values.device ?? [],
-    baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
-    verbose: values.verbose ?? false,
-  };
-}
-
-let flags: ReturnType<typeof options>;
+let parsed: ShellFlags | 'help';
 try {
-  flags = options();
+  parsed = parseShellArgs(process.argv.slice(2));
+  if (parsed !== 'help' && parsed.browser !== undefined && !isExecutable(parsed.browser)) {
+    throw new UsageError(`--browser: ${parsed.browser} is not a program that can be run`);
+  }
 } catch (error) {
-  console.error(`nimbra: ${error instanceof UsageError ? error.message : (error as Error).message}\n${USAGE}`);
+  console.error(`nimbra: ${error instanceof UsageError ? error.message : (error as Error).message}\n${SHELL_USAGE}`);
   process.exit(2);
 }
-if (flags.help) {
-  console.log(USAGE);
+if (parsed === 'help') {
+  console.log(SHELL_USAGE);
   process.exit(0);
 }
+const flags = parsed;
 
 const log = (line: string): void => console.log(`${new Date().toISOString()} ${line}`);
-const lan = Object.values(networkInterfaces())
-  .flatMap((entries) => entries ?? [])
-  .filter((entry) => entry.family === 'IPv4' && !entry.internal)
-  .map((entry) => entry.address);
+const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url));
 
-let http: Server | undefined;
+let shell: Shell;
 try {
-  http = await serveFolder(BROWSER_BUILD, flags.httpPort);
-} catch (error) {
-  const missing = (error as Error).message.endsWith('does not exist');
-  if (!missing) {
-    console.error(`nimbra: cannot serve the console on port ${flags.httpPort}: ${(error as Error).message}`);
-    process.exit(1);
-  }
-}
-
-// The pages' origin carries the port actually taken.
-const httpPort = http ? (http.address() as AddressInfo).port : flags.httpPort;
-
-let helper: SerialHelper;
-try {
-  helper = await startSerialHelper({
-    port: flags.helperPort,
-    httpPort,
-    simulate: flags.simulate,
-    devices: flags.devices,
-    baudRate: flags.baudRate,
-    verbose: flags.verbose,
+  shell = await startShell({
+    folder,
+    httpPort: flags.httpPort,
+    helper: {
+      port: flags.helperPort,
+      simulate: flags.simulate,
+      devices: flags.devices,
+      baudRate: flags.baudRate,
+      verbose: flags.verbose,
+      log,
+    },
     log,
   });
 } catch (error) {
-  console.error(`nimbra: cannot start the serial helper on port ${flags.helperPort}: ${(error as Error).message}`);
-  http?.close();
+  console.error(`nimbra: cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
 
+let stopping = false;
+const stop = (): void => {
+  if (stopping) {
+    // A second Ctrl+C does not wait for the first to finish.
+    process.exit(1);
+  }
+  stopping = true;
+  void shell.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+/** Opens the window, or tells why there is none. */
+async function openWindow(): Promise<string> {
+  if (!flags.window) return 'none (--no-window)';
+  if (!shell.built) return `none: the console is not built (dist/${flags.build}); run npm run build`;
+  const browser = flags.browser ?? findBrowser();
+  if (!browser) return 'none: no Chromium-family browser found (install chromium, or give --browser PATH)';
+  const noDisplay = noDisplayReason();
+  if (noDisplay) return `none: ${noDisplay}`;
+  try {
+    const window = await shell.openWindow(browser);
+    void window.exited.then(() => {
+      if (stopping) return;
+      log('the app window was closed; stopping');
+      stop();
+    });
+    return browser;
+  } catch (error) {
+    return `none: ${(error as Error).message}`;
+  }
+}
+
+const port = shell.httpPort;
 console.log('');
-console.log(`  serial helper   ws://127.0.0.1:${helper.port}`);
+console.log(`  serial helper   ws://127.0.0.1:${shell.helper.port}`);
 if (flags.simulate > 0) {
   const names = Array.from({ length: flags.simulate }, (_, i) => `SIM${i + 1}`).join(', ');
   console.log(`  simulated       ${flags.simulate} instrument${flags.simulate > 1 ? 's' : ''} on ${names}`);
 }
-if (http) {
-  console.log(`  console         http://127.0.0.1:${httpPort}/`);
-  for (const address of lan) console.log(`  on the network  http://${address}:${httpPort}/`);
-} else {
-  console.log('  console         not served: there is no browser build yet (dist/browser)');
-}
+console.log(`  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`);
+for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
+console.log(`  app window      ${await openWindow()}`);
 console.log('  Ctrl+C to stop');
 console.log('');
-
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  const closing = [helper.close()];
-  const server = http;
-  if (server) {
-    closing.push(new Promise<void>((resolve) => server.close(() => resolve())));
-    server.closeAllConnections();
-  }
-  void Promise.all(closing).then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -1,28 +1,22 @@
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv from 'sirv';
 
+export type FileHandler = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+
 /**
- * The HTTP server for the browser build: only files inside `folder`, no
- * directory listing, 404 for anything else. Listens on every address, so a
- * colleague's browser on the LAN can open the console too.
+ * The files of one build folder: only files inside `folder` (the list is
+ * read once, at start, so no request can name anything outside it), no
+ * dotfiles, no directory listing. Anything else goes to `next`. Undefined
+ * when the folder is not there (not built yet).
  */
-export async function serveFolder(folder: string, port: number, host?: string): Promise<Server> {
-  if (!existsSync(folder)) throw new Error(`${folder} does not exist`);
-  const files = sirv(folder, { dev: false, etag: true, dotfiles: false });
-  const server = createServer((request, response) =>
-    files(request, response, () => {
-      response.writeHead(404, { 'Content-Type': 'text/plain' });
-      response.end('not found\n');
-    }),
-  );
-  server.on('clientError', (_error, socket) => socket.destroy());
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host }, () => {
-      server.off('error', reject);
-      resolve();
-    });
+export function buildFiles(folder: string): FileHandler | undefined {
+  if (!existsSync(folder)) return undefined;
+  return sirv(folder, {
+    dev: false,
+    etag: true,
+    dotfiles: false,
+    // Revalidate every time: a rebuilt screen must not be mixed with cached pieces of the last one.
+    setHeaders: (response) => response.setHeader('Cache-Control', 'no-cache'),
   });
-  return server;
 }

@@ -17,7 +17,7 @@ import { SimulatedBinding } from './simulated/binding.ts';
 
 export { SimulatedBinding } from './simulated/binding.ts';
 export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
-export { normalizeOrigin } from './server/access.ts';
+export { isLoopback, normalizeOrigin, ownHosts } from './server/access.ts';
 
 export const DEFAULT_PORT = 7681;
 export const DEFAULT_HTTP_PORT = 55555;

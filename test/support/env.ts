@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { findBrowser } from '../../desktop/browsers.ts';
 
 /**
  * What the machine offers the tests that need more than Node: a Chromium-family
@@ -16,15 +17,11 @@ function onPath(command: string): string | undefined {
   }
 }
 
-/** The browser to drive: NIMBRA_BROWSER when set, else the first Chromium-family browser on PATH. */
+/** The browser to drive: NIMBRA_BROWSER when set, else the one the desktop shell would open. */
 export function findChromium(): string | undefined {
   const setting = process.env.NIMBRA_BROWSER;
   if (setting && existsSync(setting)) return setting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']) {
-    const path = onPath(name);
-    if (path) return path;
-  }
-  return undefined;
+  return findBrowser();
 }
 
 export function hasSocat(): boolean {

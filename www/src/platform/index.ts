@@ -1,3 +1,6 @@
 export { openSocket, useSocketFactory, browserSocketFactory, socketState } from './websocket.ts';
 export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
 export * from './phone/index.ts';
+export { findDesktopShell } from './find-desktop-shell.ts';
+export type { DesktopShell, ShellMessage } from './desktop-shell.ts';
+export { showSaveDialog } from './save-dialog.ts';

@@ -1,0 +1,48 @@
+import { SHELL_MESSAGES, type ShellMessage, type ShellRequest } from '../www/src/platform/shell-protocol.ts';
+
+/** A request that cannot be carried out; `id` is there when the request had a usable one, to answer it. */
+export interface BadRequest {
+  id: number | undefined;
+  error: string;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Reads one bridge message, checking each field the way the main process relies on it. */
+export function parseRequest(text: string): ShellRequest | BadRequest {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { id: undefined, error: 'a request is one JSON object' };
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { id: undefined, error: 'a request is one JSON object' };
+  const fields = data as Record<string, unknown>;
+  const id = fields.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return { id: undefined, error: '"id" must be a whole number' };
+  switch (fields.op) {
+    case 'hello':
+      return { id, op: 'hello' };
+    case 'write-file':
+      if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
+      if (!isText(fields.text)) return { id, error: '"text" must be text' };
+      return { id, op: 'write-file', path: fields.path, text: fields.text };
+    case 'send':
+      if (!SHELL_MESSAGES.includes(fields.message as ShellMessage)) return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
+      if (!isText(fields.port)) return { id, error: '"port" must be text' };
+      return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
+    default:
+      return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+  }
+}
+
+/**
+ * The port in a message's text as the user entered it: a whole number from
+ * `min` to 65535, or undefined.
+ */
+export function portFromText(text: string, min: number): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,5}$/.test(trimmed)) return undefined;
+  const port = Number(trimmed);
+  return port >= min && port <= 65535 ? port : undefined;
+}

@@ -1,0 +1,141 @@
+import type { IncomingMessage } from 'node:http';
+import { sep } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  SHELL_PROTOCOL,
+  type DoneReply,
+  type HelloReply,
+  type MovedEvent,
+  type ShellMessage,
+  type ShellRequest,
+} from '../www/src/platform/shell-protocol.ts';
+import { checkBridgeHandshake } from './bridge-access.ts';
+import { parseRequest } from './bridge-requests.ts';
+
+/** A saved log can be long: a full read-out with particle distribution runs to some megabytes. */
+export const MAX_BRIDGE_MESSAGE = 64 * 1024 * 1024;
+
+/** What the main process does for its window. */
+export interface ShellFacilities {
+  /** The user's Desktop folder, or the home folder when there is none. */
+  desktopFolder(): string;
+  /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
+  writeFile(path: string, text: string): Promise<string>;
+  /** Carries out a message; no answer goes back to the console. */
+  message(name: ShellMessage, port: string): void;
+}
+
+/**
+ * The bridge at /shell: takes the WebSocket handshakes that the HTTP server
+ * hands on, lets in only the shell's window (see bridge-access.ts) and answers
+ * its requests.
+ */
+export class Bridge {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_BRIDGE_MESSAGE,
+    perMessageDeflate: false,
+    handleProtocols: () => SHELL_PROTOCOL,
+  });
+  /** Each open connection with the local port it came in on. */
+  private readonly connections = new Map<WebSocket, number>();
+  private readonly arrivals = new Set<(port: number) => void>();
+
+  constructor(
+    private readonly token: string,
+    private readonly facilities: ShellFacilities,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const verdict = checkBridgeHandshake(request, this.token);
+    if (!verdict.ok) {
+      this.log(`shell bridge: refused ${request.socket.remoteAddress ?? 'unknown'}: ${verdict.reason}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const port = request.socket.localPort ?? 0;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, port));
+  }
+
+  /** How many bridge connections are open on `port`. */
+  clientsOn(port: number): number {
+    return [...this.connections.values()].filter((p) => p === port).length;
+  }
+
+  /** Tells every page connected on `port` that the screen moved. */
+  announceMove(port: number, event: MovedEvent): void {
+    const text = JSON.stringify(event);
+    for (const [ws, p] of this.connections) if (p === port) ws.send(text);
+  }
+
+  /** Resolves true when a connection arrives on `port`, false after `ms`. */
+  waitForClient(port: number, ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const arrived = (p: number): void => {
+        if (p !== port) return;
+        finish(true);
+      };
+      const timer = setTimeout(() => finish(false), ms);
+      const finish = (value: boolean): void => {
+        clearTimeout(timer);
+        this.arrivals.delete(arrived);
+        resolve(value);
+      };
+      this.arrivals.add(arrived);
+    });
+  }
+
+  /** Ends the connections that came in on `port` (its listener is closing). */
+  dropClientsOn(port: number): void {
+    for (const [ws, p] of this.connections) if (p === port) ws.terminate();
+  }
+
+  close(): Promise<void> {
+    for (const ws of this.connections.keys()) ws.terminate();
+    return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket, port: number): void {
+    this.connections.set(ws, port);
+    this.log(`shell bridge: the window connected on port ${port}`);
+    ws.on('close', () => this.connections.delete(ws));
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return ws.close(1003, 'text messages only');
+      void this.answer(ws, data.toString());
+    });
+    for (const arrived of [...this.arrivals]) arrived(port);
+  }
+
+  private async answer(ws: WebSocket, text: string): Promise<void> {
+    const request = parseRequest(text);
+    if (!('op' in request)) {
+      this.log(`shell bridge: bad request: ${request.error}`);
+      if (request.id !== undefined) reply(ws, { id: request.id, error: request.error });
+      return;
+    }
+    reply(ws, await this.carryOut(request));
+  }
+
+  private async carryOut(request: ShellRequest): Promise<HelloReply | DoneReply> {
+    switch (request.op) {
+      case 'hello':
+        return { id: request.id, desktop: this.facilities.desktopFolder(), separator: sep };
+      case 'write-file':
+        try {
+          return { id: request.id, path: await this.facilities.writeFile(request.path, request.text) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
+      case 'send':
+        this.facilities.message(request.message, request.port);
+        return { id: request.id };
+    }
+  }
+}
+
+function reply(ws: WebSocket, body: HelloReply | DoneReply): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(body));
+}

@@ -1,0 +1,49 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { eventually } from '../test/support/helper-client.ts';
+import { openAppWindow } from './window.ts';
+
+/** Programs that are not browsers, given as one: the shell must give up cleanly. */
+describe('openAppWindow with a program that is no browser', () => {
+  const root = mkdtempSync(join(tmpdir(), 'nimbra-fake-browser-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  function program(name: string, body: string): { path: string; record: string } {
+    const path = join(root, name);
+    const record = join(root, `${name}.txt`);
+    writeFileSync(path, `#!/bin/sh\necho $$ > ${record}\necho "$@" >> ${record}\n${body}\n`);
+    chmodSync(path, 0o755);
+    return { path, record };
+  }
+
+  const started = (record: string): { pid: number; profile: string } => {
+    const [pid, args] = readFileSync(record, 'utf8').split('\n');
+    return { pid: Number(pid), profile: /--user-data-dir=(\S+)/.exec(args!)![1]! };
+  };
+
+  it('reports one that ends at once, and removes its profile', async () => {
+    const fake = program('quits', 'echo "cannot open display" >&2; exit 3');
+    await expect(openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/' })).rejects.toThrow(
+      `${fake.path} ended (exit code 3) before showing the screen: cannot open display`,
+    );
+    expect(existsSync(started(fake.record).profile)).toBe(false);
+  });
+
+  it('ends one that never answers on its pipe', async () => {
+    const fake = program('hangs', 'exec sleep 60');
+    await expect(openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/', startTimeout: 300 })).rejects.toThrow(
+      `${fake.path} showed no window within 0.3 s`,
+    );
+    const { pid, profile } = started(fake.record);
+    await eventually(() => !existsSync(`/proc/${pid}`) || readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z '));
+    expect(existsSync(profile)).toBe(false);
+  });
+
+  it('reports one that cannot be started', async () => {
+    await expect(openAppWindow({ browser: join(root, 'missing'), address: 'http://127.0.0.1:1/' })).rejects.toThrow(
+      `cannot start ${join(root, 'missing')}: spawn ${join(root, 'missing')} ENOENT`,
+    );
+  });
+});

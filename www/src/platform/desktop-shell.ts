@@ -1,0 +1,21 @@
+/**
+ * The desktop shell's facilities, as the console uses them. Present only in
+ * the shell's own window (`findDesktopShell` tells); a page without them is a
+ * remote browser. Every callback runs once, later, as its own event.
+ */
+import type { ShellMessage } from './shell-protocol.ts';
+
+export type { ShellMessage } from './shell-protocol.ts';
+
+export interface DesktopShell {
+  /** The user's Desktop folder, or the home folder where there is none. */
+  desktopFolder(): string;
+  /** The path of `name` inside `folder`, with the computer's own separator. */
+  join(folder: string, name: string): string;
+  /** Shows the save dialog with `defaultPath` filled in and editable; gives the path chosen, or undefined on Cancel. */
+  showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
+  /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
+  writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
+  /** Sends a message to the main process with the port as the user entered it; nothing comes back. */
+  send(message: ShellMessage, port: string): void;
+}

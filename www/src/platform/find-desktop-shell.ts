@@ -1,0 +1,68 @@
+import { DeferredResult } from '../util/index.ts';
+import type { DesktopShell } from './desktop-shell.ts';
+import { showSaveDialog } from './save-dialog.ts';
+import { ShellLink, type Reply } from './shell-link.ts';
+import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from './shell-protocol.ts';
+import { forgetLaunchToken, takeLaunchToken } from './shell-token.ts';
+
+/** How long the bridge may take to answer at start before the page counts as a remote browser, in ms. */
+export const SHELL_ANSWER_TIMEOUT = 5000;
+
+let found: DeferredResult<DesktopShell | undefined> | undefined;
+
+/**
+ * Tells, once per page, whether it runs in the desktop shell's window: the
+ * launch address held the token and the bridge answered with it. Resolves
+ * with the shell's facilities, or undefined in a remote browser; never
+ * rejects. Later calls give the same result.
+ */
+export function findDesktopShell(): DeferredResult<DesktopShell | undefined> {
+  found ??= lookForShell();
+  return found;
+}
+
+function lookForShell(): DeferredResult<DesktopShell | undefined> {
+  const result = new DeferredResult<DesktopShell | undefined>();
+  const token = takeLaunchToken();
+  if (token === undefined || typeof WebSocket !== 'function' || window.location.protocol !== 'http:') return result.resolve(undefined);
+
+  const link = new ShellLink(`ws://${window.location.host}${SHELL_PATH}`, token, (port) => moveTo(port, token));
+  const timer = setTimeout(() => {
+    link.close();
+    result.resolve(undefined);
+  }, SHELL_ANSWER_TIMEOUT);
+  link.request({ op: 'hello' }, (reply) => {
+    clearTimeout(timer);
+    if (typeof reply?.desktop !== 'string' || typeof reply.separator !== 'string') {
+      if (reply === undefined) forgetLaunchToken();
+      link.close();
+      result.resolve(undefined);
+      return;
+    }
+    result.resolve(desktopShell(link, reply.desktop, reply.separator));
+  });
+  return result;
+}
+
+/** The shell now serves the screen on `port`: load it from there, token and all. */
+function moveTo(port: number, token: string): void {
+  const next = new URL(window.location.href);
+  next.port = String(port);
+  next.hash = `${TOKEN_FRAGMENT_KEY}=${token}`;
+  window.location.replace(next.href);
+}
+
+function failure(reply: Reply): string | undefined {
+  if (reply === undefined) return 'the desktop shell did not answer';
+  return typeof reply.error === 'string' ? reply.error : undefined;
+}
+
+function desktopShell(link: ShellLink, desktop: string, separator: string): DesktopShell {
+  return {
+    desktopFolder: () => desktop,
+    join: (folder, name) => (folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name),
+    showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
+    writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
+    send: (message, port) => link.request({ op: 'send', message, port }, () => undefined),
+  };
+}

@@ -1,0 +1,59 @@
+/**
+ * What the desktop shell's page layer and its main process say to each other.
+ *
+ * The bridge is a WebSocket at `/shell` on the shell's own HTTP server,
+ * carrying JSON text. Only the shell's window gets in: a loopback peer whose
+ * page comes from one of the shell's loopback origins and that holds the
+ * per-run token. The window finds the token in the fragment of its launch
+ * address (a fragment never reaches a server) and offers it as a WebSocket
+ * subprotocol, so it is never part of a URL that is sent or logged.
+ */
+
+export const SHELL_PATH = '/shell';
+
+/** The subprotocol the main process answers with. */
+export const SHELL_PROTOCOL = 'nimbra-shell';
+
+/** The second subprotocol offered: this prefix followed by the token. */
+export const TOKEN_PROTOCOL_PREFIX = 'nimbra-shell-token.';
+
+/** The launch address ends in `#nimbra-shell=TOKEN`. */
+export const TOKEN_FRAGMENT_KEY = 'nimbra-shell';
+
+/** A token as the main process makes them (base64url), and nothing a subprotocol could not carry. */
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32,128}$/;
+
+/** The two messages the console sends to the main process, each with a port as the user entered it. */
+export type ShellMessage = 'local-port-change' | 'change-http-port';
+export const SHELL_MESSAGES: readonly ShellMessage[] = ['local-port-change', 'change-http-port'];
+
+/** Requests from the page; every one is answered once with the same id. */
+export type ShellRequest =
+  | { id: number; op: 'hello' }
+  | { id: number; op: 'write-file'; path: string; text: string }
+  | { id: number; op: 'send'; message: ShellMessage; port: string };
+
+export type ShellOperation = ShellRequest['op'];
+
+/** The answer to "hello": what the page needs to offer its facilities without asking again. */
+export interface HelloReply {
+  id: number;
+  /** The user's Desktop folder, or the home folder where there is none. */
+  desktop: string;
+  /** The main process's path separator, for joining a folder and a file name. */
+  separator: string;
+}
+
+/** The answer to every other request: `error` is present, and a sentence, only when it failed. */
+export interface DoneReply {
+  id: number;
+  error?: string;
+  /** For "write-file": the absolute path written. */
+  path?: string;
+}
+
+/** Pushed by the main process: the screen is now served on `port`, and the page moves there. */
+export interface MovedEvent {
+  event: 'moved';
+  port: number;
+}
