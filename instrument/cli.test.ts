@@ -22,8 +22,8 @@ function start(command: string, args: string[]): ChildProcess & { output: () => 
   return Object.assign(child, { output: () => output });
 }
 
-/** Resolves once `check` holds, polling every 20 ms; fails after `ms`. */
-async function until<T>(check: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
+/** Resolves once `check` holds, polling every 20 ms; fails after `ms` (generous: a program started through tsx on a busy machine takes seconds). */
+async function until<T>(check: () => T | undefined | false, what: string, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = check();
