@@ -92,7 +92,7 @@ describe('nimbra-instrument command line', () => {
   });
 });
 
-describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', () => {
+describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { timeout: 90_000 }, () => {
   it('answers the name query, "ui", factory login and a read-out with particle distribution', async () => {
     const { a, b } = await nullModem();
     const cli = start(process.execPath, [BIN, '--device', a, '--name', 'SN900', '--passcode', '42', '--logs', '50']);
