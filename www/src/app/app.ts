@@ -12,10 +12,16 @@ import type { SerialDevice, UIState } from '../device/index.ts';
 import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import { createContext, type Device } from './context.ts';
+import { bindBalloonRules } from './balloon-rules.ts';
 import { bindDebugControls, createDebug, type Debug } from './debug.ts';
+import { bindFactory } from './factory.ts';
+import { bindLogCommands } from './log-commands.ts';
+import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
 import { startPolls } from './polls.ts';
+import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
+import { bindUserSettings, sendUserSetting } from './user-settings.ts';
 
 /** What the controller offers the rest of the console. */
 export interface App {
@@ -44,7 +50,7 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
   let lastDeviceSelected: Device | null | undefined = null;
 
   const app: App = {
-    sendUserSetting: () => {},
+    sendUserSetting: (field) => sendUserSetting(ctx, field),
     getCurrentDevice: () => platform.getCurrentDevice(),
     setLastDeviceSelected: (device) => {
       lastDeviceSelected = device ?? null;
@@ -56,9 +62,15 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
   };
   views.useServices(app);
 
-  doc.getElementById('connect-btn')?.addEventListener('click', () => platform.openCloseConnection());
-  doc.getElementById('save-log')?.addEventListener('click', (event) => platform.saveLogs(event));
+  views.element('connect-btn').addEventListener('click', () => platform.openCloseConnection());
+  views.element('save-log').addEventListener('click', (event) => platform.saveLogs(event));
   bindDebugControls(DEBUG, doc);
+  bindLogCommands(ctx);
+  bindUserSettings(ctx);
+  bindPurgeAndClock(ctx);
+  bindFactory(ctx);
+  bindLogin(ctx);
+  bindBalloonRules(ctx);
   startPolls(ctx);
   whenScreenReady(doc, () => screenReady(views));
   return app;

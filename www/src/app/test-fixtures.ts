@@ -81,3 +81,25 @@ export const SD_REPLY = 'sd\r\n2,60,100,50,100,0,80\r\n\x07';
 export function replyAll(link: MemoryLink, cmd: string, response: string): void {
   while (link.pendingMessages.some((m) => m.cmd === cmd)) link.reply(cmd, response);
 }
+
+/** The balloons up now: the field's id and the balloon's text (after the toolkit's short fades). */
+export function balloons(): [string, string | null | undefined][] {
+  vi.advanceTimersByTime(20);
+  return Array.from(document.querySelectorAll<HTMLElement>('.popover.balloon')).map((balloon) => {
+    const field = document.querySelector<HTMLElement>(`[aria-describedby="${balloon.id}"]`);
+    return [field?.id ?? '?', balloon.querySelector('.popover-body')?.textContent];
+  });
+}
+
+export const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
+
+/** Types a value and presses Enter in a field; gives whether the key's default action was stopped. */
+export function enter(id: string, value?: string): boolean {
+  const input = field(id);
+  if (value !== undefined) input.value = value;
+  const event = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+  input.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+export const click = (id: string): void => (document.getElementById(id) as HTMLElement).click();
