@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
-import { Nimbra } from '../nimbra-2.0/index.ts';
-import { sendFactorySetting } from './factory.ts';
+import type { SerialDevice } from '../device/index.ts';
 import { createContext } from './context.ts';
-import { balloons, click, connectedConsole, field, toasts, written, type Console } from './test-fixtures.ts';
+import { sendFactorySetting } from './factory.ts';
+import {
+  afterEachTest,
+  balloons,
+  click,
+  field,
+  quietConsole,
+  strandedDevice,
+  toasts,
+  written,
+  type Console,
+} from './test-fixtures.ts';
 
 const LOGIN_OK = 'Command Entered:\n\ren123\n\rPasscode valid\n\rFactory mode enabled\n\r\x07';
 const LOGIN_REFUSED = 'Command Entered:\n\ren124\n\rPasscode rejected\n\r\x07';
@@ -16,15 +24,10 @@ const dialogOpen = () => document.getElementById('login')!.classList.contains('s
 let c: Console & { device: SerialDevice };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  c = connectedConsole();
-  c.views.do_populate_user_settings = false;
+  c = quietConsole();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(afterEachTest);
 
 /** Lets the dialog's fades run, without reaching the next poll tick. */
 const settle = () => vi.advanceTimersByTime(400);
@@ -122,7 +125,7 @@ describe('login dialog', () => {
 
   it('cannot start: "Login error. Please try again." and two console lines, neither with the passcode', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    c.current = new SerialDevice('COM9', new Nimbra(MemoryLink));
+    strandedDevice(c);
     logInAs('123');
     expect(text('login-error')).toBe('Login error. Please try again.');
     expect(log).toHaveBeenCalledTimes(2);
@@ -193,9 +196,7 @@ describe('factory commands', () => {
   });
 
   it('cannot start: "Error setting Factory Setting"', () => {
-    const stranded = new SerialDevice('COM9', new Nimbra(MemoryLink));
-    stranded._logIn();
-    c.current = stranded;
+    strandedDevice(c, { loggedIn: true });
     click('fs-read-sector');
     expect(toasts()).toEqual([['error', 'Error setting Factory Setting']]);
   });
@@ -239,9 +240,7 @@ describe('factory log-out', () => {
 
   it('cannot start: only a console line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const stranded = new SerialDevice('COM9', new Nimbra(MemoryLink));
-    stranded._logIn();
-    c.current = stranded;
+    strandedDevice(c, { loggedIn: true });
     click('fs-log-out');
     expect(log).toHaveBeenCalledWith('Error logging out: No connection to send "dis" through');
     expect(toasts()).toEqual([]);

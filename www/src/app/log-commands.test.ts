@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
-import { Nimbra } from '../nimbra-2.0/index.ts';
+import type { SerialDevice } from '../device/index.ts';
 import {
   balloons,
   click,
-  connectedConsole,
+  afterEachTest,
   field,
   replyAll,
   SD_REPLY,
   toasts,
   UI_REPLY,
+  quietConsole,
+  strandedDevice,
   written,
   type Console,
 } from './test-fixtures.ts';
@@ -25,23 +25,10 @@ const indicatorShown = () => document.getElementById('progress-bar')!.classList.
 let c: Console & { device: SerialDevice };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  c = connectedConsole();
-  c.views.do_populate_user_settings = false;
+  c = quietConsole();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-/** A device whose holder never had a link: its operations raise before they yield a result. */
-function strandedDevice(): SerialDevice {
-  const device = new SerialDevice('COM9', new Nimbra(MemoryLink));
-  c.views.listenToAll(device);
-  c.current = device;
-  return device;
-}
+afterEach(afterEachTest);
 
 describe('logging mode', () => {
   it.each([
@@ -69,7 +56,7 @@ describe('logging mode', () => {
   });
 
   it('cannot start: "Error setting logging mode", no re-read', () => {
-    strandedDevice();
+    strandedDevice(c);
     click('disable-logging');
     expect(toasts()).toEqual([['error', 'Error setting logging mode']]);
     expect(c.link().written).toEqual([]);
@@ -133,7 +120,7 @@ describe('log read-outs', () => {
   });
 
   it('cannot start: the indicator hidden at once and "Reading logs failed"', () => {
-    strandedDevice();
+    strandedDevice(c);
     document.getElementById('progress-bar')!.classList.add('is-shown');
     click('all-logs-pd');
     expect(indicatorShown()).toBe(false);
@@ -173,7 +160,7 @@ describe('clearing logs', () => {
   });
 
   it('cannot start: "Error sending command"', () => {
-    strandedDevice();
+    strandedDevice(c);
     click('clear-last');
     expect(toasts()).toEqual([['error', 'Error sending command']]);
   });

@@ -1,27 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
-import { Nimbra } from '../nimbra-2.0/index.ts';
-import { click, connectedConsole, replyAll, SD_REPLY, toasts, UI_REPLY, written, type Console } from './test-fixtures.ts';
+import type { SerialDevice } from '../device/index.ts';
+import {
+  afterEachTest,
+  click,
+  quietConsole,
+  replyAll,
+  SD_REPLY,
+  strandedDevice,
+  toasts,
+  UI_REPLY,
+  written,
+  type Console,
+} from './test-fixtures.ts';
 
 let c: Console & { device: SerialDevice };
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  c = quietConsole();
   vi.setSystemTime(new Date(2024, 1, 29, 8, 5, 9));
-  c = connectedConsole();
-  c.views.do_populate_user_settings = false;
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function strandedDevice(): void {
-  c.current = new SerialDevice('COM9', new Nimbra(MemoryLink));
-}
+afterEach(afterEachTest);
 
 describe('air purge', () => {
   it('sends "pg"; any reply, even a refusal, is a finished purge', () => {
@@ -49,7 +49,7 @@ describe('air purge', () => {
   });
 
   it('cannot start: "Error sending air purge command"', () => {
-    strandedDevice();
+    strandedDevice(c);
     click('us-air-purge');
     expect(toasts()).toEqual([['error', 'Error sending air purge command']]);
   });
@@ -86,7 +86,7 @@ describe('clock sync', () => {
 
   it('cannot start: the same text, and one console line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    strandedDevice();
+    strandedDevice(c);
     click('us-time-sync');
     expect(toasts()).toEqual([['error', 'Error setting time and date']]);
     expect(log).toHaveBeenCalledTimes(1);

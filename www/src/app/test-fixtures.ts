@@ -6,6 +6,7 @@
 import { vi, type Mock } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import { SerialDevice } from '../device/index.ts';
+import { Nimbra } from '../nimbra-2.0/index.ts';
 import { loadScreen } from '../views/test-fixtures.ts';
 import { createViews, type Views } from '../views/index.ts';
 import { createApp, type App } from './app.ts';
@@ -103,3 +104,28 @@ export function enter(id: string, value?: string): boolean {
 }
 
 export const click = (id: string): void => (document.getElementById(id) as HTMLElement).click();
+
+/**
+ * A connected console under fake timers, past the screen-ready settings
+ * fill, so a test sees only what its own actions send. Undo with `afterEachTest`.
+ */
+export function quietConsole(): Console & { device: SerialDevice } {
+  vi.useFakeTimers();
+  const c = connectedConsole();
+  c.views.do_populate_user_settings = false;
+  return c;
+}
+
+export function afterEachTest(): void {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+/** A current device whose holder never had a link: its operations raise before they yield a result. */
+export function strandedDevice(c: Console, { loggedIn = false } = {}): SerialDevice {
+  const device = new SerialDevice('COM9', new Nimbra(MemoryLink));
+  if (loggedIn) device._logIn();
+  c.views.listenToAll(device);
+  c.current = device;
+  return device;
+}

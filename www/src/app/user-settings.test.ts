@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
-import { Nimbra } from '../nimbra-2.0/index.ts';
+import type { SerialDevice } from '../device/index.ts';
 import {
   balloons,
-  connectedConsole,
+  afterEachTest,
   consoleOnScreen,
   enter,
   field,
@@ -13,6 +11,8 @@ import {
   SD_REPLY,
   toasts,
   UI_REPLY,
+  quietConsole,
+  strandedDevice,
   written,
   type Console,
 } from './test-fixtures.ts';
@@ -20,16 +20,10 @@ import {
 let c: Console & { device: SerialDevice };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  c = connectedConsole();
-  // The screen-ready fill is not what these tests are about.
-  c.views.do_populate_user_settings = false;
+  c = quietConsole();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(afterEachTest);
 
 /** Answers the settings re-read: the settings, then the fresh reading. */
 function answerReread(): void {
@@ -120,10 +114,9 @@ describe('user setting outcomes', () => {
   });
 
   it('cannot start: "Error sending command" and the stored settings drawn, no re-read', () => {
-    const stranded = new SerialDevice('COM9', new Nimbra(MemoryLink));
+    const stranded = strandedDevice(c);
     stranded.setLCD({ date: '23/4/30', time: '1:2:3', batteryStatus: 'OK' });
     stranded.setUserSettings({ alarm_thresh: '7', grav_mass: '1', dust_type: '1', impactor: '1', log_period: '30', log_mode: 'Logging Disabled' });
-    c.current = stranded;
     enter('us-logging', '60');
     expect(toasts()).toEqual([['error', 'Error sending command']]);
     expect(field('us-logging').value).toBe('30');
