@@ -10,7 +10,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { createInstrument, type InstrumentOptions } from '../../../instrument/index.ts';
 import {
   SimulatedBinding,
@@ -146,7 +145,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
 
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
   const waitForStatus = async (text: string, timeout = CONNECT_MS) => {
-    await expect.poll(status, { timeout, interval: 100 }).toBe(text);
+    await waitUntil(status, (shown) => shown === text, { timeout, what: `status "${text}"` });
   };
   const devices = () =>
     page.$$eval('#selectComPort option', (entries) =>
@@ -175,16 +174,20 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     },
     async disconnect() {
       await page.locator('#connect-btn').click();
-      await expect.poll(() => page.locator('#connect-btn').textContent()).toBe('Connect');
+      await waitUntil(() => page.locator('#connect-btn').textContent(), (text) => text === 'Connect', {
+        what: 'the button "Connect"',
+      });
     },
     status,
     waitForStatus,
     devices,
     async waitForDevices(names, timeout = CONNECT_MS) {
-      const sorted = [...names].sort();
-      await expect
-        .poll(async () => (await devices()).map(([, name]) => name).sort(), { timeout, interval: 100 })
-        .toEqual(sorted);
+      const wanted = JSON.stringify([...names].sort());
+      await waitUntil(
+        async () => JSON.stringify((await devices()).map(([, name]) => name).sort()),
+        (listed) => listed === wanted,
+        { timeout, what: `the devices ${wanted}` },
+      );
     },
     async pickDevice(name) {
       await page.locator('#selectComPort').selectOption({ label: name });
@@ -196,7 +199,10 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
       }),
     readDisplay,
     async waitForDisplay(timeout = CONNECT_MS) {
-      await expect.poll(async () => (await readDisplay())['lcd-time'], { timeout, interval: 100 }).not.toBe('');
+      await waitUntil(async () => (await readDisplay())['lcd-time'], (time) => time !== '', {
+        timeout,
+        what: 'a live reading',
+      });
       return readDisplay();
     },
     async stopHelper() {
@@ -217,6 +223,25 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     },
   };
   return consolePage;
+}
+
+/**
+ * Reads until `accept` takes the value; fails after `timeout` ms naming what
+ * it waited for and what it saw last. Usable outside the test runner (the
+ * benchmark, the screenshots).
+ */
+export async function waitUntil<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  { timeout = CONNECT_MS, what = 'a condition' }: { timeout?: number; what?: string } = {},
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}; last saw ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 function simulatedInstruments(count: number, options: InstrumentOptions[]): SimulatedBinding {
