@@ -22,6 +22,11 @@ describe('npm start', () => {
       const [reply] = await client.request('list-ports');
       expect(reply!.ports).toEqual(['SIM1', 'SIM2']);
       await client.close();
+      // The console's page, from the browser build.
+      await eventually(() => /console\s+http:\/\/127\.0\.0\.1:\d+\//.test(output));
+      const page = await fetch(/console\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)![1]!);
+      expect(await page.text()).toContain('<title>Nimbra UI</title>');
+      expect(output).toContain(`open the console and press Connect (with ${port} in its Port field)`);
     } finally {
       child.kill('SIGINT');
     }

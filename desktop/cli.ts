@@ -1,7 +1,9 @@
 /**
  * `npm start`, until the desktop shell takes this place: the serial helper
- * with one simulated instrument (unless told otherwise) and, once there is a
- * browser build, the console served over HTTP. Ctrl+C ends both.
+ * with one simulated instrument (unless told otherwise) and the console's
+ * browser build (or, with --debug, the debug build) served over HTTP. The
+ * console's address fields start at 127.0.0.1 and 7681, so with the default
+ * ports pressing Connect is all a new user does. Ctrl+C ends both.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,9 +15,9 @@ import { DEFAULT_HTTP_PORT, DEFAULT_PORT, startSerialHelper, type SerialHelper }
 import { serveFolder } from './static-server.ts';
 
 const USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
-                    [--baud 115200] [--no-window] [--verbose]`;
+                    [--baud 115200] [--no-window] [--debug] [--verbose]`;
 
-const BROWSER_BUILD = fileURLToPath(new URL('../dist/browser', import.meta.url));
+const buildFolder = (name: 'browser' | 'debug'): string => fileURLToPath(new URL(`../dist/${name}`, import.meta.url));
 
 function options() {
   const { values } = parseArgs({
@@ -29,6 +31,7 @@ function options() {
       baud: { type: 'string' },
       // No app window yet: the flag is taken so that scripts keep working once there is one.
       'no-window': { type: 'boolean' },
+      debug: { type: 'boolean' },
       verbose: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -41,6 +44,7 @@ function options() {
     simulate: wholeNumber('--simulate', values.simulate, 0, 64) ?? 1,
     devices: values.device ?? [],
     baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
+    build: values.debug ? ('debug' as const) : ('browser' as const),
     verbose: values.verbose ?? false,
   };
 }
@@ -65,7 +69,7 @@ const lan = Object.values(networkInterfaces())
 
 let http: Server | undefined;
 try {
-  http = await serveFolder(BROWSER_BUILD, flags.httpPort);
+  http = await serveFolder(buildFolder(flags.build), flags.httpPort);
 } catch (error) {
   const missing = (error as Error).message.endsWith('does not exist');
   if (!missing) {
@@ -103,8 +107,10 @@ if (flags.simulate > 0) {
 if (http) {
   console.log(`  console         http://127.0.0.1:${httpPort}/`);
   for (const address of lan) console.log(`  on the network  http://${address}:${httpPort}/`);
+  const portHint = helper.port === DEFAULT_PORT ? '' : ` (with ${helper.port} in its Port field)`;
+  console.log(`  open the console and press Connect${portHint}`);
 } else {
-  console.log('  console         not served: there is no browser build yet (dist/browser)');
+  console.log(`  console         not served: there is no ${flags.build} build yet (dist/${flags.build})`);
 }
 console.log('  Ctrl+C to stop');
 console.log('');
