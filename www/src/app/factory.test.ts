@@ -84,7 +84,11 @@ describe('login dialog', () => {
     expect(text('login-error')).toBe('');
   });
 
-  it.each([['1000'], ['12.5'], ['-1']])('passcode %s: "Invalid password" without any command', (passcode) => {
+  it('masks what is typed: the passcode is never shown', () => {
+    expect(field('password').type).toBe('password');
+  });
+
+  it.each([['1000'], ['12.5'], ['-1'], ['12a']])('passcode %s: "Invalid password" without any command', (passcode) => {
     logInAs(passcode);
     expect(text('login-error')).toBe('Invalid password');
     expect(c.link().written).toEqual([]);
