@@ -137,8 +137,10 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       const looks = await screen.page.$$eval('input[type=number]', (fields) =>
         fields.map((f) => getComputedStyle(f).appearance),
       );
-      expect(looks.length).toBe(26);
+      // The factory passcode is the one numeric field that masks what is typed.
+      expect(looks.length).toBe(25);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
+      expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });
   });
 });
