@@ -91,10 +91,11 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
     it('each logging-mode button changes "Logging Mode:"', async () => {
       const status = c.page.locator('#log-mode-status');
       expect(await status.textContent()).toBe('Logging Continuously');
+      // Ends disabled, so that no record is logged while the tests below count them.
       for (const [button, command, mode] of [
-        ['disable-logging', 'ld', 'Logging Disabled'],
         ['set-one-shot', 'ls', 'One-shot Logging'],
         ['set-continuous', 'lc', 'Logging Continuously'],
+        ['disable-logging', 'ld', 'Logging Disabled'],
       ] as const) {
         await c.page.locator(`#${button}`).click();
         await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe(mode);
@@ -133,8 +134,15 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       const pd = (await download(c.page)).text.split('\r\n').filter(Boolean);
       expect(pd.length).toBe(all.length);
       expect(pd[0]).toBe(HEADER);
-      expect(pd[1]!.split(',').length).toBeGreaterThan(9);
+      // Nine log fields and the 128 bins of the distribution.
+      expect(pd[1]!.split(',')).toHaveLength(137);
       expect(await panelFirstLine(c.page)).toBe(HEADER);
+
+      await c.page.locator('#num-logs-pd').fill('3');
+      await readOut(c.page, 'last-n-logs-pd');
+      expect(c.sentSince()).toEqual(['pdn3']);
+      const lastPd = (await download(c.page)).text.split('\r\n').filter(Boolean);
+      expect(lastPd.slice(1)).toEqual(pd.slice(-3));
     });
 
     it('an empty N shows its balloon and sends nothing', async () => {
