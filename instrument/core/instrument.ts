@@ -7,11 +7,23 @@ import { InstrumentModel } from './model.ts';
 import { OutputLine, type TextSource } from './output.ts';
 import { BEL, EOL } from './text.ts';
 
-/** The host's own clock, for an instrument that no test drives. */
+type Immediate = { immediate: unknown };
+const host = globalThis as { setImmediate?: (run: () => void) => unknown; clearImmediate?: (handle: unknown) => void };
+
+/**
+ * The host's own clock, for an instrument that no test drives. A turn due at
+ * once runs at once where the host can (Node's setImmediate): a timer of 0 ms
+ * waits at least 1 ms there, which would cap an unpaced read-out at one 64 KB
+ * piece a millisecond.
+ */
 export const realClock: InstrumentClock = {
   now: () => Date.now(),
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (run, ms) =>
+    ms <= 0 && host.setImmediate ? ({ immediate: host.setImmediate(run) } satisfies Immediate) : globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => {
+    if (typeof handle === 'object' && handle !== null && 'immediate' in handle) host.clearImmediate?.((handle as Immediate).immediate);
+    else globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
 };
 
 /** Defaults of the options (see InstrumentOptions). */

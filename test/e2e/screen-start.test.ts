@@ -4,6 +4,15 @@ import { launchChromium } from '../support/browser.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
+/** The serial-helper front-end's rows, which only its build shows. */
+const BROWSER_ONLY = ['#tooltip-switch-row', '#com-port-select'];
+
+/** What the serial-helper front-end fills in at start; every other field starts empty. */
+const FILLED_AT_START: Record<string, Record<string, string>> = {
+  browser: { 'remote-ip': '127.0.0.1', 'remote-port': '7681', 'ss-port': '7681', 'http-port': '55555' },
+  mobile: {},
+};
+
 const HIDDEN_AT_START = [
   '#progress-bar',
   '#no-devices-found',
@@ -11,8 +20,6 @@ const HIDDEN_AT_START = [
   '#ss-port-container',
   '#http-port-container',
   '#debug-settings',
-  '#tooltip-switch-row',
-  '#com-port-select',
   '#bt-device-row',
   '#version-line',
   '#login',
@@ -58,9 +65,9 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       );
       expect(texts).toEqual(Array(16).fill(''));
       const values = await screen.page.$$eval('input[type=number], input[type=text]', (fields) =>
-        fields.map((f) => (f as HTMLInputElement).value),
+        fields.map((f) => [f.id, (f as HTMLInputElement).value]).filter(([, v]) => v !== ''),
       );
-      expect(values.every((v) => v === '')).toBe(true);
+      expect(Object.fromEntries(values)).toEqual(FILLED_AT_START[build]);
       expect(await screen.page.locator('#save-log').getAttribute('href')).toBeNull();
     });
 
@@ -73,6 +80,10 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
 
     it.each(HIDDEN_AT_START)('hides %s', async (selector) => {
       expect(await screen.page.locator(selector).isVisible()).toBe(false);
+    });
+
+    it.each(BROWSER_ONLY)(`${build === 'browser' ? 'shows' : 'hides'} %s`, async (selector) => {
+      expect(await screen.page.locator(selector).isVisible()).toBe(build === 'browser');
     });
 
     it('opens the User Settings tab', async () => {
@@ -126,8 +137,10 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       const looks = await screen.page.$$eval('input[type=number]', (fields) =>
         fields.map((f) => getComputedStyle(f).appearance),
       );
-      expect(looks.length).toBe(26);
+      // The factory passcode is the one numeric field that masks what is typed.
+      expect(looks.length).toBe(25);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
+      expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });
   });
 });

@@ -1,8 +1,16 @@
 /** The browser build: the screen, with the serial-helper front-end. */
 import './styles/index.css';
+import { createApp } from './app/index.ts';
+import { createBrowser } from './browser/index.ts';
 import { createViews } from './views/index.ts';
 
 const views = createViews();
+const platform = createBrowser({ views, pageAddress: window.location.href });
+// The front-end adapts the screen first; the controller's own screen-ready steps follow.
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
+else platform.ready();
+const app = createApp(platform, views);
+platform.useServices(app);
 
 // The debug build hands the screen's modules to the page, for its console and for browser tests.
-if (!__PRODUCTION__) Object.assign(window, { nimbra: { views } });
+if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });

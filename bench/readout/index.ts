@@ -1,0 +1,136 @@
+/**
+ * A read-out through the whole console, in Chromium against the real serial
+ * helper: "Read All Logs" under "Read Logs With Particle Distribution" on a
+ * simulated instrument pre-filled with 100,000 records (about 54 MB,
+ * unpaced), timed from the click until the log is drawn, against the same
+ * bytes sent by a plain ws server as JSON pieces into a bare page; the
+ * longest main-thread task during the read-out; and, on an instrument paced
+ * at 115200 baud, 1,000 such records, the read-out time over their wire time
+ * (bytes x 10 / 115200 s).
+ *
+ * Goals: vs-plain-ws at least 0.5 (at most twice the bare transfer), the
+ * longest task at most 100 ms, the paced overhead at most 2%.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../test/support/browser.ts';
+import { findChromium } from '../../test/support/env.ts';
+import { serveBuild } from '../../test/support/serve-build.ts';
+import { waitUntil } from '../../test/e2e/support/console.ts';
+import { LONG_TASKS, TIMED_READOUT, TIMED_TRANSFER, type ReadoutTiming } from './page-timing.ts';
+
+/** Read-outs of each kind; the first warms the code up and is not counted. */
+const WARMUP = 1;
+const RUNS = 3;
+const BITS_PER_BYTE = 10;
+const BAUD = 115_200;
+
+if (!findChromium()) {
+  console.log('readout: skipped, no Chromium (apt-get install -y chromium)');
+  process.exit(0);
+}
+if (!existsSync('dist/browser/index.html')) {
+  const built = spawnSync(process.execPath, ['scripts/build.js', 'browser'], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(1);
+}
+
+interface ServerLine {
+  helperPort?: number;
+  plainPort?: number;
+  ports?: string[];
+  readout?: string;
+  bytes?: number;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const served = await serveBuild('browser');
+const servers = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./servers.ts', import.meta.url)), new URL(served.url).port],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const lines: ServerLine[] = [];
+let pending = '';
+servers.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+  pending += chunk;
+  const complete = pending.split('\n');
+  pending = complete.pop()!;
+  for (const line of complete) if (line.startsWith('{')) lines.push(JSON.parse(line) as ServerLine);
+});
+const readoutBytes = async (port: string, count: number): Promise<number> => {
+  const seen = await waitUntil(
+    () => lines.filter((line) => line.readout === port),
+    (found) => found.length >= count,
+    { timeout: 120_000, what: `read-out ${count} of ${port}` },
+  );
+  return seen[count - 1]!.bytes!;
+};
+
+const browser = await launchChromium();
+try {
+  const info = (await waitUntil(() => lines.find((line) => line.helperPort), Boolean, { what: 'the servers' }))!;
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(LONG_TASKS);
+  await page.goto(served.url);
+  await page.locator('#remote-port').fill(String(info.helperPort));
+  await page.locator('#connect-btn').click();
+  await waitUntil(() => page.locator('#conn-status').textContent(), (text) => text === 'Connected', { what: 'Connected' });
+
+  const pick = async (name: string) => {
+    await waitUntil(() => page.locator('#selectComPort option').allTextContents(), (names) => names.includes(name), {
+      what: name,
+    });
+    await page.locator('#selectComPort').selectOption({ label: name });
+    await waitUntil(() => page.locator('#lcd-time').textContent(), (text) => !!text, { what: `${name}'s display` });
+  };
+  const readOut = (p: Page) => p.evaluate(`(${TIMED_READOUT})('all-logs-pd')`) as Promise<ReadoutTiming>;
+
+  // Unpaced: the console against the bare transfer of the same bytes.
+  await pick('SN900');
+  const consoleRuns: ReadoutTiming[] = [];
+  let bytes = 0;
+  for (let i = 0; i < WARMUP + RUNS; i += 1) {
+    const timing = await readOut(page);
+    bytes = await readoutBytes('BIG', i + 1);
+    if (i >= WARMUP) consoleRuns.push(timing);
+  }
+  const rows = await page.evaluate(() => document.getElementById('logs')!.scrollHeight);
+
+  const bare = await browser.newPage();
+  await bare.setContent('<!doctype html><title>bare</title>');
+  const plainRuns: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i += 1) {
+    const { ms } = (await bare.evaluate(`(${TIMED_TRANSFER})(${info.plainPort})`)) as { ms: number };
+    if (i >= WARMUP) plainRuns.push(ms);
+  }
+  await bare.close();
+
+  // Paced: one read-out on a 115200-baud line.
+  await pick('SN901');
+  const paced = await readOut(page);
+  const pacedBytes = await readoutBytes('PACED', 1);
+  const wireMs = ((pacedBytes * BITS_PER_BYTE) / BAUD) * 1000;
+
+  const consoleMs = median(consoleRuns.map((run) => run.ms));
+  const plainMs = median(plainRuns);
+  const longest = Math.max(...consoleRuns.map((run) => run.longestTaskMs), paced.longestTaskMs);
+  const ratio = plainMs / consoleMs;
+  const overhead = (paced.ms / wireMs - 1) * 100;
+  const mb = (n: number) => (n / 1e6).toFixed(1);
+  console.log(`unpaced read-out   ${mb(bytes)} MB, 100000 records with distribution (panel ${rows} px high)`);
+  console.log(`console            ${consoleRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${consoleMs.toFixed(0)} ms (${mb(bytes / (consoleMs / 1000))} MB/s)`);
+  console.log(`plain ws, bare     ${plainRuns.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${plainMs.toFixed(0)} ms (${mb(bytes / (plainMs / 1000))} MB/s)`);
+  console.log(`longest task       ${consoleRuns.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')} ms unpaced, ${paced.longestTaskMs.toFixed(0)} ms paced`);
+  console.log(`paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`);
+  console.log(
+    `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}%`,
+  );
+  await page.close();
+} finally {
+  await browser.close();
+  servers.kill('SIGTERM');
+  await served.close();
+}

@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/browser.ts';
+import { browserAvailable, socatAvailable } from '../support/env.ts';
+import { startConsole, type ConsolePage } from './support/console.ts';
+
+/** The saved fields: the three N fields and the seven factory value fields. */
+const SAVED = {
+  A: {
+    'num-logs': '12',
+    'num-logs-pd': '3',
+    'num-clear-logs': '7',
+    'fs-battery-num': '700',
+    'fs-man-pump-num': '99.5',
+    'fs-cntfac-num': '101.25',
+    'fs-pulpct-num': '65536',
+    'fs-set-point-num': '512',
+    'fs-mass-num': '98.5',
+    'fs-leak-num': '1.75',
+  },
+  B: { 'num-logs': '40', 'fs-battery-num': '650', 'fs-leak-num': '2' },
+};
+
+describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the device list, in Chromium', () => {
+  let browser: Browser;
+  let screen: ConsolePage | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await screen?.close();
+    screen = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const savedFields = (ids: string[]) =>
+    screen!.page.evaluate(
+      (list) => Object.fromEntries(list.map((id) => [id, (document.getElementById(id) as HTMLInputElement).value])),
+      ids,
+    );
+  const type = async (values: Record<string, string>) => {
+    const page = screen!.page;
+    for (const [id, text] of Object.entries(values)) {
+      if (id.startsWith('num-')) await page.locator(`#${id}`).fill(text);
+      // The factory fields sit on a tab behind the factory login; their values are what matters here.
+      else await page.locator(`#${id}`).evaluate((el, v) => ((el as HTMLInputElement).value = v), text);
+    }
+  };
+
+  it('lists a simulated instrument and one on a serial cable, and gives each its saved fields back', async () => {
+    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN301' }] });
+    await screen.connect();
+    await screen.waitForDevices(['SN168', 'SN301']);
+    await screen.pickDevice('SN168');
+    await screen.waitForDisplay();
+    await type(SAVED.A);
+
+    await screen.pickDevice('SN301');
+    const ids = Object.keys(SAVED.A);
+    expect(Object.values(await savedFields(ids))).toEqual(ids.map(() => ''));
+    await screen.waitForDisplay();
+    await type(SAVED.B);
+
+    await screen.pickDevice('SN168');
+    expect(await savedFields(ids)).toEqual(SAVED.A);
+    await screen.pickDevice('SN301');
+    expect(await savedFields(Object.keys(SAVED.B))).toEqual(SAVED.B);
+  });
+
+  it('an instrument unplugged: the warning that it has gone, and a cleared screen', async () => {
+    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN302' }] });
+    await screen.connect();
+    await screen.waitForDevices(['SN168', 'SN302']);
+    await screen.pickDevice('SN302');
+    await screen.waitForDisplay();
+    await screen.page.locator('#num-logs').fill('25');
+
+    await screen.cables[0]!.unplug();
+    await screen.waitForDevices(['SN168']);
+    const warning = screen.page.locator('#toasts .toast', { hasText: 'is no longer available' });
+    await expect.poll(() => warning.count()).toBe(1);
+    expect(await warning.textContent()).toBe(
+      'Device SN302 is no longer available. Please select another device. (Click to dismiss.)',
+    );
+    expect(await screen.page.locator('#num-logs').inputValue()).toBe('');
+    // The warning stays until clicked.
+    await warning.click();
+    await expect.poll(() => warning.count()).toBe(0);
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * The controller: the one object that joins the screen's views, the device
+ * model and the active front-end. It draws nothing itself; it asks the views
+ * to draw a view for a device and to show notifications.
+ *
+ * Created once, after the front-end: it creates the empty connection holder
+ * and the debug object, binds every control, starts the two polls and, when
+ * the screen is ready, has the views build their registry and joins the
+ * fields that clearing the screen empties.
+ */
+import type { SerialDevice, UIState } from '../device/index.ts';
+import { Nimbra } from '../nimbra-2.0/index.ts';
+import type { Views } from '../views/index.ts';
+import { createContext, type Device } from './context.ts';
+import { bindBalloonRules } from './balloon-rules.ts';
+import { bindDebugControls, createDebug, type Debug } from './debug.ts';
+import { bindFactory } from './factory.ts';
+import { bindLogCommands } from './log-commands.ts';
+import { bindLogin } from './login.ts';
+import type { AppPlatform } from './platform.ts';
+import { startPolls } from './polls.ts';
+import { bindPurgeAndClock } from './purge-and-clock.ts';
+import { getUISaveState } from './screen-state.ts';
+import { bindUserSettings, sendUserSetting } from './user-settings.ts';
+
+/** What the controller offers the rest of the console. */
+export interface App {
+  /** Checks one user-setting field and sends it (the phone's confirm buttons). */
+  sendUserSetting(field: HTMLInputElement): void;
+  /** The front-end's, passed on unchanged. */
+  getCurrentDevice(): SerialDevice | null | undefined;
+  setLastDeviceSelected(device: SerialDevice | null | undefined): void;
+  getLastDeviceSelected(): SerialDevice | null | undefined;
+  getUISaveState(): UIState;
+  readonly DEBUG: Debug;
+  /** The connection holder: the only owner of the link. */
+  readonly Nimbra: Nimbra;
+}
+
+export interface AppOptions {
+  /** The screen; the page's own document by default. */
+  document?: Document;
+}
+
+export function createApp(platform: AppPlatform, views: Views, options: AppOptions = {}): App {
+  const doc = options.document ?? document;
+  const holder = new Nimbra(platform.NimbraConstructor);
+  const DEBUG = createDebug();
+  const ctx = createContext(views, platform, holder, DEBUG);
+  let lastDeviceSelected: Device | null | undefined = null;
+
+  const app: App = {
+    sendUserSetting: (field) => sendUserSetting(ctx, field),
+    getCurrentDevice: () => platform.getCurrentDevice(),
+    setLastDeviceSelected: (device) => {
+      lastDeviceSelected = device ?? null;
+    },
+    getLastDeviceSelected: () => lastDeviceSelected,
+    getUISaveState: () => getUISaveState(views),
+    DEBUG,
+    Nimbra: holder,
+  };
+  views.useServices(app);
+
+  views.element('connect-btn').addEventListener('click', () => platform.openCloseConnection());
+  views.element('save-log').addEventListener('click', (event) => platform.saveLogs(event));
+  bindDebugControls(DEBUG, doc);
+  bindLogCommands(ctx);
+  bindUserSettings(ctx);
+  bindPurgeAndClock(ctx);
+  bindFactory(ctx);
+  bindLogin(ctx);
+  bindBalloonRules(ctx);
+  startPolls(ctx);
+  whenScreenReady(doc, () => screenReady(views));
+  return app;
+}
+
+/** Runs `then` once the screen has been parsed: now, or at DOMContentLoaded. */
+function whenScreenReady(doc: Document, then: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
+/**
+ * The registry, then the groups: from here on clearing the screen also
+ * empties the user-setting fields, the factory value fields and the live display.
+ */
+function screenReady(views: Views): void {
+  views.initialize();
+  views.joinGroup(views.groupMembers('user-setting'), 'clear-input');
+  views.joinGroup(views.groupMembers('fs-validate'), 'clear-input');
+  views.joinGroup(views.groupMembers('lcd-elem'), 'clear-html');
+}

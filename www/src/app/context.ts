@@ -1,0 +1,58 @@
+/**
+ * What every part of the controller shares: the screen's views, the active
+ * front-end, the connection holder and the debug object, plus the two checks
+ * that each handler and poll runs before it talks to an instrument.
+ */
+import type { SerialDevice } from '../device/index.ts';
+import type { Nimbra } from '../nimbra-2.0/index.ts';
+import type { Views } from '../views/index.ts';
+import type { Debug } from './debug.ts';
+import type { AppPlatform } from './platform.ts';
+
+export type Device = SerialDevice;
+
+export interface AppContext {
+  readonly views: Views;
+  readonly platform: AppPlatform;
+  readonly holder: Nimbra;
+  readonly debug: Debug;
+  /** The front-end's current device, asked afresh; none rather than null. */
+  currentDevice(): Device | undefined;
+  /** Tells the user why it gives false ("No connection", "No device selected"). */
+  checkDevice(device: Device | null | undefined): device is Device;
+  /** Tells the user nothing. */
+  readyToSendCommands(device: Device | null | undefined): device is Device;
+}
+
+export function createContext(views: Views, platform: AppPlatform, holder: Nimbra, debug: Debug): AppContext {
+  const connected = () => platform.connectFSM.is('connected');
+  return {
+    views,
+    platform,
+    holder,
+    debug,
+    currentDevice: () => platform.getCurrentDevice() ?? undefined,
+
+    checkDevice(device): device is Device {
+      // Without a device given, so shown at once.
+      if (!connected() || holder.isNull()) {
+        views.notifyError('No connection');
+        return false;
+      }
+      if (!device) {
+        views.notifyError('No device selected');
+        return false;
+      }
+      return true;
+    },
+
+    readyToSendCommands(device): device is Device {
+      if (!connected() || !device) return false;
+      if (holder.isNull()) {
+        console.log('Nimbra API has not been initialized before requesting LCD Update, this should never happen');
+        return false;
+      }
+      return true;
+    },
+  };
+}

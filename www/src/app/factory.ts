@@ -1,0 +1,112 @@
+/**
+ * Factory mode: the buttons that only a factory user may use. The
+ * instrument checks the passcode; the console keeps, per device, only
+ * whether a factory user is logged in, and a button pressed while logged out
+ * opens the login dialog instead of sending (the user presses it again
+ * after logging in).
+ */
+import {
+  CMD_ACS,
+  CMD_BATTERY,
+  CMD_CNTFAC,
+  CMD_FMASS,
+  CMD_FMC,
+  CMD_MCS,
+  CMD_PULPCT,
+  CMD_SECTOR0,
+  CMD_SETPLK,
+  CMD_SETPRS,
+} from '../nimbra-2.0/index.ts';
+import { isValid, type DeferredResult } from '../util/index.ts';
+import { VIEW } from '../views/index.ts';
+import type { AppContext, Device } from './context.ts';
+import { errorMessage } from './settings-read.ts';
+import { start } from './start.ts';
+
+/** The buttons of `login-required`, in screen order: command, and the value field that gives its parameter. */
+export const FACTORY_COMMANDS: Readonly<Record<string, { cmd: string; field?: string }>> = {
+  'fs-read-sector': { cmd: CMD_SECTOR0 },
+  'fs-auto-pump': { cmd: CMD_ACS },
+  'fs-battery': { cmd: CMD_BATTERY, field: 'fs-battery-num' },
+  'fs-man-pump': { cmd: CMD_MCS, field: 'fs-man-pump-num' },
+  'fs-cntfac': { cmd: CMD_CNTFAC, field: 'fs-cntfac-num' },
+  'fs-pulpct': { cmd: CMD_PULPCT, field: 'fs-pulpct-num' },
+  'fs-set-point': { cmd: CMD_SETPRS, field: 'fs-set-point-num' },
+  'fs-mass': { cmd: CMD_FMASS, field: 'fs-mass-num' },
+  'fs-leak': { cmd: CMD_SETPLK, field: 'fs-leak-num' },
+  'fs-format': { cmd: CMD_FMC },
+};
+
+/** The field's text when it passes field validity (its balloon hidden); else its balloon shows and there is none. */
+export function validateFactorySetting(ctx: AppContext, id: string): string | undefined {
+  const field = ctx.views.element<HTMLInputElement>(id);
+  if (!isValid(field)) {
+    ctx.views.showBalloon(field);
+    return undefined;
+  }
+  ctx.views.hideBalloon(field);
+  return field.value;
+}
+
+export function sendFactorySetting(ctx: AppContext, id: string): void {
+  const { views } = ctx;
+  const entry = FACTORY_COMMANDS[id];
+  if (!entry) {
+    console.log('Invalid Factory Setting ID');
+    return;
+  }
+  let param: string | undefined;
+  if (entry.field !== undefined) {
+    param = validateFactorySetting(ctx, entry.field);
+    if (param === undefined) return;
+  }
+  // Taking the current device is part of starting: a raise there fails the start too.
+  let device: Device | undefined;
+  let sent: DeferredResult<void>;
+  try {
+    device = ctx.currentDevice();
+    if (!ctx.checkDevice(device)) return;
+    sent = device.sendFactorySetting(entry.cmd, param);
+  } catch {
+    views.notifyError('Error setting Factory Setting', device);
+    return;
+  }
+  const target = device;
+  sent
+    .done(() => views.render(VIEW.FACTORY_SETTINGS, target))
+    .fail((reason) =>
+      views.notifyError(reason ? `Error setting Factory Setting: ${reason}` : 'Error setting Factory Setting', target),
+    );
+}
+
+/** A factory button: the passcode first when the device has no factory login. */
+export function loginGate(ctx: AppContext, id: string): void {
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  if (!device.isLoggedIn()) {
+    ctx.views.showDialog('login');
+    return;
+  }
+  sendFactorySetting(ctx, id);
+}
+
+/** The device counts as logged out once the reply is in, whatever it was. */
+export function logOut(ctx: AppContext): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  if (!device.isLoggedIn()) return;
+  start(
+    () => device.logOut(),
+    (err) => console.log(`Error logging out: ${errorMessage(err)}`),
+  )
+    ?.done(() => views.render(VIEW.FACTORY_SETTINGS, device))
+    .fail((reason) => views.notifyError(reason ? reason : 'Error logging out', device));
+}
+
+export function bindFactory(ctx: AppContext): void {
+  for (const button of ctx.views.groupMembers('login-required')) {
+    button.addEventListener('click', () => loginGate(ctx, button.id));
+  }
+  ctx.views.element('fs-log-out').addEventListener('click', () => logOut(ctx));
+}

@@ -1,0 +1,123 @@
+/**
+ * The logging mode, the six log read-outs and clearing the logs. The N
+ * fields are checked first: a bad N shows the field's balloon and nothing
+ * else, even with no connection.
+ */
+import {
+  CMD_ALL_LOGS,
+  CMD_ALL_LOGS_PD,
+  CMD_CLEAR_ALL_LOGS,
+  CMD_CLEAR_LAST_LOG,
+  CMD_CLEAR_LAST_N_LOGS,
+  CMD_LAST_LOG,
+  CMD_LAST_N_LOGS,
+  CMD_LAST_N_LOGS_PD,
+  CMD_SET_CONT_LOG,
+  CMD_SET_DISABLE_LOG,
+  CMD_SET_ONE_SHOT_LOG,
+  CMD_SINCE_PO_LOGS,
+  Parser,
+} from '../nimbra-2.0/index.ts';
+import { isValid } from '../util/index.ts';
+import { VIEW } from '../views/index.ts';
+import type { AppContext } from './context.ts';
+import { rereadSettings } from './settings-read.ts';
+import { reasonOr, start } from './start.ts';
+
+/** Button id to command, and the N field whose text is its parameter. */
+type CommandButtons = Readonly<Record<string, { cmd: string; nField?: string }>>;
+
+export const LOGGING_MODE_BUTTONS: CommandButtons = {
+  'set-one-shot': { cmd: CMD_SET_ONE_SHOT_LOG },
+  'set-continuous': { cmd: CMD_SET_CONT_LOG },
+  'disable-logging': { cmd: CMD_SET_DISABLE_LOG },
+};
+
+export const READ_OUT_BUTTONS: CommandButtons = {
+  'last-log': { cmd: CMD_LAST_LOG },
+  'po-logs': { cmd: CMD_SINCE_PO_LOGS },
+  'all-logs': { cmd: CMD_ALL_LOGS },
+  'last-n-logs': { cmd: CMD_LAST_N_LOGS, nField: 'num-logs' },
+  'all-logs-pd': { cmd: CMD_ALL_LOGS_PD },
+  'last-n-logs-pd': { cmd: CMD_LAST_N_LOGS_PD, nField: 'num-logs-pd' },
+};
+
+export const CLEAR_BUTTONS: CommandButtons = {
+  'clear-last': { cmd: CMD_CLEAR_LAST_LOG },
+  'clear-all': { cmd: CMD_CLEAR_ALL_LOGS },
+  'clear-last-n': { cmd: CMD_CLEAR_LAST_N_LOGS, nField: 'num-clear-logs' },
+};
+
+/** Success shows nothing; after either outcome the settings are re-read, which shows the new mode. */
+export function sendSetLog(ctx: AppContext, cmd: string): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  const set = start(
+    () => device.sendSetLog(cmd),
+    () => views.notifyError('Error setting logging mode', device),
+  );
+  set
+    ?.fail((reason) => views.notifyError(reasonOr(reason, 'Error setting logging mode'), device))
+    .always(() => rereadSettings(ctx, device));
+}
+
+/** The read-out indicator follows the device's pending list; only a start failure hides it here. */
+export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  const read = start(
+    () => device.sendReadLogs(cmd, param),
+    () => {
+      views.renderReadLogsStop();
+      views.notifyError('Reading logs failed', device);
+    },
+  );
+  read
+    ?.progress(() => views.render(VIEW.READ_LOG_PROGRESS, device))
+    .done(() => views.render(VIEW.READ_LOG_DONE, device))
+    .fail((reason) => views.notifyError(reason ? `Reading logs failed (${reason})` : 'Reading logs failed', device));
+}
+
+/** A command whose reply only has to be accepted; success shows and draws nothing. */
+export function sendBasicCommand(ctx: AppContext, cmd: string, param?: string): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  start(
+    () => device.sendCommand(cmd, new Parser(), param),
+    () => views.notifyError('Error sending command', device),
+  )?.fail((reason) => views.notifyError(reasonOr(reason, 'Error sending command'), device));
+}
+
+/** The N field's text when it passes field validity; else its balloon shows and there is none. */
+function nParameter(ctx: AppContext, id: string): string | undefined {
+  const field = ctx.views.element<HTMLInputElement>(id);
+  if (isValid(field)) return field.value;
+  ctx.views.showBalloon(field);
+  return undefined;
+}
+
+function bindButtons(
+  ctx: AppContext,
+  buttons: CommandButtons,
+  send: (ctx: AppContext, cmd: string, param?: string) => void,
+): void {
+  for (const [id, { cmd, nField }] of Object.entries(buttons)) {
+    ctx.views.element(id).addEventListener('click', () => {
+      if (nField === undefined) {
+        send(ctx, cmd);
+        return;
+      }
+      const param = nParameter(ctx, nField);
+      if (param !== undefined) send(ctx, cmd, param);
+    });
+  }
+}
+
+export function bindLogCommands(ctx: AppContext): void {
+  bindButtons(ctx, LOGGING_MODE_BUTTONS, sendSetLog);
+  bindButtons(ctx, READ_OUT_BUTTONS, sendReadLogs);
+  bindButtons(ctx, CLEAR_BUTTONS, sendBasicCommand);
+}

@@ -1,0 +1,63 @@
+/**
+ * The login dialog. The passcode goes to the instrument, which alone checks
+ * it; the console only checks its range, and never writes it anywhere but
+ * into the login command.
+ */
+import { isValid } from '../util/index.ts';
+import { VIEW } from '../views/index.ts';
+import type { AppContext } from './context.ts';
+import { start } from './start.ts';
+
+/**
+ * The dialog's own check of the passcode field (0 to 999, whole numbers).
+ * Unlike field validity it lets an empty field pass: the login command then
+ * goes out without digits and the instrument answers it.
+ */
+export function passcodeInRange(field: HTMLInputElement): boolean {
+  return field.value === '' || isValid(field);
+}
+
+export function logIn(ctx: AppContext): void {
+  const { views } = ctx;
+  const password = views.element<HTMLInputElement>('password');
+  const passcode = password.value;
+  const device = ctx.currentDevice();
+  views.fadeOut(views.element('login-error'));
+  if (!passcodeInRange(password)) {
+    // Drawn only while a device is current, like every view.
+    views.render(VIEW.INVALID_PASSWORD, device);
+    return;
+  }
+  if (!ctx.checkDevice(device)) return;
+  start(
+    () => device.logIn(passcode),
+    (err) => {
+      // The error's own lines: they name the command, never the passcode.
+      console.log(err instanceof Error ? err.message : String(err));
+      console.log(err instanceof Error ? err.stack : '');
+      views.render(VIEW.LOGIN_FAIL, device);
+    },
+  )
+    ?.done(() => views.render(VIEW.LOGIN, device))
+    .fail(() => views.render(VIEW.INVALID_PASSWORD, device));
+}
+
+export function bindLogin(ctx: AppContext): void {
+  const { views } = ctx;
+  const password = views.element<HTMLInputElement>('password');
+  const errorLine = views.element('login-error');
+  // The dialog is empty each time it opens: the passcode is never shown again.
+  views.element('login').addEventListener('show.bs.modal', () => {
+    errorLine.textContent = '';
+    views.fadeOut(errorLine);
+    password.value = '';
+  });
+  views.element('login').addEventListener('shown.bs.modal', () => password.focus());
+  views.element('login-btn').addEventListener('click', () => logIn(ctx));
+  // Enter in the passcode field logs in, as the button does.
+  password.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    logIn(ctx);
+  });
+}

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, toasts, UI_REPLY, written } from './test-fixtures.ts';
+
+const text = (id: string) => document.getElementById(id)?.textContent;
+const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('live-reading poll', () => {
+  it('asks for the reading every second and draws it', () => {
+    const c = connectedConsole();
+    const link = c.link();
+    vi.advanceTimersByTime(999);
+    expect(written(link)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    // The screen starts asking for the settings too: the reading first, then the settings.
+    expect(written(link)).toEqual(['ui', 'sd']);
+    link.reply('ui', UI_REPLY);
+    expect(text('lcd-counts')).toBe('12');
+    expect(text('lcd-battery-perc')).toBe('85%');
+    vi.advanceTimersByTime(2000);
+    expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(3);
+  });
+
+  it.each([
+    ['not connected', (c: ReturnType<typeof consoleOnScreen>) => void c.addDevice()],
+    ['connected without a device', (c: ReturnType<typeof consoleOnScreen>) => void c.connect()],
+    [
+      'connected, the machine back in notConnected',
+      (c: ReturnType<typeof consoleOnScreen>) => {
+        c.connect();
+        c.addDevice();
+        c.state = 'notConnected';
+      },
+    ],
+  ])('%s: sends nothing and shows nothing', (_case, arrange) => {
+    const c = consoleOnScreen();
+    c.connect();
+    const link = c.link();
+    c.state = 'closed';
+    c.app.Nimbra.newConnection('memory');
+    arrange(c);
+    vi.advanceTimersByTime(20_000);
+    expect(c.link().written).toEqual([]);
+    expect(link.written).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('connected with an empty holder: one console line a tick, nothing sent', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const c = consoleOnScreen();
+    c.state = 'connected';
+    c.addDevice();
+    vi.advanceTimersByTime(1000);
+    expect(log).toHaveBeenCalledWith(
+      'Nimbra API has not been initialized before requesting LCD Update, this should never happen',
+    );
+    expect(toasts()).toEqual([]);
+  });
+
+  it('sends nothing while the link says it is not connected', () => {
+    const c = connectedConsole();
+    c.link().connected = false;
+    vi.advanceTimersByTime(10_000);
+    expect(c.link().written).toEqual([]);
+  });
+
+  it.each([
+    ['a reason', 'Serial error (Error code: 3)', [['error', 'Error getting LCD Data: Serial error (Error code: 3)']]],
+    ['an empty reason', '', []],
+  ])('a failed reading with %s', (_case, reason, shown) => {
+    const c = connectedConsole();
+    vi.advanceTimersByTime(1000);
+    c.link().failWith('ui', reason);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('fills the settings each second until a fill succeeds, then only after a clearing', () => {
+    const c = connectedConsole();
+    const link = c.link();
+    const sds = () => written(link).filter((cmd) => cmd === 'sd').length;
+    vi.advanceTimersByTime(1000);
+    link.failWith('sd', 'Serial error');
+    expect(toasts()).toEqual([['error', 'Error getting user settings data: Serial error']]);
+    vi.advanceTimersByTime(1000);
+    expect(sds()).toBe(2);
+    link.reply('sd', SD_REPLY);
+    // The settings read also fetches a fresh reading; drawn once both are in.
+    replyAll(link, 'ui', UI_REPLY);
+    expect(c.views.do_populate_user_settings).toBe(false);
+    expect(value('us-logging')).toBe('60');
+    expect(value('us-day')).toBe('30');
+    expect(text('log-mode-status')).toBe('Logging Continuously');
+    vi.advanceTimersByTime(3000);
+    expect(sds()).toBe(2);
+    c.views.clearScreen();
+    vi.advanceTimersByTime(1000);
+    expect(sds()).toBe(3);
+  });
+
+  it('an empty-reason fill failure shows nothing and is tried again', () => {
+    const c = connectedConsole();
+    vi.advanceTimersByTime(1000);
+    c.link().failWith('sd', '');
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual([]);
+    expect(written(c.link()).filter((cmd) => cmd === 'sd')).toHaveLength(2);
+  });
+
+  it('a reply for a device that is no longer current is stored, not drawn; its failure waits in the queue', () => {
+    const c = connectedConsole();
+    const first = c.device;
+    vi.advanceTimersByTime(1000);
+    c.addDevice('COM2');
+    c.link().reply('ui', UI_REPLY);
+    c.link().failWith('sd', 'Serial error');
+    expect(first.lcd.countsPerSec).toBe('12');
+    expect(text('lcd-counts')).toBe('');
+    expect(toasts()).toEqual([]);
+    expect(first.notifications).toEqual([{ type: 'error', message: 'Error getting user settings data: Serial error', hide: true }]);
+  });
+});
+
+describe('settings poll', () => {
+  it('reads the settings every ten seconds, whether or not the screen asked', () => {
+    const c = connectedConsole();
+    c.views.do_populate_user_settings = false;
+    const link = c.link();
+    vi.advanceTimersByTime(9999);
+    expect(written(link)).not.toContain('sd');
+    vi.advanceTimersByTime(1);
+    expect(written(link)).toContain('sd');
+    link.reply('sd', SD_REPLY);
+    replyAll(link, 'ui', UI_REPLY);
+    expect(value('us-alarm')).toBe('50');
+  });
+
+  it('a failure shows nothing and leaves the fields as they were', () => {
+    const c = connectedConsole();
+    c.views.do_populate_user_settings = false;
+    (document.getElementById('us-alarm') as HTMLInputElement).value = '7';
+    vi.advanceTimersByTime(10_000);
+    c.link().failWith('sd', 'Serial error');
+    expect(toasts()).toEqual([]);
+    expect(value('us-alarm')).toBe('7');
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The two buttons under the user settings: the air purge and copying the
+ * computer's clock into the instrument. No timer of the console limits the
+ * purge: the instrument purges for a minute, then calibrates the pump for up
+ * to one more, and only then answers.
+ */
+import { CMD_PURGE, NullParser } from '../nimbra-2.0/index.ts';
+import type { AppContext } from './context.ts';
+import { errorMessage, rereadSettings } from './settings-read.ts';
+import { reasonOr, start } from './start.ts';
+
+/** Any reply of the instrument counts as a finished purge. */
+export function sendAirPurge(ctx: AppContext): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  start(
+    () => device.sendCommand(CMD_PURGE, new NullParser()),
+    () => views.notifyError('Error sending air purge command', device),
+  )
+    ?.done(() => views.notifySuccess('System air purge complete', device))
+    .fail((reason) => views.notifyError(reasonOr(reason, 'Error sending air purge command'), device));
+}
+
+/**
+ * Both texts are shown at once, not kept for the device. A sync that cannot
+ * start tells the user as a failed one does.
+ */
+export function syncTime(ctx: AppContext): void {
+  const { views } = ctx;
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  start(
+    () => device.syncDateAndTime(),
+    (err) => {
+      console.log(`Error starting the time sync: ${errorMessage(err)}`);
+      views.notifyError('Error setting time and date');
+    },
+  )
+    ?.done(() => {
+      views.notifySuccess('Time and date updated');
+      rereadSettings(ctx, device);
+    })
+    .fail(() => views.notifyError('Error setting time and date'));
+}
+
+export function bindPurgeAndClock(ctx: AppContext): void {
+  ctx.views.element('us-air-purge').addEventListener('click', () => sendAirPurge(ctx));
+  ctx.views.element('us-time-sync').addEventListener('click', () => syncTime(ctx));
+}

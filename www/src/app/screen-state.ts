@@ -1,0 +1,20 @@
+/** The screen state kept per device while the user looks at another one. */
+import type { UIState } from '../device/index.ts';
+import type { Views } from '../views/index.ts';
+
+/**
+ * Control id to value for every `save-input` member (the N fields and the
+ * factory value fields), then to the shown text for every `save-html`
+ * member; members without an id are skipped. The user-setting fields are not
+ * kept: they are refilled from the instrument.
+ */
+export function getUISaveState(views: Views): UIState {
+  const state: UIState = {};
+  for (const field of views.groupMembers<HTMLInputElement>('save-input')) {
+    if (field.id) state[field.id] = field.value;
+  }
+  for (const el of views.groupMembers('save-html')) {
+    if (el.id) state[el.id] = el.textContent ?? '';
+  }
+  return state;
+}

@@ -1,0 +1,139 @@
+/**
+ * The `browser` front-end, for the desktop and for remote browsers: the
+ * console talks to one serial helper over a WebSocket and through it to
+ * every instrument on that computer. It becomes `platform`: the controller
+ * takes its operations when it is created, and hands back its services with
+ * `useServices`.
+ */
+import type { SerialDevice } from '../device/index.ts';
+import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
+import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.ts';
+import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
+import { bindControls } from './controls.ts';
+import { DeviceMap } from './device-map.ts';
+import { ready } from './ready.ts';
+import { saveLogs, type ShellLogSaver } from './save-logs.ts';
+import { ScanChain } from './scan.ts';
+import type { FrontEndServices, FrontEndViews } from './services.ts';
+
+export interface BrowserOptions {
+  views: FrontEndViews;
+  /** The desktop shell's log saving; a plain browser has none. */
+  shell?: ShellLogSaver;
+  /** The page's own address, for a remote browser's default helper address. */
+  pageAddress?: string;
+}
+
+export interface BrowserFrontEnd {
+  openCloseConnection(): void;
+  getCurrentDevice(): SerialDevice | undefined;
+  readonly connectFSM: ConnectFSM;
+  saveLogs(event: Event): void;
+  addDevice(device: SerialDevice): void;
+  removeDevice(key: string): void;
+  readonly NimbraConstructor: NimbraConstructor;
+  /** The controller's services, once the controller exists. */
+  useServices(services: FrontEndServices): void;
+  /** Adapts the screen to this front-end; run once the screen is ready. */
+  ready(): void;
+  /** The device map, keyed by port (read-only). */
+  readonly devices: ReadonlyMap<string, SerialDevice>;
+  /** The address every connect and reconnect uses. */
+  readonly url: string;
+  /** Stops the ping timer and the scheduled scan (tests and page teardown). */
+  dispose(): void;
+}
+
+export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
+  const { views } = options;
+  let services: FrontEndServices | undefined;
+  let url = helperUrl(defaultIP, defaultPort);
+  const holder = () => services?.Nimbra;
+
+  const devices = new DeviceMap({
+    views,
+    isMockDevice: (key) => {
+      const mocks = services?.DEBUG?.getDebugOption('mockDevices');
+      return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
+    },
+  });
+  const connection: Connection = new Connection({
+    views,
+    holder,
+    url: () => url,
+    startScan: () => scans.populateDeviceList(),
+    dropDevices: () => {
+      scans.stop();
+      devices.reset();
+    },
+  });
+  const { connectFSM } = connection;
+  const scans: ScanChain = new ScanChain({
+    devices,
+    views,
+    holder,
+    isConnected: () => connectFSM.is('connected'),
+  });
+
+  const getCurrentDevice = (): SerialDevice | undefined => {
+    const list = views.element<HTMLSelectElement>('selectComPort');
+    const port = list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
+    if (port === undefined) return undefined;
+    const device = devices.get(port);
+    if (!device) console.log('Invalid device selected');
+    return device;
+  };
+
+  const openCloseConnection = (): void => {
+    if (!connectFSM.is('closed')) {
+      connectFSM.fire('close');
+      return;
+    }
+    const error = views.element('ip-port-error');
+    views.fadeOut(error);
+    const address = addressFromFields(
+      views.element<HTMLInputElement>('remote-ip'),
+      views.element<HTMLInputElement>('remote-port'),
+    );
+    if (address === undefined) {
+      views.fadeIn(error);
+      return;
+    }
+    url = address;
+    connectFSM.fire('open');
+  };
+
+  const pinger = setInterval(() => connection.sendPing(), PING_PERIOD_MS);
+  if (typeof WebSocket !== 'undefined') console.log('websockets supported');
+
+  const frontEnd: BrowserFrontEnd = {
+    openCloseConnection,
+    getCurrentDevice,
+    connectFSM,
+    saveLogs: (event) => saveLogs(event, getCurrentDevice, options.shell),
+    addDevice: (device) => devices.addDevice(device),
+    removeDevice: (key) => devices.removeDevice(key),
+    NimbraConstructor: NimbraAPI,
+    useServices(given) {
+      services = given;
+    },
+    ready: () => ready(views, options.pageAddress ?? ''),
+    get devices() {
+      return devices.devices;
+    },
+    get url() {
+      return url;
+    },
+    dispose() {
+      clearInterval(pinger);
+      scans.cancel();
+    },
+  };
+  bindControls(views, {
+    openCloseConnection,
+    isClosed: () => connectFSM.is('closed'),
+    getCurrentDevice,
+    services: () => services,
+  });
+  return frontEnd;
+}

@@ -1,0 +1,47 @@
+/**
+ * The controls this front-end answers itself: a change of the device list,
+ * Enter in the address fields, the no-devices alert's close button and the
+ * tooltip switch. Bound once, at creation.
+ */
+import type { SerialDevice } from '../device/index.ts';
+import type { FrontEndServices, FrontEndViews } from './services.ts';
+
+export interface ControlActions {
+  openCloseConnection(): void;
+  isClosed(): boolean;
+  getCurrentDevice(): SerialDevice | undefined;
+  services(): FrontEndServices | undefined;
+}
+
+const ENTER = 13;
+
+export function isEnter(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.keyCode === ENTER;
+}
+
+export function bindControls(views: FrontEndViews, actions: ControlActions): void {
+  views.element('selectComPort').addEventListener('change', () => changeDevice(views, actions));
+
+  // Enter connects; it never closes a connection.
+  for (const field of views.groupMembers('ipport')) {
+    field.addEventListener('keydown', (event) => {
+      if (!isEnter(event)) return;
+      event.preventDefault();
+      if (actions.isClosed()) actions.openCloseConnection();
+    });
+  }
+
+  views.element('no-devices-found-btn').addEventListener('click', () => views.hideNoDevicesFoundError());
+  views.element('toggle-tooltips').addEventListener('click', () => views.toggleToolTips());
+}
+
+/** The device left keeps what was typed in its saved fields; the new one is drawn whole. */
+function changeDevice(views: FrontEndViews, actions: ControlActions): void {
+  const services = actions.services();
+  const previous = services?.getLastDeviceSelected();
+  const current = actions.getCurrentDevice();
+  const state = services?.getUISaveState();
+  if (previous && state) previous.setUIState(state);
+  views.render(views.DEVICE_CHANGE, current);
+  services?.setLastDeviceSelected(current);
+}

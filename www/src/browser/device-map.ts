@@ -1,0 +1,68 @@
+/**
+ * The device map of the serial-helper front-end: port name to the device on
+ * it. A device keeps its place, with everything it stores, for as long as
+ * the scans list its port; closing the connection replaces the map with an
+ * empty one. Every change redraws the device list.
+ */
+import type { SerialDevice } from '../device/index.ts';
+import type { FrontEndViews } from './services.ts';
+
+export interface DeviceMapOptions {
+  views: Pick<FrontEndViews, 'renderAvailableDevices'>;
+  /** Mock devices of the debug dialog stay through scans; none in the shipped build. */
+  isMockDevice(key: string): boolean;
+}
+
+export class DeviceMap {
+  #devices = new Map<string, SerialDevice>();
+  readonly #views: DeviceMapOptions['views'];
+  readonly #isMockDevice: (key: string) => boolean;
+
+  constructor(options: DeviceMapOptions) {
+    this.#views = options.views;
+    this.#isMockDevice = options.isMockDevice;
+  }
+
+  /** The map as it stands; read-only to everyone but this class. */
+  get devices(): ReadonlyMap<string, SerialDevice> {
+    return this.#devices;
+  }
+
+  get(port: string): SerialDevice | undefined {
+    return this.#devices.get(port);
+  }
+
+  isMockDevice(key: string): boolean {
+    return this.#isMockDevice(key);
+  }
+
+  /** A port that has a device keeps that device, which only takes the new one's name. */
+  addDevice(device: SerialDevice): void {
+    const key = device.port;
+    if (!this.#devices.has(key)) this.#devices.set(key, device);
+    this.#devices.get(key)!.setName(device.name);
+    this.redraw();
+  }
+
+  removeDevice(key: string): void {
+    if (!this.#devices.delete(key)) return;
+    this.redraw();
+  }
+
+  /** Drops every device but the mock ones, and redraws even when nothing changed (the no-devices alert). */
+  clearAllDevices(): void {
+    for (const key of [...this.#devices.keys()]) {
+      if (!this.#isMockDevice(key)) this.#devices.delete(key);
+    }
+    this.redraw();
+  }
+
+  /** At close: a new, empty map, and no redraw (the closing steps empty the list themselves). */
+  reset(): void {
+    this.#devices = new Map();
+  }
+
+  redraw(): void {
+    this.#views.renderAvailableDevices(this.#devices);
+  }
+}

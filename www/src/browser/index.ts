@@ -1,0 +1,10 @@
+// The serial-helper front-end (`browser`): what other units may use.
+export { createBrowser } from './browser.ts';
+export type { BrowserFrontEnd, BrowserOptions } from './browser.ts';
+export { CONNECTION_EVENTS, PING_PERIOD_MS } from './connection.ts';
+export type { ConnectFSM, ConnectionEvent, ConnectionState } from './connection.ts';
+export { SCAN_PERIOD_MS } from './scan.ts';
+export { defaultIP, defaultPort, ipFromPageAddress } from './address.ts';
+export { defaultHTTPPort } from './ready.ts';
+export type { ShellLogSaver } from './save-logs.ts';
+export type { ConnectionHolder, FrontEndServices, FrontEndViews } from './services.ts';
