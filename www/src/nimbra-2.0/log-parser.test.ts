@@ -106,6 +106,7 @@ describe('LogTable', () => {
     ['the example', [['DATE', 'TIME', 'COUNT'], ['16/11/18', '11:19:34', '0']], 'DATE,TIME,COUNT\r\n16/11/18,11:19:34,0\r\n'],
     ['a last field ending with a CR', [['a', 'b\r']], 'a,b\r\n'],
     ['CR and LF anywhere in a row', [['\ra', 'b\nc', 'd\r\n']], 'a,bc,d\r\n'],
+    ['two leading CRs and one inside', [['\r\ra', 'b\rc']], 'a,bc\r\n'],
     ['a comma in a field, unquoted', [['a,b', 'c"d']], 'a,b,c"d\r\n'],
     ['no rows', [], ''],
   ])('writes CSV for %s', (_case, rows, csv) => {

@@ -79,7 +79,10 @@ export class LogTable implements Iterable<string[]> {
     for (let i = 0; i < this.count; i += 1) {
       const text = this.spans[3 * i]!;
       // A row read from a line holds its fields joined already.
-      const line = text < 0 ? this.given[-1 - text]!.join(',') : this.spanText(i);
+      let line = text < 0 ? this.given[-1 - text]!.join(',') : this.spanText(i);
+      // The instrument's LF CR line ends leave a CR at the start of nearly every row:
+      // drop it by slicing, so that only rare rows pay for the replace.
+      if (line.charCodeAt(0) === 13) line = line.slice(1);
       lines[i] = LINE_END_CHAR.test(line) ? line.replace(LINE_END_CHARS, '') : line;
     }
     lines[this.count] = '';
