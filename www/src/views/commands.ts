@@ -1,36 +1,37 @@
 /**
- * The command codes the views watch in a device's pending list, by the names
- * of the instrument's command set. They stand here in one place so that they
- * can later be taken from the protocol module instead.
+ * The command codes the views watch in a device's pending list, taken from
+ * the instrument's command set and the device model.
  */
-
-export const CMD_SET_ONE_SHOT_LOG = 'ls';
-export const CMD_SET_CONT_LOG = 'lc';
-export const CMD_SET_DISABLE_LOG = 'ld';
-export const CMD_ALL_LOGS = 'da';
-export const CMD_SINCE_PO_LOGS = 'dr';
-export const CMD_LAST_LOG = 'dl';
-export const CMD_LAST_N_LOGS = 'dn';
-export const CMD_LAST_N_LOGS_PD = 'pdn';
-export const CMD_ALL_LOGS_PD = 'pda';
-export const CMD_FMC = 'fc';
-export const CMD_FMASS = 'gmf';
-export const CMD_SETPRS = 'sp';
-export const CMD_SETPLK = 'sl';
-export const CMD_PULPCT = 'wf';
-export const CMD_CNTFAC = 'cf';
-export const CMD_MCS = 'mp';
-export const CMD_BATTERY = 'cb';
-export const CMD_ACS = 'ap';
-export const CMD_SECTOR0 = 'zy';
-export const CMD_FACDIS = 'dis';
-export const CMD_PURGE = 'pg';
+import {
+  CMD_ACS,
+  CMD_ALL_LOGS,
+  CMD_ALL_LOGS_PD,
+  CMD_BATTERY,
+  CMD_CNTFAC,
+  CMD_FACDIS,
+  CMD_FMASS,
+  CMD_FMC,
+  CMD_LAST_LOG,
+  CMD_LAST_N_LOGS,
+  CMD_LAST_N_LOGS_PD,
+  CMD_MCS,
+  CMD_PULPCT,
+  CMD_PURGE,
+  CMD_SECTOR0,
+  CMD_SET_CONT_LOG,
+  CMD_SET_DISABLE_LOG,
+  CMD_SET_ONE_SHOT_LOG,
+  CMD_SETPLK,
+  CMD_SETPRS,
+  CMD_SINCE_PO_LOGS,
+} from '../nimbra-2.0/commands.ts';
+import { SerialDevice } from '../device/serial-device.ts';
 
 /** The pending type under which a clock sync waits; no instrument command. */
-export const PSEUDO_TIME_DATE_SYNC_CMD = 'PSEUDO_TIME_DATE_SYNC_CMD';
+export const PSEUDO_TIME_DATE_SYNC_CMD = SerialDevice.PSEUDO_TIME_DATE_SYNC_CMD;
 
 /** The one event a device raises, after every change of its pending list. */
-export const EVENT_PENDING_MESSAGES_CHANGE = 'pending-messages-change';
+export const EVENT_PENDING_MESSAGES_CHANGE = SerialDevice.EVENT_PENDING_MESSAGES_CHANGE;
 
 /** Command button id to the command code whose pending entries it watches. */
 export const COMMAND_BUTTON_CODES: Readonly<Record<string, string>> = {

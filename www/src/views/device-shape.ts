@@ -4,38 +4,13 @@
  * views keep none of it beyond the call that was given it.
  */
 
-/** A live reading as the instrument sent it ("ui"); every field is text. */
-export interface LiveReading {
-  date?: string;
-  time?: string;
-  countsPerSec?: string;
-  pac?: string;
-  logPeriod?: string;
-  batteryPerc?: string;
-  memoryPerc?: string;
-  batteryStatus?: string;
-  memoryStatus?: string;
-  concStatus?: string;
-  flowRateAlm?: string;
-  leakAlm?: string;
-}
+import type { LiveReading, SettingsRecord as FullSettingsRecord } from '../nimbra-2.0/index.ts';
+import type { PendingEntry } from '../device/index.ts';
 
-/** A settings record ("sd"); every field but `log_mode` as the instrument sent it. */
-export interface SettingsRecord {
-  alarm_thresh?: string;
-  grav_mass?: string;
-  dust_type?: string;
-  impactor?: string;
-  log_period?: string;
-  log_mode?: string;
-  backlight?: string;
-}
+export type { LiveReading, PendingEntry };
 
-/** One command still waiting for its reply; `type` is its command code. */
-export interface PendingEntry {
-  id: number;
-  type: string;
-}
+/** A settings record as the views read it: any field may be missing (not yet populated). */
+export type SettingsRecord = Partial<FullSettingsRecord>;
 
 /** A notification waiting in a device's queue until the device is drawn. */
 export interface NotificationRecord {
