@@ -3,11 +3,10 @@ import { DeferredResult } from '../util/index.ts';
 import { CMD_LIST_PORTS } from './commands.ts';
 import { ListPortsParser, PortNameParser } from './helper-parsers.ts';
 import type { Message } from './message.ts';
-import { NimbraBase, readErrorCode } from './nimbra-base.ts';
+import { NimbraBase, PING_TIMEOUT_MS, readErrorCode } from './nimbra-base.ts';
 import { PingParser } from './parser.ts';
 
-/** How long a ping may wait for its answer, in milliseconds. */
-export const PING_TIMEOUT_MS = 3000;
+export { PING_TIMEOUT_MS };
 
 /** What `handle` needs of a pending request; the admin link stores no more than this. */
 export type PendingRequest = Pick<Message, 'id' | 'dfd' | 'parser'>;

@@ -3,6 +3,9 @@ import { LOG_MODE_CON, LOG_MODE_DIS, LOG_MODE_ONE } from './commands.ts';
 import type { Message, SendConfig } from './message.ts';
 import type { ReplyParser } from './parser.ts';
 
+/** How long a written ping may wait for its answer, in milliseconds, on every transport. */
+export const PING_TIMEOUT_MS = 3000;
+
 /** A command parameter as the screen gives it; it goes out as text. */
 export type CommandParam = string | number;
 

@@ -1,2 +1,3 @@
 export { openSocket, useSocketFactory, browserSocketFactory, socketState } from './websocket.ts';
 export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
+export * from './phone/index.ts';

@@ -1,0 +1,57 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The phone build takes the Bluetooth link and the phone layer from the
+ * link unit's and the platform unit's indexes, which also name the
+ * serial-helper transport. A bundle of an entry that imports only what the
+ * phone build needs must carry none of that transport.
+ */
+
+const LINK = fileURLToPath(new URL('../../www/src/nimbra-2.0/index.ts', import.meta.url));
+const PLATFORM = fileURLToPath(new URL('../../www/src/platform/index.ts', import.meta.url));
+const ENTRY = 'virtual:phone-entry';
+
+const entry = `
+import { NimbraBluetooth, Nimbra, LCDParser, CMD_DATALCD } from ${JSON.stringify(LINK)};
+import { cordovaPhone, createSimulatedPhone, useBluetoothSerial } from ${JSON.stringify(PLATFORM)};
+const phone = cordovaPhone() ?? createSimulatedPhone();
+useBluetoothSerial(phone.bluetooth);
+const holder = new Nimbra(NimbraBluetooth);
+holder.newConnection('00:06:66:4E:01:68');
+holder.call('connect')?.done(() => holder.call('send', CMD_DATALCD, '', new LCDParser()));
+`;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { __PRODUCTION__: 'true' },
+    plugins: [
+      {
+        name: 'phone-entry',
+        resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : undefined),
+        load: (id) => (id === `\0${ENTRY}` ? entry : undefined),
+      },
+    ],
+    build: { write: false, minify: false, rollupOptions: { input: ENTRY } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs
+    .flatMap((output) => output.output)
+    .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+    .join('\n');
+}
+
+describe('a bundle of the phone build', () => {
+  it('carries the Bluetooth link and both phones, and nothing of the serial-helper transport', async () => {
+    const code = await bundle();
+    expect(code).toContain('Error connecting to bluetooth device');
+    expect(code).toContain('Unable to connect to device');
+    expect(code).toContain('deviceready');
+    for (const marker of ['Error establishing connection', 'no match in pending messages', 'connection timeout', 'list-ports', 'WebSocket', 'change-port']) {
+      expect(code, marker).not.toContain(marker);
+    }
+  });
+});

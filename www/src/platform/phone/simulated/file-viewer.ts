@@ -1,0 +1,113 @@
+import type { Done, Failed } from '../bluetooth-serial.ts';
+import type { FileOpener } from '../phone-files.ts';
+import { later, type Faults } from './faults.ts';
+import type { SimulatedFiles } from './simulated-files.ts';
+
+/** Ids of the viewer's parts, for tests that look at it. */
+export const VIEWER_ID = 'phone-viewer';
+export const VIEWER_TEXT_ID = 'phone-viewer-text';
+export const VIEWER_CLOSE_ID = 'phone-viewer-close';
+
+export interface OpenedFile {
+  address: string;
+  type: string;
+}
+
+/**
+ * The simulated phone's viewer: text files only, shown over the page as
+ * plain text with a Close button. Without a page (in Node) it only records
+ * what was opened.
+ */
+export class SimulatedViewer implements FileOpener {
+  /** Every file opened, oldest first. */
+  readonly opened: OpenedFile[] = [];
+  readonly #files: SimulatedFiles;
+  readonly #document: Document | undefined;
+  readonly #faults: Faults;
+
+  constructor(files: SimulatedFiles, document: Document | undefined, faults: Faults) {
+    this.#files = files;
+    this.#document = document;
+    this.#faults = faults;
+  }
+
+  open(address: string, type: string, done: Done, failed: Failed): void {
+    if (this.#faults.take('open')) return later(() => failed('No Activity found to handle Intent'));
+    if (!type.startsWith('text/')) return later(() => failed(`no viewer for ${type}`));
+    const text = this.#files.readText(address);
+    if (text === undefined) return later(() => failed(`File not found: ${address}`));
+    this.opened.push({ address, type });
+    if (this.#document) this.#show(this.#document, this.#files.nameOf(address) ?? address, type, text);
+    later(() => done());
+  }
+
+  /** Takes the viewer off the page, as its Close button does. */
+  close(): void {
+    this.#document?.getElementById(VIEWER_ID)?.remove();
+  }
+
+  #show(doc: Document, name: string, type: string, text: string): void {
+    this.close();
+    const viewer = element(doc, 'div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2000',
+      display: 'flex',
+      flexDirection: 'column',
+      background: '#fff',
+      color: '#212529',
+      fontFamily: 'system-ui, sans-serif',
+    });
+    viewer.id = VIEWER_ID;
+    viewer.setAttribute('role', 'dialog');
+    viewer.setAttribute('aria-label', name);
+
+    const bar = element(doc, 'div', {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '0.5rem',
+      padding: '0.75rem 1rem',
+      background: '#343a40',
+      color: '#fff',
+    });
+    const title = element(doc, 'div', { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    title.textContent = `${name} (${type})`;
+    const closeButton = element(doc, 'button', {
+      border: '0',
+      borderRadius: '0.25rem',
+      padding: '0.375rem 0.75rem',
+      background: '#6c757d',
+      color: '#fff',
+      fontSize: '1rem',
+    });
+    closeButton.id = VIEWER_CLOSE_ID;
+    closeButton.type = 'button';
+    closeButton.textContent = 'Close';
+    closeButton.addEventListener('click', () => viewer.remove());
+    bar.append(title, closeButton);
+
+    const body = element(doc, 'pre', {
+      flex: '1',
+      margin: '0',
+      padding: '0.75rem 1rem',
+      overflow: 'auto',
+      fontSize: '0.8rem',
+      whiteSpace: 'pre',
+    });
+    body.id = VIEWER_TEXT_ID;
+    // The instrument's text, shown as it is and never read as markup.
+    body.textContent = text;
+    viewer.append(bar, body);
+    doc.body.append(viewer);
+  }
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
