@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../support/browser.ts';
-import { browserAvailable, socatAvailable } from '../support/env.ts';
+import { browserAvailable } from '../support/env.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
 
 describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromium', () => {
