@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
@@ -10,7 +9,6 @@ import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/pho
  * phone: its two paired instruments run in the page behind its Bluetooth.
  */
 
-const SHOTS = 'docs/screenshots';
 const PING_PERIOD_MS = 5000;
 const PING_TIMEOUT_MS = 3000;
 
@@ -19,7 +17,6 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   let phone: PhonePage | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
-    mkdirSync(SHOTS, { recursive: true });
   });
   afterEach(async () => {
     await phone?.close();
@@ -79,7 +76,6 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await expect
       .poll(async () => times.add((await phone!.readDisplay())['lcd-time']).size, { timeout: 10_000, interval: 200 })
       .toBeGreaterThanOrEqual(4);
-    await page.screenshot({ path: `${SHOTS}/phone-connected.png` });
   });
 
   it('sends a user setting by its confirm button, and nothing by its cancel button', async () => {
@@ -103,8 +99,6 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     expect(await page.locator('#us-yearOK').isVisible()).toBe(false);
     // Shown, the buttons take the place they kept: the field does not move or shrink.
     expect(await place()).toEqual(before);
-    await page.locator('#user-settings-container').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/phone-confirm-buttons.png` });
 
     await page.locator('#us-loggingOK').tap();
     await phone.waitForToast('Updated logging period to 30');
@@ -138,7 +132,6 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     expect(await page.evaluate(() => window.simulatedPhone.opener.opened)).toEqual([{ address: LOG_FILE, type: 'text/csv' }]);
     expect(phone.errors).toEqual([]);
     expect((await phone.toasts()).map((t) => t.text)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/phone-viewer-csv.png` });
   });
 
   it('an instrument switched off: "Connection lost" within the ping period and its time limit, and the screen cleared', async () => {
