@@ -29,6 +29,15 @@ export default defineConfig(({ mode }) => {
           handler: (html: string) => html.replace('/src/entry.ts', `/src/${build.entry}.ts`),
         },
       },
+      {
+        name: 'nimbra-cordova',
+        // A Cordova app serves cordova.js beside the page; it must run before the console starts.
+        // In a plain browser the file is missing and the phone build runs on the simulated phone.
+        transformIndexHtml: {
+          order: 'post' as const,
+          handler: () => (name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : []),
+        },
+      },
     ],
     build: {
       outDir: `../dist/${name}`,

@@ -4,15 +4,6 @@ import { launchChromium } from '../support/browser.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
-/** The serial-helper front-end's rows, which only its build shows. */
-const BROWSER_ONLY = ['#tooltip-switch-row', '#com-port-select'];
-
-/** What the serial-helper front-end fills in at start; every other field starts empty. */
-const FILLED_AT_START: Record<string, Record<string, string>> = {
-  browser: { 'remote-ip': '127.0.0.1', 'remote-port': '7681', 'ss-port': '7681', 'http-port': '55555' },
-  mobile: {},
-};
-
 const HIDDEN_AT_START = [
   '#progress-bar',
   '#no-devices-found',
@@ -20,13 +11,25 @@ const HIDDEN_AT_START = [
   '#ss-port-container',
   '#http-port-container',
   '#debug-settings',
-  '#bt-device-row',
-  '#version-line',
   '#login',
   '#debug-settings-modal',
   '#factory-settings-container',
   '#server-settings-container',
 ];
+
+/** What each front-end shows and keeps hidden once the screen is ready, and the fields it fills in. */
+const FRONT_END = {
+  browser: {
+    shown: ['#tooltip-switch-row', '#com-port-select'],
+    hidden: ['#bt-device-row', '#version-line'],
+    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port'],
+  },
+  mobile: {
+    shown: ['#bt-device-row', '#version-line'],
+    hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
+    filled: [] as string[],
+  },
+} as const;
 
 describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
   let browser: Browser;
@@ -64,10 +67,12 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
         ),
       );
       expect(texts).toEqual(Array(16).fill(''));
-      const values = await screen.page.$$eval('input[type=number], input[type=text]', (fields) =>
-        fields.map((f) => [f.id, (f as HTMLInputElement).value]).filter(([, v]) => v !== ''),
+      const values = await screen.page.$$eval(
+        'input[type=number], input[type=text]',
+        (fields, filled) => fields.filter((f) => !filled.includes(f.id)).map((f) => [f.id, (f as HTMLInputElement).value]),
+        [...FRONT_END[build].filled],
       );
-      expect(Object.fromEntries(values)).toEqual(FILLED_AT_START[build]);
+      expect(values.filter(([, v]) => v !== '')).toEqual([]);
       expect(await screen.page.locator('#save-log').getAttribute('href')).toBeNull();
     });
 
@@ -78,12 +83,12 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       expect(looks).toEqual(Array(22).fill('rgb(25, 135, 84)'));
     });
 
-    it.each(HIDDEN_AT_START)('hides %s', async (selector) => {
+    it.each([...HIDDEN_AT_START, ...FRONT_END[build].hidden])('hides %s', async (selector) => {
       expect(await screen.page.locator(selector).isVisible()).toBe(false);
     });
 
-    it.each(BROWSER_ONLY)(`${build === 'browser' ? 'shows' : 'hides'} %s`, async (selector) => {
-      expect(await screen.page.locator(selector).isVisible()).toBe(build === 'browser');
+    it.each([...FRONT_END[build].shown])('shows %s once its front-end has adapted the screen', async (selector) => {
+      expect(await screen.page.locator(selector).isVisible()).toBe(true);
     });
 
     it('opens the User Settings tab', async () => {

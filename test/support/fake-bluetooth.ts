@@ -25,7 +25,14 @@ export class FakeBluetooth implements BluetoothSerial {
   #chunk: ((text: string) => void) | undefined;
   #subscriptionFailed: Failed | undefined;
 
-  list(done: Done<PairedDevice[]>, _failed: Failed): void {
+  /** How many of the next `list` calls fail, as with Bluetooth switched off. */
+  failLists = 0;
+
+  list(done: Done<PairedDevice[]>, failed: Failed): void {
+    if (this.failLists > 0) {
+      this.failLists -= 1;
+      return later(() => failed('Bluetooth is disabled'));
+    }
     later(() => done(this.paired.map((d) => ({ ...d }))));
   }
 
