@@ -13,7 +13,8 @@ import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import { createContext, type Device } from './context.ts';
 import { bindBalloonRules } from './balloon-rules.ts';
-import { bindDebugControls, createDebug, type Debug } from './debug.ts';
+import { createDebug, type Debug } from './debug.ts';
+import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
 import { bindLogCommands } from './log-commands.ts';
 import { bindLogin } from './login.ts';
@@ -40,12 +41,14 @@ export interface App {
 export interface AppOptions {
   /** The screen; the page's own document by default. */
   document?: Document;
+  /** The production switch; the build's own unless a test gives one. */
+  production?: boolean;
 }
 
 export function createApp(platform: AppPlatform, views: Views, options: AppOptions = {}): App {
   const doc = options.document ?? document;
   const holder = new Nimbra(platform.NimbraConstructor);
-  const DEBUG = createDebug();
+  const DEBUG = createDebug(views, options.production);
   const ctx = createContext(views, platform, holder, DEBUG);
   let lastDeviceSelected: Device | null | undefined = null;
 
@@ -64,7 +67,7 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
 
   views.element('connect-btn').addEventListener('click', () => platform.openCloseConnection());
   views.element('save-log').addEventListener('click', (event) => platform.saveLogs(event));
-  bindDebugControls(DEBUG, doc);
+  bindDebugControls(ctx, doc);
   bindLogCommands(ctx);
   bindUserSettings(ctx);
   bindPurgeAndClock(ctx);

@@ -2,12 +2,11 @@
  * The debug object `DEBUG`. The shipped build sets its production switch:
  * every query then gives no value, every setter and the toggle do nothing,
  * so the debug controls never show, the live-reading poll always runs and no
- * device counts as a mock device.
- *
- * Only those production answers are in so far, for every build; the debug
- * build's options (`lcdEnabled`, `mockDevices`), its toggle and its dialog
- * belong here beside them.
+ * device counts as a mock device. The debug build clears the switch, and
+ * that is the one thing in which the two builds differ.
  */
+import type { SerialDevice } from '../device/index.ts';
+import type { GroupName } from '../views/index.ts';
 
 export interface Debug {
   /** True in the shipped build. */
@@ -16,24 +15,53 @@ export interface Debug {
   readonly enabled: boolean;
   /** An option's value; no value for a key that is no option, and always in the shipped build. */
   getDebugOption(key: string): unknown;
+  /** Sets an option that exists to a value that is one (not undefined or null); anything else is ignored. */
   setDebugOption(key: string, value: unknown): void;
   /** Shows or hides the debug controls (Ctrl+Shift+D). */
   toggleDebugMode(): void;
 }
 
-export function createDebug(): Debug {
-  return {
-    production: true,
-    enabled: false,
-    getDebugOption: () => undefined,
-    setDebugOption: () => {},
-    toggleDebugMode: () => {},
-  };
+export interface DebugOptions {
+  /** False: the live-reading poll stops. Any other answer lets it run. */
+  lcdEnabled: boolean;
+  /** The mock devices added through the debug dialog, oldest first. */
+  mockDevices: readonly SerialDevice[];
 }
 
-/** Ctrl+Shift+D anywhere on the screen toggles debug mode. */
-export function bindDebugControls(debug: Debug, doc: Document): void {
-  doc.addEventListener('keydown', (event) => {
-    if (event.ctrlKey && event.shiftKey && event.key.toLowerCase() === 'd') debug.toggleDebugMode();
-  });
+/** What the toggle needs of the screen. */
+export interface DebugScreen {
+  showGroup(group: GroupName): void;
+  hideGroup(group: GroupName): void;
+}
+
+const PRODUCTION: Debug = Object.freeze({
+  production: true,
+  enabled: false,
+  getDebugOption: () => undefined,
+  setDebugOption: () => {},
+  toggleDebugMode: () => {},
+});
+
+/** `production` is the build's switch unless a test gives its own. */
+export function createDebug(screen: DebugScreen, production: boolean = __PRODUCTION__): Debug {
+  if (production) return PRODUCTION;
+  const options: DebugOptions = { lcdEnabled: true, mockDevices: [] };
+  const isOption = (key: string): key is keyof DebugOptions => Object.hasOwn(options, key);
+  let enabled = false;
+  return {
+    production: false,
+    get enabled() {
+      return enabled;
+    },
+    getDebugOption: (key) => (isOption(key) ? options[key] : undefined),
+    setDebugOption(key, value) {
+      if (!isOption(key) || value === undefined || value === null) return;
+      (options as unknown as Record<string, unknown>)[key] = value;
+    },
+    toggleDebugMode() {
+      enabled = !enabled;
+      if (enabled) screen.showGroup('debug');
+      else screen.hideGroup('debug');
+    },
+  };
 }

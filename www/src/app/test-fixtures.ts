@@ -27,8 +27,15 @@ export interface Console {
   link(): MemoryLink;
 }
 
+export interface ConsoleOptions {
+  /** The production switch; the shipped build's (set) unless given. */
+  production?: boolean;
+  /** The serial-helper front-end's two operations, which the debug dialog uses. */
+  listing?: Pick<AppPlatform, 'addDevice' | 'removeDevice'>;
+}
+
 /** A fresh screen with the controller created on it; the test owns the timers (fake ones, usually). */
-export function consoleOnScreen(): Console {
+export function consoleOnScreen(options: ConsoleOptions = {}): Console {
   loadScreen();
   const views = createViews();
   const c = {} as Console;
@@ -40,9 +47,10 @@ export function consoleOnScreen(): Console {
     getCurrentDevice: () => c.current,
     connectFSM: { is: (state: string) => c.state === state },
     NimbraConstructor: MemoryLink,
+    ...options.listing,
   };
   c.views = views;
-  c.app = createApp(c.platform, views);
+  c.app = createApp(c.platform, views, { production: options.production });
   c.connect = () => {
     c.app.Nimbra.newConnection('memory');
     c.state = 'connected';
@@ -59,8 +67,8 @@ export function consoleOnScreen(): Console {
 }
 
 /** A connected console with one current device. */
-export function connectedConsole(): Console & { device: SerialDevice } {
-  const c = consoleOnScreen();
+export function connectedConsole(options: ConsoleOptions = {}): Console & { device: SerialDevice } {
+  const c = consoleOnScreen(options);
   c.connect();
   const device = c.addDevice();
   return Object.assign(c, { device });

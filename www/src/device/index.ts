@@ -3,4 +3,5 @@ export { Model } from './model.ts';
 export type { EventCallback } from './model.ts';
 export { SerialDevice } from './serial-device.ts';
 export { BtSerialDevice } from './bt-serial-device.ts';
+export { MockSerialDevice, MOCK_REPLY_MS } from './mock-serial-device.ts';
 export type { Notification, NotificationType, PendingEntry, UIState } from './types.ts';

@@ -24,6 +24,7 @@ import {
   type SettingsRecord,
 } from '../nimbra-2.0/index.ts';
 import { DeferredResult } from '../util/index.ts';
+import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
@@ -259,13 +260,13 @@ export class SerialDevice extends Model {
 
 /** The six clock commands with their two-digit fields, from one reading of the local time. */
 function clockFields(now: Date): [string, string][] {
-  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = clockText(now);
   return [
-    [CMD_YEAR, two(now.getFullYear() % 100)],
-    [CMD_MONTH, two(now.getMonth() + 1)],
-    [CMD_DAY, two(now.getDate())],
-    [CMD_HOUR, two(now.getHours())],
-    [CMD_MIN, two(now.getMinutes())],
-    [CMD_SEC, two(now.getSeconds())],
+    [CMD_YEAR, clock.year],
+    [CMD_MONTH, clock.month],
+    [CMD_DAY, clock.day],
+    [CMD_HOUR, clock.hour],
+    [CMD_MIN, clock.minute],
+    [CMD_SEC, clock.second],
   ];
 }
