@@ -24,7 +24,7 @@ class FakeAdminLink implements AdminLink {
   changeServerPort(port: number | string): DeferredResult<unknown> {
     this.calls.push(`changeServerPort ${port}`);
     if (this.script.change === 'refused') return DeferredResult.rejected('address in use (Error code: 4)');
-    return DeferredResult.resolved(this.script.change === 'dropped' ? undefined : '');
+    return DeferredResult.resolved<unknown>(this.script.change === 'dropped' ? undefined : '');
   }
 
   disconnect(): void {
