@@ -22,8 +22,10 @@ export interface ShellFacilities {
   desktopFolder(): string;
   /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
   writeFile(path: string, text: string): Promise<string>;
-  /** Carries out a message; no answer goes back to the console. */
-  message(name: ShellMessage, port: string): void;
+  /** The port the serial helper listens on now. */
+  helperPort(): number;
+  /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
+  message(name: ShellMessage, port: string): Promise<void>;
 }
 
 /**
@@ -104,25 +106,32 @@ export class Bridge {
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return ws.close(1003, 'text messages only');
-      void this.answer(ws, data.toString());
+      void this.answer(ws, data.toString(), port);
     });
     for (const arrived of [...this.arrivals]) arrived(port);
   }
 
-  private async answer(ws: WebSocket, text: string): Promise<void> {
+  private async answer(ws: WebSocket, text: string, port: number): Promise<void> {
     const request = parseRequest(text);
     if (!('op' in request)) {
       this.log(`shell bridge: bad request: ${request.error}`);
       if (request.id !== undefined) reply(ws, { id: request.id, error: request.error });
       return;
     }
-    reply(ws, await this.carryOut(request));
+    reply(ws, await this.carryOut(request, port));
   }
 
-  private async carryOut(request: ShellRequest): Promise<HelloReply | DoneReply> {
+  /** `port`: the one the page's connection came in on, which is the one it was served from. */
+  private async carryOut(request: ShellRequest, port: number): Promise<HelloReply | DoneReply> {
     switch (request.op) {
       case 'hello':
-        return { id: request.id, desktop: this.facilities.desktopFolder(), separator: sep };
+        return {
+          id: request.id,
+          desktop: this.facilities.desktopFolder(),
+          separator: sep,
+          helperPort: this.facilities.helperPort(),
+          httpPort: port,
+        };
       case 'write-file':
         try {
           return { id: request.id, path: await this.facilities.writeFile(request.path, request.text) };
@@ -130,8 +139,12 @@ export class Bridge {
           return { id: request.id, error: (error as Error).message };
         }
       case 'send':
-        this.facilities.message(request.message, request.port);
-        return { id: request.id };
+        try {
+          await this.facilities.message(request.message, request.port);
+          return { id: request.id };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
     }
   }
 }

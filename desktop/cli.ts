@@ -93,7 +93,7 @@ if (flags.simulate > 0) {
 console.log(`  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`);
 for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
 console.log(`  app window      ${await openWindow()}`);
-// The page's Port field starts at 7681; with another helper port the user types it before Connect.
+// The app window fills its Port field from the shell; any other page starts at 7681, so with another helper port the user types it before Connect.
 const portHint = shell.helper.port === 7681 ? '' : ` (with ${shell.helper.port} in its Port field)`;
 console.log(`  open the console and press Connect${portHint}`);
 console.log('  Ctrl+C to stop');

@@ -63,6 +63,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
       return target;
     },
+    helperPort: () => helper.port,
     message: (name, text) => carryOut(name, text),
   };
   const bridge = new Bridge(token, facilities, log);
@@ -92,9 +93,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   let window: AppWindow | undefined;
   const windowAddress = (): string => `http://127.0.0.1:${current.port}/#${TOKEN_FRAGMENT_KEY}=${token}`;
 
-  const moveHttpPort = async (port: number): Promise<void> => {
+  /** `listening` runs once the new port serves, before the window is told to move. */
+  const moveHttpPort = async (port: number, listening?: () => void): Promise<void> => {
     const previous = current;
-    if (port === previous.port) return;
+    if (port === previous.port) return listening?.();
     let next: Listener;
     try {
       next = await listen(port, site, undefined, log);
@@ -104,6 +106,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     }
     helper.setHttpPort(next.port);
     current = next;
+    if (listening) {
+      listening();
+      // The bridge answers the page's message in the microtasks that follow; that answer goes out before "moved".
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     // A connected page moves itself (it holds the token); a window whose page is not connected is moved by the shell.
     const pages = bridge.clientsOn(previous.port) > 0;
     if (pages || window) {
@@ -118,25 +125,35 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     log(`the console moved from port ${previous.port} to http://127.0.0.1:${next.port}/`);
   };
 
-  function carryOut(name: ShellMessage, text: string): void {
-    if (name === 'local-port-change') {
-      // Port 0 would put the helper on a port the console cannot know.
-      const port = portFromText(text, 1);
-      if (port === undefined) return log(`local-port-change: ${JSON.stringify(text)} is not a port from 1 to 65535`);
+  /** Carries out a message of the window, after any still under way; settles once it is done or cannot be. */
+  function carryOut(name: ShellMessage, text: string): Promise<void> {
+    // Port 0 would put the helper on a port the console cannot know; the shell moves its window to whichever port it got.
+    const min = name === 'local-port-change' ? 1 : 0;
+    const port = portFromText(text, min);
+    if (port === undefined) {
+      const reason = `${name}: ${JSON.stringify(text)} is not a port from ${min} to 65535`;
+      log(reason);
+      return Promise.reject(new Error(reason));
+    }
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: Error): never => {
+        reject(error);
+        throw error;
+      };
+      if (name === 'change-http-port') {
+        queue(() => moveHttpPort(port, resolve).catch(fail));
+        return;
+      }
       queue(async () => {
         try {
           await helper.changePort(port);
         } catch (error) {
-          throw new Error(`cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${helper.port}`);
+          fail(new Error(`cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${helper.port}`));
         }
         log(`the serial helper now listens on port ${helper.port}`);
+        resolve();
       });
-      return;
-    }
-    // Port 0 is fine here: the shell moves its window to whichever port it got.
-    const port = portFromText(text, 0);
-    if (port === undefined) return log(`change-http-port: ${JSON.stringify(text)} is not a port from 0 to 65535`);
-    queue(() => moveHttpPort(port));
+    });
   }
 
   let closing: Promise<void> | undefined;

@@ -31,7 +31,7 @@ function send(port: number, path: string, options: { host?: string; method?: str
 describe('the shell site', () => {
   const root = mkdtempSync(join(tmpdir(), 'nimbra-site-'));
   const build = join(root, 'browser');
-  const bridge = new Bridge('t'.repeat(43), { desktopFolder: () => root, writeFile: async (p) => p, message: () => undefined }, () => undefined);
+  const bridge = new Bridge('t'.repeat(43), { desktopFolder: () => root, writeFile: async (p) => p, helperPort: () => 7681, message: async () => undefined }, () => undefined);
   let server: Listener;
   let bare: Listener;
   let port: number;

@@ -7,7 +7,7 @@ import { startShell, type Shell } from '../../desktop/shell.ts';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable, findChromium } from '../support/env.ts';
 import { HelperClient, eventually } from '../support/helper-client.ts';
-import { freePort } from '../support/shell-bridge-client.ts';
+import { freePort, openBridge } from '../support/shell-bridge-client.ts';
 import { writeShellFixture } from '../support/shell-fixture.ts';
 
 /**
@@ -107,6 +107,23 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     await page.click('dialog button[type=submit]');
     await eventually(() => existsSync(join(root, 'moved.csv')));
     expect(readFileSync(join(root, 'moved.csv'), 'utf8')).toBe('moved\r\n');
+  });
+
+  it('answers change-http-port once the new port serves, before it tells the page to move', async () => {
+    const shell = await shellOnFreePorts();
+    const token = new URL(shell.windowAddress()).hash.split('=')[1]!;
+    const before = shell.httpPort;
+    const ws = await openBridge(before, { origin: `http://127.0.0.1:${before}`, token });
+    const heard: unknown[] = [];
+    ws.on('message', (data) => heard.push(JSON.parse(String(data))));
+    const port = await freePort();
+    ws.send(JSON.stringify({ id: 1, op: 'send', message: 'change-http-port', port: String(port) }));
+    await eventually(() => heard.length === 2);
+    expect(heard).toEqual([{ id: 1 }, { event: 'moved', port }]);
+    // The page comes back on the new port, and the old one closes.
+    const back = await openBridge(port, { origin: `http://127.0.0.1:${port}`, token });
+    await eventually(() => lines.some((line) => line.includes(`moved from port ${before} to`)));
+    back.close();
   });
 
   it.each(['70000', 'abc', ''])('change-http-port with %j is logged and changes nothing', async (text) => {

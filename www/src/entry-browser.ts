@@ -1,16 +1,22 @@
-/** The browser build: the screen, with the serial-helper front-end. */
+/** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
 import './styles/index.css';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
+import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { createViews } from './views/index.ts';
 
-const views = createViews();
-const platform = createBrowser({ views, pageAddress: window.location.href });
-// The front-end adapts the screen first; the controller's own screen-ready steps follow.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
-else platform.ready();
-const app = createApp(platform, views);
-platform.useServices(app);
+// Told once: the front-end is created with the shell's facilities, or without them.
+findDesktopShell().done((shell) => start(shell));
 
-// The debug build hands the screen's modules to the page, for its console and for browser tests.
-if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+function start(shell: DesktopShell | undefined): void {
+  const views = createViews();
+  const platform = createBrowser({ views, pageAddress: window.location.href, shell });
+  // The front-end adapts the screen first; the controller's own screen-ready steps follow.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
+  else platform.ready();
+  const app = createApp(platform, views);
+  platform.useServices(app);
+
+  // The debug build hands the screen's modules to the page, for its console and for browser tests.
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+}

@@ -42,7 +42,7 @@ export type LiveDisplay = Record<(typeof LCD_IDS)[number], string>;
 export const CONNECT_MS = 20_000;
 
 // Quicker than the shipped helper at noticing ports come and go, still easy for a loaded machine.
-const E2E_SCAN = { probeMs: 2000, scanMs: 250, presenceMs: 100, reprobeMs: 1000 };
+export const E2E_SCAN = { probeMs: 2000, scanMs: 250, presenceMs: 100, reprobeMs: 1000 };
 
 export interface CableInstrument {
   /** The name it answers with, e.g. "SN301". */

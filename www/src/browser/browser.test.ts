@@ -4,6 +4,8 @@ import { SerialDevice } from '../device/index.ts';
 import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
 import { ipFromPageAddress } from './address.ts';
 import { saveLogs } from './save-logs.ts';
+import { FakeShell } from './fake-shell.ts';
+import { Tooltip } from '../views/toolkit.ts';
 
 let h: FrontEndHarness;
 afterEach(() => {
@@ -15,24 +17,39 @@ afterEach(() => {
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 describe('at screen-ready', () => {
-  it('shows its rows, fills the address fields, closes the device list and arms the tooltip switch', () => {
+  const shown = (id: string) => !document.getElementById(id)!.hidden;
+  const values = () => ['remote-ip', 'remote-port', 'ss-port', 'http-port'].map((id) => field(id).value);
+
+  it('shows its rows, closes the device list and arms the tooltip switch', () => {
     h = frontEndOnScreen();
-    expect(field('remote-ip').value).toBe('127.0.0.1');
-    expect(field('remote-port').value).toBe('7681');
     expect((document.getElementById('selectComPort') as HTMLSelectElement).disabled).toBe(true);
-    expect(document.getElementById('com-port-select')!.hidden).toBe(false);
-    expect(document.getElementById('tooltip-switch-row')!.hidden).toBe(false);
-    // A page without the desktop shell: the server settings are read-only.
-    expect(document.getElementById('ss-msg')!.textContent).toBe(
-      'These settings can only be changed using the Desktop application',
-    );
-    expect(document.getElementById('ss-port-container')!.hidden).toBe(true);
+    expect(shown('com-port-select')).toBe(true);
+    expect(shown('tooltip-switch-row')).toBe(true);
+    expect(Tooltip.getInstance(document.getElementById('toggle-tooltips')!)).not.toBeNull();
   });
 
-  it('takes the helper address from a remote page address', () => {
-    h = frontEndOnScreen('http://192.168.1.20:55555/index.html');
-    expect(field('remote-ip').value).toBe('192.168.1.20');
-    expect(field('remote-port').value).toBe('7681');
+  it.each([
+    ['a remote browser at an IPv4 address', 'http://192.168.1.20:55555/index.html', undefined, ['192.168.1.20', '7681', '7681', '55555']],
+    ['a remote browser at a host name', 'http://nimbra-desk.local:55555/', undefined, ['127.0.0.1', '7681', '7681', '55555']],
+    ['the shell on the default ports', 'http://127.0.0.1:55555/', new FakeShell(), ['127.0.0.1', '7681', '7681', '55555']],
+    ['the shell on other ports', 'http://127.0.0.1:55600/', new FakeShell({ helper: 7700, http: 55600 }), ['127.0.0.1', '7700', '7700', '55600']],
+  ])('in %s fills in the address and the ports', (_name, address, shell, expected) => {
+    h = frontEndOnScreen(address, shell);
+    expect(values()).toEqual(expected);
+    expect(h.frontEnd.inShell).toBe(shell !== undefined);
+  });
+
+  it('in a remote browser keeps the server settings read-only, with the note saying so', () => {
+    h = frontEndOnScreen();
+    expect(document.getElementById('ss-msg')!.textContent).toBe('These settings can only be changed using the Desktop application');
+    expect([shown('ss-port-container'), shown('http-port-container')]).toEqual([false, false]);
+    expect(h.frontEnd.settings).toEqual({ localPort: '7681', httpPort: 55555 });
+  });
+
+  it('in the shell shows both port rows under the usual note', () => {
+    h = frontEndOnScreen('http://127.0.0.1:55555/', new FakeShell());
+    expect(document.getElementById('ss-msg')!.textContent).toBe('Press enter after changing a value for it to take effect.');
+    expect([shown('ss-port-container'), shown('http-port-container')]).toEqual([true, true]);
   });
 
   it.each([
@@ -43,6 +60,12 @@ describe('at screen-ready', () => {
     ['http://1192.168.1.20/', undefined],
   ])('the first IPv4 address in %s is %s', (address, ip) => {
     expect(ipFromPageAddress(address)).toBe(ip);
+  });
+
+  it('says at creation that the platform has WebSockets', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    h = frontEndOnScreen();
+    expect(log).toHaveBeenCalledWith('websockets supported');
   });
 
   it('binds the tooltip switch', () => {

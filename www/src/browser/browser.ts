@@ -11,15 +11,17 @@ import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
 import { bindControls } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
+import type { DesktopShell } from '../platform/index.ts';
 import { ready } from './ready.ts';
-import { saveLogs, type ShellLogSaver } from './save-logs.ts';
+import { desktopLogSaver, saveLogs } from './save-logs.ts';
 import { ScanChain } from './scan.ts';
+import { ServerSettings, type Settings } from './server-settings.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
 
 export interface BrowserOptions {
   views: FrontEndViews;
-  /** The desktop shell's log saving; a plain browser has none. */
-  shell?: ShellLogSaver;
+  /** The desktop shell's facilities, found before the front-end is created; a remote browser has none. */
+  shell?: DesktopShell;
   /** The page's own address, for a remote browser's default helper address. */
   pageAddress?: string;
 }
@@ -40,6 +42,10 @@ export interface BrowserFrontEnd {
   readonly devices: ReadonlyMap<string, SerialDevice>;
   /** The address every connect and reconnect uses. */
   readonly url: string;
+  /** The serial helper's port and the HTTP port, as far as the console knows. */
+  readonly settings: Readonly<Settings>;
+  /** Whether the page runs in the desktop shell (told once, at creation). */
+  readonly inShell: boolean;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
   dispose(): void;
 }
@@ -103,6 +109,10 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     connectFSM.fire('open');
   };
 
+  const { shell } = options;
+  const server = new ServerSettings({ views, shell, isConnected: () => connectFSM.is('connected') });
+  const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
+
   const pinger = setInterval(() => connection.sendPing(), PING_PERIOD_MS);
   if (typeof WebSocket !== 'undefined') console.log('websockets supported');
 
@@ -110,20 +120,22 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     openCloseConnection,
     getCurrentDevice,
     connectFSM,
-    saveLogs: (event) => saveLogs(event, getCurrentDevice, options.shell),
+    saveLogs: (event) => saveLogs(event, getCurrentDevice, logSaver),
     addDevice: (device) => devices.addDevice(device),
     removeDevice: (key) => devices.removeDevice(key),
     NimbraConstructor: NimbraAPI,
     useServices(given) {
       services = given;
     },
-    ready: () => ready(views, options.pageAddress ?? ''),
+    ready: () => ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
     get devices() {
       return devices.devices;
     },
     get url() {
       return url;
     },
+    settings: server.settings,
+    inShell: shell !== undefined,
     dispose() {
       clearInterval(pinger);
       scans.cancel();

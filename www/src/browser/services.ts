@@ -41,4 +41,10 @@ export type FrontEndViews = Pick<
   | 'showGroup'
   | 'fadeIn'
   | 'fadeOut'
+  | 'showElement'
+  | 'hideElement'
+  | 'showBalloon'
+  | 'hideBalloon'
+  | 'notifySuccess'
+  | 'notifyError'
 >;

@@ -9,6 +9,7 @@ import type { SerialDevice, UIState } from '../device/index.ts';
 import type { LinkOperation } from '../nimbra-2.0/index.ts';
 import { DeferredResult } from '../util/index.ts';
 import { loadScreen } from '../views/test-fixtures.ts';
+import type { DesktopShell } from '../platform/index.ts';
 import { createViews, type Views } from '../views/index.ts';
 import { createBrowser, type BrowserFrontEnd } from './browser.ts';
 import type { ConnectionHolder, FrontEndServices } from './services.ts';
@@ -84,8 +85,8 @@ export interface FrontEndHarness {
   select(port: string): void;
 }
 
-/** The screen with its views, the front-end and its services; uses fake timers. */
-export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.html'): FrontEndHarness {
+/** The screen with its views, the front-end (in `shell` when given) and its services; uses fake timers. */
+export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.html', shell?: DesktopShell): FrontEndHarness {
   vi.useFakeTimers();
   loadScreen();
   const views = createViews();
@@ -99,7 +100,7 @@ export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.htm
     };
   }
   const holder = new ScriptedHolder(log);
-  const frontEnd = createBrowser({ views, pageAddress });
+  const frontEnd = createBrowser({ views, pageAddress, shell });
   let last: SerialDevice | null | undefined = null;
   const services: FrontEndServices = {
     Nimbra: holder,

@@ -16,6 +16,16 @@ export interface DesktopShell {
   showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
   /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
   writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
-  /** Sends a message to the main process with the port as the user entered it; nothing comes back. */
-  send(message: ShellMessage, port: string): void;
+  /**
+   * Sends a message to the main process with the port as the user entered it;
+   * `done` gets the reason when it could not be carried out, else undefined.
+   */
+  send(message: ShellMessage, port: string, done?: (error: string | undefined) => void): void;
+  /** The ports of the shell's serial helper and of the page's own HTTP server when the page found the shell. */
+  knownPorts(): ShellPorts;
+}
+
+export interface ShellPorts {
+  helper: number;
+  http: number;
 }

@@ -1,5 +1,5 @@
 import { DeferredResult } from '../util/index.ts';
-import type { DesktopShell } from './desktop-shell.ts';
+import type { DesktopShell, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
 import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from './shell-protocol.ts';
@@ -33,13 +33,14 @@ function lookForShell(): DeferredResult<DesktopShell | undefined> {
   }, SHELL_ANSWER_TIMEOUT);
   link.request({ op: 'hello' }, (reply) => {
     clearTimeout(timer);
-    if (typeof reply?.desktop !== 'string' || typeof reply.separator !== 'string') {
+    const ports = { helper: reply?.helperPort, http: reply?.httpPort };
+    if (typeof reply?.desktop !== 'string' || typeof reply.separator !== 'string' || !isPort(ports.helper) || !isPort(ports.http)) {
       if (reply === undefined) forgetLaunchToken();
       link.close();
       result.resolve(undefined);
       return;
     }
-    result.resolve(desktopShell(link, reply.desktop, reply.separator));
+    result.resolve(desktopShell(link, reply.desktop, reply.separator, ports as ShellPorts));
   });
   return result;
 }
@@ -52,17 +53,20 @@ function moveTo(port: number, token: string): void {
   window.location.replace(next.href);
 }
 
+const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0 && (value as number) <= 65535;
+
 function failure(reply: Reply): string | undefined {
   if (reply === undefined) return 'the desktop shell did not answer';
   return typeof reply.error === 'string' ? reply.error : undefined;
 }
 
-function desktopShell(link: ShellLink, desktop: string, separator: string): DesktopShell {
+function desktopShell(link: ShellLink, desktop: string, separator: string, ports: ShellPorts): DesktopShell {
   return {
     desktopFolder: () => desktop,
     join: (folder, name) => (folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name),
     showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
     writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
-    send: (message, port) => link.request({ op: 'send', message, port }, () => undefined),
+    send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
+    knownPorts: () => ({ ...ports }),
   };
 }

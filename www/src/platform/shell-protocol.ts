@@ -42,9 +42,18 @@ export interface HelloReply {
   desktop: string;
   /** The main process's path separator, for joining a folder and a file name. */
   separator: string;
+  /** The port the serial helper listens on now. */
+  helperPort: number;
+  /** The port this page was served on. */
+  httpPort: number;
 }
 
-/** The answer to every other request: `error` is present, and a sentence, only when it failed. */
+/**
+ * The answer to every other request: `error` is present, and a sentence, only
+ * when it failed. "send" is answered once the main process has carried the
+ * message out: the serial helper listens on the new port, or the screen is
+ * served on the new one (the "moved" event follows).
+ */
 export interface DoneReply {
   id: number;
   error?: string;

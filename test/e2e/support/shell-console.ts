@@ -1,0 +1,128 @@
+/**
+ * The console as the desktop shell serves it, for end-to-end tests: the real
+ * shell in this process on free ports, serving the browser build, with one
+ * simulated instrument in its serial helper; pages opened in Chromium either
+ * as the shell's window (its launch address, token and all) or as a remote
+ * browser (the same page without the token).
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startShell, type Shell } from '../../../desktop/shell.ts';
+import { createInstrument } from '../../../instrument/index.ts';
+import { SimulatedBinding } from '../../../serial-helper/index.ts';
+import { buildFolder } from '../../support/serve-build.ts';
+import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
+
+export interface ShellConsole {
+  shell: Shell;
+  /** A scratch folder, removed at the end; the shell's Desktop is `desktop` inside it. */
+  root: string;
+  desktop: string;
+  /** The shell's log lines and the helper's, in order. */
+  lines: string[];
+  /** Opens `address` in a fresh browser profile, once the front-end has adapted the screen. */
+  open(address: string): Promise<ConsoleTab>;
+  /** The shell's window: its launch address. */
+  openWindow(): Promise<ConsoleTab>;
+  close(): Promise<void>;
+}
+
+export interface ConsoleTab {
+  page: Page;
+  errors: string[];
+  connect(): Promise<void>;
+  toasts(): Promise<string[]>;
+  waitForToast(text: string): Promise<void>;
+  /** Types `text` into a field and presses Enter, as the user does. */
+  enter(id: string, text: string): Promise<void>;
+  /** Clicks a read-out button and waits until its command has settled. */
+  readOut(button: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startShellConsole(browser: Browser, options: { logs?: number } = {}): Promise<ShellConsole> {
+  const root = mkdtempSync(join(tmpdir(), 'nimbra-shell-console-'));
+  const desktop = join(root, 'Desktop');
+  mkdirSync(desktop);
+  const lines: string[] = [];
+  const simulated = new SimulatedBinding();
+  simulated.add('SIM1', createInstrument({ name: 'SN168', seed: 1, logs: options.logs ?? 30 }));
+  const shell = await startShell({
+    folder: buildFolder('browser'),
+    httpPort: 0,
+    helper: { port: 0, simulated, listSystemPorts: false, scan: E2E_SCAN, log: (line) => lines.push(line) },
+    desktopFolder: desktop,
+    log: (line) => lines.push(line),
+  });
+  const tabs: ConsoleTab[] = [];
+  const open = async (address: string): Promise<ConsoleTab> => {
+    const tab = await openTab(browser, address);
+    tabs.push(tab);
+    return tab;
+  };
+  return {
+    shell,
+    root,
+    desktop,
+    lines,
+    open,
+    openWindow: () => open(shell.windowAddress()),
+    async close() {
+      const failures: string[] = [];
+      for (const tab of tabs) await tab.close().catch((error: Error) => failures.push(error.message));
+      await shell.close();
+      rmSync(root, { recursive: true, force: true });
+      if (failures.length > 0) throw new Error(failures.join('; '));
+    },
+  };
+}
+
+async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(address);
+  await ready(page);
+  const toasts = () => page.locator('#toasts .toast').allTextContents();
+  let closed = false;
+  return {
+    page,
+    errors,
+    async connect() {
+      await page.locator('#connect-btn').click();
+      await waitUntil(() => page.locator('#conn-status').textContent(), (text) => text === 'Connected', { what: 'status "Connected"' });
+      await waitUntil(() => page.locator('#selectComPort option').count(), (n) => n > 0, { what: 'a device in the list' });
+    },
+    toasts,
+    async waitForToast(text) {
+      await waitUntil(toasts, (shown) => shown.includes(text), { timeout: CONNECT_MS, what: `the toast "${text}"` });
+    },
+    async enter(id, text) {
+      await page.locator(`#${id}`).fill(text);
+      await page.locator(`#${id}`).press('Enter');
+    },
+    async readOut(button) {
+      await page.locator(`#${button}`).click();
+      await waitUntil(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), (waiting) => !waiting, {
+        what: `${button} to settle`,
+      });
+      await waitUntil(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')), (shown) => !shown, {
+        what: 'the read-out indicator to go',
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+      if (errors.length > 0) throw new Error(`the page at ${address} failed: ${errors.join('; ')}`);
+    },
+  };
+}
+
+/** The front-end has adapted the screen: its rows show and the address is filled in. */
+export async function ready(page: Page): Promise<void> {
+  await waitUntil(() => page.locator('#remote-ip').inputValue(), (ip) => ip !== '', { what: 'the screen adapted by the front-end' });
+}
