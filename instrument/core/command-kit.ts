@@ -21,7 +21,7 @@ export interface CommandContext {
   purgeMs: number;
 }
 
-export interface ParamSpec {
+export interface ParamRule {
   min: number;
   max: number | ((ctx: CommandContext) => number);
   /** Takes a fraction (held to three decimals); otherwise whole numbers only. */
@@ -30,7 +30,7 @@ export interface ParamSpec {
 
 export interface Command {
   /** Absent: the command takes no parameter. */
-  param?: ParamSpec;
+  param?: ParamRule;
   /** The parameter must be given (no query form). */
   required?: boolean;
   /** Answers only while the factory user is logged in. */
@@ -42,7 +42,7 @@ export interface Command {
 export function numberSetting(
   label: string,
   unit: string,
-  param: ParamSpec,
+  param: ParamRule,
   get: (ctx: CommandContext) => number,
   set: (ctx: CommandContext, value: number) => void,
   extra: Partial<Command> = {},
@@ -60,13 +60,13 @@ export function numberSetting(
 }
 
 /** Up to 65535.999, the range of the instrument's fixed-point coefficients. */
-export const COEFFICIENT: ParamSpec = { min: 0, max: 65535.999, decimals: true };
+export const COEFFICIENT: ParamRule = { min: 0, max: 65535.999, decimals: true };
 
 /** The parameter's value, or undefined when its text is not a number within range. */
-export function parseParam(text: string, spec: ParamSpec, ctx: CommandContext): number | undefined {
-  const pattern = spec.decimals ? /^(\d{1,9}(\.\d*)?|\.\d+)$/ : /^\d{1,9}$/;
+export function parseParam(text: string, rule: ParamRule, ctx: CommandContext): number | undefined {
+  const pattern = rule.decimals ? /^(\d{1,9}(\.\d*)?|\.\d+)$/ : /^\d{1,9}$/;
   if (!pattern.test(text)) return undefined;
-  const value = spec.decimals ? Math.round(Number(text) * 1000) / 1000 : Number(text);
-  const max = typeof spec.max === 'function' ? spec.max(ctx) : spec.max;
-  return value >= spec.min && value <= max ? value : undefined;
+  const value = rule.decimals ? Math.round(Number(text) * 1000) / 1000 : Number(text);
+  const max = typeof rule.max === 'function' ? rule.max(ctx) : rule.max;
+  return value >= rule.min && value <= max ? value : undefined;
 }

@@ -1,4 +1,4 @@
-import { COEFFICIENT, numberSetting, type Command, type CommandContext, type ParamSpec } from './command-kit.ts';
+import { COEFFICIENT, numberSetting, type Command, type CommandContext, type ParamRule } from './command-kit.ts';
 import { factorySector0, type Sector0 } from './settings.ts';
 import { EOL, trimmed3 } from './text.ts';
 
@@ -10,7 +10,7 @@ import { EOL, trimmed3 } from './text.ts';
 function sector0Setting(
   label: string,
   unit: string,
-  param: ParamSpec,
+  param: ParamRule,
   key: Exclude<keyof Sector0, 'autoPump'>,
 ): Command {
   return numberSetting(

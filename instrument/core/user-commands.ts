@@ -1,12 +1,12 @@
 import { daysInMonth, formatDate, formatTime, type CalendarField } from './calendar.ts';
-import { COEFFICIENT, numberSetting, type Command, type CommandContext, type ParamSpec } from './command-kit.ts';
+import { COEFFICIENT, numberSetting, type Command, type CommandContext, type ParamRule } from './command-kit.ts';
 import { EOL } from './text.ts';
 
 /** The commands of the live display, the user settings, the clock and the air purge. */
 
 export const LCD_HEADER = 'DATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM';
 
-function clockField(field: CalendarField, label: string, param: ParamSpec): Command {
+function clockField(field: CalendarField, label: string, param: ParamRule): Command {
   const read = (ctx: CommandContext) => {
     const d = new Date(ctx.model.calendar.at(ctx.now));
     const all = {

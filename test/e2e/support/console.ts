@@ -116,7 +116,7 @@ const instrumentProgram = fileURLToPath(new URL('../../../bin/nimbra-instrument.
 
 export async function startConsole(browser: Browser, options: ConsoleOptions = {}): Promise<ConsolePage> {
   const cables: Cable[] = [];
-  for (const spec of options.cables ?? []) cables.push(await startCable(spec));
+  for (const cable of options.cables ?? []) cables.push(await startCable(cable));
   const served = await serveBuild(options.build ?? 'browser');
   const httpPort = Number(new URL(served.url).port);
 
@@ -254,19 +254,19 @@ function simulatedInstruments(count: number, options: InstrumentOptions[]): Simu
 }
 
 /** A socat cable with `nimbra-instrument` on its far end; the helper opens the near end's link. */
-async function startCable(spec: CableInstrument): Promise<Cable> {
+async function startCable(cable: CableInstrument): Promise<Cable> {
   const folder = tempLinks();
   const modem = await startNullModem({ links: folder.links });
   const instrument = spawn(
     process.execPath,
-    [instrumentProgram, '--device', modem.b, '--name', spec.name, ...(spec.args ?? [])],
+    [instrumentProgram, '--device', modem.b, '--name', cable.name, ...(cable.args ?? [])],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   instrument.stderr!.resume();
   const exited = new Promise<void>((resolve) => instrument.once('exit', () => resolve()));
   let unplugged = false;
   return {
-    name: spec.name,
+    name: cable.name,
     path: modem.a,
     modem,
     instrument,
