@@ -19,12 +19,23 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
   });
 
   describe('toasts', () => {
+    const CLOCK_START = Date.UTC(2026, 0, 1, 8);
     let page: Page;
     const toasts = () => page.locator('#toasts .toast');
 
+    /**
+     * The page's clock is ours: an installed clock still flows in real time
+     * until it is paused, so it is paused once the page has loaded, and from
+     * then on its timers run only when the test moves it on.
+     */
+    async function openScreenOnOurClock() {
+      const opened = await openScreen(browser, 'debug', undefined, (p) => p.clock.install({ time: CLOCK_START }));
+      await opened.page.clock.pauseAt(CLOCK_START + 60 * 60_000);
+      return opened;
+    }
+
     it('appear at once and are gone 3 s later', async () => {
-      // The page's clock is ours: its timers run only when the test moves it on.
-      screen = await openScreen(browser, 'debug', undefined, (p) => p.clock.install());
+      screen = await openScreenOnOurClock();
       page = screen.page;
       await page.evaluate(() => window.nimbra.views.notifyError('Error getting LCD Data: Invalid LCD data response'));
       await expect.poll(() => toasts().isVisible()).toBe(true);
@@ -36,7 +47,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
     });
 
     it('go at once when clicked', async () => {
-      screen = await openScreen(browser, 'debug', undefined, (p) => p.clock.install());
+      screen = await openScreenOnOurClock();
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
