@@ -61,6 +61,19 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       await toasts().first().click();
       expect(await toasts().count()).toBe(0);
     });
+
+    it('go without a page error when clicked while still sliding in', async () => {
+      // The real clock: the entry motion runs as it does for a user.
+      screen = await openScreen(browser, 'debug');
+      page = screen.page;
+      await page.evaluate(() => {
+        window.nimbra.views.notifySuccess('File saved');
+        (document.querySelector('#toasts .toast') as HTMLElement).click();
+      });
+      expect(await toasts().count()).toBe(0);
+      await page.waitForTimeout(1000); // past the end of the motion the click cut short
+      expect(screen.errors).toEqual([]);
+    });
   });
 
   describe('tooltips', () => {

@@ -33,16 +33,26 @@ export function showToast(container: HTMLElement, type: string, message: string,
   const toast = new Toast(el, { autohide: false });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let gone = false;
+  // The toolkit ends an entry or exit motion in a callback that still needs the
+  // toast: one removed meanwhile (a click as it slides in) is disposed after that
+  // callback has run, never under it.
+  let motion: 'shown.bs.toast' | 'hidden.bs.toast' | undefined = 'shown.bs.toast';
+  const motionEnded = () => (motion = undefined);
+  el.addEventListener('shown.bs.toast', motionEnded);
+  el.addEventListener('hidden.bs.toast', motionEnded);
+  const dispose = () => setTimeout(() => toast.dispose(), 0);
   const remove = () => {
     if (gone) return;
     gone = true;
     clearTimeout(timer);
-    toast.dispose();
     el.remove();
+    if (motion) el.addEventListener(motion, dispose, { once: true });
+    else dispose();
   };
   const dismiss = () => {
     if (gone) return;
     clearTimeout(timer);
+    motion = 'hidden.bs.toast';
     el.addEventListener('hidden.bs.toast', remove, { once: true });
     toast.hide();
   };
