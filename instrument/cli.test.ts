@@ -128,6 +128,8 @@ describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { time
     expect(await (await terminal(first.b)).ask('sd')).toMatch(/^Command Entered:\n\rsd\n\r2,60,/);
 
     first.socat.kill('SIGKILL');
+    // As an unplugged device's node goes; a dangling link could come back pointing at another program's pty.
+    for (const end of [first.a, first.b]) rmSync(end, { force: true });
     await until(() => cli.output().includes('closed; waiting for it to come back'), 'the CLI to notice');
     for (const port of ports.splice(0)) if (port.isOpen) await new Promise((r) => port.close(r));
     const second = await nullModem(dir);

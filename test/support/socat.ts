@@ -30,7 +30,11 @@ export interface NullModem {
   readonly pid: number;
   /** Ends socat politely (SIGTERM); socat removes its links. Resolves once it has exited. */
   stop(): Promise<void>;
-  /** Ends socat abruptly (SIGKILL), as a yanked cable; the links stay behind, dangling. */
+  /**
+   * Ends socat abruptly (SIGKILL), as a yanked cable, and removes its links as
+   * an unplugged device's node goes: left dangling, a link would come back to
+   * life pointing at whatever program's pty next takes the same number.
+   */
   kill(): Promise<void>;
 }
 
@@ -52,6 +56,7 @@ export async function startNullModem(options: NullModemOptions = {}): Promise<Nu
   const end = async (signal: NodeJS.Signals): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
+    for (const link of options.links ?? []) rmSync(link, { force: true });
   };
   return {
     a: options.links?.[0] ?? ptys[0],
