@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { eventually } from '../test/support/helper-client.ts';
-import { openAppWindow } from './window.ts';
+import { appModeAddress, openAppWindow } from './window.ts';
 
 /** Programs that are not browsers, given as one: the shell must give up cleanly. */
 describe('openAppWindow with a program that is no browser', () => {
@@ -45,5 +45,15 @@ describe('openAppWindow with a program that is no browser', () => {
     await expect(openAppWindow({ browser: join(root, 'missing'), address: 'http://127.0.0.1:1/' })).rejects.toThrow(
       `cannot start ${join(root, 'missing')}: spawn ${join(root, 'missing')} ENOENT`,
     );
+  });
+});
+
+describe('the address the app window opens on', () => {
+  it.each([
+    ['http://127.0.0.1:55555/#nimbra-shell=secret', 'http://127.0.0.1:55555/?opening'],
+    ['http://localhost:8080/index.html?x=1#nimbra-shell=secret', 'http://localhost:8080/index.html?opening'],
+  ])('%s opens as %s: a web address, as app mode needs, without the token', (address, opened) => {
+    expect(appModeAddress(address)).toBe(opened);
+    expect(appModeAddress(address)).not.toContain('secret');
   });
 });

@@ -44,7 +44,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     // Chromium refuses to start as root with its sandbox on.
     ...(isRoot() ? ['--no-sandbox'] : []),
     ...(options.extraArgs ?? []),
-    '--app=about:blank',
+    `--app=${appModeAddress(options.address)}`,
   ];
   const child = spawn(options.browser, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   let stderr = '';
@@ -104,6 +104,20 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     clearTimeout(timer);
   }
   return { pid: child.pid, exited, navigate: (address) => Promise.race([show(address), failed]), close: () => close() };
+}
+
+/**
+ * The address the window opens on. App mode takes only a web address (given
+ * about:blank, the browser opens an ordinary window with tabs and an address
+ * bar), and the token must stay off the command line: so the window opens on
+ * the screen's address without it, with a query that makes the tokened address
+ * sent over the pipe a page of its own rather than a jump within this one.
+ */
+export function appModeAddress(address: string): string {
+  const url = new URL(address);
+  url.hash = '';
+  url.search = '?opening';
+  return url.href;
 }
 
 function lastLine(text: string): string {
