@@ -142,7 +142,7 @@ describe.skipIf(!browserAvailable())('the app window', () => {
     const window = await shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu']);
     await eventually(() => lines.includes(`shell bridge: the window connected on port ${shell.httpPort}`));
     const commandLine = readFileSync(`/proc/${window.pid}/cmdline`, 'utf8');
-    expect(commandLine).toContain('--app=about:blank');
+    expect(commandLine).toContain(`--app=http://127.0.0.1:${shell.httpPort}/?opening`); // app mode, on the screen without its token
     expect(commandLine).not.toContain(new URL(shell.windowAddress()).hash.slice(1));
     const profile = /--user-data-dir=([^\0]+)/.exec(commandLine)![1]!;
     expect(existsSync(profile)).toBe(true);
