@@ -61,6 +61,14 @@ describe.each(BUILD_NAMES)('the %s build', (name) => {
   });
 });
 
+// The toolkit's plugins register their markup behaviour (tabs switch from their
+// data attributes) when imported, so every build keeps all of them, used or not.
+const TOOLKIT_PLUGINS = ['modal', 'popover', 'tab', 'toast', 'tooltip'].map((plugin) => `node_modules/bootstrap/js/src/${plugin}.js`);
+
+it.each(BUILD_NAMES)('the %s build carries every toolkit plugin the screen registers', (name) => {
+  expect(TOOLKIT_PLUGINS.filter((plugin) => !modules[name].includes(plugin))).toEqual([]);
+});
+
 describe('the families', () => {
   // A family that matches no module would pass every "carries nothing" above.
   const built = (Object.keys(FAMILY) as Family[]).filter((family) => family !== 'test-only code');
