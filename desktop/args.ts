@@ -14,11 +14,11 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --baud N         serial line rate (115200)
   --no-window      open no app window; only print the addresses
   --browser PATH   the Chromium-family browser for the app window (found on PATH unless given)
-  --phone          serve the phone build (dist/mobile)
+  --phone          serve the phone preview, on the simulated phone (dist/mobile-preview)
   --debug          serve the debug build (dist/debug)
   --verbose        log every command`;
 
-export type BuildName = 'browser' | 'mobile' | 'debug';
+export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
 export interface ShellFlags {
   httpPort: number;
@@ -69,7 +69,7 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
     window: !values['no-window'],
     browser: values.browser,
-    build: values.phone ? 'mobile' : values.debug ? 'debug' : 'browser',
+    build: values.phone ? 'mobile-preview' : values.debug ? 'debug' : 'browser',
     verbose: values.verbose ?? false,
   };
 }

@@ -13,7 +13,7 @@ const OUT = 'docs/screenshots';
 const WAIT = { timeout: 15_000 };
 mkdirSync(OUT, { recursive: true });
 
-const served = await serveBuild('mobile');
+const served = await serveBuild('mobile-preview');
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });

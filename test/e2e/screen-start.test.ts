@@ -24,7 +24,7 @@ const FRONT_END = {
     hidden: ['#bt-device-row', '#version-line'],
     filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port'],
   },
-  mobile: {
+  'mobile-preview': {
     shown: ['#bt-device-row', '#version-line'],
     hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
     filled: [] as string[],
@@ -40,7 +40,7 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
     await browser?.close();
   });
 
-  describe.each(['browser', 'mobile'] as const)('the %s build', (build) => {
+  describe.each(['browser', 'mobile-preview'] as const)('the %s build', (build) => {
     let screen: ScreenPage;
     beforeAll(async () => {
       screen = await openScreen(browser, build);

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildFolder } from '../support/serve-build.ts';
 
 /**
  * The phone build takes the Bluetooth link and the phone layer from the
@@ -90,9 +91,9 @@ describe('the phone build', () => {
     expectPhoneOnly(code);
   });
 
-  // `npm test` builds first; a lone run of the unit tests may find no dist/ yet.
-  const dist = join(process.cwd(), 'dist', 'mobile', 'assets');
-  it.skipIf(!existsSync(dist))('as built in dist/mobile, the same', () => {
+  // `npm test` builds first; a lone run of the unit tests says to build.
+  it('as built in dist/mobile, the same', () => {
+    const dist = join(buildFolder('mobile'), 'assets');
     const code = readdirSync(dist)
       .filter((name) => name.endsWith('.js'))
       .map((name) => readFileSync(join(dist, name), 'utf8'))

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sirv from 'sirv';
 
-export type BuildName = 'browser' | 'mobile' | 'debug';
+export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
 export interface ServedBuild {
   /** The address of the build's page. */

@@ -1,5 +1,5 @@
 /**
- * The phone build for end-to-end tests: dist/mobile served on a free port and
+ * The phone build for end-to-end tests: dist/mobile-preview served on a free port and
  * opened in Chromium at phone size with touch, on the simulated phone that
  * the build makes in a browser without Cordova (`window.simulatedPhone`).
  * Every toast the page shows is recorded with the page's time, since toasts
@@ -59,7 +59,7 @@ export interface PhonePage {
 }
 
 export async function openPhone(browser: Browser): Promise<PhonePage> {
-  const served = await serveBuild('mobile');
+  const served = await serveBuild('mobile-preview');
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

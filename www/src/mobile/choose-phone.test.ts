@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedPhone, type BluetoothSerialPlugin, type CordovaScope, type PhonePlatform } from '../platform/index.ts';
-import { choosePhone } from './choose-phone.ts';
+import { NOT_IN_CORDOVA, choosePhone } from './choose-phone.ts';
 
 /** A Bluetooth serial plugin that lists one device. */
 const plugin = { list: (done: (devices: unknown[]) => void) => done([{ id: 'AA', name: 'Nimbra SN1' }]) } as unknown as BluetoothSerialPlugin;
@@ -26,11 +26,12 @@ afterEach(() => {
 });
 
 describe('choosePhone', () => {
-  it('without Cordova: the simulated phone, at once', () => {
+  it('without Cordova: no phone, and one line that points to the preview build', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { page } = scope({});
     choosePhone((phone) => started.push(phone), page);
-    expect(started).toHaveLength(1);
-    expect(started[0]).toBeInstanceOf(SimulatedPhone);
+    expect(started).toEqual([]);
+    expect(error.mock.calls).toEqual([[NOT_IN_CORDOVA]]);
   });
 
   it('with the plugins loaded: the Cordova phone, at once', async () => {
