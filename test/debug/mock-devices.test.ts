@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindDebugControls } from '../../www/src/app/debug-controls.ts';
 import { createDebug, type Debug } from '../../www/src/app/debug.ts';
-import { frontEndOnScreen, type FrontEndHarness } from '../../www/src/browser/test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../support/www/browser-harness.ts';
 import type { SerialDevice } from '../../www/src/device/index.ts';
 
 let h: FrontEndHarness;

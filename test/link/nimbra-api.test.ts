@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogParser, LogTable, NimbraAPI, NimbraLocalAPI, Parser } from '../../www/src/nimbra-2.0/index.ts';
-import { installNodeSockets } from '../../www/src/platform/websocket-node.ts';
+import { installNodeSockets } from '../support/www/node-sockets.ts';
 import { useSocketFactory, type SocketFactory } from '../../www/src/platform/index.ts';
 import type { DeferredResult } from '../../www/src/util/index.ts';
 import { startScriptedHelper, type ScriptedHelper } from '../support/scripted-helper.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MockSerialDevice, type SerialDevice } from '../device/index.ts';
-import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, UI_REPLY, written } from './test-fixtures.ts';
+import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, UI_REPLY, written } from '../../../test/support/www/app-fixtures.ts';
 
 const debugButtonShown = () => !document.getElementById('debug-settings')!.hidden;
 const pressCtrlShiftD = (init: KeyboardEventInit = {}) =>

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
 import { Nimbra } from '../nimbra-2.0/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
+import { loadScreen } from '../../../test/support/www/screen-fixtures.ts';
 import { createViews, type Views } from '../views/index.ts';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import { createDebug } from './debug.ts';

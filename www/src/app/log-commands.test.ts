@@ -14,7 +14,7 @@ import {
   strandedDevice,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 const ROW_1 = '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0';

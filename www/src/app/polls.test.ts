@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, toasts, UI_REPLY, written } from './test-fixtures.ts';
+import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, toasts, UI_REPLY, written } from '../../../test/support/www/app-fixtures.ts';
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;

@@ -15,7 +15,7 @@ import {
   strandedDevice,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 let c: Console & { device: SerialDevice };
 

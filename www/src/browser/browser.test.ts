@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 import { ipFromPageAddress } from './address.ts';
 import { saveLogs } from './save-logs.ts';
-import { FakeShell } from './fake-shell.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
 import { Tooltip } from '../views/toolkit.ts';
 
 let h: FrontEndHarness;

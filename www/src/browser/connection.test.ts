@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 import type { ConnectionEvent, ConnectionState } from './connection.ts';
 
 let h: FrontEndHarness;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell } from './fake-shell.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 
 let h: FrontEndHarness;
 afterEach(() => {

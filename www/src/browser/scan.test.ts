@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 
 let h: FrontEndHarness;
 afterEach(() => {

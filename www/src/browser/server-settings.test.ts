@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeferredResult } from '../util/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
+import { loadScreen } from '../../../test/support/www/screen-fixtures.ts';
 import { createViews, type Views } from '../views/index.ts';
-import { FakeShell } from './fake-shell.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
 import { ServerSettings, type AdminLink } from './server-settings.ts';
 
 /** How the scripted admin link answers: its connect, then the change. */

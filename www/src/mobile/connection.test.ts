@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PING_TIMEOUT_MS } from '../nimbra-2.0/index.ts';
 import { PING_PERIOD_MS, type ConnectionEvent, type ConnectionState } from './connection.ts';
-import { SN168, SN231, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, SN231, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BT_DEVICES_UPDATE_PERIOD } from './paired-devices.ts';
-import { SN168, SN231, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, SN231, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());

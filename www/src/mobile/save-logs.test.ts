@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_DATA_FOLDER, type SimulatedFault } from '../platform/index.ts';
-import { SN168, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, screenWithViews, text, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, screenWithViews, text, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 const el = (id: string) => document.getElementById(id)!;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, text, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, reading, screenWithViews, text, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 const list = () => document.getElementById('selectComPort') as HTMLSelectElement;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, screenWithViews, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 import { TOAST_HIDE_MS } from './toasts.ts';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 import { shortestNumber } from './user-settings.ts';
 
 let h: Harness;

@@ -5,14 +5,14 @@
  * views' connection calls, so a test can read the order things happened in.
  */
 import { vi } from 'vitest';
-import type { SerialDevice, UIState } from '../device/index.ts';
-import type { LinkOperation } from '../nimbra-2.0/index.ts';
-import { DeferredResult } from '../util/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
-import type { DesktopShell } from '../platform/index.ts';
-import { createViews, type Views } from '../views/index.ts';
-import { createBrowser, type BrowserFrontEnd } from './browser.ts';
-import type { ConnectionHolder, FrontEndServices } from './services.ts';
+import type { SerialDevice, UIState } from '../../../www/src/device/index.ts';
+import type { LinkOperation } from '../../../www/src/nimbra-2.0/index.ts';
+import { DeferredResult } from '../../../www/src/util/index.ts';
+import { loadScreen } from './screen-fixtures.ts';
+import type { DesktopShell } from '../../../www/src/platform/index.ts';
+import { createViews, type Views } from '../../../www/src/views/index.ts';
+import { createBrowser, type BrowserFrontEnd } from '../../../www/src/browser/browser.ts';
+import type { ConnectionHolder, FrontEndServices } from '../../../www/src/browser/services.ts';
 
 interface Request {
   name: LinkOperation;

@@ -6,12 +6,12 @@
  * into one log, so a test can read the order things happened in.
  */
 import { vi } from 'vitest';
-import { FakeBluetooth } from '../../../test/support/fake-bluetooth.ts';
-import { Nimbra, NimbraBluetooth } from '../nimbra-2.0/index.ts';
-import { createSimulatedPhone, useBluetoothSerial, type PairedDevice, type PhonePlatform, type SimulatedPhone } from '../platform/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
-import { createViews, type Views } from '../views/index.ts';
-import { createMobile, type MobileFrontEnd } from './mobile.ts';
+import { FakeBluetooth } from '../fake-bluetooth.ts';
+import { Nimbra, NimbraBluetooth } from '../../../www/src/nimbra-2.0/index.ts';
+import { createSimulatedPhone, useBluetoothSerial, type PairedDevice, type PhonePlatform, type SimulatedPhone } from '../../../www/src/platform/index.ts';
+import { loadScreen } from './screen-fixtures.ts';
+import { createViews, type Views } from '../../../www/src/views/index.ts';
+import { createMobile, type MobileFrontEnd } from '../../../www/src/mobile/mobile.ts';
 
 /** Link operations that come often and are not logged: they would swamp the order under test. */
 const QUIET: ReadonlySet<string> = new Set(['isConnected', 'send']);
