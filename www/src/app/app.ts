@@ -23,6 +23,7 @@ import { startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
+import { ID } from '../views/index.ts';
 
 /** What the controller offers the rest of the console. */
 export interface App {
@@ -65,8 +66,8 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
   };
   views.useServices(app);
 
-  views.element('connect-btn').addEventListener('click', () => platform.openCloseConnection());
-  views.element('save-log').addEventListener('click', (event) => platform.saveLogs(event));
+  views.controls.get(ID.connectBtn).addEventListener('click', () => platform.openCloseConnection());
+  views.controls.get(ID.saveLog).addEventListener('click', (event) => platform.saveLogs(event));
   bindDebugControls(ctx, doc);
   bindLogCommands(ctx);
   bindUserSettings(ctx);
@@ -91,7 +92,4 @@ function whenScreenReady(doc: Document, then: () => void): void {
  */
 function screenReady(views: Views): void {
   views.initialize();
-  views.joinGroup(views.groupMembers('user-setting'), 'clear-input');
-  views.joinGroup(views.groupMembers('fs-validate'), 'clear-input');
-  views.joinGroup(views.groupMembers('lcd-elem'), 'clear-html');
 }

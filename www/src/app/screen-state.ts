@@ -10,10 +10,10 @@ import type { Views } from '../views/index.ts';
  */
 export function getUISaveState(views: Views): UIState {
   const state: UIState = {};
-  for (const field of views.groupMembers<HTMLInputElement>('save-input')) {
+  for (const field of views.controls.inGroup<HTMLInputElement>('save-input')) {
     if (field.id) state[field.id] = field.value;
   }
-  for (const el of views.groupMembers('save-html')) {
+  for (const el of views.controls.inGroup('save-html')) {
     if (el.id) state[el.id] = el.textContent ?? '';
   }
   return state;
