@@ -13,6 +13,7 @@ import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import { createContext, type Device } from './context.ts';
 import { bindBalloonRules } from './balloon-rules.ts';
+import type { ConsoleEvents } from './events.ts';
 import { createDebug, type Debug } from './debug.ts';
 import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
@@ -37,6 +38,8 @@ export interface App {
   readonly DEBUG: Debug;
   /** The connection holder: the only owner of the link. */
   readonly Nimbra: Nimbra;
+  /** Readings and settings as the polls store them, for the units beside the screen's own. */
+  readonly events: ConsoleEvents;
 }
 
 export interface AppOptions {
@@ -63,6 +66,7 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     getUISaveState: () => getUISaveState(views),
     DEBUG,
     Nimbra: holder,
+    events: ctx.events,
   };
   views.useServices(app);
 
