@@ -3,7 +3,8 @@
  * console talks to one serial helper over a WebSocket and through it to
  * every instrument on that computer. It becomes `platform`: the controller
  * takes its operations when it is created, and hands back its services with
- * `useServices`.
+ * `useServices`. Nothing runs on its own until `start`: the entry starts the
+ * keep-alive ping once the controller exists.
  */
 import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
@@ -66,6 +67,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
     },
   });
+  // The connection and the scan chain call each other, through callbacks that run only after
+  // creation (at open, at close, at a scan's end): neither constructor calls them.
   const connection: Connection = new Connection({
     views,
     holder,
