@@ -22,7 +22,7 @@ import { VIEW } from '../views/index.ts';
 import type { AppContext, Device } from './context.ts';
 import { errorMessage } from './settings-read.ts';
 import { start } from './start.ts';
-import { ID, type ControlId } from '../views/index.ts';
+import { GROUP, ID, type ControlId } from '../views/index.ts';
 
 /** The buttons of `login-required`, in screen order: command, and the value field that gives its parameter. */
 export const FACTORY_COMMANDS: Readonly<Record<string, { cmd: string; field?: string }>> = {
@@ -106,7 +106,7 @@ export function logOut(ctx: AppContext): void {
 }
 
 export function bindFactory(ctx: AppContext): void {
-  for (const button of ctx.views.controls.inGroup('login-required')) {
+  for (const button of ctx.views.controls.inGroup(GROUP.loginRequired)) {
     button.addEventListener('click', () => loginGate(ctx, button.id));
   }
   ctx.views.controls.get(ID.fsLogOut).addEventListener('click', () => logOut(ctx));

@@ -24,7 +24,7 @@ import type { AppContext } from './context.ts';
 import { checkDay } from './day-check.ts';
 import { rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
-import { ID } from '../views/index.ts';
+import { GROUP, ID } from '../views/index.ts';
 
 /** Field id to command; each field's message name is its `data-message-name`. */
 export const USER_SETTING_COMMANDS: Readonly<Record<string, string>> = {
@@ -82,7 +82,7 @@ export function sendUserSettingCommand(ctx: AppContext, cmd: string, name: strin
 }
 
 export function bindUserSettings(ctx: AppContext): void {
-  for (const field of ctx.views.controls.inGroup<HTMLInputElement>('user-setting')) {
+  for (const field of ctx.views.controls.inGroup<HTMLInputElement>(GROUP.userSetting)) {
     field.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.keyCode !== ENTER) return;
       event.preventDefault();

@@ -5,7 +5,7 @@
  */
 import type { SerialDevice } from '../device/index.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
-import { ID } from '../views/index.ts';
+import { GROUP, ID } from '../views/index.ts';
 
 export interface ControlActions {
   openCloseConnection(): void;
@@ -24,7 +24,7 @@ export function bindControls(views: FrontEndViews, actions: ControlActions): voi
   views.controls.get(ID.selectComPort).addEventListener('change', () => changeDevice(views, actions));
 
   // Enter connects; it never closes a connection.
-  for (const field of views.controls.inGroup('ipport')) {
+  for (const field of views.controls.inGroup(GROUP.ipport)) {
     field.addEventListener('keydown', (event) => {
       if (!isEnter(event)) return;
       event.preventDefault();

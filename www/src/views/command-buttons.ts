@@ -7,7 +7,7 @@ import { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, hideElement, showElement } from './dom.ts';
 import { groupMembers } from './groups.ts';
-import { ID } from './ids.ts';
+import { GROUP, ID } from './ids.ts';
 
 export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
   button.classList.toggle('btn-warning', waiting);
@@ -19,14 +19,14 @@ export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
 
 export function renderCommandButtons(doc: Document, device: ViewDevice): void {
   const waitingTypes = new Set(device.pendingMessages.map((entry) => entry.type));
-  for (const button of groupMembers(doc, 'cmd-btn')) {
+  for (const button of groupMembers(doc, GROUP.cmdBtn)) {
     const code = COMMAND_BUTTON_CODES[button.id];
     setButtonWaiting(button, code !== undefined && waitingTypes.has(code));
   }
 }
 
 export function setAllButtonsReady(doc: Document): void {
-  for (const button of groupMembers(doc, 'cmd-btn')) setButtonWaiting(button, false);
+  for (const button of groupMembers(doc, GROUP.cmdBtn)) setButtonWaiting(button, false);
 }
 
 export function renderReadLogsStop(doc: Document): void {

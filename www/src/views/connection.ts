@@ -1,7 +1,7 @@
 /** The connection status and the connect button. */
 import { byId } from './dom.ts';
 import { groupMembers } from './groups.ts';
-import { ID } from './ids.ts';
+import { GROUP, ID } from './ids.ts';
 
 export function DisplayConnectionStatus(doc: Document, connected: boolean): void {
   const status = byId(doc, ID.connStatus);
@@ -16,6 +16,6 @@ export function updateConnectButton(doc: Document, opened: boolean): void {
   button.textContent = opened ? 'Disconnect' : 'Connect';
   button.classList.toggle('btn-danger', opened);
   button.classList.toggle('btn-success', !opened);
-  for (const field of groupMembers<HTMLInputElement>(doc, 'ipport')) field.disabled = opened;
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.ipport)) field.disabled = opened;
   byId<HTMLSelectElement>(doc, ID.selectComPort).disabled = !opened;
 }

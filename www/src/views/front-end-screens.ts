@@ -5,7 +5,7 @@
  */
 import { fadeIn, fadeOut, hideElement, showElement, byId } from './dom.ts';
 import { groupMembers, showGroup } from './groups.ts';
-import { ID } from './ids.ts';
+import { GROUP, ID } from './ids.ts';
 
 export interface BrowserScreen {
   /** In the desktop shell the server ports can be changed; elsewhere their rows go and `note` says why. */
@@ -31,7 +31,7 @@ export function showBrowserScreen(doc: Document, screen: BrowserScreen): void {
   byId<HTMLInputElement>(doc, ID.ssPort).value = screen.localPort;
   byId<HTMLInputElement>(doc, ID.httpPort).value = screen.httpPort;
   byId<HTMLSelectElement>(doc, ID.selectComPort).disabled = true;
-  showGroup(doc, 'browser-only');
+  showGroup(doc, GROUP.browserOnly);
 }
 
 /** The line under the address fields that says the address or port is not valid. */
@@ -51,9 +51,9 @@ const INVISIBLE = 'invisible';
  * the field is edited.
  */
 export function showPhoneScreen(doc: Document, send: (field: HTMLInputElement) => void): void {
-  showGroup(doc, 'mobile-only');
+  showGroup(doc, GROUP.mobileOnly);
   hideElement(byId(doc, ID.ssTab));
-  for (const field of groupMembers<HTMLInputElement>(doc, 'user-setting')) addButtons(field, send);
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.userSetting)) addButtons(field, send);
 }
 
 function addButtons(field: HTMLInputElement, send: (field: HTMLInputElement) => void): void {

@@ -18,7 +18,7 @@ import { hideDialog, hideLoginError, renderInvalidPassword, renderLogin, renderL
 import { byId } from './dom.ts';
 import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
-import { ID } from './ids.ts';
+import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
 import { createNotifier, notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
@@ -105,9 +105,9 @@ export function createViews(options: ViewsOptions = {}): Views {
 
     initialize() {
       for (const [name, renderer] of registry) viewNames.set(name, renderer);
-      joinGroup(groupMembers(doc, 'user-setting'), 'clear-input');
-      joinGroup(groupMembers(doc, 'fs-validate'), 'clear-input');
-      joinGroup(groupMembers(doc, 'lcd-elem'), 'clear-html');
+      joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
+      joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
+      joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
     },
 
     render(name, device) {
@@ -161,7 +161,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
     showAddressError: (shown) => showAddressError(doc, shown),
     showPhoneScreen: (send) => showPhoneScreen(doc, send),
-    showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, 'debug'),
+    showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, GROUP.debug),
   };
   return views;
 }
