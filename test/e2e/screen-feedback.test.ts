@@ -83,9 +83,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       // What the serial-helper front-end does at ready: its rows show and the switch gets its tooltip.
       await page.evaluate(() => {
         const views = window.nimbra.views;
-        views.showGroup('browser-only');
-        views.showElement(views.element('ss-port-container'));
-        views.showElement(views.element('http-port-container'));
+        views.showBrowserScreen({ portsEditable: true, note: '', helperIP: '127.0.0.1', helperPort: '7681', localPort: '7681', httpPort: '55555' });
         views.activateToolTipSwitch();
       });
       const table: Record<string, string> = await page.evaluate(() => ({ ...window.nimbra.views.toolTips }));

@@ -16,6 +16,7 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  platform.start();
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });

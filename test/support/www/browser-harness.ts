@@ -110,18 +110,19 @@ export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.htm
     },
     getUISaveState: () => {
       const state: Record<string, string> = {};
-      for (const field of views.groupMembers<HTMLInputElement>('save-input')) state[field.id] = field.value;
+      for (const field of views.controls.inGroup<HTMLInputElement>('save-input')) state[field.id] = field.value;
       return state as UIState;
     },
   };
   frontEnd.useServices(services);
+  frontEnd.start();
   views.useServices({
     getCurrentDevice: () => frontEnd.getCurrentDevice(),
     setLastDeviceSelected: (device) => services.setLastDeviceSelected(device as SerialDevice | undefined),
   });
   frontEnd.ready();
 
-  const list = () => views.element<HTMLSelectElement>('selectComPort');
+  const list = () => views.controls.get<HTMLSelectElement>('selectComPort');
   return {
     frontEnd,
     views,

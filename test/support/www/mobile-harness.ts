@@ -78,7 +78,7 @@ export function mobileOnScreen(): MobileHarness {
   views.useServices({ getCurrentDevice: () => frontEnd.getCurrentDevice(), setLastDeviceSelected: () => {} });
   frontEnd.ready();
 
-  const list = () => views.element<HTMLSelectElement>('btaddr');
+  const list = () => views.controls.get<HTMLSelectElement>('btaddr');
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(0);
   };

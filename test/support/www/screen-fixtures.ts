@@ -135,9 +135,6 @@ export function screenWithViews({ ready = true } = {}): Harness {
   });
   if (ready) {
     views.initialize();
-    views.joinGroup(views.groupMembers('user-setting'), 'clear-input');
-    views.joinGroup(views.groupMembers('fs-validate'), 'clear-input');
-    views.joinGroup(views.groupMembers('lcd-elem'), 'clear-html');
   }
   return {
     views,

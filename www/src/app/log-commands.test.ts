@@ -83,12 +83,13 @@ describe('log read-outs', () => {
   });
 
   it('a reply in pieces: progress notes while it comes, the whole log drawn at the end', () => {
-    const progress = vi.spyOn(c.views, 'renderReadLogsProgress');
+    const render = vi.spyOn(c.views, 'render');
+    const progress = () => render.mock.calls.filter(([name]) => name === c.views.READ_LOG_PROGRESS);
     c.views.initialize();
     click('all-logs');
     c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1.slice(0, 10)}`);
     c.link().piece('da', `${ROW_1.slice(10)}\r\n`);
-    expect(progress).toHaveBeenCalledTimes(2);
+    expect(progress()).toHaveLength(2);
     expect(indicatorShown()).toBe(true);
     c.link().reply('da', `${ROW_2}\r\n\x07`);
     expect(logLines()).toEqual([HEADER, ROW_1, ROW_2]);

@@ -153,3 +153,26 @@ describe('settings poll', () => {
     expect(value('us-alarm')).toBe('7');
   });
 });
+
+describe('the events new units listen to', () => {
+  it('tell each stored reading and settings record, with its device, current or not; a failing listener stops nothing', () => {
+    const c = connectedConsole();
+    const heard: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    c.app.events.on('reading', () => {
+      throw new Error('broken unit');
+    });
+    c.app.events.on('reading', (device) => heard.push(`reading ${device.id} ${device.lcd.countsPerSec}`));
+    const stop = c.app.events.on('settings', (device) => heard.push(`settings ${device.id}`));
+    const first = c.device;
+    vi.advanceTimersByTime(1000);
+    c.addDevice('COM2');
+    c.link().reply('ui', UI_REPLY);
+    // The settings are "sd", then "ui".
+    c.link().reply('sd', SD_REPLY);
+    c.link().reply('ui', UI_REPLY);
+    expect(heard).toEqual([`reading ${first.id} 12`, `settings ${first.id}`]);
+    stop();
+    expect(console.log).toHaveBeenCalledWith('a reading listener failed: broken unit');
+  });
+});

@@ -84,21 +84,24 @@ describe('renderDeviceChange', () => {
     h = screenWithViews();
   });
 
-  it('clears, then draws everything the device stores, in order', () => {
+  it("clears every panel first, then draws the screen's own, then each added panel for the device", () => {
     const device = new FixtureDevice('COM1');
+    device.lcd = reading({ countsPerSec: '5' });
     h.setCurrent(device);
+    fillEverything();
     const calls: string[] = [];
-    for (const name of [
-      'clearScreen', 'renderCommandButtons', 'renderReadLogsProgressBar', 'renderReadLogs', 'renderFactorySettings',
-      'renderNotifications', 'renderUIState', 'renderDataLCD', 'renderUserSettings',
-    ] as const) {
-      vi.spyOn(h.views, name).mockImplementation(() => void calls.push(name));
-    }
+    h.views.addPanel({
+      clear: () => calls.push(`clear with counts "${text('lcd-counts')}"`),
+      showDevice: (shown) => calls.push(`show ${shown.id} with counts "${text('lcd-counts')}"`),
+    });
+    h.views.addPanel({ clear: () => calls.push('clear second') });
     h.views.render(h.views.DEVICE_CHANGE, device);
-    expect(calls).toEqual([
-      'clearScreen', 'renderCommandButtons', 'renderReadLogsProgressBar', 'renderReadLogs', 'renderFactorySettings',
-      'renderNotifications', 'renderUIState', 'renderDataLCD', 'renderUserSettings',
-    ]);
+    expect(calls).toEqual(['clear with counts ""', 'clear second', 'show COM1 with counts "5"']);
+    // A device change for a device that is not current draws nothing, added panels included.
+    calls.length = 0;
+    h.views.render(h.views.DEVICE_CHANGE, new FixtureDevice('COM2'));
+    h.views.clearScreen();
+    expect(calls).toEqual(['clear with counts ""', 'clear second']);
   });
 
   it('draws the stored log, output, saved fields, reading and settings of the device', () => {
