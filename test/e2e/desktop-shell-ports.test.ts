@@ -105,8 +105,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     await page.evaluate(() => (window as any).shellPage.save('moved\r\n'));
     await page.fill('dialog input', join(root, 'moved.csv'));
     await page.click('dialog button[type=submit]');
-    await eventually(() => existsSync(join(root, 'moved.csv')));
-    expect(readFileSync(join(root, 'moved.csv'), 'utf8')).toBe('moved\r\n');
+    // The shell renames a finished file into place; wait for the content all the same.
+    const moved = join(root, 'moved.csv');
+    await eventually(() => existsSync(moved) && readFileSync(moved, 'utf8') === 'moved\r\n');
   });
 
   it('answers change-http-port once the new port serves, before it tells the page to move', async () => {
