@@ -64,6 +64,12 @@ export interface ConsoleOptions {
   helper?: Partial<SerialHelperOptions>;
   /** Runs before the page loads (e.g. `page.clock.install()`). */
   beforeLoad?(page: Page): Promise<void>;
+  /**
+   * The page's clock installed: it flows in real time, and every wait for the
+   * status, the device list or a reading also moves it on a second at a time,
+   * so the page's pings, scans and polls come at once instead of in 5 or 10 s.
+   */
+  pageClock?: boolean;
 }
 
 export interface Cable {
@@ -108,6 +114,12 @@ export interface ConsolePage {
   stopHelper(): Promise<void>;
   /** Starts a fresh helper on the same port with the same instruments. */
   restartHelper(): Promise<void>;
+  /**
+   * Reads until `accept` takes the value, moving the page's clock on by
+   * `stepMs` whenever a quarter second passes without it (with `pageClock`;
+   * without it, a plain wait).
+   */
+  advanceUntil<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, stepMs?: number): Promise<T>;
   /** Closes the page, the helper, the server and the cables; fails when the page raised an error. */
   close(): Promise<void>;
 }
@@ -138,14 +150,34 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.pageClock) await page.clock.install();
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(served.url);
   await page.waitForLoadState('load');
   await page.locator('#remote-port').fill(String(helperPort));
 
+  const advanceUntil = async <T>(
+    read: () => Promise<T>,
+    accept: (value: T) => boolean,
+    what: string,
+    stepMs = 1000,
+    timeout = CONNECT_MS,
+  ): Promise<T> => {
+    if (!options.pageClock) return waitUntil(read, accept, { timeout, what });
+    const end = Date.now() + timeout;
+    for (;;) {
+      try {
+        return await waitUntil(read, accept, { timeout: 250, what });
+      } catch (error) {
+        if (Date.now() > end) throw error;
+      }
+      // A step well under the ping's 3 s limit: an answer on its way is never timed out.
+      await page.clock.fastForward(stepMs);
+    }
+  };
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
   const waitForStatus = async (text: string, timeout = CONNECT_MS) => {
-    await waitUntil(status, (shown) => shown === text, { timeout, what: `status "${text}"` });
+    await advanceUntil(status, (shown) => shown === text, `status "${text}"`, 1000, timeout);
   };
   const devices = () =>
     page.$$eval('#selectComPort option', (entries) =>
@@ -183,10 +215,12 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     devices,
     async waitForDevices(names, timeout = CONNECT_MS) {
       const wanted = JSON.stringify([...names].sort());
-      await waitUntil(
+      await advanceUntil(
         async () => JSON.stringify((await devices()).map(([, name]) => name).sort()),
         (listed) => listed === wanted,
-        { timeout, what: `the devices ${wanted}` },
+        `the devices ${wanted}`,
+        1000,
+        timeout,
       );
     },
     async pickDevice(name) {
@@ -199,12 +233,10 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
       }),
     readDisplay,
     async waitForDisplay(timeout = CONNECT_MS) {
-      await waitUntil(async () => (await readDisplay())['lcd-time'], (time) => time !== '', {
-        timeout,
-        what: 'a live reading',
-      });
+      await advanceUntil(async () => (await readDisplay())['lcd-time'], (time) => time !== '', 'a live reading', 1000, timeout);
       return readDisplay();
     },
+    advanceUntil: (read, accept, what, stepMs) => advanceUntil(read, accept, what, stepMs),
     async stopHelper() {
       const running = helper;
       helper = undefined;
