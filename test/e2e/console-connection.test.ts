@@ -77,7 +77,7 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
 
   it('rides out the helper going away: "Not Connected", then "Connected" with the devices back, untouched', async () => {
     // On the page's clock: the pings that find the helper gone and back, and the scan, come at once.
-    screen = await startConsole(browser, { simulate: 2, pageClock: true });
+    screen = await startConsole(browser, { simulate: 2 });
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN169']);
     await screen.pickDevice('SN169');

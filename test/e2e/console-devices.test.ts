@@ -71,7 +71,7 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
 
   it('an instrument unplugged: the warning that it has gone, and a cleared screen', async () => {
     // On the page's clock: the scan that finds the instrument gone comes at once.
-    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN302' }], pageClock: true });
+    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN302' }] });
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN302']);
     await screen.pickDevice('SN302');

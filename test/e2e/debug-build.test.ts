@@ -138,11 +138,8 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     const sent: SentRequest[] = [];
     screen = await startConsole(browser, {
       build: 'debug',
-      // The page's clock flows in real time until it is paused below.
-      beforeLoad: async (page) => {
-        recordRequests(page, sent);
-        await page.clock.install();
-      },
+      // The page's clock (installed by startConsole) flows in real time until it is paused below.
+      beforeLoad: async (page) => recordRequests(page, sent),
     });
     const { page } = screen;
     await screen.connect();

@@ -65,7 +65,7 @@ export interface ConsoleOptions {
   /** Runs before the page loads (e.g. `page.clock.install()`). */
   beforeLoad?(page: Page): Promise<void>;
   /**
-   * The page's clock installed: it flows in real time, and every wait for the
+   * The page's clock installed (unless false): it flows in real time, and every wait for the
    * status, the device list or a reading also moves it on a second at a time,
    * so the page's pings, scans and polls come at once instead of in 5 or 10 s.
    */
@@ -150,7 +150,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => consoleLines.push(message.text()));
-  if (options.pageClock) await page.clock.install();
+  if (options.pageClock ?? true) await page.clock.install();
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(served.url);
   await page.waitForLoadState('load');
@@ -163,7 +163,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     stepMs = 1000,
     timeout = CONNECT_MS,
   ): Promise<T> => {
-    if (!options.pageClock) return waitUntil(read, accept, { timeout, what });
+    if (!(options.pageClock ?? true)) return waitUntil(read, accept, { timeout, what });
     const end = Date.now() + timeout;
     for (;;) {
       try {
