@@ -11,6 +11,7 @@ import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/pho
 
 const PING_PERIOD_MS = 5000;
 const PING_TIMEOUT_MS = 3000;
+const SETTINGS_POLL_MS = 10_000;
 
 describe.skipIf(!browserAvailable())('the console on a phone', () => {
   let browser: Browser;
@@ -109,6 +110,8 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await page.locator('#us-loggingCancel').tap();
     expect(await page.locator('#us-loggingOK').isVisible()).toBe(false);
     // The next settings poll (every 10 s) puts the instrument's own value back.
+    expect(await field.inputValue()).toBe('45');
+    await page.clock.fastForward(SETTINGS_POLL_MS);
     await expect.poll(() => field.inputValue(), { timeout: 15_000, interval: 200 }).toBe('30');
     expect((await phone.received()).filter((line) => line.startsWith('tp'))).toEqual(['tp30']);
   });
