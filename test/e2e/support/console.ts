@@ -10,9 +10,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createInstrument, type InstrumentOptions } from '../../../instrument/index.ts';
+import type { InstrumentOptions } from '../../../instrument/index.ts';
 import {
-  SimulatedBinding,
+  simulatedInstruments,
   startSerialHelper,
   type SerialHelper,
   type SerialHelperOptions,
@@ -274,15 +274,6 @@ export async function waitUntil<T>(
     if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}; last saw ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-function simulatedInstruments(count: number, options: InstrumentOptions[]): SimulatedBinding {
-  const binding = new SimulatedBinding();
-  for (let i = 0; i < count; i += 1) {
-    // Distinct names and seeds, as the helper's own simulated instruments have.
-    binding.add(`SIM${i + 1}`, createInstrument({ name: `SN${168 + i}`, seed: i + 1, ...options[i] }));
-  }
-  return binding;
 }
 
 /** A socat cable with `nimbra-instrument` on its far end; the helper opens the near end's link. */
