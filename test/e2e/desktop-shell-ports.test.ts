@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../../desktop/shell.ts';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable, findChromium } from '../support/env.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { freePort, openBridge } from '../support/shell-bridge-client.ts';
 import { writeShellFixture } from '../support/shell-fixture.ts';
 

@@ -19,6 +19,7 @@ import {
 } from '../../../serial-helper/index.ts';
 import { serveBuild, type BuildName, type ServedBuild } from '../../support/serve-build.ts';
 import { startNullModem, tempLinks, type NullModem } from '../../support/socat.ts';
+import { waitUntil as waitFor, type WaitOptions } from '../../support/wait.ts';
 
 /** The live display's fields, by id. */
 export const LCD_IDS = [
@@ -257,23 +258,9 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   return consolePage;
 }
 
-/**
- * Reads until `accept` takes the value; fails after `timeout` ms naming what
- * it waited for and what it saw last. Usable outside the test runner (the
- * benchmark, the screenshots).
- */
-export async function waitUntil<T>(
-  read: () => T | Promise<T>,
-  accept: (value: T) => boolean,
-  { timeout = CONNECT_MS, what = 'a condition' }: { timeout?: number; what?: string } = {},
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}; last saw ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** Reads until `accept` takes the value, every 100 ms, for up to CONNECT_MS unless told. */
+export function waitUntil<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, options: WaitOptions = {}): Promise<T> {
+  return waitFor(read, accept, { timeout: CONNECT_MS, everyMs: 100, ...options });
 }
 
 /** A socat cable with `nimbra-instrument` on its far end; the helper opens the near end's link. */
