@@ -3,9 +3,9 @@
  * helper with one simulated instrument. What the console asks of the helper
  * is read off the page's own WebSocket.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, waitUntil, type ConsolePage } from './support/console.ts';
 
@@ -53,21 +53,11 @@ const todayInPage = (page: Page) =>
   });
 
 describe.skipIf(!browserAvailable())('the debug build, in Chromium against the serial helper', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ConsolePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('Ctrl+Shift+D shows the debug button, which opens the dialog; Close closes it; again hides the button', async () => {
-    screen = await startConsole(browser, { build: 'debug' });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'debug' }));
     const { page } = screen;
     expect(await page.evaluate(() => (window as unknown as { nimbra: { app: { DEBUG: { production: boolean } } } }).nimbra.app.DEBUG.production)).toBe(false);
     expect(await shown(page, '#debug-settings')).toBe(false);
@@ -85,7 +75,7 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('a mock device added while connected is listed, shows its reading and settings, and reads out "pdn" without a word to the helper', async () => {
     const sent: SentRequest[] = [];
-    screen = await startConsole(browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) }));
     const { page } = screen;
     await screen.connect();
     await screen.waitForDevices(['SN168']);
@@ -136,11 +126,11 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('unticking "Send LCD Updates" stops the 1000 ms poll while the 10000 ms settings poll goes on; ticking starts it again', async () => {
     const sent: SentRequest[] = [];
-    screen = await startConsole(browser, {
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, {
       build: 'debug',
       // The page's clock (installed by startConsole) flows in real time until it is paused below.
       beforeLoad: async (page) => recordRequests(page, sent),
-    });
+    }));
     const { page } = screen;
     await screen.connect();
     await screen.waitForDisplay();
@@ -186,10 +176,10 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     expect(await toggleLcdUpdates()).toBe(true);
     const resumed = sent.length;
     await runSeconds(3, () => count('ui', resumed) >= 3);
-  });
+  });;
 
   it('on the shipped build Ctrl+Shift+D changes nothing', async () => {
-    screen = await startConsole(browser, { build: 'browser' });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'browser' }));
     const { page } = screen;
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');

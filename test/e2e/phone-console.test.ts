@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/phone.ts';
 
@@ -14,21 +13,11 @@ const PING_TIMEOUT_MS = 3000;
 const SETTINGS_POLL_MS = 10_000;
 
 describe.skipIf(!browserAvailable())('the console on a phone', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let phone: PhonePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('shows the phone\'s rows and none of the desktop\'s', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     const visible = async (selector: string) => page.locator(selector).isVisible();
     expect({
@@ -53,7 +42,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   });
 
   it('says "Please select a device" when none is selected, and stays closed', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await page.evaluate(([a, b]) => {
       window.simulatedPhone.unpair(a!);
@@ -67,7 +56,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   });
 
   it('connects to the paired instrument picked, and the live display follows it every second', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN231.name);
     expect(await page.locator('#connect-btn').textContent()).toBe('Disconnect');
@@ -80,7 +69,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   });
 
   it('sends a user setting by its confirm button, and nothing by its cancel button', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await phone.recordInstrument(SN168.id);
@@ -117,7 +106,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   });
 
   it('draws a read-out, and Save writes it to tmp.csv and opens it in the phone\'s viewer', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await page.locator('#num-logs').fill('5');
@@ -138,7 +127,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   });
 
   it('an instrument switched off: "Connection lost" within the ping period and its time limit, and the screen cleared', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await phone.waitForDisplay();

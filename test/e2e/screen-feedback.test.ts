@@ -1,22 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
 describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ScreenPage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   describe('toasts', () => {
     const CLOCK_START = Date.UTC(2026, 0, 1, 8);
@@ -29,13 +19,13 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
      * then on its timers run only when the test moves it on.
      */
     async function openScreenOnOurClock() {
-      const opened = await openScreen(browser, 'debug', undefined, (p) => p.clock.install({ time: CLOCK_START }));
+      const opened = await openScreen(chromium.browser, 'debug', undefined, (p) => p.clock.install({ time: CLOCK_START }));
       await opened.page.clock.pauseAt(CLOCK_START + 60 * 60_000);
       return opened;
     }
 
     it('appear at once and are gone 3 s later', async () => {
-      screen = await openScreenOnOurClock();
+      screen = chromium.closeAfterTest(await openScreenOnOurClock());
       page = screen.page;
       await page.evaluate(() => window.nimbra.views.notifyError('Error getting LCD Data: Invalid LCD data response'));
       await expect.poll(() => toasts().isVisible()).toBe(true);
@@ -47,7 +37,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
     });
 
     it('go at once when clicked', async () => {
-      screen = await openScreenOnOurClock();
+      screen = chromium.closeAfterTest(await openScreenOnOurClock());
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
@@ -64,7 +54,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
 
     it('go without a page error when clicked while still sliding in', async () => {
       // The real clock: the entry motion runs as it does for a user.
-      screen = await openScreen(browser, 'debug');
+      screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
@@ -80,7 +70,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
     // The unit test gives every key its text; here, what only a browser shows:
     // hovering opens the toolkit's tooltip with that text, on every tab, and the switch works.
     it('switched on, off and on give keyed controls on every tab their text; the switch keeps its own', async () => {
-      screen = await openScreen(browser, 'debug');
+      screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
       const { page } = screen;
       // What the serial-helper front-end does at ready: its rows show and the switch gets its tooltip.
       await page.evaluate(() => {
