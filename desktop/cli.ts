@@ -7,26 +7,19 @@
  */
 import { fileURLToPath } from 'node:url';
 import { lanAddresses, noDisplayReason } from './addresses.ts';
-import { parseShellArgs, SHELL_USAGE, UsageError, type ShellFlags } from './args.ts';
+import { flagsOrExit } from '../cli/flags.ts';
+import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
 import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
 
-let parsed: ShellFlags | 'help';
-try {
-  parsed = parseShellArgs(process.argv.slice(2));
+const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
+  const parsed = parseShellArgs(process.argv.slice(2));
   if (parsed !== 'help' && parsed.browser !== undefined && !isExecutable(parsed.browser)) {
     throw new UsageError(`--browser: ${parsed.browser} is not a program that can be run`);
   }
-} catch (error) {
-  console.error(`nimbra: ${error instanceof UsageError ? error.message : (error as Error).message}\n${SHELL_USAGE}`);
-  process.exit(2);
-}
-if (parsed === 'help') {
-  console.log(SHELL_USAGE);
-  process.exit(0);
-}
-const flags = parsed;
+  return parsed;
+});
 
 const log = (line: string): void => console.log(`${new Date().toISOString()} ${line}`);
 const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url));

@@ -54,10 +54,10 @@ afterEach(async () => {
 describe('nimbra-instrument command line', () => {
   it.each([
     [[], /--device PATH is required/],
-    [['--device', '/dev/null', '--passcode', '1000'], /--passcode must be a whole number from 0 to 999, not "1000"/],
-    [['--device', '/dev/null', '--baud', 'fast'], /--baud must be a whole number/],
+    [['--device', '/dev/null', '--passcode', '1000'], /--passcode takes a whole number from 0 to 999, not "1000"/],
+    [['--device', '/dev/null', '--baud', 'fast'], /--baud takes a whole number/],
     [['--device', '/dev/null', '--logs', '-3'], /--logs/],
-    [['--device', '/dev/null', '--name', 'two words'], /--name must be/],
+    [['--device', '/dev/null', '--name', 'two words'], /--name takes 1 to 32 printable characters/],
     [['--device', '/dev/null', '--colour', 'red'], /Unknown option '--colour'/],
   ])('refuses %j with exit code 2', async (args, message) => {
     const child = start(args);
