@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
+import { waitUntil } from '../support/wait.ts';
 import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/phone.ts';
 
 /**
@@ -48,7 +49,8 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
       window.simulatedPhone.unpair(a!);
       window.simulatedPhone.unpair(b!);
     }, [SN168.id, SN231.id]);
-    // The next refresh of the paired list, at most 5 s away, empties it.
+    // The next refresh of the paired list, at most 5 s away on the page's clock, empties it.
+    await page.clock.fastForward(PING_PERIOD_MS);
     await expect.poll(() => phone!.devices(), { timeout: 10_000, interval: 100 }).toEqual([]);
     await page.locator('#connect-btn').tap();
     await phone.waitForToast('Please select a device');
@@ -62,10 +64,17 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     expect(await page.locator('#connect-btn').textContent()).toBe('Disconnect');
     expect(await page.locator('#btaddr').isDisabled()).toBe(true);
     await phone.waitForDisplay();
-    const times = new Set<string>();
-    await expect
-      .poll(async () => times.add((await phone!.readDisplay())['lcd-time']).size, { timeout: 10_000, interval: 200 })
-      .toBeGreaterThanOrEqual(4);
+    // The instrument runs in the page, on the page's clock: each second moved on is a new reading.
+    const times = new Set<string>([(await phone.readDisplay())['lcd-time']]);
+    for (let second = 0; second < 3; second++) {
+      await page.clock.fastForward(1000);
+      const seen = times.size;
+      await waitUntil(async () => times.add((await phone!.readDisplay())['lcd-time']).size, (size) => size > seen, {
+        timeout: 10_000,
+        what: "the next second's reading",
+      });
+    }
+    expect(times.size).toBe(4);
   });
 
   it('sends a user setting by its confirm button, and nothing by its cancel button', async () => {
@@ -135,10 +144,17 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
       window.simulatedPhone.setPowered(id, false);
       return Date.now();
     }, SN168.id);
-    const lost = await phone.waitForToast('Connection lost', PING_PERIOD_MS + PING_TIMEOUT_MS + 5000);
-    console.log(`phone: "Connection lost" ${lost.at - offAt} ms after the instrument was switched off`);
-    // The page's own timers may run a little late on a busy machine.
-    expect(lost.at - offAt).toBeLessThanOrEqual(PING_PERIOD_MS + PING_TIMEOUT_MS + 1000);
+    // The page's clock moved on a second at a time, each step given the time to settle:
+    // the ping that goes unanswered, and its time limit, come without waiting 8 s.
+    const lostToast = async () => (await phone!.toasts()).find((toast) => toast.text === 'Connection lost');
+    let lost = await lostToast();
+    for (let step = 0; step < 12 && !lost; step++) {
+      await page.clock.fastForward(1000);
+      lost = await waitUntil(lostToast, Boolean, { timeout: 250, everyMs: 50 }).catch(() => undefined);
+    }
+    expect(lost, '"Connection lost"').toBeDefined();
+    // On the page's clock: within the ping period and its time limit, with a step to spare.
+    expect(lost!.at - offAt).toBeLessThanOrEqual(PING_PERIOD_MS + PING_TIMEOUT_MS + 1000);
     expect(await phone.status()).toBe('Not Connected');
     expect(await page.locator('#connect-btn').textContent()).toBe('Connect');
     expect(await page.locator('#btaddr').isDisabled()).toBe(false);
