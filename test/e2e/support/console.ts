@@ -20,6 +20,7 @@ import {
 import { serveBuild, type BuildName, type ServedBuild } from '../../support/serve-build.ts';
 import { startNullModem, tempLinks, type NullModem } from '../../support/socat.ts';
 import { waitUntil as waitFor, type WaitOptions } from '../../support/wait.ts';
+import { advanceUntil as advancePageClock } from './page-clock.ts';
 
 /** The live display's fields, by id. */
 export const LCD_IDS = [
@@ -157,25 +158,16 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   await page.waitForLoadState('load');
   await page.locator('#remote-port').fill(String(helperPort));
 
-  const advanceUntil = async <T>(
+  const advanceUntil = <T>(
     read: () => Promise<T>,
     accept: (value: T) => boolean,
     what: string,
     stepMs = 1000,
     timeout = CONNECT_MS,
-  ): Promise<T> => {
-    if (!(options.pageClock ?? true)) return waitUntil(read, accept, { timeout, what });
-    const end = Date.now() + timeout;
-    for (;;) {
-      try {
-        return await waitUntil(read, accept, { timeout: 250, what });
-      } catch (error) {
-        if (Date.now() > end) throw error;
-      }
-      // A step well under the ping's 3 s limit: an answer on its way is never timed out.
-      await page.clock.fastForward(stepMs);
-    }
-  };
+  ): Promise<T> =>
+    options.pageClock ?? true
+      ? advancePageClock(page, read, accept, { what, stepMs, timeout })
+      : waitUntil(read, accept, { timeout, what });
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
   const waitForStatus = async (text: string, timeout = CONNECT_MS) => {
     await advanceUntil(status, (shown) => shown === text, `status "${text}"`, 1000, timeout);
