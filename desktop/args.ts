@@ -1,8 +1,7 @@
-import { parseArgs } from 'node:util';
-import { UsageError, wholeNumber } from '../serial-helper/args.ts';
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_PORT } from '../serial-helper/index.ts';
 
-export { UsageError } from '../serial-helper/args.ts';
+export { UsageError } from '../cli/flags.ts';
 
 export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
                     [--baud 115200] [--no-window] [--browser PATH] [--phone | --debug] [--verbose]
@@ -34,30 +33,19 @@ export interface ShellFlags {
 
 /** Reads `npm start`'s flags; 'help' for --help. Throws UsageError for a mistake. */
 export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        'http-port': { type: 'string' },
-        'helper-port': { type: 'string' },
-        simulate: { type: 'string' },
-        device: { type: 'string', multiple: true },
-        baud: { type: 'string' },
-        'no-window': { type: 'boolean' },
-        browser: { type: 'string' },
-        phone: { type: 'boolean' },
-        debug: { type: 'boolean' },
-        verbose: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return 'help';
+  const values = readFlags(argv, {
+    'http-port': { type: 'string' },
+    'helper-port': { type: 'string' },
+    simulate: { type: 'string' },
+    device: { type: 'string', multiple: true },
+    baud: { type: 'string' },
+    'no-window': { type: 'boolean' },
+    browser: { type: 'string' },
+    phone: { type: 'boolean' },
+    debug: { type: 'boolean' },
+    verbose: { type: 'boolean' },
+  });
+  if (values === 'help') return 'help';
   if (values.phone && values.debug) throw new UsageError('--phone and --debug choose different builds; give one of them');
   if (values.browser === '') throw new UsageError('--browser takes the path of a browser');
   return {

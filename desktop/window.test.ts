@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { eventually } from '../test/support/helper-client.ts';
+import { eventually } from '../test/support/wait.ts';
 import { appModeAddress, openAppWindow } from './window.ts';
 
 /** Programs that are not browsers, given as one: the shell must give up cleanly. */

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { App } from '../../www/src/app/index.ts';
-import { launchChromium } from '../support/browser.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, waitUntil, type ConsoleOptions } from './support/console.ts';
 
@@ -70,19 +70,13 @@ async function readOut(page: Page, button: string): Promise<void> {
 const panelFirstLine = (page: Page) => page.locator('#logs .log-line').first().textContent();
 
 describe.skipIf(!browserAvailable())('commands from the screen, in Chromium against the serial helper', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useChromium();
 
   describe('logging mode, read-outs, Save and clearing', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
       // The debug build hands the page's controller to the test, to compare the download with the device's CSV.
-      c = await connectedConsole(browser, { build: 'debug', instruments: [{ logs: LOGS }] });
+      c = await connectedConsole(chromium.browser, { build: 'debug', instruments: [{ logs: LOGS }] });
     });
     afterAll(async () => {
       await c?.screen.close();
@@ -177,7 +171,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
   describe('user settings, clock sync and air purge', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
-      c = await connectedConsole(browser, {
+      c = await connectedConsole(chromium.browser, {
         // An instrument whose clock is years behind, and a purge of a moment.
         instruments: [{ startTime: new Date(2011, 5, 15, 10, 0, 0).getTime(), purgeMs: 300 }],
         helper: { line: { purgeDrainMs: 1000 } },
@@ -247,7 +241,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
   describe('factory mode', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
-      c = await connectedConsole(browser);
+      c = await connectedConsole(chromium.browser);
       await c.page.locator('#fs-tab').click();
       await waitUntil(() => c.page.locator('#fs-read-sector').isVisible(), Boolean, { what: 'the factory tab' });
     });

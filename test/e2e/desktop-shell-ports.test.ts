@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../../desktop/shell.ts';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable, findChromium } from '../support/env.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { freePort, openBridge } from '../support/shell-bridge-client.ts';
 import { writeShellFixture } from '../support/shell-fixture.ts';
 
@@ -105,8 +106,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     await page.evaluate(() => (window as any).shellPage.save('moved\r\n'));
     await page.fill('dialog input', join(root, 'moved.csv'));
     await page.click('dialog button[type=submit]');
-    await eventually(() => existsSync(join(root, 'moved.csv')));
-    expect(readFileSync(join(root, 'moved.csv'), 'utf8')).toBe('moved\r\n');
+    // The shell renames a finished file into place; wait for the content all the same.
+    const moved = join(root, 'moved.csv');
+    await eventually(() => existsSync(moved) && readFileSync(moved, 'utf8') === 'moved\r\n');
   });
 
   it('answers change-http-port once the new port serves, before it tells the page to move', async () => {

@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
 const PAYLOAD = '<img src=x onerror=alert(1)>';
 
 describe.skipIf(!browserAvailable())('instrument text and the log panel in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ScreenPage;
   let page: Page;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function open(): Promise<void> {
-    screen = await openScreen(browser, 'debug');
+    screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
     page = screen.page;
     await page.evaluate(() => window.nimbra.views.initialize());
   }

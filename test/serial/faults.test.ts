@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { TEST_LINE, useTestHelper } from './setup.ts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInstrument } from '../../instrument/index.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { useTestHelper } from './setup.ts';
 

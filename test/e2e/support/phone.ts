@@ -64,6 +64,8 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(TOAST_RECORDER);
+  // Flowing in real time; a test may move it on (`page.clock.fastForward`) rather than wait for a poll.
+  await page.clock.install();
   await page.goto(served.url);
   await page.waitForFunction(() => window.simulatedPhone !== undefined && document.querySelectorAll('#btaddr option').length > 0, undefined, { timeout: WAIT_MS });
 
