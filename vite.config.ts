@@ -38,7 +38,8 @@ export default defineConfig(({ mode }) => {
         // The preview runs in a plain browser, where there is no such file.
         transformIndexHtml: {
           order: 'post' as const,
-          handler: () => (name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : []),
+          handler: () =>
+            name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : [],
         },
       },
     ],

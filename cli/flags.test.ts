@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { readFlags, UsageError, wholeNumber } from './flags.ts';
 
 describe('readFlags', () => {
-  const options = { port: { type: 'string' }, device: { type: 'string', multiple: true }, verbose: { type: 'boolean' } } as const;
+  const options = {
+    port: { type: 'string' },
+    device: { type: 'string', multiple: true },
+    verbose: { type: 'boolean' },
+  } as const;
 
   it('gives each flag by name, and "help" for --help or -h', () => {
     expect(readFlags(['--port', '7', '--device', 'a', '--device=b', '--verbose'], options)).toEqual({

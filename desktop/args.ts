@@ -46,7 +46,8 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     verbose: { type: 'boolean' },
   });
   if (values === 'help') return 'help';
-  if (values.phone && values.debug) throw new UsageError('--phone and --debug choose different builds; give one of them');
+  if (values.phone && values.debug)
+    throw new UsageError('--phone and --debug choose different builds; give one of them');
   if (values.browser === '') throw new UsageError('--browser takes the path of a browser');
   return {
     // 0 takes a free port; the one taken is printed.

@@ -28,7 +28,9 @@ export class BrowserProcess {
     this.child = spawn(executable, [`--user-data-dir=${profile}`, '--remote-debugging-pipe', ...args], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
-    this.child.stderr!.setEncoding('utf8').on('data', (text: string) => (this.stderr = (this.stderr + text).slice(-2000)));
+    this.child
+      .stderr!.setEncoding('utf8')
+      .on('data', (text: string) => (this.stderr = (this.stderr + text).slice(-2000)));
     this.exited = new Promise<void>((resolve) => {
       const finish = (): void => {
         this.gone = true;
@@ -39,7 +41,9 @@ export class BrowserProcess {
       this.child.once('error', finish);
     });
     this.ended = new Promise<never>((_resolve, reject) => {
-      this.child.once('error', (error) => reject((this.endReason = new Error(`cannot start ${executable}: ${error.message}`))));
+      this.child.once('error', (error) =>
+        reject((this.endReason = new Error(`cannot start ${executable}: ${error.message}`))),
+      );
       this.child.once('exit', (code, signal) => reject((this.endReason = this.exitReason(code, signal))));
     });
     this.ended.catch(() => undefined);
@@ -65,7 +69,10 @@ export class BrowserProcess {
   }
 
   private exitReason(code: number | null, signal: NodeJS.Signals | null): Error {
-    const lines = this.stderr.trim().split('\n').filter((line) => line.trim() !== '');
+    const lines = this.stderr
+      .trim()
+      .split('\n')
+      .filter((line) => line.trim() !== '');
     const last = lines.length > 0 ? `: ${lines[lines.length - 1]!.trim()}` : '';
     return new Error(`${this.executable} ended (${signal ?? `exit code ${code}`}) before showing the screen${last}`);
   }

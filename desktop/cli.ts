@@ -84,7 +84,9 @@ if (flags.simulate > 0) {
   const names = Array.from({ length: flags.simulate }, (_, i) => simulatedPort(i + 1)).join(', ');
   console.log(`  simulated       ${flags.simulate} instrument${flags.simulate > 1 ? 's' : ''} on ${names}`);
 }
-console.log(`  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`);
+console.log(
+  `  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`,
+);
 for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
 console.log(`  app window      ${await openWindow()}`);
 // The app window fills its Port field from the shell; any other page starts at the default, so with another helper port the user types it before Connect.

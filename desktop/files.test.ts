@@ -20,7 +20,7 @@ describe('desktopFolder', () => {
     expect(desktopFolder(home)).toBe(join(home, 'Desktop'));
   });
 
-  it('follows the desktop environment\'s own name for it, when that folder is there', () => {
+  it("follows the desktop environment's own name for it, when that folder is there", () => {
     mkdirSync(join(home, '.config'));
     mkdirSync(join(home, 'Desktop'));
     writeFileSync(join(home, '.config', 'user-dirs.dirs'), '# comment\nXDG_DESKTOP_DIR="$HOME/Bureau"\n');

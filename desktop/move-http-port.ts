@@ -54,6 +54,7 @@ async function bringWindowOver(parts: MoveParts, from: number, to: number): Prom
   if (!pages && !window) return;
   const arrival = bridge.waitForClient(to, parts.moveWait);
   if (pages) bridge.announceMove(from, { event: 'moved', port: to });
-  else window!.navigate(parts.windowAddress(to)).catch((error: Error) => log(`the window did not move: ${error.message}`));
+  else
+    window!.navigate(parts.windowAddress(to)).catch((error: Error) => log(`the window did not move: ${error.message}`));
   if (!(await arrival)) log(`no window came to port ${to}; closing port ${from} all the same`);
 }

@@ -1,5 +1,11 @@
 import { homedir } from 'node:os';
-import { DEFAULT_HTTP_PORT, DEFAULT_PORT, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../serial-helper/index.ts';
+import {
+  DEFAULT_HTTP_PORT,
+  DEFAULT_PORT,
+  startSerialHelper,
+  type SerialHelper,
+  type SerialHelperOptions,
+} from '../serial-helper/index.ts';
 import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
 import { newToken } from './bridge-access.ts';
 import { portFromText } from './bridge-requests.ts';
@@ -53,12 +59,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const log = options.log ?? (() => undefined);
   const token = newToken();
   // The bridge exists before the shell it serves; its messages reach the shell once there is one.
+  // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
   let shell: MainProcess | undefined;
   const bridge = new Bridge(
     token,
     facilities(options.desktopFolder ?? desktopFolder(), log, {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
-      message: (name, text) => (shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting'))),
+      message: (name, text) =>
+        shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
     }),
     log,
   );
@@ -76,14 +84,28 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   } catch (error) {
     await screen.close();
     await bridge.close();
-    throw new Error(`cannot start the serial helper on port ${options.helper?.port ?? DEFAULT_PORT}: ${(error as Error).message}`);
+    throw new Error(
+      `cannot start the serial helper on port ${options.helper?.port ?? DEFAULT_PORT}: ${(error as Error).message}`,
+    );
   }
-  shell = new MainProcess({ token, bridge, screen, helper, built: files !== undefined, moveWait: options.moveWait ?? 10_000, log });
+  shell = new MainProcess({
+    token,
+    bridge,
+    screen,
+    helper,
+    built: files !== undefined,
+    moveWait: options.moveWait ?? 10_000,
+    log,
+  });
   return shell;
 }
 
 /** The bridge's facilities: files on this computer, and the shell's own two through `shell`. */
-function facilities(desktop: string, log: (line: string) => void, shell: Pick<ShellFacilities, 'helperPort' | 'message'>): ShellFacilities {
+function facilities(
+  desktop: string,
+  log: (line: string) => void,
+  shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
+): ShellFacilities {
   return {
     desktopFolder: () => desktop,
     async writeFile(path, text) {
@@ -195,7 +217,9 @@ class MainProcess implements Shell {
     try {
       await this.helper.changePort(port);
     } catch (error) {
-      throw new Error(`cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${this.helper.port}`);
+      throw new Error(
+        `cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${this.helper.port}`,
+      );
     }
     this.parts.log(`the serial helper now listens on port ${this.helper.port}`);
   }

@@ -33,9 +33,9 @@ describe('openAppWindow with a program that is no browser', () => {
 
   it('ends one that never answers on its pipe', async () => {
     const fake = program('hangs', 'exec sleep 60');
-    await expect(openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/', startTimeout: 300 })).rejects.toThrow(
-      `${fake.path} showed no window within 0.3 s`,
-    );
+    await expect(
+      openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/', startTimeout: 300 }),
+    ).rejects.toThrow(`${fake.path} showed no window within 0.3 s`);
     const { pid, profile } = started(fake.record);
     await eventually(() => !existsSync(`/proc/${pid}`) || readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z '));
     expect(existsSync(profile)).toBe(false);

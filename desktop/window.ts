@@ -112,7 +112,10 @@ async function attachToPage(pipe: CdpPipe): Promise<string> {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
     const page = targetInfos.find((target) => target.type === 'page');
     if (page) {
-      const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId: page.targetId,
+        flatten: true,
+      });
       return sessionId;
     }
     if (tries > 300) throw new Error('the browser showed no window');

@@ -6,10 +6,33 @@ describe('nimbra-instrument flags', () => {
   it('reads every flag', () => {
     expect(
       parseCli([
-        '--device', '/dev/pts/4', '--name', 'SN900', '--passcode', '42', '--logs', '50', '--baud', '9600',
-        '--seed', '7', '--capacity', '100', '--purge-ms', '0',
+        '--device',
+        '/dev/pts/4',
+        '--name',
+        'SN900',
+        '--passcode',
+        '42',
+        '--logs',
+        '50',
+        '--baud',
+        '9600',
+        '--seed',
+        '7',
+        '--capacity',
+        '100',
+        '--purge-ms',
+        '0',
       ]),
-    ).toEqual({ device: '/dev/pts/4', name: 'SN900', passcode: 42, logs: 50, baud: 9600, seed: 7, capacity: 100, purgeMs: 0 });
+    ).toEqual({
+      device: '/dev/pts/4',
+      name: 'SN900',
+      passcode: 42,
+      logs: 50,
+      baud: 9600,
+      seed: 7,
+      capacity: 100,
+      purgeMs: 0,
+    });
     expect(parseCli(['--help'])).toBe('help');
   });
 

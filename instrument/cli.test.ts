@@ -81,7 +81,9 @@ describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { time
     const line = await terminal(b);
 
     expect(await line.ask('')).toBe('Command Entered:\n\r\n\rInvalid Command! \n\rSN900 \x07');
-    expect(await line.ask('ui')).toMatch(/^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,\d{1,2}:\d{1,2}:\d{1,2},\d+,\d+\.\d{3},60,\d+,\d+(,(OK|ALM\d)){5}\n\r\x07$/);
+    expect(await line.ask('ui')).toMatch(
+      /^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,\d{1,2}:\d{1,2}:\d{1,2},\d+,\d+\.\d{3},60,\d+,\d+(,(OK|ALM\d)){5}\n\r\x07$/,
+    );
     expect(await line.ask('en42')).toMatch(/^Command Entered:\n\ren42\n\rPasscode valid/);
     const readout = (await line.ask('pda')).split('\n\r');
     expect(readout).toHaveLength(54);

@@ -16,7 +16,9 @@ function projects(dir) {
 
 let failed = 0;
 for (const project of projects('.').sort()) {
-  const result = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', project], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', project], {
+    stdio: 'inherit',
+  });
   console.log(`typecheck ${project}: ${result.status === 0 ? 'ok' : 'errors'}`);
   if (result.status !== 0) failed += 1;
 }

@@ -8,7 +8,9 @@ const run = (args: string[]) => runProgram('nimbra-serial-helper', args);
 describe('nimbra-serial-helper', () => {
   it('says where it listens and stops cleanly on SIGTERM', async () => {
     const { child, output, exited } = run(['--port', '0', '--only-devices', '--simulate', '1']);
-    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:\d+/.test(output()) && output().includes('port found: SIM1'));
+    await eventually(
+      () => /listening on ws:\/\/127\.0\.0\.1:\d+/.test(output()) && output().includes('port found: SIM1'),
+    );
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });

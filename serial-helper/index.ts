@@ -12,7 +12,7 @@ import { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } fr
 import { Access } from './server/access.ts';
 import { Client } from './server/client.ts';
 import { HelperServer } from './server/server.ts';
-import { SimulatedBinding } from './simulated/binding.ts';
+import { type SimulatedBinding } from './simulated/binding.ts';
 import { simulatedInstruments } from './simulated/names.ts';
 
 export { SimulatedBinding } from './simulated/binding.ts';
@@ -78,8 +78,12 @@ export interface SerialHelper {
 export async function startSerialHelper(options: SerialHelperOptions = {}): Promise<SerialHelper> {
   const log = createLog(options.log, options.verbose);
   const baudRate = options.baudRate ?? DEFAULT_BAUD;
-  const access = new Access({ httpPort: options.httpPort ?? DEFAULT_HTTP_PORT, allowOrigins: options.allowOrigins ?? [] });
-  const simulated = options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
+  const access = new Access({
+    httpPort: options.httpPort ?? DEFAULT_HTTP_PORT,
+    allowOrigins: options.allowOrigins ?? [],
+  });
+  const simulated =
+    options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
   const discovery = createDiscovery({
     system: options.systemBinding ?? (autoDetect() as BindingInterface),
     listSystem: options.listSystemPorts ?? true,
@@ -99,12 +103,16 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   const server = new HelperServer(options.host, access, log, (ws, info) => {
     const id = nextClient++;
     log.info(`client #${id} connected from ${info.address}${info.origin ? ` (${info.origin})` : ' (no Origin)'}`);
-    const client = new Client(ws, { id, ...info }, {
-      registry,
-      log,
-      changePort: (port) => changePort(port),
-      bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
-    });
+    const client = new Client(
+      ws,
+      { id, ...info },
+      {
+        registry,
+        log,
+        changePort: (port) => changePort(port),
+        bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
+      },
+    );
     clients.add(client);
     ws.on('close', () => clients.delete(client));
   });
@@ -143,5 +151,8 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
 }
 
 function simulatedInstrumentsAt(count: number, baud: number): SimulatedBinding {
-  return simulatedInstruments(count, Array.from({ length: count }, () => ({ baud })));
+  return simulatedInstruments(
+    count,
+    Array.from({ length: count }, () => ({ baud })),
+  );
 }

@@ -16,8 +16,10 @@ const FAMILY = {
   'the simulated phone': (path: string) => path.startsWith('www/src/platform/phone/simulated/'),
   'the Cordova phone': (path: string) => path.startsWith('www/src/platform/phone/cordova/'),
   'the serial-helper transport': (path: string) =>
-    /^www\/src\/nimbra-2\.0\/(nimbra-api|nimbra-local-api|helper-parsers)\.ts$/.test(path) || path === 'www/src/platform/websocket.ts',
-  'the desktop shell bridge': (path: string) => /^www\/src\/platform\/(shell-|find-desktop-shell|save-dialog)/.test(path),
+    /^www\/src\/nimbra-2\.0\/(nimbra-api|nimbra-local-api|helper-parsers)\.ts$/.test(path) ||
+    path === 'www/src/platform/websocket.ts',
+  'the desktop shell bridge': (path: string) =>
+    /^www\/src\/platform\/(shell-|find-desktop-shell|save-dialog)/.test(path),
   'the browser front-end': (path: string) => path.startsWith('www/src/browser/'),
   'the phone front-end': (path: string) => path.startsWith('www/src/mobile/'),
   'test-only code': (path: string) =>
@@ -31,19 +33,44 @@ type Family = keyof typeof FAMILY;
 const CARRIES: Record<BuildName, { has: Family[]; lacks: Family[] }> = {
   browser: {
     has: ['the browser front-end', 'the serial-helper transport', 'the desktop shell bridge'],
-    lacks: ['the phone front-end', 'the Bluetooth transport', 'the simulated instrument', 'the simulated phone', 'test-only code'],
+    lacks: [
+      'the phone front-end',
+      'the Bluetooth transport',
+      'the simulated instrument',
+      'the simulated phone',
+      'test-only code',
+    ],
   },
   debug: {
     has: ['the browser front-end', 'the serial-helper transport', 'the desktop shell bridge'],
-    lacks: ['the phone front-end', 'the Bluetooth transport', 'the simulated instrument', 'the simulated phone', 'test-only code'],
+    lacks: [
+      'the phone front-end',
+      'the Bluetooth transport',
+      'the simulated instrument',
+      'the simulated phone',
+      'test-only code',
+    ],
   },
   mobile: {
     has: ['the phone front-end', 'the Bluetooth transport', 'the Cordova phone'],
-    lacks: ['the browser front-end', 'the serial-helper transport', 'the desktop shell bridge', 'the simulated instrument', 'the simulated phone', 'test-only code'],
+    lacks: [
+      'the browser front-end',
+      'the serial-helper transport',
+      'the desktop shell bridge',
+      'the simulated instrument',
+      'the simulated phone',
+      'test-only code',
+    ],
   },
   'mobile-preview': {
     has: ['the phone front-end', 'the Bluetooth transport', 'the simulated phone', 'the simulated instrument'],
-    lacks: ['the browser front-end', 'the serial-helper transport', 'the desktop shell bridge', 'the Cordova phone', 'test-only code'],
+    lacks: [
+      'the browser front-end',
+      'the serial-helper transport',
+      'the desktop shell bridge',
+      'the Cordova phone',
+      'test-only code',
+    ],
   },
 };
 
@@ -63,7 +90,9 @@ describe.each(BUILD_NAMES)('the %s build', (name) => {
 
 // The toolkit's plugins register their markup behaviour (tabs switch from their
 // data attributes) when imported, so every build keeps all of them, used or not.
-const TOOLKIT_PLUGINS = ['modal', 'popover', 'tab', 'toast', 'tooltip'].map((plugin) => `node_modules/bootstrap/js/src/${plugin}.js`);
+const TOOLKIT_PLUGINS = ['modal', 'popover', 'tab', 'toast', 'tooltip'].map(
+  (plugin) => `node_modules/bootstrap/js/src/${plugin}.js`,
+);
 
 it.each(BUILD_NAMES)('the %s build carries every toolkit plugin the screen registers', (name) => {
   expect(TOOLKIT_PLUGINS.filter((plugin) => !modules[name].includes(plugin))).toEqual([]);

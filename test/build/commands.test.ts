@@ -25,7 +25,10 @@ describe.each(COMMANDS)('$name', ({ file, usage }) => {
   });
 
   it('refuses an unknown flag with a non-zero exit', async () => {
-    const failure: unknown = await run(process.execPath, [file!, '--no-such-flag']).then(() => 'exited 0', (error: unknown) => error);
+    const failure: unknown = await run(process.execPath, [file!, '--no-such-flag']).then(
+      () => 'exited 0',
+      (error: unknown) => error,
+    );
     expect(failure).toMatchObject({ code: expect.any(Number), stderr: expect.stringContaining('--no-such-flag') });
     expect((failure as { code: number }).code).not.toBe(0);
   });

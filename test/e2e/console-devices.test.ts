@@ -39,7 +39,9 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
   };
 
   it('lists a simulated instrument and one on a serial cable, and gives each its saved fields back', async () => {
-    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN301' }] }));
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN301' }] }),
+    );
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN301']);
     await screen.pickDevice('SN168');
@@ -60,7 +62,9 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
 
   it('an instrument unplugged: the warning that it has gone, and a cleared screen', async () => {
     // On the page's clock: the scan that finds the instrument gone comes at once.
-    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN302' }] }));
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN302' }] }),
+    );
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN302']);
     await screen.pickDevice('SN302');

@@ -59,7 +59,12 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
   it('Ctrl+Shift+D shows the debug button, which opens the dialog; Close closes it; again hides the button', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'debug' }));
     const { page } = screen;
-    expect(await page.evaluate(() => (window as unknown as { nimbra: { app: { DEBUG: { production: boolean } } } }).nimbra.app.DEBUG.production)).toBe(false);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { nimbra: { app: { DEBUG: { production: boolean } } } }).nimbra.app.DEBUG.production,
+      ),
+    ).toBe(false);
     expect(await shown(page, '#debug-settings')).toBe(false);
     await page.keyboard.press('Control+Shift+D');
     await expect.poll(() => shown(page, '#debug-settings')).toBe(true);
@@ -75,7 +80,9 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('a mock device added while connected is listed, shows its reading and settings, and reads out "pdn" without a word to the helper', async () => {
     const sent: SentRequest[] = [];
-    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) }));
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) }),
+    );
     const { page } = screen;
     await screen.connect();
     await screen.waitForDevices(['SN168']);
@@ -87,9 +94,13 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
     await screen.pickDevice('Mock A');
     const before = await todayInPage(page);
-    const display = await waitUntil(() => screen!.readDisplay(), (d) => d['lcd-time'] !== '' && d['lcd-counts'] === '0', {
-      what: "the mock device's reading",
-    });
+    const display = await waitUntil(
+      () => screen!.readDisplay(),
+      (d) => d['lcd-time'] !== '' && d['lcd-counts'] === '0',
+      {
+        what: "the mock device's reading",
+      },
+    );
     const after = await todayInPage(page);
     expect([before, after]).toContain(display['lcd-date']);
     expect(display['lcd-time']).toMatch(/^\d\d:\d\d:\d\d$/);
@@ -117,7 +128,18 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
     const lines = Buffer.concat(chunks).toString('utf8').split('\r\n');
     expect(lines.map((line) => line.split(',').length)).toEqual([9, 137, 1]);
-    expect(lines[1]!.split(',').slice(0, 10)).toEqual(['16/11/18', '11:19:34', '0', '0', '0.000', '0.000', '0', '251', '0', '1']);
+    expect(lines[1]!.split(',').slice(0, 10)).toEqual([
+      '16/11/18',
+      '11:19:34',
+      '0',
+      '0',
+      '0.000',
+      '0.000',
+      '0',
+      '251',
+      '0',
+      '1',
+    ]);
     expect(lines[1]!.endsWith(',127,128')).toBe(true);
 
     expect(sent.filter((request) => request.port === 'Mock A')).toEqual([]);
@@ -126,16 +148,22 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('unticking "Send LCD Updates" stops the 1000 ms poll while the 10000 ms settings poll goes on; ticking starts it again', async () => {
     const sent: SentRequest[] = [];
-    screen = chromium.closeAfterTest(await startConsole(chromium.browser, {
-      build: 'debug',
-      // The page's clock (installed by startConsole) flows in real time until it is paused below.
-      beforeLoad: async (page) => recordRequests(page, sent),
-    }));
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        build: 'debug',
+        // The page's clock (installed by startConsole) flows in real time until it is paused below.
+        beforeLoad: async (page) => recordRequests(page, sent),
+      }),
+    );
     const { page } = screen;
     await screen.connect();
     await screen.waitForDisplay();
     // Past the first settings fill, so the live-reading poll asks for the reading alone.
-    await waitUntil(() => page.locator('#us-logging').inputValue(), (value) => value !== '', { what: 'the settings' });
+    await waitUntil(
+      () => page.locator('#us-logging').inputValue(),
+      (value) => value !== '',
+      { what: 'the settings' },
+    );
     // While paused, the polls tick only when the test moves the page's clock on;
     // the dialog's motion needs it running.
     const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -149,11 +177,16 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
       return ticked;
     };
     await pause();
-    const count = (command: string, from = 0) => sent.slice(from).filter((request) => request.command === command).length;
+    const count = (command: string, from = 0) =>
+      sent.slice(from).filter((request) => request.command === command).length;
     /** Moves the page's clock on a second at a time, waiting each time for the requests the tick sent. */
     async function runSeconds(seconds: number, wanted: (from: number) => boolean): Promise<void> {
       for (let i = 0; i < seconds; i++) await page.clock.runFor(1000);
-      await waitUntil(() => wanted(0), (ok) => ok, { timeout: 10_000, what: `the requests of ${seconds} s of polls` });
+      await waitUntil(
+        () => wanted(0),
+        (ok) => ok,
+        { timeout: 10_000, what: `the requests of ${seconds} s of polls` },
+      );
     }
     const running = count('ui');
     await runSeconds(3, () => count('ui') >= running + 3);
@@ -163,7 +196,15 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     // Three settings periods: between two settings reads, only the reading that each settings read fetches.
     const unticked = sent.length;
     const sdSoFar = count('sd');
-    await runSeconds(30, () => count('sd') >= sdSoFar + 3);
+    // A second at a time, each settings read answered and followed by its reading before the clock moves on.
+    for (let i = 0; i < 30; i++) {
+      await page.clock.runFor(1000);
+      await waitUntil(
+        () => count('ui', unticked) >= count('sd', unticked),
+        (ok) => ok,
+        { timeout: 10_000, what: 'the reading that follows each settings read' },
+      );
+    }
     await page.clock.runFor(0);
     const sds = sent.flatMap((request, at) => (request.command === 'sd' ? [at] : []));
     expect(sds.length - sdSoFar).toBe(3);
@@ -176,7 +217,7 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     expect(await toggleLcdUpdates()).toBe(true);
     const resumed = sent.length;
     await runSeconds(3, () => count('ui', resumed) >= 3);
-  });;
+  });
 
   it('on the shipped build Ctrl+Shift+D changes nothing', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'browser' }));

@@ -17,7 +17,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
   const chromium = useChromium();
   let phone: PhonePage | undefined;
 
-  it('shows the phone\'s rows and none of the desktop\'s', async () => {
+  it("shows the phone's rows and none of the desktop's", async () => {
     phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     const visible = async (selector: string) => page.locator(selector).isVisible();
@@ -39,22 +39,31 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
       versionLine: true,
     });
     expect(await page.locator('#version-line').textContent()).toBe('version 1.0.10');
-    expect(await phone.devices()).toEqual([[SN168.id, SN168.name], [SN231.id, SN231.name]]);
+    expect(await phone.devices()).toEqual([
+      [SN168.id, SN168.name],
+      [SN231.id, SN231.name],
+    ]);
   });
 
   it('says "Please select a device" when none is selected, and stays closed', async () => {
     phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
-    await page.evaluate(([a, b]) => {
-      window.simulatedPhone.unpair(a!);
-      window.simulatedPhone.unpair(b!);
-    }, [SN168.id, SN231.id]);
+    await page.evaluate(
+      ([a, b]) => {
+        window.simulatedPhone.unpair(a!);
+        window.simulatedPhone.unpair(b!);
+      },
+      [SN168.id, SN231.id],
+    );
     // The next refresh of the paired list, at most 5 s away on the page's clock, empties it.
     await page.clock.fastForward(PING_PERIOD_MS);
     await expect.poll(() => phone!.devices(), { timeout: 10_000, interval: 100 }).toEqual([]);
     await page.locator('#connect-btn').tap();
     await phone.waitForToast('Please select a device');
-    expect([await phone.status(), await page.locator('#connect-btn').textContent()]).toEqual(['Not Connected', 'Connect']);
+    expect([await phone.status(), await page.locator('#connect-btn').textContent()]).toEqual([
+      'Not Connected',
+      'Connect',
+    ]);
   });
 
   it('connects to the paired instrument picked, and the live display follows it every second', async () => {
@@ -69,10 +78,14 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     for (let second = 0; second < 3; second++) {
       await page.clock.fastForward(1000);
       const seen = times.size;
-      await waitUntil(async () => times.add((await phone!.readDisplay())['lcd-time']).size, (size) => size > seen, {
-        timeout: 10_000,
-        what: "the next second's reading",
-      });
+      await waitUntil(
+        async () => times.add((await phone!.readDisplay())['lcd-time']).size,
+        (size) => size > seen,
+        {
+          timeout: 10_000,
+          what: "the next second's reading",
+        },
+      );
     }
     expect(times.size).toBe(4);
   });
@@ -114,7 +127,7 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     expect((await phone.received()).filter((line) => line.startsWith('tp'))).toEqual(['tp30']);
   });
 
-  it('draws a read-out, and Save writes it to tmp.csv and opens it in the phone\'s viewer', async () => {
+  it("draws a read-out, and Save writes it to tmp.csv and opens it in the phone's viewer", async () => {
     phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
@@ -126,11 +139,15 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await page.locator('#save-log').tap();
     await expect(page.locator('#phone-viewer').waitFor({ timeout: 10_000 })).resolves.toBeUndefined();
     const saved = await page.evaluate((address) => window.simulatedPhone.files.readText(address), LOG_FILE);
-    const armed = await page.evaluate(async () => (await fetch((document.getElementById('save-log') as HTMLAnchorElement).href)).text());
+    const armed = await page.evaluate(async () =>
+      (await fetch((document.getElementById('save-log') as HTMLAnchorElement).href)).text(),
+    );
     expect(saved).toBe(armed);
     expect(saved!.split('\r\n').filter((line) => line !== '')).toHaveLength(drawn.length);
     expect(await page.locator('#phone-viewer-text').textContent()).toBe(saved);
-    expect(await page.evaluate(() => window.simulatedPhone.opener.opened)).toEqual([{ address: LOG_FILE, type: 'text/csv' }]);
+    expect(await page.evaluate(() => window.simulatedPhone.opener.opened)).toEqual([
+      { address: LOG_FILE, type: 'text/csv' },
+    ]);
     expect(phone.errors).toEqual([]);
     expect((await phone.toasts()).map((t) => t.text)).toEqual([]);
   });

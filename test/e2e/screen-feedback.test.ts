@@ -19,7 +19,9 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
      * then on its timers run only when the test moves it on.
      */
     async function openScreenOnOurClock() {
-      const opened = await openScreen(chromium.browser, 'debug', undefined, (p) => p.clock.install({ time: CLOCK_START }));
+      const opened = await openScreen(chromium.browser, 'debug', undefined, (p) =>
+        p.clock.install({ time: CLOCK_START }),
+      );
       await opened.page.clock.pauseAt(CLOCK_START + 60 * 60_000);
       return opened;
     }
@@ -75,7 +77,14 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       // What the serial-helper front-end does at ready: its rows show and the switch gets its tooltip.
       await page.evaluate(() => {
         const views = window.nimbra.views;
-        views.showBrowserScreen({ portsEditable: true, note: '', helperIP: '127.0.0.1', helperPort: '7681', localPort: '7681', httpPort: '55555' });
+        views.showBrowserScreen({
+          portsEditable: true,
+          note: '',
+          helperIP: '127.0.0.1',
+          helperPort: '7681',
+          localPort: '7681',
+          httpPort: '55555',
+        });
         views.activateToolTipSwitch();
       });
       const table: Record<string, string> = await page.evaluate(() => ({ ...window.nimbra.views.toolTips }));
@@ -85,7 +94,9 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       const tooltipOf = (control: Locator) =>
         control.evaluate((el) => {
           const id = el.getAttribute('aria-describedby');
-          return id ? (document.getElementById(id)?.querySelector('.tooltip-inner')?.textContent ?? `missing #${id}`) : null;
+          return id
+            ? (document.getElementById(id)?.querySelector('.tooltip-inner')?.textContent ?? `missing #${id}`)
+            : null;
         });
 
       /** Every key shown on some tab: each keyed control is where a user can hover it. */
@@ -99,7 +110,8 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
           const keyed = page.locator('[data-tooltip-key]:visible');
           const count = await keyed.count();
           expect(count).toBeGreaterThan(0);
-          for (const key of await keyed.evaluateAll((els) => els.map((el) => el.getAttribute('data-tooltip-key')!))) shownKeys.add(key);
+          for (const key of await keyed.evaluateAll((els) => els.map((el) => el.getAttribute('data-tooltip-key')!)))
+            shownKeys.add(key);
           for (const control of [keyed.first(), keyed.nth(count - 1)]) {
             const key = (await control.getAttribute('data-tooltip-key'))!;
             await control.hover();

@@ -62,7 +62,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       expect(texts).toEqual(Array(16).fill(''));
       const values = await screen.page.$$eval(
         'input[type=number], input[type=text]',
-        (fields, filled) => fields.filter((f) => !filled.includes(f.id)).map((f) => [f.id, (f as HTMLInputElement).value]),
+        (fields, filled) =>
+          fields.filter((f) => !filled.includes(f.id)).map((f) => [f.id, (f as HTMLInputElement).value]),
         [...FRONT_END[build].filled],
       );
       expect(values.filter(([, v]) => v !== '')).toEqual([]);

@@ -48,7 +48,14 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
     await page.evaluate((payload) => {
       const device = window.fixtureDevice('COM1', {
         name: payload,
-        lcd: { date: '17/8/4', time: '17:9:47', countsPerSec: payload, pac: payload, batteryStatus: payload, leakAlm: 'OK' },
+        lcd: {
+          date: '17/8/4',
+          time: '17:9:47',
+          countsPerSec: payload,
+          pac: payload,
+          batteryStatus: payload,
+          leakAlm: 'OK',
+        },
         user_settings: { alarm_thresh: '1', log_mode: payload },
         fs_output: payload,
         csv: `DATE,TIME\r\n${payload},x\r\n`,
@@ -109,7 +116,11 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
     await page.mouse.move(to.x + to.width - 4, to.y + to.height / 2, { steps: 5 });
     await page.mouse.up();
     expect(await copied()).toBe(
-      ['16/11/18,11:19:34,0,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,1,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,2,0,0.000,0.000,0,251,0'].join('\r\n'),
+      [
+        '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0',
+        '16/11/18,11:19:34,1,0,0.000,0.000,0,251,0',
+        '16/11/18,11:19:34,2,0,0.000,0.000,0,251,0',
+      ].join('\r\n'),
     );
   });
 

@@ -51,7 +51,8 @@ function readLog(line: string, size: number): string[][] {
   const text = reply(line);
   const parser = new p.LogParser();
   let result: Result = { error: 'no piece' };
-  for (let at = 0; at < text.length; at += size) result = parser.parse(text.slice(at, at + size), at + size < text.length);
+  for (let at = 0; at < text.length; at += size)
+    result = parser.parse(text.slice(at, at + size), at + size < text.length);
   expect(result.error).toBe('');
   return [...(result.val as Iterable<string[]>)];
 }
@@ -128,12 +129,28 @@ describe("the console's parsers read the simulated instrument", () => {
     expect(parse('LogoutParser', 'dis')).toEqual({ val: '', error: '' });
   });
 
-  it.each(['ls', 'lc', 'ld', 'cl', 'cn2', 'ca', 'tp30', 'at12.5', 'yy16', 'mo10', 'dd15', 'hh17', 'mm9', 'ss47', 'mf100', 'dt1', 'if100', 'dip80'])(
-    '%s is taken by the base parser',
-    (line) => {
-      expect(parse('Parser', line).error).toBe('');
-    },
-  );
+  it.each([
+    'ls',
+    'lc',
+    'ld',
+    'cl',
+    'cn2',
+    'ca',
+    'tp30',
+    'at12.5',
+    'yy16',
+    'mo10',
+    'dd15',
+    'hh17',
+    'mm9',
+    'ss47',
+    'mf100',
+    'dt1',
+    'if100',
+    'dip80',
+  ])('%s is taken by the base parser', (line) => {
+    expect(parse('Parser', line).error).toBe('');
+  });
 
   it.each(['ap', 'mp50', 'cf100', 'wf0', 'cb650', 'sp512', 'gmf100', 'sl2.5', 'zy', 'fc'])(
     'factory command %s is refused logged out and answered logged in',

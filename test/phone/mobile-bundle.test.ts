@@ -47,7 +47,12 @@ function javascript(outputs: Rollup.RollupOutput[]): string {
 
 /** The phone build made as `npm run build` makes dist/mobile, kept in memory. */
 async function mobileBuild(): Promise<string> {
-  const result = await build({ configFile: 'vite.config.ts', mode: 'mobile', logLevel: 'silent', build: { write: false } });
+  const result = await build({
+    configFile: 'vite.config.ts',
+    mode: 'mobile',
+    logLevel: 'silent',
+    build: { write: false },
+  });
   return javascript((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]);
 }
 
@@ -85,7 +90,13 @@ describe('a bundle of the phone build', () => {
 describe('the phone build', () => {
   it('carries the Bluetooth front-end and the controller, and nothing of the serial-helper transport', async () => {
     const code = await mobileBuild();
-    for (const text of ['Please select a device', 'Connection lost', 'tmp.csv', 'Error opening log file', 'No connection']) {
+    for (const text of [
+      'Please select a device',
+      'Connection lost',
+      'tmp.csv',
+      'Error opening log file',
+      'No connection',
+    ]) {
       expect(code, text).toContain(text);
     }
     expectPhoneOnly(code);

@@ -90,7 +90,9 @@ describe('long replies', () => {
     expect(pieces.slice(0, -1).every((piece) => piece.more === 1 && piece.response.length > 0)).toBe(true);
     expect(pieces.at(-1)).toMatchObject({ more: 0, error: 0 });
     expect(pieces.at(-1)!.response.length).toBeGreaterThan(0);
-    const rows = HelperClient.text(pieces).split('\n').filter((line) => line.split(',').length >= 137);
+    const rows = HelperClient.text(pieces)
+      .split('\n')
+      .filter((line) => line.split(',').length >= 137);
     expect(rows).toHaveLength(400);
   });
 

@@ -25,9 +25,28 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
 
   beforeAll(async () => {
     for (const folder of folders) cables.push(await startNullModem({ links: folder.links }));
-    programs.push(runProgram('nimbra-instrument', ['--device', folders[0]!.links[1], '--name', 'SN201', '--logs', String(LONG_RECORDS)]));
-    programs.push(runProgram('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]));
-    const helper = runProgram('nimbra-serial-helper', ['--port', '0', '--only-devices', '--device', one, '--device', two]);
+    programs.push(
+      runProgram('nimbra-instrument', [
+        '--device',
+        folders[0]!.links[1],
+        '--name',
+        'SN201',
+        '--logs',
+        String(LONG_RECORDS),
+      ]),
+    );
+    programs.push(
+      runProgram('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]),
+    );
+    const helper = runProgram('nimbra-serial-helper', [
+      '--port',
+      '0',
+      '--only-devices',
+      '--device',
+      one,
+      '--device',
+      two,
+    ]);
     programs.push(helper);
     await eventually(() => /listening on ws:\/\/127\.0\.0\.1:(\d+)/.test(helper.output()));
     helperPort = Number(/listening on ws:\/\/127\.0\.0\.1:(\d+)/.exec(helper.output())![1]);
@@ -47,7 +66,13 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
   it('answers the name query and "ui"', async () => {
     const [name] = await client.request('', one);
     expect(name).toMatchObject({ error: 0, more: 0 });
-    expect(name!.response.split(/[\r\n]+/).filter(Boolean).at(-1)!.trim()).toBe('SN201');
+    expect(
+      name!.response
+        .split(/[\r\n]+/)
+        .filter(Boolean)
+        .at(-1)!
+        .trim(),
+    ).toBe('SN201');
     const [ui] = await client.request('ui', two);
     const lines = ui!.response.split('\n').map((line) => line.replace(/^\r/, ''));
     const header = lines.findIndex((line) => line.startsWith('DATE,TIME,CNT'));
@@ -60,7 +85,9 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
     expect(pieces.length).toBeGreaterThan(10);
     expect(pieces.slice(0, -1).every((piece) => piece.more === 1 && piece.error === 0)).toBe(true);
     expect(pieces.at(-1)).toMatchObject({ more: 0, error: 0 });
-    const rows = HelperClient.text(pieces).split('\n').map((line) => line.split(','));
+    const rows = HelperClient.text(pieces)
+      .split('\n')
+      .map((line) => line.split(','));
     expect(rows.filter((row) => row.length === 137)).toHaveLength(RECORDS);
     expect(rows.filter((row) => row.length > 9 && row.length !== 137)).toEqual([]);
   }, 60_000);
@@ -119,7 +146,10 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
     await eventually(async () => ((await client.request('list-ports'))[0]!.ports ?? []).includes(one), 20_000);
     const [sd] = await client.request('sd', one);
     expect(sd!.error).toBe(0);
-    const values = sd!.response.split('\n').map((line) => line.trim().split(',')).find((fields) => fields.length >= 6)!;
+    const values = sd!.response
+      .split('\n')
+      .map((line) => line.trim().split(','))
+      .find((fields) => fields.length >= 6)!;
     expect(values[1]).not.toBe('77'); // the logging period: tp77 never reached the instrument
   }, 60_000);
 });

@@ -12,7 +12,8 @@ function start(shell: DesktopShell | undefined): void {
   const views = createViews();
   const platform = createBrowser({ views, pageAddress: window.location.href, shell });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);

@@ -147,7 +147,10 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   let helper: SerialHelper | undefined = await startSerialHelper(helperOptions(0));
   const helperPort = helper.port;
 
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    reducedMotion: 'reduce',
+  });
   const errors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -165,7 +168,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     stepMs = 1000,
     timeout = CONNECT_MS,
   ): Promise<T> =>
-    options.pageClock ?? true
+    (options.pageClock ?? true)
       ? advancePageClock(page, read, accept, { what, stepMs, timeout })
       : waitUntil(read, accept, { timeout, what });
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
@@ -199,9 +202,13 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     },
     async disconnect() {
       await page.locator('#connect-btn').click();
-      await waitUntil(() => page.locator('#connect-btn').textContent(), (text) => text === 'Connect', {
-        what: 'the button "Connect"',
-      });
+      await waitUntil(
+        () => page.locator('#connect-btn').textContent(),
+        (text) => text === 'Connect',
+        {
+          what: 'the button "Connect"',
+        },
+      );
     },
     status,
     waitForStatus,
@@ -226,7 +233,13 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
       }),
     readDisplay,
     async waitForDisplay(timeout = CONNECT_MS) {
-      await advanceUntil(async () => (await readDisplay())['lcd-time'], (time) => time !== '', 'a live reading', 1000, timeout);
+      await advanceUntil(
+        async () => (await readDisplay())['lcd-time'],
+        (time) => time !== '',
+        'a live reading',
+        1000,
+        timeout,
+      );
       return readDisplay();
     },
     advanceUntil: (read, accept, what, stepMs) => advanceUntil(read, accept, what, stepMs),
@@ -251,7 +264,11 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
 }
 
 /** Reads until `accept` takes the value, every 100 ms, for up to CONNECT_MS unless told. */
-export function waitUntil<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, options: WaitOptions = {}): Promise<T> {
+export function waitUntil<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  options: WaitOptions = {},
+): Promise<T> {
   return waitFor(read, accept, { timeout: CONNECT_MS, everyMs: 100, ...options });
 }
 

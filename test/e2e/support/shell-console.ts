@@ -94,10 +94,20 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
     errors,
     async connect() {
       await page.locator('#connect-btn').click();
-      await advanceUntil(page, () => page.locator('#conn-status').textContent(), (text) => text === 'Connected', {
-        what: 'status "Connected"',
-      });
-      await advanceUntil(page, () => page.locator('#selectComPort option').count(), (n) => n > 0, { what: 'a device in the list' });
+      await advanceUntil(
+        page,
+        () => page.locator('#conn-status').textContent(),
+        (text) => text === 'Connected',
+        {
+          what: 'status "Connected"',
+        },
+      );
+      await advanceUntil(
+        page,
+        () => page.locator('#selectComPort option').count(),
+        (n) => n > 0,
+        { what: 'a device in the list' },
+      );
     },
     toasts,
     async waitForToast(text) {
@@ -109,12 +119,20 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
     },
     async readOut(button) {
       await page.locator(`#${button}`).click();
-      await waitUntil(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), (waiting) => !waiting, {
-        what: `${button} to settle`,
-      });
-      await waitUntil(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')), (shown) => !shown, {
-        what: 'the read-out indicator to go',
-      });
+      await waitUntil(
+        () => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')),
+        (waiting) => !waiting,
+        {
+          what: `${button} to settle`,
+        },
+      );
+      await waitUntil(
+        () => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')),
+        (shown) => !shown,
+        {
+          what: 'the read-out indicator to go',
+        },
+      );
     },
     async close() {
       if (closed) return;
@@ -127,5 +145,9 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
 
 /** The front-end has adapted the screen: its rows show and the address is filled in. */
 export async function ready(page: Page): Promise<void> {
-  await waitUntil(() => page.locator('#remote-ip').inputValue(), (ip) => ip !== '', { what: 'the screen adapted by the front-end' });
+  await waitUntil(
+    () => page.locator('#remote-ip').inputValue(),
+    (ip) => ip !== '',
+    { what: 'the screen adapted by the front-end' },
+  );
 }

@@ -86,13 +86,21 @@ export interface FrontEndHarness {
 }
 
 /** The screen with its views, the front-end (in `shell` when given) and its services; uses fake timers. */
-export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.html', shell?: DesktopShell): FrontEndHarness {
+export function frontEndOnScreen(
+  pageAddress = 'http://127.0.0.1:55555/index.html',
+  shell?: DesktopShell,
+): FrontEndHarness {
   vi.useFakeTimers();
   loadScreen();
   const views = createViews();
   views.initialize();
   const log: string[] = [];
-  for (const name of ['DisplayConnectionStatus', 'updateConnectButton', 'clearAvailableDevices', 'clearScreen'] as const) {
+  for (const name of [
+    'DisplayConnectionStatus',
+    'updateConnectButton',
+    'clearAvailableDevices',
+    'clearScreen',
+  ] as const) {
     const original = views[name] as (arg?: boolean) => void;
     (views as unknown as Record<string, unknown>)[name] = (arg?: boolean) => {
       log.push(arg === undefined ? name : `${name} ${arg}`);

@@ -8,7 +8,13 @@
 import { vi } from 'vitest';
 import { FakeBluetooth } from '../fake-bluetooth.ts';
 import { Nimbra, NimbraBluetooth } from '../../../www/src/nimbra-2.0/index.ts';
-import { createSimulatedPhone, useBluetoothSerial, type PairedDevice, type PhonePlatform, type SimulatedPhone } from '../../../www/src/platform/index.ts';
+import {
+  createSimulatedPhone,
+  useBluetoothSerial,
+  type PairedDevice,
+  type PhonePlatform,
+  type SimulatedPhone,
+} from '../../../www/src/platform/index.ts';
 import { loadScreen } from './screen-fixtures.ts';
 import { createViews, type Views } from '../../../www/src/views/index.ts';
 import { createMobile, type MobileFrontEnd } from '../../../www/src/mobile/mobile.ts';
@@ -53,7 +59,13 @@ export function mobileOnScreen(): MobileHarness {
   const views = createViews();
   views.initialize();
   const log: string[] = [];
-  for (const name of ['DisplayConnectionStatus', 'updateConnectButton', 'clearScreen', 'listenToAll', 'notifyError'] as const) {
+  for (const name of [
+    'DisplayConnectionStatus',
+    'updateConnectButton',
+    'clearScreen',
+    'listenToAll',
+    'notifyError',
+  ] as const) {
     const original = views[name] as (arg?: unknown) => void;
     (views as unknown as Record<string, unknown>)[name] = (arg?: unknown) => {
       log.push(arg === undefined || typeof arg === 'object' ? name : `${name} ${String(arg)}`);

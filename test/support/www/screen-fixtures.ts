@@ -39,7 +39,10 @@ export class FixtureDevice implements ViewDevice {
   private messageId = 0;
   private readonly listeners: ((args: unknown[]) => void)[] = [];
 
-  constructor(readonly id: string, name = id) {
+  constructor(
+    readonly id: string,
+    name = id,
+  ) {
     this.name = name;
     this.port = id;
   }

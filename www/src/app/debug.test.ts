@@ -20,12 +20,15 @@ describe('the shipped build', () => {
     expect(createDebug(views).production).toBe(true);
   });
 
-  it.each(['lcdEnabled', 'mockDevices', 'noSuchOption'])('gives no value for %s, before and after setting it', (key) => {
-    const debug = createDebug(views, true);
-    expect(debug.getDebugOption(key)).toBeUndefined();
-    debug.setDebugOption(key, key === 'mockDevices' ? [] : false);
-    expect(debug.getDebugOption(key)).toBeUndefined();
-  });
+  it.each(['lcdEnabled', 'mockDevices', 'noSuchOption'])(
+    'gives no value for %s, before and after setting it',
+    (key) => {
+      const debug = createDebug(views, true);
+      expect(debug.getDebugOption(key)).toBeUndefined();
+      debug.setDebugOption(key, key === 'mockDevices' ? [] : false);
+      expect(debug.getDebugOption(key)).toBeUndefined();
+    },
+  );
 
   it('the toggle does nothing', () => {
     const debug = createDebug(views, true);

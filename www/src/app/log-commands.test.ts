@@ -181,7 +181,8 @@ describe('no connection or no device', () => {
   ])('state %s, device %s: %j and nothing sent', (state, withDevice, text) => {
     c.state = state;
     if (!withDevice) c.current = undefined;
-    for (const id of ['set-one-shot', 'all-logs', 'clear-all', 'us-air-purge', 'us-time-sync', 'fs-read-sector']) click(id);
+    for (const id of ['set-one-shot', 'all-logs', 'clear-all', 'us-air-purge', 'us-time-sync', 'fs-read-sector'])
+      click(id);
     expect(toasts()).toEqual(Array(6).fill(['error', text]));
     expect(c.link().written).toEqual([]);
   });

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, toasts, UI_REPLY, written } from '../../../test/support/www/app-fixtures.ts';
+import {
+  connectedConsole,
+  consoleOnScreen,
+  replyAll,
+  SD_REPLY,
+  toasts,
+  UI_REPLY,
+  written,
+} from '../../../test/support/www/app-fixtures.ts';
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -125,7 +133,9 @@ describe('live-reading poll', () => {
     expect(first.lcd.countsPerSec).toBe('12');
     expect(text('lcd-counts')).toBe('');
     expect(toasts()).toEqual([]);
-    expect(first.notifications).toEqual([{ type: 'error', message: 'Error getting user settings data: Serial error', hide: true }]);
+    expect(first.notifications).toEqual([
+      { type: 'error', message: 'Error getting user settings data: Serial error', hide: true },
+    ]);
   });
 });
 

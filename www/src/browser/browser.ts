@@ -131,7 +131,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     useServices(given) {
       services = given;
     },
-    ready: () => ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
+    ready: () =>
+      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
     get devices() {
       return devices.devices;
     },

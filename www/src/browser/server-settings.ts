@@ -144,7 +144,9 @@ export class ServerSettings {
       this.#busy.delete(id);
       if (error === undefined) return done();
       console.log(`${message} ${text}: ${error}`);
-      views.notifyError(message === 'local-port-change' ? SERVER_SETTING_TEXTS.portError : SERVER_SETTING_TEXTS.httpPortError);
+      views.notifyError(
+        message === 'local-port-change' ? SERVER_SETTING_TEXTS.portError : SERVER_SETTING_TEXTS.httpPortError,
+      );
     });
   }
 }

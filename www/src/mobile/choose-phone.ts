@@ -19,7 +19,10 @@ import {
 export const NOT_IN_CORDOVA =
   'the phone build runs inside its Cordova app, and cordova.js is not loaded: open the preview build (dist/mobile-preview) in a browser';
 
-export function choosePhone(start: (phone: PhonePlatform) => void, scope: CordovaScope = globalThis as CordovaScope): void {
+export function choosePhone(
+  start: (phone: PhonePlatform) => void,
+  scope: CordovaScope = globalThis as CordovaScope,
+): void {
   const ready = cordovaPhone(scope);
   if (ready) return start(ready);
   if (!scope.cordova || !scope.document) {

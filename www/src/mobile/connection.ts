@@ -29,7 +29,10 @@ export const CONNECTION_EVENTS = {
 } as const satisfies Record<ConnectionEvent, { from: readonly ConnectionState[]; to: ConnectionState }>;
 
 export interface ConnectionOptions {
-  views: Pick<MobileViews, 'DisplayConnectionStatus' | 'updateConnectButton' | 'clearScreen' | 'listenToAll' | 'notifyError' | 'controls'>;
+  views: Pick<
+    MobileViews,
+    'DisplayConnectionStatus' | 'updateConnectButton' | 'clearScreen' | 'listenToAll' | 'notifyError' | 'controls'
+  >;
   holder(): ConnectionHolder | undefined;
   /** The name the phone lists for a paired address, when it lists the address. */
   pairedName(address: string): string | undefined;

@@ -10,7 +10,8 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   const views = createViews();
   const platform = createMobile({ views, phone });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);

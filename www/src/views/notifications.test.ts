@@ -108,7 +108,11 @@ describe('renderNotifications', () => {
     h.views.notifyError('now', a);
     expect(shown()).toEqual([['error', 'now']]);
     h.views.renderNotifications(a);
-    expect(shown()).toEqual([['error', 'now'], ['success', 'one'], ['notice', 'two']]);
+    expect(shown()).toEqual([
+      ['error', 'now'],
+      ['success', 'one'],
+      ['notice', 'two'],
+    ]);
     expect(a.notifications).toEqual([]);
     // The replayed warning keeps its setting: it does not hide by itself.
     vi.advanceTimersByTime(10_000);

@@ -30,8 +30,7 @@ export const toolTips: Readonly<Record<string, string>> = {
   [ID.usLogging]: 'Logging period in seconds (5-65535)',
   [ID.usAlarm]: 'Alarm threshold in ug/m3 (0.0-65535.999)',
   [ID.usMass]: 'Gravimetric Mass Calibration Coefficient in Percent (0-65535.999)',
-  [ID.usDustType]:
-    'Integer equivalent to dust type (0- Polystyrene, 1 – Arizona Road Dust; 2-Silica; 3-Carbon Black…)',
+  [ID.usDustType]: 'Integer equivalent to dust type (0- Polystyrene, 1 – Arizona Road Dust; 2-Silica; 3-Carbon Black…)',
   [ID.usAirPurge]: 'Run system air purge for 1 minute and pump calibration for up to 1 minute',
   [ID.usImpactor]: 'Impactor Calibration Coefficient in Percent (0-65535.999)',
   [ID.usBacklight]: 'PWM adjustment for LCD backlight in Percent (0 – 100)',

@@ -8,13 +8,30 @@
  * `useServices`. Until then no device is current.
  */
 import { balloonText, hideBalloon, showBalloon } from './balloons.ts';
-import { renderCommandButtons, renderReadLogsProgressBar, renderReadLogsStop, setAllButtonsReady } from './command-buttons.ts';
+import {
+  renderCommandButtons,
+  renderReadLogsProgressBar,
+  renderReadLogsStop,
+  setAllButtonsReady,
+} from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
 import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
-import { clearAvailableDevices, hideNoDevicesFoundError, notifyNoAvailableDevices, renderAvailableDevices } from './device-list.ts';
-import { hideDialog, hideLoginError, renderInvalidPassword, renderLogin, renderLoginFail, showDialog } from './dialogs.ts';
+import {
+  clearAvailableDevices,
+  hideNoDevicesFoundError,
+  notifyNoAvailableDevices,
+  renderAvailableDevices,
+} from './device-list.ts';
+import {
+  hideDialog,
+  hideLoginError,
+  renderInvalidPassword,
+  renderLogin,
+  renderLoginFail,
+  showDialog,
+} from './dialogs.ts';
 import { byId } from './dom.ts';
 import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
