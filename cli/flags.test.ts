@@ -19,9 +19,18 @@ describe('readFlags', () => {
   });
 
   it.each([
+    [['--version'], 'version'],
+    [['-v'], 'version'],
+    [['--version', '--help'], 'help'],
+  ])('reads %j as %j', (argv, answer) => {
+    expect(readFlags(argv, options)).toBe(answer);
+  });
+
+  it.each([
     [['--colour', 'red'], "Unknown option '--colour'"],
     [['--port'], "Option '--port <value>' argument missing"],
     [['stray'], "Unexpected argument 'stray'"],
+    [['--help', '--colour'], "Unknown option '--colour'"],
   ])('refuses %j as a usage mistake', (argv, message) => {
     expect(() => readFlags(argv, options)).toThrow(UsageError);
     expect(() => readFlags(argv, options)).toThrow(message);

@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_PORT } from '../serial-helper/index.ts';
 
 export { UsageError } from '../cli/flags.ts';
@@ -15,7 +15,9 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --browser PATH   the Chromium-family browser for the app window (found on PATH unless given)
   --phone          serve the phone preview, on the simulated phone (dist/mobile-preview)
   --debug          serve the debug build (dist/debug)
-  --verbose        log every command`;
+  --verbose        log every command
+  -h, --help       print this and exit
+  -v, --version    print the version and exit`;
 
 export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
@@ -31,8 +33,8 @@ export interface ShellFlags {
   verbose: boolean;
 }
 
-/** Reads `npm start`'s flags; 'help' for --help. Throws UsageError for a mistake. */
-export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
+/** Reads `npm start`'s flags; 'help' or 'version' for --help or --version. Throws UsageError for a mistake. */
+export function parseShellArgs(argv: string[]): ShellFlags | CliAnswer {
   const values = readFlags(argv, {
     'http-port': { type: 'string' },
     'helper-port': { type: 'string' },
@@ -45,7 +47,7 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     debug: { type: 'boolean' },
     verbose: { type: 'boolean' },
   });
-  if (values === 'help') return 'help';
+  if (typeof values === 'string') return values;
   if (values.phone && values.debug)
     throw new UsageError('--phone and --debug choose different builds; give one of them');
   if (values.browser === '') throw new UsageError('--browser takes the path of a browser');

@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { normalizeOrigin } from './server/access.ts';
 import type { SerialHelperOptions } from './index.ts';
 
@@ -12,9 +12,11 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
   --allow-origin ORIGIN also accept pages from this origin, e.g. http://192.168.1.20:5173 (repeatable)
   --http-port N         the desktop shell's HTTP port, whose pages may connect (55555)
   --only-devices        look only at --device paths and simulated instruments, not the system's ports
-  --verbose             log every command`;
+  --verbose             log every command
+  -h, --help            print this and exit
+  -v, --version         print the version and exit`;
 
-export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
+export function parseHelperArgs(argv: string[]): SerialHelperOptions | CliAnswer {
   const values = readFlags(argv, {
     port: { type: 'string' },
     simulate: { type: 'string' },
@@ -25,7 +27,7 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
     'only-devices': { type: 'boolean' },
     verbose: { type: 'boolean' },
   });
-  if (values === 'help') return 'help';
+  if (typeof values === 'string') return values;
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
     try {
       return normalizeOrigin(origin);
