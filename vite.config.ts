@@ -33,6 +33,14 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        name: 'nimbra-colour-mode',
+        // A classic script in the head, so the kept colour mode is drawn before the body is first shown.
+        transformIndexHtml: {
+          order: 'post' as const,
+          handler: () => [{ tag: 'script', attrs: { src: './colour-mode.js' }, injectTo: 'head' as const }],
+        },
+      },
+      {
         name: 'nimbra-cordova',
         // A Cordova app serves cordova.js beside the page; it must run before the console starts.
         // The preview runs in a plain browser, where there is no such file.

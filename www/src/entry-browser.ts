@@ -2,8 +2,10 @@
 import './styles/index.css';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
+import { startColourModeSwitch } from './colour-mode/index.ts';
+import { bindShortcuts } from './keyboard/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
-import { createViews } from './views/index.ts';
+import { createViews, ID } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
 findDesktopShell().done((shell) => start(shell));
@@ -18,6 +20,8 @@ function start(shell: DesktopShell | undefined): void {
   const app = createApp(platform, views);
   platform.useServices(app);
   platform.start();
+  startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
+  bindShortcuts(document);
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });

@@ -1,7 +1,9 @@
 /** Starts the screen with the Bluetooth front-end on a phone: what both phone builds do once they have one. */
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
-import { createViews } from '../views/index.ts';
+import { startColourModeSwitch } from '../colour-mode/index.ts';
+import { bindShortcuts } from '../keyboard/index.ts';
+import { createViews, ID } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
 
 export function startPhoneConsole(phone: PhonePlatform): void {
@@ -15,4 +17,6 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
+  bindShortcuts(document);
 }

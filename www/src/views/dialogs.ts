@@ -3,8 +3,27 @@ import { byId, fadeIn, fadeOut } from './dom.ts';
 import { Modal } from './toolkit.ts';
 import { ID } from './ids.ts';
 
+/**
+ * Opens a dialog from code. The toolkit keeps Tab inside an open dialog, and
+ * gives the focus back to the button that opened it through its markup; a
+ * dialog opened from code gives it back here, to whatever had it before, and
+ * puts it first on the dialog's field marked `data-autofocus`.
+ */
 export function showDialog(doc: Document, id: string): void {
-  Modal.getOrCreateInstance(byId(doc, id)).show();
+  const dialog = byId(doc, id);
+  if (dialog.classList.contains('show')) return;
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
+  dialog.addEventListener('shown.bs.modal', () => dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus(), {
+    once: true,
+  });
+  dialog.addEventListener(
+    'hidden.bs.modal',
+    () => {
+      if (opener?.isConnected && opener !== doc.body) opener.focus();
+    },
+    { once: true },
+  );
+  Modal.getOrCreateInstance(dialog).show();
 }
 
 export function hideDialog(doc: Document, id: string): void {

@@ -21,3 +21,4 @@ export { CANCEL_MARK, CONFIRM_MARK, type BrowserScreen } from './front-end-scree
 export type { ScreenControls } from './controls.ts';
 export type { PanelUnit } from './panel-unit.ts';
 export { TOAST_HIDE_MS } from './toasts.ts';
+export { showDialog } from './dialogs.ts';

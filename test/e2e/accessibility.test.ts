@@ -1,0 +1,149 @@
+/**
+ * axe-core in Chromium over every state of the screen a user meets, in both
+ * colour modes: the main screen disconnected and connected, each settings
+ * tab, each dialog, a toast, and the phone build. No violation of impact
+ * serious or critical may remain.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
+import { browserAvailable } from '../support/env.ts';
+import { startConsole, waitUntil } from './support/console.ts';
+import { openPhone, SN168 } from './support/phone.ts';
+
+const MODES = ['light', 'dark'] as const;
+
+/** The serious and critical violations on the page as it is now, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  // Legacy mode runs axe in the page itself: the tests' pages have no context of their own to open another in.
+  const { violations: found } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${node.failureSummary}`));
+}
+
+/** Checks each named state of the page; fails with every violation of every state together. */
+async function checkStates(page: Page, states: [string, () => Promise<void>][]): Promise<void> {
+  const found: string[] = [];
+  for (const [name, reach] of states) {
+    await reach();
+    for (const line of await violations(page)) found.push(`${name}: ${line}`);
+  }
+  expect(found).toEqual([]);
+}
+
+async function openDialog(page: Page, opener: () => Promise<void>, id: string): Promise<void> {
+  await opener();
+  await waitUntil(
+    () => page.locator(`#${id}.show`).count(),
+    (n) => n === 1,
+    { what: `the dialog #${id}` },
+  );
+  // The fade has ended when the toolkit marks the dialog modal.
+  await waitUntil(
+    () => page.locator(`#${id}[aria-modal="true"]`).count(),
+    (n) => n === 1,
+    { what: 'its opening' },
+  );
+}
+
+async function closeDialog(page: Page, id: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await waitUntil(
+    () => page.locator(`#${id}.show`).count(),
+    (n) => n === 0,
+    { what: `#${id} to close` },
+  );
+}
+
+async function showTab(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+  await waitUntil(
+    () => page.locator(`#${id}[aria-selected="true"]`).count(),
+    (n) => n === 1,
+    { what: id },
+  );
+}
+
+describe.runIf(browserAvailable)('accessibility', () => {
+  const chromium = useChromium();
+
+  it.each(MODES)('the browser build in %s mode has no serious or critical violation', async (mode) => {
+    const console = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        build: 'debug',
+        beforeLoad: (page) => page.emulateMedia({ colorScheme: mode }),
+      }),
+    );
+    const { page } = console;
+    expect(await page.getAttribute('html', 'data-bs-theme')).toBe(mode);
+    await checkStates(page, [
+      ['disconnected', async () => undefined],
+      [
+        'connected',
+        async () => {
+          await console.connect();
+          await console.waitForDisplay();
+        },
+      ],
+      [
+        'a toast',
+        async () => {
+          await page.locator('#us-time-sync').click();
+          await waitUntil(
+            () => page.locator('.nimbra-toast').count(),
+            (n) => n > 0,
+            { what: 'a toast' },
+          );
+        },
+      ],
+      ['the factory settings tab', () => showTab(page, 'fs-tab')],
+      ['the server settings tab', () => showTab(page, 'ss-tab')],
+      [
+        'the login dialog',
+        async () => {
+          await showTab(page, 'fs-tab');
+          await openDialog(page, () => page.locator('#fs-read-sector').click(), 'login');
+        },
+      ],
+      [
+        'the debug dialog',
+        async () => {
+          await closeDialog(page, 'login');
+          await page.keyboard.press('Control+Shift+D');
+          await openDialog(page, () => page.locator('#debug-settings').click(), 'debug-settings-modal');
+        },
+      ],
+      [
+        'the keyboard shortcuts dialog',
+        async () => {
+          await closeDialog(page, 'debug-settings-modal');
+          await openDialog(page, () => page.keyboard.press('?'), 'keyboard-shortcuts');
+        },
+      ],
+      [
+        'the user settings tab, disconnected',
+        async () => {
+          await closeDialog(page, 'keyboard-shortcuts');
+          await showTab(page, 'us-tab');
+          await console.disconnect();
+        },
+      ],
+    ]);
+  });
+
+  it.each(MODES)('the phone build in %s mode has no serious or critical violation', async (mode) => {
+    const phone = await openPhone(chromium.browser);
+    try {
+      await phone.page.emulateMedia({ colorScheme: mode });
+      await checkStates(phone.page, [
+        ['disconnected', async () => undefined],
+        ['connected', () => phone.connect(SN168.name)],
+        ['the factory settings tab', () => showTab(phone.page, 'fs-tab')],
+      ]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
