@@ -30,6 +30,32 @@ export function hideDialog(doc: Document, id: string): void {
   Modal.getOrCreateInstance(byId(doc, id)).hide();
 }
 
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab go round inside an open dialog. The toolkit's own trap
+ * catches focus that lands elsewhere on the page, but not focus that leaves
+ * the page for the browser's own controls, as Tab from a dialog's last
+ * button does when nothing on the page comes after it.
+ */
+export function keepTabInDialogs(doc: Document): void {
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const dialog = doc.querySelector<HTMLElement>('.modal.show');
+    if (!dialog) return;
+    const stops = [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.getClientRects().length > 0);
+    if (stops.length === 0) return;
+    const first = stops[0]!;
+    const last = stops[stops.length - 1]!;
+    const at = doc.activeElement;
+    const leaving = event.shiftKey ? at === first || at === dialog : at === last || !dialog.contains(at);
+    if (!leaving) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  });
+}
+
 export function renderLogin(doc: Document): void {
   hideDialog(doc, ID.login);
 }
