@@ -62,7 +62,7 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     // Onward from Connect, in the order the screen reads.
     const onward = await tabTo(page, 'us-tab');
     const at = (id: string) => onward.indexOf(id);
-    for (const [before, after] of [
+    const pairs: [string, string][] = [
       ['set-one-shot', 'po-logs'],
       ['po-logs', 'last-n-logs'],
       ['last-n-logs', 'num-logs'],
@@ -70,7 +70,8 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
       ['clear-last-n', 'save-log'],
       ['save-log', 'logs'],
       ['logs', 'us-tab'],
-    ]) {
+    ];
+    for (const [before, after] of pairs) {
       expect(at(before), `${before} before ${after}`).toBeGreaterThanOrEqual(0);
       expect(at(before), `${before} before ${after}`).toBeLessThan(at(after));
     }
