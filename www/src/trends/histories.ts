@@ -36,6 +36,8 @@ export interface TrendSettings {
 const LOGGING_CONTINUOUSLY = 'Logging Continuously';
 /** Drift samples the shown drift is the median of. */
 const DRIFT_SAMPLES = 5;
+/** A sample this far (s) from the one before is a clock that was set, not noise. */
+const DRIFT_JUMP_S = 2.5;
 
 /** A number written plainly ("12", "-3.5", " 18.250 "); anything else, the empty text included, is NaN. */
 export function readNumber(text: string | undefined): number {
@@ -89,17 +91,14 @@ export class DeviceTrend {
     });
   }
 
-  /** After a clock sync the old samples say nothing of the new clock. */
-  forgetDrift(): void {
-    this.driftSamples = [];
-  }
-
   addReading(reading: TrendReading, at: number): boolean {
     const drift = clockDrift(reading.date, reading.time, at);
     // An invalid date ends the run of samples: the badge shows no drift until a valid one comes.
     if (Number.isNaN(drift)) this.driftSamples = [NaN];
     else {
-      if (Number.isNaN(this.driftSamples[0] ?? 0)) this.driftSamples = [];
+      // A clock set or synced jumps: the samples from before say nothing of the new clock.
+      const last = this.driftSamples[this.driftSamples.length - 1];
+      if (last === undefined || Number.isNaN(last) || Math.abs(drift - last) > DRIFT_JUMP_S) this.driftSamples = [];
       this.driftSamples.push(drift);
       if (this.driftSamples.length > DRIFT_SAMPLES) this.driftSamples.shift();
     }
