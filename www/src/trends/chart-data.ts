@@ -2,10 +2,11 @@
  * The chart's data for a span of a history, as uPlot takes it: the times in
  * seconds, then one column per series, with a null where a line breaks (a
  * gap). A span of more points than the plot has pixels is thinned to at most
- * two points per pixel column, the first and the last time of the column
+ * two points per pixel column, at the first and the last time of the column,
  * carrying each series' lowest and highest value in the order they came: the
  * drawn envelope is the same, and a day of points costs a redraw of a few
- * thousand. A column never spans a gap.
+ * thousand. A column never spans a gap. One pass over the typed arrays, no
+ * object per point: this runs on every tick of the live chart.
  */
 import type { PointRing } from './ring.ts';
 
@@ -21,87 +22,73 @@ export function chartColumns(ring: PointRing, fromMs: number, toMs: number, colu
   const out: ChartColumns = { x: [], pac: [], cps: [] };
   const [from, to] = ring.range(fromMs, toMs);
   if (from >= to) return out;
-  const width = Math.max(1, Math.floor(columns));
-  const bucketMs = (toMs - fromMs) / width;
-  const bucket = new Bucket();
-  let bucketIndex = -1;
+  const bucketMs = (toMs - fromMs) / Math.max(1, Math.floor(columns));
+  const { t, pac, cps, breaks, head, slots } = ring.raw();
+
+  // The open column: its times, its count, and per series its extremes and when they came (NaN: none read).
+  let bucket = -1;
+  let count = 0;
+  let firstT = 0;
+  let lastT = 0;
+  let pLow = NaN, pHigh = NaN, pLowAt = 0, pHighAt = 0;
+  let cLow = NaN, cHigh = NaN, cLowAt = 0, cHighAt = 0;
+  let at = (head + from) % slots;
   for (let i = from; i < to; i += 1) {
-    const t = ring.time(i);
-    const index = Math.floor((t - fromMs) / bucketMs);
-    const breaks = i > from && ring.startsLine(i);
-    if (index !== bucketIndex || breaks) {
-      bucket.flush(out);
-      if (breaks) pushGap(out, t);
-      bucketIndex = index;
+    const time = t[at]!;
+    const index = Math.floor((time - fromMs) / bucketMs);
+    const gap = i > from && breaks[at] === 1;
+    if (index !== bucket || gap) {
+      if (count > 0) emit(out, count, firstT, lastT, pLow, pHigh, pLowAt <= pHighAt, cLow, cHigh, cLowAt <= cHighAt);
+      count = 0;
+      pLow = pHigh = cLow = cHigh = NaN;
+      if (gap) {
+        // Just before the point that starts the new line, so x keeps ascending.
+        out.x.push(time / 1000 - 0.001);
+        out.pac.push(null);
+        out.cps.push(null);
+      }
+      bucket = index;
+      firstT = time;
     }
-    bucket.add(t, ring.value('pac', i), ring.value('cps', i));
+    lastT = time;
+    count += 1;
+    const p = pac[at]!;
+    const c = cps[at]!;
+    // A comparison with NaN is false: the first value read takes both places, a value not read none.
+    if (!Number.isNaN(p)) {
+      if (!(p >= pLow)) (pLow = p), (pLowAt = count);
+      if (!(p <= pHigh)) (pHigh = p), (pHighAt = count);
+    }
+    if (!Number.isNaN(c)) {
+      if (!(c >= cLow)) (cLow = c), (cLowAt = count);
+      if (!(c <= cHigh)) (cHigh = c), (cHighAt = count);
+    }
+    at += 1;
+    if (at === slots) at = 0;
   }
-  bucket.flush(out);
+  if (count > 0) emit(out, count, firstT, lastT, pLow, pHigh, pLowAt <= pHighAt, cLow, cHigh, cLowAt <= cHighAt);
   return out;
 }
 
-function pushGap(out: ChartColumns, t: number): void {
-  // Just before the point that starts the new line, so x keeps ascending.
-  out.x.push(t / 1000 - 0.001);
-  out.pac.push(null);
-  out.cps.push(null);
-}
-
-/** One series' extremes within a column, and which of them came first. */
-class Extremes {
-  private low = NaN;
-  private high = NaN;
-  private lowAt = 0;
-  private highAt = 0;
-  private seen = 0;
-
-  reset(): void {
-    this.low = this.high = NaN;
-    this.seen = 0;
-  }
-
-  add(v: number): void {
-    this.seen += 1;
-    if (!(v >= this.low)) [this.low, this.lowAt] = [v, this.seen];
-    if (!(v <= this.high)) [this.high, this.highAt] = [v, this.seen];
-  }
-
-  /** The value to draw at the column's first time (0) or last time (1); null when none was read. */
-  at(end: 0 | 1): number | null {
-    if (this.seen === 0) return null;
-    const lowFirst = this.lowAt <= this.highAt;
-    return (end === 0) === lowFirst ? this.low : this.high;
-  }
-}
-
-class Bucket {
-  private count = 0;
-  private firstT = 0;
-  private lastT = 0;
-  private readonly pac = new Extremes();
-  private readonly cps = new Extremes();
-
-  add(t: number, pac: number, cps: number): void {
-    if (this.count === 0) this.firstT = t;
-    this.lastT = t;
-    this.count += 1;
-    if (!Number.isNaN(pac)) this.pac.add(pac);
-    if (!Number.isNaN(cps)) this.cps.add(cps);
-  }
-
-  flush(out: ChartColumns): void {
-    if (this.count === 0) return;
-    const value = (e: Extremes, end: 0 | 1) => e.at(end);
-    out.x.push(this.firstT / 1000);
-    out.pac.push(value(this.pac, 0));
-    out.cps.push(value(this.cps, 0));
-    if (this.count > 1) {
-      out.x.push(this.lastT / 1000);
-      out.pac.push(value(this.pac, 1));
-      out.cps.push(value(this.cps, 1));
-    }
-    this.count = 0;
-    this.pac.reset();
-    this.cps.reset();
-  }
+/** Closes a column: one point, or two carrying each series' extremes in the order they came. */
+function emit(
+  out: ChartColumns,
+  count: number,
+  firstT: number,
+  lastT: number,
+  pLow: number,
+  pHigh: number,
+  pLowFirst: boolean,
+  cLow: number,
+  cHigh: number,
+  cLowFirst: boolean,
+): void {
+  // Arguments, not a closure over the loop's variables, keep those in registers.
+  out.x.push(firstT / 1000);
+  out.pac.push(Number.isNaN(pLow) ? null : pLowFirst ? pLow : pHigh);
+  out.cps.push(Number.isNaN(cLow) ? null : cLowFirst ? cLow : cHigh);
+  if (count === 1) return;
+  out.x.push(lastT / 1000);
+  out.pac.push(Number.isNaN(pLow) ? null : pLowFirst ? pHigh : pLow);
+  out.cps.push(Number.isNaN(cLow) ? null : cLowFirst ? cHigh : cLow);
 }

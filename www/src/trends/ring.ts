@@ -46,6 +46,15 @@ export interface WindowStats {
   aboveMs: number;
 }
 
+export interface RawColumns {
+  readonly t: Float64Array;
+  readonly pac: Float32Array;
+  readonly cps: Float32Array;
+  readonly breaks: Uint8Array;
+  readonly head: number;
+  readonly slots: number;
+}
+
 /** A byte per percent; 255 stands for "not read". */
 const NO_PERCENT = 255;
 
@@ -130,6 +139,15 @@ export class PointRing {
     this.size = 0;
     this.head = 0;
     this.breakNext = false;
+  }
+
+  /**
+   * The arrays themselves, for loops over a whole day of points that must
+   * stay cheap (the chart's redraw): point i is at slot (head + i) % slots.
+   * Read only, and only until the next push.
+   */
+  raw(): RawColumns {
+    return { t: this.t, pac: this.pac, cps: this.cps, breaks: this.breaks, head: this.head, slots: this.t.length };
   }
 
   /** The i-th point's time, 0 the oldest. */
