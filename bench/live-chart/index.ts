@@ -38,7 +38,7 @@ await build({
   build: { outDir: out, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
 });
 const serve = sirv(out, { dev: true });
-const server = createServer((req, res) => serve(req, res, () => res.writeHead(404).end()));
+const server = createServer((req, res) => serve(req, res, () => void res.writeHead(404).end()));
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
 
