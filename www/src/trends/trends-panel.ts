@@ -12,6 +12,7 @@ import { HealthBadges } from './health-view.ts';
 import { Histories, type TrendReading, type TrendSettings } from './histories.ts';
 import { TREND_IDS } from './ids.ts';
 import { TrendStats } from './stats-view.ts';
+import './trends.css';
 
 /** A device as the trends read it. */
 export interface TrendDevice {
