@@ -58,7 +58,8 @@ try {
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
     const figures = await page.evaluate(
-      ([w, n, k]) => (window as unknown as { bench: Record<string, (n: number, k: number) => Promise<Figures>> }).bench[w]!(n, k),
+      ([w, n, k]) =>
+        (window as unknown as { bench: Record<string, (n: number, k: number) => Promise<Figures>> }).bench[w]!(n, k),
       [which, POINTS, TICKS] as const,
     );
     await page.close();
@@ -67,7 +68,10 @@ try {
   const ours = await run('ours');
   const peer = await run('peer');
   const mb = (b: number) => (b / 1024 / 1024).toFixed(2);
-  for (const [name, f] of [['uPlot chart', ours], ['Chart.js', peer]] as const) {
+  for (const [name, f] of [
+    ['uPlot chart', ours],
+    ['Chart.js', peer],
+  ] as const) {
     console.log(
       `${name}: ${POINTS} points, first draw ${f.firstMs.toFixed(1)} ms; tick p50 ${f.p50.toFixed(2)} ms, ` +
         `p99 ${f.p99.toFixed(2)} ms over ${TICKS}; history heap ${mb(f.heapBytes)} MB`,
@@ -81,7 +85,9 @@ try {
     ['heap <= 4 MB', heapMb <= 4],
   ] as const;
   console.log(`goals: ${goals.map(([goal, met]) => `${goal} ${met ? 'met' : 'MISSED'}`).join(', ')}`);
-  console.log(`live-chart: tick-p99 ${ours.p99.toFixed(2)} ms vs-chartjs ${ratio.toFixed(1)} heap ${heapMb.toFixed(2)} MB`);
+  console.log(
+    `live-chart: tick-p99 ${ours.p99.toFixed(2)} ms vs-chartjs ${ratio.toFixed(1)} heap ${heapMb.toFixed(2)} MB`,
+  );
 } finally {
   await browser.close();
   server.close();

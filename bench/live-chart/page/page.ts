@@ -99,7 +99,11 @@ async function peer(points: number, ticks: number): Promise<Figures> {
       responsive: false,
       spanGaps: false,
       scales: { x: { type: 'linear' }, pac: { position: 'left', min: 0 }, cps: { position: 'right', min: 0 } },
-      plugins: { decimation: { enabled: true, algorithm: 'min-max' }, legend: { display: false }, tooltip: { enabled: false } },
+      plugins: {
+        decimation: { enabled: true, algorithm: 'min-max' },
+        legend: { display: false },
+        tooltip: { enabled: false },
+      },
     },
   });
   const firstMs = performance.now() - t0;

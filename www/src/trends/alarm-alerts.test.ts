@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AlarmAlerts, REFUSED_TEXT, UNSUPPORTED_TEXT } from './alarm-alerts.ts';
 import type { AlarmEdge } from './alarms.ts';
 
-const RAISED: AlarmEdge = { deviceId: 'SIM1', deviceName: 'SN168', kind: 'concentration', raised: true, status: 'ALM3', at: 0 };
+const RAISED: AlarmEdge = {
+  deviceId: 'SIM1',
+  deviceName: 'SN168',
+  kind: 'concentration',
+  raised: true,
+  status: 'ALM3',
+  at: 0,
+};
 const CLEARED: AlarmEdge = { ...RAISED, raised: false };
 
 /** A window with a Notification API that answers the permission request with `answer`, recording what it shows. */
@@ -20,7 +27,8 @@ function fakeWindow(permission: NotificationPermission | 'missing', answer: Noti
       shown.push({ title, body: options.body, tag: options.tag });
     }
   }
-  const win = (permission === 'missing' ? {} : { Notification: FakeNotification }) as unknown as Window & typeof globalThis;
+  const win = (permission === 'missing' ? {} : { Notification: FakeNotification }) as unknown as Window &
+    typeof globalThis;
   return { win, shown, asked: () => asked };
 }
 
@@ -63,16 +71,19 @@ describe('AlarmAlerts', () => {
     ['refused on asking', 'default', 'denied', 'refused', REFUSED_TEXT],
     ['refused before', 'denied', undefined, 'refused', REFUSED_TEXT],
     ['missing from the browser', 'missing', undefined, 'unsupported', UNSUPPORTED_TEXT],
-  ] as const)('leaves the toasts working and says so once when notifications are %s', async (_, permission, answer, state, text) => {
-    const { a, toasts, shown } = alerts(permission, answer);
-    a.toggleDesktop();
-    await settle();
-    a.toggleDesktop();
-    await settle();
-    expect(a.desktopState).toBe(state);
-    expect(toasts).toEqual([[text, 'notice']]);
-    a.alert(RAISED);
-    expect(toasts[1]).toEqual(['SN168: concentration alarm', 'error']);
-    expect(shown).toEqual([]);
-  });
+  ] as const)(
+    'leaves the toasts working and says so once when notifications are %s',
+    async (_, permission, answer, state, text) => {
+      const { a, toasts, shown } = alerts(permission, answer);
+      a.toggleDesktop();
+      await settle();
+      a.toggleDesktop();
+      await settle();
+      expect(a.desktopState).toBe(state);
+      expect(toasts).toEqual([[text, 'notice']]);
+      a.alert(RAISED);
+      expect(toasts[1]).toEqual(['SN168: concentration alarm', 'error']);
+      expect(shown).toEqual([]);
+    },
+  );
 });

@@ -11,7 +11,8 @@ import { alarmMessage, type AlarmEdge } from './alarms.ts';
 export type NotifyNoHide = (message: string, type: 'error' | 'success' | 'notice') => void;
 
 export const REFUSED_TEXT = 'Desktop notifications were refused; alarms still show here and in the alarm list.';
-export const UNSUPPORTED_TEXT = 'This browser cannot show desktop notifications; alarms still show here and in the alarm list.';
+export const UNSUPPORTED_TEXT =
+  'This browser cannot show desktop notifications; alarms still show here and in the alarm list.';
 
 export type DesktopState = 'off' | 'on' | 'refused' | 'unsupported';
 

@@ -14,7 +14,20 @@ describe('health badges', () => {
     [batteryBadge({ kind: 'unclear', points: 12, spanMs: 12_000 }, 80), 'Battery —', 'none'],
     [memoryBadge({ kind: 'full' }, 0), 'Log memory full', 'bad'],
     [memoryBadge({ kind: 'not-logging' }, 50), 'Log memory: not logging', 'none'],
-    [memoryBadge({ kind: 'filling', hoursLeft: 14, from: 'records', records: { records: 300, freePercent: 75, at: 0 }, periodS: 60 }, 75), 'Log memory full in 14 h 0 min', 'warn'],
+    [
+      memoryBadge(
+        {
+          kind: 'filling',
+          hoursLeft: 14,
+          from: 'records',
+          records: { records: 300, freePercent: 75, at: 0 },
+          periodS: 60,
+        },
+        75,
+      ),
+      'Log memory full in 14 h 0 min',
+      'warn',
+    ],
   ])('%#: "%s"', (badge, text, level) => {
     expect(badge.text).toBe(text);
     expect(badge.level).toBe(level);
@@ -23,9 +36,20 @@ describe('health badges', () => {
 
   it('says on hover what each is computed from', () => {
     expect(batteryBadge({ kind: 'draining', hoursLeft: 7.5, trend }, 75).title).toContain('10.0 % an hour');
-    expect(batteryBadge({ kind: 'unclear', points: 12, spanMs: 120_000 }, 80).title).toContain('12 readings over 2 min');
+    expect(batteryBadge({ kind: 'unclear', points: 12, spanMs: 120_000 }, 80).title).toContain(
+      '12 readings over 2 min',
+    );
     expect(
-      memoryBadge({ kind: 'filling', hoursLeft: 14, from: 'records', records: { records: 300, freePercent: 75, at: 0 }, periodS: 60 }, 75).title,
+      memoryBadge(
+        {
+          kind: 'filling',
+          hoursLeft: 14,
+          from: 'records',
+          records: { records: 300, freePercent: 75, at: 0 },
+          periodS: 60,
+        },
+        75,
+      ).title,
     ).toContain('300 records of the latest full read-out at 75 % free');
     expect(driftBadge(3).title).toContain('Click to set');
   });

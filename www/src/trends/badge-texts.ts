@@ -20,7 +20,7 @@ const minutes = (ms: number) => `${Math.floor(ms / 60_000)} min`;
 export function driftBadge(driftS: number): BadgeText {
   const how =
     "The instrument's clock minus the computer's, the median of the latest live readings; " +
-    'up to 2 s is in step, up to 60 s amber, beyond red. Click to set the instrument\'s clock to the computer\'s.';
+    "up to 2 s is in step, up to 60 s amber, beyond red. Click to set the instrument's clock to the computer's.";
   if (!Number.isFinite(driftS)) {
     return { text: 'Clock —', level: 'none', title: `No valid date and time in the latest live reading. ${how}` };
   }
@@ -39,7 +39,11 @@ export function batteryBadge(forecast: BatteryForecast, percent: number): BadgeT
   const now = Number.isFinite(percent) ? `${percent} % now. ` : '';
   switch (forecast.kind) {
     case 'unclear':
-      return { text: 'Battery —', level: 'none', title: now + waiting('battery percent', forecast.points, forecast.spanMs) };
+      return {
+        text: 'Battery —',
+        level: 'none',
+        title: now + waiting('battery percent', forecast.points, forecast.spanMs),
+      };
     case 'charging':
       return {
         text: 'Battery charging',
@@ -63,9 +67,17 @@ export function memoryBadge(forecast: MemoryForecast, percent: number): BadgeTex
   const now = Number.isFinite(percent) ? `${percent} % free now. ` : '';
   switch (forecast.kind) {
     case 'full':
-      return { text: 'Log memory full', level: 'bad', title: `${now}The instrument logs nothing more until its logs are cleared.` };
+      return {
+        text: 'Log memory full',
+        level: 'bad',
+        title: `${now}The instrument logs nothing more until its logs are cleared.`,
+      };
     case 'not-logging':
-      return { text: 'Log memory: not logging', level: 'none', title: `${now}Logging is not continuous, so the memory is not filling.` };
+      return {
+        text: 'Log memory: not logging',
+        level: 'none',
+        title: `${now}Logging is not continuous, so the memory is not filling.`,
+      };
     case 'unclear':
       return {
         text: 'Log memory —',
@@ -82,7 +94,11 @@ export function memoryBadge(forecast: MemoryForecast, percent: number): BadgeTex
           ? `from the ${forecast.records!.records} records of the latest full read-out at ${forecast.records!.freePercent} % free, ` +
             `one more every logging period of ${forecast.periodS} s`
           : `from the trend of the free memory, ${(-forecast.trend!.perHour).toFixed(2)} % an hour`;
-      return { text: `Log memory full in ${hours(h)}`, level: h < 2 ? 'bad' : h < 24 ? 'warn' : 'ok', title: `${now}When the memory will be full, ${basis}.` };
+      return {
+        text: `Log memory full in ${hours(h)}`,
+        level: h < 2 ? 'bad' : h < 24 ? 'warn' : 'ok',
+        title: `${now}When the memory will be full, ${basis}.`,
+      };
     }
   }
 }

@@ -30,8 +30,14 @@ export function chartColumns(ring: PointRing, fromMs: number, toMs: number, colu
   let count = 0;
   let firstT = 0;
   let lastT = 0;
-  let pLow = NaN, pHigh = NaN, pLowAt = 0, pHighAt = 0;
-  let cLow = NaN, cHigh = NaN, cLowAt = 0, cHighAt = 0;
+  let pLow = NaN,
+    pHigh = NaN,
+    pLowAt = 0,
+    pHighAt = 0;
+  let cLow = NaN,
+    cHigh = NaN,
+    cLowAt = 0,
+    cHighAt = 0;
   let at = (head + from) % slots;
   for (let i = from; i < to; i += 1) {
     const time = t[at]!;
@@ -56,12 +62,24 @@ export function chartColumns(ring: PointRing, fromMs: number, toMs: number, colu
     const c = cps[at]!;
     // A comparison with NaN is false: the first value read takes both places, a value not read none.
     if (!Number.isNaN(p)) {
-      if (!(p >= pLow)) (pLow = p), (pLowAt = count);
-      if (!(p <= pHigh)) (pHigh = p), (pHighAt = count);
+      if (!(p >= pLow)) {
+        pLow = p;
+        pLowAt = count;
+      }
+      if (!(p <= pHigh)) {
+        pHigh = p;
+        pHighAt = count;
+      }
     }
     if (!Number.isNaN(c)) {
-      if (!(c >= cLow)) (cLow = c), (cLowAt = count);
-      if (!(c <= cHigh)) (cHigh = c), (cHighAt = count);
+      if (!(c >= cLow)) {
+        cLow = c;
+        cLowAt = count;
+      }
+      if (!(c <= cHigh)) {
+        cHigh = c;
+        cHighAt = count;
+      }
     }
     at += 1;
     if (at === slots) at = 0;

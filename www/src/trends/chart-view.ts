@@ -104,7 +104,9 @@ export class LiveChart {
   }
 
   get shownDevice(): DeviceTrend | undefined {
-    return this.deviceId !== undefined && this.histories.has(this.deviceId) ? this.histories.device(this.deviceId) : undefined;
+    return this.deviceId !== undefined && this.histories.has(this.deviceId)
+      ? this.histories.device(this.deviceId)
+      : undefined;
   }
 
   /** The plot's canvas, axes and lines included. */
@@ -157,7 +159,9 @@ export class LiveChart {
     const trend = this.shownDevice;
     const span = this.zoom ?? this.windowSpan(trend);
     this.span = span;
-    const columns = trend ? chartColumns(trend.ring, span.fromMs, span.toMs, this.plotWidth()) : { x: [], pac: [], cps: [] };
+    const columns = trend
+      ? chartColumns(trend.ring, span.fromMs, span.toMs, this.plotWidth())
+      : { x: [], pac: [], cps: [] };
     this.plot.batch(() => {
       this.plot.setData([columns.x, columns.pac, columns.cps]);
       this.plot.setScale('x', { min: span.fromMs / 1000, max: span.toMs / 1000 });
@@ -171,7 +175,10 @@ export class LiveChart {
     const toMs = Math.max(this.now(), trend?.ring.lastTime || 0);
     if (Number.isFinite(this.windowMs)) return { fromMs: toMs - this.windowMs, toMs };
     const first = trend?.ring.firstTime;
-    return { fromMs: first !== undefined && Number.isFinite(first) ? Math.min(first, toMs - 1000) : toMs - WINDOWS[0].ms, toMs };
+    return {
+      fromMs: first !== undefined && Number.isFinite(first) ? Math.min(first, toMs - 1000) : toMs - WINDOWS[0].ms,
+      toMs,
+    };
   }
 
   private markRoot(): void {
@@ -215,7 +222,14 @@ export class LiveChart {
       },
       series: [
         {},
-        { label: 'Concentration', scale: 'pac', stroke: COLORS.pac, width: 1.5, spanGaps: false, points: { show: false } },
+        {
+          label: 'Concentration',
+          scale: 'pac',
+          stroke: COLORS.pac,
+          width: 1.5,
+          spanGaps: false,
+          points: { show: false },
+        },
         { label: 'Counts/s', scale: 'cps', stroke: COLORS.cps, width: 1, spanGaps: false, points: { show: false } },
       ],
       axes: [
@@ -283,8 +297,7 @@ export class LiveChart {
     if (i >= trend.ring.length) return;
     const p = trend.ring.point(i);
     const instrument = instrumentClockText(p.t, p.drift);
-    this.readoutEl.textContent =
-      `${readoutTime(p.t)} · instrument ${instrument} · ${fmt(p.pac, 3)} ug/m3 · ${fmt(p.cps, 0)} counts/s`;
+    this.readoutEl.textContent = `${readoutTime(p.t)} · instrument ${instrument} · ${fmt(p.pac, 3)} ug/m3 · ${fmt(p.cps, 0)} counts/s`;
   }
 
   private watchSize(container: HTMLElement): void {

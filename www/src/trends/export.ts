@@ -7,7 +7,8 @@
 import { fileStamp, isoLocal } from './clock-format.ts';
 import type { PointRing } from './ring.ts';
 
-export const CSV_HEADER = 'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s';
+export const CSV_HEADER =
+  'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s';
 
 const field = (v: number, digits: number) => (Number.isFinite(v) ? String(Number(v.toFixed(digits))) : '');
 
@@ -18,7 +19,14 @@ export function pointsCsv(ring: PointRing, fromMs: number, toMs: number): string
   for (let i = from; i < to; i += 1) {
     const p = ring.point(i);
     lines.push(
-      [isoLocal(p.t), field(p.pac, 3), field(p.cps, 0), field(p.battery, 0), field(p.memory, 0), field(p.drift, 1)].join(','),
+      [
+        isoLocal(p.t),
+        field(p.pac, 3),
+        field(p.cps, 0),
+        field(p.battery, 0),
+        field(p.memory, 0),
+        field(p.drift, 1),
+      ].join(','),
     );
   }
   return lines.join('\r\n') + '\r\n';

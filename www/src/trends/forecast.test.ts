@@ -8,7 +8,14 @@ const T0 = Date.UTC(2026, 11, 24, 10, 0, 0);
 function history(seconds: number, battery: (s: number) => number, memory: (s: number) => number = () => 80): PointRing {
   const ring = new PointRing(seconds + 1);
   for (let s = 0; s < seconds; s += 1) {
-    ring.push({ t: T0 + s * 1000, pac: 10, cps: 80, drift: 0, battery: Math.round(battery(s)), memory: Math.round(memory(s)) });
+    ring.push({
+      t: T0 + s * 1000,
+      pac: 10,
+      cps: 80,
+      drift: 0,
+      battery: Math.round(battery(s)),
+      memory: Math.round(memory(s)),
+    });
   }
   return ring;
 }
@@ -27,7 +34,8 @@ describe('batteryForecast', () => {
     const forecast = batteryForecast(history(seconds, battery));
     expect(forecast.kind).toBe(kind);
     // Within 5 %: the whole-percent steps leave the fitted line a little off.
-    if (hoursLeft !== undefined && forecast.kind === 'draining') expect(Math.abs(forecast.hoursLeft / hoursLeft - 1)).toBeLessThan(0.05);
+    if (hoursLeft !== undefined && forecast.kind === 'draining')
+      expect(Math.abs(forecast.hoursLeft / hoursLeft - 1)).toBeLessThan(0.05);
   });
 
   it.each([
@@ -49,7 +57,11 @@ describe('batteryForecast', () => {
 
 describe('memoryForecast', () => {
   const now = T0 + 3_600_000;
-  const flat = history(600, () => 90, () => 50);
+  const flat = history(
+    600,
+    () => 90,
+    () => 50,
+  );
 
   it.each([
     ['full when none is free', { freePercent: 0, logging: true }, { kind: 'full' }],
@@ -72,7 +84,14 @@ describe('memoryForecast', () => {
   });
 
   it('from the free percent falling, when no read-out has counted the records', () => {
-    const forecast = memoryForecast(history(3600, () => 90, (s) => 40 - s / 360), { freePercent: 30, logging: true, periodS: 60, now });
+    const forecast = memoryForecast(
+      history(
+        3600,
+        () => 90,
+        (s) => 40 - s / 360,
+      ),
+      { freePercent: 30, logging: true, periodS: 60, now },
+    );
     expect(forecast).toMatchObject({ kind: 'filling', from: 'trend' });
     if (forecast.kind === 'filling') expect(forecast.hoursLeft).toBeCloseTo(3, 0);
   });

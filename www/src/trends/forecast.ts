@@ -31,7 +31,8 @@ export interface Trend {
   spanMs: number;
 }
 
-export type TrendResult = { kind: 'unclear'; points: number; spanMs: number } | ({ kind: 'rising' | 'falling' } & Trend);
+export type TrendResult =
+  { kind: 'unclear'; points: number; spanMs: number } | ({ kind: 'rising' | 'falling' } & Trend);
 
 /** Fits the trend of a percentage series over the window that ends at its newest point. */
 export function percentTrend(ring: PointRing, series: Series, windowMs = TREND_WINDOW_MS): TrendResult {
@@ -70,7 +71,8 @@ export function percentTrend(ring: PointRing, series: Series, windowMs = TREND_W
   const sigma2 = Math.max(residual / (n - 2), 1 / 12);
   const stdErr = Math.sqrt(sigma2 / varX);
   const change = Math.abs(slope * lastX);
-  if (change < TREND_MIN_CHANGE || Math.abs(slope) < TREND_MIN_T * stdErr) return { kind: 'unclear', points: n, spanMs };
+  if (change < TREND_MIN_CHANGE || Math.abs(slope) < TREND_MIN_T * stdErr)
+    return { kind: 'unclear', points: n, spanMs };
   return { kind: slope > 0 ? 'rising' : 'falling', perHour: slope, now: intercept + slope * lastX, points: n, spanMs };
 }
 
@@ -105,7 +107,14 @@ export type MemoryForecast =
   | { kind: 'unclear'; points: number; spanMs: number }
   | { kind: 'full' }
   | { kind: 'not-logging' }
-  | { kind: 'filling'; hoursLeft: number; from: 'trend' | 'records'; trend?: Trend; records?: RecordCount; periodS?: number };
+  | {
+      kind: 'filling';
+      hoursLeft: number;
+      from: 'trend' | 'records';
+      trend?: Trend;
+      records?: RecordCount;
+      periodS?: number;
+    };
 
 export interface MemoryInputs {
   /** Free memory now, percent (NaN when not read). */

@@ -37,12 +37,24 @@ describe('readNumber', () => {
 describe('Histories', () => {
   it('adds no point for a reading whose concentration or counts are missing, empty or no number', () => {
     const h = new Histories(100);
-    const bad: TrendReading[] = [{ ...READING, pac: '' }, { ...READING, pac: undefined }, { ...READING, countsPerSec: 'ERR' }, {}];
+    const bad: TrendReading[] = [
+      { ...READING, pac: '' },
+      { ...READING, pac: undefined },
+      { ...READING, countsPerSec: 'ERR' },
+      {},
+    ];
     bad.forEach((reading, i) => h.addReading('SIM1', 'SN168', reading, T0 + i * 1000));
     h.addReading('SIM1', 'SN168', null, T0 + 9000);
     expect(h.device('SIM1').ring.length).toBe(0);
     h.addReading('SIM1', 'SN168', READING, T0 + 10_000);
-    expect(h.device('SIM1').ring.point(0)).toEqual({ t: T0 + 10_000, pac: 18.25, cps: 144, drift: -10, battery: 85, memory: 99 });
+    expect(h.device('SIM1').ring.point(0)).toEqual({
+      t: T0 + 10_000,
+      pac: 18.25,
+      cps: 144,
+      drift: -10,
+      battery: 85,
+      memory: 99,
+    });
   });
 
   it('places points on the computer time however the instrument clock jumps', () => {

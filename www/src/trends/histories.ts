@@ -11,7 +11,13 @@
  */
 import { AlarmWatch, type AlarmEdge, type StatusReading } from './alarms.ts';
 import { clockDrift, steadyDrift } from './drift.ts';
-import { batteryForecast, memoryForecast, type BatteryForecast, type MemoryForecast, type RecordCount } from './forecast.ts';
+import {
+  batteryForecast,
+  memoryForecast,
+  type BatteryForecast,
+  type MemoryForecast,
+  type RecordCount,
+} from './forecast.ts';
 import { DAY_OF_POINTS, PointRing } from './ring.ts';
 
 /** What the trends read of a live reading; every field is text as the instrument sent it. */
@@ -122,7 +128,8 @@ export class DeviceTrend {
   }
 }
 
-export type TrendEvent = { type: 'point' | 'settings' | 'cleared'; deviceId?: string } | { type: 'alarm'; edge: AlarmEdge };
+export type TrendEvent =
+  { type: 'point' | 'settings' | 'cleared'; deviceId?: string } | { type: 'alarm'; edge: AlarmEdge };
 
 export class Histories {
   readonly alarms = new AlarmWatch();

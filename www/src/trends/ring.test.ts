@@ -16,7 +16,10 @@ const pacs = (ring: PointRing) => Array.from({ length: ring.length }, (_, i) => 
 describe('PointRing', () => {
   it('keeps the newest points once it wraps, oldest first, through its growth', () => {
     const ring = new PointRing(3000);
-    fill(ring, Array.from({ length: 3500 }, (_, i) => i));
+    fill(
+      ring,
+      Array.from({ length: 3500 }, (_, i) => i),
+    );
     expect(ring.length).toBe(3000);
     expect(ring.value('pac', 0)).toBe(500);
     expect(ring.value('pac', 2999)).toBe(3499);
@@ -32,7 +35,10 @@ describe('PointRing', () => {
     ['a ring not yet full', 8, 5, [0, 1, 2, 3, 4]],
   ])('wraps: %s', (_, capacity, count, kept) => {
     const ring = new PointRing(capacity);
-    fill(ring, Array.from({ length: count }, (_, i) => i));
+    fill(
+      ring,
+      Array.from({ length: count }, (_, i) => i),
+    );
     expect(pacs(ring)).toEqual(kept);
   });
 
@@ -57,7 +63,14 @@ describe('PointRing', () => {
     ring.breakLine();
     ring.push(point(13, 1));
     ring.push(point(14, 1));
-    expect(Array.from({ length: ring.length }, (_, i) => ring.startsLine(i))).toEqual([true, false, false, true, true, false]);
+    expect(Array.from({ length: ring.length }, (_, i) => ring.startsLine(i))).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 
   describe('window statistics', () => {
@@ -68,7 +81,12 @@ describe('PointRing', () => {
     it.each([
       ['the whole history', 0, 9, { count: 10, last: 100, min: 10, mean: 55, max: 100, aboveMs: 4000 }],
       ['a window inside it', 2, 4, { count: 3, last: 50, min: 30, mean: 40, max: 50, aboveMs: 0 }],
-      ['a window reaching past both ends', -100, 100, { count: 10, last: 100, min: 10, mean: 55, max: 100, aboveMs: 4000 }],
+      [
+        'a window reaching past both ends',
+        -100,
+        100,
+        { count: 10, last: 100, min: 10, mean: 55, max: 100, aboveMs: 4000 },
+      ],
       ['a window of one point', 7, 7, { count: 1, last: 80, min: 80, mean: 80, max: 80, aboveMs: 0 }],
     ])('%s', (_, from, to, expected) => {
       expect(ring.stats('pac', T0 + from * 1000, T0 + to * 1000, 55)).toEqual(expected);

@@ -49,12 +49,15 @@ export class TrendStats {
     if (trend) {
       const pac = trend.ring.stats('pac', span.fromMs, span.toMs, trend.threshold);
       const cps = trend.ring.stats('cps', span.fromMs, span.toMs);
-      const four = (s: typeof pac, d: number) => `${fmt(s.last, d)} / ${fmt(s.min, d)} / ${fmt(s.mean, d)} / ${fmt(s.max, d)}`;
+      const four = (s: typeof pac, d: number) =>
+        `${fmt(s.last, d)} / ${fmt(s.min, d)} / ${fmt(s.mean, d)} / ${fmt(s.max, d)}`;
       rows.push(['ug/m3 last / min / mean / max', four(pac, 3)]);
       rows.push(['counts/s last / min / mean / max', four(cps, 0)]);
       rows.push([
         'Above threshold',
-        Number.isFinite(trend.threshold) ? `${formatSpan(pac.aboveMs / 1000)} (threshold ${fmt(trend.threshold, 3)})` : '—',
+        Number.isFinite(trend.threshold)
+          ? `${formatSpan(pac.aboveMs / 1000)} (threshold ${fmt(trend.threshold, 3)})`
+          : '—',
       ]);
       this.el.dataset.aboveMs = String(pac.aboveMs);
     }

@@ -93,7 +93,8 @@ export class TrendsPanel {
   }
 
   private renderBadges(): void {
-    const trend = this.shown !== undefined && this.histories.has(this.shown) ? this.histories.device(this.shown) : undefined;
+    const trend =
+      this.shown !== undefined && this.histories.has(this.shown) ? this.histories.device(this.shown) : undefined;
     this.badges?.render(trend, Date.now());
   }
 }
