@@ -1,6 +1,7 @@
 /** Starts the screen with the Bluetooth front-end on a phone: what both phone builds do once they have one. */
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
+import { attachTrends } from '../trends/index.ts';
 import { createViews } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
 
@@ -15,4 +16,6 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  // A shorter chart on a phone's screen.
+  attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed'), chartHeight: 180 });
 }

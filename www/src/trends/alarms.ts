@@ -13,7 +13,7 @@ export const ALARM_KINDS = ['battery', 'memory', 'concentration', 'flow', 'leak'
 export type AlarmKind = (typeof ALARM_KINDS)[number];
 
 /** The reading's field of each status, and its name in words. */
-export const ALARM_FIELDS: Readonly<Record<AlarmKind, { field: string; words: string }>> = {
+export const ALARM_FIELDS: Readonly<Record<AlarmKind, { field: keyof StatusReading; words: string }>> = {
   battery: { field: 'batteryStatus', words: 'battery' },
   memory: { field: 'memoryStatus', words: 'log memory' },
   concentration: { field: 'concStatus', words: 'concentration' },
@@ -49,7 +49,13 @@ export interface AlarmEntry {
 }
 
 /** What the alarm watch reads of a live reading: any status may be missing. */
-export type StatusReading = Partial<Record<string, string | undefined>>;
+export interface StatusReading {
+  batteryStatus?: string;
+  memoryStatus?: string;
+  concStatus?: string;
+  flowRateAlm?: string;
+  leakAlm?: string;
+}
 
 export class AlarmWatch {
   private readonly states = new Map<string, Map<AlarmKind, boolean>>();

@@ -228,9 +228,8 @@ export class LiveChart {
           stroke: COLORS.pac,
           width: 1.5,
           spanGaps: false,
-          points: { show: false },
         },
-        { label: 'Counts/s', scale: 'cps', stroke: COLORS.cps, width: 1, spanGaps: false, points: { show: false } },
+        { label: 'Counts/s', scale: 'cps', stroke: COLORS.cps, width: 1, spanGaps: false },
       ],
       axes: [
         {},

@@ -1,4 +1,5 @@
 // The trends: histories of live readings per device, clock drift, forecasts, alarms, and their views.
+export { attachTrends, type AttachOptions } from './attach.ts';
 export { TrendsPanel, type TrendDevice, type TrendsHost } from './trends-panel.ts';
 export {
   Histories,

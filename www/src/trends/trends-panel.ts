@@ -80,6 +80,11 @@ export class TrendsPanel {
     this.histories.addRecordCount(deviceId, records, at);
   }
 
+  /** The id of the device shown, if any. */
+  get shownDevice(): string | undefined {
+    return this.shown;
+  }
+
   /** The device the screen shows, or none. */
   show(deviceId: string | undefined): void {
     this.shown = deviceId;
