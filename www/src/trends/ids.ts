@@ -1,7 +1,12 @@
-/** The ids of the trends' elements, in one place: the views make the elements, tests and the screen find them. */
+/**
+ * The ids of the trends' elements, in one place. The two places on the
+ * screen are the screen's (its id table); the trends make the rest inside them.
+ */
+import { ID } from '../views/index.ts';
+
 export const TREND_IDS = {
-  /** The section under the live display that holds the chart; the screen provides it. */
-  section: 'trends',
+  /** The section under the live display that holds the chart. */
+  section: ID.trends,
   chart: 'trend-chart',
   window5m: 'trend-window-5m',
   window1h: 'trend-window-1h',
@@ -12,8 +17,8 @@ export const TREND_IDS = {
   stats: 'trend-stats',
   exportCsv: 'trend-export-csv',
   exportPng: 'trend-export-png',
-  /** The row of health badges beside the statuses; the screen provides it. */
-  health: 'trend-health',
+  /** The row of health badges beside the statuses. */
+  health: ID.trendHealth,
   driftBadge: 'trend-drift',
   batteryBadge: 'trend-battery',
   memoryBadge: 'trend-memory',
