@@ -51,7 +51,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
   const chromium = useChromium();
   let screen: ConsolePage | undefined;
 
-  it('draws points within 3 s of connecting; Pause holds the view while readings keep coming', async () => {
+  it('draws points within 3 s of connecting; Pause holds the view; hover, zoom and back', async () => {
     // Real time: the 3 s are the operator's.
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { pageClock: false }));
     const { page } = screen;
@@ -87,6 +87,32 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(Number(caughtUp.points)).toBeGreaterThan(Number(held.points));
     expect(Number(caughtUp.to)).toBeGreaterThan(Number(held.to));
     expect(await page.locator('#trend-pause').textContent()).toBe('Pause');
+
+    // The hover reads a point out with the instrument's clock; a drag zooms, a double-click goes back.
+    const plot = (await page.locator('#trend-chart .u-over').boundingBox())!;
+    await page.locator('#trend-window-1h').click();
+    await page.locator('#trend-window-5m').click();
+    const x = plot.x + plot.width - 3;
+    await page.mouse.move(x, plot.y + plot.height / 2);
+    await waitUntil(
+      () => page.locator('#trend-readout').textContent(),
+      (t) => /instrument \d{2}\/\d{2}\/\d{2} /.test(t ?? ''),
+      {
+        what: 'a hover read-out',
+      },
+    );
+    expect(await page.locator('#trend-readout').textContent()).toMatch(/ug\/m3 · \d+ counts\/s$/);
+    await page.mouse.move(plot.x + plot.width * 0.5, plot.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(plot.x + plot.width - 2, plot.y + 20, { steps: 4 });
+    await page.mouse.up();
+    const zoomed = await page.locator('#trend-chart').evaluate((el) => ({ ...(el as HTMLElement).dataset }));
+    expect(zoomed.zoomed).toBe('true');
+    expect(Number(zoomed.to) - Number(zoomed.from)).toBeLessThan(160_000);
+    await page.mouse.dblclick(plot.x + plot.width / 2, plot.y + plot.height / 2);
+    const back = await page.locator('#trend-chart').evaluate((el) => ({ ...(el as HTMLElement).dataset }));
+    expect(back.zoomed).toBe('false');
+    expect(Number(back.to) - Number(back.from)).toBe(300_000);
   });
 
   it('keeps a history per device across switches back and forth, and forgets them at a disconnect', async () => {
