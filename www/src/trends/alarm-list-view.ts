@@ -8,6 +8,7 @@ import Modal from 'bootstrap/js/src/modal.js';
 import type { AlarmAlerts } from './alarm-alerts.ts';
 import { ALARM_FIELDS, type AlarmWatch } from './alarms.ts';
 import { readoutTime } from './clock-format.ts';
+import { button, el } from './dom.ts';
 import { TREND_IDS } from './ids.ts';
 
 const DESKTOP_LABELS = {
@@ -31,11 +32,13 @@ export class AlarmListView {
     private readonly alerts: AlarmAlerts,
   ) {
     const doc = row.ownerDocument;
-    this.button = doc.createElement('button');
-    this.button.type = 'button';
-    this.button.id = TREND_IDS.alarmsButton;
-    this.button.className = 'badge trend-badge trend-alarms-btn';
-    this.button.title = 'Every alarm raised and cleared while the console runs';
+    this.button = button(
+      doc,
+      TREND_IDS.alarmsButton,
+      '',
+      'badge trend-badge trend-alarms-btn',
+      'Every alarm raised and cleared while the console runs',
+    );
     this.button.addEventListener('click', () => this.open());
     row.append(this.button);
 
@@ -56,13 +59,9 @@ export class AlarmListView {
     header.append(title, close);
 
     const switches = el(doc, 'div', 'd-flex gap-2 mb-2 flex-wrap');
-    this.desktopBtn = el(doc, 'button', 'btn btn-sm btn-outline-secondary') as HTMLButtonElement;
-    this.desktopBtn.type = 'button';
-    this.desktopBtn.id = TREND_IDS.notifyButton;
+    this.desktopBtn = button(doc, TREND_IDS.notifyButton, '', 'btn btn-sm btn-outline-secondary');
     this.desktopBtn.addEventListener('click', () => alerts.toggleDesktop());
-    this.soundBtn = el(doc, 'button', 'btn btn-sm btn-outline-secondary') as HTMLButtonElement;
-    this.soundBtn.type = 'button';
-    this.soundBtn.id = TREND_IDS.soundButton;
+    this.soundBtn = button(doc, TREND_IDS.soundButton, '', 'btn btn-sm btn-outline-secondary');
     this.soundBtn.addEventListener('click', () => alerts.toggleSound());
     switches.append(this.desktopBtn, this.soundBtn);
 
@@ -128,11 +127,4 @@ export class AlarmListView {
     this.soundBtn.textContent = this.alerts.soundOn ? 'Sound: on' : 'Sound: off';
     this.soundBtn.setAttribute('aria-pressed', String(this.alerts.soundOn));
   }
-}
-
-function el(doc: Document, tag: string, className: string, text?: string): HTMLElement {
-  const e = doc.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }

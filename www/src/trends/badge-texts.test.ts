@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { batteryBadge, driftBadge, memoryBadge } from './badge-texts.ts';
 
 const trend = { perHour: -10, now: 75, points: 1800, spanMs: 1_800_000 };
+const fromRecords = {
+  kind: 'filling',
+  hoursLeft: 14,
+  from: 'records',
+  records: { records: 300, freePercent: 75, at: 0 },
+  periodS: 60,
+} as const;
 
 describe('health badges', () => {
   it.each([
@@ -14,20 +21,7 @@ describe('health badges', () => {
     [batteryBadge({ kind: 'unclear', points: 12, spanMs: 12_000 }, 80), 'Battery —', 'none'],
     [memoryBadge({ kind: 'full' }, 0), 'Log memory full', 'bad'],
     [memoryBadge({ kind: 'not-logging' }, 50), 'Log memory: not logging', 'none'],
-    [
-      memoryBadge(
-        {
-          kind: 'filling',
-          hoursLeft: 14,
-          from: 'records',
-          records: { records: 300, freePercent: 75, at: 0 },
-          periodS: 60,
-        },
-        75,
-      ),
-      'Log memory full in 14 h 0 min',
-      'warn',
-    ],
+    [memoryBadge(fromRecords, 75), 'Log memory full in 14 h 0 min', 'warn'],
   ])('%#: "%s"', (badge, text, level) => {
     expect(badge.text).toBe(text);
     expect(badge.level).toBe(level);
@@ -39,18 +33,7 @@ describe('health badges', () => {
     expect(batteryBadge({ kind: 'unclear', points: 12, spanMs: 120_000 }, 80).title).toContain(
       '12 readings over 2 min',
     );
-    expect(
-      memoryBadge(
-        {
-          kind: 'filling',
-          hoursLeft: 14,
-          from: 'records',
-          records: { records: 300, freePercent: 75, at: 0 },
-          periodS: 60,
-        },
-        75,
-      ).title,
-    ).toContain('300 records of the latest full read-out at 75 % free');
+    expect(memoryBadge(fromRecords, 75).title).toContain('300 records of the latest full read-out at 75 % free');
     expect(driftBadge(3).title).toContain('Click to set');
   });
 });

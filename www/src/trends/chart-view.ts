@@ -15,6 +15,7 @@ import 'uplot/dist/uPlot.min.css';
 import { chartColumns } from './chart-data.ts';
 import { instrumentClockText, readoutTime } from './clock-format.ts';
 import type { DeviceTrend, Histories } from './histories.ts';
+import { button } from './dom.ts';
 import { TREND_IDS } from './ids.ts';
 
 export const WINDOWS = [
@@ -310,15 +311,6 @@ export class LiveChart {
       this.redraw();
     }).observe(container);
   }
-}
-
-function button(doc: Document, id: string, text: string, className: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = className;
-  b.textContent = text;
-  return b;
 }
 
 function finiteOr(v: number, fallback: number): number {

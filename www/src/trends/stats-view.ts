@@ -5,6 +5,7 @@
  */
 import { fmt, type ChartSpan, type LiveChart } from './chart-view.ts';
 import { formatSpan } from './drift.ts';
+import { button } from './dom.ts';
 import { canvasPng, download, exportName, pointsCsv } from './export.ts';
 import { TREND_IDS } from './ids.ts';
 
@@ -18,19 +19,21 @@ export class TrendStats {
     this.el.id = TREND_IDS.stats;
     chart.root.append(this.el);
 
-    const csv = doc.createElement('button');
-    csv.type = 'button';
-    csv.id = TREND_IDS.exportCsv;
-    csv.className = 'btn btn-sm btn-outline-secondary';
-    csv.textContent = 'CSV';
-    csv.title = 'Save the points shown as CSV';
+    const csv = button(
+      doc,
+      TREND_IDS.exportCsv,
+      'CSV',
+      'btn btn-sm btn-outline-secondary',
+      'Save the points shown as CSV',
+    );
     csv.addEventListener('click', () => this.exportCsv());
-    const png = doc.createElement('button');
-    png.type = 'button';
-    png.id = TREND_IDS.exportPng;
-    png.className = 'btn btn-sm btn-outline-secondary';
-    png.textContent = 'PNG';
-    png.title = 'Save the chart as a picture';
+    const png = button(
+      doc,
+      TREND_IDS.exportPng,
+      'PNG',
+      'btn btn-sm btn-outline-secondary',
+      'Save the chart as a picture',
+    );
     png.addEventListener('click', () => void this.exportPng());
     const exports = doc.createElement('div');
     exports.className = 'btn-group btn-group-sm ms-auto';
