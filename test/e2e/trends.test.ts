@@ -253,6 +253,23 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(await badge.getAttribute('data-level')).toBe('ok');
   });
 
+  it('forecasts when the log memory is full once a full read-out has counted its records', async () => {
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 300 }] }));
+    const { page } = screen;
+    await screen.connect();
+    await screen.waitForDisplay();
+    const memory = page.locator('#trend-memory');
+    expect(await memory.textContent()).toBe('Log memory —');
+    await page.locator('#all-logs').click();
+    // 300 records at 99 % free leave about 29,700 free, one a minute: about 20 days.
+    await screen.advanceUntil(
+      () => memory.textContent(),
+      (t) => /^Log memory full in 20 d \d+ h$/.test(t ?? ''),
+      'a forecast',
+    );
+    expect(await memory.getAttribute('title')).toContain('300 records of the latest full read-out at 99 % free');
+  });
+
   it('leaves a gap in the chart while the helper is away', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser));
     const { page } = screen;
