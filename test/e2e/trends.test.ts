@@ -312,5 +312,17 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
     expect(await page.locator('#trend-drift').isVisible()).toBe(true);
     // Nothing of the chart runs off the side of the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    // The CSV goes to the phone's files and opens in its viewer, as a saved log does.
+    await page.locator('#trend-export-csv').tap();
+    await page.locator('#phone-viewer').waitFor({ timeout: 10_000 });
+    const opened = await page.evaluate(() => window.simulatedPhone.opener.opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.address).toMatch(/^simulated-phone:\/\/\/external-data\/trend-Nimbra_SN168-\d{8}-\d{6}\.csv$/);
+    const saved = await page.evaluate((address) => window.simulatedPhone.files.readText(address), opened[0]!.address);
+    expect(saved!.split('\r\n')[0]).toBe(
+      'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s',
+    );
+    expect(saved!.split('\r\n').length).toBeGreaterThanOrEqual(4);
   });
 });

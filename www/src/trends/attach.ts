@@ -18,6 +18,8 @@ export interface AttachOptions {
   isClosed(): boolean;
   /** Plot height, px. */
   chartHeight?: number;
+  /** Saves an export where the build keeps files (the phone's); a download of the page without it. */
+  saveText?(name: string, text: string, type: string): void;
 }
 
 export function attachTrends(app: App, views: Views, options: AttachOptions): TrendsPanel {
@@ -26,6 +28,7 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
     // The badge runs the same sync as the button, with its waiting look and its messages.
     syncClock: () => views.controls.get(ID.usTimeSync).click(),
     chartHeight: options.chartHeight,
+    saveText: options.saveText,
   });
   const isCurrent = (id: string) => app.getCurrentDevice()?.id === id;
 

@@ -12,7 +12,10 @@ import { TREND_IDS } from './ids.ts';
 export class TrendStats {
   private readonly el: HTMLElement;
 
-  constructor(private readonly chart: LiveChart) {
+  constructor(
+    private readonly chart: LiveChart,
+    private readonly saveText?: (name: string, text: string, type: string) => void,
+  ) {
     const doc = chart.root.ownerDocument;
     this.el = doc.createElement('dl');
     this.el.className = 'trend-stats small';
@@ -79,8 +82,10 @@ export class TrendStats {
     const trend = this.chart.shownDevice;
     if (!trend) return;
     const { fromMs, toMs } = this.chart.shownSpan;
-    const blob = new Blob([pointsCsv(trend.ring, fromMs, toMs)], { type: 'text/csv' });
-    download(this.el.ownerDocument, blob, exportName(trend.name, Date.now(), 'csv'));
+    const text = pointsCsv(trend.ring, fromMs, toMs);
+    const name = exportName(trend.name, Date.now(), 'csv');
+    if (this.saveText) return this.saveText(name, text, 'text/csv');
+    download(this.el.ownerDocument, new Blob([text], { type: 'text/csv' }), name);
   }
 
   private async exportPng(): Promise<void> {

@@ -29,6 +29,8 @@ export interface TrendsHost {
   syncClock(): void;
   /** Plot height, px; smaller on a phone. */
   chartHeight?: number;
+  /** Saves the CSV export where the build keeps files; a download without it. */
+  saveText?(name: string, text: string, type: string): void;
 }
 
 export class TrendsPanel {
@@ -45,7 +47,7 @@ export class TrendsPanel {
     const section = doc.getElementById(TREND_IDS.section);
     if (section) {
       this.chart = new LiveChart(section, histories, { height: host.chartHeight ?? 220 });
-      new TrendStats(this.chart);
+      new TrendStats(this.chart, host.saveText);
     }
     const row = doc.getElementById(TREND_IDS.health);
     if (row) {
