@@ -81,6 +81,12 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     await page.waitForTimeout(1200);
     const still = await chart(page);
     expect([still.points, still.from, still.to]).toEqual([held.points, held.from, held.to]);
+    // A window chosen while paused ends where the view stands.
+    await page.locator('#trend-window-1h').click();
+    const wider = await chart(page);
+    expect(wider.to).toBe(held.to);
+    expect(Number(wider.to) - Number(wider.from)).toBe(3_600_000);
+    await page.locator('#trend-window-5m').click();
 
     await page.locator('#trend-pause').click();
     const caughtUp = await chart(page);

@@ -49,6 +49,8 @@ export class LiveChart {
   private deviceId: string | undefined;
   private windowMs: number = WINDOWS[0].ms;
   private paused = false;
+  /** While paused, the time the view stands at: a window chosen meanwhile ends there. */
+  private heldAt = 0;
   private zoom: ChartSpan | undefined;
   /** The span last drawn. */
   private span: ChartSpan = { fromMs: 0, toMs: 0 };
@@ -148,6 +150,7 @@ export class LiveChart {
 
   setPaused(paused: boolean): void {
     this.paused = paused;
+    this.heldAt = this.span.toMs;
     this.pauseBtn.textContent = paused ? 'Resume' : 'Pause';
     this.pauseBtn.setAttribute('aria-pressed', String(paused));
     this.root.dataset.paused = String(paused);
@@ -173,7 +176,7 @@ export class LiveChart {
   }
 
   private windowSpan(trend: DeviceTrend | undefined): ChartSpan {
-    const toMs = Math.max(this.now(), trend?.ring.lastTime || 0);
+    const toMs = this.paused ? this.heldAt : Math.max(this.now(), trend?.ring.lastTime || 0);
     if (Number.isFinite(this.windowMs)) return { fromMs: toMs - this.windowMs, toMs };
     const first = trend?.ring.firstTime;
     return {
