@@ -316,6 +316,11 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
     expect(width).toBeLessThanOrEqual(390);
     expect(width).toBeGreaterThan(250);
     expect(await page.locator('#trend-drift').isVisible()).toBe(true);
+    // No hover on a phone: a tap on a badge explains it under the row, a second tap hides it.
+    await page.locator('#trend-battery').tap();
+    expect(await page.locator('#trend-health-note').textContent()).toContain('trend of the battery percent');
+    await page.locator('#trend-battery').tap();
+    expect(await page.locator('#trend-health-note').isVisible()).toBe(false);
     // Nothing of the chart runs off the side of the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 

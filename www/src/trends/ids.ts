@@ -22,6 +22,8 @@ export const TREND_IDS = {
   driftBadge: 'trend-drift',
   batteryBadge: 'trend-battery',
   memoryBadge: 'trend-memory',
+  /** The line under the badges that explains the one clicked. */
+  healthNote: 'trend-health-note',
   alarmsButton: 'trend-alarms',
   alarmList: 'trend-alarm-list',
   alarmDialog: 'trend-alarm-dialog',
