@@ -87,3 +87,45 @@ describe('AlarmAlerts', () => {
     },
   );
 });
+
+describe('the alarm tone', () => {
+  /** A window whose AudioContext records each tone started. */
+  function withAudio() {
+    const tones: number[] = [];
+    class FakeAudio {
+      currentTime = 0;
+      destination = {};
+      resume() {
+        return Promise.resolve();
+      }
+      createGain() {
+        return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect: (next: unknown) => next };
+      }
+      createOscillator() {
+        const osc = {
+          frequency: { value: 0 },
+          connect: (next: unknown) => next,
+          start: () => tones.push(osc.frequency.value),
+          stop() {},
+        };
+        return osc;
+      }
+    }
+    const win = { AudioContext: FakeAudio } as unknown as Window & typeof globalThis;
+    return { a: new AlarmAlerts(() => {}, win), tones };
+  }
+
+  it('is off by default, sounds once a raised alarm once switched on, never for a clearing', () => {
+    const { a, tones } = withAudio();
+    a.alert(RAISED);
+    expect(tones).toEqual([]);
+    a.toggleSound();
+    expect(a.soundOn).toBe(true);
+    a.alert(RAISED);
+    a.alert(CLEARED);
+    expect(tones).toEqual([880]);
+    a.toggleSound();
+    a.alert(RAISED);
+    expect(tones).toEqual([880]);
+  });
+});
