@@ -123,9 +123,16 @@ describe.runIf(browserAvailable)('accessibility', () => {
         },
       ],
       [
-        'the user settings tab, disconnected',
+        'the alarm list dialog',
         async () => {
           await closeDialog(page, 'keyboard-shortcuts');
+          await openDialog(page, () => page.locator('#trend-alarms').click(), 'trend-alarm-dialog');
+        },
+      ],
+      [
+        'the user settings tab, disconnected',
+        async () => {
+          await closeDialog(page, 'trend-alarm-dialog');
           await showTab(page, 'us-tab');
           await console.disconnect();
         },

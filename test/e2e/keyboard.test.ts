@@ -114,6 +114,11 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     expect(file.suggestedFilename()).toBe('download.csv');
     expect(await rows(file)).toBe(3);
 
+    await page.keyboard.press('p');
+    expect(await page.getAttribute('#trend-chart', 'data-paused')).toBe('true');
+    await page.keyboard.press('P');
+    expect(await page.getAttribute('#trend-chart', 'data-paused')).toBe('false');
+
     await page.keyboard.press('?');
     await waitUntil(
       () => page.locator('#keyboard-shortcuts.show').count(),
@@ -122,7 +127,12 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     );
     const listed = await page.locator('#keyboard-shortcuts-list tr').allTextContents();
     expect(listed).toEqual(
-      expect.arrayContaining(['CConnect or disconnect', 'RRead the last N logs', '?Show these shortcuts']),
+      expect.arrayContaining([
+        'CConnect or disconnect',
+        'RRead the last N logs',
+        'PPause or resume the live chart',
+        '?Show these shortcuts',
+      ]),
     );
     await page.keyboard.press('Escape');
     await waitUntil(

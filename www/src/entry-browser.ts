@@ -5,6 +5,7 @@ import { createBrowser } from './browser/index.ts';
 import { startColourModeSwitch } from './colour-mode/index.ts';
 import { bindShortcuts } from './keyboard/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
+import { attachTrends } from './trends/index.ts';
 import { createViews, ID } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
@@ -19,10 +20,11 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
   platform.start();
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
 }

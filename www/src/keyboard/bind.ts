@@ -1,8 +1,8 @@
 /**
  * Binds the shortcuts of shortcuts.ts on the page and fills the "Keyboard
- * shortcuts" dialog from the same table. A shortcut clicks its control, so
- * it does what the click does, and nothing while the control is disabled or
- * hidden; the device shortcuts move the visible, enabled device list by one
+ * shortcuts" dialog from the same table. A shortcut clicks the control
+ * that names its key (`aria-keyshortcuts`), so it does what the click does,
+ * and nothing while the control is disabled or hidden; the device shortcuts move the visible, enabled device list by one
  * and tell it as the user's own choice.
  */
 import { ID, showDialog } from '../views/index.ts';
@@ -26,12 +26,6 @@ function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T
 
 function perform(doc: Document, action: ShortcutAction): boolean {
   switch (action) {
-    case 'connect':
-      return press(byId(doc, ID.connectBtn));
-    case 'read-last-n':
-      return press(byId(doc, ID.lastNLogs));
-    case 'save':
-      return press(byId(doc, ID.saveLog));
     case 'next-device':
       return stepDevice(doc, 1);
     case 'previous-device':
@@ -39,17 +33,21 @@ function perform(doc: Document, action: ShortcutAction): boolean {
     case 'help':
       showDialog(doc, ID.keyboardShortcuts);
       return true;
+    default:
+      return pressNamed(doc, SHORTCUTS.find((shortcut) => shortcut.action === action)!.label);
   }
+}
+
+/** Clicks the shown, enabled control whose aria-keyshortcuts names `key`. */
+function pressNamed(doc: Document, key: string): boolean {
+  const control = [...doc.querySelectorAll<HTMLElement>(`[aria-keyshortcuts~="${key}"]`)].find(usable);
+  if (!control) return false;
+  control.click();
+  return true;
 }
 
 function usable(el: HTMLElement): boolean {
   return !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
-}
-
-function press(el: HTMLElement): boolean {
-  if (!usable(el)) return false;
-  el.click();
-  return true;
 }
 
 function stepDevice(doc: Document, by: 1 | -1): boolean {

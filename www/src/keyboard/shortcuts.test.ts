@@ -24,6 +24,7 @@ describe('shortcutFor', () => {
     ['C', 'connect'],
     ['r', 'read-last-n'],
     ['s', 'save'],
+    ['p', 'pause-chart'],
     ['j', 'next-device'],
     ['k', 'previous-device'],
     ['?', 'help'],

@@ -3,10 +3,12 @@
  * dialog has the keyboard, and with no Ctrl, Alt or Meta, so that none
  * collides with the browser's own shortcuts (all of which hold one of those),
  * with Ctrl+Shift+D of the debug build, or with typing into a field. Each
- * does exactly what a click on its control does.
+ * does exactly what a click on its control does: the control that names
+ * the key in its `aria-keyshortcuts`, whichever unit drew it.
  */
 
-export type ShortcutAction = 'connect' | 'read-last-n' | 'save' | 'next-device' | 'previous-device' | 'help';
+export type ShortcutAction =
+  'connect' | 'read-last-n' | 'save' | 'pause-chart' | 'next-device' | 'previous-device' | 'help';
 
 export interface Shortcut {
   /** `KeyboardEvent.key` values that fire it. */
@@ -22,6 +24,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { keys: ['c', 'C'], label: 'C', action: 'connect', does: 'Connect or disconnect' },
   { keys: ['r', 'R'], label: 'R', action: 'read-last-n', does: 'Read the last N logs' },
   { keys: ['s', 'S'], label: 'S', action: 'save', does: 'Save the log read-out' },
+  { keys: ['p', 'P'], label: 'P', action: 'pause-chart', does: 'Pause or resume the live chart' },
   { keys: ['j', 'J'], label: 'J', action: 'next-device', does: 'Next device' },
   { keys: ['k', 'K'], label: 'K', action: 'previous-device', does: 'Previous device' },
   { keys: ['?'], label: '?', action: 'help', does: 'Show these shortcuts' },
