@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFlags, UsageError, wholeNumber } from './flags.ts';
+import { readFlags, readFlagsAndWords, UsageError, wholeNumber } from './flags.ts';
 
 describe('readFlags', () => {
   const options = {
@@ -34,6 +34,19 @@ describe('readFlags', () => {
   ])('refuses %j as a usage mistake', (argv, message) => {
     expect(() => readFlags(argv, options)).toThrow(UsageError);
     expect(() => readFlags(argv, options)).toThrow(message);
+  });
+});
+
+describe('readFlagsAndWords', () => {
+  const options = { port: { type: 'string' } } as const;
+
+  it("gives the flags and the words, a flag's value never taken for a word", () => {
+    expect(readFlagsAndWords(['helper', '--port', '7', 'readout'], options)).toEqual({
+      flags: { port: '7' },
+      words: ['helper', 'readout'],
+    });
+    expect(readFlagsAndWords(['helper', '--version'], options)).toBe('version');
+    expect(() => readFlagsAndWords(['--fast'], options)).toThrow("Unknown option '--fast'");
   });
 });
 

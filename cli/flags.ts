@@ -29,21 +29,39 @@ type Flags<O extends FlagOptions> = ReturnType<
  * without its value and stray words are UsageErrors, even beside --help.
  */
 export function readFlags<O extends FlagOptions>(argv: string[], options: O): Flags<O> | CliAnswer {
+  const read = parse(argv, options, false);
+  return typeof read === 'string' ? read : read.flags;
+}
+
+/** As `readFlags`, for a program that also takes words (names): the flags by name and the words in order. */
+export function readFlagsAndWords<O extends FlagOptions>(
+  argv: string[],
+  options: O,
+): { flags: Flags<O>; words: string[] } | CliAnswer {
+  return parse(argv, options, true);
+}
+
+function parse<O extends FlagOptions>(
+  argv: string[],
+  options: O,
+  allowPositionals: boolean,
+): { flags: Flags<O>; words: string[] } | CliAnswer {
   type Read = Flags<O> & { help?: boolean; version?: boolean };
   let values: Read;
+  let positionals: string[];
   try {
-    ({ values } = parseArgs({
+    ({ values, positionals } = parseArgs({
       args: argv,
       strict: true,
-      allowPositionals: false,
+      allowPositionals,
       options: { ...options, help: { type: 'boolean', short: 'h' }, version: { type: 'boolean', short: 'v' } },
-    }) as { values: Read });
+    }) as { values: Read; positionals: string[] });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
   if (values.help) return 'help';
   if (values.version) return 'version';
-  return values;
+  return { flags: values, words: positionals };
 }
 
 /** Reads a whole-number flag within its range; `name` is the flag as the user typed it. */
