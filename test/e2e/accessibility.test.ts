@@ -28,6 +28,12 @@ async function checkStates(page: Page, states: [string, () => Promise<void>][]):
   const found: string[] = [];
   for (const [name, reach] of states) {
     await reach();
+    // A toast in the middle of its motion is part-transparent: check the page once every toast has come or gone.
+    await waitUntil(
+      () => page.$$eval('.toast', (toasts) => toasts.every((toast) => getComputedStyle(toast).opacity === '1')),
+      (settled) => settled,
+      { what: 'the toasts to settle' },
+    );
     for (const line of await violations(page)) found.push(`${name}: ${line}`);
   }
   expect(found).toEqual([]);

@@ -151,7 +151,7 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     );
   });
 
-  it('keeps Tab inside the login dialog and gives the focus back to its button', async () => {
+  it('keeps Tab inside a dialog and gives the focus back to the button that opened it', async () => {
     const c = chromium.closeAfterTest(await startConsole(chromium.browser));
     const { page } = c;
     await c.connect();
@@ -179,6 +179,21 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
       () => focused(page),
       (id) => id === 'fs-read-sector',
       { what: 'the focus back on Sector 0' },
+    );
+
+    // A dialog of another unit, opened from its button by Enter, gives the focus back too.
+    await page.locator('#trend-alarms').focus();
+    await page.keyboard.press('Enter');
+    await waitUntil(
+      () => page.locator('#trend-alarm-dialog.show').count(),
+      (n) => n === 1,
+      { what: 'the alarm list' },
+    );
+    await page.keyboard.press('Escape');
+    await waitUntil(
+      () => focused(page),
+      (id) => id === 'trend-alarms',
+      { what: 'the focus back on the alarms button' },
     );
   });
 });

@@ -3,26 +3,13 @@ import { byId, fadeIn, fadeOut } from './dom.ts';
 import { Modal } from './toolkit.ts';
 import { ID } from './ids.ts';
 
-/**
- * Opens a dialog from code. The toolkit keeps Tab inside an open dialog, and
- * gives the focus back to the button that opened it through its markup; a
- * dialog opened from code gives it back here, to whatever had it before, and
- * puts it first on the dialog's field marked `data-autofocus`.
- */
+/** Opens a dialog from code; the focus goes first to its field marked `data-autofocus`, if any. */
 export function showDialog(doc: Document, id: string): void {
   const dialog = byId(doc, id);
   if (dialog.classList.contains('show')) return;
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
   dialog.addEventListener('shown.bs.modal', () => dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus(), {
     once: true,
   });
-  dialog.addEventListener(
-    'hidden.bs.modal',
-    () => {
-      if (opener?.isConnected && opener !== doc.body) opener.focus();
-    },
-    { once: true },
-  );
   Modal.getOrCreateInstance(dialog).show();
 }
 
@@ -34,12 +21,27 @@ const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * Tab and Shift+Tab go round inside an open dialog. The toolkit's own trap
- * catches focus that lands elsewhere on the page, but not focus that leaves
- * the page for the browser's own controls, as Tab from a dialog's last
- * button does when nothing on the page comes after it.
+ * Keeps the keyboard with every dialog of the page, whoever opened it (its
+ * markup, the controller or a unit): Tab and Shift+Tab go round inside an
+ * open dialog, and the focus goes back, once it has closed, to what had it
+ * before. The toolkit's own trap catches focus that lands elsewhere on the
+ * page, but not focus that leaves the page for the browser's own controls,
+ * as Tab from a dialog's last button does when nothing on the page comes
+ * after it; and it gives the focus back only to a button of its markup.
  */
-export function keepTabInDialogs(doc: Document): void {
+export function guardDialogFocus(doc: Document): void {
+  const openers = new WeakMap<EventTarget, HTMLElement>();
+  doc.addEventListener('show.bs.modal', (event) => {
+    const had = doc.activeElement;
+    if (event.target && had instanceof HTMLElement && had !== doc.body) openers.set(event.target, had);
+  });
+  doc.addEventListener('hidden.bs.modal', (event) => {
+    const opener = event.target ? openers.get(event.target) : undefined;
+    if (event.target) openers.delete(event.target);
+    // Another dialog opened meanwhile keeps the focus; a control gone or hidden cannot take it.
+    if (!opener?.isConnected || doc.querySelector('.modal.show') || opener.getClientRects().length === 0) return;
+    opener.focus();
+  });
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
     const dialog = doc.querySelector<HTMLElement>('.modal.show');

@@ -27,7 +27,7 @@ import {
 import {
   hideDialog,
   hideLoginError,
-  keepTabInDialogs,
+  guardDialogFocus,
   renderInvalidPassword,
   renderLogin,
   renderLoginFail,
@@ -65,7 +65,7 @@ export function createViews(options: ViewsOptions = {}): Views {
   const emptiers = new Map<Element, () => void>([[readOut.panel.el, () => readOut.panel.clear()]]);
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
-  keepTabInDialogs(doc);
+  guardDialogFocus(doc);
   const panels: PanelUnit[] = [];
   const viewNames = new Map<string, Renderer>();
 
