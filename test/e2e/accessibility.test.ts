@@ -1,7 +1,8 @@
 /**
  * axe-core in Chromium over every state of the screen a user meets, in both
  * colour modes: the main screen disconnected and connected, each settings
- * tab, each dialog, a toast, and the phone build. No violation of impact
+ * tab, each dialog (the shell window's save dialog too), a toast, and the
+ * phone build. No violation of impact
  * serious or critical may remain.
  */
 import AxeBuilder from '@axe-core/playwright';
@@ -11,6 +12,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, waitUntil } from './support/console.ts';
 import { openPhone, SN168 } from './support/phone.ts';
+import { startShellConsole } from './support/shell-console.ts';
 
 const MODES = ['light', 'dark'] as const;
 
@@ -144,6 +146,22 @@ describe.runIf(browserAvailable)('accessibility', () => {
         },
       ],
     ]);
+  });
+
+  it.each(MODES)("the shell window's save dialog in %s mode has no serious or critical violation", async (mode) => {
+    const shell = await startShellConsole(chromium.browser);
+    try {
+      const win = await shell.openWindow();
+      await win.page.emulateMedia({ colorScheme: mode });
+      await win.connect();
+      await win.readOut('last-log');
+      await win.page.locator('#save-log').click();
+      await win.page.locator('dialog.nimbra-save-dialog[open]').waitFor();
+      expect(await win.page.getAttribute('html', 'data-bs-theme')).toBe(mode);
+      await checkStates(win.page, [['the save dialog', async () => undefined]]);
+    } finally {
+      await shell.close();
+    }
   });
 
   it.each(MODES)('the phone build in %s mode has no serious or critical violation', async (mode) => {
