@@ -41,6 +41,27 @@ export class LogTable implements Iterable<string[]> {
     return text < 0 ? this.given[-1 - text]!.slice() : this.spanText(index).split(',');
   }
 
+  /**
+   * Row `index` as a span of text, for readers that scan its fields in place
+   * instead of splitting them out: gives the text and writes the span's start
+   * and end to `at[0]` and `at[1]`. A row given as fields comes back joined by
+   * commas. Nothing beyond the last row.
+   */
+  span(index: number, at: Int32Array): string | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
+    const i = 3 * index;
+    const text = this.spans[i]!;
+    if (text < 0) {
+      const joined = this.given[-1 - text]!.join(',');
+      at[0] = 0;
+      at[1] = joined.length;
+      return joined;
+    }
+    at[0] = this.spans[i + 1]!;
+    at[1] = this.spans[i + 2]!;
+    return this.texts[text]!;
+  }
+
   *[Symbol.iterator](): IterableIterator<string[]> {
     for (let i = 0; i < this.count; i += 1) yield this.row(i)!;
   }
