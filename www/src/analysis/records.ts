@@ -24,6 +24,8 @@ export interface Unreadable {
 /** The readable records, in the order the instrument sent them. */
 export interface Records {
   length: number;
+  /** The log table's row of each record. */
+  row: Uint32Array;
   /** Milliseconds since the epoch, the instrument's local time read as the computer's. */
   time: Float64Array;
   /** One column per name of BASE_COLUMNS; all NaN when the header lacks the name. */
@@ -92,6 +94,7 @@ export class RecordReader {
     if (this.count === 0) return { problem: noneReadable(this.unreadable, records.rows - 1) };
     records.length = this.count;
     records.time = records.time.subarray(0, this.count);
+    records.row = records.row.subarray(0, this.count);
     for (const name of BASE_COLUMNS) records.columns[name] = records.columns[name].subarray(0, this.count);
     records.distribution = records.distribution.subarray(0, this.count * records.channels);
     return { records };
@@ -124,6 +127,7 @@ export class RecordReader {
     if (this.commas.length < this.width) this.commas = new Int32Array(this.width);
     this.records = {
       length: 0,
+      row: new Uint32Array(n),
       time: new Float64Array(n),
       columns,
       header: this.names,
@@ -215,6 +219,7 @@ export class RecordReader {
       out[at * channels + c] = value;
     }
     records.time[at] = time;
+    records.row[at] = row;
     this.count += 1;
   }
 
