@@ -67,6 +67,9 @@ export class RecordReader {
   private records: Records | undefined;
   private count = 0;
   private readonly unreadable: Unreadable = { width: 0, date: 0, number: 0 };
+  /** The header's positions of the numeric columns it names, and their names. */
+  private numeric: number[] = [];
+  private numericNames: BaseColumn[] = [];
 
   constructor(private readonly table: LogTable) {}
 
@@ -115,6 +118,12 @@ export class RecordReader {
     this.names.forEach((name, i) => {
       if (!this.index.has(name)) this.index.set(name, i);
     });
+    for (const name of BASE_COLUMNS) {
+      const k = this.index.get(name);
+      if (k === undefined) continue;
+      this.numeric.push(k);
+      this.numericNames.push(name);
+    }
     const missing = REQUIRED.filter((name) => !this.index.has(name));
     if (missing.length > 0) return this.fail(`The read-out's header names no ${missing.join(', ')} column.`);
     if (this.headerRow === table.length - 1) return this.fail('The read-out holds only its header: there are no records to analyse.');
@@ -178,11 +187,26 @@ export class RecordReader {
     const text = this.table.span(row, this.at)!;
     const start = this.at[0]!;
     const end = this.at[1]!;
+    const base = this.names.length;
     const commas = this.commas;
-    const fields = findCommas(text, start, end, commas);
+    // The header's fields first: the commas that end them.
+    let fields = 1;
+    for (let comma = text.indexOf(',', start); comma !== -1 && comma < end && fields <= base; comma = text.indexOf(',', comma + 1)) {
+      commas[fields - 1] = comma;
+      fields += 1;
+    }
+    const at = this.count;
+    const channels = records.channels;
+    let wrongNumber = false;
+    if (fields > base) {
+      // The distribution: most of the row's text, read in one pass.
+      const tail = readChannels(text, commas[base - 1]! + 1, end, records.distribution, at * channels, channels);
+      if (tail < 0) wrongNumber = true;
+      fields = base + Math.abs(tail);
+    }
     if (fields !== this.width) {
       // A header repeated within the read-out starts another block of records; it is no record.
-      if (fields === this.names.length && this.isHeader(text, start)) return;
+      if (fields === base && this.isHeader(text, start)) return;
       this.unreadable.width += 1;
       return;
     }
@@ -196,27 +220,15 @@ export class RecordReader {
       this.unreadable.date += 1;
       return;
     }
-    const at = this.count;
-    for (const name of BASE_COLUMNS) {
-      const k = this.index.get(name);
-      if (k === undefined) continue;
+    for (let c = 0; c < this.numeric.length; c += 1) {
+      const k = this.numeric[c]!;
       const value = readNumber(text, from(k), to(k));
-      if (Number.isNaN(value)) {
-        this.unreadable.number += 1;
-        return;
-      }
-      records.columns[name][at] = value;
+      if (Number.isNaN(value)) wrongNumber = true;
+      else records.columns[this.numericNames[c]!][at] = value;
     }
-    const channels = records.channels;
-    const base = this.names.length;
-    const out = records.distribution;
-    for (let c = 0; c < channels; c += 1) {
-      const value = readNumber(text, commas[base + c - 1]! + 1, base + c === fields - 1 ? end : commas[base + c]!);
-      if (Number.isNaN(value)) {
-        this.unreadable.number += 1;
-        return;
-      }
-      out[at * channels + c] = value;
+    if (wrongNumber) {
+      this.unreadable.number += 1;
+      return;
     }
     records.time[at] = time;
     records.row[at] = row;
@@ -229,6 +241,49 @@ export class RecordReader {
     return text.startsWith(this.names[0]!, i);
   }
 }
+
+/**
+ * Reads the comma-separated numbers from `start` to `end` into `out` from
+ * `offset`, at most `room` of them. Gives the number of fields, negated when
+ * one of them is not a number. Plain digits with a point are read here, in
+ * one pass; any other field goes through `readNumber`.
+ */
+function readChannels(text: string, start: number, end: number, out: Float32Array, offset: number, room: number): number {
+  let fields = 0;
+  let bad = false;
+  let fieldStart = start;
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = 0;
+  let point = false;
+  let plain = true;
+  for (let i = start; i <= end; i += 1) {
+    const c = i < end ? text.charCodeAt(i) : 44;
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits += 1;
+      if (point) fraction += 1;
+    } else if (c === 44) {
+      const value = plain && digits > 0 && digits < 16 ? mantissa / TENS[fraction]! : readNumber(text, fieldStart, i);
+      if (Number.isNaN(value)) bad = true;
+      if (fields < room) out[offset + fields] = value;
+      fields += 1;
+      fieldStart = i + 1;
+      mantissa = 0;
+      digits = 0;
+      fraction = 0;
+      point = false;
+      plain = true;
+    } else if (c === 46 && !point) {
+      point = true;
+    } else {
+      plain = false;
+    }
+  }
+  return bad ? -fields : fields;
+}
+
+const TENS = Array.from({ length: 17 }, (_, k) => 10 ** k);
 
 function noneReadable(unreadable: Unreadable, rows: number): string {
   const why: string[] = [];

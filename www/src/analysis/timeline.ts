@@ -44,14 +44,15 @@ export interface Timeline {
 export function makeTimeline(records: Records, periodHintMs = 60_000): Timeline {
   const n = records.length;
   const t = records.time;
-  const steps: number[] = [];
+  const steps = new Float64Array(Math.max(0, n - 1));
+  let count = 0;
   let sorted = true;
   for (let i = 1; i < n; i += 1) {
     const step = t[i]! - t[i - 1]!;
     if (step < 0) sorted = false;
-    if (step > 0 && step <= DAY_MS) steps.push(step);
+    if (step > 0 && step <= DAY_MS) steps[count++] = step;
   }
-  const periodMs = steps.length > 0 ? median(steps) : periodHintMs;
+  const periodMs = count > 0 ? median(steps.subarray(0, count)) : periodHintMs;
   const breaks: TimeBreak[] = [];
   const gaps: Gap[] = [];
   for (let i = 1; i < n; i += 1) {
@@ -77,7 +78,7 @@ export function isGapStep(timeline: Timeline, i: number): boolean {
   return i > 0 && timeline.time[i]! - timeline.time[i - 1]! > GAP_FACTOR * timeline.periodMs;
 }
 
-function median(values: number[]): number {
-  values.sort((a, b) => a - b);
+function median(values: Float64Array): number {
+  values.sort();
   return values[Math.floor((values.length - 1) / 2)]!;
 }

@@ -27,46 +27,39 @@ export function highestWindow(timeline: Timeline, windowMs: number): WindowMax |
   if (n === 0) return undefined;
   const prefix = new Float64Array(n + 1);
   for (let i = 0; i < n; i += 1) prefix[i + 1] = prefix[i]! + avg[i]! * periodMs;
-  const inWindow = (start: number, end: number): [number, number] => {
-    // Records whose period (t − P, t] meets (start, end]: t > start and t − P < end.
-    const first = firstAfter(time, start);
-    const last = firstAfter(time, end + periodMs - 0.5) - 1;
-    if (last < first) return [0, 0];
-    let sum = prefix[last + 1]! - prefix[first]!;
-    let covered = (last - first + 1) * periodMs;
-    for (let i = first; i <= last && time[i]! - periodMs < start; i += 1) {
-      const cut = start - (time[i]! - periodMs);
-      sum -= avg[i]! * cut;
-      covered -= cut;
+  let bestSum = -Infinity;
+  let bestStart = 0;
+  let bestCovered = 0;
+  // Two families of windows, each with starts that only move forward as i does,
+  // so the records inside are found by two pointers that only move forward.
+  for (const lead of [windowMs, periodMs]) {
+    let first = 0;
+    let last = -1;
+    for (let i = 0; i < n; i += 1) {
+      const start = time[i]! - lead;
+      const end = start + windowMs;
+      // Records whose period (t − P, t] meets (start, end]: t > start and t − P < end.
+      while (first < n && time[first]! <= start) first += 1;
+      while (last + 1 < n && time[last + 1]! - periodMs < end) last += 1;
+      if (last < first) continue;
+      let sum = prefix[last + 1]! - prefix[first]!;
+      let covered = (last - first + 1) * periodMs;
+      for (let k = first; k <= last && time[k]! - periodMs < start; k += 1) {
+        const cut = start - (time[k]! - periodMs);
+        sum -= avg[k]! * cut;
+        covered -= cut;
+      }
+      for (let k = last; k >= first && time[k]! > end; k -= 1) {
+        const cut = time[k]! - end;
+        sum -= avg[k]! * cut;
+        covered -= cut;
+      }
+      if (sum > bestSum) {
+        bestSum = sum;
+        bestStart = start;
+        bestCovered = covered;
+      }
     }
-    for (let i = last; i >= first && time[i]! > end; i -= 1) {
-      const cut = time[i]! - end;
-      sum -= avg[i]! * cut;
-      covered -= cut;
-    }
-    return [sum, covered];
-  };
-  let best: WindowMax | undefined;
-  const consider = (start: number): void => {
-    const [sum, covered] = inWindow(start, start + windowMs);
-    const value = sum / windowMs;
-    if (best === undefined || value > best.value) best = { value, start, end: start + windowMs, sampledMs: covered };
-  };
-  for (let i = 0; i < n; i += 1) {
-    consider(time[i]! - windowMs);
-    consider(time[i]! - periodMs);
   }
-  return best;
-}
-
-/** The first index whose time is above `at` (binary search in ascending times). */
-function firstAfter(time: Float64Array, at: number): number {
-  let lo = 0;
-  let hi = time.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (time[mid]! > at) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
+  return { value: bestSum / windowMs, start: bestStart, end: bestStart + windowMs, sampledMs: bestCovered };
 }

@@ -1,0 +1,90 @@
+/**
+ * The read-out's chart: AVGCONC and MAXCONC over time, the limit as a line,
+ * gaps shaded and time breaks marked. Drag across to zoom in on a time
+ * range, double-click to see it all again; the legend shows the values under
+ * the cursor.
+ */
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { Analysis } from './analyse.ts';
+import { chartSeries } from './chart-data.ts';
+
+export interface ChartOptions {
+  width: number;
+  height: number;
+  /** The limit to draw, read at every redraw. */
+  limit: () => number;
+  /** Told the time range shown (ms) after each zoom. */
+  onRange?: (from: number, to: number) => void;
+}
+
+const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
+const BREAK_STROKE = '#d63384';
+const LIMIT_STROKE = '#dc3545';
+
+export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
+  const series = chartSeries(analysis);
+  const { gaps, breaks } = analysis.stats;
+  const marks = (u: uPlot): void => {
+    const ctx = u.ctx;
+    const { left, top, width, height } = u.bbox;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, top, width, height);
+    ctx.clip();
+    ctx.fillStyle = GAP_FILL;
+    for (const gap of gaps) {
+      const x0 = u.valToPos(gap.from / 1000, 'x', true);
+      const x1 = u.valToPos(gap.to / 1000, 'x', true);
+      ctx.fillRect(x0, top, Math.max(1, x1 - x0), height);
+    }
+    ctx.strokeStyle = BREAK_STROKE;
+    ctx.lineWidth = 2 * uPlot.pxRatio;
+    ctx.setLineDash([6 * uPlot.pxRatio, 4 * uPlot.pxRatio]);
+    for (const b of breaks) {
+      const x = u.valToPos(b.after / 1000, 'x', true);
+      ctx.beginPath();
+      ctx.moveTo(x, top);
+      ctx.lineTo(x, top + height);
+      ctx.stroke();
+    }
+    const limit = options.limit();
+    if (Number.isFinite(limit)) {
+      const y = u.valToPos(limit, 'y', true);
+      ctx.strokeStyle = LIMIT_STROKE;
+      ctx.setLineDash([]);
+      ctx.beginPath();
+      ctx.moveTo(left, y);
+      ctx.lineTo(left + width, y);
+      ctx.stroke();
+    }
+    ctx.restore();
+  };
+  const opts: uPlot.Options = {
+    width: options.width,
+    height: options.height,
+    cursor: { drag: { x: true, y: false } },
+    scales: {
+      x: { time: true },
+      // The limit stays in view even when every reading lies below it.
+      y: { range: (_u, min, max) => [Math.min(0, min), Math.max(max, options.limit() * 1.1 || 1)] },
+    },
+    axes: [{}, { label: 'ug/m3', size: 60 }],
+    series: [
+      { label: 'Time' },
+      { label: 'AVGCONC (ug/m3)', stroke: '#0d6efd', width: 1.5, spanGaps: false },
+      { label: 'MAXCONC (ug/m3)', stroke: '#fd7e14', width: 1, spanGaps: false },
+    ],
+    hooks: {
+      draw: [marks],
+      setScale: [
+        (u, key) => {
+          if (key !== 'x' || !options.onRange) return;
+          const { min, max } = u.scales.x;
+          if (min !== undefined && max !== undefined && min !== null && max !== null) options.onRange(min * 1000, max * 1000);
+        },
+      ],
+    },
+  };
+  return new uPlot(opts, [series.x, series.avg, series.max], target);
+}
