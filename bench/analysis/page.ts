@@ -103,7 +103,7 @@ async function runBaseline() {
     for (let c = 9; c < values.length; c += 1) sink += values[c]!;
     row[r] = r + 1;
   }
-  const records: Records = { length: n, row, time, columns, header, channels: 0, distribution: new Float32Array(0), unreadable: { width: 0, date: 0, number: 0 }, rows: n + 1 };
+  const records: Records = { length: n, row, time, columns, header, channels: 0, distribution: [], distributionStarts: [], unreadable: { width: 0, date: 0, number: 0 }, rows: n + 1 };
   const outcome = analyseRecords({ records }, LIMIT, 60_000);
   if ('problem' in outcome) throw new Error(outcome.problem);
   const t1 = performance.now();
@@ -125,3 +125,4 @@ async function runBaseline() {
 }
 
 Object.assign(window, { bench: { makeReadout, runOurs, runBaseline } });
+

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogParser, LogTable } from '../nimbra-2.0/index.ts';
 import { analyse, type Analysis } from './analyse.ts';
+import { distributionValues } from './records.ts';
 import { limitStats } from './stats.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
@@ -200,12 +201,12 @@ describe('particle-distribution read-outs', () => {
     const result = analyse(table, 50);
     if ('problem' in result) throw new Error(result.problem);
     expect(result.analysis.records.channels).toBe(3);
-    expect([...result.analysis.records.distribution]).toEqual([1, 2, 3, 4, 5.5, 0]);
+    expect(distributionValues(result.analysis.records)).toEqual([1, 2, 3, 4, 5.5, 0]);
   });
 
   it('reads rows given as fields (tables not read from a reply) the same way', () => {
     const table = LogTable.fromRows([HEADER.split(','), '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0'.split(',').concat(['1', '2'])]);
     const result = analyse(table, 50);
-    expect('analysis' in result && [...result.analysis.records.distribution]).toEqual([1, 2]);
+    expect('analysis' in result && distributionValues(result.analysis.records)).toEqual([1, 2]);
   });
 });

@@ -1,6 +1,8 @@
 /** One read-out analysed at once: records, timeline and statistics. Long read-outs go through `analyseInSlices`. */
 import type { LogTable } from '../nimbra-2.0/index.ts';
-import { RecordReader, type ReadOutcome, type Records } from './records.ts';
+import { findLayout } from './layout.ts';
+import { canReadInParallel, readInParallel } from './parallel-read.ts';
+import { readRecords, RecordReader, recordsOf, type ReadOutcome, type Records } from './records.ts';
 import { baseStats, limitStats, type BaseStats, type LimitStats } from './stats.ts';
 import { makeTimeline, type Timeline } from './timeline.ts';
 
@@ -27,7 +29,7 @@ export function analyseRecords(outcome: ReadOutcome, limit: number, periodHintMs
 }
 
 export function analyse(table: LogTable, limit: number, periodHintMs?: number): AnalysisOutcome {
-  return analyseRecords(new RecordReader(table).readAll(), limit, periodHintMs);
+  return analyseRecords(readRecords(table), limit, periodHintMs);
 }
 
 /** Yields to the page between slices of reading, so that a long read-out never holds the screen. */
@@ -39,6 +41,17 @@ export async function analyseInSlices(
   periodHintMs?: number,
   onProgress?: (fraction: number) => void,
 ): Promise<AnalysisOutcome> {
+  const layout = findLayout(table);
+  if ('problem' in layout) return layout;
+  if (canReadInParallel(table.length)) {
+    try {
+      const { read, distribution, starts } = await readInParallel(table, layout, nextTask);
+      await nextTask();
+      return analyseRecords(recordsOf(layout, read, table.length, { distribution, starts }), limit, periodHintMs);
+    } catch (error) {
+      console.log(`reading on the page instead: ${(error as Error).message}`);
+    }
+  }
   const reader = new RecordReader(table);
   while (reader.step(SLICE_ROWS)) {
     onProgress?.(reader.progress);

@@ -8,7 +8,7 @@
  * Counts span several decades, so the colour follows log10(1 + value): a
  * channel with no particles gets the scale's first colour, not a hole.
  */
-import type { Records } from './records.ts';
+import { channelsAt, type Records } from './records.ts';
 import type { Timeline } from './timeline.ts';
 
 export interface HeatmapGrid {
@@ -29,15 +29,14 @@ export function aggregateHeatmap(records: Records, timeline: Timeline, columns: 
   const counts = new Uint32Array(columns);
   const span = Math.max(1, to - from);
   const { time, order } = timeline;
-  const dist = records.distribution;
   for (let i = 0; i < timeline.length; i += 1) {
     const t = time[i]!;
     if (t < from || t > to) continue;
     const column = Math.min(columns - 1, Math.floor(((t - from) / span) * columns));
     counts[column]! += 1;
-    const source = order[i]! * channels;
+    const { data, offset } = channelsAt(records, order[i]!);
     const target = column * channels;
-    for (let c = 0; c < channels; c += 1) sums[target + c]! += dist[source + c]!;
+    for (let c = 0; c < channels; c += 1) sums[target + c]! += data[offset + c]!;
   }
   const cells = new Float32Array(columns * channels);
   let max = 0;
