@@ -33,7 +33,7 @@ function makeReadout(rows: number): { rows: number; bytes: number } {
   const start = new Date(2026, 11, 1, 0, 0, 0).getTime();
   bytes = 0;
   let seed = 1;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < rows; i += 1) {
     const d = new Date(start + (i + 1) * 60_000);
     const yy = String(d.getFullYear() % 100).padStart(2, '0');
@@ -42,7 +42,7 @@ function makeReadout(rows: number): { rows: number; bytes: number } {
     for (let c = 0; c < 128; c += 1) channels.push(Math.floor(random() * 9000 * Math.exp(-c / 60)));
     piece +=
       `${yy}/${d.getMonth() + 1}/${d.getDate()},${d.getHours()}:${d.getMinutes()}:${d.getSeconds()},${Math.round(conc * 60)},${Math.round(conc * 2)},` +
-      `${conc.toFixed(3)},${(conc * 1.6).toFixed(3)},${100 - (i % 480) / 6 | 0},50,${(1 + 0.01 * (random() - 0.5)).toFixed(2)},${channels.join(',')}\n\r`;
+      `${conc.toFixed(3)},${(conc * 1.6).toFixed(3)},${(100 - (i % 480) / 6) | 0},50,${(1 + 0.01 * (random() - 0.5)).toFixed(2)},${channels.join(',')}\n\r`;
     if (piece.length >= 32 * 1024) {
       bytes += piece.length;
       parser.parse(piece, true);
@@ -79,7 +79,14 @@ async function runOurs() {
   const t5 = performance.now();
   // A long task is reported once it has ended; give the observer a turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  return { statsMs: t1 - t0, chartMs: t3 - t2, heatmapMs: t5 - t4, longestTaskMs: longestSince(t0, t5), mean: analysis.stats.mean, twa: analysis.stats.twa8.value };
+  return {
+    statsMs: t1 - t0,
+    chartMs: t3 - t2,
+    heatmapMs: t5 - t4,
+    longestTaskMs: longestSince(t0, t5),
+    mean: analysis.stats.mean,
+    twa: analysis.stats.twa8.value,
+  };
 }
 
 async function runBaseline() {
@@ -103,7 +110,18 @@ async function runBaseline() {
     for (let c = 9; c < values.length; c += 1) sink += values[c]!;
     row[r] = r + 1;
   }
-  const records: Records = { length: n, row, time, columns, header, channels: 0, distribution: [], distributionStarts: [], unreadable: { width: 0, date: 0, number: 0 }, rows: n + 1 };
+  const records: Records = {
+    length: n,
+    row,
+    time,
+    columns,
+    header,
+    channels: 0,
+    distribution: [],
+    distributionStarts: [],
+    unreadable: { width: 0, date: 0, number: 0 },
+    rows: n + 1,
+  };
   const outcome = analyseRecords({ records }, LIMIT, 60_000);
   if ('problem' in outcome) throw new Error(outcome.problem);
   const t1 = performance.now();
@@ -115,7 +133,12 @@ async function runBaseline() {
   }
   const chart = new Chart(document.getElementById('baseline-canvas') as HTMLCanvasElement, {
     type: 'line',
-    data: { datasets: [{ label: 'AVGCONC', data: avg, pointRadius: 0, borderWidth: 1.5 }, { label: 'MAXCONC', data: max, pointRadius: 0, borderWidth: 1 }] },
+    data: {
+      datasets: [
+        { label: 'AVGCONC', data: avg, pointRadius: 0, borderWidth: 1.5 },
+        { label: 'MAXCONC', data: max, pointRadius: 0, borderWidth: 1 },
+      ],
+    },
     options: { animation: false, responsive: false, scales: { x: { type: 'linear' } } },
   });
   await painted();
@@ -125,4 +148,3 @@ async function runBaseline() {
 }
 
 Object.assign(window, { bench: { makeReadout, runOurs, runBaseline } });
-

@@ -20,7 +20,8 @@ const SHOTS = 'test-results/analysis';
 const LOGS = 40;
 const havePython = spawnSync('python3', ['--version']).status === 0;
 const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
-if (!havePdftotext) console.warn('analysis e2e: pdftotext is missing, the report is not read back (apt-get install -y poppler-utils)');
+if (!havePdftotext)
+  console.warn('analysis e2e: pdftotext is missing, the report is not read back (apt-get install -y poppler-utils)');
 
 async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.locator(`#${button}`).click()]);
@@ -31,20 +32,31 @@ async function download(page: Page, button: string): Promise<{ name: string; tex
 
 async function readOut(page: Page, button: string): Promise<void> {
   await page.locator(`#${button}`).click();
-  await expect.poll(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), { timeout: 30_000 }).toBe(false);
+  await expect
+    .poll(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), { timeout: 30_000 })
+    .toBe(false);
 }
 
 /** The statistics as the screen shows them, by key. */
 async function shownStats(page: Page): Promise<Record<string, string>> {
-  await waitUntil(() => page.locator('#analysis-stats tr[data-stat="mean"] td').count(), (n) => n === 1, { what: 'the statistics' });
+  await waitUntil(
+    () => page.locator('#analysis-stats tr[data-stat="mean"] td').count(),
+    (n) => n === 1,
+    { what: 'the statistics' },
+  );
   return page.$$eval('#analysis-stats tr[data-stat]', (rows) =>
-    Object.fromEntries(rows.map((row) => [(row as HTMLElement).dataset.stat!, row.querySelector('td')!.textContent ?? ''])),
+    Object.fromEntries(
+      rows.map((row) => [(row as HTMLElement).dataset.stat!, row.querySelector('td')!.textContent ?? '']),
+    ),
   );
 }
 
 /** The figures worked out from the instrument's CSV, as the analysis writes them. */
 function expectedFrom(csv: string) {
-  const rows = csv.split('\r\n').filter(Boolean).map((line) => line.split(','));
+  const rows = csv
+    .split('\r\n')
+    .filter(Boolean)
+    .map((line) => line.split(','));
   const header = rows[0]!;
   const data = rows.slice(1);
   const col = (name: string) => data.map((row) => Number(row[header.indexOf(name)]));
@@ -54,7 +66,10 @@ function expectedFrom(csv: string) {
     const [h, mi, s] = row[1]!.split(':').map(Number);
     return new Date(2000 + yy!, mo! - 1, dd!, h!, mi!, s!).getTime();
   });
-  const steps = times.slice(1).map((t, i) => t - times[i]!).sort((a, b) => a - b);
+  const steps = times
+    .slice(1)
+    .map((t, i) => t - times[i]!)
+    .sort((a, b) => a - b);
   const period = steps[Math.floor((steps.length - 1) / 2)]!;
   const sum = avg.reduce((a, b) => a + b, 0);
   return {
@@ -74,7 +89,10 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
   beforeAll(async () => {
     browser = await launchChromium();
     scratch = mkdtempSync(join(tmpdir(), 'nimbra-analysis-e2e-'));
-    c = await startConsole(browser, { instruments: [{ logs: LOGS, seed: 7 }], viewport: { width: 1280, height: 1000 } });
+    c = await startConsole(browser, {
+      instruments: [{ logs: LOGS, seed: 7 }],
+      viewport: { width: 1280, height: 1000 },
+    });
     // A plain browser prints through its dialog: counted here instead of shown.
     await c.page.evaluate(() => {
       (window as unknown as { printed: number }).printed = 0;
@@ -82,7 +100,11 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
     });
     await c.connect();
     await c.waitForDisplay();
-    await waitUntil(() => c.page.locator('#us-alarm').inputValue(), (value) => value !== '', { what: 'the settings' });
+    await waitUntil(
+      () => c.page.locator('#us-alarm').inputValue(),
+      (value) => value !== '',
+      { what: 'the settings' },
+    );
   });
   afterAll(async () => {
     await c?.close();
@@ -108,13 +130,17 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
     // No distribution, no heat map.
     expect(await c.page.locator('#analysis-heatmap-box').isHidden()).toBe(true);
     // The limit defaults to the alarm threshold.
-    expect(await c.page.locator('#analysis-limit').inputValue()).toBe(String(Number(await c.page.locator('#us-alarm').inputValue())));
+    expect(await c.page.locator('#analysis-limit').inputValue()).toBe(
+      String(Number(await c.page.locator('#us-alarm').inputValue())),
+    );
   });
 
   it('follows a new limit at once, and refuses a negative or non-numeric one with a balloon', async () => {
     const limit = c.page.locator('#analysis-limit');
     await limit.fill('0');
-    await expect.poll(async () => (await shownStats(c.page)).above).toMatch(/^\d+ min( \d+ s)? in 1 episode$|^\d+ h \d+ min in 1 episode$/);
+    await expect
+      .poll(async () => (await shownStats(c.page)).above)
+      .toMatch(/^\d+ min( \d+ s)? in 1 episode$|^\d+ h \d+ min in 1 episode$/);
     const before = await shownStats(c.page);
     await limit.fill('-5');
     await expect.poll(() => c.page.locator('.popover.balloon').count()).toBe(1);
@@ -127,7 +153,7 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
     await expect.poll(async () => (await shownStats(c.page)).above).toBe('0 s in 0 episodes');
   });
 
-  it('exports a CSV that Python\'s csv module reads: one row per record, every column after the name a number', async () => {
+  it("exports a CSV that Python's csv module reads: one row per record, every column after the name a number", async () => {
     const file = await download(c.page, 'analysis-export');
     expect(file.name).toMatch(/^SN168-\d{4}-\d\d-\d\d\.csv$/);
     const path = join(scratch, file.name);

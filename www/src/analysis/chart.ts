@@ -80,8 +80,9 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       setScale: [
         (u, key) => {
           if (key !== 'x' || !options.onRange) return;
-          const { min, max } = u.scales.x;
-          if (min !== undefined && max !== undefined && min !== null && max !== null) options.onRange(min * 1000, max * 1000);
+          const { min, max } = u.scales.x ?? {};
+          if (min !== undefined && max !== undefined && min !== null && max !== null)
+            options.onRange(min * 1000, max * 1000);
         },
       ],
     },

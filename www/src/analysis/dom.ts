@@ -13,7 +13,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 
 /** A table body of label and value rows, each row marked with its key. */
 export function keyedRows(rows: { key: string; label: string; value: string }[]): HTMLTableSectionElement {
-  return el('tbody', {}, ...rows.map((row) => el('tr', { 'data-stat': row.key }, el('th', { scope: 'row' }, row.label), el('td', {}, row.value))));
+  return el(
+    'tbody',
+    {},
+    ...rows.map((row) =>
+      el('tr', { 'data-stat': row.key }, el('th', { scope: 'row' }, row.label), el('td', {}, row.value)),
+    ),
+  );
 }
 
 /** A table of columns and rows of texts. */

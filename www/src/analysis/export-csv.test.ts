@@ -24,8 +24,18 @@ describe('the analysis CSV', () => {
     expect(parsed.errors).toEqual([]);
     const [header, ...rows] = parsed.data;
     expect(header).toEqual([
-      'timestamp', 'instrument', 'COUNT (counts)', 'MAXCNT (counts/s)', 'AVGCONC (ug/m3)', 'MAXCONC (ug/m3)', 'BATTERY (%)', 'MOTOR (%)', 'FLOWRATE (L/min)',
-      'channel_1 (counts)', 'channel_2 (counts)', 'channel_3 (counts)',
+      'timestamp',
+      'instrument',
+      'COUNT (counts)',
+      'MAXCNT (counts/s)',
+      'AVGCONC (ug/m3)',
+      'MAXCONC (ug/m3)',
+      'BATTERY (%)',
+      'MOTOR (%)',
+      'FLOWRATE (L/min)',
+      'channel_1 (counts)',
+      'channel_2 (counts)',
+      'channel_3 (counts)',
     ]);
     // The unreadable row is left out.
     expect(rows).toHaveLength(2);
@@ -39,8 +49,18 @@ describe('the analysis CSV', () => {
   });
 
   it('keeps the columns in the order of the header, with their units', () => {
-    const { records } = recordsOf('TIME,DATE,AVGCONC,FLOWRATE,COUNT,MAXCONC,MAXCNT,MOTOR,BATTERY\n08:01:00,26/03/02,5.5,1.00,10,9,3,50,77\n');
-    expect(exportHeader(records).slice(2)).toEqual(['AVGCONC (ug/m3)', 'FLOWRATE (L/min)', 'COUNT (counts)', 'MAXCONC (ug/m3)', 'MAXCNT (counts/s)', 'MOTOR (%)', 'BATTERY (%)']);
+    const { records } = recordsOf(
+      'TIME,DATE,AVGCONC,FLOWRATE,COUNT,MAXCONC,MAXCNT,MOTOR,BATTERY\n08:01:00,26/03/02,5.5,1.00,10,9,3,50,77\n',
+    );
+    expect(exportHeader(records).slice(2)).toEqual([
+      'AVGCONC (ug/m3)',
+      'FLOWRATE (L/min)',
+      'COUNT (counts)',
+      'MAXCONC (ug/m3)',
+      'MAXCNT (counts/s)',
+      'MOTOR (%)',
+      'BATTERY (%)',
+    ]);
   });
 
   it('writes ISO 8601 local time with the offset in force', () => {

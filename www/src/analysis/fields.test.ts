@@ -8,10 +8,23 @@ function inRow(field: string): number {
 }
 
 describe('readNumber', () => {
-  it.each(['0', '0.000', '12.345', '1.40', '87', '-3.5', '+4', '007', '.5', '5.', '123456789.123456789', '0.1', '65535.999', '1e3', '2.5E-2'])(
-    'reads %j exactly as Number does',
-    (field) => expect(inRow(field)).toBe(Number(field)),
-  );
+  it.each([
+    '0',
+    '0.000',
+    '12.345',
+    '1.40',
+    '87',
+    '-3.5',
+    '+4',
+    '007',
+    '.5',
+    '5.',
+    '123456789.123456789',
+    '0.1',
+    '65535.999',
+    '1e3',
+    '2.5E-2',
+  ])('reads %j exactly as Number does', (field) => expect(inRow(field)).toBe(Number(field)));
 
   it.each([
     [' 7 ', 7],
@@ -19,9 +32,12 @@ describe('readNumber', () => {
     ['\t1.5', 1.5],
   ])('ignores blanks and the CR before a row: %j', (field, value) => expect(inRow(field)).toBe(value));
 
-  it.each(['', ' ', 'abc', '1.2.3', '-', '.', '1,5', '12a', 'e5', '1e', '--1', 'NaN', 'Infinity', '0x10'])('gives NaN for %j', (field) => {
-    expect(inRow(field)).toBeNaN();
-  });
+  it.each(['', ' ', 'abc', '1.2.3', '-', '.', '1,5', '12a', 'e5', '1e', '--1', 'NaN', 'Infinity', '0x10'])(
+    'gives NaN for %j',
+    (field) => {
+      expect(inRow(field)).toBeNaN();
+    },
+  );
 });
 
 describe('readInstant', () => {

@@ -65,7 +65,8 @@ export function readNumber(text: string, start: number, end: number): number {
     }
   }
   if (digits === 0) return NaN;
-  if (mantissa >= MAX_EXACT || fraction >= EXACT_TENS.length) return sign * Number(text.slice(start, end).replace(/^[+-]/, ''));
+  if (mantissa >= MAX_EXACT || fraction >= EXACT_TENS.length)
+    return sign * Number(text.slice(start, end).replace(/^[+-]/, ''));
   return (sign * mantissa) / EXACT_TENS[fraction]!;
 }
 

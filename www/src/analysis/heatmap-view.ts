@@ -1,6 +1,13 @@
 /** Draws the heat map and its legend on canvases, at the canvas's own pixel size. */
 import type { Analysis } from './analyse.ts';
-import { aggregateHeatmap, heatmapPixels, legendTicks, scaleColour, scalePosition, type HeatmapGrid } from './heatmap.ts';
+import {
+  aggregateHeatmap,
+  heatmapPixels,
+  legendTicks,
+  scaleColour,
+  scalePosition,
+  type HeatmapGrid,
+} from './heatmap.ts';
 
 /**
  * Aggregates the distribution between `from` and `to` to the canvas's width

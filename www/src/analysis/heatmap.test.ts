@@ -5,7 +5,9 @@ import { readRecords, type Records } from './records.ts';
 import { makeTimeline } from './timeline.ts';
 
 function distribution(lines: string[]) {
-  const table = new LogParser().parse(['DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE', ...lines].join('\n')).val!;
+  const table = new LogParser().parse(
+    ['DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE', ...lines].join('\n'),
+  ).val!;
   const outcome = readRecords(table);
   if ('problem' in outcome) throw new Error(outcome.problem);
   const records = outcome.records as Records;
@@ -17,7 +19,12 @@ const row = (time: string, a: number, b: number) => `26/03/02,${time},1,1,1,1,90
 describe('heat-map aggregation', () => {
   it('averages the records of each pixel column, in time order, and leaves empty columns empty', () => {
     // Four records over 3 minutes into 4 columns: 08:00 and 08:01 land in columns 0 and 1, 08:03 (twice) in the last.
-    const { records, timeline } = distribution([row('08:03:00', 10, 20), row('08:00:00', 1, 2), row('08:01:00', 3, 4), row('08:03:00', 30, 40)]);
+    const { records, timeline } = distribution([
+      row('08:03:00', 10, 20),
+      row('08:00:00', 1, 2),
+      row('08:01:00', 3, 4),
+      row('08:03:00', 30, 40),
+    ]);
     const grid = aggregateHeatmap(records, timeline, 4);
     const cells = [...grid.cells];
     expect(cells.slice(0, 2)).toEqual([1, 2]);
@@ -41,7 +48,9 @@ describe('the logarithmic colour scale', () => {
     [999, 999, 1],
     [9, 99, 0.5],
     [-3, 100, 0],
-  ])('value %d under a top of %d stands at %d', (value, max, position) => expect(scalePosition(value, max)).toBeCloseTo(position, 9));
+  ])('value %d under a top of %d stands at %d', (value, max, position) =>
+    expect(scalePosition(value, max)).toBeCloseTo(position, 9),
+  );
 
   it('runs from dark to light', () => {
     const light = (rgb: number[]) => rgb[0]! * 0.3 + rgb[1]! * 0.59 + rgb[2]! * 0.11;

@@ -23,7 +23,13 @@ export interface HeatmapGrid {
 }
 
 /** Aggregates the distribution to `columns` pixel columns over the time from `from` to `to`. */
-export function aggregateHeatmap(records: Records, timeline: Timeline, columns: number, from = timeline.time[0]!, to = timeline.time[timeline.length - 1]!): HeatmapGrid {
+export function aggregateHeatmap(
+  records: Records,
+  timeline: Timeline,
+  columns: number,
+  from = timeline.time[0]!,
+  to = timeline.time[timeline.length - 1]!,
+): HeatmapGrid {
   const channels = records.channels;
   const sums = new Float64Array(columns * channels);
   const counts = new Uint32Array(columns);
@@ -67,7 +73,11 @@ export function scaleColour(position: number): [number, number, number] {
   const f = p - k;
   const a = STOPS[k]!;
   const b = STOPS[k + 1]!;
-  return [Math.round(a[0] + (b[0] - a[0]) * f), Math.round(a[1] + (b[1] - a[1]) * f), Math.round(a[2] + (b[2] - a[2]) * f)];
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * f),
+    Math.round(a[1] + (b[1] - a[1]) * f),
+    Math.round(a[2] + (b[2] - a[2]) * f),
+  ];
 }
 
 /** Where a value stands on the logarithmic scale whose top is `max`. */

@@ -5,7 +5,10 @@ export type { AnalysedDevice } from './read-out-state.ts';
 export type { AnalysisServices, AnalysisView } from './view.ts';
 
 /** Loads the view (chart library included) and makes it in `root`. */
-export async function createAnalysisView(root: HTMLElement, services: import('./view.ts').AnalysisServices): Promise<import('./view.ts').AnalysisView> {
+export async function createAnalysisView(
+  root: HTMLElement,
+  services: import('./view.ts').AnalysisServices,
+): Promise<import('./view.ts').AnalysisView> {
   const { AnalysisView } = await import('./view.ts');
   return new AnalysisView(root, services);
 }

@@ -42,7 +42,10 @@ export function findLayout(source: RowSource): Layout | { problem: string } {
   const at = new Int32Array(2);
   const fieldsOf = (row: number): string[] => {
     const text = source.span(row, at)!;
-    return text.slice(at[0], at[1]).split(',').map((field) => field.trim());
+    return text
+      .slice(at[0], at[1])
+      .split(',')
+      .map((field) => field.trim());
   };
   let headerRow = -1;
   let names: string[] = [];
@@ -50,12 +53,21 @@ export function findLayout(source: RowSource): Layout | { problem: string } {
     const fields = fieldsOf(i);
     if (fields.includes('DATE') && fields.includes('TIME')) [headerRow, names] = [i, fields];
   }
-  if (headerRow < 0) return { problem: 'The read-out has no header line naming its columns (DATE,TIME,AVGCONC,...), so its columns cannot be found.' };
+  if (headerRow < 0)
+    return {
+      problem:
+        'The read-out has no header line naming its columns (DATE,TIME,AVGCONC,...), so its columns cannot be found.',
+    };
   const missing = REQUIRED.filter((name) => !names.includes(name));
   if (missing.length > 0) return { problem: `The read-out's header names no ${missing.join(', ')} column.` };
-  if (headerRow === source.length - 1) return { problem: 'The read-out holds only its header: there are no records to analyse.' };
+  if (headerRow === source.length - 1)
+    return { problem: 'The read-out holds only its header: there are no records to analyse.' };
   const width = recordWidth(source, headerRow, names.length);
-  if (width < 0) return { problem: "The read-out's rows have different numbers of fields, so their fields cannot be matched to the header's names." };
+  if (width < 0)
+    return {
+      problem:
+        "The read-out's rows have different numbers of fields, so their fields cannot be matched to the header's names.",
+    };
   const numeric: number[] = [];
   const numericNames: BaseColumn[] = [];
   for (const name of BASE_COLUMNS) {
@@ -64,7 +76,16 @@ export function findLayout(source: RowSource): Layout | { problem: string } {
     numeric.push(k);
     numericNames.push(name);
   }
-  return { headerRow, names, date: names.indexOf('DATE'), time: names.indexOf('TIME'), numeric, numericNames, width, channels: width - names.length };
+  return {
+    headerRow,
+    names,
+    date: names.indexOf('DATE'),
+    time: names.indexOf('TIME'),
+    numeric,
+    numericNames,
+    width,
+    channels: width - names.length,
+  };
 }
 
 /**
@@ -79,7 +100,8 @@ function recordWidth(source: RowSource, headerRow: number, base: number): number
   for (let i = headerRow + 1; i < last; i += 1) {
     const text = source.span(i, at)!;
     let fields = 1;
-    for (let comma = text.indexOf(',', at[0]); comma !== -1 && comma < at[1]!; comma = text.indexOf(',', comma + 1)) fields += 1;
+    for (let comma = text.indexOf(',', at[0]); comma !== -1 && comma < at[1]!; comma = text.indexOf(',', comma + 1))
+      fields += 1;
     if (fields >= base) seen.set(fields, (seen.get(fields) ?? 0) + 1);
   }
   let width = base;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopShell, FileOpener, PhoneFiles } from '../platform/index.ts';
 import { reportFileName } from './output.ts';
-import { desktopOutput, phoneOutput, type ReportPrinter } from './outputs.ts';
+import { desktopOutput, phoneOutput } from './outputs.ts';
 
 function fakeShell(choice: string | undefined, failure?: string) {
   const seen: string[] = [];
-  const shell: DesktopShell & ReportPrinter = {
+  const shell: DesktopShell = {
     desktopFolder: () => '/home/op/Desktop',
     join: (folder, name) => `${folder}/${name}`,
     showSaveDialog: (path, done) => {
@@ -23,15 +23,28 @@ function fakeShell(choice: string | undefined, failure?: string) {
     send: () => {},
     knownPorts: () => ({ helper: 7681, http: 55555 }),
   };
-  const notices = { notifySuccess: (m: string) => seen.push(`ok ${m}`), notifyError: (m: string) => seen.push(`error ${m}`) };
+  const notices = {
+    notifySuccess: (m: string) => seen.push(`ok ${m}`),
+    notifyError: (m: string) => seen.push(`error ${m}`),
+  };
   return { output: desktopOutput(shell, notices), seen };
 }
 
 describe('the desktop output', () => {
   it.each([
-    ['saved where chosen', '/tmp/a.csv', undefined, ['dialog /home/op/Desktop/SN1.csv', 'write /tmp/a.csv x', 'ok File saved']],
+    [
+      'saved where chosen',
+      '/tmp/a.csv',
+      undefined,
+      ['dialog /home/op/Desktop/SN1.csv', 'write /tmp/a.csv x', 'ok File saved'],
+    ],
     ['cancelled', undefined, undefined, ['dialog /home/op/Desktop/SN1.csv']],
-    ['not writable', '/tmp/a.csv', 'EACCES', ['dialog /home/op/Desktop/SN1.csv', 'write /tmp/a.csv x', 'error Could not save to file']],
+    [
+      'not writable',
+      '/tmp/a.csv',
+      'EACCES',
+      ['dialog /home/op/Desktop/SN1.csv', 'write /tmp/a.csv x', 'error Could not save to file'],
+    ],
   ])('the CSV, %s', (_, choice, failure, seen) => {
     const fake = fakeShell(choice, failure);
     fake.output.saveCSV('SN1.csv', 'x');
@@ -39,8 +52,18 @@ describe('the desktop output', () => {
   });
 
   it.each([
-    ['printed where chosen', '/tmp/r.pdf', undefined, ['dialog /home/op/Desktop/SN1-2026-12-24.pdf', 'pdf /tmp/r.pdf', 'ok Report saved']],
-    ['failing', '/tmp/r.pdf', 'no window', ['dialog /home/op/Desktop/SN1-2026-12-24.pdf', 'pdf /tmp/r.pdf', 'error Could not save the report']],
+    [
+      'printed where chosen',
+      '/tmp/r.pdf',
+      undefined,
+      ['dialog /home/op/Desktop/SN1-2026-12-24.pdf', 'pdf /tmp/r.pdf', 'ok Report saved'],
+    ],
+    [
+      'failing',
+      '/tmp/r.pdf',
+      'no window',
+      ['dialog /home/op/Desktop/SN1-2026-12-24.pdf', 'pdf /tmp/r.pdf', 'error Could not save the report'],
+    ],
   ])('the report, %s', (_, choice, failure, seen) => {
     const fake = fakeShell(choice, failure);
     fake.output.printReport('SN1-2026-12-24', () => '<html>');
@@ -59,7 +82,9 @@ describe('the phone output', () => {
         done(undefined as never);
       },
     };
-    const opener: FileOpener = { open: (address, type, done) => (seen.push(`open ${address} ${type}`), done(undefined as never)) };
+    const opener: FileOpener = {
+      open: (address, type, done) => (seen.push(`open ${address} ${type}`), done(undefined as never)),
+    };
     const output = phoneOutput(files, opener, { notifySuccess: () => {}, notifyError: (m) => seen.push(`error ${m}`) });
     output.printReport('SN1-2026-12-24', () => '<html>');
     output.saveCSV('SN1-2026-12-24.csv', 'a,b');

@@ -11,13 +11,7 @@
 import type { DesktopShell, FileOpener, PhoneFiles } from '../platform/index.ts';
 import { OUTPUT_TEXTS, type AnalysisOutput, type OutputNotices } from './output.ts';
 
-/** The shell's printing of its own window to a PDF file. */
-export interface ReportPrinter {
-  /** Prints the window (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
-  printToPDF(path: string, done: (error: string | undefined) => void): void;
-}
-
-export function desktopOutput(shell: DesktopShell & ReportPrinter, notices: OutputNotices): AnalysisOutput {
+export function desktopOutput(shell: DesktopShell, notices: OutputNotices): AnalysisOutput {
   const ask = (name: string, then: (path: string) => void): void =>
     shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
       if (path !== undefined) then(path);
@@ -52,9 +46,20 @@ export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: Outp
     };
     const notSaved = failed(OUTPUT_TEXTS.failed);
     files.externalDataFolder((folder) => {
-      files.getFile(folder, name, (file) => {
-        files.writeText(file, text, type, () => opener.open(file.address, type, () => {}, failed(OUTPUT_TEXTS.openFailed)), notSaved);
-      }, notSaved);
+      files.getFile(
+        folder,
+        name,
+        (file) => {
+          files.writeText(
+            file,
+            text,
+            type,
+            () => opener.open(file.address, type, () => {}, failed(OUTPUT_TEXTS.openFailed)),
+            notSaved,
+          );
+        },
+        notSaved,
+      );
     }, notSaved);
   };
   return {

@@ -18,7 +18,10 @@ let pool: Worker[] | undefined;
 function workers(): Worker[] {
   if (pool) return pool;
   const n = Math.max(1, Math.min(MAX_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
-  pool = Array.from({ length: n }, () => new Worker(new URL('./reader.worker.ts', import.meta.url), { type: 'module' }));
+  pool = Array.from(
+    { length: n },
+    () => new Worker(new URL('./reader.worker.ts', import.meta.url), { type: 'module' }),
+  );
   return pool;
 }
 
@@ -45,7 +48,11 @@ export interface ParallelRead {
   starts: number[];
 }
 
-export async function readInParallel(table: LogTable, layout: Layout, between: () => Promise<void>): Promise<ParallelRead> {
+export async function readInParallel(
+  table: LogTable,
+  layout: Layout,
+  between: () => Promise<void>,
+): Promise<ParallelRead> {
   const team = workers();
   const first = layout.headerRow + 1;
   const total = table.length - first;
@@ -67,7 +74,11 @@ export async function readInParallel(table: LogTable, layout: Layout, between: (
     starts.push(at);
     at += part.count;
   }
-  return { read: join(parts), distribution: parts.map((part) => part.distribution.subarray(0, part.count * layout.channels)), starts };
+  return {
+    read: join(parts),
+    distribution: parts.map((part) => part.distribution.subarray(0, part.count * layout.channels)),
+    starts,
+  };
 }
 
 function join(parts: Columns[]): Columns {

@@ -47,7 +47,8 @@ export function readOutState(device: AnalysedDevice): ReadOutState {
     port: device.port,
     readAt: new Date(),
     settings: { ...device.user_settings },
-    limit: device.user_settings.alarm_thresh?.trim() && Number.isFinite(threshold) && threshold >= 0 ? threshold : Infinity,
+    limit:
+      device.user_settings.alarm_thresh?.trim() && Number.isFinite(threshold) && threshold >= 0 ? threshold : Infinity,
     notes: { site: '', operator: '', remarks: '' },
   };
   states.set(device.log, state);

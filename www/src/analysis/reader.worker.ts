@@ -24,6 +24,11 @@ self.onmessage = (event: MessageEvent<ShareRequest>) => {
   const out = emptyColumns(layout, source.length);
   const reader = new RowReader(layout, out);
   for (let i = 0; i < source.length; i += 1) reader.read(source, i, first + i);
-  const buffers = [out.row.buffer, out.time.buffer, out.distribution.buffer, ...Object.values(out.columns).map((c) => c.buffer)];
+  const buffers = [
+    out.row.buffer,
+    out.time.buffer,
+    out.distribution.buffer,
+    ...Object.values(out.columns).map((c) => c.buffer),
+  ];
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(out, buffers as ArrayBuffer[]);
 };

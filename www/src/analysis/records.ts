@@ -43,12 +43,18 @@ export interface NotAnalysable {
 export type ReadOutcome = { records: Records } | NotAnalysable;
 
 /** The records from the columns read, or why there are none. */
-export function recordsOf(layout: Layout, read: Columns, tableRows: number, parts?: { distribution: Float32Array[]; starts: number[] }): ReadOutcome {
+export function recordsOf(
+  layout: Layout,
+  read: Columns,
+  tableRows: number,
+  parts?: { distribution: Float32Array[]; starts: number[] },
+): ReadOutcome {
   const n = read.count;
   const rows = tableRows - layout.headerRow;
   if (n === 0) return { problem: noneReadable(read.unreadable, rows - 1) };
   const columns = {} as Record<BaseColumn, Float64Array>;
-  for (const [name, column] of Object.entries(read.columns)) columns[name as BaseColumn] = column.subarray(0, column.length > 0 ? n : 0);
+  for (const [name, column] of Object.entries(read.columns))
+    columns[name as BaseColumn] = column.subarray(0, column.length > 0 ? n : 0);
   return {
     records: {
       length: n,

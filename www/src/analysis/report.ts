@@ -29,7 +29,9 @@ function settingRows(state: ReadOutState): { key: string; label: string; value: 
     { key: 'dust-type', label: 'Dust type', value: s.dust_type },
     { key: 'backlight', label: 'Backlight (%)', value: s.backlight },
   ];
-  return rows.filter((row) => row.value !== undefined && row.value !== '').map((row) => ({ ...row, value: row.value! }));
+  return rows
+    .filter((row) => row.value !== undefined && row.value !== '')
+    .map((row) => ({ ...row, value: row.value! }));
 }
 
 /** Fills `area` with the report of the read-out; resolves once its chart is drawn. */
@@ -40,33 +42,62 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
   const { notes } = state;
   area.replaceChildren(
     el('h1', {}, REPORT_TITLE),
-    el('table', { class: 'report-facts' }, keyedRows([
-      { key: 'instrument', label: 'Instrument', value: state.instrument },
-      { key: 'port', label: 'Port', value: state.port || '(Bluetooth)' },
-      { key: 'read-at', label: 'Logs read out', value: timeText(state.readAt.getTime()) },
-      { key: 'period', label: 'Period covered', value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.to - analysis.stats.from)})` },
-    ])),
+    el(
+      'table',
+      { class: 'report-facts' },
+      keyedRows([
+        { key: 'instrument', label: 'Instrument', value: state.instrument },
+        { key: 'port', label: 'Port', value: state.port || '(Bluetooth)' },
+        { key: 'read-at', label: 'Logs read out', value: timeText(state.readAt.getTime()) },
+        {
+          key: 'period',
+          label: 'Period covered',
+          value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.to - analysis.stats.from)})`,
+        },
+      ]),
+    ),
     el('h2', {}, 'Settings at the read-out'),
-    settings.length > 0 ? el('table', { class: 'report-settings' }, keyedRows(settings)) : el('p', {}, 'Not read from the instrument.'),
+    settings.length > 0
+      ? el('table', { class: 'report-settings' }, keyedRows(settings))
+      : el('p', {}, 'Not read from the instrument.'),
     el('h2', {}, 'Statistics'),
     el('table', { class: 'report-stats' }, keyedRows(statRows(analysis))),
     el('h2', {}, 'AVGCONC and MAXCONC'),
     chartBox,
     el('h2', {}, 'Episodes above the limit'),
-    episodes.length === 0 ? el('p', {}, 'None.') : textTable('report-episodes', ['Start', 'End', 'Duration', 'Peak AVGCONC'], episodes.map((r) => [r.start, r.end, r.duration, r.peak])),
+    episodes.length === 0
+      ? el('p', {}, 'None.')
+      : textTable(
+          'report-episodes',
+          ['Start', 'End', 'Duration', 'Peak AVGCONC'],
+          episodes.map((r) => [r.start, r.end, r.duration, r.peak]),
+        ),
     el('h2', {}, 'Notes'),
-    el('table', { class: 'report-notes' }, keyedRows([
-      { key: 'site', label: 'Site', value: notes.site },
-      { key: 'operator', label: 'Operator', value: notes.operator },
-      { key: 'remarks', label: 'Remarks', value: notes.remarks },
-    ])),
+    el(
+      'table',
+      { class: 'report-notes' },
+      keyedRows([
+        { key: 'site', label: 'Site', value: notes.site },
+        { key: 'operator', label: 'Operator', value: notes.operator },
+        { key: 'remarks', label: 'Remarks', value: notes.remarks },
+      ]),
+    ),
   );
   const chart = drawChart(chartBox, analysis, { width: CHART_WIDTH, height: CHART_HEIGHT, limit: () => state.limit });
   // The chart draws in a microtask after it is made; a fresh task comes after that.
   await nextTask();
   // As a picture, the chart prints and travels in a file like the rest of the page.
-  const picture = el('img', { src: chart.ctx.canvas.toDataURL('image/png'), alt: 'AVGCONC and MAXCONC over time', width: String(CHART_WIDTH), height: String(CHART_HEIGHT - 40) });
-  const legend = el('p', { class: 'report-legend' }, 'Blue: AVGCONC. Orange: MAXCONC. Red line: the limit. Grey: gaps. Dashed: time breaks.');
+  const picture = el('img', {
+    src: chart.ctx.canvas.toDataURL('image/png'),
+    alt: 'AVGCONC and MAXCONC over time',
+    width: String(CHART_WIDTH),
+    height: String(CHART_HEIGHT - 40),
+  });
+  const legend = el(
+    'p',
+    { class: 'report-legend' },
+    'Blue: AVGCONC. Orange: MAXCONC. Red line: the limit. Grey: gaps. Dashed: time breaks.',
+  );
   chart.destroy();
   chartBox.replaceChildren(picture, legend);
 }

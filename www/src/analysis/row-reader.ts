@@ -63,7 +63,11 @@ export class RowReader {
     const base = layout.names.length;
     // The header's fields first: the commas that end them.
     let fields = 1;
-    for (let comma = text.indexOf(',', start); comma !== -1 && comma < end && fields <= base; comma = text.indexOf(',', comma + 1)) {
+    for (
+      let comma = text.indexOf(',', start);
+      comma !== -1 && comma < end && fields <= base;
+      comma = text.indexOf(',', comma + 1)
+    ) {
       commas[fields - 1] = comma;
       fields += 1;
     }
@@ -118,7 +122,14 @@ export class RowReader {
  * one of them is not a number. Plain digits with a point are read here, in
  * one pass; any other field goes through `readNumber`.
  */
-function readChannels(text: string, start: number, end: number, out: Float32Array, offset: number, room: number): number {
+function readChannels(
+  text: string,
+  start: number,
+  end: number,
+  out: Float32Array,
+  offset: number,
+  room: number,
+): number {
   let fields = 0;
   let bad = false;
   let fieldStart = start;

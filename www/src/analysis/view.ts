@@ -17,7 +17,13 @@ import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
 import { drawHeatmap, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
-import { readOutState, settingsPeriodMs, type AnalysedDevice, type Notes, type ReadOutState } from './read-out-state.ts';
+import {
+  readOutState,
+  settingsPeriodMs,
+  type AnalysedDevice,
+  type Notes,
+  type ReadOutState,
+} from './read-out-state.ts';
 import { fillReport, reportHTML } from './report.ts';
 import { limitStats } from './stats.ts';
 import { episodeRows, statRows } from './stats-table.ts';
@@ -60,20 +66,44 @@ export class AnalysisView {
     private readonly services: AnalysisServices,
   ) {
     this.limitField = el('input', {
-      id: 'analysis-limit', class: 'form-control form-control-sm analysis-limit input-popover', type: 'number', min: '0', max: '65535.999', step: 'any', inputmode: 'decimal',
+      id: 'analysis-limit',
+      class: 'form-control form-control-sm analysis-limit input-popover',
+      type: 'number',
+      min: '0',
+      max: '65535.999',
+      step: 'any',
+      inputmode: 'decimal',
     });
-    this.reportButton = el('button', { id: 'analysis-report', type: 'button', class: 'btn btn-outline-primary btn-sm' }, 'Report');
-    this.exportButton = el('button', { id: 'analysis-export', type: 'button', class: 'btn btn-outline-primary btn-sm' }, 'Export for analysis');
+    this.reportButton = el(
+      'button',
+      { id: 'analysis-report', type: 'button', class: 'btn btn-outline-primary btn-sm' },
+      'Report',
+    );
+    this.exportButton = el(
+      'button',
+      { id: 'analysis-export', type: 'button', class: 'btn btn-outline-primary btn-sm' },
+      'Export for analysis',
+    );
     this.message = el('p', { id: 'analysis-message', class: 'analysis-message', role: 'status' }, ANALYSIS_TEXTS.empty);
     this.chartBox = el('div', { id: 'analysis-chart', class: 'analysis-chart' });
-    this.heatmap = el('canvas', { id: 'analysis-heatmap', class: 'analysis-heatmap', role: 'img', 'aria-label': 'Particle distribution over time' });
+    this.heatmap = el('canvas', {
+      id: 'analysis-heatmap',
+      class: 'analysis-heatmap',
+      role: 'img',
+      'aria-label': 'Particle distribution over time',
+    });
     this.legendBar = el('canvas', { class: 'analysis-legend-bar' });
     this.legendLabels = el('div', { class: 'analysis-legend-labels' });
     this.heatmapBox = el(
       'figure',
       { id: 'analysis-heatmap-box', class: 'analysis-heatmap-box' },
       el('figcaption', {}, 'Particle distribution: channel up, time across (counts, logarithmic scale)'),
-      el('div', { class: 'analysis-heatmap-row' }, this.heatmap, el('div', { class: 'analysis-legend' }, this.legendBar, this.legendLabels)),
+      el(
+        'div',
+        { class: 'analysis-heatmap-row' },
+        this.heatmap,
+        el('div', { class: 'analysis-legend' }, this.legendBar, this.legendLabels),
+      ),
     );
     this.stats = el('table', { id: 'analysis-stats', class: 'table table-sm analysis-stats' });
     this.episodes = el('div', { id: 'analysis-episodes', class: 'analysis-episodes' });
@@ -82,7 +112,11 @@ export class AnalysisView {
       field.className = 'form-control form-control-sm';
       return el('div', { class: 'analysis-note' }, el('label', { for: field.id, class: 'form-label' }, label), field);
     };
-    this.notes = { site: el('input', { type: 'text' }), operator: el('input', { type: 'text' }), remarks: el('textarea', { rows: '2' }) };
+    this.notes = {
+      site: el('input', { type: 'text' }),
+      operator: el('input', { type: 'text' }),
+      remarks: el('textarea', { rows: '2' }),
+    };
     this.body = el(
       'div',
       { id: 'analysis-body', class: 'analysis-body' },
@@ -134,7 +168,8 @@ export class AnalysisView {
     if (!state.outcome) {
       this.showMessage(ANALYSIS_TEXTS.analysing);
       state.pending ??= analyseInSlices(state.table, state.limit, settingsPeriodMs(state), (fraction) => {
-        if (this.showing === state) this.message.textContent = `${ANALYSIS_TEXTS.analysing} ${Math.round(fraction * 100)} %`;
+        if (this.showing === state)
+          this.message.textContent = `${ANALYSIS_TEXTS.analysing} ${Math.round(fraction * 100)} %`;
       });
       state.outcome = await state.pending;
       // The user may have moved to another device meanwhile; its own drawing stands.
@@ -175,7 +210,11 @@ export class AnalysisView {
     this.episodes.replaceChildren(
       rows.length === 0
         ? el('p', { class: 'analysis-none' }, 'None.')
-        : textTable('table table-sm', ['Start', 'End', 'Duration', 'Peak AVGCONC'], rows.map((r) => [r.start, r.end, r.duration, r.peak])),
+        : textTable(
+            'table table-sm',
+            ['Start', 'End', 'Duration', 'Peak AVGCONC'],
+            rows.map((r) => [r.start, r.end, r.duration, r.peak]),
+          ),
     );
   }
 
@@ -236,7 +275,9 @@ export class AnalysisView {
       const shown = this.current();
       if (!shown) return;
       void fillReport(this.printArea, shown.state, shown.analysis).then(() =>
-        this.services.output.printReport(reportFileName(shown.state.instrument, shown.state.readAt), () => reportHTML(this.printArea)),
+        this.services.output.printReport(reportFileName(shown.state.instrument, shown.state.readAt), () =>
+          reportHTML(this.printArea),
+        ),
       );
     });
     new ResizeObserver(() => {
