@@ -26,6 +26,7 @@ import {
 } from './read-out-state.ts';
 import { fillReport, reportHTML } from './report.ts';
 import { limitStats } from './stats.ts';
+import { ANALYSIS_TEXTS } from './texts.ts';
 import { episodeRows, statRows } from './stats-table.ts';
 
 export interface AnalysisServices {
@@ -34,10 +35,6 @@ export interface AnalysisServices {
   output: AnalysisOutput;
 }
 
-export const ANALYSIS_TEXTS = {
-  empty: 'Read the logs out to see their analysis here.',
-  analysing: 'Analysing the read-out…',
-} as const;
 
 const CHART_HEIGHT = 280;
 

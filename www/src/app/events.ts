@@ -12,6 +12,8 @@ export interface ConsoleEventMap {
   reading: SerialDevice;
   /** A settings record has been stored in `device.user_settings`. */
   settings: SerialDevice;
+  /** A log read-out has finished and its table is stored in `device.log`. */
+  readout: SerialDevice;
 }
 
 export type ConsoleEventName = keyof ConsoleEventMap;
