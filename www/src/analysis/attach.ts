@@ -36,7 +36,11 @@ export function attachAnalysis(host: AnalysisHost): void {
   const load = (): Promise<AnalysisView> =>
     (view ??= import('./view.ts').then(
       ({ AnalysisView }) =>
-        new AnalysisView(root, { showBalloon: host.views.showBalloon, hideBalloon: host.views.hideBalloon, output: host.output }),
+        new AnalysisView(root, {
+          showBalloon: host.views.showBalloon,
+          hideBalloon: host.views.hideBalloon,
+          output: host.output,
+        }),
     ));
   const show = (device: unknown): void => {
     const drawable = hasLog(device) && !device.log.isEmpty() ? device : undefined;

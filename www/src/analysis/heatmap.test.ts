@@ -18,7 +18,7 @@ const row = (time: string, a: number, b: number) => `26/03/02,${time},1,1,1,1,90
 
 describe('heat-map aggregation', () => {
   it('averages the records of each pixel column, in time order, and leaves empty columns empty', () => {
-    // Four records over 3 minutes into 4 columns: 08:00 and 08:01 land in columns 0 and 1, 08:03 (twice) in the last.
+    // Records of a minute each from 07:59 to 08:03, in 4 columns of a minute: 08:02 has none, 08:03 two.
     const { records, timeline } = distribution([
       row('08:03:00', 10, 20),
       row('08:00:00', 1, 2),
@@ -34,10 +34,16 @@ describe('heat-map aggregation', () => {
     expect(grid.max).toBe(30);
   });
 
+  it('spreads a record over the columns its period covers', () => {
+    const { records, timeline } = distribution([row('08:01:00', 2, 4), row('08:02:00', 6, 8)]);
+    // Two minutes over 8 columns: each record fills four.
+    const cells = [...aggregateHeatmap(records, timeline, 8).cells];
+    expect(cells).toEqual([2, 4, 2, 4, 2, 4, 2, 4, 6, 8, 6, 8, 6, 8, 6, 8]);
+  });
+
   it('takes only the records inside a zoomed time range', () => {
     const { records, timeline } = distribution([row('08:00:00', 1, 1), row('08:01:00', 5, 5), row('08:02:00', 9, 9)]);
-    const from = timeline.time[1]!;
-    const grid = aggregateHeatmap(records, timeline, 1, from, from);
+    const grid = aggregateHeatmap(records, timeline, 1, timeline.time[1]! - 30_000, timeline.time[1]!);
     expect([...grid.cells]).toEqual([5, 5]);
   });
 });

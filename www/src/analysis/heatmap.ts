@@ -22,27 +22,39 @@ export interface HeatmapGrid {
   to: number;
 }
 
-/** Aggregates the distribution to `columns` pixel columns over the time from `from` to `to`. */
+/**
+ * Aggregates the distribution to `columns` pixel columns over the time from
+ * `from` to `to` (the whole record unless given). Each record covers its
+ * logging period, so a short read-out fills the width instead of standing
+ * as thin lines, and a long one adds each record to the one or two columns
+ * its period falls in.
+ */
 export function aggregateHeatmap(
   records: Records,
   timeline: Timeline,
   columns: number,
-  from = timeline.time[0]!,
+  from = timeline.time[0]! - timeline.periodMs,
   to = timeline.time[timeline.length - 1]!,
 ): HeatmapGrid {
   const channels = records.channels;
   const sums = new Float64Array(columns * channels);
   const counts = new Uint32Array(columns);
   const span = Math.max(1, to - from);
-  const { time, order } = timeline;
+  const { time, order, periodMs } = timeline;
+  const position = (t: number): number => ((t - from) / span) * columns;
+  const clamp = (column: number): number => Math.min(columns - 1, Math.max(0, column));
   for (let i = 0; i < timeline.length; i += 1) {
-    const t = time[i]!;
-    if (t < from || t > to) continue;
-    const column = Math.min(columns - 1, Math.floor(((t - from) / span) * columns));
-    counts[column]! += 1;
+    const end = time[i]!;
+    const start = end - periodMs;
+    if (end <= from || start >= to) continue;
     const { data, offset } = channelsAt(records, order[i]!);
-    const target = column * channels;
-    for (let c = 0; c < channels; c += 1) sums[target + c]! += data[offset + c]!;
+    // A period that ends exactly on a column's edge does not reach into the next column.
+    const last = clamp(Math.ceil(position(end)) - 1);
+    for (let column = clamp(Math.floor(position(start))); column <= last; column += 1) {
+      counts[column]! += 1;
+      const target = column * channels;
+      for (let c = 0; c < channels; c += 1) sums[target + c]! += data[offset + c]!;
+    }
   }
   const cells = new Float32Array(columns * channels);
   let max = 0;

@@ -35,7 +35,6 @@ export interface AnalysisServices {
   output: AnalysisOutput;
 }
 
-
 const CHART_HEIGHT = 280;
 
 export class AnalysisView {
