@@ -94,7 +94,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     expect(text).not.toContain('Log Read Out');
     const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [offered], { encoding: 'utf8' }))![1]);
     expect(pages).toBeLessThanOrEqual(2);
-    // A page to look at.
+    // Pages to look at.
     execFileSync('pdftoppm', [
       '-png',
       '-r',
@@ -102,7 +102,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
       '-f',
       '1',
       '-l',
-      '1',
+      '2',
       offered,
       join('test-results', 'analysis', 'report-page'),
     ]);

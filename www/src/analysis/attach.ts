@@ -53,4 +53,9 @@ export function attachAnalysis(host: AnalysisHost): void {
   host.events.on('readout', (device) => {
     if (host.getCurrentDevice()?.id === device.id) show(device);
   });
+  // A read-out that came before the first settings takes them (and its default limit) once they are read.
+  host.events.on('settings', (device) => {
+    if (host.getCurrentDevice()?.id !== device.id || !view) return;
+    void view.then((loaded) => (loaded.wantsSettings() ? loaded.show(hasLog(device) ? device : undefined) : undefined));
+  });
 }

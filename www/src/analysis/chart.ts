@@ -66,8 +66,14 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     cursor: { drag: { x: true, y: false } },
     scales: {
       x: { time: true },
-      // The limit stays in view even when every reading lies below it.
-      y: { range: (_u, min, max) => [Math.min(0, min), Math.max(max, options.limit() * 1.1 || 1)] },
+      // The limit stays in view when it lies near the readings; one far above them would flatten them to nothing.
+      y: {
+        range: (_u, min, max) => {
+          const limit = options.limit();
+          const top = Number.isFinite(limit) && limit <= 3 * max ? Math.max(max, limit * 1.1) : max;
+          return [Math.min(0, min), top > 0 ? top : 1];
+        },
+      },
     },
     axes: [{}, { label: 'ug/m3', size: 60 }],
     series: [

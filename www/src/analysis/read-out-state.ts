@@ -29,6 +29,8 @@ export interface ReadOutState {
   settings: Partial<SettingsRecord>;
   /** ug/m3; Infinity while none is set. */
   limit: number;
+  /** Whether the user typed the limit (it then stays when the settings come in). */
+  limitChosen: boolean;
   notes: Notes;
   outcome?: AnalysisOutcome;
   pending?: Promise<AnalysisOutcome>;
@@ -36,23 +38,35 @@ export interface ReadOutState {
 
 const states = new WeakMap<LogTable, ReadOutState>();
 
-/** The state of the device's current read-out, made on first sight with the alarm threshold as its limit. */
+/**
+ * The state of the device's current read-out, made on first sight with the
+ * alarm threshold as its limit. A read-out that came in before the settings
+ * were first read takes them, and the threshold as its limit unless the user
+ * has set one, once they are there.
+ */
 export function readOutState(device: AnalysedDevice): ReadOutState {
-  const known = states.get(device.log);
-  if (known) return known;
-  const threshold = Number(device.user_settings.alarm_thresh);
-  const state: ReadOutState = {
+  const state = states.get(device.log) ?? {
     table: device.log,
     instrument: device.name,
     port: device.port,
     readAt: new Date(),
-    settings: { ...device.user_settings },
-    limit:
-      device.user_settings.alarm_thresh?.trim() && Number.isFinite(threshold) && threshold >= 0 ? threshold : Infinity,
+    settings: {},
+    limit: Infinity,
+    limitChosen: false,
     notes: { site: '', operator: '', remarks: '' },
   };
   states.set(device.log, state);
+  if (!hasSettings(state.settings) && hasSettings(device.user_settings)) {
+    state.settings = { ...device.user_settings };
+    const threshold = Number(state.settings.alarm_thresh);
+    if (!state.limitChosen && Number.isFinite(threshold) && threshold >= 0) state.limit = threshold;
+  }
   return state;
+}
+
+/** Whether a settings record has been read into `settings`. */
+export function hasSettings(settings: Partial<SettingsRecord>): boolean {
+  return !!settings.alarm_thresh?.trim();
 }
 
 /** The logging period of the settings record, in ms, when it is readable. */

@@ -56,7 +56,9 @@ export function statRows({ stats: s, limited }: Analysis): StatRow[] {
     },
     {
       key: 'above',
-      label: `Time above the limit (${limited.limit} ug/m3)`,
+      label: Number.isFinite(limited.limit)
+        ? `Time above the limit (${limited.limit} ug/m3)`
+        : 'Time above the limit (none set)',
       value: `${durationText(limited.aboveMs)} in ${limited.episodes.length} episode${limited.episodes.length === 1 ? '' : 's'}`,
     },
     {

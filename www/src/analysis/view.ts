@@ -18,6 +18,7 @@ import { analysisCSV } from './export-csv.ts';
 import { drawHeatmap, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
 import {
+  hasSettings,
   readOutState,
   settingsPeriodMs,
   type AnalysedDevice,
@@ -146,6 +147,11 @@ export class AnalysisView {
     document.body.append(this.printArea);
     this.bind();
     this.setReady(false);
+  }
+
+  /** Whether the read-out shown still waits for the instrument's settings (its default limit among them). */
+  wantsSettings(): boolean {
+    return this.showing !== undefined && !hasSettings(this.showing.settings);
   }
 
   /** Draws the device's latest read-out, analysing it first if it has not been. */
@@ -293,6 +299,7 @@ export class AnalysisView {
     const limit = Number(field.value);
     if (!this.showing) return;
     this.showing.limit = limit;
+    this.showing.limitChosen = true;
     if (!shown) return;
     shown.analysis.limited = limitStats(shown.analysis.timeline, limit);
     this.drawStats(shown.analysis);
