@@ -23,7 +23,17 @@ const BREAK_STROKE = '#d63384';
 const LIMIT_STROKE = '#dc3545';
 
 export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
-  const series = chartSeries(analysis);
+  const series = chartSeries(analysis, options.width);
+  // Zoomed in or out, the records of the new range are thinned again; setting them keeps the range.
+  let settingData = false;
+  const rethin = (u: uPlot): void => {
+    const { min, max } = u.scales.x ?? {};
+    if (settingData || min === undefined || max === undefined || min === null || max === null) return;
+    const shown = chartSeries(analysis, u.bbox.width / uPlot.pxRatio, min * 1000, max * 1000);
+    settingData = true;
+    u.setData([shown.x, shown.avg, shown.max], false);
+    settingData = false;
+  };
   const { gaps, breaks } = analysis.stats;
   const marks = (u: uPlot): void => {
     const ctx = u.ctx;
@@ -63,7 +73,19 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
   const opts: uPlot.Options = {
     width: options.width,
     height: options.height,
-    cursor: { drag: { x: true, y: false } },
+    cursor: {
+      drag: { x: true, y: false },
+      // Double-click shows the whole read-out again: its records thinned afresh, the range reset to them.
+      bind: {
+        dblclick: (u) => () => {
+          settingData = true;
+          u.setData([series.x, series.avg, series.max], true);
+          settingData = false;
+          options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+          return null;
+        },
+      },
+    },
     scales: {
       x: { time: true },
       // The limit stays in view when it lies near the readings; one far above them would flatten them to nothing.
@@ -85,7 +107,9 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       draw: [marks],
       setScale: [
         (u, key) => {
-          if (key !== 'x' || !options.onRange) return;
+          if (key !== 'x') return;
+          rethin(u);
+          if (!options.onRange) return;
           const { min, max } = u.scales.x ?? {};
           if (min !== undefined && max !== undefined && min !== null && max !== null)
             options.onRange(min * 1000, max * 1000);

@@ -11,7 +11,7 @@ import type { Columns } from './row-reader.ts';
 
 /** Below this many rows one thread is quick enough and workers are not worth starting. */
 export const PARALLEL_ROWS = 20_000;
-const MAX_WORKERS = 4;
+const MAX_WORKERS = 6;
 
 let pool: Worker[] | undefined;
 

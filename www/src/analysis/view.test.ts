@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { AnalysisView } from './view.ts';
@@ -19,9 +19,12 @@ function device(rows: string[][], id = 'SIM1') {
 describe('the analysis view with a read-out it cannot analyse', () => {
   let root: HTMLElement;
   let services: {
-    showBalloon: ReturnType<typeof vi.fn>;
-    hideBalloon: ReturnType<typeof vi.fn>;
-    output: { saveCSV: ReturnType<typeof vi.fn>; printReport: ReturnType<typeof vi.fn> };
+    showBalloon: Mock<(field: HTMLInputElement) => void>;
+    hideBalloon: Mock<(field: HTMLInputElement) => void>;
+    output: {
+      saveCSV: Mock<(name: string, csv: string) => void>;
+      printReport: Mock<(name: string, html: () => string) => void>;
+    };
   };
   let view: AnalysisView;
   beforeEach(() => {
