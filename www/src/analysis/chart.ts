@@ -8,6 +8,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
+import { timeText } from './format.ts';
 
 export interface ChartOptions {
   width: number;
@@ -24,16 +25,25 @@ const LIMIT_STROKE = '#dc3545';
 
 export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
   const series = chartSeries(analysis, options.width);
-  // Zoomed in or out, the records of the new range are thinned again; setting them keeps the range.
-  let settingData = false;
+  // Zoomed in or out, the records of the new range are thinned again, after uPlot has finished
+  // changing its scale (new data in the middle of that confuses it); setting them keeps the range.
+  let thinnedFor = '';
+  let frame = 0;
   const rethin = (u: uPlot): void => {
     const { min, max } = u.scales.x ?? {};
-    if (settingData || min === undefined || max === undefined || min === null || max === null) return;
-    const shown = chartSeries(analysis, u.bbox.width / uPlot.pxRatio, min * 1000, max * 1000);
-    settingData = true;
-    u.setData([shown.x, shown.avg, shown.max], false);
-    settingData = false;
+    if (min === undefined || max === undefined || min === null || max === null) return;
+    const key = `${min}:${max}`;
+    if (key === thinnedFor) return;
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      thinnedFor = key;
+      const shown = chartSeries(analysis, u.bbox.width / uPlot.pxRatio, min * 1000, max * 1000);
+      u.setData([shown.x, shown.avg, shown.max], false);
+      // The same range again, so that uPlot finds the points in view among the new data (the hover needs them).
+      u.setScale('x', { min, max });
+    });
   };
+
   const { gaps, breaks } = analysis.stats;
   const marks = (u: uPlot): void => {
     const ctx = u.ctx;
@@ -78,9 +88,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       // Double-click shows the whole read-out again: its records thinned afresh, the range reset to them.
       bind: {
         dblclick: (u) => () => {
-          settingData = true;
+          cancelAnimationFrame(frame);
           u.setData([series.x, series.avg, series.max], true);
-          settingData = false;
+          const { min, max } = u.scales.x ?? {};
+          thinnedFor = `${min}:${max}`;
           options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
           return null;
         },
@@ -99,7 +110,7 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     },
     axes: [{}, { label: 'ug/m3', size: 60 }],
     series: [
-      { label: 'Time' },
+      { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
       { label: 'AVGCONC (ug/m3)', stroke: '#0d6efd', width: 1.5, spanGaps: false },
       { label: 'MAXCONC (ug/m3)', stroke: '#fd7e14', width: 1, spanGaps: false },
     ],

@@ -12,6 +12,9 @@ import { durationText, timeText } from './format.ts';
 import type { ReadOutState } from './read-out-state.ts';
 import { episodeRows, statRows } from './stats-table.ts';
 
+/** Episodes listed on paper; more would push the report past two pages (the analysis CSV has every record). */
+const REPORT_EPISODES = 12;
+
 /** The chart's size on the page, in CSS pixels: the width of A4 inside its margins. */
 const CHART_WIDTH = 680;
 const CHART_HEIGHT = 250;
@@ -38,7 +41,8 @@ function settingRows(state: ReadOutState): { key: string; label: string; value: 
 export async function fillReport(area: HTMLElement, state: ReadOutState, analysis: Analysis): Promise<void> {
   const chartBox = el('div', { class: 'report-chart' });
   const settings = settingRows(state);
-  const episodes = episodeRows(analysis);
+  const all = episodeRows(analysis);
+  const episodes = all.slice(0, REPORT_EPISODES);
   const { notes } = state;
   area.replaceChildren(
     el('h1', {}, REPORT_TITLE),
@@ -72,6 +76,9 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
           ['Start', 'End', 'Duration', 'Peak AVGCONC'],
           episodes.map((r) => [r.start, r.end, r.duration, r.peak]),
         ),
+    all.length > episodes.length
+      ? el('p', {}, `The first ${episodes.length} of ${all.length} episodes; the analysis view lists them all.`)
+      : '',
     el('h2', {}, 'Notes'),
     el(
       'table',
