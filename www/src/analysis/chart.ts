@@ -23,6 +23,11 @@ const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
 const BREAK_STROKE = '#d63384';
 const LIMIT_STROKE = '#dc3545';
 
+/** Whether the chart shows the limit: one far above the readings would flatten them to nothing. */
+export function limitInView(limit: number, highest: number): boolean {
+  return Number.isFinite(limit) && limit <= 3 * highest;
+}
+
 export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
   const series = chartSeries(analysis, options.width);
   // Zoomed in or out, the records of the new range are thinned again, after uPlot has finished
@@ -103,7 +108,7 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       y: {
         range: (_u, min, max) => {
           const limit = options.limit();
-          const top = Number.isFinite(limit) && limit <= 3 * max ? Math.max(max, limit * 1.1) : max;
+          const top = limitInView(limit, max) ? Math.max(max, limit * 1.1) : max;
           return [Math.min(0, min), top > 0 ? top : 1];
         },
       },

@@ -6,7 +6,7 @@
  * above the limit and the operator's notes.
  */
 import { nextTask, type Analysis } from './analyse.ts';
-import { drawChart } from './chart.ts';
+import { drawChart, limitInView } from './chart.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { durationText, timeText } from './format.ts';
 import type { ReadOutState } from './read-out-state.ts';
@@ -100,10 +100,16 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
     width: String(CHART_WIDTH),
     height: String(CHART_HEIGHT - 40),
   });
+  const highest = Math.max(analysis.stats.max.value, analysis.stats.peak?.value ?? -Infinity);
+  const limitNote = !Number.isFinite(state.limit)
+    ? 'No limit set.'
+    : limitInView(state.limit, highest)
+      ? 'Red line: the limit.'
+      : `The limit (${state.limit} ug/m3) lies far above the readings.`;
   const legend = el(
     'p',
     { class: 'report-legend' },
-    'Blue: AVGCONC. Orange: MAXCONC. Red line: the limit. Grey: gaps. Dashed: time breaks.',
+    `Blue: AVGCONC. Orange: MAXCONC. ${limitNote} Grey: gaps. Dashed: time breaks.`,
   );
   chart.destroy();
   chartBox.replaceChildren(picture, legend);
