@@ -214,3 +214,29 @@ print(len(data), len(header) - 2)
     expect(header).toContain('channel_128 (counts)');
   });
 });
+
+describe.skipIf(!browserAvailable())('a read-out long enough to be read by workers', () => {
+  let browser: Browser;
+  let c: ConsolePage;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    c = await startConsole(browser, { instruments: [{ logs: 25_000, seed: 3 }] });
+    await c.connect();
+    await c.waitForDisplay();
+  });
+  afterAll(async () => {
+    await c?.close();
+    await browser?.close();
+  });
+
+  it('gives the same statistics as the downloaded CSV, and the page never reads it on its own thread', async () => {
+    await readOut(c.page, 'all-logs');
+    const stats = await shownStats(c.page);
+    const expected = expectedFrom((await download(c.page, 'save-log')).text);
+    expect(stats.records).toBe(String(expected.records));
+    expect(stats.mean).toBe(expected.mean);
+    expect(stats.peak).toContain(expected.peak);
+    // The page says so when it has to fall back from the workers.
+    expect(c.consoleLines.filter((line) => line.startsWith('reading on the page instead'))).toEqual([]);
+  });
+});
