@@ -18,6 +18,8 @@ import { startConsole, waitUntil, type ConsolePage } from './support/console.ts'
 /** Pictures to look at, not to compare; the folder is not tracked. */
 const SHOTS = 'test-results/analysis';
 const LOGS = 40;
+/** A balloon comes and goes with a fade, and the report waits for its chart: on a busy machine, more than a second. */
+const UNDER_LOAD = { timeout: 10_000, interval: 100 };
 const havePython = spawnSync('python3', ['--version']).status === 0;
 const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePdftotext)
@@ -139,18 +141,18 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
     const limit = c.page.locator('#analysis-limit');
     await limit.fill('0');
     await expect
-      .poll(async () => (await shownStats(c.page)).above)
+      .poll(async () => (await shownStats(c.page)).above, UNDER_LOAD)
       .toMatch(/^\d+ min( \d+ s)? in 1 episode$|^\d+ h \d+ min in 1 episode$/);
     const before = await shownStats(c.page);
     await limit.fill('-5');
-    await expect.poll(() => c.page.locator('.popover.balloon').count()).toBe(1);
+    await expect.poll(() => c.page.locator('.popover.balloon').count(), UNDER_LOAD).toBe(1);
     expect(await shownStats(c.page)).toEqual(before);
     await limit.fill('100000');
-    await expect.poll(() => c.page.locator('.popover.balloon').count()).toBe(1);
+    await expect.poll(() => c.page.locator('.popover.balloon').count(), UNDER_LOAD).toBe(1);
     expect(await shownStats(c.page)).toEqual(before);
     await limit.fill('65535');
-    await expect.poll(() => c.page.locator('.popover.balloon').count()).toBe(0);
-    await expect.poll(async () => (await shownStats(c.page)).above).toBe('0 s in 0 episodes');
+    await expect.poll(() => c.page.locator('.popover.balloon').count(), UNDER_LOAD).toBe(0);
+    await expect.poll(async () => (await shownStats(c.page)).above, UNDER_LOAD).toBe('0 s in 0 episodes');
   });
 
   it("exports a CSV that Python's csv module reads: one row per record, every column after the name a number", async () => {
@@ -177,7 +179,9 @@ print(len(data), len(header) - 2)
     const stats = await shownStats(c.page);
     await c.page.locator('#analysis-site').fill('Hall 2, north bay');
     await c.page.locator('#analysis-report').click();
-    await expect.poll(() => c.page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+    await expect
+      .poll(() => c.page.evaluate(() => (window as unknown as { printed: number }).printed), UNDER_LOAD)
+      .toBe(1);
     await c.page.emulateMedia({ media: 'print' });
     await c.page.screenshot({ path: `${SHOTS}/report-print-media.png`, fullPage: true });
     const pdf = join(scratch, 'report.pdf');
