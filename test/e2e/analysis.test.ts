@@ -138,11 +138,19 @@ describe.skipIf(!browserAvailable())('the analysis view, in Chromium against the
   });
 
   it('follows a new limit at once, and refuses a negative or non-numeric one with a balloon', async () => {
+    // The median reading as the limit: worked out from the CSV, the records above it and their runs.
+    const rows = (await download(c.page, 'save-log')).text.split('\r\n').filter(Boolean).slice(1);
+    const avg = rows.map((row) => Number(row.split(',')[4]));
+    const median = [...avg].sort((a, b) => a - b)[Math.floor(avg.length / 2)]!;
+    const above = avg.map((v) => v > median);
+    const episodes = above.filter((v, i) => v && !above[i - 1]).length;
+    const minutes = above.filter(Boolean).length;
     const limit = c.page.locator('#analysis-limit');
-    await limit.fill('0');
+    await limit.fill(String(median));
     await expect
       .poll(async () => (await shownStats(c.page)).above, UNDER_LOAD)
-      .toMatch(/^\d+ min( \d+ s)? in 1 episode$|^\d+ h \d+ min in 1 episode$/);
+      .toBe(`${minutes} min in ${episodes} episode${episodes === 1 ? '' : 's'}`);
+    expect(await c.page.locator('#analysis-episodes tbody tr').count()).toBe(episodes);
     const before = await shownStats(c.page);
     await limit.fill('-5');
     await expect.poll(() => c.page.locator('.popover.balloon').count(), UNDER_LOAD).toBe(1);
