@@ -119,8 +119,9 @@ export class RowReader {
 /**
  * Reads the comma-separated numbers from `start` to `end` into `out` from
  * `offset`, at most `room` of them. Gives the number of fields, negated when
- * one of them is not a number. Plain digits with a point are read here, in
- * one pass; any other field goes through `readNumber`.
+ * one of them is not a number. Up to nine digits with a point are read here,
+ * in one pass, in whole-number arithmetic; any other field goes through
+ * `readNumber`.
  */
 function readChannels(
   text: string,
@@ -135,28 +136,34 @@ function readChannels(
   let fieldStart = start;
   let mantissa = 0;
   let digits = 0;
-  let fraction = 0;
-  let point = false;
+  let pointAt = -1;
   let plain = true;
+  // The row's end closes the last field as a comma would.
   for (let i = start; i <= end; i += 1) {
-    const c = i < end ? text.charCodeAt(i) : 44;
-    if (c >= 48 && c <= 57) {
-      mantissa = mantissa * 10 + (c - 48);
-      digits += 1;
-      if (point) fraction += 1;
-    } else if (c === 44) {
-      const value = plain && digits > 0 && digits < 16 ? mantissa / TENS[fraction]! : readNumber(text, fieldStart, i);
+    const c = i < end ? text.charCodeAt(i) | 0 : 44;
+    if (c === 44) {
+      const value =
+        plain && digits > 0 && digits < 10
+          ? pointAt < 0
+            ? mantissa
+            : mantissa / TENS[i - pointAt - 1]!
+          : readNumber(text, fieldStart, i);
       if (Number.isNaN(value)) bad = true;
       if (fields < room) out[offset + fields] = value;
       fields += 1;
       fieldStart = i + 1;
       mantissa = 0;
       digits = 0;
-      fraction = 0;
-      point = false;
+      pointAt = -1;
       plain = true;
-    } else if (c === 46 && !point) {
-      point = true;
+      continue;
+    }
+    const d = (c - 48) | 0;
+    if (d >>> 0 <= 9) {
+      mantissa = (mantissa * 10 + d) | 0;
+      digits += 1;
+    } else if (c === 46 && pointAt < 0) {
+      pointAt = i;
     } else {
       plain = false;
     }
