@@ -384,6 +384,30 @@ describe('particle-distribution read-outs', () => {
     expect(distributionValues(result.analysis.records)).toEqual([1, 2, 3, 4, 5.5, 0]);
   });
 
+  it.each([
+    ['1.5', 1.5],
+    ['007', 7],
+    ['-2', -2],
+    ['1e3', 1000],
+    ['12345678901', 12345678901],
+    [' 4 ', 4],
+  ])('reads the channel %j as %d, exactly as Number does within a float', (field, value) => {
+    const result = analyse(readOut([HEADER, `26/03/02,08:01:00,1,1,1,1,90,50,1.00,0,${field},9`]), 50);
+    if ('problem' in result) throw new Error(result.problem);
+    expect(distributionValues(result.analysis.records)).toEqual([0, Math.fround(value), 9]);
+  });
+
+  it.each(['', 'x', '1.2.3', '1,5'])('leaves out a row whose channel is %j', (field) => {
+    const good = '26/03/02,08:02:00,1,1,1,1,90,50,1.00,0,1,9';
+    const result = analyse(
+      readOut([HEADER, `26/03/02,08:01:00,1,1,1,1,90,50,1.00,0,${field},9`, good, good, good]),
+      50,
+    );
+    if ('problem' in result) throw new Error(result.problem);
+    expect(result.analysis.records.length).toBe(3);
+    expect(result.analysis.records.unreadable.width + result.analysis.records.unreadable.number).toBe(1);
+  });
+
   it('reads rows given as fields (tables not read from a reply) the same way', () => {
     const table = LogTable.fromRows([
       HEADER.split(','),
