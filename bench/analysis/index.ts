@@ -20,7 +20,7 @@ import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
 
 const ROWS = 100_000;
-const RUNS = 3;
+const RUNS = 5;
 
 if (!findChromium()) {
   console.log('analysis: skipped, no Chromium (apt-get install -y chromium)');
