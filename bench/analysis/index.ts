@@ -85,6 +85,7 @@ try {
   console.log(
     `baseline  split + Number() + stats ${base.map((b) => b.statsMs.toFixed(0)).join(' / ')} ms, Chart.js ${base.map((b) => b.chartMs.toFixed(0)).join(' / ')} ms (no heat map)`,
   );
+  console.log('(the browser reports main-thread tasks of 50 ms or more; a longest task of 0 means none that long)');
   const goals = [
     ['vs-baseline >= 4', r >= 4],
     ['longest task <= 100 ms', l <= 100],
