@@ -50,7 +50,7 @@ export function attachAnalysis(host: AnalysisHost): void {
       .catch((error: Error) => console.log(`the analysis could not be shown: ${error.message}`));
   };
   host.views.addPanel({ showDevice: show, clear: () => (view ? show(undefined) : undefined) });
-  host.events.on('readout', (device) => {
+  host.events.on('readout', ({ device }) => {
     if (host.getCurrentDevice()?.id === device.id) show(device);
   });
   // A read-out that came before the first settings takes them (and its default limit) once they are read.
