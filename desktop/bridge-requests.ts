@@ -29,6 +29,9 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
       if (!isText(fields.text)) return { id, error: '"text" must be text' };
       return { id, op: 'write-file', path: fields.path, text: fields.text };
+    case 'print-pdf':
+      if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
+      return { id, op: 'print-pdf', path: fields.path };
     case 'send':
       if (!SHELL_MESSAGES.includes(fields.message as ShellMessage))
         return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };

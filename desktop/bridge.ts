@@ -22,6 +22,8 @@ export interface ShellFacilities {
   desktopFolder(): string;
   /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
   writeFile(path: string, text: string): Promise<string>;
+  /** Prints the window's page to a PDF file; resolves with the absolute path written, rejects with the reason. */
+  printToPDF(path: string): Promise<string>;
   /** The port the serial helper listens on now. */
   helperPort(): number;
   /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
@@ -135,6 +137,12 @@ export class Bridge {
       case 'write-file':
         try {
           return { id: request.id, path: await this.facilities.writeFile(request.path, request.text) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
+      case 'print-pdf':
+        try {
+          return { id: request.id, path: await this.facilities.printToPDF(request.path) };
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }

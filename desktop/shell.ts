@@ -65,6 +65,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     token,
     facilities(options.desktopFolder ?? desktopFolder(), log, {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
+      print: () =>
+        shell?.window ? shell.window.printToPDF() : Promise.reject(new Error('the shell has no window to print')),
       message: (name, text) =>
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
     }),
@@ -104,17 +106,25 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 function facilities(
   desktop: string,
   log: (line: string) => void,
-  shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
+  shell: Pick<ShellFacilities, 'helperPort' | 'message'> & { print(): Promise<Buffer> },
 ): ShellFacilities {
+  const { print, ...own } = shell;
   return {
     desktopFolder: () => desktop,
+    async printToPDF(path) {
+      const target = resolveSavePath(path, desktop, homedir());
+      const pdf = await print();
+      await writeTextFile(target, pdf);
+      log(`printed the window to ${target} (${pdf.length} bytes)`);
+      return target;
+    },
     async writeFile(path, text) {
       const target = resolveSavePath(path, desktop, homedir());
       await writeTextFile(target, text);
       log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
       return target;
     },
-    ...shell,
+    ...own,
   };
 }
 

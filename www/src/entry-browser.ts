@@ -1,5 +1,6 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
 import './styles/index.css';
+import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
@@ -20,6 +21,10 @@ function start(shell: DesktopShell | undefined): void {
   platform.useServices(app);
   const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
   platform.start();
+
+  // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
+  const output = shell ? desktopOutput(shell, views) : browserOutput();
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });

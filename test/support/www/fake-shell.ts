@@ -10,6 +10,7 @@ export class FakeShell implements DesktopShell {
   readonly dialogs: { defaultPath: string; done: Done<string | undefined> }[] = [];
   readonly writes: { path: string; text: string; done: Done<string | undefined> }[] = [];
   readonly sent: { message: ShellMessage; port: string; done: Done<string | undefined> }[] = [];
+  readonly prints: { path: string; done: Done<string | undefined> }[] = [];
 
   constructor(
     private readonly ports: ShellPorts = { helper: 7681, http: 55555 },
@@ -30,6 +31,10 @@ export class FakeShell implements DesktopShell {
 
   writeFile(path: string, text: string, done: Done<string | undefined>): void {
     this.writes.push({ path, text, done });
+  }
+
+  printToPDF(path: string, done: Done<string | undefined>): void {
+    this.prints.push({ path, done });
   }
 
   send(message: ShellMessage, port: string, done?: Done<string | undefined>): void {

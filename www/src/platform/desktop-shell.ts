@@ -16,6 +16,8 @@ export interface DesktopShell {
   showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
   /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
   writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
+  /** Has the main process print this window's page (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
+  printToPDF(path: string, done: (error: string | undefined) => void): void;
   /**
    * Sends a message to the main process with the port as the user entered it;
    * `done` gets the reason when it could not be carried out, else undefined.

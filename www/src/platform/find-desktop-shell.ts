@@ -74,6 +74,7 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
       folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name,
     showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
     writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
+    printToPDF: (path, done) => link.request({ op: 'print-pdf', path }, (reply) => done(failure(reply))),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
   };

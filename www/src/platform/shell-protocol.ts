@@ -31,7 +31,9 @@ export const SHELL_MESSAGES: readonly ShellMessage[] = ['local-port-change', 'ch
 export type ShellRequest =
   | { id: number; op: 'hello' }
   | { id: number; op: 'write-file'; path: string; text: string }
-  | { id: number; op: 'send'; message: ShellMessage; port: string };
+  | { id: number; op: 'send'; message: ShellMessage; port: string }
+  /** Prints the window's page (print media) to a PDF at `path`: the survey report. */
+  | { id: number; op: 'print-pdf'; path: string };
 
 export type ShellOperation = ShellRequest['op'];
 
@@ -57,7 +59,7 @@ export interface HelloReply {
 export interface DoneReply {
   id: number;
   error?: string;
-  /** For "write-file": the absolute path written. */
+  /** For "write-file" and "print-pdf": the absolute path written. */
   path?: string;
 }
 

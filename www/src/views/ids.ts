@@ -9,6 +9,9 @@ import { GROUPS, type GroupName } from './groups.ts';
 export const ID = Object.freeze({
   addMockDevice: 'add-mock-device',
   allLogs: 'all-logs',
+  analysisCard: 'analysis-card',
+  analysisHeading: 'analysis-heading',
+  analysisView: 'analysis-view',
   allLogsPd: 'all-logs-pd',
   btDeviceRow: 'bt-device-row',
   btaddr: 'btaddr',
