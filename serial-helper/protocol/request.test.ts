@@ -9,6 +9,8 @@ describe('checkRequest', () => {
     ['command with parameter', { command: 'tp60', port: '/dev/ttyUSB0', id: 4 }, { kind: 'instrument', id: 4, command: 'tp60', port: '/dev/ttyUSB0' }],
     ['change-port without port key', { listenPort: 7700, command: 'change-port', id: 5 }, { kind: 'change-port', id: 5, command: 'change-port', listenPort: 7700 }],
     ['ping without port key', { command: 'ping', id: 0 }, { kind: 'ping', id: 0, command: 'ping' }],
+    ['255 characters, the longest line', { command: 'a'.repeat(255), port: 'SIM1', id: 6 }, { kind: 'instrument', id: 6, command: 'a'.repeat(255), port: 'SIM1' }],
+    ['every printable character', { command: ' ~!az09', port: 'SIM1', id: 7 }, { kind: 'instrument', id: 7, command: ' ~!az09', port: 'SIM1' }],
   ])('accepts %s', (_name, request, expected) => {
     expect(checkRequest(JSON.stringify(request))).toEqual({ ok: true, request: expected });
   });
@@ -30,6 +32,12 @@ describe('checkRequest', () => {
     ['NUL', '{"command":"u\\u0000i","port":"SIM1","id":15}', 15, 'u\u0000i', '"command" holds a control character'],
     ['DEL', '{"command":"ui\\u007f","port":"SIM1","id":16}', 16, 'ui\u007f', '"command" holds a control character'],
     ['a lone CR as the name query', '{"command":"\\r","port":"SIM1","id":17}', 17, '\r', '"command" holds a control character'],
+    ['NEL (a C1 control)', '{"command":"ui\\u0085","port":"SIM1","id":22}', 22, 'ui\u0085', '"command" holds a character outside printable ASCII'],
+    ['CSI (a C1 control)', '{"command":"\\u009bui","port":"SIM1","id":23}', 23, '\u009bui', '"command" holds a character outside printable ASCII'],
+    ['a line separator', '{"command":"ui\\u2028","port":"SIM1","id":24}', 24, 'ui\u2028', '"command" holds a character outside printable ASCII'],
+    ['a lone surrogate', '{"command":"ui\\ud800","port":"SIM1","id":25}', 25, 'ui\ud800', '"command" holds a character outside printable ASCII'],
+    ['a letter outside ASCII', '{"command":"tp\u00e960","port":"SIM1","id":26}', 26, 'tp\u00e960', '"command" holds a character outside printable ASCII'],
+    ['256 characters', JSON.stringify({ command: 'a'.repeat(256), port: 'SIM1', id: 27 }), 27, 'a'.repeat(256), '"command" is longer than 255 characters'],
     ['listenPort missing', '{"command":"change-port","id":18}', 18, 'change-port', '"listenPort" is missing'],
     ['listenPort as text', '{"listenPort":"7700","command":"change-port","id":19}', 19, 'change-port', '"listenPort" is not a port number from 1 to 65535'],
     ['listenPort 0', '{"listenPort":0,"command":"change-port","id":20}', 20, 'change-port', '"listenPort" is not a port number from 1 to 65535'],
