@@ -24,7 +24,7 @@ const NUMBERS = {
   baud: { flag: '--baud', min: 0, max: 4_000_000 },
   seed: { flag: '--seed', min: 0, max: 4294967295 },
   capacity: { flag: '--capacity', min: 1, max: 10_000_000 },
-  purgeMs: { flag: '--purge-ms', min: 0, max: 120_000 },
+  purgeMs: { flag: '--purge-ms', min: 0, max: 80_000 },
 } as const;
 
 /** The options, or the text of what is wrong with the command line. */

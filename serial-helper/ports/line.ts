@@ -36,8 +36,10 @@ interface Drain {
   max: NodeJS.Timeout;
 }
 
-/** Attempts of one probe at getting a banner, each after the port has fallen quiet. */
+/** Attempts of one probe at getting a banner, each after the port has fallen quiet; a known port tries until its deadline. */
 const PROBE_ATTEMPTS = 3;
+/** A banner is an echo, "Invalid Command!" and a name: anything longer is something else. */
+const MAX_BANNER_BYTES = 512;
 
 /**
  * One open serial port with an instrument on it. One command is in flight at
@@ -136,11 +138,12 @@ export class SerialLine {
    */
   async probe(known = false): Promise<string | undefined> {
     this.probing = true;
+    const deadline = Date.now() + (known ? this.settings.strayMaxMs : this.settings.drainMaxMs);
     try {
-      for (let attempt = 0; attempt < PROBE_ATTEMPTS && !this.ended; attempt += 1) {
-        await this.settle(known ? this.settings.strayMaxMs : this.settings.drainMaxMs);
+      for (let attempt = 0; !this.ended && (attempt < PROBE_ATTEMPTS || Date.now() < deadline); attempt += 1) {
+        await this.settle(Math.max(0, deadline - Date.now()));
         if (this.ended) return undefined;
-        const reply = await this.exchange('', this.probeMs);
+        const reply = await this.exchange(this.probeMs);
         if (reply === undefined) return undefined;
         if (isBanner(reply)) {
           this.name = instrumentName(reply);
@@ -199,11 +202,17 @@ export class SerialLine {
     });
   }
 
-  /** Writes one line and gives its reply up to the BEL, or undefined when none came within `limitMs`. */
-  private exchange(command: string, limitMs: number): Promise<string | undefined> {
+  /**
+   * Writes the name query and gives its reply up to the BEL; undefined when
+   * not a byte came within `limitMs`. A reply that cannot be the banner (the
+   * echo of another command, more than a banner's length, or still running
+   * at the limit) gives "" at once, so the probe drains and asks again.
+   */
+  private exchange(limitMs: number): Promise<string | undefined> {
     return new Promise((resolve) => {
       const parts: Buffer[] = [];
       let size = 0;
+      const gate = new EchoGate('');
       const done = (value: string | undefined): void => {
         clearTimeout(timer);
         this.tap = undefined;
@@ -211,15 +220,16 @@ export class SerialLine {
         resolve(value);
       };
       this.cancelTap = () => done(undefined);
-      const timer = setTimeout(() => done(undefined), limitMs);
+      const timer = setTimeout(() => done(size > 0 ? '' : undefined), limitMs);
       this.tap = (bytes) => {
         const end = bytes.indexOf(BEL);
         parts.push(end < 0 ? bytes : bytes.subarray(0, end));
         size += bytes.length;
-        if (end >= 0) done(Buffer.concat(parts).toString('utf8'));
-        else if (size > this.settings.maxWholeReplyBytes) done(undefined);
+        const verdict = size <= MAX_BANNER_BYTES ? gate.push(bytes) : undefined;
+        if (verdict?.kind === 'stray' || size > MAX_BANNER_BYTES) done('');
+        else if (end >= 0) done(Buffer.concat(parts).toString('utf8'));
       };
-      if (!this.write(command)) done(undefined);
+      if (!this.write('')) done(undefined);
     });
   }
 

@@ -64,7 +64,8 @@ describe('who may connect', () => {
   it.skipIf(!lan)('refuses another computer without Origin, and its change-port even with one', async () => {
     const { helper } = await start({}, { host: '0.0.0.0' });
     expect(await refused(helper.port, { address: lan })).toBe('refused: 403');
-    const remote = await HelperClient.open(helper.port, { address: lan, origin: `http://${lan}:55555` });
+    const protocols = [`nimbra-code.${helper.accessCode.value}`];
+    const remote = await HelperClient.open(helper.port, { address: lan, origin: `http://${lan}:55555`, protocols });
     const [reply] = await remote.request('change-port', undefined, { listenPort: 1 });
     expect(reply).toMatchObject({ error: 1, command: 'change-port' });
     await remote.close();

@@ -35,6 +35,8 @@ function run(name: string, args: string[]): Program {
   return program;
 }
 
+const LISTENING = /listening on every interface, port (\d+)/;
+
 /** The read-out that ends byte-exact, on the second cable. */
 const RECORDS = 10_000;
 /** The read-out cut by the killed cable, long enough (about 17 MB) to be still running when the cable goes. */
@@ -50,12 +52,12 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
 
   beforeAll(async () => {
     for (const folder of folders) cables.push(await startNullModem({ links: folder.links }));
-    programs.push(run('nimbra-instrument', ['--device', folders[0]!.links[1], '--name', 'SN201', '--logs', String(LONG_RECORDS)]));
-    programs.push(run('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]));
+    programs.push(run('nimbra-instrument', ['--device', folders[0]!.links[1], '--baud', '0', '--name', 'SN201', '--logs', String(LONG_RECORDS)]));
+    programs.push(run('nimbra-instrument', ['--device', folders[1]!.links[1], '--baud', '0', '--name', 'SN202', '--logs', String(RECORDS)]));
     const helper = run('nimbra-serial-helper', ['--port', '0', '--only-devices', '--device', one, '--device', two]);
     programs.push(helper);
-    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:(\d+)/.test(helper.output));
-    helperPort = Number(/listening on ws:\/\/127\.0\.0\.1:(\d+)/.exec(helper.output)![1]);
+    await eventually(() => LISTENING.test(helper.output));
+    helperPort = Number(LISTENING.exec(helper.output)![1]);
     client = await HelperClient.open(helperPort);
     await eventually(async () => ((await client.request('list-ports'))[0]!.ports ?? []).length === 2, 20_000);
     // No new records during the test, so that two read-outs of one instrument must be equal.
