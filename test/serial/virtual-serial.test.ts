@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HelperClient, eventually } from '../support/helper-client.ts';
 import { socatAvailable } from '../support/env.ts';
+import { HELPER_LISTENING, runProgram, type Program } from '../support/programs.ts';
 import { startNullModem, tempLinks, type NullModem } from '../support/socat.ts';
 
 /**
@@ -10,32 +9,8 @@ import { startNullModem, tempLinks, type NullModem } from '../support/socat.ts';
  * cable, nimbra-serial-helper (--device) on the other, a plain ws client.
  */
 
-const bin = (name: string): string => fileURLToPath(new URL(`../../bin/${name}.js`, import.meta.url));
-
-interface Program {
-  child: ChildProcess;
-  output: string;
-  stop(): Promise<void>;
-}
-
-function run(name: string, args: string[]): Program {
-  const child = spawn(process.execPath, [bin(name), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const program: Program = {
-    child,
-    output: '',
-    stop: async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-  child.stdout!.setEncoding('utf8').on('data', (text: string) => (program.output += text));
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (program.output += text));
-  return program;
-}
-
-const LISTENING = /listening on every interface, port (\d+)/;
+const run = runProgram;
+const LISTENING = HELPER_LISTENING;
 
 /** The read-out that ends byte-exact, on the second cable. */
 const RECORDS = 10_000;
