@@ -24,7 +24,7 @@ describe('FairQueue', () => {
     for (let i = 1; i <= 10; i += 1) queue.push('flood', `f${i}`);
     expect(queue.shift()).toBe('f1');
     queue.push('late', 'l1');
-    expect([queue.shift(), queue.shift(), queue.shift()]).toEqual(['f2', 'l1', 'f3']);
+    expect([queue.shift(), queue.shift(), queue.shift()]).toEqual(['l1', 'f2', 'f3']);
   });
 
   it('refuses a client past its bound and leaves the others alone', () => {
@@ -35,6 +35,7 @@ describe('FairQueue', () => {
     queue.shift();
     expect(queue.push('a', 'a4')).toBe(true);
     expect(drain(queue)).toEqual(['b1', 'a2', 'a4']);
+    expect(queue.size).toBe(0);
   });
 
   it('removes one client\'s commands, and clears in serving order', () => {

@@ -13,8 +13,13 @@ export type ClientId = object | string | number;
  * commands waiting.
  */
 export class FairQueue<T> {
-  /** Insertion order is the rotation: the head client is served next, then moves to the back. */
+  /** Insertion order is the rotation: the head client is served next. */
   private readonly byClient = new Map<ClientId, T[]>();
+  /**
+   * The client served last, held out of the rotation until the next turn:
+   * a client that comes meanwhile is served before it, not after it.
+   */
+  private parked: { client: ClientId; items: T[] } | undefined;
   private count = 0;
 
   constructor(private readonly perClient: number) {}
@@ -26,12 +31,12 @@ export class FairQueue<T> {
 
   /** Commands of `client` waiting. */
   waiting(client: ClientId): number {
-    return this.byClient.get(client)?.length ?? 0;
+    return this.items(client)?.length ?? 0;
   }
 
   /** Adds behind the client's own commands; false, and nothing added, when the client is at its bound. */
   push(client: ClientId, item: T): boolean {
-    const items = this.byClient.get(client);
+    const items = this.items(client);
     if (!items) {
       this.byClient.set(client, [item]);
     } else {
@@ -44,12 +49,13 @@ export class FairQueue<T> {
 
   /** The next command in turn, or undefined when none waits. */
   shift(): T | undefined {
+    this.unpark();
     for (const [client, items] of this.byClient) {
       this.byClient.delete(client);
       const item = items.shift();
-      if (items.length > 0) this.byClient.set(client, items);
       if (item === undefined) continue;
       this.count -= 1;
+      this.parked = { client, items };
       return item;
     }
     return undefined;
@@ -57,8 +63,9 @@ export class FairQueue<T> {
 
   /** Takes every command of `client` out, in order. */
   remove(client: ClientId): T[] {
-    const items = this.byClient.get(client) ?? [];
+    const items = this.items(client) ?? [];
     this.byClient.delete(client);
+    if (this.parked?.client === client) this.parked = undefined;
     this.count -= items.length;
     return items;
   }
@@ -67,6 +74,18 @@ export class FairQueue<T> {
   clear(): T[] {
     const all: T[] = [];
     for (let item = this.shift(); item !== undefined; item = this.shift()) all.push(item);
+    this.parked = undefined;
     return all;
+  }
+
+  private items(client: ClientId): T[] | undefined {
+    return this.parked?.client === client ? this.parked.items : this.byClient.get(client);
+  }
+
+  /** The client served last goes to the back of the rotation, behind every client that came meanwhile. */
+  private unpark(): void {
+    const parked = this.parked;
+    this.parked = undefined;
+    if (parked && parked.items.length > 0) this.byClient.set(parked.client, parked.items);
   }
 }
