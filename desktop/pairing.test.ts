@@ -27,16 +27,28 @@ interface Answer {
   headers: Record<string, string | string[] | undefined>;
 }
 
-function ask(port: number, options: { address?: string; path?: string; method?: string; cookie?: string; form?: string } = {}): Promise<Answer> {
+function ask(
+  port: number,
+  options: { address?: string; path?: string; method?: string; cookie?: string; form?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
     if (options.cookie) headers.cookie = options.cookie;
     if (options.form !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
-    const req = httpRequest({ host: options.address ?? '127.0.0.2', port, path: options.path ?? '/', method: options.method ?? 'GET', headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, body, headers: response.headers }));
-    });
+    const req = httpRequest(
+      {
+        host: options.address ?? '127.0.0.2',
+        port,
+        path: options.path ?? '/',
+        method: options.method ?? 'GET',
+        headers,
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body, headers: response.headers }));
+      },
+    );
     req.on('error', reject);
     req.end(options.form);
   });
@@ -66,7 +78,9 @@ describe('the door for browsers on other computers', () => {
     const right = await ask(port, { method: 'POST', path: '/pair', form: 'code=abcd-2345' });
     expect(right.status).toBe(303);
     expect(right.headers.location).toBe('/');
-    expect(String(right.headers['set-cookie'])).toMatch(/^nimbra_access=[\w-]+; Path=\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/);
+    expect(String(right.headers['set-cookie'])).toMatch(
+      /^nimbra_access=[\w-]+; Path=\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+    );
     expect(String(right.headers['set-cookie'])).not.toContain('ABCD2345');
     expect(await ask(port, { cookie: cookieOf(right) })).toMatchObject({ status: 200, body: 'console' });
   });
@@ -88,7 +102,8 @@ describe('the door for browsers on other computers', () => {
 
   it('refuses outright after ten wrong codes in a minute', async () => {
     const { port } = await serve();
-    for (let i = 0; i < 10; i += 1) expect((await ask(port, { method: 'POST', path: '/pair', form: 'code=WRONG' })).status).toBe(403);
+    for (let i = 0; i < 10; i += 1)
+      expect((await ask(port, { method: 'POST', path: '/pair', form: 'code=WRONG' })).status).toBe(403);
     const refused = await ask(port, { method: 'POST', path: '/pair', form: 'code=ABCD2345' });
     expect(refused.status).toBe(429);
   });

@@ -27,7 +27,13 @@ export type Door = 'pass' | 'handled';
  * so does every peer in lan mode "open". In mode "code" a remote peer
  * passes with a valid cookie; otherwise the request is answered here.
  */
-export function remoteDoor(access: Access, code: AccessCode, request: IncomingMessage, response: ServerResponse, headers: Record<string, string>): Door {
+export function remoteDoor(
+  access: Access,
+  code: AccessCode,
+  request: IncomingMessage,
+  response: ServerResponse,
+  headers: Record<string, string>,
+): Door {
   if (access.local(request.socket) || access.lan === 'open') return 'pass';
   if (access.lan === 'off') {
     page(response, 403, headers, 'Remote access to this console is turned off on the desktop.', false);
@@ -60,7 +66,13 @@ export function remoteDoor(access: Access, code: AccessCode, request: IncomingMe
   function offered(candidate: string, next: string): void {
     if (!code.matches(candidate)) {
       access.noteWrongCode(address);
-      page(response, 403, headers, 'That is not the access code. Look again in the Server Settings tab on the desktop.', true);
+      page(
+        response,
+        403,
+        headers,
+        'That is not the access code. Look again in the Server Settings tab on the desktop.',
+        true,
+      );
       return;
     }
     response.writeHead(303, {
@@ -90,7 +102,13 @@ function readForm(request: IncomingMessage): Promise<URLSearchParams> {
 }
 
 /** The pairing page: no script, styles inline, the only text the shell's own. */
-function page(response: ServerResponse, status: number, headers: Record<string, string>, message: string, form: boolean): void {
+function page(
+  response: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  message: string,
+  form: boolean,
+): void {
   const notice = message ? `<p class="notice" role="alert">${message}</p>` : '';
   const body = form
     ? `<form method="post" action="${PAIR_PATH}">

@@ -5,8 +5,24 @@ describe('nimbra-serial-helper flags', () => {
   it('reads every flag', () => {
     expect(
       parseHelperArgs([
-        '--port', '7700', '--simulate', '2', '--device', '/tmp/a', '--device', '/tmp/b', '--baud', '9600',
-        '--allow-origin', 'http://192.168.1.20:5173/', '--http-port', '56000', '--only-devices', '--verbose', '--lan', 'off',
+        '--port',
+        '7700',
+        '--simulate',
+        '2',
+        '--device',
+        '/tmp/a',
+        '--device',
+        '/tmp/b',
+        '--baud',
+        '9600',
+        '--allow-origin',
+        'http://192.168.1.20:5173/',
+        '--http-port',
+        '56000',
+        '--only-devices',
+        '--verbose',
+        '--lan',
+        'off',
       ]),
     ).toEqual({
       lan: 'off',
@@ -34,8 +50,14 @@ describe('nimbra-serial-helper flags', () => {
     [['--port', '70000'], '--port takes a whole number from 0 to 65535, not "70000"'],
     [['--simulate', '1.5'], '--simulate takes a whole number from 0 to 64, not "1.5"'],
     [['--simulate', '65'], '--simulate takes a whole number from 0 to 64, not "65"'],
-    [['--baud', 'fast'], '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not "fast"'],
-    [['--baud', '49'], '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not "49"'],
+    [
+      ['--baud', 'fast'],
+      '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not "fast"',
+    ],
+    [
+      ['--baud', '49'],
+      '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not "49"',
+    ],
     [['--lan', 'on'], '--lan takes code, off or open, not "on"'],
     [['--allow-origin', '*'], '--allow-origin: not an origin: "*"'],
     [['--allow-origin', 'ftp://host'], '--allow-origin: not an http or https origin: "ftp://host"'],

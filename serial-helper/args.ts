@@ -1,19 +1,7 @@
-import { parseArgs } from 'node:util';
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { normalizeOrigin } from './server/access.ts';
 import { LAN_MODES, type LanMode } from './server/access-code.ts';
 import type { SerialHelperOptions } from './index.ts';
-
-/** A command-line mistake: the program prints it with its usage and exits with 2. */
-export class UsageError extends Error {}
-
-/** Reads a whole number flag within its range; `name` is the flag as the user typed it. */
-export function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
-  if (text === undefined) return undefined;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new UsageError(`${name} takes a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
-  }
-  return Number(text);
-}
 
 export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simulate N] [--device PATH]... [--baud N]
                             [--allow-origin ORIGIN]... [--http-port 55555] [--lan code|off|open]
@@ -37,7 +25,9 @@ export function baudRate(text: string | undefined): number | undefined {
   try {
     return wholeNumber('--baud', text, 50, 4_000_000);
   } catch {
-    throw new UsageError(`--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not ${JSON.stringify(text)}`);
+    throw new UsageError(
+      `--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000, not ${JSON.stringify(text)}`,
+    );
   }
 }
 
@@ -49,29 +39,18 @@ export function lanMode(text: string | undefined): LanMode | undefined {
 }
 
 export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        port: { type: 'string' },
-        simulate: { type: 'string' },
-        device: { type: 'string', multiple: true },
-        baud: { type: 'string' },
-        'allow-origin': { type: 'string', multiple: true },
-        'http-port': { type: 'string' },
-        lan: { type: 'string' },
-        'only-devices': { type: 'boolean' },
-        verbose: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return 'help';
+  const values = readFlags(argv, {
+    port: { type: 'string' },
+    simulate: { type: 'string' },
+    device: { type: 'string', multiple: true },
+    baud: { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true },
+    'http-port': { type: 'string' },
+    lan: { type: 'string' },
+    'only-devices': { type: 'boolean' },
+    verbose: { type: 'boolean' },
+  });
+  if (values === 'help') return 'help';
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
     try {
       return normalizeOrigin(origin);

@@ -1,23 +1,13 @@
 /** nimbra-serial-helper: the serial helper as a program of its own. */
-import { HELPER_USAGE, UsageError, parseHelperArgs } from './args.ts';
+import { flagsOrExit } from '../cli/flags.ts';
+import { HELPER_USAGE, parseHelperArgs } from './args.ts';
 import { startSerialHelper, type SerialHelper } from './index.ts';
 
 function stamp(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
 }
 
-let options;
-try {
-  options = parseHelperArgs(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  console.error(`nimbra-serial-helper: ${error.message}\n${HELPER_USAGE}`);
-  process.exit(2);
-}
-if (options === 'help') {
-  console.log(HELPER_USAGE);
-  process.exit(0);
-}
+const options = flagsOrExit('nimbra-serial-helper', HELPER_USAGE, () => parseHelperArgs(process.argv.slice(2)));
 
 let helper: SerialHelper;
 try {
@@ -29,9 +19,13 @@ try {
 stamp(`serial helper listening on ${helper.listening()}`);
 if (helper.lan === 'code') {
   // Shown here, to whoever started the helper, and never written to the log.
-  console.log(`access code for other computers: ${helper.accessCode.value} (a WebSocket client offers the subprotocol nimbra-code.${helper.accessCode.value})`);
+  console.log(
+    `access code for other computers: ${helper.accessCode.value} (a WebSocket client offers the subprotocol nimbra-code.${helper.accessCode.value})`,
+  );
 } else if (helper.lan === 'open') {
-  console.log('other computers are let in on their page\'s origin alone (--lan open): use this on a trusted network only');
+  console.log(
+    "other computers are let in on their page's origin alone (--lan open): use this on a trusted network only",
+  );
 }
 
 let stopping = false;

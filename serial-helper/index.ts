@@ -5,7 +5,6 @@
  */
 import { autoDetect } from '@serialport/bindings-cpp';
 import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
-import { createInstrument } from '../instrument/index.ts';
 import { createLog, type LogSink } from './log.ts';
 import { createDiscovery } from './ports/discovery.ts';
 import type { ClientId } from './ports/fair-queue.ts';
@@ -15,9 +14,11 @@ import { Access, ownHosts } from './server/access.ts';
 import { AccessCode, type LanMode } from './server/access-code.ts';
 import { Client } from './server/client.ts';
 import { HelperServer } from './server/server.ts';
-import { SimulatedBinding } from './simulated/binding.ts';
+import { type SimulatedBinding } from './simulated/binding.ts';
+import { simulatedInstruments } from './simulated/names.ts';
 
 export { SimulatedBinding } from './simulated/binding.ts';
+export { simulatedInstruments, simulatedName, simulatedPort } from './simulated/names.ts';
 export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
 export { Access, isLoopback, normalizeOrigin, ownHosts, plainAddress } from './server/access.ts';
 export { ACCESS_COOKIE, AccessCode, LAN_MODES, normalizeCode, type LanMode } from './server/access-code.ts';
@@ -103,7 +104,10 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   const requestedBaud = options.baudRate ?? DEFAULT_BAUD;
   // A real line needs a real rate: 0 is full speed for simulated instruments only.
   const baudRate = requestedBaud === 0 ? DEFAULT_BAUD : requestedBaud;
-  if (requestedBaud === 0) log.info(`baud 0: simulated instruments at full speed; serial ports open at ${DEFAULT_BAUD} baud, as a real line needs a real rate`);
+  if (requestedBaud === 0)
+    log.info(
+      `baud 0: simulated instruments at full speed; serial ports open at ${DEFAULT_BAUD} baud, as a real line needs a real rate`,
+    );
   const lan = options.lan ?? 'code';
   const accessCode = options.accessCode ?? new AccessCode();
   const host = options.host ?? (lan === 'off' ? '127.0.0.1' : undefined);
@@ -114,7 +118,8 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     code: accessCode,
     remoteVia: options.remoteVia,
   });
-  const simulated = options.simulated ?? simulatedInstruments(options.simulate ?? 0, options.simulatedBaud ?? requestedBaud);
+  const simulated =
+    options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? requestedBaud);
   const discovery = createDiscovery({
     system: options.systemBinding ?? (autoDetect() as BindingInterface),
     listSystem: options.listSystemPorts ?? true,
@@ -134,12 +139,16 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   const server = new HelperServer(host, access, log, (ws, info) => {
     const id = nextClient++;
     log.info(`client #${id} connected from ${info.address}${info.origin ? ` (${info.origin})` : ' (no Origin)'}`);
-    const client = new Client(ws, { id, ...info }, {
-      registry,
-      log,
-      changePort: (port) => changePort(port),
-      bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
-    });
+    const client = new Client(
+      ws,
+      { id, ...info },
+      {
+        registry,
+        log,
+        changePort: (port) => changePort(port),
+        bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
+      },
+    );
     clients.add(client);
     ws.on('close', () => clients.delete(client));
   });
@@ -147,7 +156,8 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   const stopRenew = accessCode.onRenew(() => {
     const remote = [...clients].filter((client) => !client.peer.loopback);
     for (const client of remote) client.terminate();
-    if (remote.length > 0) log.info(`access code renewed: ${remote.length} remote client${remote.length === 1 ? '' : 's'} dropped`);
+    if (remote.length > 0)
+      log.info(`access code renewed: ${remote.length} remote client${remote.length === 1 ? '' : 's'} dropped`);
   });
 
   const changePort = async (port: number): Promise<void> => {
@@ -191,18 +201,17 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
 
 /** "every interface, port 7681 (ws://127.0.0.1:7681, ws://192.168.1.20:7681)" or the one address it listens on. */
 export function describeListening(host: string | undefined, port: number): string {
-  if (host !== undefined && host !== '0.0.0.0' && host !== '::') return `${host}, port ${port} (ws://${host.includes(':') ? `[${host}]` : host}:${port})`;
+  if (host !== undefined && host !== '0.0.0.0' && host !== '::')
+    return `${host}, port ${port} (ws://${host.includes(':') ? `[${host}]` : host}:${port})`;
   const urls = ownHosts()
     .filter((name) => name !== 'localhost' && !name.startsWith('['))
     .map((name) => `ws://${name}:${port}`);
   return `every interface, port ${port} (${urls.join(', ')})`;
 }
 
-function simulatedInstruments(count: number, baud: number): SimulatedBinding {
-  const binding = new SimulatedBinding();
-  for (let i = 0; i < count; i += 1) {
-    // Distinct names and seeds, so that several simulated instruments tell apart in the console.
-    binding.add(`SIM${i + 1}`, createInstrument({ name: `SN${168 + i}`, seed: i + 1, baud }));
-  }
-  return binding;
+function simulatedInstrumentsAt(count: number, baud: number): SimulatedBinding {
+  return simulatedInstruments(
+    count,
+    Array.from({ length: count }, () => ({ baud })),
+  );
 }

@@ -121,9 +121,12 @@ try {
   // Background load: 4 clients polling every simulated instrument once a second.
   const pollers = await Promise.all(Array.from({ length: POLLERS }, () => Client.open(info.helperPort)));
   const timers = pollers.map((poller, n) =>
-    setInterval(() => {
-      for (const port of simulated) void poller.request('ui', port);
-    }, 1000 + n * 7),
+    setInterval(
+      () => {
+        for (const port of simulated) void poller.request('ui', port);
+      },
+      1000 + n * 7,
+    ),
   );
 
   const measured = await Client.open(info.helperPort);
@@ -147,7 +150,9 @@ try {
   for (let run = 0; run < FAIR_RUNS; run += 1) {
     let first!: () => void;
     const started = new Promise<void>((resolve) => (first = resolve));
-    const flood = Array.from({ length: FLOOD }, (_, i) => flooder.request('ui', 'PACED').then(() => i === 0 && first()));
+    const flood = Array.from({ length: FLOOD }, (_, i) =>
+      flooder.request('ui', 'PACED').then(() => i === 0 && first()),
+    );
     await started; // the flood is queued and under way
     waits.push((await time(() => measured.request('ui', 'PACED'))) / replyMs);
     await Promise.all(flood);
@@ -175,10 +180,18 @@ try {
   const plainRate = mb / (median(plainRuns) / 1000);
   const fixed = (n: number, digits = 3): string => n.toFixed(digits);
   console.log(`ui in-process        p50 ${fixed(inproc.p50)} ms  p99 ${fixed(inproc.p99)} ms  (${SAMPLES} samples)`);
-  console.log(`ui plain ws         p50 ${fixed(direct.p50)} ms  p99 ${fixed(direct.p99)} ms  (another process answering at once)`);
-  console.log(`ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`);
-  console.log(`fair wait behind a flood of ${FLOOD}: ${waits.map((w) => fixed(w, 2)).join(' ')} reply times (one reply ${fixed(replyMs, 1)} ms at 115200 baud)`);
-  console.log(`read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`);
+  console.log(
+    `ui plain ws         p50 ${fixed(direct.p50)} ms  p99 ${fixed(direct.p99)} ms  (another process answering at once)`,
+  );
+  console.log(
+    `ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`,
+  );
+  console.log(
+    `fair wait behind a flood of ${FLOOD}: ${waits.map((w) => fixed(w, 2)).join(' ')} reply times (one reply ${fixed(replyMs, 1)} ms at 115200 baud)`,
+  );
+  console.log(
+    `read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`,
+  );
   console.log(
     `helper: added-p50 ${fixed(through.p50 - direct.p50)} ms added-p99 ${fixed(through.p99 - direct.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws fair-wait ${fixed(fairWait, 2)}`,
   );

@@ -129,31 +129,34 @@ describe('the air purge', () => {
     ['the default minute', undefined, 60_000],
     ['a set length', 10_000, 10_000],
     ['at most 80 s', 600_000, 80_000],
-  ])('purges for %s, calibrates for half as long again, then answers with its calibration lines before the completion', (_what, purgeMs, expected) => {
-    const s = session({ purgeMs });
-    const start = Date.now();
-    s.write('pg\rui\r');
-    vi.advanceTimersByTime(expected + expected / 6 - 50);
-    expect(s.received).toBe('Command Entered:\n\rpg\n\r'); // nothing until the first calibration step is done
-    const reply = s.awaitReplies(1);
-    const took = Date.now() - start;
-    expect(took).toBeGreaterThanOrEqual(expected * 1.5);
-    expect(took).toBeLessThanOrEqual(expected * 1.5 + 50);
-    const [echo, ...rest] = reply.split('Command Entered:\n\rpg\n\r');
-    expect(echo).toBe('');
-    const lines = rest.join('').split('\n\r').filter(Boolean);
-    expect(lines).toHaveLength(5);
-    for (const line of lines.slice(0, 3)) {
-      expect(line).toMatch(/^Pump calibration \d\/3: flow \d\.\d\d L\/min, speed \d+ %$/);
-      // Harmless to every reader of the reply: few commas, no "invalid", no "en" and digits.
-      expect(line.split(',').length).toBeLessThan(6);
-      expect(line).not.toMatch(/invalid|en\d/i);
-    }
-    expect(lines.slice(3)).toEqual(['System air purge and pump calibration complete', BEL]);
-    // The "ui" written during the purge is answered next, with nothing before its echo.
-    expect(s.awaitReplies(1)).toMatch(/^Command Entered:\n\rui\n\rDATE,/);
-    s.instrument.close();
-  });
+  ])(
+    'purges for %s, calibrates for half as long again, then answers with its calibration lines before the completion',
+    (_what, purgeMs, expected) => {
+      const s = session({ purgeMs });
+      const start = Date.now();
+      s.write('pg\rui\r');
+      vi.advanceTimersByTime(expected + expected / 6 - 50);
+      expect(s.received).toBe('Command Entered:\n\rpg\n\r'); // nothing until the first calibration step is done
+      const reply = s.awaitReplies(1);
+      const took = Date.now() - start;
+      expect(took).toBeGreaterThanOrEqual(expected * 1.5);
+      expect(took).toBeLessThanOrEqual(expected * 1.5 + 50);
+      const [echo, ...rest] = reply.split('Command Entered:\n\rpg\n\r');
+      expect(echo).toBe('');
+      const lines = rest.join('').split('\n\r').filter(Boolean);
+      expect(lines).toHaveLength(5);
+      for (const line of lines.slice(0, 3)) {
+        expect(line).toMatch(/^Pump calibration \d\/3: flow \d\.\d\d L\/min, speed \d+ %$/);
+        // Harmless to every reader of the reply: few commas, no "invalid", no "en" and digits.
+        expect(line.split(',').length).toBeLessThan(6);
+        expect(line).not.toMatch(/invalid|en\d/i);
+      }
+      expect(lines.slice(3)).toEqual(['System air purge and pump calibration complete', BEL]);
+      // The "ui" written during the purge is answered next, with nothing before its echo.
+      expect(s.awaitReplies(1)).toMatch(/^Command Entered:\n\rui\n\rDATE,/);
+      s.instrument.close();
+    },
+  );
 });
 
 describe('a technician at a terminal', () => {

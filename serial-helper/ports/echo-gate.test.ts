@@ -11,7 +11,11 @@ function verdict(command: string, pieces: string[]): { kind: string; echoed?: st
     last = gate.push(Buffer.from(piece, 'latin1'));
   }
   if (last.kind === 'wait') return { kind: 'wait' };
-  return { kind: last.kind, ...(last.kind === 'stray' ? { echoed: last.echoed } : {}), text: last.bytes.toString('latin1') };
+  return {
+    kind: last.kind,
+    ...(last.kind === 'stray' ? { echoed: last.echoed } : {}),
+    text: last.bytes.toString('latin1'),
+  };
 }
 
 describe('EchoGate', () => {
@@ -21,9 +25,14 @@ describe('EchoGate', () => {
     ['the echo of the empty command', '', ['Command Entered:\n\r\n\rInvalid Command! \n\r'], { kind: 'pass' }],
     ['a reply without an echo', 'ui', ['26/12/24,0:8:53,14537'], { kind: 'pass' }],
     ['a reply that ends before its echo is complete', 'ui', ['Command Entered:\x07'], { kind: 'pass' }],
-    ['another command\'s echo', 'ui', ['Command Entered:\n\rpda\n\rDATE,TIME'], { kind: 'stray', echoed: 'pda' }],
-    ['a read-out\'s echo before the name query', '', ['Command Entered:\n\rda\n\r'], { kind: 'stray', echoed: 'da' }],
-    ['a banner where a command was asked', 'sd', ['Command Entered:\n\r\n\rInvalid Command! \n\rSN1 \n\r\x07'], { kind: 'stray', echoed: '' }],
+    ["another command's echo", 'ui', ['Command Entered:\n\rpda\n\rDATE,TIME'], { kind: 'stray', echoed: 'pda' }],
+    ["a read-out's echo before the name query", '', ['Command Entered:\n\rda\n\r'], { kind: 'stray', echoed: 'da' }],
+    [
+      'a banner where a command was asked',
+      'sd',
+      ['Command Entered:\n\r\n\rInvalid Command! \n\rSN1 \n\r\x07'],
+      { kind: 'stray', echoed: '' },
+    ],
     ['a half echo', 'ui', ['Command Entered:\n\rui'], { kind: 'wait' }],
   ])('%s', (_name, command, pieces, expected) => {
     expect(verdict(command, pieces)).toMatchObject(expected);

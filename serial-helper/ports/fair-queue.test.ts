@@ -8,7 +8,7 @@ function drain(queue: FairQueue<string>): string[] {
 }
 
 describe('FairQueue', () => {
-  it('serves clients in turn and keeps each client\'s order', () => {
+  it("serves clients in turn and keeps each client's order", () => {
     const queue = new FairQueue<string>(64);
     for (let i = 1; i <= 4; i += 1) queue.push('flood', `f${i}`);
     queue.push('other', 'o1');
@@ -38,7 +38,7 @@ describe('FairQueue', () => {
     expect(queue.size).toBe(0);
   });
 
-  it('removes one client\'s commands, and clears in serving order', () => {
+  it("removes one client's commands, and clears in serving order", () => {
     const queue = new FairQueue<string>(64);
     queue.push('a', 'a1');
     queue.push('b', 'b1');

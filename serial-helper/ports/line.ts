@@ -109,12 +109,16 @@ export class SerialLine {
     if (this.silent) return job.sink.fail(`port ${this.path} is not answering`);
     if (job.command === '' && this.name !== undefined && this.busyWithStray()) {
       // The instrument is still sending something nobody waits for: its name is known, and stays listed.
-      if (!this.busyLogged) this.log.info(`port ${this.path} is busy with a stray reply; its name is answered from memory`);
+      if (!this.busyLogged)
+        this.log.info(`port ${this.path} is busy with a stray reply; its name is answered from memory`);
       this.busyLogged = true;
       return job.sink.piece(bannerText(this.name), false);
     }
     if (!this.queue.push(job.client, job)) {
-      return job.sink.fail(`more than ${this.settings.maxWaiting} commands of this client waiting for port ${this.path}`, REFUSED);
+      return job.sink.fail(
+        `more than ${this.settings.maxWaiting} commands of this client waiting for port ${this.path}`,
+        REFUSED,
+      );
     }
     this.pump();
   }
@@ -295,7 +299,9 @@ export class SerialLine {
       const verdict = current.gate.push(bytes);
       if (verdict.kind === 'wait') return wait();
       if (verdict.kind === 'stray') {
-        this.log.error(`${this.path}: dropped a reply to ${loggable(verdict.echoed)} that came for ${loggable(current.job.command)}`);
+        this.log.error(
+          `${this.path}: dropped a reply to ${loggable(verdict.echoed)} that came for ${loggable(current.job.command)}`,
+        );
         current.stray = true;
         return verdict.bytes;
       }

@@ -189,7 +189,8 @@ export class PortRegistry {
         if (first) waits.push(probe);
         continue;
       }
-      const every = this.options.discovery.chosen(path) || tried.answered ? this.options.scan.reprobeMs : SYSTEM_REPROBE_MS;
+      const every =
+        this.options.discovery.chosen(path) || tried.answered ? this.options.scan.reprobeMs : SYSTEM_REPROBE_MS;
       if (forced && now - tried.at >= every) void this.probe(path);
     }
     await Promise.all(waits);
@@ -210,7 +211,14 @@ export class PortRegistry {
 
   private async runProbe(path: string): Promise<void> {
     const { discovery, baudRate, log } = this.options;
-    const stream = new SerialPortStream({ binding: discovery.binding, path, baudRate, autoOpen: false, lock: true, highWaterMark: READ_POOL_BYTES });
+    const stream = new SerialPortStream({
+      binding: discovery.binding,
+      path,
+      baudRate,
+      autoOpen: false,
+      lock: true,
+      highWaterMark: READ_POOL_BYTES,
+    });
     stream.on('error', () => {}); // every fault is taken up by the line, or below
     try {
       await new Promise<void>((resolve, reject) => stream.open((error) => (error ? reject(error) : resolve())));
@@ -221,7 +229,9 @@ export class PortRegistry {
       this.note(path, /lock/i.test(message) ? 'locked' : 'failed', message);
       return;
     }
-    const line: SerialLine = new SerialLine(path, stream, this.options.line, this.options.scan.probeMs, log, (reason) => this.lost(path, line, reason));
+    const line: SerialLine = new SerialLine(path, stream, this.options.line, this.options.scan.probeMs, log, (reason) =>
+      this.lost(path, line, reason),
+    );
     const known = this.remembered.get(path);
     const fresh = this.remembers(path);
     if (known && fresh) {
@@ -269,6 +279,8 @@ export class PortRegistry {
     const answered = before?.answered === true || this.remembered.has(path);
     this.tried.set(path, { at: Date.now(), outcome, answered });
     if (outcome === 'silent' || before?.outcome === outcome) return;
-    this.options.log.error(`port ${path} ${outcome === 'locked' ? 'is locked by another program, retrying' : 'cannot be opened'}: ${reason}`);
+    this.options.log.error(
+      `port ${path} ${outcome === 'locked' ? 'is locked by another program, retrying' : 'cannot be opened'}: ${reason}`,
+    );
   }
 }

@@ -14,7 +14,8 @@ export type Request =
   /** The name query (command "") or an instrument command, written with a CR after it. */
   | { kind: 'instrument'; id: number; command: string; port: string };
 
-export type Checked = { ok: true; request: Request } | { ok: false; id: number | null; command: string; reason: string };
+export type Checked =
+  { ok: true; request: Request } | { ok: false; id: number | null; command: string; reason: string };
 
 /** C0 controls and DEL: a CR or LF inside a command would start a second command on the instrument. */
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -61,7 +62,8 @@ export function checkRequest(text: string): Checked {
   }
   if (CONTROL.test(command)) return refuse(id, command, '"command" holds a control character');
   if (NOT_PRINTABLE.test(command)) return refuse(id, command, '"command" holds a character outside printable ASCII');
-  if (command.length > MAX_COMMAND_CHARS) return refuse(id, command, `"command" is longer than ${MAX_COMMAND_CHARS} characters`);
+  if (command.length > MAX_COMMAND_CHARS)
+    return refuse(id, command, `"command" is longer than ${MAX_COMMAND_CHARS} characters`);
   const port = typeof record.port === 'string' ? record.port : '';
   if (port === '') return refuse(id, command, '"port" is missing or empty');
   return { ok: true, request: { kind: 'instrument', id, command, port } };

@@ -53,8 +53,10 @@ export function normalizeOrigin(text: string): string {
   } catch {
     throw new Error(`not an origin: ${JSON.stringify(text)}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http or https origin: ${JSON.stringify(text)}`);
-  if (url.pathname !== '/' || url.search || url.hash || url.username) throw new Error(`an origin has no path: ${JSON.stringify(text)}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`not an http or https origin: ${JSON.stringify(text)}`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`an origin has no path: ${JSON.stringify(text)}`);
   return url.origin;
 }
 
@@ -139,7 +141,8 @@ export class Access {
     const loopback = this.local(request.socket);
     const host = request.headers.host?.toLowerCase();
     if (!host) return { ok: false, reason: 'no Host header' };
-    if (!this.hosts(request.socket.localPort ?? 0).has(host)) return { ok: false, reason: `Host ${JSON.stringify(host)} is not this computer` };
+    if (!this.hosts(request.socket.localPort ?? 0).has(host))
+      return { ok: false, reason: `Host ${JSON.stringify(host)} is not this computer` };
     const origin = request.headers.origin;
     if (origin === undefined) {
       if (!loopback) return { ok: false, reason: 'no Origin header from another computer' };
@@ -165,7 +168,8 @@ export class Access {
     const now = Date.now();
     const wrong = this.wrong.get(address);
     if (wrong && now - wrong.since > WRONG_CODE_WINDOW_MS) this.wrong.delete(address);
-    if ((this.wrong.get(address)?.count ?? 0) >= MAX_WRONG_CODES) return 'too many wrong access codes; try again in a minute';
+    if ((this.wrong.get(address)?.count ?? 0) >= MAX_WRONG_CODES)
+      return 'too many wrong access codes; try again in a minute';
     const code = this.code!;
     if (code.tokenMatches(cookieValue(request.headers.cookie, ACCESS_COOKIE))) return undefined;
     const offered = protocolCode(request.headers['sec-websocket-protocol'] as string | undefined);
@@ -179,7 +183,8 @@ export class Access {
   noteWrongCode(address: string): void {
     const now = Date.now();
     const entry = this.wrong.get(plainAddress(address));
-    if (!entry || now - entry.since > WRONG_CODE_WINDOW_MS) this.wrong.set(plainAddress(address), { count: 1, since: now });
+    if (!entry || now - entry.since > WRONG_CODE_WINDOW_MS)
+      this.wrong.set(plainAddress(address), { count: 1, since: now });
     else entry.count += 1;
   }
 }

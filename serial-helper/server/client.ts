@@ -82,7 +82,8 @@ export class Client {
           client: this,
           sink: {
             piece: (text, more) => this.send({ id, error: OK, more: more ? 1 : 0, command, response: text }),
-            fail: (reason, code) => this.send(errorReply(id, command, code === BAD_REQUEST ? BAD_REQUEST : SERIAL_ERROR, reason)),
+            fail: (reason, code) =>
+              this.send(errorReply(id, command, code === BAD_REQUEST ? BAD_REQUEST : SERIAL_ERROR, reason)),
           },
         });
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { type HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { TEST_LINE, useTestHelper } from './setup.ts';
 
@@ -123,7 +124,8 @@ describe('an instrument that falls silent with its port still there', () => {
     const waiting = Array.from({ length: 5 }, () => c.request('ui', 'SIM1'));
     const [timedOut] = await first;
     expect(timedOut).toMatchObject({ error: 3, response: `no reply within ${TEST_LINE.firstByteMs} ms` });
-    for (const [reply] of await Promise.all(waiting)) expect(reply).toMatchObject({ error: 3, response: 'port SIM1 is not answering' });
+    for (const [reply] of await Promise.all(waiting))
+      expect(reply).toMatchObject({ error: 3, response: 'port SIM1 is not answering' });
     // Everything failed within one first-byte limit, not one limit per command.
     expect(Date.now() - sentAt).toBeLessThan(TEST_LINE.firstByteMs * 2);
 
@@ -155,7 +157,8 @@ describe('port faults', () => {
     const queued = [c.request('ui', 'SIM1'), c.request('sd', 'SIM1')];
     await eventually(() => instrument.lines.includes('da'));
     binding.unplug('SIM1');
-    for (const pieces of await Promise.all([inFlight, ...queued])) expect(pieces.at(-1)).toMatchObject({ error: 3, more: 0 });
+    for (const pieces of await Promise.all([inFlight, ...queued]))
+      expect(pieces.at(-1)).toMatchObject({ error: 3, more: 0 });
     expect(await listed(c)).toEqual(['SIM2']);
     expect(instrument.lines.filter((line) => line === 'ui' || line === 'sd')).toEqual([]);
     const [other] = await c.request('ui', 'SIM2');
@@ -247,7 +250,10 @@ describe('clients', () => {
       setImmediate(send);
       return undefined;
     });
-    const { client, log } = await start({ SIM1: instrument, SIM2: echoInstrument() }, { clientBufferCap: 512 * 1024, line: { pieceBytes: 64 * 1024 } });
+    const { client, log } = await start(
+      { SIM1: instrument, SIM2: echoInstrument() },
+      { clientBufferCap: 512 * 1024, line: { pieceBytes: 64 * 1024 } },
+    );
     const [stalled, other] = [await client(), await client()];
     await other.request('list-ports');
     const socket = (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;

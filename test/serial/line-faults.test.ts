@@ -1,8 +1,9 @@
 import { SerialPort } from 'serialport';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { socatAvailable } from '../support/env.ts';
-import { HELPER_LISTENING, runProgram, type Program } from '../support/programs.ts';
+import { HELPER_LISTENING, runProgram, type Program, type ProgramName } from '../support/program.ts';
 import { startNullModem, tempLinks, type NullModem } from '../support/socat.ts';
 
 /**
@@ -37,15 +38,15 @@ afterEach(async () => {
   for (const folder of started.folders.splice(0)) folder.remove();
 });
 
-function program(name: string, args: string[]): Program {
+function program(name: ProgramName, args: string[]): Program {
   const running = runProgram(name, args);
   started.programs.push(running);
   return running;
 }
 
 async function connect(helper: Program): Promise<HelperClient> {
-  await eventually(() => HELPER_LISTENING.test(helper.output), 20_000);
-  const client = await HelperClient.open(Number(HELPER_LISTENING.exec(helper.output)![1]));
+  await eventually(() => HELPER_LISTENING.test(helper.output()), 20_000);
+  const client = await HelperClient.open(Number(HELPER_LISTENING.exec(helper.output())![1]));
   started.clients.push(client);
   return client;
 }
@@ -62,8 +63,17 @@ async function rig(instrument: string[], helper: string[] = []): Promise<Rig> {
   started.cables.push(cable);
   const [port, far] = folder.links;
   const instrumentProgram = program('nimbra-instrument', ['--device', far, ...instrument]);
-  await eventually(() => instrumentProgram.output.includes(` on ${far}`), 20_000);
-  const helperProgram = program('nimbra-serial-helper', ['--port', '0', '--only-devices', '--lan', 'off', '--device', port, ...helper]);
+  await eventually(() => instrumentProgram.output().includes(` on ${far}`), 20_000);
+  const helperProgram = program('nimbra-serial-helper', [
+    '--port',
+    '0',
+    '--only-devices',
+    '--lan',
+    'off',
+    '--device',
+    port,
+    ...helper,
+  ]);
   const client = await connect(helperProgram);
   await eventually(async () => (await listed(client)).includes(port), 20_000);
   return { helper: helperProgram, client, cable, port, far, links: folder.links };
@@ -74,11 +84,15 @@ describe.skipIf(!socatAvailable())('slow lines over a virtual cable', { timeout:
     const { client, port } = await rig(['--baud', '4800', '--passcode', '42'], ['--baud', '4800']);
     const ui = await client.request('ui', port);
     expect(ui).toHaveLength(1);
-    expect(ui[0]!.response).toMatch(/^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,[^\n]+\n\r$/);
+    expect(ui[0]!.response).toMatch(
+      /^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,[^\n]+\n\r$/,
+    );
     expect((await client.request('en42', port))[0]!.response).toContain('Factory mode enabled');
     const sector0 = await client.request('zy', port);
     expect(sector0).toHaveLength(1);
-    expect(sector0[0]!.response).toMatch(/^Command Entered:\n\rzy\n\rSector 0 configuration\n\rPump control: .*Log records: \d+ of \d+\n\r$/s);
+    expect(sector0[0]!.response).toMatch(
+      /^Command Entered:\n\rzy\n\rSector 0 configuration\n\rPump control: .*Log records: \d+ of \d+\n\r$/s,
+    );
   });
 });
 
@@ -91,17 +105,23 @@ describe.skipIf(!socatAvailable())('a cable replugged in the middle of a read-ou
     await client.until(() => client.replies.some((reply) => reply.id === id && reply.more === 1), 20_000);
     await started.cables.pop()!.kill();
     expect((await readout).at(-1)).toMatchObject({ error: 3 });
-    await eventually(() => helper.output.includes(`port lost: ${port}`), 10_000);
+    await eventually(() => helper.output().includes(`port lost: ${port}`), 10_000);
 
     started.cables.push(await startNullModem({ links }));
     const backAt = Date.now();
     await eventually(async () => (await listed(client)).includes(port), 10_000);
     expect(Date.now() - backAt).toBeLessThan(3000);
-    expect((await client.request('', port))[0]).toMatchObject({ error: 0, response: expect.stringMatching(/SN301 \n\r$/) });
+    expect((await client.request('', port))[0]).toMatchObject({
+      error: 0,
+      response: expect.stringMatching(/SN301 \n\r$/),
+    });
     // The tail still runs; "ui" waits for it and gets its own reply.
     const [ui] = await client.request('ui', port);
     expect(ui!.response).toMatch(/^Command Entered:\n\rui\n\rDATE,TIME,CNT/);
-    const found = helper.output.split('\n').filter((line) => line.includes(`port found: ${port}`));
+    const found = helper
+      .output()
+      .split('\n')
+      .filter((line) => line.includes(`port found: ${port}`));
     expect(found.every((line) => line.endsWith(`port found: ${port} (SN301)`))).toBe(true);
   });
 });
@@ -117,7 +137,8 @@ describe.skipIf(!socatAvailable())('an instrument that falls silent behind its c
       const [timedOut] = await first;
       const failedAt = Date.now();
       expect(timedOut).toMatchObject({ error: 3, response: 'no reply within 5000 ms' });
-      for (const [reply] of await Promise.all(waiting)) expect(reply).toMatchObject({ error: 3, response: `port ${port} is not answering` });
+      for (const [reply] of await Promise.all(waiting))
+        expect(reply).toMatchObject({ error: 3, response: `port ${port} is not answering` });
       expect(Date.now() - failedAt).toBeLessThan(500);
       const [refused] = await client.request('sd', port);
       expect(refused).toMatchObject({ error: 3, response: `port ${port} is not answering` });
@@ -163,11 +184,23 @@ describe.skipIf(!socatAvailable())('input the instrument cannot take', { timeout
     tap.on('data', (bytes: Buffer) => {
       heard += bytes.toString('latin1');
       for (const line of bytes.toString('latin1').split('\r').slice(0, -1)) {
-        tap.write(line === '' ? 'Command Entered:\n\r\n\rInvalid Command! \n\rTAP1 \n\r\x07' : `Command Entered:\n\r${line}\n\r\x07`);
+        tap.write(
+          line === ''
+            ? 'Command Entered:\n\r\n\rInvalid Command! \n\rTAP1 \n\r\x07'
+            : `Command Entered:\n\r${line}\n\r\x07`,
+        );
       }
     });
     try {
-      const helper = program('nimbra-serial-helper', ['--port', '0', '--only-devices', '--lan', 'off', '--device', port]);
+      const helper = program('nimbra-serial-helper', [
+        '--port',
+        '0',
+        '--only-devices',
+        '--lan',
+        'off',
+        '--device',
+        port,
+      ]);
       const client = await connect(helper);
       await eventually(async () => (await listed(client)).includes(port), 20_000);
       const before = heard.length;

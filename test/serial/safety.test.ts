@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { echoInstrument } from '../support/scripted-instrument.ts';
 import { startTestHelper, useTestHelper } from './setup.ts';
 
@@ -92,18 +93,34 @@ describe('peers on other computers', () => {
     expect(log.join('\n')).not.toContain(helper.accessCode.value);
   });
 
-  it('lets a remote page in with the code or its cookie, and drops it, not this computer\'s clients, when the code is renewed', async () => {
+  it("lets a remote page in with the code or its cookie, and drops it, not this computer's clients, when the code is renewed", async () => {
     const { helper, client, log } = await lanHelper();
     const code = helper.accessCode;
-    expect(await refused(helper.port, { address: '127.0.0.2', origin: 'http://127.0.0.2:55555', cookie: `nimbra_access=${code.token()}` })).toBe('accepted');
-    const remote = await HelperClient.open(helper.port, { address: '127.0.0.2', origin: 'http://127.0.0.2:55555', protocols: [`nimbra-code.${code.value}`] });
+    expect(
+      await refused(helper.port, {
+        address: '127.0.0.2',
+        origin: 'http://127.0.0.2:55555',
+        cookie: `nimbra_access=${code.token()}`,
+      }),
+    ).toBe('accepted');
+    const remote = await HelperClient.open(helper.port, {
+      address: '127.0.0.2',
+      origin: 'http://127.0.0.2:55555',
+      protocols: [`nimbra-code.${code.value}`],
+    });
     const local = await client({ origin: 'http://127.0.0.1:55555' });
     expect((await remote.request('list-ports'))[0]!.ports).toEqual(['SIM1']);
     code.renew();
     expect(await remote.closed()).toBe(1006);
     expect((await local.request('ping'))[0]!.error).toBe(0);
     expect(log.some((line) => line.includes('access code renewed: 1 remote client dropped'))).toBe(true);
-    expect(await refused(helper.port, { address: '127.0.0.2', origin: 'http://127.0.0.2:55555', cookie: `nimbra_access=${code.token()}` })).toBe('accepted');
+    expect(
+      await refused(helper.port, {
+        address: '127.0.0.2',
+        origin: 'http://127.0.0.2:55555',
+        cookie: `nimbra_access=${code.token()}`,
+      }),
+    ).toBe('accepted');
   });
 
   it('lets a remote page in on its Origin alone with lan "open"', async () => {

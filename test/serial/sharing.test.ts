@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInstrument } from '../../instrument/index.ts';
-import { HelperClient, eventually, type HelperReply } from '../support/helper-client.ts';
+import { HelperClient, type HelperReply } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { TEST_SCAN, useTestHelper } from './setup.ts';
 
@@ -45,12 +46,15 @@ describe('clients sharing a port', () => {
     expect(log.filter((line) => line.includes('more than 64'))).toEqual([]);
   });
 
-  it('keeps each client\'s order while taking turns', async () => {
+  it("keeps each client's order while taking turns", async () => {
     const instrument = slowInstrument(1);
     const { client } = await start({ SIM1: instrument });
     const [a, b] = [await client(), await client()];
     await a.request('list-ports');
-    const sent = [...Array.from({ length: 4 }, (_, i) => a.request(`tp${10 + i}`, 'SIM1')), ...Array.from({ length: 4 }, (_, i) => b.request(`tp${20 + i}`, 'SIM1'))];
+    const sent = [
+      ...Array.from({ length: 4 }, (_, i) => a.request(`tp${10 + i}`, 'SIM1')),
+      ...Array.from({ length: 4 }, (_, i) => b.request(`tp${20 + i}`, 'SIM1')),
+    ];
     await Promise.all(sent);
     const served = instrument.lines.filter((line) => line !== '');
     expect(served.filter((line) => line.startsWith('tp1'))).toEqual(['tp10', 'tp11', 'tp12', 'tp13']);
@@ -70,7 +74,10 @@ describe('clients sharing a port', () => {
     expect(reply).toBe('Command Entered:\n\rui\n\r');
     const served = instrument.lines.filter((line) => line !== '');
     expect(served.indexOf('ui') - servedBefore).toBeLessThanOrEqual(1);
-    await expect(helper.request(publisher, 'NOPE', 'ui')).rejects.toMatchObject({ code: 3, message: 'no instrument on port NOPE' });
+    await expect(helper.request(publisher, 'NOPE', 'ui')).rejects.toMatchObject({
+      code: 3,
+      message: 'no instrument on port NOPE',
+    });
     await Promise.all(flooded);
     helper.release(publisher);
   });
@@ -102,13 +109,15 @@ describe('replies that belong to another command', () => {
     expect(reply).toMatchObject({ error: 0, response: 'no echo here\n\r' });
   });
 
-  it('never takes a read-out\'s tail for the banner of a probe', async () => {
+  it("never takes a read-out's tail for the banner of a probe", async () => {
     let answered = 0;
     const instrument = scriptedInstrument((line) => {
       if (line !== '') return echo(line);
       // The first name query gets the tail of an interrupted read-out, ended by its BEL.
       answered += 1;
-      return answered === 1 ? '26/12/24,0:8:53,14537,288,1,100\n\r26/12/24,0:9:53,14530,280,1,100\n\r\x07' : banner('SN9');
+      return answered === 1
+        ? '26/12/24,0:8:53,14537,288,1,100\n\r26/12/24,0:9:53,14530,280,1,100\n\r\x07'
+        : banner('SN9');
     });
     const { client, log } = await start({ SIM1: instrument });
     const c = await client();
@@ -129,13 +138,20 @@ describe('whole replies', () => {
     const readout = await c.request('dn8', 'SIM1');
     expect(readout.length).toBeGreaterThan(1);
     expect(readout.slice(0, -1).every((piece: HelperReply) => piece.more === 1)).toBe(true);
-    expect(HelperClient.text(readout).split('\n\r').filter((line) => /^\d\d\/\d\d\/\d\d,/.test(line))).toHaveLength(8);
+    expect(
+      HelperClient.text(readout)
+        .split('\n\r')
+        .filter((line) => /^\d\d\/\d\d\/\d\d,/.test(line)),
+    ).toHaveLength(8);
   }, 30_000);
 });
 
 describe('list-ports', () => {
   it('answers at once with what it knows while a silent port is probed again in the background', async () => {
-    const { client } = await start({ SIM1: scriptedInstrument((line) => (line === '' ? banner('SN1') : undefined)), QUIET: scriptedInstrument(() => undefined) });
+    const { client } = await start({
+      SIM1: scriptedInstrument((line) => (line === '' ? banner('SN1') : undefined)),
+      QUIET: scriptedInstrument(() => undefined),
+    });
     const c = await client();
     expect((await c.request('list-ports'))[0]!.ports).toEqual(['SIM1']);
     await new Promise((resolve) => setTimeout(resolve, TEST_SCAN.reprobeMs + 50)); // QUIET is due again
@@ -174,7 +190,10 @@ describe('a read-out cut off', () => {
     const [ui] = await c.request('ui', 'SIM1');
     expect(ui).toMatchObject({ error: 0 });
     expect(ui!.response).toMatch(/^Command Entered:\n\rui\n\rDATE,TIME,CNT/);
-    expect(log.filter((line) => line.startsWith('port found: SIM1'))).toEqual(['port found: SIM1 (SN168)', 'port found: SIM1 (SN168)']);
+    expect(log.filter((line) => line.startsWith('port found: SIM1'))).toEqual([
+      'port found: SIM1 (SN168)',
+      'port found: SIM1 (SN168)',
+    ]);
   }, 20_000);
 
   it('answers the name query at once while a client that left mid read-out still has its reply coming', async () => {
