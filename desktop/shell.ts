@@ -69,6 +69,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
       message: (name, text) =>
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
+      remoteAccess: (renew) => {
+        if (lan !== 'code') return { lan };
+        if (renew) log('access code renewed from the window; every other computer must give the new one');
+        return { lan, code: renew ? code.renew() : code.value };
+      },
     }),
     log,
   );
@@ -116,7 +121,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 function facilities(
   desktop: string,
   log: (line: string) => void,
-  shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
+  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess'>,
 ): ShellFacilities {
   return {
     desktopFolder: () => desktop,
