@@ -37,6 +37,10 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
         return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
       if (!isText(fields.port)) return { id, error: '"port" must be text' };
       return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
+    case 'access-code':
+      if (fields.renew !== undefined && typeof fields.renew !== 'boolean')
+        return { id, error: '"renew" must be true or false' };
+      return { id, op: 'access-code', renew: fields.renew === true };
     default:
       return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
   }

@@ -39,6 +39,7 @@ describe('the shell site', () => {
       printToPDF: async (p) => p,
       helperPort: () => 7681,
       message: async () => undefined,
+      remoteAccess: () => ({ lan: 'open' }),
     },
     () => undefined,
   );

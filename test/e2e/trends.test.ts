@@ -294,6 +294,8 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
 
     await screen.stopHelper();
     await screen.waitForStatus('Not Connected');
+    // Away for longer than a gap: the console now finds a helper that is back within a second.
+    await page.clock.runFor(6000);
     await screen.restartHelper();
     await screen.waitForStatus('Connected');
     const after = await screen.advanceUntil(

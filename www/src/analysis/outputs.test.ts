@@ -22,6 +22,7 @@ function fakeShell(choice: string | undefined, failure?: string) {
     },
     send: () => {},
     knownPorts: () => ({ helper: 7681, http: 55555 }),
+    remoteAccess: (_renew, done) => done({ lan: 'open' }),
   };
   const notices = {
     notifySuccess: (m: string) => seen.push(`ok ${m}`),

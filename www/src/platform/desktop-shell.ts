@@ -3,9 +3,15 @@
  * the shell's own window (`findDesktopShell` tells); a page without them is a
  * remote browser. Every callback runs once, later, as its own event.
  */
-import type { ShellMessage } from './shell-protocol.ts';
+import type { LanMode, ShellMessage } from './shell-protocol.ts';
 
-export type { ShellMessage } from './shell-protocol.ts';
+export type { LanMode, ShellMessage } from './shell-protocol.ts';
+
+/** How other computers get in, and the code they give in lan mode "code". */
+export interface RemoteAccess {
+  lan: LanMode;
+  code?: string;
+}
 
 export interface DesktopShell {
   /** The user's Desktop folder, or the home folder where there is none. */
@@ -25,6 +31,8 @@ export interface DesktopShell {
   send(message: ShellMessage, port: string, done?: (error: string | undefined) => void): void;
   /** The ports of the shell's serial helper and of the page's own HTTP server when the page found the shell. */
   knownPorts(): ShellPorts;
+  /** The access code for other computers; with `renew`, a new one, which drops every remote page. Undefined when the shell did not answer. */
+  remoteAccess(renew: boolean, done: (access: RemoteAccess | undefined) => void): void;
 }
 
 export interface ShellPorts {
