@@ -15,6 +15,7 @@ import {
   setAllButtonsReady,
 } from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
+import { createConfirmDialog } from './confirm-dialog.ts';
 import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
@@ -33,13 +34,14 @@ import {
   showDialog,
 } from './dialogs.ts';
 import { byId } from './dom.ts';
+import { guardFields } from './field-guard.ts';
 import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
 import { createNotifier, notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
-import { createLogReadOut, renderFactorySettings, renderReadLogs } from './panels.ts';
+import { createLogReadOut, renderFactorySettings, renderReadLogs, showLogNote } from './panels.ts';
 import { emptyDisplays, emptyFields, renderUIState } from './screen-state.ts';
 import { createToolTips, toolTips } from './tooltips.ts';
 import { renderUserSettings } from './user-settings.ts';
@@ -64,6 +66,7 @@ export function createViews(options: ViewsOptions = {}): Views {
   const emptiers = new Map<Element, () => void>([[readOut.panel.el, () => readOut.panel.clear()]]);
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
+  const confirmDialog = createConfirmDialog(doc);
   const panels: PanelUnit[] = [];
   const viewNames = new Map<string, Renderer>();
 
@@ -72,6 +75,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     emptyDisplays(doc, emptiers);
     emptyFields(doc);
     readOut.save.disarm();
+    showLogNote(readOut.note, '');
     renderReadLogsStop(doc);
     setAllButtonsReady(doc);
     for (const panel of panels) panel.clear?.();
@@ -125,6 +129,10 @@ export function createViews(options: ViewsOptions = {}): Views {
       joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
+      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting), () => {
+        const device = currentDevice();
+        if (device) renderUserSettings(doc, device);
+      });
     },
 
     render(name, device) {
@@ -164,6 +172,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     notifyError: notifier.notifyError,
     notifySuccess: notifier.notifySuccess,
     notifyNoHide: notifier.notifyNoHide,
+    notifyNotice: notifier.notifyNotice,
     renderNotifications: notifier.renderNotifications,
     toggleToolTips: () => tips.toggle(),
     activateToolTipSwitch: () => tips.activateSwitch(),
@@ -173,6 +182,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     balloonText,
     showDialog: (id) => showDialog(doc, id),
     hideDialog: (id) => hideDialog(doc, id),
+    confirm: (question, confirmed) => confirmDialog.ask(question, confirmed),
     hideLoginError: (empty = false) => hideLoginError(doc, empty),
 
     showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
