@@ -230,21 +230,24 @@ describe('clearing logs', () => {
       ],
       'Cleared the last log of COM1',
     ],
-  ])('%s (N %s) asks first, naming the instrument: Cancel sends nothing, confirming sends %s once', (id, n, command, texts, done) => {
-    field('num-clear-logs').value = n;
-    click(id);
-    expect(dialogTexts()).toEqual(texts);
-    expect(written(c.link())).toEqual([]);
-    click('confirm-cancel-btn');
-    expect(written(c.link())).toEqual([]);
+  ])(
+    '%s (N %s) asks first, naming the instrument: Cancel sends nothing, confirming sends %s once',
+    (id, n, command, texts, done) => {
+      field('num-clear-logs').value = n;
+      click(id);
+      expect(dialogTexts()).toEqual(texts);
+      expect(written(c.link())).toEqual([]);
+      click('confirm-cancel-btn');
+      expect(written(c.link())).toEqual([]);
 
-    click(id);
-    click('confirm-ok-btn');
-    click('confirm-ok-btn');
-    expect(written(c.link())).toEqual([command]);
-    c.link().reply(command.slice(0, 2), `${command}\r\nOK\r\n\x07`);
-    expect(toasts()).toEqual([['success', done]]);
-  });
+      click(id);
+      click('confirm-ok-btn');
+      click('confirm-ok-btn');
+      expect(written(c.link())).toEqual([command]);
+      c.link().reply(command.slice(0, 2), `${command}\r\nOK\r\n\x07`);
+      expect(toasts()).toEqual([['success', done]]);
+    },
+  );
 
   it('fails: the reason', () => {
     click('clear-last');

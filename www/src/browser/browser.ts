@@ -10,6 +10,7 @@ import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
 import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
+import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
 import { bindControls } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
@@ -26,6 +27,8 @@ export interface BrowserOptions {
   shell?: DesktopShell;
   /** The page's own address, for a remote browser's default helper address. */
   pageAddress?: string;
+  /** Tells a helper that refuses this page from an address where none answers; without it, the status only says that none answers. */
+  probe?: HelperProbe;
 }
 
 export interface BrowserFrontEnd {
@@ -73,6 +76,13 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     views,
     holder,
     url: () => url,
+    status: new ConnectionStatus({
+      views,
+      url: () => url,
+      waiting: () => connectFSM.is('notConnected'),
+      probe: options.probe,
+      origin: pageOrigin(options.pageAddress),
+    }),
     startScan: () => scans.populateDeviceList(),
     dropDevices: () => {
       scans.stop();
@@ -159,4 +169,14 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     services: () => services,
   });
   return frontEnd;
+}
+
+/** The origin of an http(s) page address, or none. */
+function pageOrigin(pageAddress: string | undefined): string | undefined {
+  try {
+    const origin = new URL(pageAddress ?? '').origin;
+    return origin.startsWith('http') ? origin : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -65,6 +65,8 @@ export class SerialDevice extends Model {
   pendingMessages: PendingEntry[] = [];
   message_id = 0;
   lcd: LiveReading = {};
+  /** When the last populated live reading came, in ms since the epoch. */
+  lcdAt: number | undefined;
   user_settings: Partial<SettingsRecord> = {};
   log: LogTable = new LogTable();
   /** Set while `log` holds a read-out that ended early: its data rows and why (empty: the link closed). */
@@ -96,8 +98,10 @@ export class SerialDevice extends Model {
     return this.log;
   }
 
+  /** A populated reading also notes when it came (`lcdAt`); an empty one keeps the time of the last. */
   setLCD(lcd: LiveReading | undefined): void {
     this.lcd = lcd ?? {};
+    if (lcd?.batteryStatus) this.lcdAt = Date.now();
   }
 
   /** Takes a log table, or plain rows of field texts. */

@@ -56,6 +56,7 @@ export const ID = Object.freeze({
   lastLog: 'last-log',
   lastNLogs: 'last-n-logs',
   lastNLogsPd: 'last-n-logs-pd',
+  lcdAge: 'lcd-age',
   lcdBatteryPerc: 'lcd-battery-perc',
   lcdBatteryStatus: 'lcd-battery-status',
   lcdConcentration: 'lcd-concentration',

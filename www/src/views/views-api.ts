@@ -53,7 +53,13 @@ export interface Views extends Readonly<typeof VIEW> {
   clearAvailableDevices(): void;
   notifyNoAvailableDevices(): void;
   hideNoDevicesFoundError(): void;
-  DisplayConnectionStatus(connected: boolean): void;
+  /**
+   * "Connected" or "Not Connected"; while not connected, `detail` (what the
+   * console is trying, or why it cannot connect) takes the place of "Not Connected".
+   */
+  DisplayConnectionStatus(connected: boolean, detail?: string): void;
+  /** Brings the live display's age up to date (every second, from the live-reading poll). */
+  renderReadingAge(): void;
   updateConnectButton(opened: boolean): void;
 
   /** Redraws the command buttons, then the read-out indicator, on every change of the device's pending list. */

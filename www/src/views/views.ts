@@ -44,6 +44,7 @@ import type { PanelUnit } from './panel-unit.ts';
 import { createLogReadOut, renderFactorySettings, renderReadLogs, showLogNote } from './panels.ts';
 import { emptyDisplays, emptyFields, renderUIState } from './screen-state.ts';
 import { createToolTips, toolTips } from './tooltips.ts';
+import { ReadingAge } from './reading-age.ts';
 import { renderUserSettings } from './user-settings.ts';
 import { VIEW } from './view-names.ts';
 import type { Renderer, Views } from './views-api.ts';
@@ -67,6 +68,11 @@ export function createViews(options: ViewsOptions = {}): Views {
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
   const confirmDialog = createConfirmDialog(doc);
+  const readingAge = new ReadingAge(doc, currentDevice);
+  /** The live display, and the age of what it shows. */
+  const drawLCD = (device: ViewDevice) => {
+    if (renderDataLCD(doc, device)) readingAge.drawn(device);
+  };
   const panels: PanelUnit[] = [];
   const viewNames = new Map<string, Renderer>();
 
@@ -78,6 +84,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     showLogNote(readOut.note, '');
     renderReadLogsStop(doc);
     setAllButtonsReady(doc);
+    readingAge.cleared();
     for (const panel of panels) panel.clear?.();
   };
 
@@ -89,13 +96,13 @@ export function createViews(options: ViewsOptions = {}): Views {
     renderFactorySettings(doc, device);
     notifier.renderNotifications(device);
     renderUIState(doc, device);
-    renderDataLCD(doc, device);
+    drawLCD(device);
     renderUserSettings(doc, device);
     for (const panel of panels) panel.showDevice?.(device);
   };
 
   const registry: [string, Renderer][] = [
-    [VIEW.LCD, (device) => renderDataLCD(doc, device)],
+    [VIEW.LCD, drawLCD],
     [VIEW.READ_LOG_DONE, (device) => renderReadLogs(readOut, device)],
     // The indicator follows the pending list, not the progress notes.
     [VIEW.READ_LOG_PROGRESS, () => {}],
@@ -160,7 +167,11 @@ export function createViews(options: ViewsOptions = {}): Views {
     clearAvailableDevices: () => clearAvailableDevices(doc),
     notifyNoAvailableDevices: () => notifyNoAvailableDevices(doc),
     hideNoDevicesFoundError: () => hideNoDevicesFoundError(doc),
-    DisplayConnectionStatus: (connected) => DisplayConnectionStatus(doc, connected),
+    DisplayConnectionStatus: (connected, detail) => {
+      DisplayConnectionStatus(doc, connected, detail);
+      readingAge.connection(connected);
+    },
+    renderReadingAge: () => readingAge.render(),
     updateConnectButton: (opened) => updateConnectButton(doc, opened),
 
     listenToAll(device) {
