@@ -8,7 +8,7 @@
  */
 import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
-import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.ts';
+import { addressFromFields, defaultIP, defaultPort, helperUrl, isLoopback } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
 import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
 import { bindControls } from './controls.ts';
@@ -125,7 +125,19 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   };
 
   const { shell } = options;
-  const server = new ServerSettings({ views, shell, isConnected: () => connectFSM.is('connected') });
+  const server = new ServerSettings({
+    views,
+    shell,
+    isConnected: () => connectFSM.is('connected'),
+    helperMoved: (from, to) => {
+      // The connection bar follows the helper on this computer, so the next Connect (and reconnect) finds it.
+      const portField = views.controls.get<HTMLInputElement>(ID.remotePort);
+      const ip = views.controls.get<HTMLInputElement>(ID.remoteIp).value;
+      if (!isLoopback(ip) || portField.value !== from) return;
+      portField.value = to;
+      if (url === helperUrl(ip, from)) url = helperUrl(ip, to);
+    },
+  });
   const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
 
   let pinger: ReturnType<typeof setInterval> | undefined;
