@@ -214,6 +214,7 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       'the age of the live display',
     );
     expect(await page.locator('#lcd-display').evaluate((el) => el.classList.contains('is-stale'))).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: `${SHOTS}/stale-live-display.png` });
   });
 
@@ -300,6 +301,16 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
         `Incomplete: this read-out was cut short after ${rows} rows.`,
       );
       expect(await page.locator('#save-log').getAttribute('download')).toBe('download-incomplete.csv');
+      // The message in full view, past its entry motion and the indicator's fade.
+      await expect
+        .poll(() =>
+          page
+            .locator('#toasts .toast')
+            .first()
+            .evaluate((el) => getComputedStyle(el).opacity),
+        )
+        .toBe('1');
+      await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/cut-short.png` });
     });
   });
