@@ -174,7 +174,7 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     expect(c.sentSince()).toEqual(['fc']);
   });
 
-  it('a value typed without Enter outlives the settings poll, and is refreshed once the field is left', async () => {
+  it('a value typed without Enter outlives the settings poll, and is refreshed once the settings fields are left', async () => {
     const c = await connectedConsole(chromium.browser);
     chromium.closeAfterTest(c.screen);
     const { page } = c;
@@ -194,8 +194,12 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     expect(await focusedId(page)).toBe('us-alarm');
     expect(c.sentSince()).toEqual([]);
 
-    // Left without Enter: the instrument's value comes back.
+    // Another settings field keeps it (the day check reads the year and month typed beside the day) ...
     await page.locator('#us-logging').focus();
+    await page.waitForTimeout(300);
+    expect(await alarm.inputValue()).toBe('77');
+    // ... and leaving the settings without Enter brings the instrument's value back.
+    await page.locator('#num-logs').focus();
     await expect.poll(() => alarm.inputValue()).toBe(instrumentValue);
   });
 
