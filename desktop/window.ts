@@ -121,7 +121,7 @@ interface TargetInfo {
  * takes at most the screen's free area (without the task bar), and is
  * placed at its top left. Best effort: a browser that cannot tell keeps its size.
  */
-async function fitToScreen(pipe: CdpPipe, sessionId: string, targetId: string): Promise<void> {
+export async function fitToScreen(pipe: Pick<CdpPipe, 'send'>, sessionId: string, targetId: string): Promise<void> {
   const { result } = await pipe.send<{ result: { value?: string } }>(
     'Runtime.evaluate',
     { expression: 'JSON.stringify([screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight])' },
