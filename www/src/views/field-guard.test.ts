@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { drawField, guardFields } from './field-guard.ts';
 
 let a: HTMLInputElement;
 let b: HTMLInputElement;
 let outside: HTMLInputElement;
-let redraw: ReturnType<typeof vi.fn>;
+let redraw: Mock<() => void>;
 
 beforeEach(() => {
   document.body.innerHTML = '<input id="a"><input id="b"><input id="outside">';
@@ -14,7 +14,7 @@ beforeEach(() => {
     HTMLInputElement,
     HTMLInputElement,
   ];
-  redraw = vi.fn(() => {
+  redraw = vi.fn<() => void>(() => {
     drawField(a, '120.5');
     drawField(b, '60');
   });
