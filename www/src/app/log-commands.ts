@@ -99,7 +99,10 @@ function startReadOut(ctx: AppContext, device: Device, cmd: string, param?: stri
   );
   read
     ?.progress(() => views.render(VIEW.READ_LOG_PROGRESS, device))
-    .done(() => views.render(VIEW.READ_LOG_DONE, device))
+    .done(() => {
+      views.render(VIEW.READ_LOG_DONE, device);
+      ctx.events.emit('readout', { device, command: cmd });
+    })
     .fail((reason) => {
       // The rows that came stay in the device, marked; an empty reason is a link that closed.
       if (device.logCutShort || !reason) {
