@@ -288,7 +288,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(before.gaps).toBe('0');
 
     await screen.stopHelper();
-    await screen.waitForStatus('Not Connected');
+    await screen.waitForStatus(`No serial helper answers at 127.0.0.1:${screen.helperPort}; retrying`);
     await screen.restartHelper();
     await screen.waitForStatus('Connected');
     const after = await screen.advanceUntil(
