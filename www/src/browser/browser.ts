@@ -19,7 +19,7 @@ import { desktopLogSaver, saveLogs } from './save-logs.ts';
 import { ScanChain } from './scan.ts';
 import { ServerSettings, type Settings } from './server-settings.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
-import { ID } from '../views/index.ts';
+import { ID, READ_OUT_CODES } from '../views/index.ts';
 
 export interface BrowserOptions {
   views: FrontEndViews;
@@ -108,7 +108,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
 
   const openCloseConnection = (): void => {
     if (!connectFSM.is('closed')) {
-      connectFSM.fire('close');
+      closeConnection();
       return;
     }
     views.showAddressError(false);
@@ -122,6 +122,28 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     }
     url = address;
     connectFSM.fire('open');
+  };
+
+  /**
+   * Disconnect drops every device with what it holds, so a read-out still
+   * running (minutes of transfer on a full instrument) is asked about first.
+   */
+  const closeConnection = (): void => {
+    const reading = [...devices.devices.values()].find((device) =>
+      device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type)),
+    );
+    if (!reading) {
+      connectFSM.fire('close');
+      return;
+    }
+    views.confirm(
+      {
+        title: `A read-out from ${reading.name} is running; disconnect and cut it short?`,
+        text: `The rows ${reading.name} has not sent yet will not be read, and the rows that came go with the connection.`,
+        confirm: 'Disconnect',
+      },
+      () => connectFSM.fire('close'),
+    );
   };
 
   const { shell } = options;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
+import { SerialDevice } from '../device/index.ts';
 import type { ConnectionEvent, ConnectionState } from './connection.ts';
 
 let h: FrontEndHarness;
@@ -190,5 +191,31 @@ describe('the ping every 5000 ms', () => {
     ping.resolve('ping');
     expect(h.frontEnd.connectFSM.is('closed')).toBe(true);
     expect(h.log).toEqual([]);
+  });
+});
+
+describe('Disconnect while a read-out runs', () => {
+  it('asks first, naming the instrument; Cancel keeps the connection, confirming closes it', () => {
+    h = frontEndOnScreen();
+    h.connect();
+    const device = Object.assign(new SerialDevice('COM1', h.holder), { name: 'SN168' });
+    h.frontEnd.addDevice(device);
+    device.addPendingMessage('da');
+    h.frontEnd.openCloseConnection();
+    expect(document.getElementById('confirm-title')!.textContent).toBe(
+      'A read-out from SN168 is running; disconnect and cut it short?',
+    );
+    document.getElementById('confirm-cancel-btn')!.click();
+    expect(h.frontEnd.connectFSM.is('connected')).toBe(true);
+    h.frontEnd.openCloseConnection();
+    document.getElementById('confirm-ok-btn')!.click();
+    expect(h.frontEnd.connectFSM.is('closed')).toBe(true);
+  });
+
+  it('without a read-out running, closes at once', () => {
+    h = frontEndOnScreen();
+    h.connect();
+    h.frontEnd.openCloseConnection();
+    expect(h.frontEnd.connectFSM.is('closed')).toBe(true);
   });
 });

@@ -43,4 +43,5 @@ export type FrontEndViews = Pick<
   | 'hideBalloon'
   | 'notifySuccess'
   | 'notifyError'
+  | 'confirm'
 >;
