@@ -100,7 +100,12 @@ if (flags.lan === 'off') {
 }
 console.log(`  app window      ${await openWindow()}`);
 // The app window fills its Port field from the shell; any other page starts at the default, so with another helper port the user types it before Connect.
+// The phone build has no Port field: it talks to its paired instruments, not to the helper.
 const portHint = shell.helper.port === DEFAULT_PORT ? '' : ` (with ${shell.helper.port} in its Port field)`;
-console.log(`  open the console and press Connect${portHint}`);
+console.log(
+  flags.build === 'mobile-preview'
+    ? '  open the console, pick a paired instrument and press Connect'
+    : `  open the console and press Connect${portHint}`,
+);
 console.log('  Ctrl+C to stop');
 console.log('');

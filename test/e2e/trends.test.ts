@@ -293,7 +293,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(before.gaps).toBe('0');
 
     await screen.stopHelper();
-    await screen.waitForStatus('Not Connected');
+    await screen.waitForStatus(`No serial helper answers at 127.0.0.1:${screen.helperPort}; retrying`);
     // Away for longer than a gap: the console now finds a helper that is back within a second.
     await page.clock.runFor(6000);
     await screen.restartHelper();

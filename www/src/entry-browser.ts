@@ -2,7 +2,7 @@
 import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
-import { createBrowser } from './browser/index.ts';
+import { createBrowser, fetchProbe } from './browser/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { attachTrends } from './trends/index.ts';
 import { createViews } from './views/index.ts';
@@ -12,7 +12,7 @@ findDesktopShell().done((shell) => start(shell));
 
 function start(shell: DesktopShell | undefined): void {
   const views = createViews();
-  const platform = createBrowser({ views, pageAddress: window.location.href, shell });
+  const platform = createBrowser({ views, pageAddress: window.location.href, shell, probe: fetchProbe });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });

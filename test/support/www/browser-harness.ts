@@ -116,10 +116,10 @@ export function frontEndOnScreen(
     'clearAvailableDevices',
     'clearScreen',
   ] as const) {
-    const original = views[name] as (arg?: boolean) => void;
-    (views as unknown as Record<string, unknown>)[name] = (arg?: boolean) => {
-      log.push(arg === undefined ? name : `${name} ${arg}`);
-      original(arg);
+    const original = views[name] as (...args: unknown[]) => void;
+    (views as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      log.push([name, ...args].join(' '));
+      original(...args);
     };
   }
   const holder = new ScriptedHolder(log);

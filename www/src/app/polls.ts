@@ -101,6 +101,10 @@ export function requestUserSettingsUpdate(ctx: AppContext): void {
 
 /** Starts both polls; they are never stopped, and with no connection every tick ends at the readiness check. */
 export function startPolls(ctx: AppContext): void {
-  setInterval(() => requestLCDUpdate(ctx), LCD_POLL_MS);
+  setInterval(() => {
+    // The live display's age moves on whether or not a reading comes.
+    ctx.views.renderReadingAge();
+    requestLCDUpdate(ctx);
+  }, LCD_POLL_MS);
   setInterval(() => requestUserSettingsUpdate(ctx), SETTINGS_POLL_MS);
 }

@@ -5,6 +5,7 @@
  * notConnected and connected.
  */
 import { StateMachine } from '../util/index.ts';
+import type { ConnectionStatus } from './connection-status.ts';
 import type { ConnectionHolder, FrontEndViews } from './services.ts';
 
 export type ConnectionState = 'closed' | 'notConnected' | 'connected';
@@ -41,6 +42,8 @@ export interface ConnectionOptions {
   startScan(): void;
   /** Entering closed: no scheduled scan, no late results of one under way, an empty device map. */
   dropDevices(): void;
+  /** What the status line says while the helper has not answered; "Not Connected" alone without it. */
+  status?: Pick<ConnectionStatus, 'trying' | 'noAnswer'>;
 }
 
 export class Connection {
@@ -78,6 +81,7 @@ export class Connection {
         },
         onopen: () => {
           views.updateConnectButton(true);
+          options.status?.trying();
           this.doConnect();
         },
         onclose: () => {
@@ -85,8 +89,14 @@ export class Connection {
           this.#failures = 0;
           this.doDisconnect();
         },
-        onsockerror: reconnect,
-        ontimeout: reconnect,
+        onsockerror: () => {
+          options.status?.noAnswer();
+          reconnect();
+        },
+        ontimeout: () => {
+          options.status?.noAnswer();
+          reconnect();
+        },
       },
     });
   }

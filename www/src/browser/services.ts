@@ -44,4 +44,5 @@ export type FrontEndViews = Pick<
   | 'hideBalloon'
   | 'notifySuccess'
   | 'notifyError'
+  | 'confirm'
 >;
