@@ -9,7 +9,7 @@ export const USAGE = `usage: nimbra-instrument --device PATH [--name SN168] [--p
   --name NAME      the name its banner ends with (SN168)
   --passcode N     the factory passcode it accepts, 0 to 999 (123)
   --logs N         log records held at start (300)
-  --baud N         pace its output to this line rate; 0 sends at once (0)
+  --baud N         line rate, its output paced to it; 0 sends at full speed (115200)
   --seed N         seed of its random figures: one seed, one behaviour (from the name)
   --capacity N     log records its memory card holds before the memory alarm (20000)
   --purge-ms N     length of the air purge in milliseconds (3000)
@@ -52,6 +52,6 @@ export function parseCli(argv: string[]): CliOptions | CliAnswer {
     baud: wholeNumber('--baud', values.baud, 0, 4_000_000),
     seed: wholeNumber('--seed', values.seed, 0, 4294967295),
     capacity: wholeNumber('--capacity', values.capacity, 1, 10_000_000),
-    purgeMs: wholeNumber('--purge-ms', values['purge-ms'], 0, 120_000),
+    purgeMs: wholeNumber('--purge-ms', values['purge-ms'], 0, 80_000),
   };
 }

@@ -1,7 +1,8 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
 import './styles/index.css';
+import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
-import { createBrowser } from './browser/index.ts';
+import { createBrowser, fetchProbe } from './browser/index.ts';
 import { startColourModeSwitch } from './colour-mode/index.ts';
 import { bindShortcuts } from './keyboard/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
@@ -13,7 +14,7 @@ findDesktopShell().done((shell) => start(shell));
 
 function start(shell: DesktopShell | undefined): void {
   const views = createViews();
-  const platform = createBrowser({ views, pageAddress: window.location.href, shell });
+  const platform = createBrowser({ views, pageAddress: window.location.href, shell, probe: fetchProbe });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
@@ -24,6 +25,10 @@ function start(shell: DesktopShell | undefined): void {
   platform.start();
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
+
+  // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
+  const output = shell ? desktopOutput(shell, views) : browserOutput();
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
