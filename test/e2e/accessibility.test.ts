@@ -1,8 +1,9 @@
 /**
  * axe-core in Chromium over every state of the screen a user meets, in both
  * colour modes: the main screen disconnected and connected, each settings
- * tab, each dialog (the shell window's save dialog too), a toast, and the
- * phone build. No violation of impact
+ * tab, each dialog (the shell window's save dialog and the confirmation
+ * too), a toast, a read-out with its analysis and heat map, and the phone
+ * build. No violation of impact
  * serious or critical may remain.
  */
 import AxeBuilder from '@axe-core/playwright';
@@ -106,7 +107,31 @@ describe.runIf(browserAvailable)('accessibility', () => {
           );
         },
       ],
-      ['the factory settings tab', () => showTab(page, 'fs-tab')],
+      [
+        'a read-out with particle distribution, its analysis and heat map',
+        async () => {
+          await page.locator('#all-logs-pd').click();
+          await waitUntil(
+            () => page.locator('#analysis-heatmap-box').isVisible(),
+            (shown) => shown,
+            {
+              what: 'the heat map',
+              timeout: 30_000,
+            },
+          );
+        },
+      ],
+      [
+        'the confirmation before clearing all logs',
+        () => openDialog(page, () => page.locator('#clear-all').click(), 'confirm-dialog'),
+      ],
+      [
+        'the factory settings tab',
+        async () => {
+          await closeDialog(page, 'confirm-dialog');
+          await showTab(page, 'fs-tab');
+        },
+      ],
       ['the server settings tab', () => showTab(page, 'ss-tab')],
       [
         'the login dialog',
