@@ -57,11 +57,6 @@ export class BoundedQueue<T> {
     return item;
   }
 
-  /** Puts messages back at the front, in their order (a send that failed before it left). */
-  unshift(...items: T[]): void {
-    this.items.splice(this.head, 0, ...items);
-    while (this.length > this.capacityLimit) this.dropOldest();
-  }
 
   /** Drops counted since the last reset; resets the count and re-arms `onFirstDrop`. */
   resetDrops(): number {
