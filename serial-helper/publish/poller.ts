@@ -89,8 +89,8 @@ export class Poller {
         this.options.events.found(port, entry.name);
       }
       const reading = await this.ask(port, 'ui');
-      if (entry.gone) return;
-      if (reading !== undefined) this.options.events.reading(port, reading, new Date(this.now()));
+      if (entry.gone || reading === undefined) return; // a port that failed "ui" is not asked more this time
+      this.options.events.reading(port, reading, new Date(this.now()));
       if (this.now() < entry.settingsDue) return;
       const settings = await this.ask(port, 'sd');
       if (entry.gone || settings === undefined) return;
