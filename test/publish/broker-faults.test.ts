@@ -101,7 +101,7 @@ describe('the helper only publishes', () => {
     try {
       const reading = instrumentTopic('S', 'SN168', 'reading');
       await watcher.until((m) => m.topic === reading);
-      await watcher.client.publishAsync(instrumentTopic('S', 'SN168', 'command'), 'ca', { qos: 1 });
+      await watcher.client.publishAsync('nimbra/S/SN168/command', 'ca', { qos: 1 });
       await watcher.client.publishAsync('nimbra/S/SN168', 'ca', { qos: 1 });
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(subscriptions.filter((entry) => !entry.startsWith(watcher.client.options.clientId!))).toEqual([]);
