@@ -27,6 +27,11 @@ export interface SiteEntry {
   instruments: Map<string, InstrumentEntry>;
 }
 
+function isReading(message: object): message is ReadingMessage {
+  const { seq, time, fields } = message as Partial<ReadingMessage>;
+  return typeof seq === 'number' && typeof time === 'string' && !Number.isNaN(Date.parse(time)) && typeof fields === 'object' && fields !== null;
+}
+
 /** How an instrument stands, for the view: its site offline overrides its own state. */
 export type Standing = 'online' | 'gone' | 'site offline' | 'unknown';
 
@@ -54,6 +59,10 @@ export class FleetModel {
       return;
     }
     if (typeof message !== 'object' || message === null) {
+      this.unreadable += 1;
+      return;
+    }
+    if (parsed.kind === 'reading' && !isReading(message)) {
       this.unreadable += 1;
       return;
     }
@@ -101,10 +110,6 @@ export class FleetModel {
   }
 
   private reading(entry: InstrumentEntry, message: ReadingMessage): void {
-    if (typeof message.seq !== 'number' || typeof message.time !== 'string') {
-      this.unreadable += 1;
-      return;
-    }
     // A reading older than the one shown (a backlog arriving after a newer one) only joins the history.
     const time = Date.parse(message.time) / 1000;
     if (!entry.reading || Date.parse(entry.reading.time) <= time * 1000) entry.reading = message;
