@@ -4,7 +4,7 @@
  * simulated instruments; a subscriber with a session on the broker sees what
  * they publish, and a console on site A's helper keeps asking throughout.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
 import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
@@ -12,25 +12,15 @@ import { mosquittoAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber, type Received } from '../support/mqtt-subscriber.ts';
+import { startSiteProcess } from '../support/site-process.ts';
 
 const run = mosquittoAvailable();
 const B_KEEPALIVE_S = 2;
 
 /** Site B: the helper in a child process; resolves once it listens. */
-function startSiteB(url: string): Promise<ChildProcess> {
-  const options = { simulate: 2, publish: { url, site: 'B', everyS: 1, user: USERS.site.user, keepaliveS: B_KEEPALIVE_S } };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/publish/fixtures/site.ts', JSON.stringify(options)], {
-    env: { ...process.env, NIMBRA_MQTT_PASSWORD: USERS.site.password },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (bytes: Buffer) => {
-      out += bytes.toString();
-      if (/^ready \d+/m.test(out)) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`site B exited with ${code}: ${out}`)));
-  });
+async function startSiteB(url: string): Promise<ChildProcess> {
+  const publish = { url, site: 'B', everyS: 1, user: USERS.site.user, password: USERS.site.password, keepaliveS: B_KEEPALIVE_S };
+  return (await startSiteProcess(2, publish)).child;
 }
 
 /** The sequence numbers of one instrument's readings, in arrival order. */
