@@ -23,6 +23,8 @@ export interface Mosquitto {
   /** ws://127.0.0.1:PORT, for the fleet page */
   readonly wsUrl: string;
   readonly running: boolean;
+  /** The broker's process id while it runs. */
+  readonly pid: number;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** The broker's own log so far. */
@@ -116,6 +118,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     wsUrl: `ws://127.0.0.1:${ws}`,
     get running() {
       return child !== undefined;
+    },
+    get pid() {
+      return child?.pid ?? 0;
     },
     start,
     stop,

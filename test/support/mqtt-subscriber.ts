@@ -9,6 +9,8 @@ export interface Received {
   retain: boolean;
   /** performance.now() at arrival. */
   at: number;
+  /** Date.now() at arrival, to set against the times in the messages. */
+  wall: number;
 }
 
 /**
@@ -29,7 +31,7 @@ export class Subscriber {
       } catch {
         json = undefined;
       }
-      this.messages.push({ topic, text, json, retain: packet.retain, at: performance.now() });
+      this.messages.push({ topic, text, json, retain: packet.retain, at: performance.now(), wall: Date.now() });
       for (const listener of [...this.listeners]) listener();
     });
   }
