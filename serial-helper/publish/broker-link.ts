@@ -192,8 +192,14 @@ export class BrokerLink {
   }
 }
 
+/** Node's codes for a certificate that does not chain to a CA it trusts, or names another host. */
+const UNTRUSTED = /^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|SELF_SIGNED_CERT_IN_CHAIN|DEPTH_ZERO_SELF_SIGNED_CERT|CERT_\w+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
+
 /** One line on what went wrong, naming the fix where there is one. */
 function describe(error: Error & { code?: string | number }, url: string): string {
+  if (typeof error.code === 'string' && UNTRUSTED.test(error.code)) {
+    return `the broker at ${url} has a certificate this computer does not trust: ${error.message} (give its CA with --publish-ca)`;
+  }
   if (error.code === 4 || error.code === 134) return `the broker at ${url} refused the user name or password (check --publish-user and the password)`;
   if (error.code === 5 || error.code === 135) return `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`;
   if (typeof error.code === 'number') return `the broker at ${url} refused the connection: ${error.message}`;

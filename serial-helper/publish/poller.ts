@@ -44,6 +44,7 @@ interface Tracked {
 export class Poller {
   private readonly tracked = new Map<string, Tracked>();
   private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
   private readonly now: () => number;
 
   constructor(private readonly options: PollerOptions) {
@@ -55,13 +56,16 @@ export class Poller {
     this.tick();
   }
 
+  /** No poll starts after this, and none that is running reports anything more. */
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
     this.timer = undefined;
   }
 
   /** Looks at the port list once and starts a poll on every port that has none running. */
   tick(): void {
+    if (this.stopped) return;
     const listed = new Set(this.options.ports());
     for (const [port, entry] of this.tracked) {
       if (listed.has(port)) continue;
@@ -84,16 +88,16 @@ export class Poller {
     try {
       if (entry.name === undefined) {
         const name = await this.ask(port, '');
-        if (name === undefined || entry.gone) return;
+        if (name === undefined || entry.gone || this.stopped) return;
         entry.name = new PortNameParser().parse(name).val ?? '';
         this.options.events.found(port, entry.name);
       }
       const reading = await this.ask(port, 'ui');
-      if (entry.gone || reading === undefined) return; // a port that failed "ui" is not asked more this time
+      if (entry.gone || this.stopped || reading === undefined) return; // a port that failed "ui" is not asked more this time
       this.options.events.reading(port, reading, new Date(this.now()));
       if (this.now() < entry.settingsDue) return;
       const settings = await this.ask(port, 'sd');
-      if (entry.gone || settings === undefined) return;
+      if (entry.gone || this.stopped || settings === undefined) return;
       entry.settingsDue = this.now() + this.options.settingsMs;
       this.options.events.settings(port, settings, new Date(this.now()));
     } finally {
@@ -106,7 +110,7 @@ export class Poller {
     try {
       return await this.options.ask(port, command);
     } catch (error) {
-      this.options.events.failed(port, command, (error as Error).message);
+      if (!this.stopped) this.options.events.failed(port, command, (error as Error).message);
       return undefined;
     }
   }

@@ -22,6 +22,9 @@ export interface Mosquitto {
   readonly url: string;
   /** ws://127.0.0.1:PORT, for the fleet page */
   readonly wsUrl: string;
+  /** With `tls`: mqtts://127.0.0.1:PORT, and the CA file its certificate chains to. */
+  readonly tlsUrl: string | undefined;
+  readonly caFile: string | undefined;
   readonly running: boolean;
   /** The broker's process id while it runs. */
   readonly pid: number;
@@ -55,6 +58,19 @@ function accepts(port: number): Promise<boolean> {
 export interface MosquittoOptions {
   /** Keep retained messages and sessions across a restart (saved when it stops). */
   persistence?: boolean;
+  /** Also a TLS listener, with a certificate for 127.0.0.1 from a CA made for the test. */
+  tls?: boolean;
+}
+
+/** A CA and a certificate it signed for 127.0.0.1, made with openssl in `dir`. */
+function makeCertificates(dir: string): { ca: string; cert: string; key: string } {
+  const path = (name: string): string => join(dir, name);
+  const openssl = (...args: string[]): void => void execFileSync('openssl', args, { stdio: 'ignore' });
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=Nimbra test CA', '-keyout', path('ca.key'), '-out', path('ca.pem'));
+  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-keyout', path('broker.key'), '-out', path('broker.csr'));
+  writeFileSync(path('san.ext'), 'subjectAltName=IP:127.0.0.1\n');
+  openssl('x509', '-req', '-in', path('broker.csr'), '-CA', path('ca.pem'), '-CAkey', path('ca.key'), '-CAcreateserial', '-days', '1', '-extfile', path('san.ext'), '-out', path('broker.crt'));
+  return { ca: path('ca.pem'), cert: path('broker.crt'), key: path('broker.key') };
 }
 
 export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mosquitto> {
@@ -66,6 +82,8 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   for (const { user, password } of Object.values(USERS)) execFileSync('mosquitto_passwd', ['-b', passwords, user, password]);
   writeFileSync(join(dir, 'acl'), `user ${USERS.site.user}\ntopic write nimbra/#\n\nuser ${USERS.fleet.user}\ntopic read nimbra/#\n`);
   const [tcp, ws] = [await freePort(), await freePort()];
+  const tlsPort = options.tls ? await freePort() : 0;
+  const certificates = options.tls ? makeCertificates(dir) : undefined;
   const config = join(dir, 'mosquitto.conf');
   writeFileSync(
     config,
@@ -83,6 +101,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
       `listener ${tcp} 127.0.0.1`,
       `listener ${ws} 127.0.0.1`,
       'protocol websockets',
+      ...(certificates ? [`listener ${tlsPort} 127.0.0.1`, `certfile ${certificates.cert}`, `keyfile ${certificates.key}`] : []),
       '',
     ].join('\n'),
   );
@@ -96,7 +115,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     started.stderr!.on('data', (bytes: Buffer) => (output += bytes.toString()));
     child = started;
     const end = Date.now() + 10_000;
-    while (!(await accepts(tcp)) || !(await accepts(ws))) {
+    while (!(await accepts(tcp)) || !(await accepts(ws)) || (tlsPort && !(await accepts(tlsPort)))) {
       if (started.exitCode !== null) throw new Error(`mosquitto exited: ${output}`);
       if (Date.now() > end) throw new Error(`mosquitto did not listen within 10 s: ${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -116,6 +135,8 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   return {
     url: `mqtt://127.0.0.1:${tcp}`,
     wsUrl: `ws://127.0.0.1:${ws}`,
+    tlsUrl: certificates ? `mqtts://127.0.0.1:${tlsPort}` : undefined,
+    caFile: certificates?.ca,
     get running() {
       return child !== undefined;
     },
