@@ -34,6 +34,7 @@ describe('the fleet as the messages tell it', () => {
     model.receive(topic, reading(3, '2026-12-24T10:00:03Z', { concStatus: 'ALM3' }, { pac: 3 }));
     model.receive(topic, reading(1, '2026-12-24T10:00:01Z', {}, { pac: 1 }));
     model.receive(topic, reading(2, '2026-12-24T10:00:02Z', {}, { pac: 2, countsPerSec: 9 }));
+    model.receive(topic, reading(2, '2026-12-24T10:00:02Z', {}, { pac: 2, countsPerSec: 9 })); // delivered twice
     const entry = model.sites.get('A')!.instruments.get('SN1')!;
     expect(entry.reading!.seq).toBe(3);
     expect(entry.history.pac).toEqual([1, 2, 3]);

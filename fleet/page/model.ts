@@ -116,6 +116,7 @@ export class FleetModel {
     const { history } = entry;
     let at = history.t.length;
     while (at > 0 && history.t[at - 1]! > time) at -= 1;
+    if (at > 0 && history.t[at - 1] === time) return; // QoS 1 may deliver a reading twice
     history.t.splice(at, 0, time);
     history.pac.splice(at, 0, message.values?.pac ?? null);
     history.counts.splice(at, 0, message.values?.countsPerSec ?? null);

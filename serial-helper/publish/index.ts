@@ -85,6 +85,8 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
   link.retain(helperTopic(site), helperMessage('online'));
 
   const instruments = new Map<string, Instrument>();
+  /** The last sequence number by instrument name: one that comes back goes on counting, so a gap still means a loss. */
+  const lastSeq = new Map<string, number>();
   /** Two ports whose instruments answer with one name are told apart by their port. */
   const uniqueName = (port: string, name: string): string => {
     const taken = [...instruments.entries()].some(([other, entry]) => other !== port && entry.name === (name || port));
@@ -102,6 +104,7 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
       found(port, name) {
         const entry = instruments.get(port) ?? { name: '', seq: 0, last: undefined, failure: '' };
         entry.name = uniqueName(port, name);
+        entry.seq = lastSeq.get(entry.name) ?? 0;
         instruments.set(port, entry);
         link.capacity = readingsPerInstrument * Math.max(1, instruments.size);
         log.info(`publish: ${port} is ${instrumentTopic(site, entry.name, 'reading')}`);
@@ -111,6 +114,7 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
         const entry = instruments.get(port);
         if (!entry) return;
         entry.seq += 1;
+        lastSeq.set(entry.name, entry.seq);
         entry.failure = '';
         const message = readingMessage(reply, entry.seq, port, at);
         link.publish(instrumentTopic(site, entry.name, 'reading'), JSON.stringify(message));

@@ -7,7 +7,7 @@ import type { SettingsRecord } from '../../www/src/nimbra-2.0/sd-parser.ts';
 
 /** nimbra/{site}/{instrument}/reading */
 export interface ReadingMessage {
-  /** Counts from 1 for each instrument while the helper runs; a gap is a lost reading. */
+  /** Counts from 1 for each instrument while the helper runs, on across an unplug; a gap is a lost reading. */
   seq: number;
   /** The computer's time when the reply came, ISO 8601 in UTC. */
   time: string;

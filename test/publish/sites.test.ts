@@ -28,8 +28,13 @@ function sequence(subscriber: Subscriber, site: string, instrument: string): num
   return subscriber.on(instrumentTopic(site, instrument, 'reading')).map((message) => message.json.seq as number);
 }
 
-function consecutive(seqs: number[]): boolean {
-  return seqs.every((seq, i) => i === 0 || seq === seqs[i - 1]! + 1);
+/**
+ * Where a sequence, in arrival order, skips a number or goes back: "12 -> 14".
+ * The same number twice in a row is no break: QoS 1 delivers at least once,
+ * and a message in flight when a connection drops may come again.
+ */
+function breaks(seqs: number[]): string[] {
+  return seqs.flatMap((seq, i) => (i > 0 && seq !== seqs[i - 1]! + 1 && seq !== seqs[i - 1] ? [`${seqs[i - 1]} -> ${seq}`] : []));
 }
 
 describe.runIf(run)('sites publishing to a real Mosquitto', () => {
@@ -92,7 +97,7 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
       expect(subscriber.on(instrumentTopic(site, name, 'settings'))[0]!.json.settings).toMatchObject({ log_mode: 'Logging Continuously' });
       const seqs = sequence(subscriber, site, name);
       expect(seqs[0]).toBe(1);
-      expect(consecutive(seqs)).toBe(true);
+      expect(breaks(seqs)).toEqual([]);
     }
   });
 
@@ -105,6 +110,26 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
     const off = await subscriber.until((m) => m.topic === alarms && m.json.alarm === false, 10_000);
     expect(off.json).toMatchObject({ status: 'concStatus', value: 'OK' });
     expect(off.json.seq).toBeGreaterThan(on.json.seq);
+  });
+
+  it('keeps the helper, each state and the settings retained for a subscriber that comes later', async () => {
+    const late = await Subscriber.open(broker.url, { username: USERS.fleet.user, password: USERS.fleet.password });
+    try {
+      const retained = [helperTopic('A'), instrumentTopic('A', 'SN168', 'state'), instrumentTopic('A', 'SN168', 'settings')];
+      await late.until(() => retained.every((topic) => late.on(topic).some((m) => m.retain)), 5000);
+      expect(late.on(helperTopic('A'))[0]!.json.state).toBe('online');
+      expect(late.messages.filter((m) => m.topic.endsWith('/reading')).every((m) => !m.retain)).toBe(true);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it('says an instrument is gone when it is unplugged, and online when it is back', async () => {
+    const state = instrumentTopic('A', 'SN169', 'state');
+    siteA.simulated.unplug('SIM2');
+    await subscriber.until((m) => m.topic === state && m.json.state === 'gone', 10_000, false);
+    siteA.simulated.plug('SIM2');
+    await subscriber.until((m) => m.topic === state && m.json.state === 'online', 10_000, false);
   });
 
   it('shows site B offline, by its will, within 1.5 times its keep-alive of its helper being killed', async () => {
@@ -130,7 +155,7 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
     for (const name of ['SN168', 'SN169']) {
       const seqs = sequence(subscriber, 'A', name);
       expect(seqs[0]).toBe(1);
-      expect(consecutive(seqs)).toBe(true);
+      expect(breaks(seqs).map((at) => `${name}: ${at}`)).toEqual([]);
     }
     expect(sequence(subscriber, 'A', 'SN169').length - before).toBeGreaterThanOrEqual(22);
     expect(logA.filter((line) => line.includes('lost the connection'))).toHaveLength(1);
