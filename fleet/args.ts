@@ -1,5 +1,4 @@
-import { parseArgs } from 'node:util';
-import { UsageError, wholeNumber } from '../serial-helper/args.ts';
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { DEFAULT_FLEET_PORT, checkPageBroker, type FleetServerOptions } from './server.ts';
 
 export const FLEET_USAGE = `usage: nimbra-fleet --broker ws://HOST:PORT [--http-port ${DEFAULT_FLEET_PORT}] [--host ADDRESS]
@@ -10,30 +9,23 @@ export const FLEET_USAGE = `usage: nimbra-fleet --broker ws://HOST:PORT [--http-
 
 /** Reads nimbra-fleet's flags; 'help' for --help. Throws UsageError for a mistake. */
 export function parseFleetArgs(argv: string[]): FleetServerOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        broker: { type: 'string' },
-        'http-port': { type: 'string' },
-        host: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return 'help';
-  if (values.broker === undefined) throw new UsageError('--broker ws://HOST:PORT is needed: the broker the page subscribes through');
+  const values = readFlags(argv, {
+    broker: { type: 'string' },
+    'http-port': { type: 'string' },
+    host: { type: 'string' },
+  });
+  if (values === 'help') return 'help';
+  if (values.broker === undefined)
+    throw new UsageError('--broker ws://HOST:PORT is needed: the broker the page subscribes through');
   try {
     checkPageBroker(values.broker);
   } catch (error) {
     throw new UsageError(`--broker: ${(error as Error).message}`);
   }
-  const options: FleetServerOptions = { broker: values.broker, port: wholeNumber('--http-port', values['http-port'], 0, 65535) ?? DEFAULT_FLEET_PORT };
+  const options: FleetServerOptions = {
+    broker: values.broker,
+    port: wholeNumber('--http-port', values['http-port'], 0, 65535) ?? DEFAULT_FLEET_PORT,
+  };
   if (values.host !== undefined) options.host = values.host;
   return options;
 }

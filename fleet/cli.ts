@@ -1,20 +1,9 @@
 /** nimbra-fleet: serves the fleet page for a broker. */
+import { flagsOrExit } from '../cli/flags.ts';
 import { FLEET_USAGE, parseFleetArgs } from './args.ts';
-import { UsageError } from '../serial-helper/args.ts';
 import { startFleetServer } from './server.ts';
 
-let options;
-try {
-  options = parseFleetArgs(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  console.error(`nimbra-fleet: ${error.message}\n${FLEET_USAGE}`);
-  process.exit(2);
-}
-if (options === 'help') {
-  console.log(FLEET_USAGE);
-  process.exit(0);
-}
+const options = flagsOrExit('nimbra-fleet', FLEET_USAGE, () => parseFleetArgs(process.argv.slice(2)));
 
 try {
   const server = await startFleetServer(options);

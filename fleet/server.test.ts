@@ -36,7 +36,9 @@ describe('the fleet server', () => {
   });
 
   it('will not start without the built page', async () => {
-    await expect(startFleetServer({ broker: 'ws://b:1', port: 0, folder: join(folder, 'none') })).rejects.toThrow('the fleet page is not built');
+    await expect(startFleetServer({ broker: 'ws://b:1', port: 0, folder: join(folder, 'none') })).rejects.toThrow(
+      'the fleet page is not built',
+    );
   });
 });
 
@@ -54,7 +56,10 @@ describe('the broker the page subscribes through', () => {
 
   it.each([
     [['--broker', 'ws://b:9001'], { broker: 'ws://b:9001', port: 55580 }],
-    [['--broker', 'ws://b:9001', '--http-port', '0', '--host', '127.0.0.1'], { broker: 'ws://b:9001', port: 0, host: '127.0.0.1' }],
+    [
+      ['--broker', 'ws://b:9001', '--http-port', '0', '--host', '127.0.0.1'],
+      { broker: 'ws://b:9001', port: 0, host: '127.0.0.1' },
+    ],
     [['--help'], 'help'],
   ])('flags %j', (argv, options) => {
     expect(parseFleetArgs(argv)).toEqual(options);

@@ -35,12 +35,17 @@ export function checkPageBroker(text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`the broker address ${JSON.stringify(text)} cannot be read; write it as ws://HOST:PORT or wss://HOST:PORT`);
+    throw new Error(
+      `the broker address ${JSON.stringify(text)} cannot be read; write it as ws://HOST:PORT or wss://HOST:PORT`,
+    );
   }
   if (url.protocol !== 'ws:' && url.protocol !== 'wss:') {
-    throw new Error(`the page reaches the broker over WebSocket: give its ws:// or wss:// listener, not ${JSON.stringify(text)}`);
+    throw new Error(
+      `the page reaches the broker over WebSocket: give its ws:// or wss:// listener, not ${JSON.stringify(text)}`,
+    );
   }
-  if (url.username || url.password) throw new Error('the broker address holds a user name or password; the page asks for them instead');
+  if (url.username || url.password)
+    throw new Error('the broker address holds a user name or password; the page asks for them instead');
   return text;
 }
 

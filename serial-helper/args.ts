@@ -1,9 +1,12 @@
 import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { normalizeOrigin } from './server/access.ts';
 import type { SerialHelperOptions } from './index.ts';
+import { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from './publish/flags.ts';
 
 export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simulate N] [--device PATH]... [--baud N]
                             [--allow-origin ORIGIN]... [--http-port 55555] [--only-devices] [--verbose]
+                            [--publish URL [--site NAME] [--publish-every 5] [--publish-user NAME]
+                             [--publish-password-file FILE] [--publish-ca FILE] [--publish-keepalive 30]]
 
   --port N              WebSocket port to listen on (7681)
   --simulate N          offer N simulated instruments as ports SIM1..SIMN (0)
@@ -12,7 +15,8 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
   --allow-origin ORIGIN also accept pages from this origin, e.g. http://192.168.1.20:5173 (repeatable)
   --http-port N         the desktop shell's HTTP port, whose pages may connect (55555)
   --only-devices        look only at --device paths and simulated instruments, not the system's ports
-  --verbose             log every command`;
+  --verbose             log every command
+${PUBLISH_USAGE}`;
 
 export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
   const values = readFlags(argv, {
@@ -24,6 +28,7 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
     'http-port': { type: 'string' },
     'only-devices': { type: 'boolean' },
     verbose: { type: 'boolean' },
+    ...PUBLISH_FLAGS,
   });
   if (values === 'help') return 'help';
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
@@ -33,7 +38,9 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
       throw new UsageError(`--allow-origin: ${(error as Error).message}`);
     }
   });
+  const publish = publishOptions(values);
   return {
+    ...(publish ? { publish } : {}),
     port: wholeNumber('--port', values.port, 0, 65535),
     simulate: wholeNumber('--simulate', values.simulate, 0, 64),
     devices: values.device ?? [],

@@ -33,13 +33,25 @@ function percentile(sorted: number[], p: number): number {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const broker = await startMosquitto();
-const subscriber = await Subscriber.open(broker.url, { username: USERS.fleet.user, password: USERS.fleet.password }, 'nimbra/+/+/reading');
+const subscriber = await Subscriber.open(
+  broker.url,
+  { username: USERS.fleet.user, password: USERS.fleet.password },
+  'nimbra/+/+/reading',
+);
 const sites: ChildProcess[] = [];
 for (let i = 0; i < HELPERS; i += 1) {
-  const publish = { url: broker.url, site: `site-${i + 1}`, everyS: 1, user: USERS.site.user, password: USERS.site.password };
+  const publish = {
+    url: broker.url,
+    site: `site-${i + 1}`,
+    everyS: 1,
+    user: USERS.site.user,
+    password: USERS.site.password,
+  };
   sites.push((await startSiteProcess(INSTRUMENTS, publish)).child);
 }
-console.log(`${HELPERS} helpers x ${INSTRUMENTS} simulated instruments publishing every 1 s to Mosquitto; ${WARMUP_S} s warm-up, ${RUN_S} s measured`);
+console.log(
+  `${HELPERS} helpers x ${INSTRUMENTS} simulated instruments publishing every 1 s to Mosquitto; ${WARMUP_S} s warm-up, ${RUN_S} s measured`,
+);
 await sleep(WARMUP_S * 1000);
 
 const mosquittoPid = broker.pid;
@@ -76,9 +88,19 @@ await broker.close();
 
 const instruments = HELPERS * INSTRUMENTS;
 const perInstrument = (100 * helperCpu) / wall / instruments;
-console.log(`readings received in the window: ${window.length} (${(window.length / wall).toFixed(1)}/s from ${seqs.size} instruments)`);
-console.log(`latency: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${latencies.at(-1)} ms`);
-console.log(`helpers: ${helperCpu.toFixed(2)} CPU s in ${wall.toFixed(1)} s = ${((100 * helperCpu) / wall).toFixed(1)} % of a core, ${perInstrument.toFixed(3)} % per instrument`);
-console.log(`broker: ${brokerCpu.toFixed(2)} CPU s = ${((100 * brokerCpu) / wall).toFixed(2)} % of a core (${((100 * brokerCpu) / wall / instruments).toFixed(4)} % per instrument)`);
+console.log(
+  `readings received in the window: ${window.length} (${(window.length / wall).toFixed(1)}/s from ${seqs.size} instruments)`,
+);
+console.log(
+  `latency: p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, max ${latencies.at(-1)} ms`,
+);
+console.log(
+  `helpers: ${helperCpu.toFixed(2)} CPU s in ${wall.toFixed(1)} s = ${((100 * helperCpu) / wall).toFixed(1)} % of a core, ${perInstrument.toFixed(3)} % per instrument`,
+);
+console.log(
+  `broker: ${brokerCpu.toFixed(2)} CPU s = ${((100 * brokerCpu) / wall).toFixed(2)} % of a core (${((100 * brokerCpu) / wall / instruments).toFixed(4)} % per instrument)`,
+);
 console.log(`lost: ${lost}`);
-console.log(`fleet: latency-p99 ${percentile(latencies, 99)} ms helper-cpu-per-instrument ${perInstrument.toFixed(3)}% lost ${lost}`);
+console.log(
+  `fleet: latency-p99 ${percentile(latencies, 99)} ms helper-cpu-per-instrument ${perInstrument.toFixed(3)}% lost ${lost}`,
+);

@@ -31,7 +31,11 @@ export class LiveChart {
           { label: 'Concentration (ug/m3)', stroke: '#c0392b', scale: 'conc', spanGaps: false },
           { label: 'Counts/s', stroke: '#2c7be5', scale: 'counts', spanGaps: false },
         ],
-        axes: [{}, { scale: 'conc', label: 'ug/m3' }, { scale: 'counts', side: 1, label: 'counts/s', grid: { show: false } }],
+        axes: [
+          {},
+          { scale: 'conc', label: 'ug/m3' },
+          { scale: 'counts', side: 1, label: 'counts/s', grid: { show: false } },
+        ],
       },
       this.data(entry),
       this.host,

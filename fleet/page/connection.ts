@@ -40,7 +40,9 @@ export class BrokerSubscription {
     client.on('connect', () => {
       client.subscribe('nimbra/#', { qos: 1 }, (error) => {
         if (this.client !== client) return;
-        this.onStatus(error ? { kind: 'trouble', reason: `cannot subscribe: ${error.message}` } : { kind: 'connected' });
+        this.onStatus(
+          error ? { kind: 'trouble', reason: `cannot subscribe: ${error.message}` } : { kind: 'connected' },
+        );
       });
     });
     client.on('message', (topic, payload) => this.onMessage(topic, new TextDecoder().decode(payload)));

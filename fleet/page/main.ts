@@ -82,7 +82,11 @@ async function start(): Promise<void> {
   }
   broker = nearBroker(broker, location.hostname);
   byId('fleet-broker').textContent = broker;
-  const subscription = new BrokerSubscription(broker, (topic, payload) => model.receive(topic, payload), (next) => showStatus(broker, next));
+  const subscription = new BrokerSubscription(
+    broker,
+    (topic, payload) => model.receive(topic, payload),
+    (next) => showStatus(broker, next),
+  );
   signIn.addEventListener('submit', (event) => {
     event.preventDefault();
     const user = byId<HTMLInputElement>('fleet-user');

@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
 import { FleetModel } from './model.ts';
 
-const reading = (seq: number, time: string, fields: Record<string, string> = {}, values: Record<string, number> = {}): string =>
-  JSON.stringify({ seq, time, port: 'SIM1', fields: { batteryStatus: 'OK', memoryStatus: 'OK', concStatus: 'OK', flowRateAlm: 'OK', leakAlm: 'OK', ...fields }, values });
+const reading = (
+  seq: number,
+  time: string,
+  fields: Record<string, string> = {},
+  values: Record<string, number> = {},
+): string =>
+  JSON.stringify({
+    seq,
+    time,
+    port: 'SIM1',
+    fields: { batteryStatus: 'OK', memoryStatus: 'OK', concStatus: 'OK', flowRateAlm: 'OK', leakAlm: 'OK', ...fields },
+    values,
+  });
 
 describe('the fleet as the messages tell it', () => {
   it('knows sites and instruments by their names, escapes read back', () => {
@@ -15,9 +26,31 @@ describe('the fleet as the messages tell it', () => {
 
   it.each([
     ['online', [['state', { state: 'online' }]], 'online'],
-    ['gone', [['state', { state: 'online' }], ['state', { state: 'gone' }]], 'gone'],
-    ['site offline over its own state', [['state', { state: 'online' }], ['helper', { state: 'offline' }]], 'site offline'],
-    ['back online', [['helper', { state: 'offline' }], ['helper', { state: 'online' }], ['state', { state: 'online' }]], 'online'],
+    [
+      'gone',
+      [
+        ['state', { state: 'online' }],
+        ['state', { state: 'gone' }],
+      ],
+      'gone',
+    ],
+    [
+      'site offline over its own state',
+      [
+        ['state', { state: 'online' }],
+        ['helper', { state: 'offline' }],
+      ],
+      'site offline',
+    ],
+    [
+      'back online',
+      [
+        ['helper', { state: 'offline' }],
+        ['helper', { state: 'online' }],
+        ['state', { state: 'online' }],
+      ],
+      'online',
+    ],
     ['nothing said yet', [], 'unknown'],
   ] as const)('stands %s', (_, messages, standing) => {
     const model = new FleetModel();

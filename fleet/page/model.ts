@@ -3,7 +3,14 @@
  * built from the messages alone (topics.ts, messages.ts). No DOM here; the
  * view reads it and draws.
  */
-import { STATUS_FIELDS, isAlarm, type HelperMessage, type ReadingMessage, type SettingsMessage, type StateMessage } from '../../serial-helper/publish/messages.ts';
+import {
+  STATUS_FIELDS,
+  isAlarm,
+  type HelperMessage,
+  type ReadingMessage,
+  type SettingsMessage,
+  type StateMessage,
+} from '../../serial-helper/publish/messages.ts';
 import { parseTopic } from '../../serial-helper/publish/topics.ts';
 
 /** Live readings kept per instrument for its chart: an hour at one a second. */
@@ -29,7 +36,13 @@ export interface SiteEntry {
 
 function isReading(message: object): message is ReadingMessage {
   const { seq, time, fields } = message as Partial<ReadingMessage>;
-  return typeof seq === 'number' && typeof time === 'string' && !Number.isNaN(Date.parse(time)) && typeof fields === 'object' && fields !== null;
+  return (
+    typeof seq === 'number' &&
+    typeof time === 'string' &&
+    !Number.isNaN(Date.parse(time)) &&
+    typeof fields === 'object' &&
+    fields !== null
+  );
 }
 
 /** How an instrument stands, for the view: its site offline overrides its own state. */
@@ -139,7 +152,14 @@ export class FleetModel {
   private instrument(site: SiteEntry, name: string): InstrumentEntry {
     let entry = site.instruments.get(name);
     if (!entry) {
-      entry = { site: site.name, name, reading: undefined, settings: undefined, state: undefined, history: { t: [], pac: [], counts: [] } };
+      entry = {
+        site: site.name,
+        name,
+        reading: undefined,
+        settings: undefined,
+        state: undefined,
+        history: { t: [], pac: [], counts: [] },
+      };
       site.instruments.set(name, entry);
     }
     return entry;

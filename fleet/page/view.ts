@@ -21,7 +21,11 @@ const STANDING_BADGE: Record<Standing, string> = {
   unknown: 'text-bg-light',
 };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -43,7 +47,10 @@ interface Row {
 }
 
 export class FleetView {
-  private readonly sections = new Map<string, { section: HTMLElement; badge: HTMLElement; body: HTMLTableSectionElement }>();
+  private readonly sections = new Map<
+    string,
+    { section: HTMLElement; badge: HTMLElement; body: HTMLTableSectionElement }
+  >();
   private readonly rows = new Map<InstrumentEntry, Row>();
 
   constructor(
@@ -83,7 +90,8 @@ export class FleetView {
     header.append(badge);
     const table = element('table', 'table table-sm table-hover mb-0 fleet-table');
     const head = element('tr');
-    for (const title of ['Instrument', 'State', 'Conc. (ug/m3)', 'Counts/s', 'Battery %', 'Memory %']) head.append(element('th', '', title));
+    for (const title of ['Instrument', 'State', 'Conc. (ug/m3)', 'Counts/s', 'Battery %', 'Memory %'])
+      head.append(element('th', '', title));
     for (const status of STATUS_FIELDS) head.append(element('th', 'fleet-status-head', STATUS_HEADS[status]));
     head.append(element('th', '', 'Last reading'));
     const thead = element('thead');
@@ -94,7 +102,9 @@ export class FleetView {
     wrap.append(table);
     section.append(header, wrap);
     // Sites in the order of their names.
-    const after = [...this.sections.entries()].filter(([name]) => name.localeCompare(site.name) > 0).sort(([a], [b]) => a.localeCompare(b))[0];
+    const after = [...this.sections.entries()]
+      .filter(([name]) => name.localeCompare(site.name) > 0)
+      .sort(([a], [b]) => a.localeCompare(b))[0];
     this.host.insertBefore(section, after ? after[1].section : null);
     const made = { section, badge, body };
     this.sections.set(site.name, made);
@@ -106,7 +116,9 @@ export class FleetView {
     const standing = this.model.standing(entry);
     const alarms = this.model.alarms(entry);
     const fields = entry.reading?.fields ?? {};
-    row.cells.state.replaceChildren(element('span', `badge ${STANDING_BADGE[standing]}`, standing === 'unknown' ? '…' : standing));
+    row.cells.state.replaceChildren(
+      element('span', `badge ${STANDING_BADGE[standing]}`, standing === 'unknown' ? '…' : standing),
+    );
     row.cells.pac.textContent = fields.pac ?? '—';
     row.cells.counts.textContent = fields.countsPerSec ?? '—';
     row.cells.battery.textContent = fields.batteryPerc ?? '—';

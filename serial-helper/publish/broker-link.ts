@@ -142,7 +142,8 @@ export class BrokerLink {
     this.attempt = 0;
     const dropped = this.queue.resetDrops();
     this.options.log.info(
-      `publish: connected to ${this.options.url}` + (dropped > 0 ? `; ${dropped} messages were dropped while the broker was unreachable` : ''),
+      `publish: connected to ${this.options.url}` +
+        (dropped > 0 ? `; ${dropped} messages were dropped while the broker was unreachable` : ''),
     );
     this.problem = '';
     for (const topic of this.retained.keys()) this.stale.add(topic);
@@ -193,15 +194,18 @@ export class BrokerLink {
 }
 
 /** Node's codes for a certificate that does not chain to a CA it trusts, or names another host. */
-const UNTRUSTED = /^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|SELF_SIGNED_CERT_IN_CHAIN|DEPTH_ZERO_SELF_SIGNED_CERT|CERT_\w+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
+const UNTRUSTED =
+  /^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|SELF_SIGNED_CERT_IN_CHAIN|DEPTH_ZERO_SELF_SIGNED_CERT|CERT_\w+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
 
 /** One line on what went wrong, naming the fix where there is one. */
 function describe(error: Error & { code?: string | number }, url: string): string {
   if (typeof error.code === 'string' && UNTRUSTED.test(error.code)) {
     return `the broker at ${url} has a certificate this computer does not trust: ${error.message} (give its CA with --publish-ca)`;
   }
-  if (error.code === 4 || error.code === 134) return `the broker at ${url} refused the user name or password (check --publish-user and the password)`;
-  if (error.code === 5 || error.code === 135) return `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`;
+  if (error.code === 4 || error.code === 134)
+    return `the broker at ${url} refused the user name or password (check --publish-user and the password)`;
+  if (error.code === 5 || error.code === 135)
+    return `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`;
   if (typeof error.code === 'number') return `the broker at ${url} refused the connection: ${error.message}`;
   return `cannot reach the broker at ${url}: ${error.message}`;
 }

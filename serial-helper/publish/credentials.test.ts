@@ -26,7 +26,9 @@ describe('broker URLs', () => {
   });
 
   it('never repeats a password in its error', () => {
-    expect(() => checkBrokerUrl('mqtt://u:s3cret@broker')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
+    expect(() => checkBrokerUrl('mqtt://u:s3cret@broker')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 });
 
@@ -46,6 +48,8 @@ describe('the password', () => {
   });
 
   it('a file that cannot be read is named in the error', () => {
-    expect(() => readPassword(join(dir, 'missing'), {})).toThrow(`--publish-password-file: cannot read ${join(dir, 'missing')}: ENOENT`);
+    expect(() => readPassword(join(dir, 'missing'), {})).toThrow(
+      `--publish-password-file: cannot read ${join(dir, 'missing')}: ENOENT`,
+    );
   });
 });

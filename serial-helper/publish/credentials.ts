@@ -26,14 +26,18 @@ export function checkBrokerUrl(text: string): BrokerAddress {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`the broker URL ${JSON.stringify(text)} cannot be read; write it as mqtt://HOST:1883, mqtts://, ws:// or wss://`);
+    throw new Error(
+      `the broker URL ${JSON.stringify(text)} cannot be read; write it as mqtt://HOST:1883, mqtts://, ws:// or wss://`,
+    );
   }
   if (!(BROKER_PROTOCOLS as readonly string[]).includes(url.protocol)) {
     throw new Error(`the broker URL ${JSON.stringify(text)} is not mqtt://, mqtts://, ws:// or wss://`);
   }
   if (url.hostname === '') throw new Error(`the broker URL ${JSON.stringify(text)} names no host`);
   if (url.password !== '') {
-    throw new Error(`the broker URL holds a password: put it in ${PASSWORD_VARIABLE} or a file given by --publish-password-file`);
+    throw new Error(
+      `the broker URL holds a password: put it in ${PASSWORD_VARIABLE} or a file given by --publish-password-file`,
+    );
   }
   const address: BrokerAddress = { url: text, tls: url.protocol === 'mqtts:' || url.protocol === 'wss:' };
   if (url.username !== '') address.user = decodeURIComponent(url.username);
@@ -50,7 +54,9 @@ export function readPassword(file: string | undefined, env: NodeJS.ProcessEnv = 
     try {
       text = readFileSync(file, 'utf8');
     } catch (error) {
-      throw new Error(`--publish-password-file: cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+      throw new Error(
+        `--publish-password-file: cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+      );
     }
     return text.split(/\r?\n/)[0]!;
   }
@@ -63,6 +69,8 @@ export function readCa(file: string): Buffer {
   try {
     return readFileSync(file);
   } catch (error) {
-    throw new Error(`--publish-ca: cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new Error(
+      `--publish-ca: cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
   }
 }

@@ -16,7 +16,12 @@ describe('the publishing flags', () => {
   });
 
   it('default the site to the host name, every 5 s, keep-alive 30 s', () => {
-    expect(publishOptions({ publish: 'mqtt://b' }, {})).toEqual({ url: 'mqtt://b', site: hostname(), everyS: 5, keepaliveS: 30 });
+    expect(publishOptions({ publish: 'mqtt://b' }, {})).toEqual({
+      url: 'mqtt://b',
+      site: hostname(),
+      everyS: 5,
+      keepaliveS: 30,
+    });
   });
 
   it('take the user, the password from the environment and a CA', () => {
@@ -29,7 +34,10 @@ describe('the publishing flags', () => {
   });
 
   it('prefer the password file to the environment', () => {
-    expect(publishOptions({ publish: 'mqtt://b', 'publish-password-file': passwordFile }, { NIMBRA_MQTT_PASSWORD: 'x' })!.password).toBe('from-file');
+    expect(
+      publishOptions({ publish: 'mqtt://b', 'publish-password-file': passwordFile }, { NIMBRA_MQTT_PASSWORD: 'x' })!
+        .password,
+    ).toBe('from-file');
   });
 
   it('leave a URL that cannot be read to the helper, which goes on serving', () => {

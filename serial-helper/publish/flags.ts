@@ -3,7 +3,7 @@
  * The password has no flag: it comes from NIMBRA_MQTT_PASSWORD or a file.
  */
 import { hostname } from 'node:os';
-import { UsageError, wholeNumber } from '../args.ts';
+import { UsageError, wholeNumber } from '../../cli/flags.ts';
 import { PASSWORD_VARIABLE, checkBrokerUrl, readCa, readPassword } from './credentials.ts';
 import { PUBLISH_DEFAULTS, type PublishOptions } from './index.ts';
 
@@ -42,10 +42,15 @@ export interface PublishFlagValues {
  * so; a password in the URL, or a file that cannot be read, is a mistake of
  * the command line.
  */
-export function publishOptions(values: PublishFlagValues, env: NodeJS.ProcessEnv = process.env): PublishOptions | undefined {
+export function publishOptions(
+  values: PublishFlagValues,
+  env: NodeJS.ProcessEnv = process.env,
+): PublishOptions | undefined {
   const url = values.publish;
   if (url === undefined) {
-    const stray = Object.keys(PUBLISH_FLAGS).find((flag) => flag !== 'publish' && values[flag as keyof PublishFlagValues] !== undefined);
+    const stray = Object.keys(PUBLISH_FLAGS).find(
+      (flag) => flag !== 'publish' && values[flag as keyof PublishFlagValues] !== undefined,
+    );
     if (stray) throw new UsageError(`--${stray} needs --publish URL`);
     return undefined;
   }

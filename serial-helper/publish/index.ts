@@ -93,7 +93,10 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
     return taken ? `${name || port}@${port}` : name || port;
   };
   const state = (port: string, entry: Instrument, value: StateMessage['state']): void =>
-    link.retain(instrumentTopic(site, entry.name, 'state'), JSON.stringify({ state: value, time: new Date().toISOString(), port } satisfies StateMessage));
+    link.retain(
+      instrumentTopic(site, entry.name, 'state'),
+      JSON.stringify({ state: value, time: new Date().toISOString(), port } satisfies StateMessage),
+    );
 
   const poller = new Poller({
     ports: () => registry.ports(),
@@ -119,7 +122,8 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
         const message = readingMessage(reply, entry.seq, port, at);
         link.publish(instrumentTopic(site, entry.name, 'reading'), JSON.stringify(message));
         if (message.error !== undefined) return; // an unreadable reply says nothing about the statuses
-        for (const event of alarmEvents(entry.last, message)) link.publish(instrumentTopic(site, entry.name, 'alarm'), JSON.stringify(event));
+        for (const event of alarmEvents(entry.last, message))
+          link.publish(instrumentTopic(site, entry.name, 'alarm'), JSON.stringify(event));
         entry.last = message;
       },
       settings(port, reply, at) {

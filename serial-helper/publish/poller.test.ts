@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInstrument } from '../../instrument/index.ts';
 import type { Instrument } from '../../instrument/core/contract.ts';
-import { HelperClient, eventually } from '../../test/support/helper-client.ts';
+import { HelperClient } from '../../test/support/helper-client.ts';
+import { eventually } from '../../test/support/wait.ts';
 import { SimulatedBinding, startSerialHelper, type SerialHelper } from '../index.ts';
 import { Poller, type PollEvents } from './poller.ts';
 
@@ -9,10 +10,13 @@ const BANNER = 'Command Entered:\n\r\n\rInvalid Command! \n\rSN7 \n\r';
 
 /** A port queue stand-in: every command waits for the test to answer it. */
 class SlowPorts {
-  readonly asked: { port: string; command: string; answer: (text: string) => void; fail: (reason: string) => void }[] = [];
+  readonly asked: { port: string; command: string; answer: (text: string) => void; fail: (reason: string) => void }[] =
+    [];
   ports = ['P1', 'P2'];
   ask = (port: string, command: string): Promise<string> =>
-    new Promise((answer, reject) => this.asked.push({ port, command, answer, fail: (reason) => reject(new Error(reason)) }));
+    new Promise((answer, reject) =>
+      this.asked.push({ port, command, answer, fail: (reason) => reject(new Error(reason)) }),
+    );
   outstanding(port: string, answered: Set<number>): number {
     return this.asked.filter((entry, i) => entry.port === port && !answered.has(i)).length;
   }
@@ -42,7 +46,13 @@ describe('the poll scheduler', () => {
     const ports = new SlowPorts();
     ports.ports = ['P1'];
     const { events, handlers } = recorder();
-    const poller = new Poller({ ports: () => ports.ports, ask: ports.ask, everyMs: 5000, settingsMs: 60_000, events: handlers });
+    const poller = new Poller({
+      ports: () => ports.ports,
+      ask: ports.ask,
+      everyMs: 5000,
+      settingsMs: 60_000,
+      events: handlers,
+    });
     const answer = async (i: number, text: string): Promise<void> => {
       ports.asked[i]!.answer(text);
       await vi.advanceTimersByTimeAsync(0);
@@ -73,7 +83,13 @@ describe('the poll scheduler', () => {
     vi.useFakeTimers();
     const ports = new SlowPorts();
     const { events, handlers } = recorder();
-    const poller = new Poller({ ports: () => ports.ports, ask: ports.ask, everyMs: 1000, settingsMs: 60_000, events: handlers });
+    const poller = new Poller({
+      ports: () => ports.ports,
+      ask: ports.ask,
+      everyMs: 1000,
+      settingsMs: 60_000,
+      events: handlers,
+    });
     poller.start();
     const p2 = ports.asked.findIndex((a) => a.port === 'P2');
     ports.asked[p2]!.answer(BANNER);
@@ -91,7 +107,13 @@ describe('the poll scheduler', () => {
     const ports = new SlowPorts();
     ports.ports = ['P1'];
     const { events, handlers } = recorder();
-    const poller = new Poller({ ports: () => ports.ports, ask: ports.ask, everyMs: 1000, settingsMs: 60_000, events: handlers });
+    const poller = new Poller({
+      ports: () => ports.ports,
+      ask: ports.ask,
+      everyMs: 1000,
+      settingsMs: 60_000,
+      events: handlers,
+    });
     poller.start();
     ports.asked[0]!.answer(BANNER);
     await vi.advanceTimersByTimeAsync(0);

@@ -57,7 +57,6 @@ export class BoundedQueue<T> {
     return item;
   }
 
-
   /** Drops counted since the last reset; resets the count and re-arms `onFirstDrop`. */
   resetDrops(): number {
     const count = this.droppedSince;

@@ -39,7 +39,11 @@ describe('the reading message', () => {
 
   it.each([
     ['garbled figures stay text only', '16/10/15,17:9:47,1e3,0x10,--5,,NaN,OK,OK,OK,OK,OK', {}],
-    ['signs and a bare decimal point read', '16/10/15,17:9:47,-3,.5,+7,100.,9,OK,OK,OK,OK,OK', { countsPerSec: -3, pac: 0.5, logPeriod: 7, batteryPerc: 100, memoryPerc: 9 }],
+    [
+      'signs and a bare decimal point read',
+      '16/10/15,17:9:47,-3,.5,+7,100.,9,OK,OK,OK,OK,OK',
+      { countsPerSec: -3, pac: 0.5, logPeriod: 7, batteryPerc: 100, memoryPerc: 9 },
+    ],
     ['a short line has only what it holds', '16/10/15,17:9:47,4', { countsPerSec: 4 }],
   ])('%s', (_, values, numbers) => {
     const message = readingMessage(ui(values), 1, 'SIM1', AT);
@@ -53,25 +57,54 @@ describe('the reading message', () => {
     ['a refusal', 'Invalid Command!', 'Invalid LCD data response'],
     ['an empty reply', '', 'Invalid LCD data response'],
   ])('an unreadable reply (%s) is published with its text and the reason, no figures', (_, reply, error) => {
-    expect(readingMessage(reply, 3, 'SIM2', AT)).toEqual({ seq: 3, time: AT.toISOString(), port: 'SIM2', fields: {}, values: {}, error, raw: reply });
+    expect(readingMessage(reply, 3, 'SIM2', AT)).toEqual({
+      seq: 3,
+      time: AT.toISOString(),
+      port: 'SIM2',
+      fields: {},
+      values: {},
+      error,
+      raw: reply,
+    });
   });
 });
 
 describe('alarm events', () => {
-  const reading = (statuses: string, seq = 1): ReadingMessage => readingMessage(ui(`16/10/15,17:9:47,1,2,5,100,98,${statuses}`), seq, 'SIM1', AT);
+  const reading = (statuses: string, seq = 1): ReadingMessage =>
+    readingMessage(ui(`16/10/15,17:9:47,1,2,5,100,98,${statuses}`), seq, 'SIM1', AT);
   const edges = (before: ReadingMessage | undefined, now: ReadingMessage) =>
     alarmEvents(before, now).map(({ status, alarm, value, previous }) => ({ status, alarm, value, previous }));
 
   it.each([
     ['none while all is well', undefined, 'OK,OK,OK,OK,OK', []],
-    ['an alarm already on at the first reading', undefined, 'OK,OK,ALM3,OK,OK', [{ status: 'concStatus', alarm: true, value: 'ALM3', previous: undefined }]],
-    ['a status turning to an alarm', 'OK,OK,OK,OK,OK', 'OK,OK,OK,ALM4,OK', [{ status: 'flowRateAlm', alarm: true, value: 'ALM4', previous: 'OK' }]],
-    ['an alarm clearing', 'ALM1,OK,OK,OK,OK', 'OK,OK,OK,OK,OK', [{ status: 'batteryStatus', alarm: false, value: 'OK', previous: 'ALM1' }]],
+    [
+      'an alarm already on at the first reading',
+      undefined,
+      'OK,OK,ALM3,OK,OK',
+      [{ status: 'concStatus', alarm: true, value: 'ALM3', previous: undefined }],
+    ],
+    [
+      'a status turning to an alarm',
+      'OK,OK,OK,OK,OK',
+      'OK,OK,OK,ALM4,OK',
+      [{ status: 'flowRateAlm', alarm: true, value: 'ALM4', previous: 'OK' }],
+    ],
+    [
+      'an alarm clearing',
+      'ALM1,OK,OK,OK,OK',
+      'OK,OK,OK,OK,OK',
+      [{ status: 'batteryStatus', alarm: false, value: 'OK', previous: 'ALM1' }],
+    ],
     ['no event while an alarm stays on', 'OK,ALM2,OK,OK,OK', 'OK,ALM2,OK,OK,OK', []],
-    ['two at once', 'OK,OK,OK,OK,ALM5', 'ALM1,OK,OK,OK,OK', [
-      { status: 'batteryStatus', alarm: true, value: 'ALM1', previous: 'OK' },
-      { status: 'leakAlm', alarm: false, value: 'OK', previous: 'ALM5' },
-    ]],
+    [
+      'two at once',
+      'OK,OK,OK,OK,ALM5',
+      'ALM1,OK,OK,OK,OK',
+      [
+        { status: 'batteryStatus', alarm: true, value: 'ALM1', previous: 'OK' },
+        { status: 'leakAlm', alarm: false, value: 'OK', previous: 'ALM5' },
+      ],
+    ],
   ])('%s', (_, before, now, expected) => {
     expect(edges(before === undefined ? undefined : reading(before), reading(now))).toEqual(expected);
   });

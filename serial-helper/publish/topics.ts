@@ -52,8 +52,7 @@ export function instrumentTopic(site: string, instrument: string, kind: Instrume
 }
 
 export type ParsedTopic =
-  | { kind: 'helper'; site: string }
-  | { kind: InstrumentTopicKind; site: string; instrument: string };
+  { kind: 'helper'; site: string } | { kind: InstrumentTopicKind; site: string; instrument: string };
 
 const KINDS: readonly string[] = ['reading', 'settings', 'alarm', 'state'];
 

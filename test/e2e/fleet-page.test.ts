@@ -30,10 +30,17 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
   let page: Page;
 
   beforeAll(async () => {
-    if (!existsSync(join(FLEET, 'index.html'))) throw new Error('dist/fleet is not built: run `npm run build` first (`npm test` does)');
+    if (!existsSync(join(FLEET, 'index.html')))
+      throw new Error('dist/fleet is not built: run `npm run build` first (`npm test` does)');
     broker = await startMosquitto();
     const publish = { url: broker.url, everyS: 1, user: USERS.site.user, password: USERS.site.password };
-    siteA = await startSerialHelper({ port: 0, host: '127.0.0.1', simulate: 2, listSystemPorts: false, publish: { ...publish, site: 'A' } });
+    siteA = await startSerialHelper({
+      port: 0,
+      host: '127.0.0.1',
+      simulate: 2,
+      listSystemPorts: false,
+      publish: { ...publish, site: 'A' },
+    });
     siteB = (await startSiteProcess(2, { ...publish, site: 'B' })).child;
     fleet = await startFleetServer({ broker: broker.wsUrl, port: 0, host: '127.0.0.1', folder: FLEET });
     browser = await launchChromium();
@@ -59,7 +66,11 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
     await page.locator('#fleet-status[data-state="connected"]').waitFor();
     expect(await page.locator('#fleet-sign-in').isHidden()).toBe(true);
     for (const site of ['A', 'B']) {
-      await page.locator(`section.fleet-site[data-site="${site}"] .badge`).first().filter({ hasText: 'online' }).waitFor();
+      await page
+        .locator(`section.fleet-site[data-site="${site}"] .badge`)
+        .first()
+        .filter({ hasText: 'online' })
+        .waitFor();
       for (const name of ['SN168', 'SN169']) {
         const instrument = row(page, site, name);
         await instrument.locator('.f-state', { hasText: 'online' }).waitFor();
@@ -94,7 +105,8 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
     siteB = undefined;
     const siteSection = page.locator('section.fleet-site[data-site="B"]');
     await siteSection.locator('h2 .badge', { hasText: 'offline' }).waitFor();
-    for (const name of ['SN168', 'SN169']) expect(await row(page, 'B', name).locator('.f-state').textContent()).toBe('site offline');
+    for (const name of ['SN168', 'SN169'])
+      expect(await row(page, 'B', name).locator('.f-state').textContent()).toBe('site offline');
     expect(await row(page, 'A', 'SN168').locator('.f-state').textContent()).toBe('online');
     await page.clock.fastForward('05:00');
     await expect.poll(() => row(page, 'B', 'SN168').locator('.f-age').textContent()).toBe('5 min ago');

@@ -10,7 +10,8 @@ import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.
 import type { PublishOptions } from '../../serial-helper/publish/index.ts';
 import { instrumentTopic } from '../../serial-helper/publish/topics.ts';
 import { mosquittoAvailable } from '../support/env.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber } from '../support/mqtt-subscriber.ts';
 
@@ -58,7 +59,9 @@ describe.runIf(mosquittoAvailable())('a broker that refuses the helper', () => {
       await serves(helper);
       const refusals = log.filter((line) => line.includes('refused'));
       expect(refusals).toHaveLength(1);
-      expect(refusals[0]).toMatch(/^error: publish: the broker at mqtt:\/\/127\.0\.0\.1:\d+ refused .*check --publish-user and the password.*; retrying$/);
+      expect(refusals[0]).toMatch(
+        /^error: publish: the broker at mqtt:\/\/127\.0\.0\.1:\d+ refused .*check --publish-user and the password.*; retrying$/,
+      );
       expect(log.join('\n')).not.toContain('wrong');
       expect(helper.publishing!.stats().connected).toBe(false);
     } finally {
@@ -69,9 +72,21 @@ describe.runIf(mosquittoAvailable())('a broker that refuses the helper', () => {
 
 describe('a broker that cannot be had', () => {
   it.each([
-    ['nothing listening', 'mqtt://127.0.0.1:1', 'error: publish: cannot reach the broker at mqtt://127.0.0.1:1: connect ECONNREFUSED 127.0.0.1:1; retrying'],
-    ['a URL that cannot be read', 'mqtt//broker', 'error: publish: the broker URL "mqtt//broker" cannot be read; write it as mqtt://HOST:1883, mqtts://, ws:// or wss://; not publishing'],
-    ['another protocol', 'http://broker', 'error: publish: the broker URL "http://broker" is not mqtt://, mqtts://, ws:// or wss://; not publishing'],
+    [
+      'nothing listening',
+      'mqtt://127.0.0.1:1',
+      'error: publish: cannot reach the broker at mqtt://127.0.0.1:1: connect ECONNREFUSED 127.0.0.1:1; retrying',
+    ],
+    [
+      'a URL that cannot be read',
+      'mqtt//broker',
+      'error: publish: the broker URL "mqtt//broker" cannot be read; write it as mqtt://HOST:1883, mqtts://, ws:// or wss://; not publishing',
+    ],
+    [
+      'another protocol',
+      'http://broker',
+      'error: publish: the broker URL "http://broker" is not mqtt://, mqtts://, ws:// or wss://; not publishing',
+    ],
   ])('%s: said once, the console served', async (_, url, line) => {
     const { helper, log } = await site({ url });
     try {
@@ -95,7 +110,9 @@ describe('the helper only publishes', () => {
 
   it('subscribes to nothing, so a message sent to an instrument topic reaches no instrument', async () => {
     const subscriptions: string[] = [];
-    broker.aedes.on('subscribe', (subs, client) => subscriptions.push(`${client?.id}: ${subs.map((s) => s.topic).join(',')}`));
+    broker.aedes.on('subscribe', (subs, client) =>
+      subscriptions.push(`${client?.id}: ${subs.map((s) => s.topic).join(',')}`),
+    );
     const { helper } = await site({ url: broker.url });
     const watcher = await Subscriber.open(broker.url);
     try {

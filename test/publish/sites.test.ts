@@ -19,7 +19,14 @@ const B_KEEPALIVE_S = 2;
 
 /** Site B: the helper in a child process; resolves once it listens. */
 async function startSiteB(url: string): Promise<ChildProcess> {
-  const publish = { url, site: 'B', everyS: 1, user: USERS.site.user, password: USERS.site.password, keepaliveS: B_KEEPALIVE_S };
+  const publish = {
+    url,
+    site: 'B',
+    everyS: 1,
+    user: USERS.site.user,
+    password: USERS.site.password,
+    keepaliveS: B_KEEPALIVE_S,
+  };
   return (await startSiteProcess(2, publish)).child;
 }
 
@@ -34,7 +41,9 @@ function sequence(subscriber: Subscriber, site: string, instrument: string): num
  * and a message in flight when a connection drops may come again.
  */
 function breaks(seqs: number[]): string[] {
-  return seqs.flatMap((seq, i) => (i > 0 && seq !== seqs[i - 1]! + 1 && seq !== seqs[i - 1] ? [`${seqs[i - 1]} -> ${seq}`] : []));
+  return seqs.flatMap((seq, i) =>
+    i > 0 && seq !== seqs[i - 1]! + 1 && seq !== seqs[i - 1] ? [`${seqs[i - 1]} -> ${seq}`] : [],
+  );
 }
 
 describe.runIf(run)('sites publishing to a real Mosquitto', () => {
@@ -50,14 +59,25 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
 
   beforeAll(async () => {
     broker = await startMosquitto({ persistence: true });
-    subscriber = await Subscriber.open(broker.url, { ...USERS.fleet, username: USERS.fleet.user, session: 'test-fleet' });
+    subscriber = await Subscriber.open(broker.url, {
+      ...USERS.fleet,
+      username: USERS.fleet.user,
+      session: 'test-fleet',
+    });
     siteA = await startSerialHelper({
       port: 0,
       host: '127.0.0.1',
       simulate: 2,
       listSystemPorts: false,
       log: (line) => logA.push(line),
-      publish: { url: broker.url, site: 'A', everyS: 1, user: USERS.site.user, password: USERS.site.password, backoff: { firstMs: 500, maxMs: 2000 } },
+      publish: {
+        url: broker.url,
+        site: 'A',
+        everyS: 1,
+        user: USERS.site.user,
+        password: USERS.site.password,
+        backoff: { firstMs: 500, maxMs: 2000 },
+      },
     });
     siteB = await startSiteB(broker.url);
     console_ = await HelperClient.open(siteA.port);
@@ -83,18 +103,32 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
   });
 
   it('publishes every topic of both sites, the readings numbered one by one', async () => {
-    const instruments = [['A', 'SN168'], ['A', 'SN169'], ['B', 'SN168'], ['B', 'SN169']] as const;
-    await subscriber.until(() => instruments.every(([site, name]) => sequence(subscriber, site, name).length >= 3), 15_000);
+    const instruments = [
+      ['A', 'SN168'],
+      ['A', 'SN169'],
+      ['B', 'SN168'],
+      ['B', 'SN169'],
+    ] as const;
+    await subscriber.until(
+      () => instruments.every(([site, name]) => sequence(subscriber, site, name).length >= 3),
+      15_000,
+    );
     for (const site of ['A', 'B']) {
       expect(subscriber.on(helperTopic(site))[0]).toMatchObject({ retain: false, json: { state: 'online', site } });
     }
     for (const [site, name] of instruments) {
       const reading: Received = subscriber.on(instrumentTopic(site, name, 'reading'))[0]!;
-      expect(reading.json).toMatchObject({ port: expect.stringMatching(/^SIM[12]$/), fields: { batteryStatus: 'OK' }, values: { logPeriod: expect.any(Number) } });
+      expect(reading.json).toMatchObject({
+        port: expect.stringMatching(/^SIM[12]$/),
+        fields: { batteryStatus: 'OK' },
+        values: { logPeriod: expect.any(Number) },
+      });
       expect(new Date(reading.json.time).toISOString()).toBe(reading.json.time);
       expect(reading.json.instrumentDate).toMatch(/^\d\d\/\d\d\/\d\d$/);
       expect(subscriber.on(instrumentTopic(site, name, 'state'))[0]!.json).toMatchObject({ state: 'online' });
-      expect(subscriber.on(instrumentTopic(site, name, 'settings'))[0]!.json.settings).toMatchObject({ log_mode: 'Logging Continuously' });
+      expect(subscriber.on(instrumentTopic(site, name, 'settings'))[0]!.json.settings).toMatchObject({
+        log_mode: 'Logging Continuously',
+      });
       const seqs = sequence(subscriber, site, name);
       expect(seqs[0]).toBe(1);
       expect(breaks(seqs)).toEqual([]);
@@ -105,7 +139,12 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
     const alarms = instrumentTopic('A', 'SN168', 'alarm');
     await console_.request('at0', 'SIM1'); // any concentration is over a threshold of 0
     const on = await subscriber.until((m) => m.topic === alarms && m.json.alarm === true, 10_000);
-    expect(on.json).toMatchObject({ status: 'concStatus', value: expect.stringContaining('ALM'), previous: 'OK', port: 'SIM1' });
+    expect(on.json).toMatchObject({
+      status: 'concStatus',
+      value: expect.stringContaining('ALM'),
+      previous: 'OK',
+      port: 'SIM1',
+    });
     await console_.request('at65535', 'SIM1');
     const off = await subscriber.until((m) => m.topic === alarms && m.json.alarm === false, 10_000);
     expect(off.json).toMatchObject({ status: 'concStatus', value: 'OK' });
@@ -115,7 +154,11 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
   it('keeps the helper, each state and the settings retained for a subscriber that comes later', async () => {
     const late = await Subscriber.open(broker.url, { username: USERS.fleet.user, password: USERS.fleet.password });
     try {
-      const retained = [helperTopic('A'), instrumentTopic('A', 'SN168', 'state'), instrumentTopic('A', 'SN168', 'settings')];
+      const retained = [
+        helperTopic('A'),
+        instrumentTopic('A', 'SN168', 'state'),
+        instrumentTopic('A', 'SN168', 'settings'),
+      ];
       await late.until(() => retained.every((topic) => late.on(topic).some((m) => m.retain)), 5000);
       expect(late.on(helperTopic('A'))[0]!.json.state).toBe('online');
       expect(late.messages.filter((m) => m.topic.endsWith('/reading')).every((m) => !m.retain)).toBe(true);
@@ -151,7 +194,10 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
     await broker.start();
     const last = sequence(subscriber, 'A', 'SN169').at(-1)!;
     // Everything queued arrives, in order, and then the live readings go on.
-    await subscriber.until((m) => m.topic === instrumentTopic('A', 'SN169', 'reading') && m.json.seq >= last + 22, 20_000);
+    await subscriber.until(
+      (m) => m.topic === instrumentTopic('A', 'SN169', 'reading') && m.json.seq >= last + 22,
+      20_000,
+    );
     for (const name of ['SN168', 'SN169']) {
       const seqs = sequence(subscriber, 'A', name);
       expect(seqs[0]).toBe(1);

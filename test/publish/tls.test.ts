@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSerialHelper } from '../../serial-helper/index.ts';
 import { instrumentTopic } from '../../serial-helper/publish/topics.ts';
 import { mosquittoAvailable } from '../support/env.ts';
-import { eventually } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber } from '../support/mqtt-subscriber.ts';
 
@@ -22,7 +22,11 @@ describe.runIf(mosquittoAvailable())('publishing over TLS', () => {
 
   it.each([
     ['with the CA given, it publishes', true, undefined],
-    ['without it, the certificate is refused, said once', false, /the broker at mqtts:\/\/127\.0\.0\.1:\d+ has a certificate this computer does not trust: .* \(give its CA with --publish-ca\); retrying$/],
+    [
+      'without it, the certificate is refused, said once',
+      false,
+      /the broker at mqtts:\/\/127\.0\.0\.1:\d+ has a certificate this computer does not trust: .* \(give its CA with --publish-ca\); retrying$/,
+    ],
   ])('%s', async (_, withCa, problem) => {
     const log: string[] = [];
     const site = withCa ? 'tls-ca' : 'tls-none';

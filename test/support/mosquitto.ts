@@ -66,10 +66,51 @@ export interface MosquittoOptions {
 function makeCertificates(dir: string): { ca: string; cert: string; key: string } {
   const path = (name: string): string => join(dir, name);
   const openssl = (...args: string[]): void => void execFileSync('openssl', args, { stdio: 'ignore' });
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=Nimbra test CA', '-keyout', path('ca.key'), '-out', path('ca.pem'));
-  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-keyout', path('broker.key'), '-out', path('broker.csr'));
+  openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=Nimbra test CA',
+    '-keyout',
+    path('ca.key'),
+    '-out',
+    path('ca.pem'),
+  );
+  openssl(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-keyout',
+    path('broker.key'),
+    '-out',
+    path('broker.csr'),
+  );
   writeFileSync(path('san.ext'), 'subjectAltName=IP:127.0.0.1\n');
-  openssl('x509', '-req', '-in', path('broker.csr'), '-CA', path('ca.pem'), '-CAkey', path('ca.key'), '-CAcreateserial', '-days', '1', '-extfile', path('san.ext'), '-out', path('broker.crt'));
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    path('broker.csr'),
+    '-CA',
+    path('ca.pem'),
+    '-CAkey',
+    path('ca.key'),
+    '-CAcreateserial',
+    '-days',
+    '1',
+    '-extfile',
+    path('san.ext'),
+    '-out',
+    path('broker.crt'),
+  );
   return { ca: path('ca.pem'), cert: path('broker.crt'), key: path('broker.key') };
 }
 
@@ -79,8 +120,12 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   const dir = mkdtempSync(join(tmpdir(), 'nimbra-mosquitto-'));
   const passwords = join(dir, 'passwords');
   writeFileSync(passwords, '');
-  for (const { user, password } of Object.values(USERS)) execFileSync('mosquitto_passwd', ['-b', passwords, user, password]);
-  writeFileSync(join(dir, 'acl'), `user ${USERS.site.user}\ntopic write nimbra/#\n\nuser ${USERS.fleet.user}\ntopic read nimbra/#\n`);
+  for (const { user, password } of Object.values(USERS))
+    execFileSync('mosquitto_passwd', ['-b', passwords, user, password]);
+  writeFileSync(
+    join(dir, 'acl'),
+    `user ${USERS.site.user}\ntopic write nimbra/#\n\nuser ${USERS.fleet.user}\ntopic read nimbra/#\n`,
+  );
   const [tcp, ws] = [await freePort(), await freePort()];
   const tlsPort = options.tls ? await freePort() : 0;
   const certificates = options.tls ? makeCertificates(dir) : undefined;
@@ -101,7 +146,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
       `listener ${tcp} 127.0.0.1`,
       `listener ${ws} 127.0.0.1`,
       'protocol websockets',
-      ...(certificates ? [`listener ${tlsPort} 127.0.0.1`, `certfile ${certificates.cert}`, `keyfile ${certificates.key}`] : []),
+      ...(certificates
+        ? [`listener ${tlsPort} 127.0.0.1`, `certfile ${certificates.cert}`, `keyfile ${certificates.key}`]
+        : []),
       '',
     ].join('\n'),
   );

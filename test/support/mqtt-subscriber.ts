@@ -36,7 +36,11 @@ export class Subscriber {
     });
   }
 
-  static async open(url: string, options: IClientOptions & { session?: string } = {}, filter = 'nimbra/#'): Promise<Subscriber> {
+  static async open(
+    url: string,
+    options: IClientOptions & { session?: string } = {},
+    filter = 'nimbra/#',
+  ): Promise<Subscriber> {
     const { session, ...rest } = options;
     const client = mqtt.connect(url, {
       reconnectPeriod: 200,

@@ -6,12 +6,19 @@ import type { PublishOptions } from '../../serial-helper/publish/index.ts';
  * helper with simulated instruments, publishing (test/publish/fixtures/site.ts).
  * The password goes by NIMBRA_MQTT_PASSWORD, as for the real program.
  */
-export async function startSiteProcess(simulate: number, publish: PublishOptions): Promise<{ child: ChildProcess; port: number }> {
+export async function startSiteProcess(
+  simulate: number,
+  publish: PublishOptions,
+): Promise<{ child: ChildProcess; port: number }> {
   const { password, ...rest } = publish;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/publish/fixtures/site.ts', JSON.stringify({ simulate, publish: rest })], {
-    env: { ...process.env, NIMBRA_MQTT_PASSWORD: password ?? '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/publish/fixtures/site.ts', JSON.stringify({ simulate, publish: rest })],
+    {
+      env: { ...process.env, NIMBRA_MQTT_PASSWORD: password ?? '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (bytes: Buffer) => {
