@@ -35,6 +35,24 @@ describe('nimbra-serial-helper flags', () => {
     expect(parseHelperArgs(['--help'])).toBe('help');
   });
 
+  it('reads the publishing flags; there is no flag for the password', () => {
+    const options = parseHelperArgs([
+      '--publish',
+      'mqtt://broker:1883',
+      '--site',
+      'quarry',
+      '--publish-every',
+      '2',
+      '--publish-user',
+      'q',
+    ]);
+    expect(options).toMatchObject({ publish: { url: 'mqtt://broker:1883', site: 'quarry', everyS: 2, user: 'q' } });
+    expect(parseHelperArgs([])).not.toHaveProperty('publish');
+    expect(() => parseHelperArgs(['--publish', 'mqtt://b', '--publish-password', 'x'])).toThrow(
+      "Unknown option '--publish-password'",
+    );
+  });
+
   it.each([
     [['--port', '70000'], '--port takes a whole number from 0 to 65535, not "70000"'],
     [['--simulate', '1.5'], '--simulate takes a whole number from 0 to 64, not "1.5"'],
