@@ -13,6 +13,8 @@ describe('parseShellArgs', () => {
       browser: undefined,
       build: 'browser',
       verbose: false,
+      fleet: undefined,
+      publish: undefined,
     });
   });
 
@@ -26,6 +28,15 @@ describe('parseShellArgs', () => {
     [['--no-window', '--browser', '/opt/chromium'], { window: false, browser: '/opt/chromium' }],
     [['--phone'], { build: 'mobile-preview' }],
     [['--debug'], { build: 'debug' }],
+    [['--fleet'], { fleet: { port: 55580 }, publish: { url: 'mqtt://127.0.0.1', everyS: 5 } }],
+    [
+      ['--fleet', '--fleet-port', '0', '--site', 'yard', '--publish-every', '1'],
+      { fleet: { port: 0 }, publish: { site: 'yard', everyS: 1 } },
+    ],
+    [
+      ['--publish', 'mqtt://broker', '--site', 'yard'],
+      { fleet: undefined, publish: { url: 'mqtt://broker', site: 'yard' } },
+    ],
   ])('%j', (argv, expected) => {
     expect(parseShellArgs(argv)).toMatchObject(expected);
   });
@@ -35,6 +46,9 @@ describe('parseShellArgs', () => {
     [['--simulate=-1'], '--simulate takes a whole number from 0 to 64, not "-1"'],
     [['--phone', '--debug'], '--phone and --debug choose different builds; give one of them'],
     [['--browser', ''], '--browser takes the path of a browser'],
+    [['--fleet', '--publish', 'mqtt://b'], 'give --fleet or --publish, not both'],
+    [['--fleet-port', '1'], '--fleet-port needs --fleet'],
+    [['--site', 'yard'], '--site needs --publish URL'],
     [['extra'], 'Unexpected argument'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseShellArgs(argv)).toThrow(message);

@@ -5,11 +5,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFleetServer, type FleetServer } from '../../fleet/server.ts';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
-import { launchChromium } from '../support/browser.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, mosquittoAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
@@ -26,8 +26,8 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
   let siteA: SerialHelper;
   let siteB: ChildProcess | undefined;
   let fleet: FleetServer;
-  let browser: Browser;
   let page: Page;
+  const chromium = useChromium();
 
   beforeAll(async () => {
     if (!existsSync(join(FLEET, 'index.html')))
@@ -43,14 +43,13 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
     });
     siteB = (await startSiteProcess(2, { ...publish, site: 'B' })).child;
     fleet = await startFleetServer({ broker: broker.wsUrl, port: 0, host: '127.0.0.1', folder: FLEET });
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await chromium.browser.newPage();
     await page.clock.install();
     await page.goto(fleet.url);
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await page?.close();
     siteB?.kill('SIGKILL');
     await siteA?.close();
     await fleet?.close();
