@@ -28,7 +28,10 @@ describe('parseShellArgs', () => {
     [['--no-window', '--browser', '/opt/chromium'], { window: false, browser: '/opt/chromium' }],
     [['--phone'], { build: 'mobile-preview' }],
     [['--debug'], { build: 'debug' }],
-    [['--fleet'], { fleet: { port: 55580 }, publish: { url: 'mqtt://127.0.0.1', everyS: 5 } }],
+    [
+      ['--fleet'],
+      { fleet: { port: 55580, brokerPort: 0, brokerWsPort: 0 }, publish: { url: 'mqtt://127.0.0.1', everyS: 5 } },
+    ],
     [
       ['--fleet', '--fleet-port', '0', '--site', 'yard', '--publish-every', '1'],
       { fleet: { port: 0 }, publish: { site: 'yard', everyS: 1 } },
@@ -48,6 +51,7 @@ describe('parseShellArgs', () => {
     [['--browser', ''], '--browser takes the path of a browser'],
     [['--fleet', '--publish', 'mqtt://b'], 'give --fleet or --publish, not both'],
     [['--fleet-port', '1'], '--fleet-port needs --fleet'],
+    [['--fleet-broker-ws-port', '1'], '--fleet-broker-ws-port needs --fleet'],
     [['--site', 'yard'], '--site needs --publish URL'],
     [['extra'], 'Unexpected argument'],
   ])('refuses %j', (argv, message) => {

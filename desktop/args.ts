@@ -23,6 +23,8 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --fleet          a first look at the fleet view: an embedded broker on 127.0.0.1, the helper
                    publishing to it, and the fleet page
   --fleet-port N   port of the fleet page with --fleet (${DEFAULT_FLEET_PORT})
+  --fleet-broker-port N     the embedded broker's MQTT port with --fleet (a free one)
+  --fleet-broker-ws-port N  its WebSocket port, which the fleet page uses (a free one)
 ${PUBLISH_USAGE}`;
 
 export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
@@ -37,8 +39,8 @@ export interface ShellFlags {
   browser: string | undefined;
   build: BuildName;
   verbose: boolean;
-  /** With --fleet: the embedded broker and the fleet page, on this port. */
-  fleet: { port: number } | undefined;
+  /** With --fleet: the fleet page's port, and the embedded broker's (0: a free one). */
+  fleet: { port: number; brokerPort: number; brokerWsPort: number } | undefined;
   /** Publishing; with --fleet, to the embedded broker, whose address the shell fills in. */
   publish: PublishOptions | undefined;
 }
@@ -61,13 +63,18 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     verbose: { type: 'boolean' },
     fleet: { type: 'boolean' },
     'fleet-port': { type: 'string' },
+    'fleet-broker-port': { type: 'string' },
+    'fleet-broker-ws-port': { type: 'string' },
     ...PUBLISH_FLAGS,
   });
   if (values === 'help') return 'help';
   if (values.fleet && values.publish !== undefined) {
     throw new UsageError('--fleet publishes to its own embedded broker; give --fleet or --publish, not both');
   }
-  if (!values.fleet && values['fleet-port'] !== undefined) throw new UsageError('--fleet-port needs --fleet');
+  const stray = (['fleet-port', 'fleet-broker-port', 'fleet-broker-ws-port'] as const).find(
+    (flag) => values[flag] !== undefined,
+  );
+  if (!values.fleet && stray) throw new UsageError(`--${stray} needs --fleet`);
   const publish = publishOptions(values.fleet ? { ...values, publish: EMBEDDED_BROKER } : values);
   if (values.phone && values.debug)
     throw new UsageError('--phone and --debug choose different builds; give one of them');
@@ -84,7 +91,11 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     build: values.phone ? 'mobile-preview' : values.debug ? 'debug' : 'browser',
     verbose: values.verbose ?? false,
     fleet: values.fleet
-      ? { port: wholeNumber('--fleet-port', values['fleet-port'], 0, 65535) ?? DEFAULT_FLEET_PORT }
+      ? {
+          port: wholeNumber('--fleet-port', values['fleet-port'], 0, 65535) ?? DEFAULT_FLEET_PORT,
+          brokerPort: wholeNumber('--fleet-broker-port', values['fleet-broker-port'], 0, 65535) ?? 0,
+          brokerWsPort: wholeNumber('--fleet-broker-ws-port', values['fleet-broker-ws-port'], 0, 65535) ?? 0,
+        }
       : undefined,
     publish,
   };

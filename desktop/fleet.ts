@@ -13,8 +13,13 @@ export interface LocalFleet {
   close(): Promise<void>;
 }
 
-export async function startLocalFleet(pagePort: number): Promise<LocalFleet> {
-  const broker = await startEmbeddedBroker();
+export async function startLocalFleet(ports: {
+  port: number;
+  brokerPort: number;
+  brokerWsPort: number;
+}): Promise<LocalFleet> {
+  const pagePort = ports.port;
+  const broker = await startEmbeddedBroker({ port: ports.brokerPort, wsPort: ports.brokerWsPort });
   let page: FleetServer;
   try {
     page = await startFleetServer({ broker: broker.wsUrl, port: pagePort, host: '127.0.0.1' });

@@ -11,9 +11,13 @@ import type { Server as HttpServer } from 'node:http';
 
 export interface EmbeddedBrokerOptions {
   host?: string;
-  /** TCP port (1883); taken already, a free one is used instead. */
+  /**
+   * TCP port; a free one unless given (a first look must not clash with a
+   * broker the computer already runs on 1883). Taken already, a free one is
+   * used instead.
+   */
   port?: number;
-  /** WebSocket port (9001); likewise. */
+  /** WebSocket port; likewise. */
   wsPort?: number;
 }
 
@@ -26,7 +30,7 @@ export interface EmbeddedBroker {
   close(): Promise<void>;
 }
 
-export const EMBEDDED_DEFAULTS = { host: '127.0.0.1', port: 1883, wsPort: 9001 };
+export const EMBEDDED_DEFAULTS = { host: '127.0.0.1', port: 0, wsPort: 0 };
 
 /** Listens on `port`, or on a free one when `port` is taken. */
 async function listen(server: Server | HttpServer, port: number, host: string): Promise<number> {

@@ -55,8 +55,9 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Fle
   const files = buildFiles(folder);
   if (!files) throw new Error(`the fleet page is not built (${folder} is missing): run \`npm run build\``);
   const config = JSON.stringify({ broker });
-  // The page talks to its server and to the one broker; uPlot sizes its chart by inline styles.
-  const policy = `default-src 'self'; connect-src 'self' ${new URL(broker).origin}; style-src 'self' 'unsafe-inline'; img-src 'self' data:`;
+  // The page talks to its server and to the one broker; uPlot sizes its chart by inline styles;
+  // the mqtt library keeps its keep-alive timer in a worker, so that a background tab still pings.
+  const policy = `default-src 'self'; connect-src 'self' ${new URL(broker).origin}; style-src 'self' 'unsafe-inline'; img-src 'self' data:; worker-src 'self' blob:`;
   const server: Server = createServer((request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('Content-Security-Policy', policy);
