@@ -60,7 +60,11 @@ export class BrokerLink {
   private attempt = 0;
   private retry: NodeJS.Timeout | undefined;
   private closing = false;
-  /** The last problem logged: the same one is not logged again until it changes or the link is up. */
+  /**
+   * The kind of the last problem logged (unreachable, refused, untrusted...):
+   * one of the same kind is not logged again until the link is up, so an
+   * outage gives one line however its errors are worded from try to try.
+   */
   private problem = '';
 
   constructor(private readonly options: BrokerLinkOptions) {
@@ -96,13 +100,13 @@ export class BrokerLink {
     try {
       client = mqtt.connect(url, options);
     } catch (error) {
-      this.report(`cannot use the broker URL ${url}: ${(error as Error).message}`);
+      this.report('url', `cannot use the broker URL ${url}: ${(error as Error).message}`);
       return;
     }
     this.client = client;
     client.on('connect', () => this.up());
     client.on('close', () => this.down());
-    client.on('error', (error) => this.report(describe(error, url)));
+    client.on('error', (error) => this.report(...describe(error, url)));
   }
 
   /** An event: queued, and sent in order. */
@@ -151,7 +155,7 @@ export class BrokerLink {
   }
 
   private down(): void {
-    if (this.connected) this.report(`lost the connection to ${this.options.url}`);
+    if (this.connected) this.report('lost', `lost the connection to ${this.options.url}`);
     this.connected = false;
     this.inFlight = 0; // the library sends what it holds again itself, after the reconnect
     if (this.closing || this.retry) return;
@@ -186,9 +190,11 @@ export class BrokerLink {
     });
   }
 
-  private report(problem: string): void {
-    if (problem === this.problem || this.closing) return;
-    this.problem = problem;
+  private report(kind: string, problem: string): void {
+    if (kind === this.problem || this.closing) return;
+    // A lost connection is followed by failed attempts: they are the same outage.
+    if (this.problem === 'lost' && kind === 'unreachable') return;
+    this.problem = kind;
     this.options.log.error(`publish: ${problem}; retrying`);
   }
 }
@@ -197,15 +203,27 @@ export class BrokerLink {
 const UNTRUSTED =
   /^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|SELF_SIGNED_CERT_IN_CHAIN|DEPTH_ZERO_SELF_SIGNED_CERT|CERT_\w+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
 
-/** One line on what went wrong, naming the fix where there is one. */
-function describe(error: Error & { code?: string | number }, url: string): string {
-  if (typeof error.code === 'string' && UNTRUSTED.test(error.code)) {
-    return `the broker at ${url} has a certificate this computer does not trust: ${error.message} (give its CA with --publish-ca)`;
+/** What went wrong, in one line naming the fix where there is one, and its kind. */
+function describe(error: Error & { code?: string | number }, url: string): [string, string] {
+  const { code, message } = error;
+  if (typeof code === 'string' && UNTRUSTED.test(code)) {
+    return [
+      'untrusted',
+      `the broker at ${url} has a certificate this computer does not trust: ${message} (give its CA with --publish-ca)`,
+    ];
   }
-  if (error.code === 4 || error.code === 134)
-    return `the broker at ${url} refused the user name or password (check --publish-user and the password)`;
-  if (error.code === 5 || error.code === 135)
-    return `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`;
-  if (typeof error.code === 'number') return `the broker at ${url} refused the connection: ${error.message}`;
-  return `cannot reach the broker at ${url}: ${error.message}`;
+  if (code === 4 || code === 134) {
+    return [
+      'refused',
+      `the broker at ${url} refused the user name or password (check --publish-user and the password)`,
+    ];
+  }
+  if (code === 5 || code === 135) {
+    return [
+      'refused',
+      `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`,
+    ];
+  }
+  if (typeof code === 'number') return ['refused', `the broker at ${url} refused the connection: ${message}`];
+  return ['unreachable', `cannot reach the broker at ${url}: ${message}`];
 }

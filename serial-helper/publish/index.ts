@@ -52,8 +52,8 @@ interface Instrument {
   name: string;
   seq: number;
   last: ReadingMessage | undefined;
-  /** The last poll failure logged, so each is logged once. */
-  failure: string;
+  /** The last failure logged, by command, so each is logged once until that command works again. */
+  failures: Map<string, string>;
 }
 
 export function startPublishing(options: PublishOptions, registry: PortRegistry, log: Log, ask?: AskPort): Publishing {
@@ -98,6 +98,13 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
       JSON.stringify({ state: value, time: new Date().toISOString(), port } satisfies StateMessage),
     );
 
+  /** A poll's trouble, logged once until it changes or a reading comes through. */
+  const report = (port: string, entry: Instrument, command: string, failure: string): void => {
+    if (entry.failures.get(command) === failure) return;
+    entry.failures.set(command, failure);
+    log.error(`publish: ${port}: ${JSON.stringify(command)} ${failure}`);
+  };
+
   const poller = new Poller({
     ports: () => registry.ports(),
     ask: ask ?? askThroughRegistry(registry, {}),
@@ -105,7 +112,7 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
     settingsMs: (options.settingsS ?? PUBLISH_DEFAULTS.settingsS) * 1000,
     events: {
       found(port, name) {
-        const entry = instruments.get(port) ?? { name: '', seq: 0, last: undefined, failure: '' };
+        const entry = instruments.get(port) ?? { name: '', seq: 0, last: undefined, failures: new Map() };
         entry.name = uniqueName(port, name);
         entry.seq = lastSeq.get(entry.name) ?? 0;
         instruments.set(port, entry);
@@ -118,7 +125,7 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
         if (!entry) return;
         entry.seq += 1;
         lastSeq.set(entry.name, entry.seq);
-        entry.failure = '';
+        entry.failures.delete('ui');
         const message = readingMessage(reply, entry.seq, port, at);
         link.publish(instrumentTopic(site, entry.name, 'reading'), JSON.stringify(message));
         if (message.error !== undefined) return; // an unreadable reply says nothing about the statuses
@@ -128,20 +135,20 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
       },
       settings(port, reply, at) {
         const entry = instruments.get(port);
+        if (!entry) return;
         const parsed = new SDParser().parse(reply);
-        if (!entry || parsed.val === undefined) {
-          if (entry) log.error(`publish: ${port}: settings not read: ${parsed.error}`);
+        if (parsed.val === undefined) {
+          report(port, entry, 'sd', `not read: ${parsed.error}`);
           return;
         }
+        entry.failures.delete('sd');
         const message: SettingsMessage = { time: at.toISOString(), port, settings: parsed.val };
         link.retain(instrumentTopic(site, entry.name, 'settings'), JSON.stringify(message));
       },
       failed(port, command, reason) {
         const entry = instruments.get(port);
-        const failure = `${command}: ${reason}`;
-        if (entry?.failure === failure) return;
-        if (entry) entry.failure = failure;
-        log.error(`publish: ${port}: ${JSON.stringify(command)} failed: ${reason}`);
+        if (entry) report(port, entry, command, `failed: ${reason}`);
+        else log.error(`publish: ${port}: ${JSON.stringify(command)} failed: ${reason}`);
       },
       gone(port) {
         const entry = instruments.get(port);

@@ -204,8 +204,12 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
       expect(breaks(seqs).map((at) => `${name}: ${at}`)).toEqual([]);
     }
     expect(sequence(subscriber, 'A', 'SN169').length - before).toBeGreaterThanOrEqual(22);
-    expect(logA.filter((line) => line.includes('lost the connection'))).toHaveLength(1);
-    expect(logA.filter((line) => line.includes('cannot reach the broker'))).toHaveLength(1);
+    // One line for the whole outage, one when it is over.
+    const outage = logA.filter((line) => line.startsWith('error: publish') && /broker|connection/.test(line));
+    expect(outage).toEqual([
+      expect.stringMatching(/^error: publish: lost the connection to mqtt:\/\/127\.0\.0\.1:\d+; retrying$/),
+    ]);
+    expect(logA.filter((line) => line.startsWith('publish: connected to'))).toHaveLength(2);
   }, 60_000);
 
   it('kept serving its console all along', () => {
