@@ -53,20 +53,28 @@ describe('the reading message', () => {
   });
 
   it.each([
-    ['no header', 'garbage\n\r1,2,3', 'Error parsing LCD data'],
-    ['a refusal', 'Invalid Command!', 'Invalid LCD data response'],
-    ['an empty reply', '', 'Invalid LCD data response'],
-  ])('an unreadable reply (%s) is published with its text and the reason, no figures', (_, reply, error) => {
-    expect(readingMessage(reply, 3, 'SIM2', AT)).toEqual({
-      seq: 3,
-      time: AT.toISOString(),
-      port: 'SIM2',
-      fields: {},
-      values: {},
-      error,
-      raw: reply,
-    });
-  });
+    [
+      'no header',
+      'garbage\n\r16/10/15,17:9:47,3',
+      'Error parsing LCD data',
+      { date: '\r16/10/15', time: '17:9:47', countsPerSec: '3' },
+    ],
+    ['a refusal', 'Invalid Command!', 'Invalid LCD data response', { date: 'Invalid Command!' }],
+    ['an empty reply', '', 'Invalid LCD data response', {}],
+  ])(
+    'an unreadable reply (%s) is published with its text, the reason and its fields as text, no figures',
+    (_, reply, error, fields) => {
+      expect(readingMessage(reply, 3, 'SIM2', AT)).toEqual({
+        seq: 3,
+        time: AT.toISOString(),
+        port: 'SIM2',
+        fields,
+        values: {},
+        error,
+        raw: reply,
+      });
+    },
+  );
 });
 
 describe('alarm events', () => {
