@@ -24,7 +24,7 @@ export const PUBLISH_USAGE = `  --publish URL         publish every instrument's
   --publish-user NAME   the broker's user name; the password comes from ${PASSWORD_VARIABLE}...
   --publish-password-file FILE  ...or from the first line of this file
   --publish-ca FILE     CA certificates (PEM) the broker's TLS certificate must chain to
-  --publish-keepalive S seconds between keep-alive pings (${PUBLISH_DEFAULTS.keepaliveS}); a silent site shows offline after 1.5 times this`;
+  --publish-keepalive S seconds between keep-alive pings (${PUBLISH_DEFAULTS.keepaliveS}); a site gone silent shows offline after about 1.5 times this`;
 
 export interface PublishFlagValues {
   publish?: string;
