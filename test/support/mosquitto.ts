@@ -36,12 +36,13 @@ export interface Mosquitto {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+/** `count` distinct free ports: all held at once while they are chosen, so none is given twice. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))));
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 function accepts(port: number): Promise<boolean> {
@@ -126,8 +127,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     join(dir, 'acl'),
     `user ${USERS.site.user}\ntopic write nimbra/#\n\nuser ${USERS.fleet.user}\ntopic read nimbra/#\n`,
   );
-  const [tcp, ws] = [await freePort(), await freePort()];
-  const tlsPort = options.tls ? await freePort() : 0;
+  const [tcp, ws, tlsPort] = (await freePorts(options.tls ? 3 : 2)) as [number, number, number?];
   const certificates = options.tls ? makeCertificates(dir) : undefined;
   const config = join(dir, 'mosquitto.conf');
   writeFileSync(
@@ -162,7 +162,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     started.stderr!.on('data', (bytes: Buffer) => (output += bytes.toString()));
     child = started;
     const end = Date.now() + 10_000;
-    while (!(await accepts(tcp)) || !(await accepts(ws)) || (tlsPort && !(await accepts(tlsPort)))) {
+    while (!(await accepts(tcp)) || !(await accepts(ws)) || (tlsPort !== undefined && !(await accepts(tlsPort)))) {
       if (started.exitCode !== null) throw new Error(`mosquitto exited: ${output}`);
       if (Date.now() > end) throw new Error(`mosquitto did not listen within 10 s: ${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
