@@ -40,9 +40,13 @@ export class BrokerSubscription {
     client.on('connect', () => {
       client.subscribe('nimbra/#', { qos: 1 }, (error) => {
         if (this.client !== client) return;
-        this.onStatus(
-          error ? { kind: 'trouble', reason: `cannot subscribe: ${error.message}` } : { kind: 'connected' },
-        );
+        const granted = (error as { packet?: { granted?: unknown[] } } | null)?.packet?.granted ?? [];
+        // A refusal in the grant (0x80 and up): the broker's access list keeps this user from reading.
+        if (granted.some((code) => typeof code === 'number' && code >= 0x80)) {
+          client.end(true);
+          this.onStatus({ kind: 'refused', reason: 'this user may not read nimbra/# on the broker' });
+        } else if (error) this.onStatus({ kind: 'trouble', reason: `cannot subscribe: ${error.message}` });
+        else this.onStatus({ kind: 'connected' });
       });
     });
     client.on('message', (topic, payload) => this.onMessage(topic, new TextDecoder().decode(payload)));
