@@ -128,3 +128,39 @@ describe('the helper only publishes', () => {
     }
   });
 });
+
+describe('a broker away longer than the queue holds', () => {
+  it('drops the oldest readings, says so once, and the number when the broker is back', async () => {
+    const held = await startEmbeddedBroker({ port: 0, wsPort: 0 });
+    const url = held.url;
+    const port = Number(new URL(url).port);
+    await held.close(); // the address is known; nobody listens there yet
+    const log: string[] = [];
+    const helper = await startSerialHelper({
+      port: 0,
+      host: '127.0.0.1',
+      simulate: 1,
+      listSystemPorts: false,
+      log: (line) => log.push(line),
+      // Two seconds of readings at one a second: two readings held.
+      publish: { url, site: 'S', everyS: 1, bufferS: 2, backoff: { firstMs: 200, maxMs: 400 } },
+    });
+    let broker: EmbeddedBroker | undefined;
+    try {
+      await eventually(() => helper.publishing!.stats().dropped >= 2, 10_000);
+      expect(helper.publishing!.stats().queued).toBe(2);
+      broker = await startEmbeddedBroker({ port, wsPort: 0 });
+      await eventually(() => log.some((line) => line.startsWith('publish: connected')), 10_000);
+      const dropped = log.filter((line) => line.includes('dropped'));
+      expect(dropped).toEqual([
+        'error: publish: 2 messages are waiting for the broker; the oldest are being dropped',
+        expect.stringMatching(
+          /^publish: connected to mqtt:\/\/127\.0\.0\.1:\d+; \d+ messages were dropped while the broker was unreachable$/,
+        ),
+      ]);
+    } finally {
+      await helper.close();
+      await broker?.close();
+    }
+  });
+});
