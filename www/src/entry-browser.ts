@@ -3,6 +3,7 @@ import './styles/index.css';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
+import { attachTrends } from './trends/index.ts';
 import { createViews } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
@@ -17,8 +18,9 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
   platform.start();
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
 }
