@@ -1,0 +1,31 @@
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { DEFAULT_FLEET_PORT, checkPageBroker, type FleetServerOptions } from './server.ts';
+
+export const FLEET_USAGE = `usage: nimbra-fleet --broker ws://HOST:PORT [--http-port ${DEFAULT_FLEET_PORT}] [--host ADDRESS]
+
+  --broker URL     the broker's WebSocket listener (ws:// or wss://) that the page subscribes through
+  --http-port N    port the fleet page is served on (${DEFAULT_FLEET_PORT})
+  --host ADDRESS   address to serve on (all of this computer's addresses)`;
+
+/** Reads nimbra-fleet's flags; 'help' for --help. Throws UsageError for a mistake. */
+export function parseFleetArgs(argv: string[]): FleetServerOptions | 'help' {
+  const values = readFlags(argv, {
+    broker: { type: 'string' },
+    'http-port': { type: 'string' },
+    host: { type: 'string' },
+  });
+  if (values === 'help') return 'help';
+  if (values.broker === undefined)
+    throw new UsageError('--broker ws://HOST:PORT is needed: the broker the page subscribes through');
+  try {
+    checkPageBroker(values.broker);
+  } catch (error) {
+    throw new UsageError(`--broker: ${(error as Error).message}`);
+  }
+  const options: FleetServerOptions = {
+    broker: values.broker,
+    port: wholeNumber('--http-port', values['http-port'], 0, 65535) ?? DEFAULT_FLEET_PORT,
+  };
+  if (values.host !== undefined) options.host = values.host;
+  return options;
+}
