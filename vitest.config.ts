@@ -16,6 +16,7 @@ export default defineConfig({
             'instrument/**/*.test.ts',
             'serial-helper/**/*.test.ts',
             'desktop/**/*.test.ts',
+            'fleet/**/*.test.ts',
             'test/**/*.test.ts',
           ],
           exclude: ['test/e2e/**', '**/node_modules/**', 'dist/**'],

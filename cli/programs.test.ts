@@ -11,6 +11,7 @@ const PROGRAMS: [ProgramName, string][] = [
   ['nimbra-start', 'usage: npm start'],
   ['nimbra-serial-helper', 'usage: nimbra-serial-helper'],
   ['nimbra-instrument', 'usage: nimbra-instrument'],
+  ['nimbra-fleet', 'usage: nimbra-fleet'],
 ];
 
 describe.each(PROGRAMS)('%s', (name, usage) => {

@@ -14,6 +14,8 @@ describe('parseShellArgs', () => {
       browser: undefined,
       build: 'browser',
       verbose: false,
+      fleet: undefined,
+      publish: undefined,
     });
   });
 
@@ -29,6 +31,18 @@ describe('parseShellArgs', () => {
     [['--lan', 'off'], { lan: 'off' }],
     [['--phone'], { build: 'mobile-preview' }],
     [['--debug'], { build: 'debug' }],
+    [
+      ['--fleet'],
+      { fleet: { port: 55580, brokerPort: 0, brokerWsPort: 0 }, publish: { url: 'mqtt://127.0.0.1', everyS: 5 } },
+    ],
+    [
+      ['--fleet', '--fleet-port', '0', '--site', 'yard', '--publish-every', '1'],
+      { fleet: { port: 0 }, publish: { site: 'yard', everyS: 1 } },
+    ],
+    [
+      ['--publish', 'mqtt://broker', '--site', 'yard'],
+      { fleet: undefined, publish: { url: 'mqtt://broker', site: 'yard' } },
+    ],
   ])('%j', (argv, expected) => {
     expect(parseShellArgs(argv)).toMatchObject(expected);
   });
@@ -38,6 +52,10 @@ describe('parseShellArgs', () => {
     [['--simulate=-1'], '--simulate takes a whole number from 0 to 64, not "-1"'],
     [['--phone', '--debug'], '--phone and --debug choose different builds; give one of them'],
     [['--browser', ''], '--browser takes the path of a browser'],
+    [['--fleet', '--publish', 'mqtt://b'], 'give --fleet or --publish, not both'],
+    [['--fleet-port', '1'], '--fleet-port needs --fleet'],
+    [['--fleet-broker-ws-port', '1'], '--fleet-broker-ws-port needs --fleet'],
+    [['--site', 'yard'], '--site needs --publish URL'],
     [['extra'], 'Unexpected argument'],
     [['--lan', 'closed'], '--lan takes code, off or open, not "closed"'],
     [['--baud', '10'], '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000'],

@@ -1,12 +1,15 @@
 import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { baudRate, lanMode } from '../serial-helper/args.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_PORT, type LanMode } from '../serial-helper/index.ts';
+import type { PublishOptions } from '../serial-helper/publish/index.ts';
+import { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from '../serial-helper/publish/flags.ts';
+import { DEFAULT_FLEET_PORT } from '../fleet/server.ts';
 
 export { UsageError } from '../cli/flags.ts';
 
 export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
                     [--baud 115200] [--lan code|off|open] [--no-window] [--browser PATH] [--phone | --debug]
-                    [--verbose]
+                    [--verbose] [--fleet [--fleet-port ${DEFAULT_FLEET_PORT}] | --publish URL] [--site NAME] [--publish-every 5] ...
 
   --http-port N    port the console is served on, to this computer and the LAN (55555)
   --helper-port N  port of the serial helper (7681)
@@ -21,6 +24,12 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --phone          serve the phone preview, on the simulated phone (dist/mobile-preview)
   --debug          serve the debug build (dist/debug)
   --verbose        log every command
+  --fleet          a first look at the fleet view: an embedded broker on 127.0.0.1, the helper
+                   publishing to it, and the fleet page
+  --fleet-port N   port of the fleet page with --fleet (${DEFAULT_FLEET_PORT})
+  --fleet-broker-port N     the embedded broker's MQTT port with --fleet (a free one)
+  --fleet-broker-ws-port N  its WebSocket port, which the fleet page uses (a free one)
+${PUBLISH_USAGE}
   -h, --help       print this and exit
   -v, --version    print the version and exit`;
 
@@ -37,7 +46,14 @@ export interface ShellFlags {
   browser: string | undefined;
   build: BuildName;
   verbose: boolean;
+  /** With --fleet: the fleet page's port, and the embedded broker's (0: a free one). */
+  fleet: { port: number; brokerPort: number; brokerWsPort: number } | undefined;
+  /** Publishing; with --fleet, to the embedded broker, whose address the shell fills in. */
+  publish: PublishOptions | undefined;
 }
+
+/** Stands for the embedded broker's address until it listens. */
+export const EMBEDDED_BROKER = 'mqtt://127.0.0.1';
 
 /** Reads `npm start`'s flags; 'help' or 'version' for --help or --version. Throws UsageError for a mistake. */
 export function parseShellArgs(argv: string[]): ShellFlags | CliAnswer {
@@ -53,8 +69,21 @@ export function parseShellArgs(argv: string[]): ShellFlags | CliAnswer {
     phone: { type: 'boolean' },
     debug: { type: 'boolean' },
     verbose: { type: 'boolean' },
+    fleet: { type: 'boolean' },
+    'fleet-port': { type: 'string' },
+    'fleet-broker-port': { type: 'string' },
+    'fleet-broker-ws-port': { type: 'string' },
+    ...PUBLISH_FLAGS,
   });
   if (typeof values === 'string') return values;
+  if (values.fleet && values.publish !== undefined) {
+    throw new UsageError('--fleet publishes to its own embedded broker; give --fleet or --publish, not both');
+  }
+  const stray = (['fleet-port', 'fleet-broker-port', 'fleet-broker-ws-port'] as const).find(
+    (flag) => values[flag] !== undefined,
+  );
+  if (!values.fleet && stray) throw new UsageError(`--${stray} needs --fleet`);
+  const publish = publishOptions(values.fleet ? { ...values, publish: EMBEDDED_BROKER } : values);
   if (values.phone && values.debug)
     throw new UsageError('--phone and --debug choose different builds; give one of them');
   if (values.browser === '') throw new UsageError('--browser takes the path of a browser');
@@ -70,5 +99,13 @@ export function parseShellArgs(argv: string[]): ShellFlags | CliAnswer {
     browser: values.browser,
     build: values.phone ? 'mobile-preview' : values.debug ? 'debug' : 'browser',
     verbose: values.verbose ?? false,
+    fleet: values.fleet
+      ? {
+          port: wholeNumber('--fleet-port', values['fleet-port'], 0, 65535) ?? DEFAULT_FLEET_PORT,
+          brokerPort: wholeNumber('--fleet-broker-port', values['fleet-broker-port'], 0, 65535) ?? 0,
+          brokerWsPort: wholeNumber('--fleet-broker-ws-port', values['fleet-broker-ws-port'], 0, 65535) ?? 0,
+        }
+      : undefined,
+    publish,
   };
 }

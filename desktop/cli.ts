@@ -12,6 +12,7 @@ import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
 import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
+import { startLocalFleet, type LocalFleet } from './fleet.ts';
 
 const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
   const parsed = parseShellArgs(process.argv.slice(2));
@@ -25,7 +26,10 @@ const log = (line: string): void => console.log(`${new Date().toISOString()} ${l
 const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url));
 
 let shell: Shell;
+let fleet: LocalFleet | undefined;
 try {
+  if (flags.fleet) fleet = await startLocalFleet(flags.fleet);
+  const publish = fleet && flags.publish ? { ...flags.publish, url: fleet.broker.url } : flags.publish;
   shell = await startShell({
     folder,
     httpPort: flags.httpPort,
@@ -37,11 +41,13 @@ try {
       lan: flags.lan,
       verbose: flags.verbose,
       log,
+      ...(publish ? { publish } : {}),
     },
     log,
   });
 } catch (error) {
   console.error(`nimbra: cannot start: ${(error as Error).message}`);
+  await fleet?.close();
   process.exit(1);
 }
 
@@ -52,7 +58,10 @@ const stop = (): void => {
     process.exit(1);
   }
   stopping = true;
-  void shell.close().then(() => process.exit(0));
+  void shell
+    .close()
+    .then(() => fleet?.close())
+    .then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
@@ -97,6 +106,12 @@ if (flags.lan === 'off') {
   if (flags.lan === 'code')
     console.log(`  access code     ${shell.helper.accessCode.value} (other computers give it once)`);
   else console.log('  access          open to every computer on the network (--lan open): a trusted network only');
+}
+if (fleet) {
+  console.log(`  fleet page      ${fleet.page.url}`);
+  console.log(`  broker          ${fleet.broker.url} and ${fleet.broker.wsUrl} (embedded, this computer only)`);
+} else if (flags.publish) {
+  console.log(`  publishing to   ${flags.publish.url} as site ${JSON.stringify(flags.publish.site)}`);
 }
 console.log(`  app window      ${await openWindow()}`);
 // The app window fills its Port field from the shell; any other page starts at the default, so with another helper port the user types it before Connect.

@@ -7,7 +7,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ALL = ['browser', 'mobile', 'mobile-preview', 'debug'];
+const ALL = ['browser', 'mobile', 'mobile-preview', 'debug', 'fleet'];
+/** The fleet page is a page of its own, with a configuration of its own. */
+const CONFIGS = { fleet: 'fleet/vite.config.ts' };
 const names = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
 const unknown = names.filter((n) => !ALL.includes(n));
 if (unknown.length > 0) {
@@ -27,7 +29,7 @@ function files(dir) {
 }
 
 for (const name of names) {
-  await build({ configFile: 'vite.config.ts', mode: name, logLevel: 'warn' });
+  await build({ configFile: CONFIGS[name] ?? 'vite.config.ts', mode: name, logLevel: 'warn' });
   const sizes = { '.js': { min: 0, gz: 0 }, '.css': { min: 0, gz: 0 }, worker: { min: 0, gz: 0 } };
   for (const file of files(join('dist', name))) {
     const size = sizes[file.endsWith('service-worker.js') ? 'worker' : extname(file)];

@@ -38,6 +38,24 @@ describe('nimbra-serial-helper flags', () => {
     expect(parseHelperArgs(['--help'])).toBe('help');
   });
 
+  it('reads the publishing flags; there is no flag for the password', () => {
+    const options = parseHelperArgs([
+      '--publish',
+      'mqtt://broker:1883',
+      '--site',
+      'quarry',
+      '--publish-every',
+      '2',
+      '--publish-user',
+      'q',
+    ]);
+    expect(options).toMatchObject({ publish: { url: 'mqtt://broker:1883', site: 'quarry', everyS: 2, user: 'q' } });
+    expect(parseHelperArgs([])).not.toHaveProperty('publish');
+    expect(() => parseHelperArgs(['--publish', 'mqtt://b', '--publish-password', 'x'])).toThrow(
+      "Unknown option '--publish-password'",
+    );
+  });
+
   it.each([
     [[], undefined, undefined],
     [['--baud', '0', '--lan', 'open'], 0, 'open'],

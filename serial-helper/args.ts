@@ -2,10 +2,13 @@ import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags
 import { normalizeOrigin } from './server/access.ts';
 import { LAN_MODES, type LanMode } from './server/access-code.ts';
 import type { SerialHelperOptions } from './index.ts';
+import { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from './publish/flags.ts';
 
 export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simulate N] [--device PATH]... [--baud N]
                             [--allow-origin ORIGIN]... [--http-port 55555] [--lan code|off|open]
                             [--only-devices] [--verbose]
+                            [--publish URL [--site NAME] [--publish-every 5] [--publish-user NAME]
+                             [--publish-password-file FILE] [--publish-ca FILE] [--publish-keepalive 30]]
 
   --port N              WebSocket port to listen on (7681)
   --simulate N          offer N simulated instruments as ports SIM1..SIMN (0)
@@ -18,6 +21,7 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
                         on their page's origin alone (a trusted network only)
   --only-devices        look only at --device paths and simulated instruments, not the system's ports
   --verbose             log every command
+${PUBLISH_USAGE}
   -h, --help            print this and exit
   -v, --version         print the version and exit`;
 
@@ -51,6 +55,7 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | CliAnswer
     lan: { type: 'string' },
     'only-devices': { type: 'boolean' },
     verbose: { type: 'boolean' },
+    ...PUBLISH_FLAGS,
   });
   if (typeof values === 'string') return values;
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
@@ -60,8 +65,10 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | CliAnswer
       throw new UsageError(`--allow-origin: ${(error as Error).message}`);
     }
   });
+  const publish = publishOptions(values);
   return {
     lan: lanMode(values.lan),
+    ...(publish ? { publish } : {}),
     port: wholeNumber('--port', values.port, 0, 65535),
     simulate: wholeNumber('--simulate', values.simulate, 0, 64),
     devices: values.device ?? [],

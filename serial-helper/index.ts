@@ -8,6 +8,7 @@ import type { BindingInterface } from '@serialport/bindings-interface' with { 'r
 import { createLog, type LogSink } from './log.ts';
 import { createDiscovery } from './ports/discovery.ts';
 import type { ClientId } from './ports/fair-queue.ts';
+import { startPublishing, type PublishOptions, type Publishing } from './publish/index.ts';
 import { PortRegistry } from './ports/registry.ts';
 import { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
 import { Access, ownHosts } from './server/access.ts';
@@ -67,6 +68,8 @@ export interface SerialHelperOptions {
   clientBufferCap?: number;
   /** The system's serial binding; serialport's own for this platform unless given. */
   systemBinding?: BindingInterface;
+  /** Publishes every instrument's readings to an MQTT broker; nothing is published unless given. */
+  publish?: PublishOptions;
 }
 
 export interface SerialHelper {
@@ -95,6 +98,8 @@ export interface SerialHelper {
   setHttpPort(port: number): void;
   /** The simulated ports, with their controls. */
   readonly simulated: SimulatedBinding;
+  /** The broker connection's figures, when publishing. */
+  readonly publishing: Publishing | undefined;
   /** Closes every connection and port and stops the simulated instruments. */
   close(): Promise<void>;
 }
@@ -174,6 +179,7 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     throw error;
   }
   registry.start();
+  const publishing = options.publish ? startPublishing(options.publish, registry, log) : undefined;
 
   return {
     get port() {
@@ -189,8 +195,10 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     changePort,
     setHttpPort: (port) => access.setHttpPort(port),
     simulated,
+    publishing,
     async close() {
       stopRenew();
+      await publishing?.close();
       for (const client of clients) client.terminate();
       await server.close();
       await registry.close();

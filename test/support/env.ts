@@ -53,3 +53,16 @@ export function socatAvailable(): boolean {
   warnSkipped('virtual-serial tests', 'socat not found; install it with `apt-get install -y socat`');
   return false;
 }
+
+/** The Mosquitto broker's program, where Debian's package puts it, or on PATH. */
+export function findMosquitto(): string | undefined {
+  if (existsSync('/usr/sbin/mosquitto')) return '/usr/sbin/mosquitto';
+  return onPath('mosquitto');
+}
+
+/** True when tests against a real MQTT broker can run; otherwise prints the skip line. */
+export function mosquittoAvailable(): boolean {
+  if (findMosquitto() && (existsSync('/usr/bin/mosquitto_passwd') || onPath('mosquitto_passwd'))) return true;
+  warnSkipped('MQTT broker tests', 'mosquitto not found; install it with `apt-get install -y mosquitto`');
+  return false;
+}

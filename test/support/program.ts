@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
  * stderr collected together, for tests of what it prints and how it ends.
  */
 
-export type ProgramName = 'nimbra-start' | 'nimbra-serial-helper' | 'nimbra-instrument';
+export type ProgramName = 'nimbra-start' | 'nimbra-serial-helper' | 'nimbra-instrument' | 'nimbra-fleet';
 
 export interface Program {
   child: ChildProcess;

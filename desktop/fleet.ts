@@ -1,0 +1,38 @@
+/**
+ * `npm start -- --fleet`: everything of the fleet view on this computer for
+ * a first look: the embedded broker (127.0.0.1 only: it has no passwords)
+ * and the fleet page's server, also on 127.0.0.1, as the page can only reach
+ * a broker that listens there from this computer.
+ */
+import { startEmbeddedBroker, type EmbeddedBroker } from '../fleet/broker.ts';
+import { startFleetServer, type FleetServer } from '../fleet/server.ts';
+
+export interface LocalFleet {
+  readonly broker: EmbeddedBroker;
+  readonly page: FleetServer;
+  close(): Promise<void>;
+}
+
+export async function startLocalFleet(ports: {
+  port: number;
+  brokerPort: number;
+  brokerWsPort: number;
+}): Promise<LocalFleet> {
+  const pagePort = ports.port;
+  const broker = await startEmbeddedBroker({ port: ports.brokerPort, wsPort: ports.brokerWsPort });
+  let page: FleetServer;
+  try {
+    page = await startFleetServer({ broker: broker.wsUrl, port: pagePort, host: '127.0.0.1' });
+  } catch (error) {
+    await broker.close();
+    throw error;
+  }
+  return {
+    broker,
+    page,
+    async close() {
+      await page.close();
+      await broker.close();
+    },
+  };
+}

@@ -1,0 +1,229 @@
+/**
+ * The helper's one connection to the broker, with the `mqtt` library. It
+ * only publishes (QoS 1) and never subscribes, so nothing on the broker can
+ * reach an instrument.
+ *
+ * While the broker cannot be reached, events (readings, alarms) wait in a
+ * bounded queue and go out in order once it can; the latest retained
+ * message of each topic is kept apart and sent again at every connection,
+ * as a restarted broker may have lost it. Messages handed to the library
+ * stay in its store until the broker acknowledges them and are sent again
+ * after a reconnect, so none is lost between the queue and the broker.
+ */
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { Log } from '../log.ts';
+import { BoundedQueue } from './queue.ts';
+
+export interface BrokerLinkOptions {
+  url: string;
+  user?: string;
+  password?: string;
+  /** CA certificates (PEM) for mqtts:// and wss://; the system's own unless given. */
+  ca?: Buffer;
+  /** Seconds between keep-alive pings; the broker sends the will after 1.5 times this of silence. */
+  keepaliveS: number;
+  clientId: string;
+  /** Published (retained) by the broker when the connection dies without a goodbye. */
+  will: { topic: string; payload: string };
+  /** Events kept while the broker is unreachable; the oldest go beyond this. */
+  capacity: number;
+  log: Log;
+  /** Waits between attempts: `firstMs`, doubling up to `maxMs`, each with up to 20 % added at random. */
+  backoff?: { firstMs: number; maxMs: number };
+}
+
+interface Outgoing {
+  topic: string;
+  payload: string;
+}
+
+/** Messages handed to the library and not yet acknowledged, at most. */
+const WINDOW = 64;
+const BACKOFF = { firstMs: 1000, maxMs: 10_000 };
+
+export interface LinkStats {
+  connected: boolean;
+  queued: number;
+  sent: number;
+  dropped: number;
+}
+
+export class BrokerLink {
+  private client: MqttClient | undefined;
+  private readonly queue: BoundedQueue<Outgoing>;
+  private readonly retained = new Map<string, string>();
+  /** Retained topics whose latest message the broker has not been sent on this connection. */
+  private readonly stale = new Set<string>();
+  private connected = false;
+  private inFlight = 0;
+  private sent = 0;
+  private attempt = 0;
+  private retry: NodeJS.Timeout | undefined;
+  private closing = false;
+  /**
+   * The kind of the last problem logged (unreachable, refused, untrusted...):
+   * one of the same kind is not logged again until the link is up, so an
+   * outage gives one line however its errors are worded from try to try.
+   */
+  private problem = '';
+
+  constructor(private readonly options: BrokerLinkOptions) {
+    this.queue = new BoundedQueue(options.capacity, (capacity) =>
+      options.log.error(`publish: ${capacity} messages are waiting for the broker; the oldest are being dropped`),
+    );
+  }
+
+  get stats(): LinkStats {
+    return { connected: this.connected, queued: this.queue.length, sent: this.sent, dropped: this.queue.dropped };
+  }
+
+  /** Room for this many events while the broker is away. */
+  set capacity(limit: number) {
+    this.queue.capacity = limit;
+  }
+
+  start(): void {
+    const { url, user, password, ca, keepaliveS, clientId, will } = this.options;
+    const options: IClientOptions = {
+      clientId,
+      keepalive: keepaliveS,
+      clean: true,
+      reconnectPeriod: 0, // ours, with back-off (below)
+      connectTimeout: 10_000,
+      will: { topic: will.topic, payload: Buffer.from(will.payload), qos: 1, retain: true },
+      rejectUnauthorized: true,
+    };
+    if (user !== undefined) options.username = user;
+    if (password !== undefined) options.password = password;
+    if (ca !== undefined) options.ca = ca;
+    let client: MqttClient;
+    try {
+      client = mqtt.connect(url, options);
+    } catch (error) {
+      this.report('url', `cannot use the broker URL ${url}: ${(error as Error).message}`);
+      return;
+    }
+    this.client = client;
+    client.on('connect', () => this.up());
+    client.on('close', () => this.down());
+    client.on('error', (error) => this.report(...describe(error, url)));
+  }
+
+  /** An event: queued, and sent in order. */
+  publish(topic: string, payload: string): void {
+    this.queue.push({ topic, payload });
+    this.pump();
+  }
+
+  /** The latest state of a retained topic: sent now if connected, and again at every connection. */
+  retain(topic: string, payload: string): void {
+    this.retained.set(topic, payload);
+    this.stale.add(topic);
+    this.pump();
+  }
+
+  /**
+   * Publishes `last` (retained) if connected, lets what is in flight be
+   * acknowledged for up to `graceMs`, and disconnects.
+   */
+  async close(last?: Outgoing, graceMs = 2000): Promise<void> {
+    this.closing = true;
+    clearTimeout(this.retry);
+    const client = this.client;
+    if (!client) return;
+    if (this.connected && last) client.publish(last.topic, last.payload, { qos: 1, retain: true });
+    await new Promise<void>((resolve) => {
+      const force = setTimeout(() => client.end(true, {}, () => resolve()), graceMs);
+      client.end(false, {}, () => {
+        clearTimeout(force);
+        resolve();
+      });
+    });
+  }
+
+  private up(): void {
+    this.connected = true;
+    this.attempt = 0;
+    const dropped = this.queue.resetDrops();
+    this.options.log.info(
+      `publish: connected to ${this.options.url}` +
+        (dropped > 0 ? `; ${dropped} messages were dropped while the broker was unreachable` : ''),
+    );
+    this.problem = '';
+    for (const topic of this.retained.keys()) this.stale.add(topic);
+    this.pump();
+  }
+
+  private down(): void {
+    if (this.connected) this.report('lost', `lost the connection to ${this.options.url}`);
+    this.connected = false;
+    this.inFlight = 0; // the library sends what it holds again itself, after the reconnect
+    if (this.closing || this.retry) return;
+    const { firstMs, maxMs } = this.options.backoff ?? BACKOFF;
+    const wait = Math.min(maxMs, firstMs * 2 ** this.attempt) * (1 + Math.random() * 0.2);
+    this.attempt += 1;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      const client = this.client!;
+      // The same stores: messages sent and not yet acknowledged go out again first.
+      client.reconnect({ incomingStore: client.incomingStore, outgoingStore: client.outgoingStore });
+    }, wait);
+  }
+
+  private pump(): void {
+    const client = this.client;
+    if (!client || !this.connected || this.closing) return;
+    for (const topic of this.stale) {
+      this.stale.delete(topic);
+      this.send(client, { topic, payload: this.retained.get(topic)! }, true);
+    }
+    while (this.inFlight < WINDOW && this.queue.length > 0) this.send(client, this.queue.shift()!, false);
+  }
+
+  private send(client: MqttClient, message: Outgoing, retain: boolean): void {
+    this.inFlight += 1;
+    client.publish(message.topic, message.payload, { qos: 1, retain }, (error) => {
+      if (error) return; // only when the link is ended for good
+      this.sent += 1;
+      if (this.inFlight > 0) this.inFlight -= 1;
+      this.pump();
+    });
+  }
+
+  private report(kind: string, problem: string): void {
+    if (kind === this.problem || this.closing) return;
+    // A lost connection is followed by failed attempts: they are the same outage.
+    if (this.problem === 'lost' && kind === 'unreachable') return;
+    this.problem = kind;
+    this.options.log.error(`publish: ${problem}; retrying`);
+  }
+}
+
+/** Node's codes for a certificate that does not chain to a CA it trusts, or names another host. */
+const UNTRUSTED =
+  /^(UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|SELF_SIGNED_CERT_IN_CHAIN|DEPTH_ZERO_SELF_SIGNED_CERT|CERT_\w+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
+
+/** What went wrong, in one line naming the fix where there is one, and its kind. */
+function describe(error: Error & { code?: string | number }, url: string): [string, string] {
+  const { code, message } = error;
+  if (typeof code === 'string' && UNTRUSTED.test(code)) {
+    return [
+      'untrusted',
+      `the broker at ${url} has a certificate this computer does not trust: ${message} (give its CA with --publish-ca)`,
+    ];
+  }
+  if (code === 4 || code === 134) {
+    return [
+      'refused',
+      `the broker at ${url} refused the user name or password (check --publish-user and the password)`,
+    ];
+  }
+  if (code === 5 || code === 135) {
+    return [
+      'refused',
+      `the broker at ${url} refused the connection: not authorised (check --publish-user and the password)`,
+    ];
+  }
+  if (typeof code === 'number') return ['refused', `the broker at ${url} refused the connection: ${message}`];
+  return ['unreachable', `cannot reach the broker at ${url}: ${message}`];
+}
