@@ -103,14 +103,18 @@ describe.runIf(browserAvailable)('the installed console', () => {
     expect(await offline.title()).toBe('Nimbra UI');
     await offline.locator('#remote-port').fill(String(helperPort));
     await offline.locator('#connect-btn').click();
-    // It tries the helper, and tries again, and says all along that it is not connected.
+    // It tries the helper, and tries again, and says plainly that nobody answers there.
     await waitUntil(
       () => attempts.length,
       (n) => n >= 2,
       { what: 'a second try at the helper' },
     );
     expect(attempts[0]).toBe(`ws://127.0.0.1:${helperPort}/`);
-    expect(await offline.locator('#conn-status').textContent()).toBe('Not Connected');
+    await waitUntil(
+      () => offline.locator('#conn-status').textContent(),
+      (text) => text === `No serial helper answers at 127.0.0.1:${helperPort}; retrying`,
+      { what: 'the status saying that the helper cannot be reached' },
+    );
   });
 
   it('shows a newer build at once on the next load, and its worker replaces the old one', async () => {
