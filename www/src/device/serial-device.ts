@@ -26,6 +26,8 @@ import {
 import { DeferredResult } from '../util/index.ts';
 import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
+import { readOutTaps, tellReading, tellTaps } from './observers.ts';
+import { TappedLogParser } from './tapped-log-parser.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
 /**
@@ -149,6 +151,7 @@ export class SerialDevice extends Model {
   getLCDData(): DeferredResult<void> {
     return this.request(CMD_DATALCD, new LCDParser()).then((reading) => {
       this.setLCD(reading as LiveReading | undefined);
+      if (reading) tellReading(this, reading as LiveReading);
     });
   }
 
@@ -167,13 +170,27 @@ export class SerialDevice extends Model {
   /** Reads logs into `log`, with a progress note (no value) for each partial reply. */
   sendReadLogs(cmd: string, param?: CommandParam): DeferredResult<void> {
     const result = new DeferredResult<void>();
-    this.sendCommand(cmd, new LogParser(), param)
+    const parser = new LogParser();
+    const taps = readOutTaps(this, cmd, param === undefined ? undefined : String(param));
+    let sent: DeferredResult<unknown>;
+    try {
+      sent = this.sendCommand(cmd, taps.length > 0 ? new TappedLogParser(parser, taps) : parser, param);
+    } catch (error) {
+      tellTaps(taps, (tap) => tap.abandoned());
+      throw error;
+    }
+    sent
       .progress(() => result.notify())
       .done((table) => {
-        this.setLog(table instanceof LogTable ? table : undefined);
+        const log = table instanceof LogTable ? table : undefined;
+        tellTaps(taps, (tap) => (log ? tap.complete(log.length) : tap.cutShort(undefined)));
+        this.setLog(log);
         result.resolve();
       })
-      .fail((reason) => result.reject(reason));
+      .fail((reason) => {
+        tellTaps(taps, (tap) => tap.cutShort(reason));
+        result.reject(reason);
+      });
     return result;
   }
 

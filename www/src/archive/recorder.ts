@@ -1,0 +1,253 @@
+/**
+ * Keeps every read-out in the archive as it arrives, and follows its
+ * progress. Pieces are handed to the store in order as they come, without
+ * waiting for one write before the next; the store keeps their order. A store
+ * that fails (a full disk, a refused quota) never touches the read-out: the
+ * log panel and Save work as before, and the archive says once that it could
+ * not keep this read-out, and why.
+ */
+import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
+import { evictionOrder, type SizedEntry } from './eviction.ts';
+import { CUT_SHORT, ReadOutCapture, type ReadOutRecord, type ReadOutStart } from './record.ts';
+import { tableFromArchive } from './reopen.ts';
+import { reasonOf, type ArchiveEntry, type ArchiveStore } from './store.ts';
+import { expectedRows, memoryCapacity, progressFigures, type CapacityEvidence, type ExpectedRows, type ProgressFigures } from './time-left.ts';
+
+/** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
+const RECORD_EVERY_MS = 5000;
+
+export const ARCHIVE_TEXTS = {
+  notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
+  evicted: (count: number, limitMb: number) =>
+    `The archive passed its limit of ${limitMb} MB: the ${count === 1 ? 'oldest complete read-out was' : `${count} oldest complete read-outs were`} removed`,
+} as const;
+
+export interface RecorderOptions {
+  store: ArchiveStore;
+  /** Shows a notice about the archive, tied to no device. */
+  notify(text: string, kind: 'error' | 'notice'): void;
+  now?: () => Date;
+  /** The archive's limit in bytes, where it has one (the browser's); checked after each read-out. */
+  limitBytes?: () => number | undefined;
+  /** Told of every change of a read-out's progress and at its end. */
+  onProgress?: (deviceId: string) => void;
+  /** Told when a read-out starts on a device (the log panel stops showing an archived one). */
+  onStart?: (deviceId: string) => void;
+  /** Told once a read-out's entry is written whole (or cut short). */
+  onStored?: (record: ReadOutRecord) => void;
+}
+
+/** A read-out under way on a device, as the progress figures read it. */
+interface Active {
+  capture: ReadOutCapture;
+  startedMs: number;
+  expected: ExpectedRows | undefined;
+}
+
+export class ArchiveRecorder {
+  private readonly active = new Map<string, Active>();
+  /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
+  private readonly capacity = new Map<string, CapacityEvidence>();
+  private readonly now: () => Date;
+
+  constructor(private readonly options: RecorderOptions) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
+  async load(): Promise<void> {
+    const entries = await this.options.store.list();
+    const records = entries.flatMap((e) => (e.kind === 'read-out' ? [e.record] : [])).sort((a, b) => (a.startedAt < b.startedAt ? -1 : 1));
+    for (const record of records) this.learn(record);
+    for (const record of records) {
+      if (record.ended !== 'running' || this.isOurs(record.id)) continue;
+      await this.closeLeftOver(record).catch(() => undefined);
+    }
+  }
+
+  /** The figures of the read-out under way on `deviceId`, if there is one. */
+  progress(deviceId: string): ProgressFigures | undefined {
+    const a = this.active.get(deviceId);
+    if (!a) return undefined;
+    return progressFigures(a.capture.record.rows, a.capture.record.bytes, this.now().getTime() - a.startedMs, a.expected);
+  }
+
+  get busy(): boolean {
+    return this.active.size > 0;
+  }
+
+  /** The tap that follows one read-out (a `DeviceObserver`'s `readOut`). */
+  readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap {
+    const start = startOf(device, cmd, param);
+    const startedAt = this.now();
+    const capture = new ReadOutCapture('', start, startedAt);
+    const free = numberOf(start.memoryFree);
+    const active: Active = {
+      capture,
+      startedMs: startedAt.getTime(),
+      expected: expectedRows(cmd, param, free, memoryCapacity(this.capacity.get(start.instrument))),
+    };
+    this.active.set(device.id, active);
+    this.options.onStart?.(device.id);
+    const writer = new EntryWriter(this.options.store, start, startedAt, capture, (reason) => {
+      this.options.notify(ARCHIVE_TEXTS.notKept(reason), 'error');
+    });
+    const settle = (): void => {
+      if (this.active.get(device.id) === active) this.active.delete(device.id);
+      this.options.onProgress?.(device.id);
+      void writer.finish().then((stored) => {
+        if (!stored) return;
+        this.learn(capture.record);
+        this.options.onStored?.(capture.record);
+        return this.evict();
+      });
+    };
+    return {
+      piece: (text, accepted, rows) => {
+        if (!capture.piece(text, accepted, rows)) return;
+        writer.append(text);
+        writer.recordNowAndThen(this.now().getTime());
+        this.options.onProgress?.(device.id);
+      },
+      complete: (rows) => {
+        capture.complete(rows, this.now());
+        settle();
+      },
+      cutShort: (reason) => {
+        capture.cutShort(reason ?? CUT_SHORT.connectionClosed, this.now());
+        settle();
+      },
+      abandoned: () => {
+        if (this.active.get(device.id) === active) this.active.delete(device.id);
+        writer.discard();
+      },
+    };
+  }
+
+  private learn(record: ReadOutRecord): void {
+    const free = numberOf(record.memoryFree);
+    if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined) return;
+    this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
+  }
+
+  private isOurs(id: string): boolean {
+    return [...this.active.values()].some((a) => a.capture.record.id === id);
+  }
+
+  private async closeLeftOver(record: ReadOutRecord): Promise<void> {
+    const store = this.options.store;
+    const text = await store.readText(record.id);
+    const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length;
+    await store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, rows });
+  }
+
+  /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
+  private async evict(): Promise<void> {
+    const limit = this.options.limitBytes?.();
+    if (limit === undefined) return;
+    const store = this.options.store;
+    const entries = await store.list();
+    const today = localDay(this.now());
+    const gone = evictionOrder(entries.map(sized), limit, today);
+    for (const id of gone) await store.remove(id);
+    if (gone.length > 0) this.options.notify(ARCHIVE_TEXTS.evicted(gone.length, Math.round(limit / 1e6)), 'notice');
+  }
+}
+
+/**
+ * Writes one read-out's entry: begins it, appends every piece in order,
+ * rewrites its record now and then and at the end. After a first failure it
+ * writes nothing more and reports that failure once.
+ */
+class EntryWriter {
+  private id: Promise<string | undefined>;
+  private failed = false;
+  private discarded = false;
+  private lastRecordMs: number;
+  private writes: Promise<unknown>[] = [];
+
+  constructor(
+    private readonly store: ArchiveStore,
+    start: ReadOutStart,
+    startedAt: Date,
+    private readonly capture: ReadOutCapture,
+    private readonly report: (reason: string) => void,
+  ) {
+    this.lastRecordMs = startedAt.getTime();
+    this.id = store.begin(start, startedAt).then(
+      (record) => {
+        capture.record.id = record.id;
+        return record.id;
+      },
+      (error) => this.fail(error),
+    );
+  }
+
+  append(text: string): void {
+    this.run((id) => this.store.append(id, text));
+  }
+
+  recordNowAndThen(nowMs: number): void {
+    if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
+    this.lastRecordMs = nowMs;
+    const record = { ...this.capture.record };
+    this.run((id) => this.store.update({ ...record, id }));
+  }
+
+  /** Writes the final record once every piece is written; true when the entry was kept whole. */
+  async finish(): Promise<boolean> {
+    const record = { ...this.capture.record };
+    this.run((id) => this.store.update({ ...record, id }));
+    await Promise.all(this.writes);
+    this.writes = [];
+    return !this.failed && !this.discarded;
+  }
+
+  /** Nothing was sent: the entry goes. */
+  discard(): void {
+    this.discarded = true;
+    void this.id.then((id) => (id ? this.store.remove(id) : undefined)).catch(() => undefined);
+  }
+
+  private run(write: (id: string) => Promise<void>): void {
+    if (this.failed) return;
+    const done = this.id.then((id) => (id === undefined || this.failed ? undefined : write(id))).catch((error) => this.fail(error));
+    this.writes.push(done);
+  }
+
+  private fail(error: unknown): undefined {
+    if (!this.failed) {
+      this.failed = true;
+      this.report(reasonOf(error));
+    }
+    return undefined;
+  }
+}
+
+function startOf(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutStart {
+  const lcd = device.lcd ?? {};
+  const start: ReadOutStart = { instrument: device.name, port: device.port, command: cmd };
+  if (param !== undefined) start.n = param;
+  if (lcd.date && lcd.time) start.instrumentClock = `${lcd.date.trim()} ${lcd.time.trim()}`;
+  if (lcd.memoryPerc) start.memoryFree = lcd.memoryPerc.trim();
+  if (lcd.logPeriod) start.logPeriod = lcd.logPeriod.trim();
+  return start;
+}
+
+function numberOf(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text.replace('%', ''));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The computer's local day, "YYYY-MM-DD". */
+export function localDay(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+function sized(entry: ArchiveEntry): SizedEntry {
+  if (entry.kind === 'read-out') return { id: entry.id, kind: 'read-out', ended: entry.record.ended, startedAt: entry.record.startedAt, bytes: entry.record.bytes };
+  if (entry.kind === 'recording') return { id: entry.id, kind: 'recording', ended: 'complete', startedAt: entry.day, bytes: entry.bytes };
+  return { id: entry.id, kind: 'read-out', ended: 'damaged', startedAt: '', bytes: entry.bytes };
+}
