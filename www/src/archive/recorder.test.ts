@@ -41,7 +41,7 @@ describe('the archive recorder', () => {
     expect(entry).toMatchObject({ kind: 'read-out', record: { ended: 'complete', rows: 51, instrument: 'SN168', instrumentClock: '26/12/24 11:00:00', memoryFree: '55', pieces: 3 } });
     const text = await store.readText(entry!.id);
     expect(text).toBe(body);
-    expect(tableFromArchive(text, (entry as { record: never }).record).toCSV()).toBe(table.toCSV());
+    expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
   });
 
   it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {

@@ -1,0 +1,104 @@
+/**
+ * The read-out archive as the console runs it: the recorder watching every
+ * device's read-outs and live readings, the figures beside the busy
+ * indicator, and the History panel. The build's front-end gives it its store
+ * and the few screen services it needs.
+ */
+import { observeDevices, type WatchedDevice } from '../device/index.ts';
+import { HistoryView, type OpenedReadOut } from './history-view.ts';
+import { localTime } from './history-labels.ts';
+import type { LimitSetting } from './limit-setting.ts';
+import { ProgressView } from './progress-view.ts';
+import { ArchiveRecorder } from './recorder.ts';
+import { LiveRecorder } from './recordings.ts';
+import type { ArchiveStore } from './store.ts';
+
+/** The ids of the archive's places on the screen. */
+export const ARCHIVE_IDS = {
+  figures: 'read-progress-figures',
+  history: 'history-panel',
+  historyTab: 'history-tab',
+  marker: 'archived-marker',
+} as const;
+
+/** What the archive asks of the screen. */
+export interface ArchiveHost {
+  doc: Document;
+  store: ArchiveStore;
+  currentDevice(): WatchedDevice | undefined;
+  notifyError(text: string): void;
+  notifyNotice(text: string): void;
+  /** Draws CSV text in the log panel and arms Save with it, as a finished read-out is drawn. */
+  showLog(csv: string): void;
+  /** Saves CSV text as the log panel's Save does. */
+  save(csv: string, name: string): void;
+  /** The browser store's limit; absent for the folder. */
+  limit?: LimitSetting;
+}
+
+export type OpenedListener = (opened: OpenedReadOut) => void;
+
+export interface Archive {
+  readonly recorder: ArchiveRecorder;
+  readonly history: HistoryView;
+  /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
+  onOpened(listener: OpenedListener): () => void;
+  stop(): void;
+}
+
+export function startArchive(host: ArchiveHost): Archive {
+  const { doc, store } = host;
+  const el = (id: string) => doc.getElementById(id);
+  const listeners = new Set<OpenedListener>();
+  const marker = el(ARCHIVE_IDS.marker);
+  const hideMarker = () => {
+    if (marker) marker.hidden = true;
+  };
+  let progress: ProgressView | undefined;
+  const recorder = new ArchiveRecorder({
+    store,
+    notify: (text, kind) => (kind === 'error' ? host.notifyError(text) : host.notifyNotice(text)),
+    limitBytes: host.limit ? () => host.limit!.bytes() : undefined,
+    onProgress: () => progress?.draw(),
+    onStart: (deviceId) => {
+      if (host.currentDevice()?.id === deviceId) hideMarker();
+    },
+    onStored: () => void history.refresh(),
+  });
+  const figures = el(ARCHIVE_IDS.figures);
+  if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
+  const live = new LiveRecorder(store, (text) => host.notifyError(text));
+  const historyEl = el(ARCHIVE_IDS.history) ?? doc.createElement('div');
+  const history = new HistoryView(historyEl, {
+    store,
+    notifyError: host.notifyError,
+    save: host.save,
+    limit: host.limit,
+    open(opened) {
+      host.showLog(opened.table.toCSV());
+      if (marker) {
+        const r = opened.record;
+        marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
+        marker.hidden = false;
+      }
+      for (const listener of listeners) listener(opened);
+      doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
+    },
+  });
+  const unobserve = observeDevices({
+    readOut: (device, cmd, param) => recorder.readOut(device, cmd, param),
+    reading: (device, reading) => live.reading(device, reading),
+  });
+  // The figures follow the current device: a device change redraws them on the next tick or piece.
+  el(ARCHIVE_IDS.historyTab)?.addEventListener('click', () => void history.refresh());
+  void recorder.load().catch(() => undefined).then(() => history.refresh());
+  return {
+    recorder,
+    history,
+    onOpened(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop: unobserve,
+  };
+}
