@@ -19,7 +19,7 @@ async function archived(store: IdbArchiveStore, start: ReadOutStart, at: string,
 
 describe('the History panel', () => {
   let store: IdbArchiveStore;
-  let options: HistoryOptions & { open: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn>; notifyError: ReturnType<typeof vi.fn> };
+  let options: { store: HistoryOptions['store']; open: ReturnType<typeof vi.fn<HistoryOptions['open']>>; save: ReturnType<typeof vi.fn<HistoryOptions['save']>>; notifyError: ReturnType<typeof vi.fn<HistoryOptions['notifyError']>> };
   let view: HistoryView;
   const cells = () => [...view.el.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 6).map((td) => td.textContent));
   const row = (id: string) => view.el.querySelector<HTMLElement>(`tr[data-entry="${id}"]`)!;
@@ -27,7 +27,7 @@ describe('the History panel', () => {
 
   beforeEach(() => {
     store = new IdbArchiveStore(`history-${++n}`, undefined);
-    options = { store, open: vi.fn(), save: vi.fn(), notifyError: vi.fn() };
+    options = { store, open: vi.fn<HistoryOptions['open']>(), save: vi.fn<HistoryOptions['save']>(), notifyError: vi.fn<HistoryOptions['notifyError']>() };
     document.body.innerHTML = '<div id="h"></div>';
     view = new HistoryView(document.getElementById('h')!, options);
   });

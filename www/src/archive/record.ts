@@ -27,6 +27,8 @@ export interface ReadOutRecord {
   /** Free log memory in percent and the logging period in seconds, from the latest live reading. */
   memoryFree?: string;
   logPeriod?: string;
+  /** The last row of a complete read-out, for reading only what was logged after it. */
+  lastRow?: string[];
   /** Rows of the log table so far, the header line included. */
   rows: number;
   /** Bytes of the reply text as UTF-8. */
@@ -116,9 +118,10 @@ export class ReadOutCapture {
   }
 
   /** The request resolved with the whole table. */
-  complete(rows: number, now: Date): void {
+  complete(rows: number, now: Date, lastRow?: string[]): void {
     if (this.ended) return;
     this.record.rows = rows;
+    if (rows > 1 && lastRow) this.record.lastRow = lastRow;
     this.finish('complete', now);
   }
 

@@ -22,7 +22,7 @@ function readOut(recorder: ArchiveRecorder, cmd: string, param: string | undefin
     const r = parser.parse(text, more);
     tap.piece(text, r.val !== undefined, parser.log.length);
   });
-  if (end === 'complete') tap.complete(parser.log.length);
+  if (end === 'complete') tap.complete(parser.log.length, parser.log.row(parser.log.length - 1));
   else tap.cutShort(undefined);
   return parser.log;
 }
@@ -57,7 +57,7 @@ describe('the archive recorder', () => {
     clock = 10_000;
     tap.piece(HEADER + rows(99), true, 100);
     expect(later.progress(device.id)).toMatchObject({ rows: 100, rowsPerSecond: 10, leftExact: false, leftMs: 50_100 });
-    tap.complete(601);
+    tap.complete(601, undefined);
     expect(later.progress(device.id)).toBeUndefined();
     const lastN = later.readOut(device, 'dn', '20');
     clock = 20_000;

@@ -109,8 +109,8 @@ export class ArchiveRecorder {
         writer.recordNowAndThen(this.now().getTime());
         this.options.onProgress?.(device.id);
       },
-      complete: (rows) => {
-        capture.complete(rows, this.now());
+      complete: (rows, lastRow) => {
+        capture.complete(rows, this.now(), lastRow);
         settle();
       },
       cutShort: (reason) => {

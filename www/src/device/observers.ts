@@ -18,8 +18,8 @@ export interface WatchedDevice {
 export interface ReadOutTap {
   /** Each piece of the reply as it arrived, whether the log parser took it, and the table's rows after it. */
   piece(text: string, accepted: boolean, rows: number): void;
-  /** The read-out resolved with its whole table. */
-  complete(rows: number): void;
+  /** The read-out resolved with its whole table: its rows and the last of them. */
+  complete(rows: number, lastRow: string[] | undefined): void;
   /** It failed with `reason`, or settled empty (`reason` undefined: the link went away). */
   cutShort(reason: string | undefined): void;
   /** It could not even be sent: nothing was read. */

@@ -183,7 +183,7 @@ export class SerialDevice extends Model {
       .progress(() => result.notify())
       .done((table) => {
         const log = table instanceof LogTable ? table : undefined;
-        tellTaps(taps, (tap) => (log ? tap.complete(log.length) : tap.cutShort(undefined)));
+        tellTaps(taps, (tap) => (log ? tap.complete(log.length, log.row(log.length - 1)) : tap.cutShort(undefined)));
         this.setLog(log);
         result.resolve();
       })
