@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 
 /**
- * The console is built three ways from one screen. Each build links exactly
+ * The console is built four ways from one screen. Each build links exactly
  * one front-end through its own entry file; the debug build is the browser
- * build with the production switch cleared, and nothing else differs.
+ * build with the production switch cleared, and nothing else differs. The
+ * phone build is for the Cordova app; the phone preview is the same screen on
+ * the simulated phone, so that real phones never carry the simulator.
  */
 const BUILDS = {
   browser: { entry: 'entry-browser', production: true },
   mobile: { entry: 'entry-mobile', production: true },
+  'mobile-preview': { entry: 'entry-mobile-preview', production: true },
   debug: { entry: 'entry-browser', production: false },
 } as const;
 
@@ -32,10 +35,11 @@ export default defineConfig(({ mode }) => {
       {
         name: 'nimbra-cordova',
         // A Cordova app serves cordova.js beside the page; it must run before the console starts.
-        // In a plain browser the file is missing and the phone build runs on the simulated phone.
+        // The preview runs in a plain browser, where there is no such file.
         transformIndexHtml: {
           order: 'post' as const,
-          handler: () => (name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : []),
+          handler: () =>
+            name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : [],
         },
       },
     ],

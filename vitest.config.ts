@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'www/**/*.test.ts',
+            'cli/**/*.test.ts',
             'instrument/**/*.test.ts',
             'serial-helper/**/*.test.ts',
             'desktop/**/*.test.ts',

@@ -63,11 +63,15 @@ if (bels !== 1) throw new Error(`expected one reply, saw ${bels} BELs`);
 const mbPerS = bytes / 1e6 / (readoutMs / 1000);
 console.log(`records            ${RECORDS}`);
 console.log(`prefill            ${prefillMs.toFixed(1)} ms`);
-console.log(`pda read-out       ${(bytes / 1e6).toFixed(1)} MB in ${readoutMs.toFixed(0)} ms (${mbPerS.toFixed(1)} MB/s)`);
+console.log(
+  `pda read-out       ${(bytes / 1e6).toFixed(1)} MB in ${readoutMs.toFixed(0)} ms (${mbPerS.toFixed(1)} MB/s)`,
+);
 console.log(`largest piece      ${largest} bytes`);
-console.log(`heap growth        ${((Math.max(heapPeak, process.memoryUsage().heapUsed) - heapBefore) / 1e6).toFixed(1)} MB`);
+console.log(
+  `heap growth        ${((Math.max(heapPeak, process.memoryUsage().heapUsed) - heapBefore) / 1e6).toFixed(1)} MB`,
+);
 console.log(`same read-out on a 115200-baud line: ${(bytes / LINE_BYTES_PER_S / 3600).toFixed(1)} h`);
 console.log(
   `instrument: prefill ${prefillMs.toFixed(0)} ms, pda ${mbPerS.toFixed(1)} MB/s, ` +
-    `${Math.round((bytes / (readoutMs / 1000)) / LINE_BYTES_PER_S)}x a 115200-baud line`,
+    `${Math.round(bytes / (readoutMs / 1000) / LINE_BYTES_PER_S)}x a 115200-baud line`,
 );

@@ -9,7 +9,12 @@ export function lanAddresses(): string[] {
 }
 
 /** Why no window can be shown here, or undefined when one can: Linux needs a display. */
-export function noDisplayReason(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function noDisplayReason(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
   if (platform !== 'linux') return undefined;
-  return env.DISPLAY || env.WAYLAND_DISPLAY ? undefined : 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set)';
+  return env.DISPLAY || env.WAYLAND_DISPLAY
+    ? undefined
+    : 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set)';
 }

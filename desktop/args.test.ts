@@ -19,9 +19,12 @@ describe('parseShellArgs', () => {
   it.each([
     [['--http-port', '8080', '--helper-port', '0'], { httpPort: 8080, helperPort: 0 }],
     [['--simulate', '0'], { simulate: 0 }],
-    [['--device', '/dev/pts/3', '--device', '/dev/ttyUSB0', '--baud', '9600'], { devices: ['/dev/pts/3', '/dev/ttyUSB0'], baudRate: 9600 }],
+    [
+      ['--device', '/dev/pts/3', '--device', '/dev/ttyUSB0', '--baud', '9600'],
+      { devices: ['/dev/pts/3', '/dev/ttyUSB0'], baudRate: 9600 },
+    ],
     [['--no-window', '--browser', '/opt/chromium'], { window: false, browser: '/opt/chromium' }],
-    [['--phone'], { build: 'mobile' }],
+    [['--phone'], { build: 'mobile-preview' }],
     [['--debug'], { build: 'debug' }],
   ])('%j', (argv, expected) => {
     expect(parseShellArgs(argv)).toMatchObject(expected);

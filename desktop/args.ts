@@ -1,8 +1,7 @@
-import { parseArgs } from 'node:util';
-import { UsageError, wholeNumber } from '../serial-helper/args.ts';
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_PORT } from '../serial-helper/index.ts';
 
-export { UsageError } from '../serial-helper/args.ts';
+export { UsageError } from '../cli/flags.ts';
 
 export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
                     [--baud 115200] [--no-window] [--browser PATH] [--phone | --debug] [--verbose]
@@ -14,11 +13,11 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --baud N         serial line rate (115200)
   --no-window      open no app window; only print the addresses
   --browser PATH   the Chromium-family browser for the app window (found on PATH unless given)
-  --phone          serve the phone build (dist/mobile)
+  --phone          serve the phone preview, on the simulated phone (dist/mobile-preview)
   --debug          serve the debug build (dist/debug)
   --verbose        log every command`;
 
-export type BuildName = 'browser' | 'mobile' | 'debug';
+export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
 export interface ShellFlags {
   httpPort: number;
@@ -34,31 +33,21 @@ export interface ShellFlags {
 
 /** Reads `npm start`'s flags; 'help' for --help. Throws UsageError for a mistake. */
 export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        'http-port': { type: 'string' },
-        'helper-port': { type: 'string' },
-        simulate: { type: 'string' },
-        device: { type: 'string', multiple: true },
-        baud: { type: 'string' },
-        'no-window': { type: 'boolean' },
-        browser: { type: 'string' },
-        phone: { type: 'boolean' },
-        debug: { type: 'boolean' },
-        verbose: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return 'help';
-  if (values.phone && values.debug) throw new UsageError('--phone and --debug choose different builds; give one of them');
+  const values = readFlags(argv, {
+    'http-port': { type: 'string' },
+    'helper-port': { type: 'string' },
+    simulate: { type: 'string' },
+    device: { type: 'string', multiple: true },
+    baud: { type: 'string' },
+    'no-window': { type: 'boolean' },
+    browser: { type: 'string' },
+    phone: { type: 'boolean' },
+    debug: { type: 'boolean' },
+    verbose: { type: 'boolean' },
+  });
+  if (values === 'help') return 'help';
+  if (values.phone && values.debug)
+    throw new UsageError('--phone and --debug choose different builds; give one of them');
   if (values.browser === '') throw new UsageError('--browser takes the path of a browser');
   return {
     // 0 takes a free port; the one taken is printed.
@@ -69,7 +58,7 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
     window: !values['no-window'],
     browser: values.browser,
-    build: values.phone ? 'mobile' : values.debug ? 'debug' : 'browser',
+    build: values.phone ? 'mobile-preview' : values.debug ? 'debug' : 'browser',
     verbose: values.verbose ?? false,
   };
 }

@@ -5,11 +5,19 @@ import { checkBridgeHandshake, newToken, tokenMatches } from './bridge-access.ts
 const TOKEN = newToken();
 const PORT = 55555;
 
-function handshake(fields: { peer?: string; origin?: string; protocols?: string; localPort?: number }): IncomingMessage {
+function handshake(fields: {
+  peer?: string;
+  origin?: string;
+  protocols?: string;
+  localPort?: number;
+}): IncomingMessage {
   const headers: Record<string, string> = {};
   if (fields.origin !== undefined) headers.origin = fields.origin;
   if (fields.protocols !== undefined) headers['sec-websocket-protocol'] = fields.protocols;
-  return { headers, socket: { remoteAddress: fields.peer ?? '127.0.0.1', localPort: fields.localPort ?? PORT } } as unknown as IncomingMessage;
+  return {
+    headers,
+    socket: { remoteAddress: fields.peer ?? '127.0.0.1', localPort: fields.localPort ?? PORT },
+  } as unknown as IncomingMessage;
 }
 
 const good = { origin: `http://127.0.0.1:${PORT}`, protocols: `nimbra-shell, nimbra-shell-token.${TOKEN}` };
@@ -45,9 +53,21 @@ describe('the bridge handshake', () => {
     ['a peer on the LAN', { ...good, peer: '192.168.1.20' }, 'peer 192.168.1.20 is not on this computer'],
     ['no Origin', { protocols: good.protocols }, 'no Origin header'],
     ['another site', { ...good, origin: 'http://evil.example' }, 'Origin "http://evil.example" is not the window\'s'],
-    ['our page from the LAN address', { ...good, origin: `http://192.168.1.5:${PORT}` }, `Origin "http://192.168.1.5:${PORT}" is not the window's`],
-    ['our page on the old port', { ...good, localPort: 55556 }, `Origin "http://127.0.0.1:${PORT}" is not the window's`],
-    ['an https origin', { ...good, origin: `https://127.0.0.1:${PORT}` }, `Origin "https://127.0.0.1:${PORT}" is not the window's`],
+    [
+      'our page from the LAN address',
+      { ...good, origin: `http://192.168.1.5:${PORT}` },
+      `Origin "http://192.168.1.5:${PORT}" is not the window's`,
+    ],
+    [
+      'our page on the old port',
+      { ...good, localPort: 55556 },
+      `Origin "http://127.0.0.1:${PORT}" is not the window's`,
+    ],
+    [
+      'an https origin',
+      { ...good, origin: `https://127.0.0.1:${PORT}` },
+      `Origin "https://127.0.0.1:${PORT}" is not the window's`,
+    ],
     ['no subprotocols', { origin: good.origin }, 'no nimbra-shell subprotocol'],
     ['no token', { ...good, protocols: 'nimbra-shell' }, 'no token'],
     ['two tokens', { ...good, protocols: `${good.protocols}, nimbra-shell-token.x` }, 'more than one token'],

@@ -47,11 +47,13 @@ export function checkBridgeHandshake(request: IncomingMessage, token: string): B
   if (!isLoopback(peer)) return { ok: false, reason: `peer ${peer ?? 'unknown'} is not on this computer` };
   const origin = request.headers.origin;
   if (origin === undefined) return { ok: false, reason: 'no Origin header' };
-  if (!windowOrigins(request.socket.localPort ?? 0).has(origin)) return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not the window's` };
+  if (!windowOrigins(request.socket.localPort ?? 0).has(origin))
+    return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not the window's` };
   const protocols = offeredProtocols(request);
   if (!protocols.includes(SHELL_PROTOCOL)) return { ok: false, reason: `no ${SHELL_PROTOCOL} subprotocol` };
   const offered = protocols.filter((item) => item.startsWith(TOKEN_PROTOCOL_PREFIX));
   if (offered.length !== 1) return { ok: false, reason: offered.length === 0 ? 'no token' : 'more than one token' };
-  if (!tokenMatches(offered[0]!.slice(TOKEN_PROTOCOL_PREFIX.length), token)) return { ok: false, reason: 'wrong token' };
+  if (!tokenMatches(offered[0]!.slice(TOKEN_PROTOCOL_PREFIX.length), token))
+    return { ok: false, reason: 'wrong token' };
   return { ok: true };
 }

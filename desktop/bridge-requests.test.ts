@@ -4,15 +4,24 @@ import { parseRequest, portFromText } from './bridge-requests.ts';
 describe('bridge requests', () => {
   it.each([
     ['{"id":1,"op":"hello"}', { id: 1, op: 'hello' }],
-    ['{"id":2,"op":"write-file","path":"/tmp/a.csv","text":""}', { id: 2, op: 'write-file', path: '/tmp/a.csv', text: '' }],
-    ['{"id":3,"op":"send","message":"change-http-port","port":"8080"}', { id: 3, op: 'send', message: 'change-http-port', port: '8080' }],
+    [
+      '{"id":2,"op":"write-file","path":"/tmp/a.csv","text":""}',
+      { id: 2, op: 'write-file', path: '/tmp/a.csv', text: '' },
+    ],
+    [
+      '{"id":3,"op":"send","message":"change-http-port","port":"8080"}',
+      { id: 3, op: 'send', message: 'change-http-port', port: '8080' },
+    ],
     ['not json', { id: undefined, error: 'a request is one JSON object' }],
     ['[1]', { id: undefined, error: 'a request is one JSON object' }],
     ['{"op":"hello"}', { id: undefined, error: '"id" must be a whole number' }],
     ['{"id":1.5,"op":"hello"}', { id: undefined, error: '"id" must be a whole number' }],
     ['{"id":4,"op":"write-file","path":"","text":"x"}', { id: 4, error: '"path" must be a file path' }],
     ['{"id":5,"op":"write-file","path":"/a","text":null}', { id: 5, error: '"text" must be text' }],
-    ['{"id":6,"op":"send","message":"quit","port":"1"}', { id: 6, error: '"message" must be one of local-port-change, change-http-port' }],
+    [
+      '{"id":6,"op":"send","message":"quit","port":"1"}',
+      { id: 6, error: '"message" must be one of local-port-change, change-http-port' },
+    ],
     ['{"id":7,"op":"send","message":"local-port-change","port":7700}', { id: 7, error: '"port" must be text' }],
     ['{"id":8,"op":"exec"}', { id: 8, error: 'unknown operation "exec"' }],
   ])('%s', (text, expected) => {

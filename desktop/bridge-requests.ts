@@ -16,10 +16,12 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
   } catch {
     return { id: undefined, error: 'a request is one JSON object' };
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { id: undefined, error: 'a request is one JSON object' };
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    return { id: undefined, error: 'a request is one JSON object' };
   const fields = data as Record<string, unknown>;
   const id = fields.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return { id: undefined, error: '"id" must be a whole number' };
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
+    return { id: undefined, error: '"id" must be a whole number' };
   switch (fields.op) {
     case 'hello':
       return { id, op: 'hello' };
@@ -28,7 +30,8 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (!isText(fields.text)) return { id, error: '"text" must be text' };
       return { id, op: 'write-file', path: fields.path, text: fields.text };
     case 'send':
-      if (!SHELL_MESSAGES.includes(fields.message as ShellMessage)) return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
+      if (!SHELL_MESSAGES.includes(fields.message as ShellMessage))
+        return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
       if (!isText(fields.port)) return { id, error: '"port" must be text' };
       return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
     default:

@@ -39,7 +39,10 @@ export function isExecutable(path: string): boolean {
  * The first Chromium-family browser in the folders of `pathVariable` (PATH),
  * then in the usual install places; undefined when there is none.
  */
-export function findBrowser(pathVariable: string = process.env.PATH ?? '', platform: NodeJS.Platform = process.platform): string | undefined {
+export function findBrowser(
+  pathVariable: string = process.env.PATH ?? '',
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
   const folders = pathVariable.split(delimiter).filter((folder) => folder !== '');
   const suffix = platform === 'win32' ? '.exe' : '';
   for (const name of BROWSER_NAMES) {

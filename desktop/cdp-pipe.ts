@@ -24,7 +24,11 @@ export class CdpPipe {
   }
 
   /** Sends one command, to the browser or to the page session `sessionId`; resolves with its result. */
-  send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
+  send<T = Record<string, unknown>>(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<T> {
     if (this.ended) return Promise.reject(new Error(`${method}: the browser has gone`));
     const id = this.nextId++;
     const message = { id, method, params, ...(sessionId ? { sessionId } : {}) };

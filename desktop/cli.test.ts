@@ -1,18 +1,9 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../test/support/helper-client.ts';
+import { HelperClient } from '../test/support/helper-client.ts';
+import { runProgram } from '../test/support/program.ts';
+import { eventually } from '../test/support/wait.ts';
 
-const start = fileURLToPath(new URL('../bin/nimbra-start.js', import.meta.url));
-
-function run(args: string[]) {
-  const child = spawn(process.execPath, [start, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, exited, output: () => output };
-}
+const run = (args: string[]) => runProgram('nimbra-start', args);
 
 describe('npm start', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(

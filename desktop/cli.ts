@@ -7,25 +7,19 @@
  */
 import { fileURLToPath } from 'node:url';
 import { lanAddresses, noDisplayReason } from './addresses.ts';
-import { parseShellArgs, SHELL_USAGE, UsageError, type ShellFlags } from './args.ts';
+import { flagsOrExit } from '../cli/flags.ts';
+import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
+import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
 
-let parsed: ShellFlags | 'help';
-try {
-  parsed = parseShellArgs(process.argv.slice(2));
+const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
+  const parsed = parseShellArgs(process.argv.slice(2));
   if (parsed !== 'help' && parsed.browser !== undefined && !isExecutable(parsed.browser)) {
     throw new UsageError(`--browser: ${parsed.browser} is not a program that can be run`);
   }
-} catch (error) {
-  console.error(`nimbra: ${error instanceof UsageError ? error.message : (error as Error).message}\n${SHELL_USAGE}`);
-  process.exit(2);
-}
-if (parsed === 'help') {
-  console.log(SHELL_USAGE);
-  process.exit(0);
-}
-const flags = parsed;
+  return parsed;
+});
 
 const log = (line: string): void => console.log(`${new Date().toISOString()} ${line}`);
 const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url));
@@ -87,14 +81,16 @@ const port = shell.httpPort;
 console.log('');
 console.log(`  serial helper   ws://127.0.0.1:${shell.helper.port}`);
 if (flags.simulate > 0) {
-  const names = Array.from({ length: flags.simulate }, (_, i) => `SIM${i + 1}`).join(', ');
+  const names = Array.from({ length: flags.simulate }, (_, i) => simulatedPort(i + 1)).join(', ');
   console.log(`  simulated       ${flags.simulate} instrument${flags.simulate > 1 ? 's' : ''} on ${names}`);
 }
-console.log(`  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`);
+console.log(
+  `  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`,
+);
 for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
 console.log(`  app window      ${await openWindow()}`);
-// The app window fills its Port field from the shell; any other page starts at 7681, so with another helper port the user types it before Connect.
-const portHint = shell.helper.port === 7681 ? '' : ` (with ${shell.helper.port} in its Port field)`;
+// The app window fills its Port field from the shell; any other page starts at the default, so with another helper port the user types it before Connect.
+const portHint = shell.helper.port === DEFAULT_PORT ? '' : ` (with ${shell.helper.port} in its Port field)`;
 console.log(`  open the console and press Connect${portHint}`);
 console.log('  Ctrl+C to stop');
 console.log('');

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ describe('desktopFolder', () => {
     expect(desktopFolder(home)).toBe(join(home, 'Desktop'));
   });
 
-  it('follows the desktop environment\'s own name for it, when that folder is there', () => {
+  it("follows the desktop environment's own name for it, when that folder is there", () => {
     mkdirSync(join(home, '.config'));
     mkdirSync(join(home, 'Desktop'));
     writeFileSync(join(home, '.config', 'user-dirs.dirs'), '# comment\nXDG_DESKTOP_DIR="$HOME/Bureau"\n');
@@ -61,5 +61,12 @@ describe('writeTextFile', () => {
     ['a NUL', () => join(home, 'a\0b'), /NUL/],
   ])('rejects %s with the reason', async (_name, path, reason) => {
     await expect(writeTextFile(path(), 'x')).rejects.toThrow(reason);
+  });
+
+  it('leaves neither a half-written file nor its hidden draft behind when the write fails', async () => {
+    const folder = join(home, 'taken');
+    mkdirSync(folder);
+    await expect(writeTextFile(folder, 'x')).rejects.toThrow(new RegExp(`EISDIR.*'${folder}'`));
+    expect(readdirSync(home).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 
 /**
  * The file facilities the shell offers its window: where the user's Desktop
@@ -55,9 +55,22 @@ export function resolveSavePath(path: string, desktop: string, home: string = ho
 /**
  * Writes `text` as UTF-8 to `path`, replacing what it held. Rejects with the
  * system's reason ("EACCES: permission denied, open '/x/logs.csv'").
+ *
+ * The text goes to a hidden file beside `path` first and is then renamed over
+ * it, so a reader never sees the file half written and a failed write leaves
+ * the old file whole.
  */
 export async function writeTextFile(path: string, text: string): Promise<void> {
   if (path === '') throw new Error('no file name given');
   if (path.includes('\0')) throw new Error('a file name cannot hold a NUL character');
-  await writeFile(path, text, 'utf8');
+  const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.part`);
+  try {
+    await writeFile(temporary, text, 'utf8');
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    // The reason names the file the user chose, not the hidden one.
+    if (error instanceof Error) error.message = error.message.replaceAll(temporary, path);
+    throw error;
+  }
 }

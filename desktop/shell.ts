@@ -1,12 +1,21 @@
 import { homedir } from 'node:os';
-import { DEFAULT_HTTP_PORT, DEFAULT_PORT, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../serial-helper/index.ts';
+import {
+  DEFAULT_HTTP_PORT,
+  DEFAULT_PORT,
+  startSerialHelper,
+  type SerialHelper,
+  type SerialHelperOptions,
+} from '../serial-helper/index.ts';
 import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
 import { newToken } from './bridge-access.ts';
 import { portFromText } from './bridge-requests.ts';
 import { Bridge, type ShellFacilities } from './bridge.ts';
 import { desktopFolder, resolveSavePath, writeTextFile } from './files.ts';
+import { moveHttpPort, type MoveParts } from './move-http-port.ts';
+import { ScreenServer } from './screen-server.ts';
 import { buildFiles } from './static-server.ts';
-import { createSite, listen, type Listener } from './web-server.ts';
+import { TaskQueue } from './task-queue.ts';
+import { createSite } from './web-server.ts';
 import { openAppWindow, type AppWindow } from './window.ts';
 
 export interface ShellOptions {
@@ -43,19 +52,61 @@ export interface Shell {
 
 /**
  * The desktop shell's main process: the screen over HTTP with the bridge for
- * its own window, the serial helper, and the app window.
+ * its own window, the serial helper, and the app window. Starts them in that
+ * order; what has started is stopped again when a later one cannot start.
  */
 export async function startShell(options: ShellOptions): Promise<Shell> {
   const log = options.log ?? (() => undefined);
   const token = newToken();
-  const desktop = options.desktopFolder ?? desktopFolder();
-  let work = Promise.resolve();
-  // Messages are carried out one after another, so two port changes never cross.
-  const queue = (task: () => Promise<void>): void => {
-    work = work.then(task).catch((error: Error) => log(error.message));
-  };
+  // The bridge exists before the shell it serves; its messages reach the shell once there is one.
+  // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
+  let shell: MainProcess | undefined;
+  const bridge = new Bridge(
+    token,
+    facilities(options.desktopFolder ?? desktopFolder(), log, {
+      helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
+      message: (name, text) =>
+        shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
+    }),
+    log,
+  );
+  const files = buildFiles(options.folder);
+  let screen: ScreenServer;
+  try {
+    screen = await ScreenServer.open(options.httpPort ?? DEFAULT_HTTP_PORT, createSite(files, bridge), log);
+  } catch (error) {
+    await bridge.close();
+    throw error;
+  }
+  let helper: SerialHelper;
+  try {
+    helper = await startSerialHelper({ ...options.helper, httpPort: screen.port });
+  } catch (error) {
+    await screen.close();
+    await bridge.close();
+    throw new Error(
+      `cannot start the serial helper on port ${options.helper?.port ?? DEFAULT_PORT}: ${(error as Error).message}`,
+    );
+  }
+  shell = new MainProcess({
+    token,
+    bridge,
+    screen,
+    helper,
+    built: files !== undefined,
+    moveWait: options.moveWait ?? 10_000,
+    log,
+  });
+  return shell;
+}
 
-  const facilities: ShellFacilities = {
+/** The bridge's facilities: files on this computer, and the shell's own two through `shell`. */
+function facilities(
+  desktop: string,
+  log: (line: string) => void,
+  shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
+): ShellFacilities {
+  return {
     desktopFolder: () => desktop,
     async writeFile(path, text) {
       const target = resolveSavePath(path, desktop, homedir());
@@ -63,70 +114,81 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
       return target;
     },
-    helperPort: () => helper.port,
-    message: (name, text) => carryOut(name, text),
+    ...shell,
   };
-  const bridge = new Bridge(token, facilities, log);
-  const files = buildFiles(options.folder);
-  const site = createSite(files, bridge);
-  const httpPort = options.httpPort ?? DEFAULT_HTTP_PORT;
-  // The one serving now, and during a move the old one too until it closes.
-  const listeners = new Set<Listener>();
-  let current: Listener;
-  try {
-    current = await listen(httpPort, site, undefined, log);
-    listeners.add(current);
-  } catch (error) {
-    await bridge.close();
-    throw new Error(`cannot serve the console on port ${httpPort}: ${(error as Error).message}`);
+}
+
+interface Parts {
+  token: string;
+  bridge: Bridge;
+  screen: ScreenServer;
+  helper: SerialHelper;
+  built: boolean;
+  moveWait: number;
+  log: (line: string) => void;
+}
+
+/** The shell once everything it serves has started. Port changes, from the window or from `moveHttpPort`, run one at a time. */
+class MainProcess implements Shell {
+  readonly helper: SerialHelper;
+  readonly built: boolean;
+  private openWindow_: AppWindow | undefined;
+  private closing: Promise<void> | undefined;
+  private readonly portChanges = new TaskQueue();
+  private readonly moves: MoveParts;
+
+  constructor(private readonly parts: Parts) {
+    this.helper = parts.helper;
+    this.built = parts.built;
+    this.moves = {
+      screen: parts.screen,
+      bridge: parts.bridge,
+      helper: parts.helper,
+      window: () => this.openWindow_,
+      windowAddress: (port) => this.addressOn(port),
+      moveWait: parts.moveWait,
+      log: parts.log,
+    };
   }
 
-  let helper: SerialHelper;
-  try {
-    helper = await startSerialHelper({ ...options.helper, httpPort: current.port });
-  } catch (error) {
-    await current.close();
-    await bridge.close();
-    throw new Error(`cannot start the serial helper on port ${options.helper?.port ?? DEFAULT_PORT}: ${(error as Error).message}`);
+  get httpPort(): number {
+    return this.parts.screen.port;
   }
 
-  let window: AppWindow | undefined;
-  const windowAddress = (): string => `http://127.0.0.1:${current.port}/#${TOKEN_FRAGMENT_KEY}=${token}`;
+  get window(): AppWindow | undefined {
+    return this.openWindow_;
+  }
 
-  /** `listening` runs once the new port serves, before the window is told to move. */
-  const moveHttpPort = async (port: number, listening?: () => void): Promise<void> => {
-    const previous = current;
-    if (port === previous.port) return listening?.();
-    let next: Listener;
-    try {
-      next = await listen(port, site, undefined, log);
-      listeners.add(next);
-    } catch (error) {
-      throw new Error(`cannot serve the console on port ${port}: ${(error as Error).message}; it stays on ${previous.port}`);
-    }
-    helper.setHttpPort(next.port);
-    current = next;
-    if (listening) {
-      listening();
-      // The bridge answers the page's message in the microtasks that follow; that answer goes out before "moved".
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    // A connected page moves itself (it holds the token); a window whose page is not connected is moved by the shell.
-    const pages = bridge.clientsOn(previous.port) > 0;
-    if (pages || window) {
-      const arrival = bridge.waitForClient(next.port, options.moveWait ?? 10_000);
-      if (pages) bridge.announceMove(previous.port, { event: 'moved', port: next.port });
-      else window!.navigate(windowAddress()).catch((error: Error) => log(`the window did not move: ${error.message}`));
-      if (!(await arrival)) log(`no window came to port ${next.port}; closing port ${previous.port} all the same`);
-    }
-    bridge.dropClientsOn(previous.port);
-    listeners.delete(previous);
-    await previous.close();
-    log(`the console moved from port ${previous.port} to http://127.0.0.1:${next.port}/`);
-  };
+  windowAddress(): string {
+    return this.addressOn(this.httpPort);
+  }
 
-  /** Carries out a message of the window, after any still under way; settles once it is done or cannot be. */
-  function carryOut(name: ShellMessage, text: string): Promise<void> {
+  async openWindow(browser: string, extraArgs?: string[]): Promise<AppWindow> {
+    if (this.openWindow_) throw new Error('the window is open already');
+    const opened = await openAppWindow({ browser, address: this.windowAddress(), extraArgs });
+    if (this.closing) {
+      // Stopped while the browser was starting.
+      await opened.close();
+      throw new Error('the shell is stopping');
+    }
+    this.openWindow_ = opened;
+    void opened.exited.then(() => {
+      if (this.openWindow_ === opened) this.openWindow_ = undefined;
+    });
+    return opened;
+  }
+
+  moveHttpPort(port: number): Promise<void> {
+    return this.portChanges.run(() => moveHttpPort(this.moves, port));
+  }
+
+  /**
+   * Carries out a message of the window, after any port change still under
+   * way. Settles once it is done or cannot be; for "change-http-port", once
+   * the new port serves, so that the answer goes out before "moved".
+   */
+  carryOut(name: ShellMessage, text: string): Promise<void> {
+    const { log } = this.parts;
     // Port 0 would put the helper on a port the console cannot know; the shell moves its window to whichever port it got.
     const min = name === 'local-port-change' ? 1 : 0;
     const port = portFromText(text, min);
@@ -135,64 +197,42 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       log(reason);
       return Promise.reject(new Error(reason));
     }
+    if (name === 'local-port-change') return this.logged(this.portChanges.run(() => this.moveHelper(port)));
     return new Promise<void>((resolve, reject) => {
-      const fail = (error: Error): never => {
-        reject(error);
-        throw error;
-      };
-      if (name === 'change-http-port') {
-        queue(() => moveHttpPort(port, resolve).catch(fail));
-        return;
-      }
-      queue(async () => {
-        try {
-          await helper.changePort(port);
-        } catch (error) {
-          fail(new Error(`cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${helper.port}`));
-        }
-        log(`the serial helper now listens on port ${helper.port}`);
-        resolve();
-      });
+      this.logged(this.portChanges.run(() => moveHttpPort(this.moves, port, resolve))).catch(reject);
     });
   }
 
-  let closing: Promise<void> | undefined;
-  return {
-    get httpPort() {
-      return current.port;
-    },
-    helper,
-    built: files !== undefined,
-    get window() {
-      return window;
-    },
-    windowAddress,
-    async openWindow(browser, extraArgs) {
-      if (window) throw new Error('the window is open already');
-      const opened = await openAppWindow({ browser, address: windowAddress(), extraArgs });
-      if (closing) {
-        // Stopped while the browser was starting.
-        await opened.close();
-        throw new Error('the shell is stopping');
-      }
-      window = opened;
-      void opened.exited.then(() => {
-        if (window === opened) window = undefined;
-      });
-      return opened;
-    },
-    moveHttpPort: (port) => {
-      const moved = work.then(() => moveHttpPort(port));
-      work = moved.catch(() => undefined);
-      return moved;
-    },
-    close() {
-      closing ??= (async () => {
-        await window?.close();
-        await bridge.close();
-        await Promise.all([helper.close(), ...[...listeners].map((listener) => listener.close())]);
-      })();
-      return closing;
-    },
-  };
+  close(): Promise<void> {
+    const { bridge, screen } = this.parts;
+    this.closing ??= (async () => {
+      await this.openWindow_?.close();
+      await bridge.close();
+      await Promise.all([this.helper.close(), screen.close()]);
+    })();
+    return this.closing;
+  }
+
+  private async moveHelper(port: number): Promise<void> {
+    try {
+      await this.helper.changePort(port);
+    } catch (error) {
+      throw new Error(
+        `cannot move the serial helper to port ${port}: ${(error as Error).message}; it stays on ${this.helper.port}`,
+      );
+    }
+    this.parts.log(`the serial helper now listens on port ${this.helper.port}`);
+  }
+
+  /** A message's failure is answered to the page and logged once. */
+  private logged(done: Promise<void>): Promise<void> {
+    return done.catch((error: Error) => {
+      this.parts.log(error.message);
+      throw error;
+    });
+  }
+
+  private addressOn(port: number): string {
+    return `http://127.0.0.1:${port}/#${TOKEN_FRAGMENT_KEY}=${this.parts.token}`;
+  }
 }

@@ -31,7 +31,11 @@ function send(port: number, path: string, options: { host?: string; method?: str
 describe('the shell site', () => {
   const root = mkdtempSync(join(tmpdir(), 'nimbra-site-'));
   const build = join(root, 'browser');
-  const bridge = new Bridge('t'.repeat(43), { desktopFolder: () => root, writeFile: async (p) => p, helperPort: () => 7681, message: async () => undefined }, () => undefined);
+  const bridge = new Bridge(
+    't'.repeat(43),
+    { desktopFolder: () => root, writeFile: async (p) => p, helperPort: () => 7681, message: async () => undefined },
+    () => undefined,
+  );
   let server: Listener;
   let bare: Listener;
   let port: number;
@@ -106,9 +110,12 @@ describe('the shell site', () => {
     expect(answer.body).not.toContain('console');
   });
 
-  it.each(['localhost:PORT', 'LOCALHOST:PORT', '[::1]:PORT', ...lanAddresses().map((a) => `${a}:PORT`)])('answers to %s', async (host) => {
-    expect((await send(port, '/', { host: host.replace('PORT', String(port)) })).status).toBe(200);
-  });
+  it.each(['localhost:PORT', 'LOCALHOST:PORT', '[::1]:PORT', ...lanAddresses().map((a) => `${a}:PORT`)])(
+    'answers to %s',
+    async (host) => {
+      expect((await send(port, '/', { host: host.replace('PORT', String(port)) })).status).toBe(200);
+    },
+  );
 
   it.each([
     ['POST', '/', 405],
@@ -121,6 +128,9 @@ describe('the shell site', () => {
   });
 
   it('says so when the build is missing', async () => {
-    expect(await send(bare.port, '/')).toMatchObject({ status: 404, body: 'The console is not built yet: run npm run build.\n' });
+    expect(await send(bare.port, '/')).toMatchObject({
+      status: 404,
+      body: 'The console is not built yet: run npm run build.\n',
+    });
   });
 });

@@ -54,9 +54,12 @@ export interface Site {
 export function createSite(files: FileHandler | undefined, bridge: Bridge): Site {
   return {
     request(request, response) {
-      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0)) return plain(response, 403, 'This server answers only to its own addresses.');
-      if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, 'Only GET and HEAD.', { Allow: 'GET, HEAD' });
-      if (pathOf(request) === SHELL_PATH) return plain(response, 426, 'The shell bridge takes WebSocket connections only.');
+      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0))
+        return plain(response, 403, 'This server answers only to its own addresses.');
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return plain(response, 405, 'Only GET and HEAD.', { Allow: 'GET, HEAD' });
+      if (pathOf(request) === SHELL_PATH)
+        return plain(response, 426, 'The shell bridge takes WebSocket connections only.');
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
       if (!files) return plain(response, 404, 'The console is not built yet: run npm run build.');
       files(request, response, () => plain(response, 404, 'Not found.'));
@@ -78,7 +81,12 @@ export interface Listener {
 }
 
 /** Listens on every address of this computer, so that browsers on the LAN can open the console. */
-export async function listen(port: number, site: Site, host?: string, log: (line: string) => void = () => undefined): Promise<Listener> {
+export async function listen(
+  port: number,
+  site: Site,
+  host?: string,
+  log: (line: string) => void = () => undefined,
+): Promise<Listener> {
   const server: Server = createServer(site.request);
   server.on('upgrade', site.upgrade);
   server.on('clientError', (_error, socket) => socket.destroy());

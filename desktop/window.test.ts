@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { eventually } from '../test/support/helper-client.ts';
+import { eventually } from '../test/support/wait.ts';
 import { appModeAddress, openAppWindow } from './window.ts';
 
 /** Programs that are not browsers, given as one: the shell must give up cleanly. */
@@ -33,9 +33,9 @@ describe('openAppWindow with a program that is no browser', () => {
 
   it('ends one that never answers on its pipe', async () => {
     const fake = program('hangs', 'exec sleep 60');
-    await expect(openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/', startTimeout: 300 })).rejects.toThrow(
-      `${fake.path} showed no window within 0.3 s`,
-    );
+    await expect(
+      openAppWindow({ browser: fake.path, address: 'http://127.0.0.1:1/', startTimeout: 300 }),
+    ).rejects.toThrow(`${fake.path} showed no window within 0.3 s`);
     const { pid, profile } = started(fake.record);
     await eventually(() => !existsSync(`/proc/${pid}`) || readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z '));
     expect(existsSync(profile)).toBe(false);

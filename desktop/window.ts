@@ -1,9 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
-import { CdpPipe } from './cdp-pipe.ts';
+import { BrowserProcess } from './browser-process.ts';
+import type { CdpPipe } from './cdp-pipe.ts';
 
 export interface WindowOptions {
   /** The browser's executable. */
@@ -29,14 +25,32 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
+/**
+ * Starts the browser in app mode on the screen's address without its token,
+ * then shows the tokened address through the debugging pipe. Rejects, with
+ * the browser ended and its profile removed, when the browser cannot start,
+ * ends first, or shows no page within `startTimeout`.
+ */
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+  const browser = new BrowserProcess(options.browser, browserArgs(options));
+  const show = (address: string): Promise<void> => browser.whileRunning(showInPage(browser.pipe, address));
+  const timeout = options.startTimeout ?? 15_000;
+  try {
+    await withinTime(show(options.address), timeout, `${options.browser} showed no window within ${timeout / 1000} s`);
+  } catch (error) {
+    // A browser that has not come up answers nothing on its pipe: no point waiting for it.
+    await browser.close(500);
+    // The pipe often closes just before the exit is reported: the exit says more.
+    throw error instanceof StartTimeout ? error : (browser.endReason ?? error);
+  }
+  return { pid: browser.pid, exited: browser.exited, navigate: show, close: () => browser.close() };
+}
+
 const isRoot = (): boolean => process.getuid?.() === 0;
 
-export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
-  const profile = mkdtempSync(join(tmpdir(), 'nimbra-window-'));
+function browserArgs(options: WindowOptions): string[] {
   const size = options.size ?? { width: 1280, height: 900 };
-  const args = [
-    `--user-data-dir=${profile}`,
-    '--remote-debugging-pipe',
+  return [
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-sync',
@@ -46,64 +60,6 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     ...(options.extraArgs ?? []),
     `--app=${appModeAddress(options.address)}`,
   ];
-  const child = spawn(options.browser, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
-  let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr = (stderr + text).slice(-2000)));
-  let gone = false;
-  const exited = new Promise<void>((resolve) => {
-    const finish = (): void => {
-      gone = true;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
-      resolve();
-    };
-    child.once('exit', finish);
-    child.once('error', finish);
-  });
-  let ending: Error | undefined;
-  const failed = new Promise<never>((_resolve, reject) => {
-    child.once('error', (error) => reject((ending = new Error(`cannot start ${options.browser}: ${error.message}`))));
-    child.once('exit', (code, signal) =>
-      reject((ending = new Error(`${options.browser} ended (${signal ?? `exit code ${code}`}) before showing the screen${lastLine(stderr)}`))),
-    );
-  });
-  failed.catch(() => undefined);
-  const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
-
-  const show = async (address: string): Promise<void> => {
-    const sessionId = await attachToPage(pipe);
-    try {
-      await pipe.send('Page.navigate', { url: address }, sessionId);
-    } finally {
-      await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-    }
-  };
-
-  /** Asks the browser to close, and kills it when it has not after `grace` ms. */
-  const close = async (grace = 5000): Promise<void> => {
-    if (gone) return exited;
-    pipe.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => child.kill('SIGKILL'), grace);
-    await exited;
-    clearTimeout(timer);
-  };
-
-  const timeout = options.startTimeout ?? 15_000;
-  let timer: NodeJS.Timeout | undefined;
-  const tooLate = new Error(`${options.browser} showed no window within ${timeout / 1000} s`);
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(tooLate), timeout);
-  });
-  try {
-    await Promise.race([show(options.address), failed, late]);
-  } catch (error) {
-    // A browser that has not come up answers nothing on its pipe: no point waiting for it.
-    await close(500);
-    // The pipe often closes just before the exit is reported: the exit says more.
-    throw error === tooLate ? error : (ending ?? error);
-  } finally {
-    clearTimeout(timer);
-  }
-  return { pid: child.pid, exited, navigate: (address) => Promise.race([show(address), failed]), close: () => close() };
 }
 
 /**
@@ -120,9 +76,29 @@ export function appModeAddress(address: string): string {
   return url.href;
 }
 
-function lastLine(text: string): string {
-  const lines = text.trim().split('\n').filter((line) => line.trim() !== '');
-  return lines.length > 0 ? `: ${lines[lines.length - 1]!.trim()}` : '';
+class StartTimeout extends Error {}
+
+/** Settles as `work` does, or rejects with a `StartTimeout` after `ms`. */
+async function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new StartTimeout(message)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Shows `address` in the window's page. */
+async function showInPage(pipe: CdpPipe, address: string): Promise<void> {
+  const sessionId = await attachToPage(pipe);
+  try {
+    await pipe.send('Page.navigate', { url: address }, sessionId);
+  } finally {
+    await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
 }
 
 interface TargetInfo {
@@ -136,7 +112,10 @@ async function attachToPage(pipe: CdpPipe): Promise<string> {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
     const page = targetInfos.find((target) => target.type === 'page');
     if (page) {
-      const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId: page.targetId,
+        flatten: true,
+      });
       return sessionId;
     }
     if (tries > 300) throw new Error('the browser showed no window');

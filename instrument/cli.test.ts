@@ -1,47 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SerialPort } from 'serialport';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { socatAvailable } from '../test/support/env.ts';
+import { runProgram, type Program } from '../test/support/program.ts';
+import { startNullModem, tempLinks, type NullModem } from '../test/support/socat.ts';
+import { waitUntil } from '../test/support/wait.ts';
 
 /** nimbra-instrument on one end of a socat null-modem pair, driven through serialport on the other. */
 
-const BIN = new URL('../bin/nimbra-instrument.js', import.meta.url).pathname;
-const children: ChildProcess[] = [];
+const programs: Program[] = [];
+const cables: NullModem[] = [];
 const ports: SerialPort[] = [];
-const dirs: string[] = [];
+const folders: { remove(): void }[] = [];
 
-function start(command: string, args: string[]): ChildProcess & { output: () => string } {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  return Object.assign(child, { output: () => output });
+function start(args: string[]): Program {
+  const program = runProgram('nimbra-instrument', args);
+  programs.push(program);
+  return program;
 }
 
-/** Resolves once `check` holds, polling every 20 ms; fails after `ms` (generous: a program started through tsx on a busy machine takes seconds). */
-async function until<T>(check: () => T | undefined | false, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+/** Resolves once `check` holds (generous: a program started through tsx on a busy machine takes seconds). */
+const until = <T>(check: () => T | undefined | false, what: string, ms = 30_000): Promise<T> =>
+  waitUntil(check, (value) => Boolean(value), { timeout: ms, what }) as Promise<T>;
 
-/** A socat pair; with `dir`, its two ends are also reachable as dir/a and dir/b. */
-async function nullModem(dir?: string): Promise<{ a: string; b: string; socat: ChildProcess }> {
-  const ends = dir ? [`pty,raw,echo=0,link=${dir}/a`, `pty,raw,echo=0,link=${dir}/b`] : ['pty,raw,echo=0', 'pty,raw,echo=0'];
-  const socat = start('socat', ['-d', '-d', ...ends]);
-  const paths = await until(() => {
-    const found = [...socat.output().matchAll(/PTY is (\S+)/g)].map((m) => m[1]!);
-    return found.length === 2 && socat.output().includes('starting data transfer') && found;
-  }, 'socat');
-  return dir ? { a: `${dir}/a`, b: `${dir}/b`, socat } : { a: paths[0]!, b: paths[1]!, socat };
+async function nullModem(links?: [string, string]): Promise<NullModem> {
+  const cable = await startNullModem({ links });
+  cables.push(cable);
+  return cable;
 }
 
 /** The console's end of the cable: writes commands, reads replies up to their BEL. */
@@ -62,32 +46,29 @@ async function terminal(path: string) {
 
 afterEach(async () => {
   for (const port of ports.splice(0)) if (port.isOpen) await new Promise((r) => port.close(r));
-  for (const child of children.splice(0)) child.kill('SIGKILL');
-});
-
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  for (const program of programs.splice(0)) program.child.kill('SIGKILL');
+  for (const cable of cables.splice(0)) await cable.kill();
+  for (const folder of folders.splice(0)) folder.remove();
 });
 
 describe('nimbra-instrument command line', () => {
   it.each([
     [[], /--device PATH is required/],
-    [['--device', '/dev/null', '--passcode', '1000'], /--passcode must be a whole number from 0 to 999, not "1000"/],
-    [['--device', '/dev/null', '--baud', 'fast'], /--baud must be a whole number/],
+    [['--device', '/dev/null', '--passcode', '1000'], /--passcode takes a whole number from 0 to 999, not "1000"/],
+    [['--device', '/dev/null', '--baud', 'fast'], /--baud takes a whole number/],
     [['--device', '/dev/null', '--logs', '-3'], /--logs/],
-    [['--device', '/dev/null', '--name', 'two words'], /--name must be/],
+    [['--device', '/dev/null', '--name', 'two words'], /--name takes 1 to 32 printable characters/],
     [['--device', '/dev/null', '--colour', 'red'], /Unknown option '--colour'/],
   ])('refuses %j with exit code 2', async (args, message) => {
-    const child = start(process.execPath, [BIN, ...args]);
-    const code = await new Promise((r) => child.on('exit', r));
-    expect(code).toBe(2);
+    const child = start(args);
+    expect(await child.exited).toBe(2);
     expect(child.output()).toMatch(message);
     expect(child.output()).toContain('usage: nimbra-instrument --device PATH');
   });
 
   it('fails with exit code 1 when the device cannot be opened', async () => {
-    const child = start(process.execPath, [BIN, '--device', '/nonexistent/tty']);
-    expect(await new Promise((r) => child.on('exit', r))).toBe(1);
+    const child = start(['--device', '/nonexistent/tty']);
+    expect(await child.exited).toBe(1);
     expect(child.output()).toMatch(/cannot open \/nonexistent\/tty/);
   });
 });
@@ -95,12 +76,14 @@ describe('nimbra-instrument command line', () => {
 describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { timeout: 90_000 }, () => {
   it('answers the name query, "ui", factory login and a read-out with particle distribution', async () => {
     const { a, b } = await nullModem();
-    const cli = start(process.execPath, [BIN, '--device', a, '--name', 'SN900', '--passcode', '42', '--logs', '50']);
+    const cli = start(['--device', a, '--name', 'SN900', '--passcode', '42', '--logs', '50']);
     await until(() => cli.output().includes(`SN900 on ${a}`), 'the instrument to attach');
     const line = await terminal(b);
 
     expect(await line.ask('')).toBe('Command Entered:\n\r\n\rInvalid Command! \n\rSN900 \x07');
-    expect(await line.ask('ui')).toMatch(/^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,\d{1,2}:\d{1,2}:\d{1,2},\d+,\d+\.\d{3},60,\d+,\d+(,(OK|ALM\d)){5}\n\r\x07$/);
+    expect(await line.ask('ui')).toMatch(
+      /^Command Entered:\n\rui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r\d\d\/\d\d\/\d\d,\d{1,2}:\d{1,2}:\d{1,2},\d+,\d+\.\d{3},60,\d+,\d+(,(OK|ALM\d)){5}\n\r\x07$/,
+    );
     expect(await line.ask('en42')).toMatch(/^Command Entered:\n\ren42\n\rPasscode valid/);
     const readout = (await line.ask('pda')).split('\n\r');
     expect(readout).toHaveLength(54);
@@ -109,7 +92,7 @@ describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { time
 
   it('paces its output to --baud', async () => {
     const { a, b } = await nullModem();
-    const cli = start(process.execPath, [BIN, '--device', a, '--baud', '115200', '--logs', '30']);
+    const cli = start(['--device', a, '--baud', '115200', '--logs', '30']);
     await until(() => cli.output().includes(`on ${a} at 115200 baud`), 'the instrument to attach');
     const line = await terminal(b);
     const started = Date.now();
@@ -120,21 +103,20 @@ describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { time
   });
 
   it('waits for a device that goes away and answers again once it is back', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nimbra-cli-'));
-    dirs.push(dir);
-    const first = await nullModem(dir);
-    const cli = start(process.execPath, [BIN, '--device', first.a]);
+    const folder = tempLinks('nimbra-cli-');
+    folders.push(folder);
+    const first = await nullModem(folder.links);
+    const cli = start(['--device', first.a]);
     await until(() => cli.output().includes(`SN168 on ${first.a}`), 'the instrument to attach');
     expect(await (await terminal(first.b)).ask('sd')).toMatch(/^Command Entered:\n\rsd\n\r2,60,/);
 
-    first.socat.kill('SIGKILL');
-    // As an unplugged device's node goes; a dangling link could come back pointing at another program's pty.
-    for (const end of [first.a, first.b]) rmSync(end, { force: true });
+    // Pulled as an unplugged device goes: its links go with it, so none can come back pointing at another program's pty.
+    await first.kill();
     await until(() => cli.output().includes('closed; waiting for it to come back'), 'the CLI to notice');
     for (const port of ports.splice(0)) if (port.isOpen) await new Promise((r) => port.close(r));
-    const second = await nullModem(dir);
+    const second = await nullModem(folder.links);
     await until(() => cli.output().includes(`SN168 back on ${second.a}`), 'the instrument to reattach');
     expect(await (await terminal(second.b)).ask('')).toMatch(/\n\rSN168 \x07$/);
-    expect(cli.exitCode).toBeNull();
+    expect(cli.child.exitCode).toBeNull();
   });
 });

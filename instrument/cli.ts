@@ -6,6 +6,7 @@
  */
 import { SerialPort } from 'serialport';
 import { createInstrument } from './index.ts';
+import { flagsOrExit } from '../cli/flags.ts';
 import { parseCli, USAGE } from './cli-args.ts';
 
 /** Milliseconds between attempts to reopen a device that went away. */
@@ -13,13 +14,7 @@ const REOPEN_MS = 500;
 /** Line rate the device is opened at when no --baud is given. */
 const DEFAULT_LINE_RATE = 115200;
 
-const parsed = parseCli(process.argv.slice(2));
-if (typeof parsed === 'string') {
-  if (parsed) console.error(`nimbra-instrument: ${parsed}`);
-  console.error(USAGE);
-  process.exit(parsed ? 2 : 0);
-}
-const options = parsed;
+const options = flagsOrExit('nimbra-instrument', USAGE, () => parseCli(process.argv.slice(2)));
 
 const instrument = createInstrument({
   name: options.name,

@@ -1,12 +1,12 @@
-// Builds the console: `npm run build` makes the browser, mobile and debug
-// builds under dist/; `npm run build -- NAME...` makes only those. It prints
-// the gzipped size of each build's JavaScript and CSS.
+// Builds the console: `npm run build` makes the browser, mobile, mobile-preview
+// and debug builds under dist/; `npm run build -- NAME...` makes only those. It
+// prints the size of each build's JavaScript and CSS, minified and gzipped.
 import { build } from 'vite';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ALL = ['browser', 'mobile', 'debug'];
+const ALL = ['browser', 'mobile', 'mobile-preview', 'debug'];
 const names = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL;
 const unknown = names.filter((n) => !ALL.includes(n));
 if (unknown.length > 0) {
@@ -14,8 +14,8 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 if (!existsSync('www/index.html')) {
-  console.log('build: the screen (www/index.html) is not there yet; nothing to build');
-  process.exit(0);
+  console.error('build: the screen www/index.html is missing; no build can be made without it');
+  process.exit(1);
 }
 
 function files(dir) {
@@ -27,11 +27,15 @@ function files(dir) {
 
 for (const name of names) {
   await build({ configFile: 'vite.config.ts', mode: name, logLevel: 'warn' });
-  const sizes = { '.js': 0, '.css': 0 };
+  const sizes = { '.js': { min: 0, gz: 0 }, '.css': { min: 0, gz: 0 } };
   for (const file of files(join('dist', name))) {
-    const ext = extname(file);
-    if (ext in sizes) sizes[ext] += gzipSync(readFileSync(file)).length;
+    const size = sizes[extname(file)];
+    if (!size) continue;
+    const bytes = readFileSync(file);
+    size.min += bytes.length;
+    size.gz += gzipSync(bytes).length;
   }
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`build ${name}: js ${kb(sizes['.js'])} gzipped, css ${kb(sizes['.css'])} gzipped (dist/${name})`);
+  const both = ({ min, gz }) => `${kb(gz)} gzipped (${kb(min)} minified)`;
+  console.log(`build ${name}: js ${both(sizes['.js'])}, css ${both(sizes['.css'])} (dist/${name})`);
 }

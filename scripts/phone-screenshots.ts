@@ -13,17 +13,26 @@ const OUT = 'docs/screenshots';
 const WAIT = { timeout: 15_000 };
 mkdirSync(OUT, { recursive: true });
 
-const served = await serveBuild('mobile');
+const served = await serveBuild('mobile-preview');
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  });
   await page.goto(served.url);
   await page.waitForFunction(() => document.querySelectorAll('#btaddr option').length > 0, undefined, WAIT);
   await page.locator('#connect-btn').tap();
   await page.waitForFunction(() => document.getElementById('lcd-time')?.textContent !== '', undefined, WAIT);
   await page.screenshot({ path: `${OUT}/phone-connected.png` });
 
-  await page.waitForFunction(() => (document.getElementById('us-logging') as HTMLInputElement).value !== '', undefined, WAIT);
+  await page.waitForFunction(
+    () => (document.getElementById('us-logging') as HTMLInputElement).value !== '',
+    undefined,
+    WAIT,
+  );
   await page.locator('#us-logging').fill('30');
   await page.locator('#user-settings-container').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${OUT}/phone-confirm-buttons.png` });

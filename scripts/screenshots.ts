@@ -29,10 +29,18 @@ try {
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN169']);
     await screen.waitForDisplay();
-    await waitUntil(() => page.locator('#us-logging').inputValue(), (v) => v !== '', { what: 'the settings' });
+    await waitUntil(
+      () => page.locator('#us-logging').inputValue(),
+      (v) => v !== '',
+      { what: 'the settings' },
+    );
     await page.locator('#num-logs').fill('60');
     await page.locator('#last-n-logs').click();
-    await waitUntil(() => page.locator('#save-log').getAttribute('href'), (href) => href !== null, { what: 'the log' });
+    await waitUntil(
+      () => page.locator('#save-log').getAttribute('href'),
+      (href) => href !== null,
+      { what: 'the log' },
+    );
     // Toasts and fades settle before the picture; the pointer leaves the button it clicked.
     await page.mouse.move(0, height - 1);
     await page.evaluate(() => window.scrollTo(0, 0));

@@ -5,8 +5,22 @@ describe('nimbra-serial-helper flags', () => {
   it('reads every flag', () => {
     expect(
       parseHelperArgs([
-        '--port', '7700', '--simulate', '2', '--device', '/tmp/a', '--device', '/tmp/b', '--baud', '9600',
-        '--allow-origin', 'http://192.168.1.20:5173/', '--http-port', '56000', '--only-devices', '--verbose',
+        '--port',
+        '7700',
+        '--simulate',
+        '2',
+        '--device',
+        '/tmp/a',
+        '--device',
+        '/tmp/b',
+        '--baud',
+        '9600',
+        '--allow-origin',
+        'http://192.168.1.20:5173/',
+        '--http-port',
+        '56000',
+        '--only-devices',
+        '--verbose',
       ]),
     ).toEqual({
       port: 7700,

@@ -1,18 +1,6 @@
-import { parseArgs } from 'node:util';
+import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
 import { normalizeOrigin } from './server/access.ts';
 import type { SerialHelperOptions } from './index.ts';
-
-/** A command-line mistake: the program prints it with its usage and exits with 2. */
-export class UsageError extends Error {}
-
-/** Reads a whole number flag within its range; `name` is the flag as the user typed it. */
-export function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
-  if (text === undefined) return undefined;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new UsageError(`${name} takes a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
-  }
-  return Number(text);
-}
 
 export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simulate N] [--device PATH]... [--baud N]
                             [--allow-origin ORIGIN]... [--http-port 55555] [--only-devices] [--verbose]
@@ -27,28 +15,17 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
   --verbose             log every command`;
 
 export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        port: { type: 'string' },
-        simulate: { type: 'string' },
-        device: { type: 'string', multiple: true },
-        baud: { type: 'string' },
-        'allow-origin': { type: 'string', multiple: true },
-        'http-port': { type: 'string' },
-        'only-devices': { type: 'boolean' },
-        verbose: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  if (values.help) return 'help';
+  const values = readFlags(argv, {
+    port: { type: 'string' },
+    simulate: { type: 'string' },
+    device: { type: 'string', multiple: true },
+    baud: { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true },
+    'http-port': { type: 'string' },
+    'only-devices': { type: 'boolean' },
+    verbose: { type: 'boolean' },
+  });
+  if (values === 'help') return 'help';
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
     try {
       return normalizeOrigin(origin);

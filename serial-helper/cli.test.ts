@@ -1,24 +1,16 @@
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { eventually } from '../test/support/helper-client.ts';
+import { runProgram } from '../test/support/program.ts';
+import { eventually } from '../test/support/wait.ts';
 
-const bin = fileURLToPath(new URL('../bin/nimbra-serial-helper.js', import.meta.url));
-
-function run(args: string[]) {
-  const child = spawn(process.execPath, [bin, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const result = { output: '', code: undefined as number | null | undefined };
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (result.output += text));
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (result.output += text));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve((result.code = code))));
-  return { child, result, exited };
-}
+const run = (args: string[]) => runProgram('nimbra-serial-helper', args);
 
 describe('nimbra-serial-helper', () => {
   it('says where it listens and stops cleanly on SIGTERM', async () => {
-    const { child, result, exited } = run(['--port', '0', '--only-devices', '--simulate', '1']);
-    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:\d+/.test(result.output) && result.output.includes('port found: SIM1'));
+    const { child, output, exited } = run(['--port', '0', '--only-devices', '--simulate', '1']);
+    await eventually(
+      () => /listening on ws:\/\/127\.0\.0\.1:\d+/.test(output()) && output().includes('port found: SIM1'),
+    );
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
@@ -27,9 +19,9 @@ describe('nimbra-serial-helper', () => {
     const taken = createServer().listen(0);
     await new Promise((resolve) => taken.once('listening', resolve));
     try {
-      const { result, exited } = run(['--port', String((taken.address() as { port: number }).port), '--only-devices']);
+      const { output, exited } = run(['--port', String((taken.address() as { port: number }).port), '--only-devices']);
       expect(await exited).toBe(1);
-      expect(result.output).toMatch(/cannot start: .*EADDRINUSE/);
+      expect(output()).toMatch(/cannot start: .*EADDRINUSE/);
     } finally {
       taken.close();
     }
@@ -39,8 +31,8 @@ describe('nimbra-serial-helper', () => {
     [['--help'], 0, 'usage: nimbra-serial-helper'],
     [['--port', 'x'], 2, '--port takes a whole number'],
   ])('%j exits with %i', async (args, code, text) => {
-    const { result, exited } = run(args);
+    const { output, exited } = run(args);
     expect(await exited).toBe(code);
-    expect(result.output).toContain(text);
+    expect(output()).toContain(text);
   });
 });

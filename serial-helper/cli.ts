@@ -1,23 +1,13 @@
 /** nimbra-serial-helper: the serial helper as a program of its own. */
-import { HELPER_USAGE, UsageError, parseHelperArgs } from './args.ts';
+import { flagsOrExit } from '../cli/flags.ts';
+import { HELPER_USAGE, parseHelperArgs } from './args.ts';
 import { startSerialHelper, type SerialHelper } from './index.ts';
 
 function stamp(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
 }
 
-let options;
-try {
-  options = parseHelperArgs(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  console.error(`nimbra-serial-helper: ${error.message}\n${HELPER_USAGE}`);
-  process.exit(2);
-}
-if (options === 'help') {
-  console.log(HELPER_USAGE);
-  process.exit(0);
-}
+const options = flagsOrExit('nimbra-serial-helper', HELPER_USAGE, () => parseHelperArgs(process.argv.slice(2)));
 
 let helper: SerialHelper;
 try {

@@ -5,7 +5,6 @@
  */
 import { autoDetect } from '@serialport/bindings-cpp';
 import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
-import { createInstrument } from '../instrument/index.ts';
 import { createLog, type LogSink } from './log.ts';
 import { createDiscovery } from './ports/discovery.ts';
 import { PortRegistry } from './ports/registry.ts';
@@ -13,9 +12,11 @@ import { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } fr
 import { Access } from './server/access.ts';
 import { Client } from './server/client.ts';
 import { HelperServer } from './server/server.ts';
-import { SimulatedBinding } from './simulated/binding.ts';
+import { type SimulatedBinding } from './simulated/binding.ts';
+import { simulatedInstruments } from './simulated/names.ts';
 
 export { SimulatedBinding } from './simulated/binding.ts';
+export { simulatedInstruments, simulatedName, simulatedPort } from './simulated/names.ts';
 export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
 export { isLoopback, normalizeOrigin, ownHosts } from './server/access.ts';
 
@@ -77,8 +78,12 @@ export interface SerialHelper {
 export async function startSerialHelper(options: SerialHelperOptions = {}): Promise<SerialHelper> {
   const log = createLog(options.log, options.verbose);
   const baudRate = options.baudRate ?? DEFAULT_BAUD;
-  const access = new Access({ httpPort: options.httpPort ?? DEFAULT_HTTP_PORT, allowOrigins: options.allowOrigins ?? [] });
-  const simulated = options.simulated ?? simulatedInstruments(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
+  const access = new Access({
+    httpPort: options.httpPort ?? DEFAULT_HTTP_PORT,
+    allowOrigins: options.allowOrigins ?? [],
+  });
+  const simulated =
+    options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
   const discovery = createDiscovery({
     system: options.systemBinding ?? (autoDetect() as BindingInterface),
     listSystem: options.listSystemPorts ?? true,
@@ -98,12 +103,16 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   const server = new HelperServer(options.host, access, log, (ws, info) => {
     const id = nextClient++;
     log.info(`client #${id} connected from ${info.address}${info.origin ? ` (${info.origin})` : ' (no Origin)'}`);
-    const client = new Client(ws, { id, ...info }, {
-      registry,
-      log,
-      changePort: (port) => changePort(port),
-      bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
-    });
+    const client = new Client(
+      ws,
+      { id, ...info },
+      {
+        registry,
+        log,
+        changePort: (port) => changePort(port),
+        bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
+      },
+    );
     clients.add(client);
     ws.on('close', () => clients.delete(client));
   });
@@ -141,11 +150,9 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
   };
 }
 
-function simulatedInstruments(count: number, baud: number): SimulatedBinding {
-  const binding = new SimulatedBinding();
-  for (let i = 0; i < count; i += 1) {
-    // Distinct names and seeds, so that several simulated instruments tell apart in the console.
-    binding.add(`SIM${i + 1}`, createInstrument({ name: `SN${168 + i}`, seed: i + 1, baud }));
-  }
-  return binding;
+function simulatedInstrumentsAt(count: number, baud: number): SimulatedBinding {
+  return simulatedInstruments(
+    count,
+    Array.from({ length: count }, () => ({ baud })),
+  );
 }

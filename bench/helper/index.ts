@@ -112,9 +112,12 @@ try {
   // Background load: 4 clients polling every simulated instrument once a second.
   const pollers = await Promise.all(Array.from({ length: POLLERS }, () => Client.open(info.helperPort)));
   const timers = pollers.map((poller, n) =>
-    setInterval(() => {
-      for (const port of simulated) void poller.request('ui', port);
-    }, 1000 + n * 7),
+    setInterval(
+      () => {
+        for (const port of simulated) void poller.request('ui', port);
+      },
+      1000 + n * 7,
+    ),
   );
 
   const measured = await Client.open(info.helperPort);
@@ -144,8 +147,12 @@ try {
   const plainRate = mb / (median(plainRuns) / 1000);
   const fixed = (n: number, digits = 3): string => n.toFixed(digits);
   console.log(`ui in-process        p50 ${fixed(inproc.p50)} ms  p99 ${fixed(inproc.p99)} ms  (${SAMPLES} samples)`);
-  console.log(`ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`);
-  console.log(`read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`);
+  console.log(
+    `ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`,
+  );
+  console.log(
+    `read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`,
+  );
   console.log(
     `helper: added-p50 ${fixed(through.p50 - inproc.p50)} ms added-p99 ${fixed(through.p99 - inproc.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws`,
   );

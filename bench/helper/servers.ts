@@ -6,7 +6,7 @@
  */
 import { WebSocketServer } from 'ws';
 import { createInstrument } from '../../instrument/index.ts';
-import { SimulatedBinding, startSerialHelper } from '../../serial-helper/index.ts';
+import { simulatedInstruments, startSerialHelper } from '../../serial-helper/index.ts';
 import { replayInstrument, recordReadout } from './replay.ts';
 
 export const INSTRUMENTS = 8;
@@ -14,8 +14,7 @@ const PIECE = 64 * 1024;
 
 const readout = await recordReadout(createInstrument({ name: 'SN900', seed: 9, logs: 10_000 }), 'pda');
 
-const binding = new SimulatedBinding();
-for (let i = 1; i <= INSTRUMENTS; i += 1) binding.add(`SIM${i}`, createInstrument({ name: `SN${167 + i}`, seed: i }));
+const binding = simulatedInstruments(INSTRUMENTS);
 binding.add('REPLAY', replayInstrument(readout));
 const helper = await startSerialHelper({ port: 0, host: '127.0.0.1', simulated: binding, listSystemPorts: false });
 await helper.refresh();
@@ -35,5 +34,12 @@ plain.on('connection', (ws) => {
 });
 await new Promise((resolve) => plain.once('listening', resolve));
 
-console.log(JSON.stringify({ helperPort: helper.port, plainPort: (plain.address() as { port: number }).port, bytes: readout.length, ports: helper.ports() }));
+console.log(
+  JSON.stringify({
+    helperPort: helper.port,
+    plainPort: (plain.address() as { port: number }).port,
+    bytes: readout.length,
+    ports: helper.ports(),
+  }),
+);
 process.on('SIGTERM', () => void helper.close().then(() => process.exit(0)));

@@ -57,14 +57,23 @@ const UDSV_SCHEMA: Schema = {
   encl: '',
   esc: '',
   trim: false,
-  cols: Array.from({ length: FIELDS }, (_, i) => ({ name: `c${i}`, type: 's', repl: { empty: '', null: undefined, NaN: undefined } })),
+  cols: Array.from({ length: FIELDS }, (_, i) => ({
+    name: `c${i}`,
+    type: 's',
+    repl: { empty: '', null: undefined, NaN: undefined },
+  })),
 } as Schema;
 
 const papaParse = (text: string) => Papa.parse<string[]>(text, { delimiter: ',', newline: '\r\n' }).data;
 const udsvParse = (text: string) => initParser(UDSV_SCHEMA).stringArrs(text) as string[][];
 
 /** Times `run` on a fresh copy of the text and measures what its result holds once the text is gone. */
-function whole(buffer: Buffer, run: (text: string) => string[][], from = 0, to = buffer.length): { ms: number; retained: number; rows: number } {
+function whole(
+  buffer: Buffer,
+  run: (text: string) => string[][],
+  from = 0,
+  to = buffer.length,
+): { ms: number; retained: number; rows: number } {
   const base = heap();
   let text: string | undefined = buffer.toString('latin1', from, to);
   const start = performance.now();
@@ -103,7 +112,9 @@ function best<T extends { ms: number }>(runs: number, run: () => T): T {
 
 const text1x = readout(ROWS);
 const size = text1x.length;
-console.log(`read-out: ${ROWS} rows of ${FIELDS} fields, ${fmt(mb(size), 1)} MB in ${Math.ceil(size / PIECE)} pieces of 64 KB`);
+console.log(
+  `read-out: ${ROWS} rows of ${FIELDS} fields, ${fmt(mb(size), 1)} MB in ${Math.ceil(size / PIECE)} pieces of 64 KB`,
+);
 
 // LogParser, fed piece by piece; its retained heap is the table once the input list is dropped.
 const base = heap();
@@ -112,13 +123,21 @@ const textHeap = heap() - base;
 const ours = best(5, () => feed(input!));
 input = undefined;
 const oursRetained = heap() - base;
-console.log(`LogParser:  ${fmt(mb(size) / (ours.ms / 1000), 0)} MB/s (${fmt(ours.ms, 0)} ms), retained ${fmt(mb(oursRetained), 1)} MB (${fmt(oursRetained / size)}x the text; the pieces held ${fmt(textHeap / size)}x)`);
+console.log(
+  `LogParser:  ${fmt(mb(size) / (ours.ms / 1000), 0)} MB/s (${fmt(ours.ms, 0)} ms), retained ${fmt(mb(oursRetained), 1)} MB (${fmt(oursRetained / size)}x the text; the pieces held ${fmt(textHeap / size)}x)`,
+);
 
 const papa = best(2, () => whole(text1x, papaParse));
-console.log(`papaparse:  ${fmt(mb(size) / (papa.ms / 1000), 0)} MB/s (${fmt(papa.ms, 0)} ms), retained ${fmt(mb(papa.retained), 1)} MB (${fmt(papa.retained / size)}x)`);
+console.log(
+  `papaparse:  ${fmt(mb(size) / (papa.ms / 1000), 0)} MB/s (${fmt(papa.ms, 0)} ms), retained ${fmt(mb(papa.retained), 1)} MB (${fmt(papa.retained / size)}x)`,
+);
 const udsv = best(2, () => whole(text1x, udsvParse, dataStart(text1x), size - 1));
-console.log(`udsv:       ${fmt(mb(size) / (udsv.ms / 1000), 0)} MB/s (${fmt(udsv.ms, 0)} ms), retained ${fmt(mb(udsv.retained), 1)} MB (${fmt(udsv.retained / size)}x)`);
-console.log(`rows: LogParser ${ours.table.length}, papaparse ${papa.rows} (with the echoed command and the BEL), udsv ${udsv.rows} (data lines only)`);
+console.log(
+  `udsv:       ${fmt(mb(size) / (udsv.ms / 1000), 0)} MB/s (${fmt(udsv.ms, 0)} ms), retained ${fmt(mb(udsv.retained), 1)} MB (${fmt(udsv.retained / size)}x)`,
+);
+console.log(
+  `rows: LogParser ${ours.table.length}, papaparse ${papa.rows} (with the echoed command and the BEL), udsv ${udsv.rows} (data lines only)`,
+);
 console.log(`longest 64 KB piece: ${fmt(ours.longest)} ms`);
 
 // Export: the device's CSV text against Papa.unparse of the same rows.
@@ -136,8 +155,11 @@ const exportPapa = best(2, () => {
   return { ms: performance.now() - start, length: csv.length };
 });
 // Papa.unparse leaves the line end off the last line.
-if (exportOurs.length !== exportPapa.length + 2) throw new Error(`exports differ: ${exportOurs.length} vs ${exportPapa.length} characters`);
-console.log(`export: getLogsAsCSVStr ${fmt(exportOurs.ms, 0)} ms, Papa.unparse ${fmt(exportPapa.ms, 0)} ms (${fmt(mb(exportOurs.length), 1)} MB each)`);
+if (exportOurs.length !== exportPapa.length + 2)
+  throw new Error(`exports differ: ${exportOurs.length} vs ${exportPapa.length} characters`);
+console.log(
+  `export: getLogsAsCSVStr ${fmt(exportOurs.ms, 0)} ms, Papa.unparse ${fmt(exportPapa.ms, 0)} ms (${fmt(mb(exportOurs.length), 1)} MB each)`,
+);
 
 // Linearity: 4x the rows should take 4x the time. Both sizes are timed again
 // here, side by side, so that neither figure carries the state of an earlier phase.
@@ -146,7 +168,9 @@ const input4x = pieces(text4x, PIECE);
 const input1x = pieces(text1x, PIECE);
 const again1x = best(5, () => feed(input1x));
 const ours4x = best(3, () => feed(input4x));
-console.log(`LogParser at 1x again: ${fmt(again1x.ms, 0)} ms; at 4x (${fmt(mb(text4x.length), 0)} MB): ${fmt(ours4x.ms, 0)} ms, longest piece ${fmt(ours4x.longest)} ms`);
+console.log(
+  `LogParser at 1x again: ${fmt(again1x.ms, 0)} ms; at 4x (${fmt(mb(text4x.length), 0)} MB): ${fmt(ours4x.ms, 0)} ms, longest piece ${fmt(ours4x.longest)} ms`,
+);
 
 const R = papa.ms / ours.ms;
 const U = udsv.ms / ours.ms;
@@ -154,4 +178,6 @@ const L = ours4x.ms / (4 * again1x.ms);
 const H = oursRetained / size;
 const P = ours.longest;
 const E = exportPapa.ms / exportOurs.ms;
-console.log(`log-parser: vs-papaparse ${fmt(R)} vs-udsv ${fmt(U)} linearity ${fmt(L)} heap ${fmt(H)} piece-ms ${fmt(P)} export ${fmt(E)}`);
+console.log(
+  `log-parser: vs-papaparse ${fmt(R)} vs-udsv ${fmt(U)} linearity ${fmt(L)} heap ${fmt(H)} piece-ms ${fmt(P)} export ${fmt(E)}`,
+);

@@ -55,6 +55,7 @@ export function readout(rows: number, seed = 1): Buffer {
 /** The text cut into pieces of `size` characters, each a string of its own (as each WebSocket message is). */
 export function pieces(text: Buffer, size: number): string[] {
   const out: string[] = [];
-  for (let start = 0; start < text.length; start += size) out.push(text.toString('latin1', start, Math.min(start + size, text.length)));
+  for (let start = 0; start < text.length; start += size)
+    out.push(text.toString('latin1', start, Math.min(start + size, text.length)));
   return out;
 }

@@ -77,14 +77,26 @@ try {
   await page.goto(served.url);
   await page.locator('#remote-port').fill(String(info.helperPort));
   await page.locator('#connect-btn').click();
-  await waitUntil(() => page.locator('#conn-status').textContent(), (text) => text === 'Connected', { what: 'Connected' });
+  await waitUntil(
+    () => page.locator('#conn-status').textContent(),
+    (text) => text === 'Connected',
+    { what: 'Connected' },
+  );
 
   const pick = async (name: string) => {
-    await waitUntil(() => page.locator('#selectComPort option').allTextContents(), (names) => names.includes(name), {
-      what: name,
-    });
+    await waitUntil(
+      () => page.locator('#selectComPort option').allTextContents(),
+      (names) => names.includes(name),
+      {
+        what: name,
+      },
+    );
     await page.locator('#selectComPort').selectOption({ label: name });
-    await waitUntil(() => page.locator('#lcd-time').textContent(), (text) => !!text, { what: `${name}'s display` });
+    await waitUntil(
+      () => page.locator('#lcd-time').textContent(),
+      (text) => !!text,
+      { what: `${name}'s display` },
+    );
   };
   const readOut = (p: Page) => p.evaluate(`(${TIMED_READOUT})('all-logs-pd')`) as Promise<ReadoutTiming>;
 
@@ -121,10 +133,18 @@ try {
   const overhead = (paced.ms / wireMs - 1) * 100;
   const mb = (n: number) => (n / 1e6).toFixed(1);
   console.log(`unpaced read-out   ${mb(bytes)} MB, 100000 records with distribution (panel ${rows} px high)`);
-  console.log(`console            ${consoleRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${consoleMs.toFixed(0)} ms (${mb(bytes / (consoleMs / 1000))} MB/s)`);
-  console.log(`plain ws, bare     ${plainRuns.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${plainMs.toFixed(0)} ms (${mb(bytes / (plainMs / 1000))} MB/s)`);
-  console.log(`longest task       ${consoleRuns.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')} ms unpaced, ${paced.longestTaskMs.toFixed(0)} ms paced`);
-  console.log(`paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`);
+  console.log(
+    `console            ${consoleRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${consoleMs.toFixed(0)} ms (${mb(bytes / (consoleMs / 1000))} MB/s)`,
+  );
+  console.log(
+    `plain ws, bare     ${plainRuns.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${plainMs.toFixed(0)} ms (${mb(bytes / (plainMs / 1000))} MB/s)`,
+  );
+  console.log(
+    `longest task       ${consoleRuns.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')} ms unpaced, ${paced.longestTaskMs.toFixed(0)} ms paced`,
+  );
+  console.log(
+    `paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`,
+  );
   console.log(
     `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}%`,
   );

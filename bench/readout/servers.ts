@@ -69,5 +69,11 @@ plain.on('connection', (ws) => {
 });
 await new Promise((resolve) => plain.once('listening', resolve));
 
-console.log(JSON.stringify({ helperPort: helper.port, plainPort: (plain.address() as { port: number }).port, ports: helper.ports() }));
+console.log(
+  JSON.stringify({
+    helperPort: helper.port,
+    plainPort: (plain.address() as { port: number }).port,
+    ports: helper.ports(),
+  }),
+);
 process.on('SIGTERM', () => void helper.close().then(() => process.exit(0)));

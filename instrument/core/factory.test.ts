@@ -67,19 +67,13 @@ describe('factory mode', () => {
     expect(body(s.ask('zy'), 'zy')).toBe(REFUSED);
   });
 
-  it.each([
-    ['mp101'],
-    ['cb599'],
-    ['cb861'],
-    ['sp1024'],
-    ['wf65537'],
-    ['sl65536'],
-    ['ap1'],
-    ['zy0'],
-  ])('refuses %s out of range even when logged in', (line) => {
-    s.ask('en451');
-    expect(body(s.ask(line), line)).toBe(REFUSED);
-  });
+  it.each([['mp101'], ['cb599'], ['cb861'], ['sp1024'], ['wf65537'], ['sl65536'], ['ap1'], ['zy0']])(
+    'refuses %s out of range even when logged in',
+    (line) => {
+      s.ask('en451');
+      expect(body(s.ask(line), line)).toBe(REFUSED);
+    },
+  );
 
   it('shows the sector 0 values it was given', () => {
     s.ask('en451');

@@ -19,9 +19,12 @@ const host = globalThis as { setImmediate?: (run: () => void) => unknown; clearI
 export const realClock: InstrumentClock = {
   now: () => Date.now(),
   setTimeout: (run, ms) =>
-    ms <= 0 && host.setImmediate ? ({ immediate: host.setImmediate(run) } satisfies Immediate) : globalThis.setTimeout(run, ms),
+    ms <= 0 && host.setImmediate
+      ? ({ immediate: host.setImmediate(run) } satisfies Immediate)
+      : globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => {
-    if (typeof handle === 'object' && handle !== null && 'immediate' in handle) host.clearImmediate?.((handle as Immediate).immediate);
+    if (typeof handle === 'object' && handle !== null && 'immediate' in handle)
+      host.clearImmediate?.((handle as Immediate).immediate);
     else globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
   },
 };

@@ -43,7 +43,11 @@ describe('logging', () => {
     s.ask('tp30');
     s.ask('hh9');
     vi.advanceTimersByTime(90_000);
-    const times = s.ask('da').split('\n\r').slice(3, -1).map((l) => l.split(',')[1]);
+    const times = s
+      .ask('da')
+      .split('\n\r')
+      .slice(3, -1)
+      .map((l) => l.split(',')[1]);
     expect(times).toEqual(['9:0:30', '9:1:0', '9:1:30']);
     s.instrument.close();
   });

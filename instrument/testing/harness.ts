@@ -56,7 +56,8 @@ export function session(options: InstrumentOptions = {}): Session {
           if (seen === count) break;
           continue;
         }
-        if (Date.now() - start > limitMs) throw new Error(`no reply within ${limitMs} ms; got ${JSON.stringify(received.slice(read))}`);
+        if (Date.now() - start > limitMs)
+          throw new Error(`no reply within ${limitMs} ms; got ${JSON.stringify(received.slice(read))}`);
         vi.advanceTimersByTime(1);
       }
       const text = received.slice(read, at);

@@ -26,7 +26,8 @@ describe('discovery', () => {
   let dev: string;
   beforeEach(() => {
     dev = mkdtempSync(join(tmpdir(), 'nimbra-dev-'));
-    for (const name of ['ttyUSB0', 'ttyACM3', 'ttyS1', 'tty0', 'tty12', 'ttyprintk', 'rfcomm0', 'null']) writeFileSync(join(dev, name), '');
+    for (const name of ['ttyUSB0', 'ttyACM3', 'ttyS1', 'tty0', 'tty12', 'ttyprintk', 'rfcomm0', 'null'])
+      writeFileSync(join(dev, name), '');
   });
   afterEach(() => rmSync(dev, { recursive: true, force: true }));
 

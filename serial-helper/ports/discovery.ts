@@ -1,4 +1,9 @@
-import type { BindingInterface, BindingPortInterface, OpenOptions, PortInfo } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
+import type {
+  BindingInterface,
+  BindingPortInterface,
+  OpenOptions,
+  PortInfo,
+} from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SimulatedBinding } from '../simulated/binding.ts';

@@ -129,8 +129,7 @@ export class PortRegistry {
         continue;
       }
       const tried = this.tried.get(path);
-      const due =
-        !tried || tried.outcome === 'locked' || (forced && now - tried.at >= this.options.scan.reprobeMs);
+      const due = !tried || tried.outcome === 'locked' || (forced && now - tried.at >= this.options.scan.reprobeMs);
       if (due) waits.push(this.probe(path));
     }
     await Promise.all(waits);
@@ -146,7 +145,14 @@ export class PortRegistry {
 
   private async runProbe(path: string): Promise<void> {
     const { discovery, baudRate, log } = this.options;
-    const stream = new SerialPortStream({ binding: discovery.binding, path, baudRate, autoOpen: false, lock: true, highWaterMark: READ_POOL_BYTES });
+    const stream = new SerialPortStream({
+      binding: discovery.binding,
+      path,
+      baudRate,
+      autoOpen: false,
+      lock: true,
+      highWaterMark: READ_POOL_BYTES,
+    });
     stream.on('error', () => {}); // every fault is taken up by the line, or below
     try {
       await new Promise<void>((resolve, reject) => stream.open((error) => (error ? reject(error) : resolve())));
@@ -157,7 +163,9 @@ export class PortRegistry {
       this.note(path, /lock/i.test(message) ? 'locked' : 'failed', message);
       return;
     }
-    const line: SerialLine = new SerialLine(path, stream, this.options.line, log, (reason) => this.lost(path, line, reason));
+    const line: SerialLine = new SerialLine(path, stream, this.options.line, log, (reason) =>
+      this.lost(path, line, reason),
+    );
     const name = await this.nameQuery(line);
     if (name === undefined || this.closed) {
       await line.close('closed: no instrument answered');
@@ -211,6 +219,8 @@ export class PortRegistry {
     const before = this.tried.get(path)?.outcome;
     this.tried.set(path, { at: Date.now(), outcome });
     if (outcome === 'silent' || before === outcome) return;
-    this.options.log.error(`port ${path} ${outcome === 'locked' ? 'is locked by another program, retrying' : 'cannot be opened'}: ${reason}`);
+    this.options.log.error(
+      `port ${path} ${outcome === 'locked' ? 'is locked by another program, retrying' : 'cannot be opened'}: ${reason}`,
+    );
   }
 }

@@ -29,7 +29,9 @@ export interface Reply {
 
 export function replyText(reply: Reply): string {
   const { id, error, more, command, response, ports } = reply;
-  return JSON.stringify(ports === undefined ? { id, error, more, command, response } : { id, error, more, command, response, ports });
+  return JSON.stringify(
+    ports === undefined ? { id, error, more, command, response } : { id, error, more, command, response, ports },
+  );
 }
 
 export function errorReply(id: number | null, command: string, error: ErrorCode, reason: string): Reply {

@@ -6,8 +6,16 @@ describe('checkRequest', () => {
     ['ping', { command: 'ping', port: '', id: 1 }, { kind: 'ping', id: 1, command: 'ping' }],
     ['list-ports', { command: 'list-ports', port: '', id: 2 }, { kind: 'list-ports', id: 2, command: 'list-ports' }],
     ['name query', { command: '', port: 'SIM1', id: 3 }, { kind: 'instrument', id: 3, command: '', port: 'SIM1' }],
-    ['command with parameter', { command: 'tp60', port: '/dev/ttyUSB0', id: 4 }, { kind: 'instrument', id: 4, command: 'tp60', port: '/dev/ttyUSB0' }],
-    ['change-port without port key', { listenPort: 7700, command: 'change-port', id: 5 }, { kind: 'change-port', id: 5, command: 'change-port', listenPort: 7700 }],
+    [
+      'command with parameter',
+      { command: 'tp60', port: '/dev/ttyUSB0', id: 4 },
+      { kind: 'instrument', id: 4, command: 'tp60', port: '/dev/ttyUSB0' },
+    ],
+    [
+      'change-port without port key',
+      { listenPort: 7700, command: 'change-port', id: 5 },
+      { kind: 'change-port', id: 5, command: 'change-port', listenPort: 7700 },
+    ],
     ['ping without port key', { command: 'ping', id: 0 }, { kind: 'ping', id: 0, command: 'ping' }],
   ])('accepts %s', (_name, request, expected) => {
     expect(checkRequest(JSON.stringify(request))).toEqual({ ok: true, request: expected });
@@ -29,11 +37,35 @@ describe('checkRequest', () => {
     ['LF at the end', '{"command":"ui\\n","port":"SIM1","id":14}', 14, 'ui\n', '"command" holds a control character'],
     ['NUL', '{"command":"u\\u0000i","port":"SIM1","id":15}', 15, 'u\u0000i', '"command" holds a control character'],
     ['DEL', '{"command":"ui\\u007f","port":"SIM1","id":16}', 16, 'ui\u007f', '"command" holds a control character'],
-    ['a lone CR as the name query', '{"command":"\\r","port":"SIM1","id":17}', 17, '\r', '"command" holds a control character'],
+    [
+      'a lone CR as the name query',
+      '{"command":"\\r","port":"SIM1","id":17}',
+      17,
+      '\r',
+      '"command" holds a control character',
+    ],
     ['listenPort missing', '{"command":"change-port","id":18}', 18, 'change-port', '"listenPort" is missing'],
-    ['listenPort as text', '{"listenPort":"7700","command":"change-port","id":19}', 19, 'change-port', '"listenPort" is not a port number from 1 to 65535'],
-    ['listenPort 0', '{"listenPort":0,"command":"change-port","id":20}', 20, 'change-port', '"listenPort" is not a port number from 1 to 65535'],
-    ['listenPort too high', '{"listenPort":65536,"command":"change-port","id":21}', 21, 'change-port', '"listenPort" is not a port number from 1 to 65535'],
+    [
+      'listenPort as text',
+      '{"listenPort":"7700","command":"change-port","id":19}',
+      19,
+      'change-port',
+      '"listenPort" is not a port number from 1 to 65535',
+    ],
+    [
+      'listenPort 0',
+      '{"listenPort":0,"command":"change-port","id":20}',
+      20,
+      'change-port',
+      '"listenPort" is not a port number from 1 to 65535',
+    ],
+    [
+      'listenPort too high',
+      '{"listenPort":65536,"command":"change-port","id":21}',
+      21,
+      'change-port',
+      '"listenPort" is not a port number from 1 to 65535',
+    ],
   ])('refuses %s', (_name, text, id, command, reason) => {
     expect(checkRequest(text)).toEqual({ ok: false, id, command, reason });
   });

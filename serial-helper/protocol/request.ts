@@ -14,7 +14,8 @@ export type Request =
   /** The name query (command "") or an instrument command, written with a CR after it. */
   | { kind: 'instrument'; id: number; command: string; port: string };
 
-export type Checked = { ok: true; request: Request } | { ok: false; id: number | null; command: string; reason: string };
+export type Checked =
+  { ok: true; request: Request } | { ok: false; id: number | null; command: string; reason: string };
 
 /** C0 controls and DEL: a CR or LF inside a command would start a second command on the instrument. */
 const CONTROL = /[\u0000-\u001f\u007f]/;

@@ -32,8 +32,10 @@ export function normalizeOrigin(text: string): string {
   } catch {
     throw new Error(`not an origin: ${JSON.stringify(text)}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http or https origin: ${JSON.stringify(text)}`);
-  if (url.pathname !== '/' || url.search || url.hash || url.username) throw new Error(`an origin has no path: ${JSON.stringify(text)}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`not an http or https origin: ${JSON.stringify(text)}`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`an origin has no path: ${JSON.stringify(text)}`);
   return url.origin;
 }
 
@@ -94,7 +96,8 @@ export class Access {
     const loopback = isLoopback(request.socket.remoteAddress);
     const host = request.headers.host?.toLowerCase();
     if (!host) return { ok: false, reason: 'no Host header' };
-    if (!this.hosts(request.socket.localPort ?? 0).has(host)) return { ok: false, reason: `Host ${JSON.stringify(host)} is not this computer` };
+    if (!this.hosts(request.socket.localPort ?? 0).has(host))
+      return { ok: false, reason: `Host ${JSON.stringify(host)} is not this computer` };
     const origin = request.headers.origin;
     if (origin === undefined) {
       if (!loopback) return { ok: false, reason: 'no Origin header from another computer' };

@@ -20,7 +20,12 @@ export interface ConnectionInfo {
  * leaves the helper where it was; open connections stay open.
  */
 export class HelperServer {
-  readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: true });
+  readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    clientTracking: true,
+  });
   private http: Server | undefined;
   private current = 0;
 

@@ -1,4 +1,6 @@
-import type { BindingInterface, OpenOptions, PortInfo } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
+import type { BindingInterface, OpenOptions, PortInfo } from '@serialport/bindings-interface' with {
+  'resolution-mode': 'require',
+};
 import type { Instrument } from '../../instrument/core/contract.ts';
 import { SimulatedPort } from './port.ts';
 

@@ -1,4 +1,10 @@
-import type { BindingPortInterface, OpenOptions, PortStatus, SetOptions, UpdateOptions } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
+import type {
+  BindingPortInterface,
+  OpenOptions,
+  PortStatus,
+  SetOptions,
+  UpdateOptions,
+} from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
 import type { SimulatedSlot } from './binding.ts';
 
 /** A read or write ended by close(): serialport ignores these instead of taking them for an unplug. */
@@ -31,7 +37,9 @@ interface Pausable {
 
 function pausable(instrument: object): Pausable | undefined {
   const candidate = instrument as Partial<Pausable>;
-  return typeof candidate.pause === 'function' && typeof candidate.resume === 'function' ? (candidate as Pausable) : undefined;
+  return typeof candidate.pause === 'function' && typeof candidate.resume === 'function'
+    ? (candidate as Pausable)
+    : undefined;
 }
 
 /** One open simulated port: bytes written go to the instrument, its output waits here to be read. */

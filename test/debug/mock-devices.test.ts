@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindDebugControls } from '../../www/src/app/debug-controls.ts';
 import { createDebug, type Debug } from '../../www/src/app/debug.ts';
-import { frontEndOnScreen, type FrontEndHarness } from '../../www/src/browser/test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../support/www/browser-harness.ts';
 import type { SerialDevice } from '../../www/src/device/index.ts';
 
 let h: FrontEndHarness;
@@ -60,8 +60,19 @@ describe('mock devices in the device list', () => {
   });
 
   it.each([
-    ['lists other ports only', () => h.answerScan(['COM1'], { COM1: 'SN168' }), [['Mock A', 'Mock A'], ['COM1', 'SN168']]],
-    ['is refused', () => h.holder.take('sendListPorts').reject('No ports found (Error code: 3)'), [['Mock A', 'Mock A']]],
+    [
+      'lists other ports only',
+      () => h.answerScan(['COM1'], { COM1: 'SN168' }),
+      [
+        ['Mock A', 'Mock A'],
+        ['COM1', 'SN168'],
+      ],
+    ],
+    [
+      'is refused',
+      () => h.holder.take('sendListPorts').reject('No ports found (Error code: 3)'),
+      [['Mock A', 'Mock A']],
+    ],
     ['is empty', () => h.holder.take('sendListPorts').resolve([]), [['Mock A', 'Mock A']]],
   ])('a mock device stays through a scan whose port list %s', (_case, answer, listed) => {
     clickWithName('add-mock-device', 'Mock A');

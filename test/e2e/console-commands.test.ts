@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { App } from '../../www/src/app/index.ts';
-import { launchChromium } from '../support/browser.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, waitUntil, type ConsoleOptions } from './support/console.ts';
 
@@ -33,7 +33,11 @@ async function connectedConsole(browser: Browser, options: ConsoleOptions = {}) 
   await screen.connect();
   await screen.waitForDisplay();
   // Past the first settings fill, so the fields hold the instrument's values.
-  await waitUntil(() => screen.page.locator('#us-logging').inputValue(), (value) => value !== '', { what: 'the settings' });
+  await waitUntil(
+    () => screen.page.locator('#us-logging').inputValue(),
+    (value) => value !== '',
+    { what: 'the settings' },
+  );
   /** The commands sent since the last call, without the polls' own reads and the scans' name queries. */
   const sentSince = (() => {
     let seen = 0;
@@ -63,26 +67,24 @@ async function download(page: Page): Promise<{ name: string; text: string }> {
 /** Clicks a read-out button and waits for its command to settle (the indicator gone). */
 async function readOut(page: Page, button: string): Promise<void> {
   await page.locator(`#${button}`).click();
-  await expect.poll(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), { timeout: 30_000 }).toBe(false);
-  await expect.poll(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown'))).toBe(false);
+  await expect
+    .poll(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), { timeout: 30_000 })
+    .toBe(false);
+  await expect
+    .poll(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')))
+    .toBe(false);
 }
 
 const panelFirstLine = (page: Page) => page.locator('#logs .log-line').first().textContent();
 
 describe.skipIf(!browserAvailable())('commands from the screen, in Chromium against the serial helper', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useChromium();
 
   describe('logging mode, read-outs, Save and clearing', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
       // The debug build hands the page's controller to the test, to compare the download with the device's CSV.
-      c = await connectedConsole(browser, { build: 'debug', instruments: [{ logs: LOGS }] });
+      c = await connectedConsole(chromium.browser, { build: 'debug', instruments: [{ logs: LOGS }] });
     });
     afterAll(async () => {
       await c?.screen.close();
@@ -177,7 +179,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
   describe('user settings, clock sync and air purge', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
-      c = await connectedConsole(browser, {
+      c = await connectedConsole(chromium.browser, {
         // An instrument whose clock is years behind, and a purge of a moment.
         instruments: [{ startTime: new Date(2011, 5, 15, 10, 0, 0).getTime(), purgeMs: 300 }],
         helper: { line: { purgeDrainMs: 1000 } },
@@ -202,7 +204,9 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await field.fill('3');
       await field.press('Enter');
       const balloon = c.page.locator('.popover.balloon');
-      await expect.poll(() => balloon.locator('.popover-body').textContent()).toBe('Please enter a value between 5 and 65535');
+      await expect
+        .poll(() => balloon.locator('.popover-body').textContent())
+        .toBe('Please enter a value between 5 and 65535');
       await c.page.screenshot({ path: `${SHOTS}/balloon.png`, clip: await clipAround(c.page, '#us-logging') });
       await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('30');
       expect(c.sentSince()).toEqual([]);
@@ -229,7 +233,9 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await waitForToast(c.page, 'Time and date updated');
       expect(c.sentSince().map((cmd) => cmd.slice(0, 2))).toEqual(['yy', 'mo', 'dd', 'hh', 'mm', 'ss']);
       const now = new Date();
-      const today = [now.getFullYear() % 100, now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('/');
+      const today = [now.getFullYear() % 100, now.getMonth() + 1, now.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('/');
       await expect.poll(async () => (await c.screen.readDisplay())['lcd-date'], { timeout: 10_000 }).toBe(today);
       expect(await c.page.locator('#us-year').inputValue()).toBe(String(now.getFullYear() % 100));
     });
@@ -247,7 +253,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
   describe('factory mode', () => {
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeAll(async () => {
-      c = await connectedConsole(browser);
+      c = await connectedConsole(chromium.browser);
       await c.page.locator('#fs-tab').click();
       await waitUntil(() => c.page.locator('#fs-read-sector').isVisible(), Boolean, { what: 'the factory tab' });
     });
@@ -336,7 +342,10 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
 });
 
 /** A region around a control and the balloon above it. */
-async function clipAround(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+async function clipAround(
+  page: Page,
+  selector: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = (await page.locator(selector).boundingBox())!;
   const x = Math.max(0, box.x - 160);
   const y = Math.max(0, box.y - 90);

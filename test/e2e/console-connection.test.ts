@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
 
 describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ConsolePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('connects and disconnects, with status, button and device list', async () => {
-    screen = await startConsole(browser, { simulate: 1 });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1 }));
     const { page } = screen;
     expect(await page.locator('#remote-ip').inputValue()).toBe('127.0.0.1');
     expect(await page.locator('#selectComPort').isDisabled()).toBe(true);
@@ -41,7 +30,7 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
   });
 
   it('refuses an address that is no IPv4 address, and connects with Enter once it is one', async () => {
-    screen = await startConsole(browser, { simulate: 1 });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1 }));
     const { page } = screen;
     await page.locator('#remote-ip').fill('300.1.1.1');
     await page.locator('#connect-btn').click();
@@ -56,7 +45,7 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
   });
 
   it('refreshes the live display every second', async () => {
-    screen = await startConsole(browser, { simulate: 1 });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1 }));
     await screen.connect();
     await screen.waitForDisplay();
     // The instrument's clock ticks with ours; the poll asks for it every 1000 ms.
@@ -76,7 +65,8 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
   });
 
   it('rides out the helper going away: "Not Connected", then "Connected" with the devices back, untouched', async () => {
-    screen = await startConsole(browser, { simulate: 2 });
+    // On the page's clock: the pings that find the helper gone and back, and the scan, come at once.
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 2 }));
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN169']);
     await screen.pickDevice('SN169');

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
 
@@ -22,18 +21,8 @@ const SAVED = {
 };
 
 describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the device list, in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ConsolePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   const savedFields = (ids: string[]) =>
     screen!.page.evaluate(
@@ -50,7 +39,9 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
   };
 
   it('lists a simulated instrument and one on a serial cable, and gives each its saved fields back', async () => {
-    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN301' }] });
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN301' }] }),
+    );
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN301']);
     await screen.pickDevice('SN168');
@@ -70,7 +61,10 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
   });
 
   it('an instrument unplugged: the warning that it has gone, and a cleared screen', async () => {
-    screen = await startConsole(browser, { simulate: 1, cables: [{ name: 'SN302' }] });
+    // On the page's clock: the scan that finds the instrument gone comes at once.
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN302' }] }),
+    );
     await screen.connect();
     await screen.waitForDevices(['SN168', 'SN302']);
     await screen.pickDevice('SN302');

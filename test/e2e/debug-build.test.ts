@@ -3,9 +3,9 @@
  * helper with one simulated instrument. What the console asks of the helper
  * is read off the page's own WebSocket.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole, waitUntil, type ConsolePage } from './support/console.ts';
 
@@ -53,23 +53,18 @@ const todayInPage = (page: Page) =>
   });
 
 describe.skipIf(!browserAvailable())('the debug build, in Chromium against the serial helper', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ConsolePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('Ctrl+Shift+D shows the debug button, which opens the dialog; Close closes it; again hides the button', async () => {
-    screen = await startConsole(browser, { build: 'debug' });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'debug' }));
     const { page } = screen;
-    expect(await page.evaluate(() => (window as unknown as { nimbra: { app: { DEBUG: { production: boolean } } } }).nimbra.app.DEBUG.production)).toBe(false);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { nimbra: { app: { DEBUG: { production: boolean } } } }).nimbra.app.DEBUG.production,
+      ),
+    ).toBe(false);
     expect(await shown(page, '#debug-settings')).toBe(false);
     await page.keyboard.press('Control+Shift+D');
     await expect.poll(() => shown(page, '#debug-settings')).toBe(true);
@@ -85,7 +80,9 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('a mock device added while connected is listed, shows its reading and settings, and reads out "pdn" without a word to the helper', async () => {
     const sent: SentRequest[] = [];
-    screen = await startConsole(browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) });
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) }),
+    );
     const { page } = screen;
     await screen.connect();
     await screen.waitForDevices(['SN168']);
@@ -97,9 +94,13 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
     await screen.pickDevice('Mock A');
     const before = await todayInPage(page);
-    const display = await waitUntil(() => screen!.readDisplay(), (d) => d['lcd-time'] !== '' && d['lcd-counts'] === '0', {
-      what: "the mock device's reading",
-    });
+    const display = await waitUntil(
+      () => screen!.readDisplay(),
+      (d) => d['lcd-time'] !== '' && d['lcd-counts'] === '0',
+      {
+        what: "the mock device's reading",
+      },
+    );
     const after = await todayInPage(page);
     expect([before, after]).toContain(display['lcd-date']);
     expect(display['lcd-time']).toMatch(/^\d\d:\d\d:\d\d$/);
@@ -127,7 +128,18 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
     const lines = Buffer.concat(chunks).toString('utf8').split('\r\n');
     expect(lines.map((line) => line.split(',').length)).toEqual([9, 137, 1]);
-    expect(lines[1]!.split(',').slice(0, 10)).toEqual(['16/11/18', '11:19:34', '0', '0', '0.000', '0.000', '0', '251', '0', '1']);
+    expect(lines[1]!.split(',').slice(0, 10)).toEqual([
+      '16/11/18',
+      '11:19:34',
+      '0',
+      '0',
+      '0.000',
+      '0.000',
+      '0',
+      '251',
+      '0',
+      '1',
+    ]);
     expect(lines[1]!.endsWith(',127,128')).toBe(true);
 
     expect(sent.filter((request) => request.port === 'Mock A')).toEqual([]);
@@ -136,37 +148,79 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
 
   it('unticking "Send LCD Updates" stops the 1000 ms poll while the 10000 ms settings poll goes on; ticking starts it again', async () => {
     const sent: SentRequest[] = [];
-    screen = await startConsole(browser, { build: 'debug', beforeLoad: async (page) => recordRequests(page, sent) });
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        build: 'debug',
+        // The page's clock (installed by startConsole) flows in real time until it is paused below.
+        beforeLoad: async (page) => recordRequests(page, sent),
+      }),
+    );
     const { page } = screen;
     await screen.connect();
     await screen.waitForDisplay();
     // Past the first settings fill, so the live-reading poll asks for the reading alone.
-    await waitUntil(() => page.locator('#us-logging').inputValue(), (value) => value !== '', { what: 'the settings' });
-    const count = (command: string, from = 0) => sent.slice(from).filter((request) => request.command === command).length;
+    await waitUntil(
+      () => page.locator('#us-logging').inputValue(),
+      (value) => value !== '',
+      { what: 'the settings' },
+    );
+    // While paused, the polls tick only when the test moves the page's clock on;
+    // the dialog's motion needs it running.
+    const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const toggleLcdUpdates = async () => {
+      await page.clock.resume();
+      await openDebugDialog(page);
+      await page.locator('#toggle-lcd-updates').click();
+      const ticked = await page.locator('#toggle-lcd-updates').isChecked();
+      await closeDebugDialog(page);
+      await pause();
+      return ticked;
+    };
+    await pause();
+    const count = (command: string, from = 0) =>
+      sent.slice(from).filter((request) => request.command === command).length;
+    /** Moves the page's clock on a second at a time, waiting each time for the requests the tick sent. */
+    async function runSeconds(seconds: number, wanted: (from: number) => boolean): Promise<void> {
+      for (let i = 0; i < seconds; i++) await page.clock.runFor(1000);
+      await waitUntil(
+        () => wanted(0),
+        (ok) => ok,
+        { timeout: 10_000, what: `the requests of ${seconds} s of polls` },
+      );
+    }
     const running = count('ui');
-    await waitUntil(() => count('ui'), (n) => n >= running + 3, { timeout: 10_000, what: 'the live-reading poll' });
+    await runSeconds(3, () => count('ui') >= running + 3);
 
-    await openDebugDialog(page);
-    await page.locator('#toggle-lcd-updates').click();
-    expect(await page.locator('#toggle-lcd-updates').isChecked()).toBe(false);
-    await closeDebugDialog(page);
+    expect(await toggleLcdUpdates()).toBe(false);
 
-    // Two settings reads from now: between them, only the reading that each settings read fetches.
+    // Three settings periods: between two settings reads, only the reading that each settings read fetches.
+    const unticked = sent.length;
     const sdSoFar = count('sd');
-    await waitUntil(() => count('sd'), (n) => n >= sdSoFar + 2, { timeout: 30_000, what: 'two settings reads' });
+    // A second at a time, each settings read answered and followed by its reading before the clock moves on.
+    for (let i = 0; i < 30; i++) {
+      await page.clock.runFor(1000);
+      await waitUntil(
+        () => count('ui', unticked) >= count('sd', unticked),
+        (ok) => ok,
+        { timeout: 10_000, what: 'the reading that follows each settings read' },
+      );
+    }
+    await page.clock.runFor(0);
     const sds = sent.flatMap((request, at) => (request.command === 'sd' ? [at] : []));
-    const [first, second] = sds.slice(sdSoFar, sdSoFar + 2) as [number, number];
+    expect(sds.length - sdSoFar).toBe(3);
+    const [first, second, third] = sds.slice(sdSoFar) as [number, number, number];
     expect(sent.slice(first, second).filter((request) => request.command === 'ui')).toHaveLength(1);
+    expect(sent.slice(second, third).filter((request) => request.command === 'ui')).toHaveLength(1);
+    // No more readings than settings reads since the poll was stopped (one may have been on its way).
+    expect(count('ui', unticked)).toBeLessThanOrEqual(3);
 
-    await openDebugDialog(page);
-    await page.locator('#toggle-lcd-updates').click();
-    await closeDebugDialog(page);
+    expect(await toggleLcdUpdates()).toBe(true);
     const resumed = sent.length;
-    await waitUntil(() => count('ui', resumed), (n) => n >= 3, { timeout: 8_000, what: 'the live-reading poll again' });
+    await runSeconds(3, () => count('ui', resumed) >= 3);
   });
 
   it('on the shipped build Ctrl+Shift+D changes nothing', async () => {
-    screen = await startConsole(browser, { build: 'browser' });
+    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'browser' }));
     const { page } = screen;
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');

@@ -7,10 +7,12 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable } from '../support/env.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { freePort } from '../support/shell-bridge-client.ts';
 import { ready, startShellConsole, type ShellConsole } from './support/shell-console.ts';
 import { waitUntil } from './support/console.ts';
+import { advanceUntil } from './support/page-clock.ts';
 
 let browser: Browser;
 let c: ShellConsole | undefined;
@@ -53,7 +55,12 @@ describe.skipIf(!browserAvailable())('server settings in the shell window', () =
     // The open connection keeps its address and its socket: the live display goes on.
     expect(await win.page.locator('#remote-port').inputValue()).toBe(String(before));
     const time = await win.page.locator('#lcd-time').textContent();
-    await waitUntil(() => win.page.locator('#lcd-time').textContent(), (now) => now !== time, { what: 'a later live reading' });
+    await advanceUntil(
+      win.page,
+      () => win.page.locator('#lcd-time').textContent(),
+      (now) => now !== time,
+      { what: 'a later live reading' },
+    );
     expect(await win.page.locator('#conn-status').textContent()).toBe('Connected');
   });
 
@@ -94,7 +101,11 @@ describe.skipIf(!browserAvailable())('server settings in the shell window', () =
     await win.page.locator('#ss-tab').click();
     expect(await win.page.locator('#http-port').inputValue()).toBe(String(port));
     expect(await win.page.locator('#ss-port-container').isVisible()).toBe(true);
-    await waitUntil(() => c!.shell.httpPort, (now) => now === port, { what: 'the shell on the new port' });
+    await waitUntil(
+      () => c!.shell.httpPort,
+      (now) => now === port,
+      { what: 'the shell on the new port' },
+    );
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
     await eventually(() => c!.lines.some((line) => line.includes(`moved from port ${before} to`)));
     await expect(fetch(`http://127.0.0.1:${before}/`)).rejects.toThrow();

@@ -58,7 +58,8 @@ const saveTo = (path: string) => async (page: Page) => {
 
 /** The rows and columns of a CSV file as Python's csv module reads it. */
 function pythonRows(path: string): string[][] {
-  const script = 'import csv, json, sys\nwith open(sys.argv[1], newline="") as f: print(json.dumps(list(csv.reader(f))))';
+  const script =
+    'import csv, json, sys\nwith open(sys.argv[1], newline="") as f: print(json.dumps(list(csv.reader(f))))';
   return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8' })) as string[][];
 }
 
@@ -72,8 +73,13 @@ async function download(page: Page): Promise<{ name: string; text: string }> {
 describe.skipIf(!browserAvailable())('the shell window', () => {
   it('offers the server settings, filled in with the ports the shell is on', async () => {
     await win.page.locator('#ss-tab').click();
-    expect([await isShown(win.page, 'ss-port-container'), await isShown(win.page, 'http-port-container')]).toEqual([true, true]);
-    expect(await win.page.locator('#ss-msg').textContent()).toBe('Press enter after changing a value for it to take effect.');
+    expect([await isShown(win.page, 'ss-port-container'), await isShown(win.page, 'http-port-container')]).toEqual([
+      true,
+      true,
+    ]);
+    expect(await win.page.locator('#ss-msg').textContent()).toBe(
+      'Press enter after changing a value for it to take effect.',
+    );
     expect(await fieldValues(win.page, ['remote-ip', 'remote-port', 'ss-port', 'http-port'])).toEqual([
       '127.0.0.1',
       String(c.shell.helper.port),
@@ -137,20 +143,25 @@ describe.skipIf(!browserAvailable())('the same page without the token', () => {
   it('is a remote browser: read-only server settings, defaults in the fields', async () => {
     const remote = await c.open(`http://127.0.0.1:${c.shell.httpPort}/`);
     await remote.page.locator('#ss-tab').click();
-    expect(await remote.page.locator('#ss-msg').textContent()).toBe('These settings can only be changed using the Desktop application');
-    expect([await isShown(remote.page, 'ss-port-container'), await isShown(remote.page, 'http-port-container')]).toEqual([false, false]);
+    expect(await remote.page.locator('#ss-msg').textContent()).toBe(
+      'These settings can only be changed using the Desktop application',
+    );
+    expect([
+      await isShown(remote.page, 'ss-port-container'),
+      await isShown(remote.page, 'http-port-container'),
+    ]).toEqual([false, false]);
     expect(await fieldValues(remote.page, ['remote-ip', 'remote-port'])).toEqual(['127.0.0.1', '7681']);
     expect(c.lines.filter((line) => line.startsWith('shell bridge: the window connected'))).toHaveLength(1);
     await remote.close();
   });
 
   const lan = lanAddresses()[0];
-  it.each([
-    ['localhost', 'a host name', '127.0.0.1'],
-    ...(lan ? [[lan, 'its LAN address', lan]] : []),
-  ])('opened at %s (%s) takes %s as the serial helper address', async (host, _what, ip) => {
-    const remote = await c.open(`http://${host}:${c.shell.httpPort}/`);
-    expect(await remote.page.locator('#remote-ip').inputValue()).toBe(ip);
-    await remote.close();
-  });
+  it.each([['localhost', 'a host name', '127.0.0.1'], ...(lan ? [[lan, 'its LAN address', lan]] : [])])(
+    'opened at %s (%s) takes %s as the serial helper address',
+    async (host, _what, ip) => {
+      const remote = await c.open(`http://${host}:${c.shell.httpPort}/`);
+      expect(await remote.page.locator('#remote-ip').inputValue()).toBe(ip);
+      await remote.close();
+    },
+  );
 });

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../../desktop/shell.ts';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable, findChromium } from '../support/env.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { freePort, openBridge } from '../support/shell-bridge-client.ts';
 import { writeShellFixture } from '../support/shell-fixture.ts';
 
@@ -77,7 +78,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     const page = await windowPage(shell);
     const before = shell.helper.port;
     await send(page, 'local-port-change', shell.httpPort);
-    await eventually(() => lines.some((line) => line.startsWith(`cannot move the serial helper to port ${shell.httpPort}`)));
+    await eventually(() =>
+      lines.some((line) => line.startsWith(`cannot move the serial helper to port ${shell.httpPort}`)),
+    );
     expect(shell.helper.port).toBe(before);
   });
 
@@ -90,7 +93,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     await page.waitForURL(`http://127.0.0.1:${port}/`);
     await page.waitForSelector('body[data-shell]');
     expect(await page.evaluate(() => document.body.dataset.shell)).toBe('present');
-    await eventually(() => shell.httpPort === port && lines.some((line) => line.includes(`moved from port ${before} to`)));
+    await eventually(
+      () => shell.httpPort === port && lines.some((line) => line.includes(`moved from port ${before} to`)),
+    );
 
     const response = await fetch(`http://127.0.0.1:${port}/`);
     expect(response.status).toBe(200);
@@ -99,14 +104,17 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     // Pages from the new port are the serial helper's allowed origin now.
     const client = await HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${port}` });
     await client.close();
-    await expect(HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${before}` })).rejects.toThrow('refused: 403');
+    await expect(HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${before}` })).rejects.toThrow(
+      'refused: 403',
+    );
 
     // And the moved window still writes through the bridge.
     await page.evaluate(() => (window as any).shellPage.save('moved\r\n'));
     await page.fill('dialog input', join(root, 'moved.csv'));
     await page.click('dialog button[type=submit]');
-    await eventually(() => existsSync(join(root, 'moved.csv')));
-    expect(readFileSync(join(root, 'moved.csv'), 'utf8')).toBe('moved\r\n');
+    // The shell renames a finished file into place; wait for the content all the same.
+    const moved = join(root, 'moved.csv');
+    await eventually(() => existsSync(moved) && readFileSync(moved, 'utf8') === 'moved\r\n');
   });
 
   it('answers change-http-port once the new port serves, before it tells the page to move', async () => {
@@ -131,7 +139,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     const page = await windowPage(shell);
     const before = shell.httpPort;
     await page.evaluate((t) => (window as any).shellPage.shell.send('change-http-port', t), text);
-    await eventually(() => lines.some((line) => line === `change-http-port: ${JSON.stringify(text)} is not a port from 0 to 65535`));
+    await eventually(() =>
+      lines.some((line) => line === `change-http-port: ${JSON.stringify(text)} is not a port from 0 to 65535`),
+    );
     expect(shell.httpPort).toBe(before);
   });
 });
@@ -151,7 +161,8 @@ describe.skipIf(!browserAvailable())('the app window', () => {
     await shell.moveHttpPort(port);
     expect(lines).toContain(`shell bridge: the window connected on port ${port}`);
     // Shown again through the pipe (at another path: the same one with a fragment would not load afresh), it connects once more.
-    const connected = (): number => lines.filter((line) => line === `shell bridge: the window connected on port ${port}`).length;
+    const connected = (): number =>
+      lines.filter((line) => line === `shell bridge: the window connected on port ${port}`).length;
     await window.navigate(shell.windowAddress().replace('/#', '/index.html#'));
     await eventually(() => connected() === 2);
 

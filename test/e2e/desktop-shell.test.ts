@@ -156,7 +156,9 @@ describe.skipIf(!browserAvailable())('pages that are not the shell window', () =
         { url: `ws://127.0.0.1:${shell.httpPort}/shell`, protocols: ['nimbra-shell', `nimbra-shell-token.${token()}`] },
       );
       expect(outcome).toBe('closed');
-      expect(lines.some((line) => /refused .*Origin "http:\/\/127\.0\.0\.1:\d+" is not the window's/.test(line))).toBe(true);
+      expect(lines.some((line) => /refused .*Origin "http:\/\/127\.0\.0\.1:\d+" is not the window's/.test(line))).toBe(
+        true,
+      );
       await page.close();
     } finally {
       site.close();
@@ -183,15 +185,28 @@ describe.skipIf(!browserAvailable())('the bridge to programs', () => {
   it('answers the window, checking each request', async () => {
     const ws = await openBridge(shell.httpPort, { origin: own(), token: token() });
     expect(ws.protocol).toBe('nimbra-shell');
-    expect(await ask(ws, { id: 1, op: 'hello' })).toEqual({ id: 1, desktop, separator: '/', helperPort: shell.helper.port, httpPort: shell.httpPort });
+    expect(await ask(ws, { id: 1, op: 'hello' })).toEqual({
+      id: 1,
+      desktop,
+      separator: '/',
+      helperPort: shell.helper.port,
+      httpPort: shell.httpPort,
+    });
     expect(await ask(ws, { id: 2, op: 'format-disk' })).toEqual({ id: 2, error: 'unknown operation "format-disk"' });
-    expect(await ask(ws, { id: 3, op: 'write-file', path: join(root, 'p.csv'), text: 7 })).toEqual({ id: 3, error: '"text" must be text' });
+    expect(await ask(ws, { id: 3, op: 'write-file', path: join(root, 'p.csv'), text: 7 })).toEqual({
+      id: 3,
+      error: '"text" must be text',
+    });
     expect(existsSync(join(root, 'p.csv'))).toBe(false);
     // A message is answered once carried out, or with the reason it cannot be.
-    expect(await ask(ws, { id: 4, op: 'send', message: 'local-port-change', port: shell.httpPort.toString() })).toEqual({
-      id: 4,
-      error: expect.stringMatching(new RegExp(`^cannot move the serial helper to port ${shell.httpPort}: .+; it stays on ${shell.helper.port}$`)),
-    });
+    expect(await ask(ws, { id: 4, op: 'send', message: 'local-port-change', port: shell.httpPort.toString() })).toEqual(
+      {
+        id: 4,
+        error: expect.stringMatching(
+          new RegExp(`^cannot move the serial helper to port ${shell.httpPort}: .+; it stays on ${shell.helper.port}$`),
+        ),
+      },
+    );
     expect(await ask(ws, { id: 5, op: 'send', message: 'change-http-port', port: 'abc' })).toEqual({
       id: 5,
       error: 'change-http-port: "abc" is not a port from 0 to 65535',

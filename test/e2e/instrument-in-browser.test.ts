@@ -53,8 +53,9 @@ describe.skipIf(!browserAvailable())('the simulated instrument in a page', () =>
     const replies = await page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
-          const { createInstrument } = (window as unknown as { NimbraInstrument: typeof import('../../instrument/index.ts') })
-            .NimbraInstrument;
+          const { createInstrument } = (
+            window as unknown as { NimbraInstrument: typeof import('../../instrument/index.ts') }
+          ).NimbraInstrument;
           const instrument = createInstrument({ logs: 20, baud: 115200 });
           let text = '';
           const decoder = new TextDecoder('latin1');

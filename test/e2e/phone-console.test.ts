@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
+import { waitUntil } from '../support/wait.ts';
 import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/phone.ts';
 
 /**
@@ -11,23 +11,14 @@ import { LOG_FILE, SN168, SN231, openPhone, type PhonePage } from './support/pho
 
 const PING_PERIOD_MS = 5000;
 const PING_TIMEOUT_MS = 3000;
+const SETTINGS_POLL_MS = 10_000;
 
 describe.skipIf(!browserAvailable())('the console on a phone', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let phone: PhonePage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
-  it('shows the phone\'s rows and none of the desktop\'s', async () => {
-    phone = await openPhone(browser);
+  it("shows the phone's rows and none of the desktop's", async () => {
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     const visible = async (selector: string) => page.locator(selector).isVisible();
     expect({
@@ -48,38 +39,59 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
       versionLine: true,
     });
     expect(await page.locator('#version-line').textContent()).toBe('version 1.0.10');
-    expect(await phone.devices()).toEqual([[SN168.id, SN168.name], [SN231.id, SN231.name]]);
+    expect(await phone.devices()).toEqual([
+      [SN168.id, SN168.name],
+      [SN231.id, SN231.name],
+    ]);
   });
 
   it('says "Please select a device" when none is selected, and stays closed', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
-    await page.evaluate(([a, b]) => {
-      window.simulatedPhone.unpair(a!);
-      window.simulatedPhone.unpair(b!);
-    }, [SN168.id, SN231.id]);
-    // The next refresh of the paired list, at most 5 s away, empties it.
+    await page.evaluate(
+      ([a, b]) => {
+        window.simulatedPhone.unpair(a!);
+        window.simulatedPhone.unpair(b!);
+      },
+      [SN168.id, SN231.id],
+    );
+    // The next refresh of the paired list, at most 5 s away on the page's clock, empties it.
+    await page.clock.fastForward(PING_PERIOD_MS);
     await expect.poll(() => phone!.devices(), { timeout: 10_000, interval: 100 }).toEqual([]);
     await page.locator('#connect-btn').tap();
     await phone.waitForToast('Please select a device');
-    expect([await phone.status(), await page.locator('#connect-btn').textContent()]).toEqual(['Not Connected', 'Connect']);
+    expect([await phone.status(), await page.locator('#connect-btn').textContent()]).toEqual([
+      'Not Connected',
+      'Connect',
+    ]);
   });
 
   it('connects to the paired instrument picked, and the live display follows it every second', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN231.name);
     expect(await page.locator('#connect-btn').textContent()).toBe('Disconnect');
     expect(await page.locator('#btaddr').isDisabled()).toBe(true);
     await phone.waitForDisplay();
-    const times = new Set<string>();
-    await expect
-      .poll(async () => times.add((await phone!.readDisplay())['lcd-time']).size, { timeout: 10_000, interval: 200 })
-      .toBeGreaterThanOrEqual(4);
+    // The instrument runs in the page, on the page's clock: each second moved on is a new reading.
+    const times = new Set<string>([(await phone.readDisplay())['lcd-time']]);
+    for (let second = 0; second < 3; second++) {
+      await page.clock.fastForward(1000);
+      const seen = times.size;
+      await waitUntil(
+        async () => times.add((await phone!.readDisplay())['lcd-time']).size,
+        (size) => size > seen,
+        {
+          timeout: 10_000,
+          what: "the next second's reading",
+        },
+      );
+    }
+    expect(times.size).toBe(4);
   });
 
   it('sends a user setting by its confirm button, and nothing by its cancel button', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await phone.recordInstrument(SN168.id);
@@ -109,12 +121,14 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await page.locator('#us-loggingCancel').tap();
     expect(await page.locator('#us-loggingOK').isVisible()).toBe(false);
     // The next settings poll (every 10 s) puts the instrument's own value back.
+    expect(await field.inputValue()).toBe('45');
+    await page.clock.fastForward(SETTINGS_POLL_MS);
     await expect.poll(() => field.inputValue(), { timeout: 15_000, interval: 200 }).toBe('30');
     expect((await phone.received()).filter((line) => line.startsWith('tp'))).toEqual(['tp30']);
   });
 
-  it('draws a read-out, and Save writes it to tmp.csv and opens it in the phone\'s viewer', async () => {
-    phone = await openPhone(browser);
+  it("draws a read-out, and Save writes it to tmp.csv and opens it in the phone's viewer", async () => {
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await page.locator('#num-logs').fill('5');
@@ -125,17 +139,21 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await page.locator('#save-log').tap();
     await expect(page.locator('#phone-viewer').waitFor({ timeout: 10_000 })).resolves.toBeUndefined();
     const saved = await page.evaluate((address) => window.simulatedPhone.files.readText(address), LOG_FILE);
-    const armed = await page.evaluate(async () => (await fetch((document.getElementById('save-log') as HTMLAnchorElement).href)).text());
+    const armed = await page.evaluate(async () =>
+      (await fetch((document.getElementById('save-log') as HTMLAnchorElement).href)).text(),
+    );
     expect(saved).toBe(armed);
     expect(saved!.split('\r\n').filter((line) => line !== '')).toHaveLength(drawn.length);
     expect(await page.locator('#phone-viewer-text').textContent()).toBe(saved);
-    expect(await page.evaluate(() => window.simulatedPhone.opener.opened)).toEqual([{ address: LOG_FILE, type: 'text/csv' }]);
+    expect(await page.evaluate(() => window.simulatedPhone.opener.opened)).toEqual([
+      { address: LOG_FILE, type: 'text/csv' },
+    ]);
     expect(phone.errors).toEqual([]);
     expect((await phone.toasts()).map((t) => t.text)).toEqual([]);
   });
 
   it('an instrument switched off: "Connection lost" within the ping period and its time limit, and the screen cleared', async () => {
-    phone = await openPhone(browser);
+    phone = chromium.closeAfterTest(await openPhone(chromium.browser));
     const { page } = phone;
     await phone.connect(SN168.name);
     await phone.waitForDisplay();
@@ -143,10 +161,17 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
       window.simulatedPhone.setPowered(id, false);
       return Date.now();
     }, SN168.id);
-    const lost = await phone.waitForToast('Connection lost', PING_PERIOD_MS + PING_TIMEOUT_MS + 5000);
-    console.log(`phone: "Connection lost" ${lost.at - offAt} ms after the instrument was switched off`);
-    // The page's own timers may run a little late on a busy machine.
-    expect(lost.at - offAt).toBeLessThanOrEqual(PING_PERIOD_MS + PING_TIMEOUT_MS + 1000);
+    // The page's clock moved on a second at a time, each step given the time to settle:
+    // the ping that goes unanswered, and its time limit, come without waiting 8 s.
+    const lostToast = async () => (await phone!.toasts()).find((toast) => toast.text === 'Connection lost');
+    let lost = await lostToast();
+    for (let step = 0; step < 12 && !lost; step++) {
+      await page.clock.fastForward(1000);
+      lost = await waitUntil(lostToast, Boolean, { timeout: 250, everyMs: 50 }).catch(() => undefined);
+    }
+    expect(lost, '"Connection lost"').toBeDefined();
+    // On the page's clock: within the ping period and its time limit, with a step to spare.
+    expect(lost!.at - offAt).toBeLessThanOrEqual(PING_PERIOD_MS + PING_TIMEOUT_MS + 1000);
     expect(await phone.status()).toBe('Not Connected');
     expect(await page.locator('#connect-btn').textContent()).toBe('Connect');
     expect(await page.locator('#btaddr').isDisabled()).toBe(false);

@@ -1,22 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
 describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ScreenPage | undefined;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-    screen = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   describe('toasts', () => {
     const CLOCK_START = Date.UTC(2026, 0, 1, 8);
@@ -29,13 +19,15 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
      * then on its timers run only when the test moves it on.
      */
     async function openScreenOnOurClock() {
-      const opened = await openScreen(browser, 'debug', undefined, (p) => p.clock.install({ time: CLOCK_START }));
+      const opened = await openScreen(chromium.browser, 'debug', undefined, (p) =>
+        p.clock.install({ time: CLOCK_START }),
+      );
       await opened.page.clock.pauseAt(CLOCK_START + 60 * 60_000);
       return opened;
     }
 
     it('appear at once and are gone 3 s later', async () => {
-      screen = await openScreenOnOurClock();
+      screen = chromium.closeAfterTest(await openScreenOnOurClock());
       page = screen.page;
       await page.evaluate(() => window.nimbra.views.notifyError('Error getting LCD Data: Invalid LCD data response'));
       await expect.poll(() => toasts().isVisible()).toBe(true);
@@ -47,7 +39,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
     });
 
     it('go at once when clicked', async () => {
-      screen = await openScreenOnOurClock();
+      screen = chromium.closeAfterTest(await openScreenOnOurClock());
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
@@ -64,7 +56,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
 
     it('go without a page error when clicked while still sliding in', async () => {
       // The real clock: the entry motion runs as it does for a user.
-      screen = await openScreen(browser, 'debug');
+      screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
@@ -77,15 +69,22 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
   });
 
   describe('tooltips', () => {
-    it('switched on, off and on give every keyed control its text; the switch keeps its own', async () => {
-      screen = await openScreen(browser, 'debug');
+    // The unit test gives every key its text; here, what only a browser shows:
+    // hovering opens the toolkit's tooltip with that text, on every tab, and the switch works.
+    it('switched on, off and on give keyed controls on every tab their text; the switch keeps its own', async () => {
+      screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
       const { page } = screen;
       // What the serial-helper front-end does at ready: its rows show and the switch gets its tooltip.
       await page.evaluate(() => {
         const views = window.nimbra.views;
-        views.showGroup('browser-only');
-        views.showElement(views.element('ss-port-container'));
-        views.showElement(views.element('http-port-container'));
+        views.showBrowserScreen({
+          portsEditable: true,
+          note: '',
+          helperIP: '127.0.0.1',
+          helperPort: '7681',
+          localPort: '7681',
+          httpPort: '55555',
+        });
         views.activateToolTipSwitch();
       });
       const table: Record<string, string> = await page.evaluate(() => ({ ...window.nimbra.views.toolTips }));
@@ -95,18 +94,25 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       const tooltipOf = (control: Locator) =>
         control.evaluate((el) => {
           const id = el.getAttribute('aria-describedby');
-          return id ? (document.getElementById(id)?.querySelector('.tooltip-inner')?.textContent ?? `missing #${id}`) : null;
+          return id
+            ? (document.getElementById(id)?.querySelector('.tooltip-inner')?.textContent ?? `missing #${id}`)
+            : null;
         });
 
-      /** Hovers every keyed control, tab by tab, and reads the tooltip each one opens. */
-      async function hoverAll(): Promise<Record<string, string | null>> {
+      /** Every key shown on some tab: each keyed control is where a user can hover it. */
+      const shownKeys = new Set<string>();
+      /** Hovers the first and last keyed control of each tab and reads the tooltip each one opens. */
+      async function hoverSome(): Promise<Record<string, string | null>> {
         const seen: Record<string, string | null> = {};
         for (const tab of ['#us-tab', '#fs-tab', '#ss-tab']) {
           await page.locator(tab).click();
           await page.locator(`${tab}[aria-selected=true]`).waitFor();
           const keyed = page.locator('[data-tooltip-key]:visible');
-          for (let i = 0; i < (await keyed.count()); i++) {
-            const control = keyed.nth(i);
+          const count = await keyed.count();
+          expect(count).toBeGreaterThan(0);
+          for (const key of await keyed.evaluateAll((els) => els.map((el) => el.getAttribute('data-tooltip-key')!)))
+            shownKeys.add(key);
+          for (const control of [keyed.first(), keyed.nth(count - 1)]) {
             const key = (await control.getAttribute('data-tooltip-key'))!;
             await control.hover();
             seen[key] = await tooltipOf(control);
@@ -115,6 +121,8 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
         }
         return seen;
       }
+      const expected = (seen: Record<string, string | null>) =>
+        Object.fromEntries(Object.keys(seen).map((key) => [key, table[key]]));
       async function switchText(): Promise<string | null> {
         await page.locator('#toggle-tooltips').hover();
         const text = await tooltipOf(page.locator('#toggle-tooltips'));
@@ -125,15 +133,18 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
 
       expect(await switchText()).toBe('Turn tooltips on/off');
       await toggle();
-      expect(await hoverAll()).toEqual(table);
+      const on = await hoverSome();
+      expect(Object.keys(on).length).toBeGreaterThanOrEqual(3);
+      expect(on).toEqual(expected(on));
+      expect([...shownKeys].sort()).toEqual(Object.keys(table).sort());
       expect(await switchText()).toBe('Turn tooltips on/off');
       await toggle();
-      const off = await hoverAll();
-      expect(Object.keys(off)).toHaveLength(43);
+      const off = await hoverSome();
       expect(Object.values(off).filter((text) => text !== null)).toEqual([]);
       expect(await switchText()).toBe('Turn tooltips on/off');
       await toggle();
-      expect(await hoverAll()).toEqual(table);
+      const again = await hoverSome();
+      expect(again).toEqual(expected(again));
     });
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
@@ -24,7 +23,7 @@ const FRONT_END = {
     hidden: ['#bt-device-row', '#version-line'],
     filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port'],
   },
-  mobile: {
+  'mobile-preview': {
     shown: ['#bt-device-row', '#version-line'],
     hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
     filled: [] as string[],
@@ -32,18 +31,12 @@ const FRONT_END = {
 } as const;
 
 describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useChromium();
 
-  describe.each(['browser', 'mobile'] as const)('the %s build', (build) => {
+  describe.each(['browser', 'mobile-preview'] as const)('the %s build', (build) => {
     let screen: ScreenPage;
     beforeAll(async () => {
-      screen = await openScreen(browser, build);
+      screen = await openScreen(chromium.browser, build);
     });
     afterAll(async () => {
       await screen?.close();
@@ -69,7 +62,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       expect(texts).toEqual(Array(16).fill(''));
       const values = await screen.page.$$eval(
         'input[type=number], input[type=text]',
-        (fields, filled) => fields.filter((f) => !filled.includes(f.id)).map((f) => [f.id, (f as HTMLInputElement).value]),
+        (fields, filled) =>
+          fields.filter((f) => !filled.includes(f.id)).map((f) => [f.id, (f as HTMLInputElement).value]),
         [...FRONT_END[build].filled],
       );
       expect(values.filter(([, v]) => v !== '')).toEqual([]);
@@ -106,7 +100,7 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
   describe('field ranges, as the browser checks them', () => {
     let screen: ScreenPage;
     beforeAll(async () => {
-      screen = await openScreen(browser, 'browser');
+      screen = await openScreen(chromium.browser, 'browser');
     });
     afterAll(async () => {
       await screen?.close();

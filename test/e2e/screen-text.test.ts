@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { openScreen, type ScreenPage } from './support/screen-page.ts';
 
 const PAYLOAD = '<img src=x onerror=alert(1)>';
 
 describe.skipIf(!browserAvailable())('instrument text and the log panel in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let screen: ScreenPage;
   let page: Page;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterEach(async () => {
-    await screen?.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function open(): Promise<void> {
-    screen = await openScreen(browser, 'debug');
+    screen = chromium.closeAfterTest(await openScreen(chromium.browser, 'debug'));
     page = screen.page;
     await page.evaluate(() => window.nimbra.views.initialize());
   }
@@ -57,7 +48,14 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
     await page.evaluate((payload) => {
       const device = window.fixtureDevice('COM1', {
         name: payload,
-        lcd: { date: '17/8/4', time: '17:9:47', countsPerSec: payload, pac: payload, batteryStatus: payload, leakAlm: 'OK' },
+        lcd: {
+          date: '17/8/4',
+          time: '17:9:47',
+          countsPerSec: payload,
+          pac: payload,
+          batteryStatus: payload,
+          leakAlm: 'OK',
+        },
         user_settings: { alarm_thresh: '1', log_mode: payload },
         fs_output: payload,
         csv: `DATE,TIME\r\n${payload},x\r\n`,
@@ -118,7 +116,11 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
     await page.mouse.move(to.x + to.width - 4, to.y + to.height / 2, { steps: 5 });
     await page.mouse.up();
     expect(await copied()).toBe(
-      ['16/11/18,11:19:34,0,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,1,0,0.000,0.000,0,251,0', '16/11/18,11:19:34,2,0,0.000,0.000,0,251,0'].join('\r\n'),
+      [
+        '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0',
+        '16/11/18,11:19:34,1,0,0.000,0.000,0,251,0',
+        '16/11/18,11:19:34,2,0,0.000,0.000,0,251,0',
+      ].join('\r\n'),
     );
   });
 

@@ -58,34 +58,62 @@ describe.skipIf(!browserAvailable())('the simulated phone in a page', () => {
     const code = await browserBundle();
     browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><title>phone</title><body></body>');
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>phone</title><body></body>',
+    );
     await page.addScriptTag({ content: code });
     const result = await page.evaluate(
       () =>
         new Promise<{ cordova: boolean; devices: string[]; date: string; viewer: string }>((resolve, reject) => {
           const api = (window as unknown as { PhonePage: PageApi }).PhonePage;
-          const phone = api.cordovaPhone() ?? api.createSimulatedPhone({ devices: [{ id: '00:06:66:4E:01:68', name: 'Nimbra SN168', instrument: { logs: 3 } }] });
+          const phone =
+            api.cordovaPhone() ??
+            api.createSimulatedPhone({
+              devices: [{ id: '00:06:66:4E:01:68', name: 'Nimbra SN168', instrument: { logs: 3 } }],
+            });
           phone.onDeviceReady(() => {
             phone.bluetooth.list((devices) => {
               const link = new api.NimbraBluetooth(devices[0]!.id, phone.bluetooth);
-              link.connect().fail(reject).done(() => {
-                link.send(api.CMD_DATALCD, '', new api.LCDParser()).fail(reject).done((reading) => {
-                  phone.files.externalDataFolder((folder) => {
-                    phone.files.getFile(folder, 'tmp.csv', (file) => {
-                      phone.files.writeText(file, 'DATE,TIME,COUNT\r\n16/10/15,17:09:47,12\r\n', 'text/csv', () => {
-                        phone.opener.open(file.address, 'text/csv', () => {
-                          resolve({
-                            cordova: 'bluetoothSerial' in window,
-                            devices: devices.map((d) => d.name),
-                            date: (reading as { date?: string }).date ?? '',
-                            viewer: document.getElementById('phone-viewer-text')?.textContent ?? '',
-                          });
-                        }, reject);
+              link
+                .connect()
+                .fail(reject)
+                .done(() => {
+                  link
+                    .send(api.CMD_DATALCD, '', new api.LCDParser())
+                    .fail(reject)
+                    .done((reading) => {
+                      phone.files.externalDataFolder((folder) => {
+                        phone.files.getFile(
+                          folder,
+                          'tmp.csv',
+                          (file) => {
+                            phone.files.writeText(
+                              file,
+                              'DATE,TIME,COUNT\r\n16/10/15,17:09:47,12\r\n',
+                              'text/csv',
+                              () => {
+                                phone.opener.open(
+                                  file.address,
+                                  'text/csv',
+                                  () => {
+                                    resolve({
+                                      cordova: 'bluetoothSerial' in window,
+                                      devices: devices.map((d) => d.name),
+                                      date: (reading as { date?: string }).date ?? '',
+                                      viewer: document.getElementById('phone-viewer-text')?.textContent ?? '',
+                                    });
+                                  },
+                                  reject,
+                                );
+                              },
+                              reject,
+                            );
+                          },
+                          reject,
+                        );
                       }, reject);
-                    }, reject);
-                  }, reject);
+                    });
                 });
-              });
             }, reject);
           });
         }),

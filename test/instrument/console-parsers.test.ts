@@ -1,30 +1,38 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session, type Session } from '../../instrument/testing/harness.ts';
+import {
+  LCDParser,
+  LogParser,
+  LoginParser,
+  LogoutParser,
+  NullParser,
+  Parser,
+  PortNameParser,
+  SDParser,
+} from '../../www/src/nimbra-2.0/index.ts';
 
 /**
  * Every reply kind of the simulated instrument through the console's own
- * parsers, with the BEL taken off as the serial helper does. The parsers live
- * in the console's link unit; until that unit is in this tree the suite says
- * so and is skipped.
+ * parsers, with the BEL taken off as the serial helper does.
  */
-
-const PARSERS = new URL('../../www/src/nimbra-2.0/index.ts', import.meta.url);
-const present = existsSync(fileURLToPath(PARSERS));
-if (!present) console.warn('\n*** SKIPPED console-parser checks of the simulated instrument: www/src/nimbra-2.0 is not here yet ***\n');
 
 interface Result {
   val?: unknown;
   error: string;
 }
 type ParserClass = new () => { parse(response: unknown, more?: boolean): Result };
-type Parsers = Record<
-  'Parser' | 'NullParser' | 'PortNameParser' | 'LCDParser' | 'SDParser' | 'LogParser' | 'LoginParser' | 'LogoutParser',
-  ParserClass
->;
+const p = {
+  Parser,
+  NullParser,
+  PortNameParser,
+  LCDParser,
+  SDParser,
+  LogParser,
+  LoginParser,
+  LogoutParser,
+} satisfies Record<string, ParserClass>;
+type Parsers = typeof p;
 
-let p: Parsers;
 let s: Session;
 
 /** The reply to `line` as the console receives it: without its BEL. */
@@ -43,14 +51,14 @@ function readLog(line: string, size: number): string[][] {
   const text = reply(line);
   const parser = new p.LogParser();
   let result: Result = { error: 'no piece' };
-  for (let at = 0; at < text.length; at += size) result = parser.parse(text.slice(at, at + size), at + size < text.length);
+  for (let at = 0; at < text.length; at += size)
+    result = parser.parse(text.slice(at, at + size), at + size < text.length);
   expect(result.error).toBe('');
   return [...(result.val as Iterable<string[]>)];
 }
 
-describe.skipIf(!present)("the console's parsers read the simulated instrument", () => {
-  beforeEach(async () => {
-    p = (await import(/* @vite-ignore */ PARSERS.href)) as Parsers;
+describe("the console's parsers read the simulated instrument", () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2016, 9, 15, 17, 9, 47));
     s = session({ passcode: 42, logs: 30, name: 'SN777' });
@@ -121,12 +129,28 @@ describe.skipIf(!present)("the console's parsers read the simulated instrument",
     expect(parse('LogoutParser', 'dis')).toEqual({ val: '', error: '' });
   });
 
-  it.each(['ls', 'lc', 'ld', 'cl', 'cn2', 'ca', 'tp30', 'at12.5', 'yy16', 'mo10', 'dd15', 'hh17', 'mm9', 'ss47', 'mf100', 'dt1', 'if100', 'dip80'])(
-    '%s is taken by the base parser',
-    (line) => {
-      expect(parse('Parser', line).error).toBe('');
-    },
-  );
+  it.each([
+    'ls',
+    'lc',
+    'ld',
+    'cl',
+    'cn2',
+    'ca',
+    'tp30',
+    'at12.5',
+    'yy16',
+    'mo10',
+    'dd15',
+    'hh17',
+    'mm9',
+    'ss47',
+    'mf100',
+    'dt1',
+    'if100',
+    'dip80',
+  ])('%s is taken by the base parser', (line) => {
+    expect(parse('Parser', line).error).toBe('');
+  });
 
   it.each(['ap', 'mp50', 'cf100', 'wf0', 'cb650', 'sp512', 'gmf100', 'sl2.5', 'zy', 'fc'])(
     'factory command %s is refused logged out and answered logged in',

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogParser, LogTable, NimbraAPI, NimbraLocalAPI, Parser } from '../../www/src/nimbra-2.0/index.ts';
-import { installNodeSockets } from '../../www/src/platform/websocket-node.ts';
+import { installNodeSockets } from '../support/www/node-sockets.ts';
 import { useSocketFactory, type SocketFactory } from '../../www/src/platform/index.ts';
 import type { DeferredResult } from '../../www/src/util/index.ts';
 import { startScriptedHelper, type ScriptedHelper } from '../support/scripted-helper.ts';
@@ -65,7 +65,10 @@ describe('NimbraAPI against a WebSocket server on 127.0.0.1', () => {
     helper.send({ id, error: 0, more: 1, command: 'pdn2', response: reply.slice(cut[0], cut[1]) });
     helper.send({ id, error: 0, more: 0, command: 'pdn2', response: reply.slice(cut[1]) });
     const seen = await result;
-    expect(seen.slice(0, 2)).toEqual([['progress', 1], ['progress', 2]]);
+    expect(seen.slice(0, 2)).toEqual([
+      ['progress', 1],
+      ['progress', 2],
+    ]);
     const rows = (seen[2] as [string, string[][]])[1];
     expect(rows.map((row) => row.length)).toEqual([9, 137, 137]);
     expect(rows[1]![0]).toBe('\r16/11/18');
@@ -89,7 +92,10 @@ describe('NimbraAPI against a WebSocket server on 127.0.0.1', () => {
     helper.send({ id: first.id, error: 3, command: 'da' });
     helper.send({ id: first.id, error: 0, more: 0, command: 'da', response: `${PD_ROW}\r\n` });
     helper.send({ id: second.id, error: 0, command: 'ui', response: 'OK' });
-    expect(await result).toEqual([['progress', 1], ['fail', 'Serial error (Error code: 3)']]);
+    expect(await result).toEqual([
+      ['progress', 1],
+      ['fail', 'Serial error (Error code: 3)'],
+    ]);
     expect(await other).toEqual([['done', 'OK']]);
     expect(log).toHaveBeenCalledExactlyOnceWith('no match in pending messages');
     expect(link.pendingMessages.size).toBe(0);
@@ -121,7 +127,12 @@ describe('NimbraAPI against a WebSocket server on 127.0.0.1', () => {
     const results = ['COM3', 'COM4', 'COM5'].map((port) => settled(link.getPortName(port)));
     const requests = [await helper.next(), await helper.next(), await helper.next()];
     for (const request of [...requests].reverse()) {
-      helper.send({ id: request.id, error: 0, command: '', response: `Invalid Command! \n\rSN-${String(request.port)} \n\r` });
+      helper.send({
+        id: request.id,
+        error: 0,
+        command: '',
+        response: `Invalid Command! \n\rSN-${String(request.port)} \n\r`,
+      });
     }
     expect(await Promise.all(results)).toEqual([[['done', 'SN-COM3']], [['done', 'SN-COM4']], [['done', 'SN-COM5']]]);
   });

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildFolder } from '../support/serve-build.ts';
 
 /**
  * The phone build takes the Bluetooth link and the phone layer from the
@@ -46,7 +47,12 @@ function javascript(outputs: Rollup.RollupOutput[]): string {
 
 /** The phone build made as `npm run build` makes dist/mobile, kept in memory. */
 async function mobileBuild(): Promise<string> {
-  const result = await build({ configFile: 'vite.config.ts', mode: 'mobile', logLevel: 'silent', build: { write: false } });
+  const result = await build({
+    configFile: 'vite.config.ts',
+    mode: 'mobile',
+    logLevel: 'silent',
+    build: { write: false },
+  });
   return javascript((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]);
 }
 
@@ -84,15 +90,21 @@ describe('a bundle of the phone build', () => {
 describe('the phone build', () => {
   it('carries the Bluetooth front-end and the controller, and nothing of the serial-helper transport', async () => {
     const code = await mobileBuild();
-    for (const text of ['Please select a device', 'Connection lost', 'tmp.csv', 'Error opening log file', 'No connection']) {
+    for (const text of [
+      'Please select a device',
+      'Connection lost',
+      'tmp.csv',
+      'Error opening log file',
+      'No connection',
+    ]) {
       expect(code, text).toContain(text);
     }
     expectPhoneOnly(code);
   });
 
-  // `npm test` builds first; a lone run of the unit tests may find no dist/ yet.
-  const dist = join(process.cwd(), 'dist', 'mobile', 'assets');
-  it.skipIf(!existsSync(dist))('as built in dist/mobile, the same', () => {
+  // `npm test` builds first; a lone run of the unit tests says to build.
+  it('as built in dist/mobile, the same', () => {
+    const dist = join(buildFolder('mobile'), 'assets');
     const code = readdirSync(dist)
       .filter((name) => name.endsWith('.js'))
       .map((name) => readFileSync(join(dist, name), 'utf8'))

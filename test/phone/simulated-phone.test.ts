@@ -10,7 +10,12 @@ import {
   NimbraBluetooth,
   SDParser,
 } from '../../www/src/nimbra-2.0/index.ts';
-import { createSimulatedPhone, type PairedDevice, type SimulatedFault, type SimulatedPhone } from '../../www/src/platform/index.ts';
+import {
+  createSimulatedPhone,
+  type PairedDevice,
+  type SimulatedFault,
+  type SimulatedPhone,
+} from '../../www/src/platform/index.ts';
 import type { DeferredResult } from '../../www/src/util/index.ts';
 
 /**
@@ -137,8 +142,16 @@ describe("the simulated phone's Bluetooth with the console's link", () => {
     const chunks: string[] = [];
     phone.bluetooth.connect(SN231, { connected: () => {}, failed: () => {}, lost: () => {} });
     await step(300);
-    phone.bluetooth.subscribe(BEL, (chunk) => chunks.push(chunk), () => {});
-    phone.bluetooth.write('ui\rsd\r', () => {}, () => {});
+    phone.bluetooth.subscribe(
+      BEL,
+      (chunk) => chunks.push(chunk),
+      () => {},
+    );
+    phone.bluetooth.write(
+      'ui\rsd\r',
+      () => {},
+      () => {},
+    );
     for (let waited = 0; chunks.length < 2 && waited < 5000; waited += 10) await step(10);
     expect(chunks).toHaveLength(2);
     expect(chunks.join('')).not.toContain(BEL);
@@ -161,7 +174,11 @@ describe("the simulated phone's Bluetooth with the console's link", () => {
 
   it('answers the ping; switched off, the ping times out and the link drops after the link-loss time', async () => {
     phone.close();
-    phone = createSimulatedPhone({ document: null, linkLossMs: 10_000, devices: [{ id: SN168, name: 'Nimbra SN168' }] });
+    phone = createSimulatedPhone({
+      document: null,
+      linkLossMs: 10_000,
+      devices: [{ id: SN168, name: 'Nimbra SN168' }],
+    });
     const link = await connectedLink();
     expect(await settled(link.sendPing())).toEqual({ state: 'resolved', value: 'ping' });
     phone.setPowered(SN168, false);
@@ -209,7 +226,10 @@ describe("the simulated phone's Bluetooth with the console's link", () => {
   ])('does not connect to a device that is %s', async (_case, arrange) => {
     arrange(phone);
     const link = new NimbraBluetooth(SN168, phone.bluetooth);
-    expect(await settled(link.connect())).toEqual({ state: 'rejected', reason: 'Error connecting to bluetooth device' });
+    expect(await settled(link.connect())).toEqual({
+      state: 'rejected',
+      reason: 'Error connecting to bluetooth device',
+    });
   });
 
   it('an unpaired device drops its link at once', async () => {
@@ -256,18 +276,31 @@ describe("the simulated phone's files and viewer", () => {
     let result = 'no answer';
     const fail = (what: string) => (reason: string) => (result = `${what}: ${reason}`);
     phone.files.externalDataFolder((folder) => {
-      phone.files.getFile(folder, name, (file) => {
-        phone.files.writeText(file, text, type, () => {
-          phone.opener.open(file.address, type, () => (result = `opened ${file.address}`), fail('open'));
-        }, fail('write'));
-      }, fail('file'));
+      phone.files.getFile(
+        folder,
+        name,
+        (file) => {
+          phone.files.writeText(
+            file,
+            text,
+            type,
+            () => {
+              phone.opener.open(file.address, type, () => (result = `opened ${file.address}`), fail('open'));
+            },
+            fail('write'),
+          );
+        },
+        fail('file'),
+      );
     }, fail('folder'));
     await step();
     return result;
   }
 
   it('writes a file, creating it when absent, replaces its whole content, and opens it', async () => {
-    expect(await save('tmp.csv', 'DATE,TIME\r\n16/10/15,17:09:47\r\n')).toBe('opened simulated-phone:///external-data/tmp.csv');
+    expect(await save('tmp.csv', 'DATE,TIME\r\n16/10/15,17:09:47\r\n')).toBe(
+      'opened simulated-phone:///external-data/tmp.csv',
+    );
     expect(await save('tmp.csv', 'A\r\n')).toBe('opened simulated-phone:///external-data/tmp.csv');
     const address = phone.files.addresses()[0]!;
     expect(phone.files.addresses()).toEqual([address]);

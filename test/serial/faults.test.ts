@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { type HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { TEST_LINE, useTestHelper } from './setup.ts';
 
@@ -114,7 +115,8 @@ describe('port faults', () => {
     const queued = [c.request('ui', 'SIM1'), c.request('sd', 'SIM1')];
     await eventually(() => instrument.lines.includes('da'));
     binding.unplug('SIM1');
-    for (const pieces of await Promise.all([inFlight, ...queued])) expect(pieces.at(-1)).toMatchObject({ error: 3, more: 0 });
+    for (const pieces of await Promise.all([inFlight, ...queued]))
+      expect(pieces.at(-1)).toMatchObject({ error: 3, more: 0 });
     expect(await listed(c)).toEqual(['SIM2']);
     expect(instrument.lines.filter((line) => line === 'ui' || line === 'sd')).toEqual([]);
     const [other] = await c.request('ui', 'SIM2');
@@ -206,7 +208,10 @@ describe('clients', () => {
       setImmediate(send);
       return undefined;
     });
-    const { client, log } = await start({ SIM1: instrument, SIM2: echoInstrument() }, { clientBufferCap: 512 * 1024, line: { pieceBytes: 64 * 1024 } });
+    const { client, log } = await start(
+      { SIM1: instrument, SIM2: echoInstrument() },
+      { clientBufferCap: 512 * 1024, line: { pieceBytes: 64 * 1024 } },
+    );
     const [stalled, other] = [await client(), await client()];
     await other.request('list-ports');
     const socket = (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInstrument } from '../../instrument/index.ts';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { banner, echoInstrument, scriptedInstrument } from '../support/scripted-instrument.ts';
 import { useTestHelper } from './setup.ts';
 
@@ -89,7 +90,9 @@ describe('long replies', () => {
     expect(pieces.slice(0, -1).every((piece) => piece.more === 1 && piece.response.length > 0)).toBe(true);
     expect(pieces.at(-1)).toMatchObject({ more: 0, error: 0 });
     expect(pieces.at(-1)!.response.length).toBeGreaterThan(0);
-    const rows = HelperClient.text(pieces).split('\n').filter((line) => line.split(',').length >= 137);
+    const rows = HelperClient.text(pieces)
+      .split('\n')
+      .filter((line) => line.split(',').length >= 137);
     expect(rows).toHaveLength(400);
   });
 

@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { echoInstrument } from '../support/scripted-instrument.ts';
 import { startTestHelper, useTestHelper } from './setup.ts';
 

@@ -1,6 +1,11 @@
 import { afterEach } from 'vitest';
 import type { Instrument } from '../../instrument/core/contract.ts';
-import { SimulatedBinding, startSerialHelper, type SerialHelper, type SerialHelperOptions } from '../../serial-helper/index.ts';
+import {
+  SimulatedBinding,
+  startSerialHelper,
+  type SerialHelper,
+  type SerialHelperOptions,
+} from '../../serial-helper/index.ts';
 import { HelperClient, type ClientOptions } from '../support/helper-client.ts';
 
 /** Time limits short enough for tests, long enough for a loaded machine to meet them. */

@@ -1,39 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HelperClient, eventually } from '../support/helper-client.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { eventually } from '../support/wait.ts';
 import { socatAvailable } from '../support/env.ts';
+import { runProgram, type Program } from '../support/program.ts';
 import { startNullModem, tempLinks, type NullModem } from '../support/socat.ts';
 
 /**
  * The real serial stack end to end: nimbra-instrument on one end of a socat
  * cable, nimbra-serial-helper (--device) on the other, a plain ws client.
  */
-
-const bin = (name: string): string => fileURLToPath(new URL(`../../bin/${name}.js`, import.meta.url));
-
-interface Program {
-  child: ChildProcess;
-  output: string;
-  stop(): Promise<void>;
-}
-
-function run(name: string, args: string[]): Program {
-  const child = spawn(process.execPath, [bin(name), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const program: Program = {
-    child,
-    output: '',
-    stop: async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-  child.stdout!.setEncoding('utf8').on('data', (text: string) => (program.output += text));
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (program.output += text));
-  return program;
-}
 
 /** The read-out that ends byte-exact, on the second cable. */
 const RECORDS = 10_000;
@@ -50,12 +25,31 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
 
   beforeAll(async () => {
     for (const folder of folders) cables.push(await startNullModem({ links: folder.links }));
-    programs.push(run('nimbra-instrument', ['--device', folders[0]!.links[1], '--name', 'SN201', '--logs', String(LONG_RECORDS)]));
-    programs.push(run('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]));
-    const helper = run('nimbra-serial-helper', ['--port', '0', '--only-devices', '--device', one, '--device', two]);
+    programs.push(
+      runProgram('nimbra-instrument', [
+        '--device',
+        folders[0]!.links[1],
+        '--name',
+        'SN201',
+        '--logs',
+        String(LONG_RECORDS),
+      ]),
+    );
+    programs.push(
+      runProgram('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]),
+    );
+    const helper = runProgram('nimbra-serial-helper', [
+      '--port',
+      '0',
+      '--only-devices',
+      '--device',
+      one,
+      '--device',
+      two,
+    ]);
     programs.push(helper);
-    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:(\d+)/.test(helper.output));
-    helperPort = Number(/listening on ws:\/\/127\.0\.0\.1:(\d+)/.exec(helper.output)![1]);
+    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:(\d+)/.test(helper.output()));
+    helperPort = Number(/listening on ws:\/\/127\.0\.0\.1:(\d+)/.exec(helper.output())![1]);
     client = await HelperClient.open(helperPort);
     await eventually(async () => ((await client.request('list-ports'))[0]!.ports ?? []).length === 2, 20_000);
     // No new records during the test, so that two read-outs of one instrument must be equal.
@@ -72,7 +66,13 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
   it('answers the name query and "ui"', async () => {
     const [name] = await client.request('', one);
     expect(name).toMatchObject({ error: 0, more: 0 });
-    expect(name!.response.split(/[\r\n]+/).filter(Boolean).at(-1)!.trim()).toBe('SN201');
+    expect(
+      name!.response
+        .split(/[\r\n]+/)
+        .filter(Boolean)
+        .at(-1)!
+        .trim(),
+    ).toBe('SN201');
     const [ui] = await client.request('ui', two);
     const lines = ui!.response.split('\n').map((line) => line.replace(/^\r/, ''));
     const header = lines.findIndex((line) => line.startsWith('DATE,TIME,CNT'));
@@ -85,7 +85,9 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
     expect(pieces.length).toBeGreaterThan(10);
     expect(pieces.slice(0, -1).every((piece) => piece.more === 1 && piece.error === 0)).toBe(true);
     expect(pieces.at(-1)).toMatchObject({ more: 0, error: 0 });
-    const rows = HelperClient.text(pieces).split('\n').map((line) => line.split(','));
+    const rows = HelperClient.text(pieces)
+      .split('\n')
+      .map((line) => line.split(','));
     expect(rows.filter((row) => row.length === 137)).toHaveLength(RECORDS);
     expect(rows.filter((row) => row.length > 9 && row.length !== 137)).toEqual([]);
   }, 60_000);
@@ -144,7 +146,10 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
     await eventually(async () => ((await client.request('list-ports'))[0]!.ports ?? []).includes(one), 20_000);
     const [sd] = await client.request('sd', one);
     expect(sd!.error).toBe(0);
-    const values = sd!.response.split('\n').map((line) => line.trim().split(',')).find((fields) => fields.length >= 6)!;
+    const values = sd!.response
+      .split('\n')
+      .map((line) => line.trim().split(','))
+      .find((fields) => fields.length >= 6)!;
     expect(values[1]).not.toBe('77'); // the logging period: tp77 never reached the instrument
   }, 60_000);
 });

@@ -40,7 +40,10 @@ export function warnSkipped(what: string, install: string): void {
 /** True when browser tests can run; otherwise prints the skip line. */
 export function browserAvailable(): boolean {
   if (findChromium()) return true;
-  warnSkipped('browser tests', 'no Chromium found; install it with `apt-get install -y chromium` or set NIMBRA_BROWSER');
+  warnSkipped(
+    'browser tests',
+    'no Chromium found; install it with `apt-get install -y chromium` or set NIMBRA_BROWSER',
+  );
   return false;
 }
 

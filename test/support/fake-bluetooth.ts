@@ -58,7 +58,8 @@ export class FakeBluetooth implements BluetoothSerial {
   }
 
   subscribe(delimiter: string, chunk: (text: string) => void, failed: Failed): void {
-    if (delimiter !== '\x07') throw new Error(`FakeBluetooth expects a BEL delimiter, got ${JSON.stringify(delimiter)}`);
+    if (delimiter !== '\x07')
+      throw new Error(`FakeBluetooth expects a BEL delimiter, got ${JSON.stringify(delimiter)}`);
     this.#chunk = chunk;
     this.#subscriptionFailed = failed;
   }

@@ -117,13 +117,3 @@ export class HelperClient {
     return done;
   }
 }
-
-/** Polls `test` every 20 ms until it holds; rejects after `ms`. For conditions outside any client. */
-export async function eventually(test: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await test()) return;
-    if (Date.now() > end) throw new Error(`condition not met within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

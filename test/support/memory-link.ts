@@ -74,7 +74,8 @@ export class MemoryLink extends NimbraBase {
   /** The oldest pending message of that command code. */
   pending(cmd: string): Message {
     const message = this.pendingMessages.find((m) => m.cmd === cmd);
-    if (!message) throw new Error(`no pending "${cmd}" (pending: ${this.pendingMessages.map((m) => m.cmd).join(', ') || 'none'})`);
+    if (!message)
+      throw new Error(`no pending "${cmd}" (pending: ${this.pendingMessages.map((m) => m.cmd).join(', ') || 'none'})`);
     return message;
   }
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sirv from 'sirv';
 
-export type BuildName = 'browser' | 'mobile' | 'debug';
+export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
 export interface ServedBuild {
   /** The address of the build's page. */
@@ -24,10 +24,12 @@ export function buildFolder(name: BuildName): string {
 /** Serves a build folder on 127.0.0.1 at a free port. */
 export async function serveBuild(name: BuildName): Promise<ServedBuild> {
   const serve = sirv(buildFolder(name), { dev: true, etag: false });
-  const server: Server = createServer((req, res) => serve(req, res, () => {
-    res.statusCode = 404;
-    res.end('not found');
-  }));
+  const server: Server = createServer((req, res) =>
+    serve(req, res, () => {
+      res.statusCode = 404;
+      res.end('not found');
+    }),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

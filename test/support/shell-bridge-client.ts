@@ -24,7 +24,10 @@ export interface BridgeAttempt {
 
 /** Opens the bridge the way a program or a browser would; resolves with the socket, or rejects with the HTTP status. */
 export function openBridge(port: number, attempt: BridgeAttempt): Promise<WebSocket> {
-  const protocols = attempt.protocols ?? [SHELL_PROTOCOL, ...(attempt.token ? [TOKEN_PROTOCOL_PREFIX + attempt.token] : [])];
+  const protocols = attempt.protocols ?? [
+    SHELL_PROTOCOL,
+    ...(attempt.token ? [TOKEN_PROTOCOL_PREFIX + attempt.token] : []),
+  ];
   const ws = new WebSocket(`ws://${attempt.address ?? '127.0.0.1'}:${port}${SHELL_PATH}`, protocols, {
     ...(attempt.origin ? { origin: attempt.origin } : {}),
     ...(attempt.host ? { headers: { host: attempt.host } } : {}),

@@ -12,10 +12,12 @@ function start(shell: DesktopShell | undefined): void {
   const views = createViews();
   const platform = createBrowser({ views, pageAddress: window.location.href, shell });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  platform.start();
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });

@@ -10,15 +10,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createInstrument, type InstrumentOptions } from '../../../instrument/index.ts';
+import type { InstrumentOptions } from '../../../instrument/index.ts';
 import {
-  SimulatedBinding,
+  simulatedInstruments,
   startSerialHelper,
   type SerialHelper,
   type SerialHelperOptions,
 } from '../../../serial-helper/index.ts';
 import { serveBuild, type BuildName, type ServedBuild } from '../../support/serve-build.ts';
 import { startNullModem, tempLinks, type NullModem } from '../../support/socat.ts';
+import { waitUntil as waitFor, type WaitOptions } from '../../support/wait.ts';
+import { advanceUntil as advancePageClock } from './page-clock.ts';
 
 /** The live display's fields, by id. */
 export const LCD_IDS = [
@@ -64,6 +66,12 @@ export interface ConsoleOptions {
   helper?: Partial<SerialHelperOptions>;
   /** Runs before the page loads (e.g. `page.clock.install()`). */
   beforeLoad?(page: Page): Promise<void>;
+  /**
+   * The page's clock installed (unless false): it flows in real time, and every wait for the
+   * status, the device list or a reading also moves it on a second at a time,
+   * so the page's pings, scans and polls come at once instead of in 5 or 10 s.
+   */
+  pageClock?: boolean;
 }
 
 export interface Cable {
@@ -108,6 +116,12 @@ export interface ConsolePage {
   stopHelper(): Promise<void>;
   /** Starts a fresh helper on the same port with the same instruments. */
   restartHelper(): Promise<void>;
+  /**
+   * Reads until `accept` takes the value, moving the page's clock on by
+   * `stepMs` whenever a quarter second passes without it (with `pageClock`;
+   * without it, a plain wait).
+   */
+  advanceUntil<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, stepMs?: number): Promise<T>;
   /** Closes the page, the helper, the server and the cables; fails when the page raised an error. */
   close(): Promise<void>;
 }
@@ -133,19 +147,33 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   let helper: SerialHelper | undefined = await startSerialHelper(helperOptions(0));
   const helperPort = helper.port;
 
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 }, reducedMotion: 'reduce' });
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    reducedMotion: 'reduce',
+  });
   const errors: string[] = [];
   const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.pageClock ?? true) await page.clock.install();
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(served.url);
   await page.waitForLoadState('load');
   await page.locator('#remote-port').fill(String(helperPort));
 
+  const advanceUntil = <T>(
+    read: () => Promise<T>,
+    accept: (value: T) => boolean,
+    what: string,
+    stepMs = 1000,
+    timeout = CONNECT_MS,
+  ): Promise<T> =>
+    (options.pageClock ?? true)
+      ? advancePageClock(page, read, accept, { what, stepMs, timeout })
+      : waitUntil(read, accept, { timeout, what });
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
   const waitForStatus = async (text: string, timeout = CONNECT_MS) => {
-    await waitUntil(status, (shown) => shown === text, { timeout, what: `status "${text}"` });
+    await advanceUntil(status, (shown) => shown === text, `status "${text}"`, 1000, timeout);
   };
   const devices = () =>
     page.$$eval('#selectComPort option', (entries) =>
@@ -174,19 +202,25 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
     },
     async disconnect() {
       await page.locator('#connect-btn').click();
-      await waitUntil(() => page.locator('#connect-btn').textContent(), (text) => text === 'Connect', {
-        what: 'the button "Connect"',
-      });
+      await waitUntil(
+        () => page.locator('#connect-btn').textContent(),
+        (text) => text === 'Connect',
+        {
+          what: 'the button "Connect"',
+        },
+      );
     },
     status,
     waitForStatus,
     devices,
     async waitForDevices(names, timeout = CONNECT_MS) {
       const wanted = JSON.stringify([...names].sort());
-      await waitUntil(
+      await advanceUntil(
         async () => JSON.stringify((await devices()).map(([, name]) => name).sort()),
         (listed) => listed === wanted,
-        { timeout, what: `the devices ${wanted}` },
+        `the devices ${wanted}`,
+        1000,
+        timeout,
       );
     },
     async pickDevice(name) {
@@ -199,12 +233,16 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
       }),
     readDisplay,
     async waitForDisplay(timeout = CONNECT_MS) {
-      await waitUntil(async () => (await readDisplay())['lcd-time'], (time) => time !== '', {
+      await advanceUntil(
+        async () => (await readDisplay())['lcd-time'],
+        (time) => time !== '',
+        'a live reading',
+        1000,
         timeout,
-        what: 'a live reading',
-      });
+      );
       return readDisplay();
     },
+    advanceUntil: (read, accept, what, stepMs) => advanceUntil(read, accept, what, stepMs),
     async stopHelper() {
       const running = helper;
       helper = undefined;
@@ -225,32 +263,13 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   return consolePage;
 }
 
-/**
- * Reads until `accept` takes the value; fails after `timeout` ms naming what
- * it waited for and what it saw last. Usable outside the test runner (the
- * benchmark, the screenshots).
- */
-export async function waitUntil<T>(
+/** Reads until `accept` takes the value, every 100 ms, for up to CONNECT_MS unless told. */
+export function waitUntil<T>(
   read: () => T | Promise<T>,
   accept: (value: T) => boolean,
-  { timeout = CONNECT_MS, what = 'a condition' }: { timeout?: number; what?: string } = {},
+  options: WaitOptions = {},
 ): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}; last saw ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function simulatedInstruments(count: number, options: InstrumentOptions[]): SimulatedBinding {
-  const binding = new SimulatedBinding();
-  for (let i = 0; i < count; i += 1) {
-    // Distinct names and seeds, as the helper's own simulated instruments have.
-    binding.add(`SIM${i + 1}`, createInstrument({ name: `SN${168 + i}`, seed: i + 1, ...options[i] }));
-  }
-  return binding;
+  return waitFor(read, accept, { timeout: CONNECT_MS, everyMs: 100, ...options });
 }
 
 /** A socat cable with `nimbra-instrument` on its far end; the helper opens the near end's link. */

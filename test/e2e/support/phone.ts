@@ -1,5 +1,5 @@
 /**
- * The phone build for end-to-end tests: dist/mobile served on a free port and
+ * The phone build for end-to-end tests: dist/mobile-preview served on a free port and
  * opened in Chromium at phone size with touch, on the simulated phone that
  * the build makes in a browser without Cordova (`window.simulatedPhone`).
  * Every toast the page shows is recorded with the page's time, since toasts
@@ -59,13 +59,24 @@ export interface PhonePage {
 }
 
 export async function openPhone(browser: Browser): Promise<PhonePage> {
-  const served = await serveBuild('mobile');
-  const page = await browser.newPage({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
+  const served = await serveBuild('mobile-preview');
+  const page = await browser.newPage({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(TOAST_RECORDER);
+  // Flowing in real time; a test may move it on (`page.clock.fastForward`) rather than wait for a poll.
+  await page.clock.install();
   await page.goto(served.url);
-  await page.waitForFunction(() => window.simulatedPhone !== undefined && document.querySelectorAll('#btaddr option').length > 0, undefined, { timeout: WAIT_MS });
+  await page.waitForFunction(
+    () => window.simulatedPhone !== undefined && document.querySelectorAll('#btaddr option').length > 0,
+    undefined,
+    { timeout: WAIT_MS },
+  );
 
   const toasts = () => page.evaluate(() => window.__toasts);
   const status = async () => (await page.locator('#conn-status').textContent()) ?? '';
@@ -90,7 +101,9 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
     status,
     waitForStatus,
     devices: () =>
-      page.$$eval('#btaddr option', (entries) => entries.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ''] as [string, string])),
+      page.$$eval('#btaddr option', (entries) =>
+        entries.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ''] as [string, string]),
+      ),
     async connect(name) {
       await page.locator('#btaddr').selectOption({ label: name });
       await page.locator('#connect-btn').tap();
@@ -108,7 +121,12 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
         const decoder = new TextDecoder();
         window.__received = [];
         instrument.write = (bytes) => {
-          window.__received.push(...decoder.decode(bytes).split('\r').filter((line) => line !== ''));
+          window.__received.push(
+            ...decoder
+              .decode(bytes)
+              .split('\r')
+              .filter((line) => line !== ''),
+          );
           write(bytes);
         };
       }, id);

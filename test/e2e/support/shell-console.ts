@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
-import { createInstrument } from '../../../instrument/index.ts';
-import { SimulatedBinding } from '../../../serial-helper/index.ts';
+import { simulatedInstruments } from '../../../serial-helper/index.ts';
 import { buildFolder } from '../../support/serve-build.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
+import { advanceUntil } from './page-clock.ts';
 
 export interface ShellConsole {
   shell: Shell;
@@ -47,8 +47,7 @@ export async function startShellConsole(browser: Browser, options: { logs?: numb
   const desktop = join(root, 'Desktop');
   mkdirSync(desktop);
   const lines: string[] = [];
-  const simulated = new SimulatedBinding();
-  simulated.add('SIM1', createInstrument({ name: 'SN168', seed: 1, logs: options.logs ?? 30 }));
+  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30 }]);
   const shell = await startShell({
     folder: buildFolder('browser'),
     httpPort: 0,
@@ -84,6 +83,8 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Flowing in real time; the waits for the connection move it on (see advanceUntil).
+  await page.clock.install();
   await page.goto(address);
   await ready(page);
   const toasts = () => page.locator('#toasts .toast').allTextContents();
@@ -93,8 +94,20 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
     errors,
     async connect() {
       await page.locator('#connect-btn').click();
-      await waitUntil(() => page.locator('#conn-status').textContent(), (text) => text === 'Connected', { what: 'status "Connected"' });
-      await waitUntil(() => page.locator('#selectComPort option').count(), (n) => n > 0, { what: 'a device in the list' });
+      await advanceUntil(
+        page,
+        () => page.locator('#conn-status').textContent(),
+        (text) => text === 'Connected',
+        {
+          what: 'status "Connected"',
+        },
+      );
+      await advanceUntil(
+        page,
+        () => page.locator('#selectComPort option').count(),
+        (n) => n > 0,
+        { what: 'a device in the list' },
+      );
     },
     toasts,
     async waitForToast(text) {
@@ -106,12 +119,20 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
     },
     async readOut(button) {
       await page.locator(`#${button}`).click();
-      await waitUntil(() => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')), (waiting) => !waiting, {
-        what: `${button} to settle`,
-      });
-      await waitUntil(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')), (shown) => !shown, {
-        what: 'the read-out indicator to go',
-      });
+      await waitUntil(
+        () => page.locator(`#${button}`).evaluate((el) => el.classList.contains('is-waiting')),
+        (waiting) => !waiting,
+        {
+          what: `${button} to settle`,
+        },
+      );
+      await waitUntil(
+        () => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')),
+        (shown) => !shown,
+        {
+          what: 'the read-out indicator to go',
+        },
+      );
     },
     async close() {
       if (closed) return;
@@ -124,5 +145,9 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
 
 /** The front-end has adapted the screen: its rows show and the address is filled in. */
 export async function ready(page: Page): Promise<void> {
-  await waitUntil(() => page.locator('#remote-ip').inputValue(), (ip) => ip !== '', { what: 'the screen adapted by the front-end' });
+  await waitUntil(
+    () => page.locator('#remote-ip').inputValue(),
+    (ip) => ip !== '',
+    { what: 'the screen adapted by the front-end' },
+  );
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
 import { createContext } from './context.ts';
-import { consoleOnScreen, toasts, type Console } from './test-fixtures.ts';
+import { consoleOnScreen, toasts, type Console } from '../../../test/support/www/app-fixtures.ts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 

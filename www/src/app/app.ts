@@ -13,6 +13,7 @@ import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import { createContext, type Device } from './context.ts';
 import { bindBalloonRules } from './balloon-rules.ts';
+import type { ConsoleEvents } from './events.ts';
 import { createDebug, type Debug } from './debug.ts';
 import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
@@ -23,6 +24,7 @@ import { startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
+import { ID } from '../views/index.ts';
 
 /** What the controller offers the rest of the console. */
 export interface App {
@@ -36,6 +38,8 @@ export interface App {
   readonly DEBUG: Debug;
   /** The connection holder: the only owner of the link. */
   readonly Nimbra: Nimbra;
+  /** Readings and settings as the polls store them, for the units beside the screen's own. */
+  readonly events: ConsoleEvents;
 }
 
 export interface AppOptions {
@@ -62,11 +66,12 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     getUISaveState: () => getUISaveState(views),
     DEBUG,
     Nimbra: holder,
+    events: ctx.events,
   };
   views.useServices(app);
 
-  views.element('connect-btn').addEventListener('click', () => platform.openCloseConnection());
-  views.element('save-log').addEventListener('click', (event) => platform.saveLogs(event));
+  views.controls.get(ID.connectBtn).addEventListener('click', () => platform.openCloseConnection());
+  views.controls.get(ID.saveLog).addEventListener('click', (event) => platform.saveLogs(event));
   bindDebugControls(ctx, doc);
   bindLogCommands(ctx);
   bindUserSettings(ctx);
@@ -91,7 +96,4 @@ function whenScreenReady(doc: Document, then: () => void): void {
  */
 function screenReady(views: Views): void {
   views.initialize();
-  views.joinGroup(views.groupMembers('user-setting'), 'clear-input');
-  views.joinGroup(views.groupMembers('fs-validate'), 'clear-input');
-  views.joinGroup(views.groupMembers('lcd-elem'), 'clear-html');
 }

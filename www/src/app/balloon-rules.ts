@@ -16,7 +16,7 @@ const HIDE_ON: readonly [GroupName, readonly ('focus' | 'blur')[]][] = [
 export function bindBalloonRules(ctx: AppContext): void {
   const { views } = ctx;
   for (const [group, events] of HIDE_ON) {
-    for (const field of views.groupMembers<HTMLInputElement>(group)) {
+    for (const field of views.controls.inGroup<HTMLInputElement>(group)) {
       for (const event of events) field.addEventListener(event, () => views.hideBalloon(field));
     }
   }

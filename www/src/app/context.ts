@@ -7,6 +7,7 @@ import type { SerialDevice } from '../device/index.ts';
 import type { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import type { Debug } from './debug.ts';
+import { ConsoleEventHub } from './events.ts';
 import type { AppPlatform } from './platform.ts';
 
 export type Device = SerialDevice;
@@ -16,6 +17,8 @@ export interface AppContext {
   readonly platform: AppPlatform;
   readonly holder: Nimbra;
   readonly debug: Debug;
+  /** Where the polls tell new units what they have stored. */
+  readonly events: ConsoleEventHub;
   /** The front-end's current device, asked afresh; none rather than null. */
   currentDevice(): Device | undefined;
   /** Tells the user why it gives false ("No connection", "No device selected"). */
@@ -31,6 +34,7 @@ export function createContext(views: Views, platform: AppPlatform, holder: Nimbr
     platform,
     holder,
     debug,
+    events: new ConsoleEventHub(),
     currentDevice: () => platform.getCurrentDevice() ?? undefined,
 
     checkDevice(device): device is Device {

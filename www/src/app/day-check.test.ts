@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daysInMonth } from './day-check.ts';
-import { balloons, connectedConsole, enter, field, written, type Console } from './test-fixtures.ts';
+import {
+  balloons,
+  connectedConsole,
+  enter,
+  field,
+  written,
+  type Console,
+} from '../../../test/support/www/app-fixtures.ts';
 
 describe('daysInMonth', () => {
   it.each([

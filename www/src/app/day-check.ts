@@ -4,6 +4,7 @@
  */
 import { isValid } from '../util/index.ts';
 import type { Views } from '../views/index.ts';
+import { ID } from '../views/index.ts';
 
 /** Days in a month counted from 0 (January) of a full year (2024, not 24). */
 export function daysInMonth(month: number, year: number): number {
@@ -20,8 +21,8 @@ export function daysInMonth(month: number, year: number): number {
  * the day field's whole-number rule is not applied.
  */
 export function checkDay(views: Views, day: HTMLInputElement): boolean {
-  const year = views.element<HTMLInputElement>('us-year');
-  const month = views.element<HTMLInputElement>('us-month');
+  const year = views.controls.get<HTMLInputElement>(ID.usYear);
+  const month = views.controls.get<HTMLInputElement>(ID.usMonth);
   day.dataset.month = month.value;
   day.dataset.year = year.value;
   if (!isValid(year)) {

@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MockSerialDevice, type SerialDevice } from '../device/index.ts';
-import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, UI_REPLY, written } from './test-fixtures.ts';
+import {
+  connectedConsole,
+  consoleOnScreen,
+  replyAll,
+  SD_REPLY,
+  UI_REPLY,
+  written,
+} from '../../../test/support/www/app-fixtures.ts';
 
 const debugButtonShown = () => !document.getElementById('debug-settings')!.hidden;
 const pressCtrlShiftD = (init: KeyboardEventInit = {}) =>
-  document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'D', ctrlKey: true, shiftKey: true, bubbles: true, ...init }));
+  document.body.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'D', ctrlKey: true, shiftKey: true, bubbles: true, ...init }),
+  );
 const typeName = (name: string) => ((document.getElementById('mock-device-name') as HTMLInputElement).value = name);
 const click = (id: string) => document.getElementById(id)!.click();
 

@@ -9,10 +9,11 @@ import type { LinkHolder } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import type { Debug } from './debug.ts';
 import type { AppPlatform } from './platform.ts';
+import { ID } from '../views/index.ts';
 
 export interface DebugControls {
   debug: Debug;
-  views: Pick<Views, 'element' | 'listenToAll'>;
+  views: Pick<Views, 'controls' | 'listenToAll'>;
   /** Only the serial-helper front-end lists devices on request; the mock buttons need it. */
   platform: Pick<AppPlatform, 'addDevice' | 'removeDevice'>;
   /** Given to every mock device, which never calls it. */
@@ -28,12 +29,12 @@ export function bindDebugControls(controls: DebugControls, doc: Document): void 
     debug.toggleDebugMode();
   });
 
-  const lcdUpdates = views.element<HTMLInputElement>('toggle-lcd-updates');
+  const lcdUpdates = views.controls.get<HTMLInputElement>(ID.toggleLcdUpdates);
   lcdUpdates.addEventListener('click', () => debug.setDebugOption('lcdEnabled', lcdUpdates.checked));
 
-  const nameField = views.element<HTMLInputElement>('mock-device-name');
-  views.element('add-mock-device').addEventListener('click', () => addMockDevice(controls, nameField.value));
-  views.element('del-mock-device').addEventListener('click', () => deleteMockDevice(controls, nameField.value));
+  const nameField = views.controls.get<HTMLInputElement>(ID.mockDeviceName);
+  views.controls.get(ID.addMockDevice).addEventListener('click', () => addMockDevice(controls, nameField.value));
+  views.controls.get(ID.delMockDevice).addEventListener('click', () => deleteMockDevice(controls, nameField.value));
 }
 
 /** The list of mock devices, or none in the shipped build. */

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
 import { Nimbra } from '../nimbra-2.0/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
+import { loadScreen } from '../../../test/support/www/screen-fixtures.ts';
 import { createViews, type Views } from '../views/index.ts';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import { createDebug } from './debug.ts';
@@ -20,12 +20,15 @@ describe('the shipped build', () => {
     expect(createDebug(views).production).toBe(true);
   });
 
-  it.each(['lcdEnabled', 'mockDevices', 'noSuchOption'])('gives no value for %s, before and after setting it', (key) => {
-    const debug = createDebug(views, true);
-    expect(debug.getDebugOption(key)).toBeUndefined();
-    debug.setDebugOption(key, key === 'mockDevices' ? [] : false);
-    expect(debug.getDebugOption(key)).toBeUndefined();
-  });
+  it.each(['lcdEnabled', 'mockDevices', 'noSuchOption'])(
+    'gives no value for %s, before and after setting it',
+    (key) => {
+      const debug = createDebug(views, true);
+      expect(debug.getDebugOption(key)).toBeUndefined();
+      debug.setDebugOption(key, key === 'mockDevices' ? [] : false);
+      expect(debug.getDebugOption(key)).toBeUndefined();
+    },
+  );
 
   it('the toggle does nothing', () => {
     const debug = createDebug(views, true);

@@ -6,7 +6,6 @@
  * that is the one thing in which the two builds differ.
  */
 import type { SerialDevice } from '../device/index.ts';
-import type { GroupName } from '../views/index.ts';
 
 export interface Debug {
   /** True in the shipped build. */
@@ -30,8 +29,8 @@ export interface DebugOptions {
 
 /** What the toggle needs of the screen. */
 export interface DebugScreen {
-  showGroup(group: GroupName): void;
-  hideGroup(group: GroupName): void;
+  /** Shows or hides the debug build's own controls (the group `debug`). */
+  showDebugControls(shown: boolean): void;
 }
 
 const PRODUCTION: Debug = Object.freeze({
@@ -60,8 +59,7 @@ export function createDebug(screen: DebugScreen, production: boolean = __PRODUCT
     },
     toggleDebugMode() {
       enabled = !enabled;
-      if (enabled) screen.showGroup('debug');
-      else screen.hideGroup('debug');
+      screen.showDebugControls(enabled);
     },
   };
 }

@@ -13,7 +13,7 @@ import {
   toasts,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 const LOGIN_OK = 'Command Entered:\n\ren123\n\rPasscode valid\n\rFactory mode enabled\n\r\x07';
 const LOGIN_REFUSED = 'Command Entered:\n\ren124\n\rPasscode rejected\n\r\x07';

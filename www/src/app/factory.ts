@@ -22,24 +22,25 @@ import { VIEW } from '../views/index.ts';
 import type { AppContext, Device } from './context.ts';
 import { errorMessage } from './settings-read.ts';
 import { start } from './start.ts';
+import { GROUP, ID, type ControlId } from '../views/index.ts';
 
 /** The buttons of `login-required`, in screen order: command, and the value field that gives its parameter. */
 export const FACTORY_COMMANDS: Readonly<Record<string, { cmd: string; field?: string }>> = {
-  'fs-read-sector': { cmd: CMD_SECTOR0 },
-  'fs-auto-pump': { cmd: CMD_ACS },
-  'fs-battery': { cmd: CMD_BATTERY, field: 'fs-battery-num' },
-  'fs-man-pump': { cmd: CMD_MCS, field: 'fs-man-pump-num' },
-  'fs-cntfac': { cmd: CMD_CNTFAC, field: 'fs-cntfac-num' },
-  'fs-pulpct': { cmd: CMD_PULPCT, field: 'fs-pulpct-num' },
-  'fs-set-point': { cmd: CMD_SETPRS, field: 'fs-set-point-num' },
-  'fs-mass': { cmd: CMD_FMASS, field: 'fs-mass-num' },
-  'fs-leak': { cmd: CMD_SETPLK, field: 'fs-leak-num' },
-  'fs-format': { cmd: CMD_FMC },
+  [ID.fsReadSector]: { cmd: CMD_SECTOR0 },
+  [ID.fsAutoPump]: { cmd: CMD_ACS },
+  [ID.fsBattery]: { cmd: CMD_BATTERY, field: ID.fsBatteryNum },
+  [ID.fsManPump]: { cmd: CMD_MCS, field: ID.fsManPumpNum },
+  [ID.fsCntfac]: { cmd: CMD_CNTFAC, field: ID.fsCntfacNum },
+  [ID.fsPulpct]: { cmd: CMD_PULPCT, field: ID.fsPulpctNum },
+  [ID.fsSetPoint]: { cmd: CMD_SETPRS, field: ID.fsSetPointNum },
+  [ID.fsMass]: { cmd: CMD_FMASS, field: ID.fsMassNum },
+  [ID.fsLeak]: { cmd: CMD_SETPLK, field: ID.fsLeakNum },
+  [ID.fsFormat]: { cmd: CMD_FMC },
 };
 
 /** The field's text when it passes field validity (its balloon hidden); else its balloon shows and there is none. */
 export function validateFactorySetting(ctx: AppContext, id: string): string | undefined {
-  const field = ctx.views.element<HTMLInputElement>(id);
+  const field = ctx.views.controls.get<HTMLInputElement>(id as ControlId);
   if (!isValid(field)) {
     ctx.views.showBalloon(field);
     return undefined;
@@ -84,7 +85,7 @@ export function loginGate(ctx: AppContext, id: string): void {
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
   if (!device.isLoggedIn()) {
-    ctx.views.showDialog('login');
+    ctx.views.showDialog(ID.login);
     return;
   }
   sendFactorySetting(ctx, id);
@@ -105,8 +106,8 @@ export function logOut(ctx: AppContext): void {
 }
 
 export function bindFactory(ctx: AppContext): void {
-  for (const button of ctx.views.groupMembers('login-required')) {
+  for (const button of ctx.views.controls.inGroup(GROUP.loginRequired)) {
     button.addEventListener('click', () => loginGate(ctx, button.id));
   }
-  ctx.views.element('fs-log-out').addEventListener('click', () => logOut(ctx));
+  ctx.views.controls.get(ID.fsLogOut).addEventListener('click', () => logOut(ctx));
 }

@@ -14,7 +14,7 @@ import {
   strandedDevice,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 const ROW_1 = '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0';
@@ -83,12 +83,13 @@ describe('log read-outs', () => {
   });
 
   it('a reply in pieces: progress notes while it comes, the whole log drawn at the end', () => {
-    const progress = vi.spyOn(c.views, 'renderReadLogsProgress');
+    const render = vi.spyOn(c.views, 'render');
+    const progress = () => render.mock.calls.filter(([name]) => name === c.views.READ_LOG_PROGRESS);
     c.views.initialize();
     click('all-logs');
     c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1.slice(0, 10)}`);
     c.link().piece('da', `${ROW_1.slice(10)}\r\n`);
-    expect(progress).toHaveBeenCalledTimes(2);
+    expect(progress()).toHaveLength(2);
     expect(indicatorShown()).toBe(true);
     c.link().reply('da', `${ROW_2}\r\n\x07`);
     expect(logLines()).toEqual([HEADER, ROW_1, ROW_2]);
@@ -180,7 +181,8 @@ describe('no connection or no device', () => {
   ])('state %s, device %s: %j and nothing sent', (state, withDevice, text) => {
     c.state = state;
     if (!withDevice) c.current = undefined;
-    for (const id of ['set-one-shot', 'all-logs', 'clear-all', 'us-air-purge', 'us-time-sync', 'fs-read-sector']) click(id);
+    for (const id of ['set-one-shot', 'all-logs', 'clear-all', 'us-air-purge', 'us-time-sync', 'fs-read-sector'])
+      click(id);
     expect(toasts()).toEqual(Array(6).fill(['error', text]));
     expect(c.link().written).toEqual([]);
   });

@@ -23,29 +23,30 @@ import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
 import { rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
+import { ID, type ControlId } from '../views/index.ts';
 
 /** Button id to command, and the N field whose text is its parameter. */
 type CommandButtons = Readonly<Record<string, { cmd: string; nField?: string }>>;
 
 export const LOGGING_MODE_BUTTONS: CommandButtons = {
-  'set-one-shot': { cmd: CMD_SET_ONE_SHOT_LOG },
-  'set-continuous': { cmd: CMD_SET_CONT_LOG },
-  'disable-logging': { cmd: CMD_SET_DISABLE_LOG },
+  [ID.setOneShot]: { cmd: CMD_SET_ONE_SHOT_LOG },
+  [ID.setContinuous]: { cmd: CMD_SET_CONT_LOG },
+  [ID.disableLogging]: { cmd: CMD_SET_DISABLE_LOG },
 };
 
 export const READ_OUT_BUTTONS: CommandButtons = {
-  'last-log': { cmd: CMD_LAST_LOG },
-  'po-logs': { cmd: CMD_SINCE_PO_LOGS },
-  'all-logs': { cmd: CMD_ALL_LOGS },
-  'last-n-logs': { cmd: CMD_LAST_N_LOGS, nField: 'num-logs' },
-  'all-logs-pd': { cmd: CMD_ALL_LOGS_PD },
-  'last-n-logs-pd': { cmd: CMD_LAST_N_LOGS_PD, nField: 'num-logs-pd' },
+  [ID.lastLog]: { cmd: CMD_LAST_LOG },
+  [ID.poLogs]: { cmd: CMD_SINCE_PO_LOGS },
+  [ID.allLogs]: { cmd: CMD_ALL_LOGS },
+  [ID.lastNLogs]: { cmd: CMD_LAST_N_LOGS, nField: ID.numLogs },
+  [ID.allLogsPd]: { cmd: CMD_ALL_LOGS_PD },
+  [ID.lastNLogsPd]: { cmd: CMD_LAST_N_LOGS_PD, nField: ID.numLogsPd },
 };
 
 export const CLEAR_BUTTONS: CommandButtons = {
-  'clear-last': { cmd: CMD_CLEAR_LAST_LOG },
-  'clear-all': { cmd: CMD_CLEAR_ALL_LOGS },
-  'clear-last-n': { cmd: CMD_CLEAR_LAST_N_LOGS, nField: 'num-clear-logs' },
+  [ID.clearLast]: { cmd: CMD_CLEAR_LAST_LOG },
+  [ID.clearAll]: { cmd: CMD_CLEAR_ALL_LOGS },
+  [ID.clearLastN]: { cmd: CMD_CLEAR_LAST_N_LOGS, nField: ID.numClearLogs },
 };
 
 /** Success shows nothing; after either outcome the settings are re-read, which shows the new mode. */
@@ -93,7 +94,7 @@ export function sendBasicCommand(ctx: AppContext, cmd: string, param?: string): 
 
 /** The N field's text when it passes field validity; else its balloon shows and there is none. */
 function nParameter(ctx: AppContext, id: string): string | undefined {
-  const field = ctx.views.element<HTMLInputElement>(id);
+  const field = ctx.views.controls.get<HTMLInputElement>(id as ControlId);
   if (isValid(field)) return field.value;
   ctx.views.showBalloon(field);
   return undefined;
@@ -105,7 +106,7 @@ function bindButtons(
   send: (ctx: AppContext, cmd: string, param?: string) => void,
 ): void {
   for (const [id, { cmd, nField }] of Object.entries(buttons)) {
-    ctx.views.element(id).addEventListener('click', () => {
+    ctx.views.controls.get(id as ControlId).addEventListener('click', () => {
       if (nField === undefined) {
         send(ctx, cmd);
         return;

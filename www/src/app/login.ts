@@ -7,6 +7,7 @@ import { isValid } from '../util/index.ts';
 import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
 import { start } from './start.ts';
+import { ID } from '../views/index.ts';
 
 /**
  * The dialog's own check of the passcode field (0 to 999, whole numbers).
@@ -19,10 +20,10 @@ export function passcodeInRange(field: HTMLInputElement): boolean {
 
 export function logIn(ctx: AppContext): void {
   const { views } = ctx;
-  const password = views.element<HTMLInputElement>('password');
+  const password = views.controls.get<HTMLInputElement>(ID.password);
   const passcode = password.value;
   const device = ctx.currentDevice();
-  views.fadeOut(views.element('login-error'));
+  views.hideLoginError();
   if (!passcodeInRange(password)) {
     // Drawn only while a device is current, like every view.
     views.render(VIEW.INVALID_PASSWORD, device);
@@ -44,16 +45,15 @@ export function logIn(ctx: AppContext): void {
 
 export function bindLogin(ctx: AppContext): void {
   const { views } = ctx;
-  const password = views.element<HTMLInputElement>('password');
-  const errorLine = views.element('login-error');
+  const { controls } = views;
+  const password = controls.get<HTMLInputElement>(ID.password);
   // The dialog is empty each time it opens: the passcode is never shown again.
-  views.element('login').addEventListener('show.bs.modal', () => {
-    errorLine.textContent = '';
-    views.fadeOut(errorLine);
+  controls.get(ID.login).addEventListener('show.bs.modal', () => {
+    views.hideLoginError(true);
     password.value = '';
   });
-  views.element('login').addEventListener('shown.bs.modal', () => password.focus());
-  views.element('login-btn').addEventListener('click', () => logIn(ctx));
+  controls.get(ID.login).addEventListener('shown.bs.modal', () => password.focus());
+  controls.get(ID.loginBtn).addEventListener('click', () => logIn(ctx));
   // Enter in the passcode field logs in, as the button does.
   password.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;

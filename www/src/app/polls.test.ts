@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectedConsole, consoleOnScreen, replyAll, SD_REPLY, toasts, UI_REPLY, written } from './test-fixtures.ts';
+import {
+  connectedConsole,
+  consoleOnScreen,
+  replyAll,
+  SD_REPLY,
+  toasts,
+  UI_REPLY,
+  written,
+} from '../../../test/support/www/app-fixtures.ts';
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -125,7 +133,9 @@ describe('live-reading poll', () => {
     expect(first.lcd.countsPerSec).toBe('12');
     expect(text('lcd-counts')).toBe('');
     expect(toasts()).toEqual([]);
-    expect(first.notifications).toEqual([{ type: 'error', message: 'Error getting user settings data: Serial error', hide: true }]);
+    expect(first.notifications).toEqual([
+      { type: 'error', message: 'Error getting user settings data: Serial error', hide: true },
+    ]);
   });
 });
 
@@ -151,5 +161,28 @@ describe('settings poll', () => {
     c.link().failWith('sd', 'Serial error');
     expect(toasts()).toEqual([]);
     expect(value('us-alarm')).toBe('7');
+  });
+});
+
+describe('the events new units listen to', () => {
+  it('tell each stored reading and settings record, with its device, current or not; a failing listener stops nothing', () => {
+    const c = connectedConsole();
+    const heard: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    c.app.events.on('reading', () => {
+      throw new Error('broken unit');
+    });
+    c.app.events.on('reading', (device) => heard.push(`reading ${device.id} ${device.lcd.countsPerSec}`));
+    const stop = c.app.events.on('settings', (device) => heard.push(`settings ${device.id}`));
+    const first = c.device;
+    vi.advanceTimersByTime(1000);
+    c.addDevice('COM2');
+    c.link().reply('ui', UI_REPLY);
+    // The settings are "sd", then "ui".
+    c.link().reply('sd', SD_REPLY);
+    c.link().reply('ui', UI_REPLY);
+    expect(heard).toEqual([`reading ${first.id} 12`, `settings ${first.id}`]);
+    stop();
+    expect(console.log).toHaveBeenCalledWith('a reading listener failed: broken unit');
   });
 });

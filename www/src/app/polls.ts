@@ -27,7 +27,10 @@ export function requestLCDUpdate(ctx: AppContext): void {
   whenConnected(ctx, () => {
     device
       .getLCDData()
-      .done(() => views.render(VIEW.LCD, device))
+      .done(() => {
+        views.render(VIEW.LCD, device);
+        ctx.events.emit('reading', device);
+      })
       .fail((reason) => {
         // An empty reason is a request settled by a closing link: nothing to tell.
         if (reason) views.notifyError(`Error getting LCD Data: ${reason}`, device);
@@ -39,6 +42,7 @@ export function requestLCDUpdate(ctx: AppContext): void {
       .done(() => {
         views.render(VIEW.USER_SETTINGS, device);
         views.do_populate_user_settings = false;
+        ctx.events.emit('settings', device);
       })
       .fail((reason) => {
         if (reason) views.notifyError(`Error getting user settings data: ${reason}`, device);
@@ -51,7 +55,10 @@ export function requestUserSettingsUpdate(ctx: AppContext): void {
   if (!ctx.readyToSendCommands(device)) return;
   // A failure shows nothing: the values last stored stay on the screen.
   whenConnected(ctx, () => {
-    device.updateUserSettings().done(() => ctx.views.render(VIEW.USER_SETTINGS, device));
+    device.updateUserSettings().done(() => {
+      ctx.views.render(VIEW.USER_SETTINGS, device);
+      ctx.events.emit('settings', device);
+    });
   });
 }
 

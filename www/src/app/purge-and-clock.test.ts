@@ -12,7 +12,7 @@ import {
   UI_REPLY,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 let c: Console & { device: SerialDevice };
 

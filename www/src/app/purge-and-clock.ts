@@ -8,6 +8,7 @@ import { CMD_PURGE, NullParser } from '../nimbra-2.0/index.ts';
 import type { AppContext } from './context.ts';
 import { errorMessage, rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
+import { ID } from '../views/index.ts';
 
 /** Any reply of the instrument counts as a finished purge. */
 export function sendAirPurge(ctx: AppContext): void {
@@ -45,6 +46,6 @@ export function syncTime(ctx: AppContext): void {
 }
 
 export function bindPurgeAndClock(ctx: AppContext): void {
-  ctx.views.element('us-air-purge').addEventListener('click', () => sendAirPurge(ctx));
-  ctx.views.element('us-time-sync').addEventListener('click', () => syncTime(ctx));
+  ctx.views.controls.get(ID.usAirPurge).addEventListener('click', () => sendAirPurge(ctx));
+  ctx.views.controls.get(ID.usTimeSync).addEventListener('click', () => syncTime(ctx));
 }

@@ -1,6 +1,7 @@
 /** The screen state kept per device while the user looks at another one. */
 import type { UIState } from '../device/index.ts';
 import type { Views } from '../views/index.ts';
+import { GROUP } from '../views/index.ts';
 
 /**
  * Control id to value for every `save-input` member (the N fields and the
@@ -10,10 +11,10 @@ import type { Views } from '../views/index.ts';
  */
 export function getUISaveState(views: Views): UIState {
   const state: UIState = {};
-  for (const field of views.groupMembers<HTMLInputElement>('save-input')) {
+  for (const field of views.controls.inGroup<HTMLInputElement>(GROUP.saveInput)) {
     if (field.id) state[field.id] = field.value;
   }
-  for (const el of views.groupMembers('save-html')) {
+  for (const el of views.controls.inGroup(GROUP.saveHtml)) {
     if (el.id) state[el.id] = el.textContent ?? '';
   }
   return state;

@@ -15,7 +15,7 @@ import {
   strandedDevice,
   written,
   type Console,
-} from './test-fixtures.ts';
+} from '../../../test/support/www/app-fixtures.ts';
 
 let c: Console & { device: SerialDevice };
 
@@ -116,7 +116,14 @@ describe('user setting outcomes', () => {
   it('cannot start: "Error sending command" and the stored settings drawn, no re-read', () => {
     const stranded = strandedDevice(c);
     stranded.setLCD({ date: '23/4/30', time: '1:2:3', batteryStatus: 'OK' });
-    stranded.setUserSettings({ alarm_thresh: '7', grav_mass: '1', dust_type: '1', impactor: '1', log_period: '30', log_mode: 'Logging Disabled' });
+    stranded.setUserSettings({
+      alarm_thresh: '7',
+      grav_mass: '1',
+      dust_type: '1',
+      impactor: '1',
+      log_period: '30',
+      log_mode: 'Logging Disabled',
+    });
     enter('us-logging', '60');
     expect(toasts()).toEqual([['error', 'Error sending command']]);
     expect(field('us-logging').value).toBe('30');
@@ -127,7 +134,14 @@ describe('user setting outcomes', () => {
 
   it('still pending when the link closes: taken as done; the failing re-read draws the stored values', () => {
     c.device.setLCD({ date: '23/4/30', time: '1:2:3', batteryStatus: 'OK' });
-    c.device.setUserSettings({ alarm_thresh: '7', grav_mass: '1', dust_type: '1', impactor: '1', log_period: '30', log_mode: 'Logging Disabled' });
+    c.device.setUserSettings({
+      alarm_thresh: '7',
+      grav_mass: '1',
+      dust_type: '1',
+      impactor: '1',
+      log_period: '30',
+      log_mode: 'Logging Disabled',
+    });
     enter('us-logging', '60');
     c.link().disconnect();
     expect(toasts()).toEqual([['success', 'Updated logging period to 60']]);

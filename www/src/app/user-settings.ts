@@ -24,30 +24,31 @@ import type { AppContext } from './context.ts';
 import { checkDay } from './day-check.ts';
 import { rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
+import { GROUP, ID } from '../views/index.ts';
 
 /** Field id to command; each field's message name is its `data-message-name`. */
 export const USER_SETTING_COMMANDS: Readonly<Record<string, string>> = {
-  'us-year': CMD_YEAR,
-  'us-month': CMD_MONTH,
-  'us-day': CMD_DAY,
-  'us-hour': CMD_HOUR,
-  'us-minute': CMD_MIN,
-  'us-second': CMD_SEC,
-  'us-logging': CMD_LOG_PERIOD,
-  'us-alarm': CMD_ALM_THRESH,
-  'us-mass': CMD_MFAC,
-  'us-dust-type': CMD_DUST_TYPE,
-  'us-impactor': CMD_IMPACTOR,
-  'us-backlight': CMD_BACKLIGHT,
+  [ID.usYear]: CMD_YEAR,
+  [ID.usMonth]: CMD_MONTH,
+  [ID.usDay]: CMD_DAY,
+  [ID.usHour]: CMD_HOUR,
+  [ID.usMinute]: CMD_MIN,
+  [ID.usSecond]: CMD_SEC,
+  [ID.usLogging]: CMD_LOG_PERIOD,
+  [ID.usAlarm]: CMD_ALM_THRESH,
+  [ID.usMass]: CMD_MFAC,
+  [ID.usDustType]: CMD_DUST_TYPE,
+  [ID.usImpactor]: CMD_IMPACTOR,
+  [ID.usBacklight]: CMD_BACKLIGHT,
 };
 
 const ENTER = 13;
 
 export function sendUserSetting(ctx: AppContext, field: HTMLInputElement): void {
   const { views } = ctx;
-  const valid = field.id === 'us-day' ? checkDay(views, field) : isValid(field);
+  const valid = field.id === ID.usDay ? checkDay(views, field) : isValid(field);
   if (!valid) {
-    if (field.id !== 'us-day') views.showBalloon(field);
+    if (field.id !== ID.usDay) views.showBalloon(field);
     const device = ctx.currentDevice();
     // The balloon stays up until the field gains or loses focus.
     if (ctx.readyToSendCommands(device)) rereadSettings(ctx, device);
@@ -81,7 +82,7 @@ export function sendUserSettingCommand(ctx: AppContext, cmd: string, name: strin
 }
 
 export function bindUserSettings(ctx: AppContext): void {
-  for (const field of ctx.views.groupMembers<HTMLInputElement>('user-setting')) {
+  for (const field of ctx.views.controls.inGroup<HTMLInputElement>(GROUP.userSetting)) {
     field.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.keyCode !== ENTER) return;
       event.preventDefault();

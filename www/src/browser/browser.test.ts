@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 import { ipFromPageAddress } from './address.ts';
 import { saveLogs } from './save-logs.ts';
-import { FakeShell } from './fake-shell.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
 import { Tooltip } from '../views/toolkit.ts';
 
 let h: FrontEndHarness;
@@ -29,10 +29,30 @@ describe('at screen-ready', () => {
   });
 
   it.each([
-    ['a remote browser at an IPv4 address', 'http://192.168.1.20:55555/index.html', undefined, ['192.168.1.20', '7681', '7681', '55555']],
-    ['a remote browser at a host name', 'http://nimbra-desk.local:55555/', undefined, ['127.0.0.1', '7681', '7681', '55555']],
-    ['the shell on the default ports', 'http://127.0.0.1:55555/', new FakeShell(), ['127.0.0.1', '7681', '7681', '55555']],
-    ['the shell on other ports', 'http://127.0.0.1:55600/', new FakeShell({ helper: 7700, http: 55600 }), ['127.0.0.1', '7700', '7700', '55600']],
+    [
+      'a remote browser at an IPv4 address',
+      'http://192.168.1.20:55555/index.html',
+      undefined,
+      ['192.168.1.20', '7681', '7681', '55555'],
+    ],
+    [
+      'a remote browser at a host name',
+      'http://nimbra-desk.local:55555/',
+      undefined,
+      ['127.0.0.1', '7681', '7681', '55555'],
+    ],
+    [
+      'the shell on the default ports',
+      'http://127.0.0.1:55555/',
+      new FakeShell(),
+      ['127.0.0.1', '7681', '7681', '55555'],
+    ],
+    [
+      'the shell on other ports',
+      'http://127.0.0.1:55600/',
+      new FakeShell({ helper: 7700, http: 55600 }),
+      ['127.0.0.1', '7700', '7700', '55600'],
+    ],
   ])('in %s fills in the address and the ports', (_name, address, shell, expected) => {
     h = frontEndOnScreen(address, shell);
     expect(values()).toEqual(expected);
@@ -41,14 +61,18 @@ describe('at screen-ready', () => {
 
   it('in a remote browser keeps the server settings read-only, with the note saying so', () => {
     h = frontEndOnScreen();
-    expect(document.getElementById('ss-msg')!.textContent).toBe('These settings can only be changed using the Desktop application');
+    expect(document.getElementById('ss-msg')!.textContent).toBe(
+      'These settings can only be changed using the Desktop application',
+    );
     expect([shown('ss-port-container'), shown('http-port-container')]).toEqual([false, false]);
     expect(h.frontEnd.settings).toEqual({ localPort: '7681', httpPort: 55555 });
   });
 
   it('in the shell shows both port rows under the usual note', () => {
     h = frontEndOnScreen('http://127.0.0.1:55555/', new FakeShell());
-    expect(document.getElementById('ss-msg')!.textContent).toBe('Press enter after changing a value for it to take effect.');
+    expect(document.getElementById('ss-msg')!.textContent).toBe(
+      'Press enter after changing a value for it to take effect.',
+    );
     expect([shown('ss-port-container'), shown('http-port-container')]).toEqual([true, true]);
   });
 

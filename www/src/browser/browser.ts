@@ -3,7 +3,8 @@
  * console talks to one serial helper over a WebSocket and through it to
  * every instrument on that computer. It becomes `platform`: the controller
  * takes its operations when it is created, and hands back its services with
- * `useServices`.
+ * `useServices`. Nothing runs on its own until `start`: the entry starts the
+ * keep-alive ping once the controller exists.
  */
 import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
@@ -17,6 +18,7 @@ import { desktopLogSaver, saveLogs } from './save-logs.ts';
 import { ScanChain } from './scan.ts';
 import { ServerSettings, type Settings } from './server-settings.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
+import { ID } from '../views/index.ts';
 
 export interface BrowserOptions {
   views: FrontEndViews;
@@ -46,6 +48,8 @@ export interface BrowserFrontEnd {
   readonly settings: Readonly<Settings>;
   /** Whether the page runs in the desktop shell (told once, at creation). */
   readonly inShell: boolean;
+  /** Starts the keep-alive ping (every 5 s while not closed); the entry calls it once the controller exists. */
+  start(): void;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
   dispose(): void;
 }
@@ -63,6 +67,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
     },
   });
+  // The connection and the scan chain call each other, through callbacks that run only after
+  // creation (at open, at close, at a scan's end): neither constructor calls them.
   const connection: Connection = new Connection({
     views,
     holder,
@@ -82,7 +88,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   });
 
   const getCurrentDevice = (): SerialDevice | undefined => {
-    const list = views.element<HTMLSelectElement>('selectComPort');
+    const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
     const port = list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
     if (port === undefined) return undefined;
     const device = devices.get(port);
@@ -95,14 +101,13 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       connectFSM.fire('close');
       return;
     }
-    const error = views.element('ip-port-error');
-    views.fadeOut(error);
+    views.showAddressError(false);
     const address = addressFromFields(
-      views.element<HTMLInputElement>('remote-ip'),
-      views.element<HTMLInputElement>('remote-port'),
+      views.controls.get<HTMLInputElement>(ID.remoteIp),
+      views.controls.get<HTMLInputElement>(ID.remotePort),
     );
     if (address === undefined) {
-      views.fadeIn(error);
+      views.showAddressError(true);
       return;
     }
     url = address;
@@ -113,8 +118,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   const server = new ServerSettings({ views, shell, isConnected: () => connectFSM.is('connected') });
   const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
 
-  const pinger = setInterval(() => connection.sendPing(), PING_PERIOD_MS);
-  if (typeof WebSocket !== 'undefined') console.log('websockets supported');
+  let pinger: ReturnType<typeof setInterval> | undefined;
 
   const frontEnd: BrowserFrontEnd = {
     openCloseConnection,
@@ -127,7 +131,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     useServices(given) {
       services = given;
     },
-    ready: () => ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
+    ready: () =>
+      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
     get devices() {
       return devices.devices;
     },
@@ -136,8 +141,14 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     },
     settings: server.settings,
     inShell: shell !== undefined,
+    start() {
+      if (pinger !== undefined) return;
+      if (typeof WebSocket !== 'undefined') console.log('websockets supported');
+      pinger = setInterval(() => connection.sendPing(), PING_PERIOD_MS);
+    },
     dispose() {
       clearInterval(pinger);
+      pinger = undefined;
       scans.cancel();
     },
   };

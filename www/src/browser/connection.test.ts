@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 import type { ConnectionEvent, ConnectionState } from './connection.ts';
 
 let h: FrontEndHarness;
@@ -27,7 +27,12 @@ describe('connectFSM', () => {
   const RECONNECT = ['disconnect', 'newConnection', 'connect'];
   const CLOSED = ['DisplayConnectionStatus false', 'updateConnectButton false', 'clearAvailableDevices', 'clearScreen'];
   it.each<[ConnectionState, ConnectionEvent, ConnectionState, string[]]>([
-    ['closed', 'open', 'notConnected', ['DisplayConnectionStatus false', 'updateConnectButton true', 'newConnection', 'connect']],
+    [
+      'closed',
+      'open',
+      'notConnected',
+      ['DisplayConnectionStatus false', 'updateConnectButton true', 'newConnection', 'connect'],
+    ],
     ['notConnected', 'ping', 'connected', ['DisplayConnectionStatus true', 'sendListPorts']],
     ['connected', 'ping', 'connected', []],
     ['connected', 'sockerror', 'notConnected', ['DisplayConnectionStatus false', ...RECONNECT]],

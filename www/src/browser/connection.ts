@@ -23,7 +23,10 @@ export const CONNECTION_EVENTS = {
 } as const satisfies Record<ConnectionEvent, { from: readonly ConnectionState[]; to: ConnectionState }>;
 
 export interface ConnectionOptions {
-  views: Pick<FrontEndViews, 'DisplayConnectionStatus' | 'updateConnectButton' | 'clearAvailableDevices' | 'clearScreen'>;
+  views: Pick<
+    FrontEndViews,
+    'DisplayConnectionStatus' | 'updateConnectButton' | 'clearAvailableDevices' | 'clearScreen'
+  >;
   holder(): ConnectionHolder | undefined;
   /** The serial helper's address for every connect and reconnect, "ws://{ip}:{port}". */
   url(): string;

@@ -5,6 +5,7 @@
  */
 import type { SerialDevice } from '../device/index.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
+import { GROUP, ID } from '../views/index.ts';
 
 export interface ControlActions {
   openCloseConnection(): void;
@@ -20,10 +21,10 @@ export function isEnter(event: KeyboardEvent): boolean {
 }
 
 export function bindControls(views: FrontEndViews, actions: ControlActions): void {
-  views.element('selectComPort').addEventListener('change', () => changeDevice(views, actions));
+  views.controls.get(ID.selectComPort).addEventListener('change', () => changeDevice(views, actions));
 
   // Enter connects; it never closes a connection.
-  for (const field of views.groupMembers('ipport')) {
+  for (const field of views.controls.inGroup(GROUP.ipport)) {
     field.addEventListener('keydown', (event) => {
       if (!isEnter(event)) return;
       event.preventDefault();
@@ -31,8 +32,8 @@ export function bindControls(views: FrontEndViews, actions: ControlActions): voi
     });
   }
 
-  views.element('no-devices-found-btn').addEventListener('click', () => views.hideNoDevicesFoundError());
-  views.element('toggle-tooltips').addEventListener('click', () => views.toggleToolTips());
+  views.controls.get(ID.noDevicesFoundBtn).addEventListener('click', () => views.hideNoDevicesFoundError());
+  views.controls.get(ID.toggleTooltips).addEventListener('click', () => views.toggleToolTips());
 }
 
 /** The device left keeps what was typed in its saved fields; the new one is drawn whole. */

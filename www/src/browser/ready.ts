@@ -19,21 +19,14 @@ export interface ReadyContext {
 }
 
 export function ready(views: FrontEndViews, { pageAddress, inShell, settings }: ReadyContext): void {
-  const helperIP = inShell ? defaultIP : (ipFromPageAddress(pageAddress) ?? defaultIP);
-  const portRows = [views.element('ss-port-container'), views.element('http-port-container')];
-  if (inShell) portRows.forEach((row) => views.showElement(row));
-  else {
-    portRows.forEach((row) => views.hideElement(row));
-    views.element('ss-msg').textContent = REMOTE_SETTINGS_NOTE;
-  }
-
-  views.element<HTMLInputElement>('remote-ip').value = helperIP;
-  // The shell says where its helper listens, which need not be the default.
-  views.element<HTMLInputElement>('remote-port').value = inShell ? String(settings.localPort) : defaultPort;
-  views.element<HTMLInputElement>('ss-port').value = String(settings.localPort);
-  views.element<HTMLInputElement>('http-port').value = String(settings.httpPort);
-
-  views.element<HTMLSelectElement>('selectComPort').disabled = true;
+  views.showBrowserScreen({
+    portsEditable: inShell,
+    note: REMOTE_SETTINGS_NOTE,
+    helperIP: inShell ? defaultIP : (ipFromPageAddress(pageAddress) ?? defaultIP),
+    // The shell says where its helper listens, which need not be the default.
+    helperPort: inShell ? String(settings.localPort) : defaultPort,
+    localPort: String(settings.localPort),
+    httpPort: String(settings.httpPort),
+  });
   views.activateToolTipSwitch();
-  views.showGroup('browser-only');
 }

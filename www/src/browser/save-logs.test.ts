@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell } from './fake-shell.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 
 let h: FrontEndHarness;
 afterEach(() => {
@@ -11,7 +11,8 @@ afterEach(() => {
 });
 
 const CSV = 'DATE,TIME,COUNT\r\n24/05/01,10:00:00,12\r\n';
-const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'), (t) => [t.dataset.type, t.textContent]);
+const toasts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'), (t) => [t.dataset.type, t.textContent]);
 
 /** A click of the Save link as the controller hands it on. */
 function clickSave(): Event {
@@ -40,7 +41,7 @@ describe('saving the log in the shell', () => {
   it.each([
     ['the write succeeds', undefined, ['success', 'File saved']],
     ['the write fails', 'EACCES: permission denied', ['error', 'Could not save to file']],
-  ])('writes the device\'s CSV to the chosen path; when %s, says so', (_name, error, toast) => {
+  ])("writes the device's CSV to the chosen path; when %s, says so", (_name, error, toast) => {
     const shell = new FakeShell();
     shellWithLog(shell);
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -70,7 +71,7 @@ describe('saving the log in the shell', () => {
 });
 
 describe('saving the log in a remote browser', () => {
-  it('lets the link\'s own download go ahead, and never reads the log for it', () => {
+  it("lets the link's own download go ahead, and never reads the log for it", () => {
     h = frontEndOnScreen();
     h.connect();
     h.answerScan(['COM1'], { COM1: 'SN168' });

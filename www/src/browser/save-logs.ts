@@ -28,7 +28,10 @@ export function saveLogs(
 }
 
 /** The shell's dialog, offering "logs.csv" in the desktop folder; the chosen file's content is replaced. */
-export function desktopLogSaver(shell: DesktopShell, views: Pick<FrontEndViews, 'notifySuccess' | 'notifyError'>): ShellLogSaver {
+export function desktopLogSaver(
+  shell: DesktopShell,
+  views: Pick<FrontEndViews, 'notifySuccess' | 'notifyError'>,
+): ShellLogSaver {
   return {
     saveLog(csv) {
       shell.showSaveDialog(shell.join(shell.desktopFolder(), DEFAULT_LOG_FILE), (path) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialDevice } from '../device/index.ts';
-import { frontEndOnScreen, type FrontEndHarness } from './test-harness.ts';
+import { frontEndOnScreen, type FrontEndHarness } from '../../../test/support/www/browser-harness.ts';
 
 let h: FrontEndHarness;
 afterEach(() => {
@@ -70,7 +70,7 @@ describe('the scan chain', () => {
     ]);
   });
 
-  it('an instrument gone from the list, while selected: the warning and a cleared screen; the scan\'s end selects the first left', () => {
+  it("an instrument gone from the list, while selected: the warning and a cleared screen; the scan's end selects the first left", () => {
     h = frontEndOnScreen();
     h.connect();
     h.answerScan(['COM1', 'COM2'], { COM1: 'SN168', COM2: 'SN169' });
@@ -78,7 +78,9 @@ describe('the scan chain', () => {
     vi.advanceTimersByTime(10_000);
     h.answerScan(['COM2'], { COM2: 'SN169' });
     expect(h.entries()).toEqual([['COM2', 'SN169']]);
-    expect(toasts()).toEqual(['Device SN168 is no longer available. Please select another device. (Click to dismiss.)']);
+    expect(toasts()).toEqual([
+      'Device SN168 is no longer available. Please select another device. (Click to dismiss.)',
+    ]);
     expect((document.getElementById('num-logs') as HTMLInputElement).value).toBe('');
     expect(h.frontEnd.getCurrentDevice()?.name).toBe('SN169');
   });
@@ -95,51 +97,60 @@ describe('the scan chain', () => {
   });
 
   it.each([
-    ['rejected', (r: { reject(t: string): void; resolve(v: unknown): void }) => r.reject('No ports found (Error code: 3)')],
+    [
+      'rejected',
+      (r: { reject(t: string): void; resolve(v: unknown): void }) => r.reject('No ports found (Error code: 3)'),
+    ],
     ['empty', (r: { reject(t: string): void; resolve(v: unknown): void }) => r.resolve([])],
-  ])('a port list %s clears every device but the mock ones and shows the alert, which its button hides', (_label, answer) => {
-    h = frontEndOnScreen();
-    const mock = new SerialDevice('Mock A', h.holder);
-    h.frontEnd.useServices({
-      Nimbra: h.holder,
-      getLastDeviceSelected: () => undefined,
-      setLastDeviceSelected: () => {},
-      getUISaveState: () => ({}),
-      DEBUG: { getDebugOption: (key) => (key === 'mockDevices' ? [mock] : undefined) },
-    });
-    h.connect();
-    h.answerScan(['COM1'], { COM1: 'SN168' });
-    h.frontEnd.addDevice(mock);
-    vi.advanceTimersByTime(10_000);
-    answer(h.holder.take('sendListPorts'));
-    expect(h.entries()).toEqual([['Mock A', 'Mock A']]);
-    h.frontEnd.removeDevice('Mock A');
-    expect(alertShown()).toBe(true);
-    document.getElementById('no-devices-found-btn')!.click();
-    expect(alertShown()).toBe(false);
-    vi.advanceTimersByTime(10_000);
-    expect(scans()).toBe(3);
-  });
+  ])(
+    'a port list %s clears every device but the mock ones and shows the alert, which its button hides',
+    (_label, answer) => {
+      h = frontEndOnScreen();
+      const mock = new SerialDevice('Mock A', h.holder);
+      h.frontEnd.useServices({
+        Nimbra: h.holder,
+        getLastDeviceSelected: () => undefined,
+        setLastDeviceSelected: () => {},
+        getUISaveState: () => ({}),
+        DEBUG: { getDebugOption: (key) => (key === 'mockDevices' ? [mock] : undefined) },
+      });
+      h.connect();
+      h.answerScan(['COM1'], { COM1: 'SN168' });
+      h.frontEnd.addDevice(mock);
+      vi.advanceTimersByTime(10_000);
+      answer(h.holder.take('sendListPorts'));
+      expect(h.entries()).toEqual([['Mock A', 'Mock A']]);
+      h.frontEnd.removeDevice('Mock A');
+      expect(alertShown()).toBe(true);
+      document.getElementById('no-devices-found-btn')!.click();
+      expect(alertShown()).toBe(false);
+      vi.advanceTimersByTime(10_000);
+      expect(scans()).toBe(3);
+    },
+  );
 });
 
 describe('a scan under way when the connection closes', () => {
   it.each([
     ['its port list', () => undefined],
     ['its name queries', () => h.holder.take('sendListPorts').resolve(['COM1', 'COM2'])],
-  ])('still waiting for %s: the late results leave the list empty, without alert, and schedule nothing', (_label, partly) => {
-    h = frontEndOnScreen();
-    h.connect();
-    h.answerScan(['COM1'], { COM1: 'SN168' });
-    vi.advanceTimersByTime(10_000);
-    partly();
-    // Close: the link settles everything still pending with empty values.
-    h.frontEnd.openCloseConnection();
-    expect(h.frontEnd.devices.size).toBe(0);
-    expect(h.entries()).toEqual([]);
-    expect(alertShown()).toBe(false);
-    vi.advanceTimersByTime(60_000);
-    expect(scans()).toBe(2);
-  });
+  ])(
+    'still waiting for %s: the late results leave the list empty, without alert, and schedule nothing',
+    (_label, partly) => {
+      h = frontEndOnScreen();
+      h.connect();
+      h.answerScan(['COM1'], { COM1: 'SN168' });
+      vi.advanceTimersByTime(10_000);
+      partly();
+      // Close: the link settles everything still pending with empty values.
+      h.frontEnd.openCloseConnection();
+      expect(h.frontEnd.devices.size).toBe(0);
+      expect(h.entries()).toEqual([]);
+      expect(alertShown()).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      expect(scans()).toBe(2);
+    },
+  );
 
   it('and one that answers late, after reconnecting, cannot refill the map', () => {
     h = frontEndOnScreen();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeferredResult } from '../util/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
+import { loadScreen } from '../../../test/support/www/screen-fixtures.ts';
 import { createViews, type Views } from '../views/index.ts';
-import { FakeShell } from './fake-shell.ts';
+import { FakeShell } from '../../../test/support/www/fake-shell.ts';
 import { ServerSettings, type AdminLink } from './server-settings.ts';
 
 /** How the scripted admin link answers: its connect, then the change. */
@@ -18,7 +18,9 @@ class FakeAdminLink implements AdminLink {
 
   connect(): DeferredResult<void> {
     this.calls.push('connect');
-    return this.script.connect === 'ok' ? DeferredResult.resolved() : DeferredResult.rejected('Error establishing connection');
+    return this.script.connect === 'ok'
+      ? DeferredResult.resolved()
+      : DeferredResult.rejected('Error establishing connection');
   }
 
   changeServerPort(port: number | string): DeferredResult<unknown> {
@@ -40,7 +42,8 @@ let links: FakeAdminLink[];
 let server: ServerSettings;
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'), (t) => [t.dataset.type, t.textContent]);
+const toasts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'), (t) => [t.dataset.type, t.textContent]);
 
 function make(inShell = true): void {
   server = new ServerSettings({
@@ -146,7 +149,9 @@ describe('the serial-helper port in the shell', () => {
     shell.sent[0]!.done('cannot move the serial helper to port 7700: listen EADDRINUSE');
     expect(server.settings.localPort).toBe('7681');
     expect(toasts()).toEqual([['error', 'Error changing port']]);
-    expect(log).toHaveBeenCalledWith('local-port-change 7700: cannot move the serial helper to port 7700: listen EADDRINUSE');
+    expect(log).toHaveBeenCalledWith(
+      'local-port-change 7700: cannot move the serial helper to port 7700: listen EADDRINUSE',
+    );
   });
 
   it('a second Enter while the first change is under way sends nothing more', () => {
@@ -163,24 +168,51 @@ describe('the serial-helper port in the shell', () => {
   });
 
   it.each([
-    ['the helper moved', { connect: 'ok', change: 'ok' }, ['connect', 'changeServerPort 7700', 'disconnect'], 7700, ['success', 'Port updated']],
-    ['the admin link cannot connect', { connect: 'fails' }, ['connect', 'disconnect'], '7681', ['error', 'Error changing port']],
-    ['the helper refused', { connect: 'ok', change: 'refused' }, ['connect', 'changeServerPort 7700', 'disconnect'], '7681', ['error', 'Error changing port']],
-    ['the link went before the answer', { connect: 'ok', change: 'dropped' }, ['connect', 'changeServerPort 7700', 'disconnect'], '7681', ['error', 'Error changing port']],
-  ] as const)('while connected goes through the admin link on the known port: %s', (_name, script, calls, known, toast) => {
-    make();
-    connected = true;
-    admin = script;
-    field('remote-port').value = '7681';
-    enter('ss-port', '7700');
-    expect(links.map((link) => link.port)).toEqual(['7681']);
-    expect(links[0]!.calls).toEqual(calls);
-    expect(server.settings.localPort).toBe(known);
-    expect(toasts()).toEqual([toast]);
-    expect(shell.sent).toEqual([]);
-    // The open connection keeps its address.
-    expect(field('remote-port').value).toBe('7681');
-  });
+    [
+      'the helper moved',
+      { connect: 'ok', change: 'ok' },
+      ['connect', 'changeServerPort 7700', 'disconnect'],
+      7700,
+      ['success', 'Port updated'],
+    ],
+    [
+      'the admin link cannot connect',
+      { connect: 'fails' },
+      ['connect', 'disconnect'],
+      '7681',
+      ['error', 'Error changing port'],
+    ],
+    [
+      'the helper refused',
+      { connect: 'ok', change: 'refused' },
+      ['connect', 'changeServerPort 7700', 'disconnect'],
+      '7681',
+      ['error', 'Error changing port'],
+    ],
+    [
+      'the link went before the answer',
+      { connect: 'ok', change: 'dropped' },
+      ['connect', 'changeServerPort 7700', 'disconnect'],
+      '7681',
+      ['error', 'Error changing port'],
+    ],
+  ] as const)(
+    'while connected goes through the admin link on the known port: %s',
+    (_name, script, calls, known, toast) => {
+      make();
+      connected = true;
+      admin = script;
+      field('remote-port').value = '7681';
+      enter('ss-port', '7700');
+      expect(links.map((link) => link.port)).toEqual(['7681']);
+      expect(links[0]!.calls).toEqual(calls);
+      expect(server.settings.localPort).toBe(known);
+      expect(toasts()).toEqual([toast]);
+      expect(shell.sent).toEqual([]);
+      // The open connection keeps its address.
+      expect(field('remote-port').value).toBe('7681');
+    },
+  );
 
   it('a later change through the admin link starts from the port the helper moved to', () => {
     make();

@@ -10,6 +10,7 @@ import { isValid } from '../util/index.ts';
 import { defaultPort } from './address.ts';
 import { isEnter } from './controls.ts';
 import type { FrontEndViews } from './services.ts';
+import { ID } from '../views/index.ts';
 
 export const defaultHTTPPort = 55555;
 
@@ -34,7 +35,7 @@ export interface Settings {
 export type AdminLink = Pick<NimbraLocalAPI, 'connect' | 'changeServerPort' | 'disconnect'>;
 
 export interface ServerSettingsOptions {
-  views: Pick<FrontEndViews, 'element' | 'showBalloon' | 'hideBalloon' | 'notifySuccess' | 'notifyError'>;
+  views: Pick<FrontEndViews, 'controls' | 'showBalloon' | 'hideBalloon' | 'notifySuccess' | 'notifyError'>;
   /** The desktop shell's facilities; none in a remote browser. */
   shell: DesktopShell | undefined;
   /** Whether the connection is in the state connected. */
@@ -63,8 +64,8 @@ export class ServerSettings {
   constructor(options: ServerSettingsOptions) {
     this.#options = options;
     this.settings = initialSettings(options.shell);
-    this.#bind('ss-port', (text) => this.#changeHelperPort(text));
-    this.#bind('http-port', (text) => this.#changeHttpPort(text));
+    this.#bind(ID.ssPort, (text) => this.#changeHelperPort(text));
+    this.#bind(ID.httpPort, (text) => this.#changeHttpPort(text));
   }
 
   /** Moves the serial helper to `port` through the admin link; the known port changes only when it did move. */
@@ -72,9 +73,9 @@ export class ServerSettings {
     const { views } = this.#options;
     const link = (this.#options.openAdminLink ?? ((known) => new NimbraLocalAPI(known)))(this.settings.localPort);
     const failed = (): void => views.notifyError(SERVER_SETTING_TEXTS.portError);
-    this.#busy.add('ss-port');
+    this.#busy.add(ID.ssPort);
     const finish = (): void => {
-      this.#busy.delete('ss-port');
+      this.#busy.delete(ID.ssPort);
       link.disconnect();
     };
     link
@@ -98,10 +99,10 @@ export class ServerSettings {
   }
 
   /** Enter in one of the two fields: checked, then `apply` with the text entered when it is a change. */
-  #bind(id: 'ss-port' | 'http-port', apply: (text: string) => void): void {
+  #bind(id: typeof ID.ssPort | typeof ID.httpPort, apply: (text: string) => void): void {
     const { views } = this.#options;
-    const field = views.element<HTMLInputElement>(id);
-    const known = (): string | number => (id === 'ss-port' ? this.settings.localPort : this.settings.httpPort);
+    const field = views.controls.get<HTMLInputElement>(id);
+    const known = (): string | number => (id === ID.ssPort ? this.settings.localPort : this.settings.httpPort);
     field.addEventListener('keydown', (event) => {
       if (!isEnter(event)) return;
       event.preventDefault();
@@ -121,14 +122,14 @@ export class ServerSettings {
       this.sendConfigPort(parseInt(text, 10));
       return;
     }
-    this.#tellShell('local-port-change', text, 'ss-port', () => {
+    this.#tellShell('local-port-change', text, ID.ssPort, () => {
       this.settings.localPort = text;
       this.#options.views.notifySuccess(SERVER_SETTING_TEXTS.portUpdated);
     });
   }
 
   #changeHttpPort(text: string): void {
-    this.#tellShell('change-http-port', text, 'http-port', () => {
+    this.#tellShell('change-http-port', text, ID.httpPort, () => {
       this.settings.httpPort = text;
       // The shell then moves this window to the new port.
       this.#options.views.notifySuccess(SERVER_SETTING_TEXTS.httpPortUpdated);
@@ -143,7 +144,9 @@ export class ServerSettings {
       this.#busy.delete(id);
       if (error === undefined) return done();
       console.log(`${message} ${text}: ${error}`);
-      views.notifyError(message === 'local-port-change' ? SERVER_SETTING_TEXTS.portError : SERVER_SETTING_TEXTS.httpPortError);
+      views.notifyError(
+        message === 'local-port-change' ? SERVER_SETTING_TEXTS.portError : SERVER_SETTING_TEXTS.httpPortError,
+      );
     });
   }
 }

@@ -130,7 +130,12 @@ describe('sendReadLogs', () => {
   it('"pdn" gives 9 header fields and 137 data fields', () => {
     device.sendReadLogs('pdn', 1);
     vi.advanceTimersByTime(MOCK_REPLY_MS);
-    expect(device.getLogs().toRows().map((row) => row.length)).toEqual([9, 137]);
+    expect(
+      device
+        .getLogs()
+        .toRows()
+        .map((row) => row.length),
+    ).toEqual([9, 137]);
   });
 });
 
@@ -148,15 +153,18 @@ describe('factory commands and login', () => {
     expect(raised).toEqual([['bt'], [], ['fc'], []]);
   });
 
-  it.each(['0', '999', 'not a passcode'])('logIn accepts the passcode %j after its 500 ms; logOut logs out', (passcode) => {
-    const login = device.logIn(passcode);
-    expect(device.pendingMessages.map((m) => m.type)).toEqual(['en']);
-    vi.advanceTimersByTime(MOCK_REPLY_MS);
-    expect([outcome(login).state, device.loggedIn]).toEqual(['resolved', true]);
-    device.logOut();
-    vi.advanceTimersByTime(MOCK_REPLY_MS);
-    expect(device.loggedIn).toBe(false);
-  });
+  it.each(['0', '999', 'not a passcode'])(
+    'logIn accepts the passcode %j after its 500 ms; logOut logs out',
+    (passcode) => {
+      const login = device.logIn(passcode);
+      expect(device.pendingMessages.map((m) => m.type)).toEqual(['en']);
+      vi.advanceTimersByTime(MOCK_REPLY_MS);
+      expect([outcome(login).state, device.loggedIn]).toEqual(['resolved', true]);
+      device.logOut();
+      vi.advanceTimersByTime(MOCK_REPLY_MS);
+      expect(device.loggedIn).toBe(false);
+    },
+  );
 
   it('sendSetLog runs the mock command', () => {
     const result = device.sendSetLog('lc');

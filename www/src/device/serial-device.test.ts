@@ -1,10 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD, CMD_CLEAR_ALL_LOGS, CMD_FMC, CMD_LOG_PERIOD, CMD_SECTOR0, CMD_SET_CONT_LOG, LogTable, Nimbra, Parser } from '../nimbra-2.0/index.ts';
+import {
+  CMD_ALL_LOGS,
+  CMD_ALL_LOGS_PD,
+  CMD_CLEAR_ALL_LOGS,
+  CMD_FMC,
+  CMD_LOG_PERIOD,
+  CMD_SECTOR0,
+  CMD_SET_CONT_LOG,
+  LogTable,
+  Nimbra,
+  Parser,
+} from '../nimbra-2.0/index.ts';
 import { BtSerialDevice } from './bt-serial-device.ts';
 import { SerialDevice } from './serial-device.ts';
 
-const UI_REPLY = 'ui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r16/10/15,17:9:47,0,0.000,5,100,100,OK,OK,OK,ALM4,OK\n\r\x07';
+const UI_REPLY =
+  'ui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r16/10/15,17:9:47,0,0.000,5,100,100,OK,OK,OK,ALM4,OK\n\r\x07';
 const SD_REPLY = 'sd\n\r2,60,100,50,100,0,80\n\r\x07';
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 const ROW = '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0';
@@ -47,13 +59,35 @@ function watch(result: AnyResult, label = 'caller'): void {
 
 describe('a new device', () => {
   it('holds nothing yet', () => {
-    expect(device).toMatchObject({ name: 'COM3', id: 'COM3', port: 'COM3', loggedIn: false, pendingMessages: [], message_id: 0, lcd: {}, user_settings: {}, fs_output: '', notifications: [], uiState: {} });
-    expect([device.getLogsAsCSVStr(), device.isLoggedIn(), device.getUIState(), device.getLogs().length]).toEqual(['', false, {}, 0]);
+    expect(device).toMatchObject({
+      name: 'COM3',
+      id: 'COM3',
+      port: 'COM3',
+      loggedIn: false,
+      pendingMessages: [],
+      message_id: 0,
+      lcd: {},
+      user_settings: {},
+      fs_output: '',
+      notifications: [],
+      uiState: {},
+    });
+    expect([device.getLogsAsCSVStr(), device.isLoggedIn(), device.getUIState(), device.getLogs().length]).toEqual([
+      '',
+      false,
+      {},
+      0,
+    ]);
   });
 
   it('over Bluetooth has no port and goes by its address', () => {
     const bt = new BtSerialDevice('00:11:22:33:44:55', holder);
-    expect([bt.port, bt.id, bt.name, bt.mac_address]).toEqual(['', '00:11:22:33:44:55', '00:11:22:33:44:55', '00:11:22:33:44:55']);
+    expect([bt.port, bt.id, bt.name, bt.mac_address]).toEqual([
+      '',
+      '00:11:22:33:44:55',
+      '00:11:22:33:44:55',
+      '00:11:22:33:44:55',
+    ]);
     bt.sendSetLog(CMD_SET_CONT_LOG);
     expect(link.written.map((m) => [m.cmd, m.port])).toEqual([['lc', '']]);
   });
@@ -73,7 +107,10 @@ describe('the pending list', () => {
     device.addPendingMessage('tp');
     device.addPendingMessage('da');
     device.removePendingMessage('da');
-    expect(device.pendingMessages).toEqual([{ id: 2, type: 'tp' }, { id: 3, type: 'da' }]);
+    expect(device.pendingMessages).toEqual([
+      { id: 2, type: 'tp' },
+      { id: 3, type: 'da' },
+    ]);
     device.removePendingMessage('nothing');
     expect(device.pendingMessages).toHaveLength(2);
     expect(seen).toEqual(['event [da]', 'event [da,tp]', 'event [da,tp,da]', 'event [tp,da]', 'event [tp,da]']);
@@ -89,7 +126,10 @@ describe('the pending list', () => {
   it('keeps a read-out pressed twice busy until both have settled', () => {
     device.sendReadLogs(CMD_ALL_LOGS);
     device.sendReadLogs(CMD_ALL_LOGS);
-    expect(device.pendingMessages).toEqual([{ id: 1, type: 'da' }, { id: 2, type: 'da' }]);
+    expect(device.pendingMessages).toEqual([
+      { id: 1, type: 'da' },
+      { id: 2, type: 'da' },
+    ]);
     link.reply('da', `${HEADER}\r\n`);
     expect(device.pendingMessages).toEqual([{ id: 2, type: 'da' }]);
     link.reply('da', `${HEADER}\r\n`);
@@ -112,8 +152,20 @@ describe('the order on settlement: entry removed and event raised, value stored,
   const cases: Case[] = [
     ['sendCommand', (d) => d.sendCommand(CMD_CLEAR_ALL_LOGS, new Parser()), 'ca', 'ca\n\rOK\n\r', () => 'nothing'],
     ['sendSetLog', (d) => d.sendSetLog(CMD_SET_CONT_LOG), 'lc', 'OK', () => 'nothing'],
-    ['sendReadLogs', (d) => d.sendReadLogs(CMD_ALL_LOGS_PD), 'pda', `${HEADER}\r\n${ROW},1,2\r\n`, (d) => `${d.getLogs().length} rows`],
-    ['sendFactorySetting', (d) => d.sendFactorySetting(CMD_SECTOR0), 'zy', 'zy\n\rsector 0: 1,2,3\n\r', (d) => JSON.stringify(d.fs_output)],
+    [
+      'sendReadLogs',
+      (d) => d.sendReadLogs(CMD_ALL_LOGS_PD),
+      'pda',
+      `${HEADER}\r\n${ROW},1,2\r\n`,
+      (d) => `${d.getLogs().length} rows`,
+    ],
+    [
+      'sendFactorySetting',
+      (d) => d.sendFactorySetting(CMD_SECTOR0),
+      'zy',
+      'zy\n\rsector 0: 1,2,3\n\r',
+      (d) => JSON.stringify(d.fs_output),
+    ],
     ['logIn', (d) => d.logIn(123), 'en', 'en123\n\rPasscode valid\n\r', (d) => `logged in ${d.isLoggedIn()}`],
     ['logOut', (d) => (d._logIn(), d.logOut()), 'dis', 'dis\n\rOK\n\r', (d) => `logged in ${d.isLoggedIn()}`],
   ];
@@ -148,7 +200,15 @@ describe('instrument operations', () => {
   it('updateUserSettings stores the settings, then a fresh reading, and only then resolves', () => {
     watch(device.updateUserSettings());
     link.reply('sd', SD_REPLY);
-    expect(device.user_settings).toEqual({ log_mode: 'Logging Continuously', log_period: '60', grav_mass: '100', alarm_thresh: '50', impactor: '100', dust_type: '0', backlight: '80' });
+    expect(device.user_settings).toEqual({
+      log_mode: 'Logging Continuously',
+      log_period: '60',
+      grav_mass: '100',
+      alarm_thresh: '50',
+      impactor: '100',
+      dust_type: '0',
+      backlight: '80',
+    });
     expect(seen).toEqual([]);
     link.reply('ui', UI_REPLY);
     expect(device.lcd.batteryStatus).toBe('OK');
@@ -175,7 +235,13 @@ describe('instrument operations', () => {
     link.piece('da', `da\n\r${HEADER}\n\r16/11/18,`);
     link.piece('da', `11:19:34,0,0,0.000,0.000,0,251,0\n\r`);
     link.reply('da', `${ROW}\n\r\x07`);
-    expect(seen).toEqual(['event [da]', 'caller progress undefined', 'caller progress undefined', 'event []', 'caller done undefined']);
+    expect(seen).toEqual([
+      'event [da]',
+      'caller progress undefined',
+      'caller progress undefined',
+      'event []',
+      'caller done undefined',
+    ]);
     expect(device.getLogsAsCSVStr()).toBe(`${HEADER}\r\n${ROW}\r\n${ROW}\r\n`);
   });
 
@@ -261,11 +327,23 @@ describe('empty values after a disconnect', () => {
     ['getLCDData', (d) => d.getLCDData(), 'caller done undefined', (d) => d.lcd, {}],
     ['updateUserSettings', (d) => d.updateUserSettings(), 'caller fail Connection closed', (d) => d.user_settings, {}],
     ['sendReadLogs', (d) => d.sendReadLogs(CMD_ALL_LOGS), 'caller done undefined', (d) => d.getLogsAsCSVStr(), ''],
-    ['sendFactorySetting "fc"', (d) => d.sendFactorySetting(CMD_FMC), 'caller done undefined', (d) => [d.fs_output, d.isLoggedIn()], ['', false]],
+    [
+      'sendFactorySetting "fc"',
+      (d) => d.sendFactorySetting(CMD_FMC),
+      'caller done undefined',
+      (d) => [d.fs_output, d.isLoggedIn()],
+      ['', false],
+    ],
     ['logIn', (d) => d.logIn(123), 'caller fail undefined', (d) => d.isLoggedIn(), true],
     ['logOut', (d) => d.logOut(), 'caller done undefined', (d) => d.isLoggedIn(), false],
     ['sendSetLog', (d) => d.sendSetLog(CMD_SET_CONT_LOG), 'caller done undefined', () => 'nothing', 'nothing'],
-    ['sendCommand', (d) => d.sendCommand(CMD_LOG_PERIOD, new Parser(), 5), 'caller done undefined', () => 'nothing', 'nothing'],
+    [
+      'sendCommand',
+      (d) => d.sendCommand(CMD_LOG_PERIOD, new Parser(), 5),
+      'caller done undefined',
+      () => 'nothing',
+      'nothing',
+    ],
   ];
 
   it.each(cases)('%s', (_name, start, outcome, stored, expected) => {

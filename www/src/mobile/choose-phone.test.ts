@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedPhone, type BluetoothSerialPlugin, type CordovaScope, type PhonePlatform } from '../platform/index.ts';
-import { choosePhone } from './choose-phone.ts';
+import {
+  SimulatedPhone,
+  type BluetoothSerialPlugin,
+  type CordovaScope,
+  type PhonePlatform,
+} from '../platform/index.ts';
+import { NOT_IN_CORDOVA, choosePhone } from './choose-phone.ts';
 
 /** A Bluetooth serial plugin that lists one device. */
-const plugin = { list: (done: (devices: unknown[]) => void) => done([{ id: 'AA', name: 'Nimbra SN1' }]) } as unknown as BluetoothSerialPlugin;
+const plugin = {
+  list: (done: (devices: unknown[]) => void) => done([{ id: 'AA', name: 'Nimbra SN1' }]),
+} as unknown as BluetoothSerialPlugin;
 
 /** A page scope with a `deviceready` the test fires; Cordova's objects as given. */
 function scope(objects: Partial<CordovaScope>) {
@@ -16,7 +23,12 @@ function scope(objects: Partial<CordovaScope>) {
 }
 
 const names = (phone: PhonePlatform) =>
-  new Promise<string[]>((resolve) => phone.bluetooth.list((d) => resolve(d.map((x) => x.name)), (reason) => resolve([`failed: ${reason}`])));
+  new Promise<string[]>((resolve) =>
+    phone.bluetooth.list(
+      (d) => resolve(d.map((x) => x.name)),
+      (reason) => resolve([`failed: ${reason}`]),
+    ),
+  );
 
 let started: PhonePlatform[] = [];
 afterEach(() => {
@@ -26,11 +38,12 @@ afterEach(() => {
 });
 
 describe('choosePhone', () => {
-  it('without Cordova: the simulated phone, at once', () => {
+  it('without Cordova: no phone, and one line that points to the preview build', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { page } = scope({});
     choosePhone((phone) => started.push(phone), page);
-    expect(started).toHaveLength(1);
-    expect(started[0]).toBeInstanceOf(SimulatedPhone);
+    expect(started).toEqual([]);
+    expect(error.mock.calls).toEqual([[NOT_IN_CORDOVA]]);
   });
 
   it('with the plugins loaded: the Cordova phone, at once', async () => {

@@ -1,6 +1,7 @@
 /**
- * Which phone the phone build runs on: the Cordova plugins on a real phone,
- * else the simulated phone (a plain browser: the preview and the tests).
+ * Which phone the phone build runs on: the Cordova plugins of a real phone.
+ * The simulated phone is not in this build at all; a plain browser opens
+ * the preview build (dist/mobile-preview) instead, and this one says so.
  *
  * Cordova puts its plugin objects on the window only once it has loaded
  * them, which may be after this script has run; with Cordova present and
@@ -11,15 +12,23 @@ import {
   CordovaOpener,
   NO_BLUETOOTH,
   cordovaPhone,
-  createSimulatedPhone,
   type CordovaScope,
   type PhonePlatform,
 } from '../platform/index.ts';
 
-export function choosePhone(start: (phone: PhonePlatform) => void, scope: CordovaScope = globalThis as CordovaScope): void {
+export const NOT_IN_CORDOVA =
+  'the phone build runs inside its Cordova app, and cordova.js is not loaded: open the preview build (dist/mobile-preview) in a browser';
+
+export function choosePhone(
+  start: (phone: PhonePlatform) => void,
+  scope: CordovaScope = globalThis as CordovaScope,
+): void {
   const ready = cordovaPhone(scope);
   if (ready) return start(ready);
-  if (!scope.cordova || !scope.document) return start(createSimulatedPhone());
+  if (!scope.cordova || !scope.document) {
+    console.error(NOT_IN_CORDOVA);
+    return;
+  }
   let started = false;
   scope.document.addEventListener('deviceready', () => {
     if (started) return;

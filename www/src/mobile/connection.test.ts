@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PING_TIMEOUT_MS } from '../nimbra-2.0/index.ts';
 import { PING_PERIOD_MS, type ConnectionEvent, type ConnectionState } from './connection.ts';
-import { SN168, SN231, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, SN231, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());
@@ -48,7 +48,12 @@ describe('connectFSM', () => {
     h.log.length = 0;
     h.frontEnd.openCloseConnection();
     expect(h.log).toEqual([`newConnection ${SN231.id}`, 'updateConnectButton true', 'listenToAll', 'connect']);
-    expect([h.frontEnd.connectFSM.current, status(), button(), listDisabled()]).toEqual(['notConnected', 'Not Connected', 'Disconnect', true]);
+    expect([h.frontEnd.connectFSM.current, status(), button(), listDisabled()]).toEqual([
+      'notConnected',
+      'Not Connected',
+      'Disconnect',
+      true,
+    ]);
     expect(h.frontEnd.getCurrentDevice()).toMatchObject({ id: SN231.id, name: 'Nimbra SN231', mac_address: SN231.id });
   });
 
@@ -72,11 +77,14 @@ describe('openCloseConnection', () => {
   it.each<[string, () => Promise<void>]>([
     ['no paired devices', () => h.listed([])],
     ['the phone not yet ready', async () => {}],
-    ['the selected device unpaired', async () => {
-      await h.listed([SN168]);
-      h.bluetooth.paired = [SN231];
-      await vi.advanceTimersByTimeAsync(5000);
-    }],
+    [
+      'the selected device unpaired',
+      async () => {
+        await h.listed([SN168]);
+        h.bluetooth.paired = [SN231];
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+    ],
   ])('with nothing selected (%s): "Please select a device", no link, still closed', async (_case, setUp) => {
     h = mobileOnScreen();
     await setUp();
@@ -105,7 +113,12 @@ describe('openCloseConnection', () => {
     h.bluetooth.refuse();
     await h.settle();
     expect(h.toasts()).toEqual(['Could not connect']);
-    expect([h.frontEnd.connectFSM.current, status(), button(), listDisabled()]).toEqual(['closed', 'Not Connected', 'Connect', false]);
+    expect([h.frontEnd.connectFSM.current, status(), button(), listDisabled()]).toEqual([
+      'closed',
+      'Not Connected',
+      'Connect',
+      false,
+    ]);
     expect(h.frontEnd.getCurrentDevice()).toBeUndefined();
   });
 
@@ -167,12 +180,20 @@ describe('the keep-alive ping', () => {
   // Each case: what goes wrong (nothing, the instrument stops answering, the phone's link), and whether the connection closes.
   it.each<[string, boolean, (h: MobileHarness) => void]>([
     ['the instrument answers every ping', false, () => {}],
-    ['the instrument falls silent', true, () => {
-      answering = false;
-    }],
-    ['the phone says the link is down', true, (h) => {
-      h.bluetooth.up = false;
-    }],
+    [
+      'the instrument falls silent',
+      true,
+      () => {
+        answering = false;
+      },
+    ],
+    [
+      'the phone says the link is down',
+      true,
+      (h) => {
+        h.bluetooth.up = false;
+      },
+    ],
     ['the phone reports the link lost', true, (h) => h.bluetooth.drop()],
   ])('%s: closed within one period and the ping time limit: %s', async (_case, lost, fault) => {
     h = mobileOnScreen();

@@ -7,6 +7,7 @@
 import { BtSerialDevice } from '../device/index.ts';
 import { StateMachine } from '../util/index.ts';
 import type { ConnectionHolder, MobileViews } from './services.ts';
+import { ID } from '../views/index.ts';
 
 export type ConnectionState = 'closed' | 'notConnected' | 'connected';
 export type ConnectionEvent = 'open' | 'close' | 'ack' | 'btError';
@@ -28,7 +29,10 @@ export const CONNECTION_EVENTS = {
 } as const satisfies Record<ConnectionEvent, { from: readonly ConnectionState[]; to: ConnectionState }>;
 
 export interface ConnectionOptions {
-  views: Pick<MobileViews, 'DisplayConnectionStatus' | 'updateConnectButton' | 'clearScreen' | 'listenToAll' | 'notifyError' | 'element'>;
+  views: Pick<
+    MobileViews,
+    'DisplayConnectionStatus' | 'updateConnectButton' | 'clearScreen' | 'listenToAll' | 'notifyError' | 'controls'
+  >;
   holder(): ConnectionHolder | undefined;
   /** The name the phone lists for a paired address, when it lists the address. */
   pairedName(address: string): string | undefined;
@@ -51,7 +55,7 @@ export class Connection {
   constructor(options: ConnectionOptions) {
     this.#options = options;
     const { views } = options;
-    const list = () => views.element<HTMLSelectElement>('btaddr');
+    const list = () => views.controls.get<HTMLSelectElement>(ID.btaddr);
     this.connectFSM = new StateMachine<ConnectionState, ConnectionEvent>({
       initial: 'closed',
       events: CONNECTION_EVENTS,

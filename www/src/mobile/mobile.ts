@@ -13,6 +13,7 @@ import { PairedDevices } from './paired-devices.ts';
 import { ready } from './ready.ts';
 import { saveLogs } from './save-logs.ts';
 import type { MobileServices, MobileViews } from './services.ts';
+import { ID } from '../views/index.ts';
 
 export interface MobileOptions {
   views: MobileViews;
@@ -39,7 +40,7 @@ export interface MobileFrontEnd {
 export function createMobile(options: MobileOptions): MobileFrontEnd {
   const { views, phone } = options;
   let services: MobileServices | undefined;
-  const list = () => views.element<HTMLSelectElement>('btaddr');
+  const list = () => views.controls.get<HTMLSelectElement>(ID.btaddr);
 
   const paired: PairedDevices = new PairedDevices({
     bluetooth: phone.bluetooth,

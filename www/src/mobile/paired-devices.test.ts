@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BT_DEVICES_UPDATE_PERIOD } from './paired-devices.ts';
-import { SN168, SN231, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, SN231, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());
@@ -27,31 +27,75 @@ describe('the paired-device refresh', () => {
 
   // Each case: the phone's paired list at the first refresh, what changes, and the list after the next refresh.
   it.each<[string, () => Promise<void>, [string, string][], string | undefined]>([
-    ['a newly paired device appears; the selection stays', async () => {
-      h.bluetooth.paired = [SN231, SN300, SN168];
-    }, [[SN168.id, 'Nimbra SN168'], [SN231.id, 'Nimbra SN231'], [SN300.id, 'Nimbra SN300']], SN168.id],
-    ['a renamed device keeps the name first listed', async () => {
-      h.bluetooth.paired = [{ ...SN168, name: 'Kitchen' }, SN231];
-    }, [[SN168.id, 'Nimbra SN168'], [SN231.id, 'Nimbra SN231']], SN168.id],
-    ['the selected device unpaired: it leaves, nothing is selected', async () => {
-      h.bluetooth.paired = [SN231];
-    }, [[SN231.id, 'Nimbra SN231']], undefined],
-    ['the list cannot be read: emptied', async () => {
-      h.bluetooth.failLists = 1;
-    }, [], undefined],
-    ['a device paired while connected: only after the close', async () => {
-      await h.connect(SN168.id);
-      h.bluetooth.paired = [SN168, SN231, SN300];
-      await nextRefresh();
-      expect(h.entries().map(([id]) => id)).toEqual([SN168.id, SN231.id]);
-      h.frontEnd.openCloseConnection();
-    }, [[SN168.id, 'Nimbra SN168'], [SN231.id, 'Nimbra SN231'], [SN300.id, 'Nimbra SN300']], SN168.id],
-    ['an answer that comes once a connection is opening: dropped', async () => {
-      h.bluetooth.autoConnect = false;
-      h.bluetooth.paired = [SN300];
-      vi.advanceTimersByTime(BT_DEVICES_UPDATE_PERIOD);
-      h.frontEnd.openCloseConnection();
-    }, [[SN168.id, 'Nimbra SN168'], [SN231.id, 'Nimbra SN231']], SN168.id],
+    [
+      'a newly paired device appears; the selection stays',
+      async () => {
+        h.bluetooth.paired = [SN231, SN300, SN168];
+      },
+      [
+        [SN168.id, 'Nimbra SN168'],
+        [SN231.id, 'Nimbra SN231'],
+        [SN300.id, 'Nimbra SN300'],
+      ],
+      SN168.id,
+    ],
+    [
+      'a renamed device keeps the name first listed',
+      async () => {
+        h.bluetooth.paired = [{ ...SN168, name: 'Kitchen' }, SN231];
+      },
+      [
+        [SN168.id, 'Nimbra SN168'],
+        [SN231.id, 'Nimbra SN231'],
+      ],
+      SN168.id,
+    ],
+    [
+      'the selected device unpaired: it leaves, nothing is selected',
+      async () => {
+        h.bluetooth.paired = [SN231];
+      },
+      [[SN231.id, 'Nimbra SN231']],
+      undefined,
+    ],
+    [
+      'the list cannot be read: emptied',
+      async () => {
+        h.bluetooth.failLists = 1;
+      },
+      [],
+      undefined,
+    ],
+    [
+      'a device paired while connected: only after the close',
+      async () => {
+        await h.connect(SN168.id);
+        h.bluetooth.paired = [SN168, SN231, SN300];
+        await nextRefresh();
+        expect(h.entries().map(([id]) => id)).toEqual([SN168.id, SN231.id]);
+        h.frontEnd.openCloseConnection();
+      },
+      [
+        [SN168.id, 'Nimbra SN168'],
+        [SN231.id, 'Nimbra SN231'],
+        [SN300.id, 'Nimbra SN300'],
+      ],
+      SN168.id,
+    ],
+    [
+      'an answer that comes once a connection is opening: dropped',
+      async () => {
+        h.bluetooth.autoConnect = false;
+        h.bluetooth.paired = [SN300];
+        vi.advanceTimersByTime(BT_DEVICES_UPDATE_PERIOD);
+        h.frontEnd.openCloseConnection();
+      },
+      [
+        [SN168.id, 'Nimbra SN168'],
+        [SN231.id, 'Nimbra SN231'],
+      ],
+      SN168.id,
+    ],
   ])('%s', async (_case, change, expected, selected) => {
     h = mobileOnScreen();
     await h.listed([SN231, SN168]);

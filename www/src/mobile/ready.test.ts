@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 beforeEach(() => {
@@ -51,7 +51,12 @@ describe('the confirm and cancel buttons', () => {
     ['typing shows both', () => {}, false, []],
     ['cancel hides both and sends nothing', (f) => byId(`${f.id}Cancel`).click(), true, []],
     ['confirm hides both and sends the field', (f) => byId(`${f.id}OK`).click(), true, ['us-year']],
-    ['Enter leaves both showing', (f) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 })), false, []],
+    [
+      'Enter leaves both showing',
+      (f) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 })),
+      false,
+      [],
+    ],
   ])('%s', (_case, act, hidden, sent) => {
     const year = byId<HTMLInputElement>('us-year');
     type(year, '27');

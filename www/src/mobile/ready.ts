@@ -7,11 +7,7 @@
  */
 import type { MobileViews } from './services.ts';
 
-export const CONFIRM_MARK = '\u2713';
-export const CANCEL_MARK = '\u00d7';
-
-/** Bootstrap's class that hides an element while it keeps its place. */
-const INVISIBLE = 'invisible';
+export { CANCEL_MARK, CONFIRM_MARK } from '../views/index.ts';
 
 export interface ReadyActions {
   /** Checks the field and sends it, as Enter in it does. */
@@ -19,38 +15,5 @@ export interface ReadyActions {
 }
 
 export function ready(views: MobileViews, actions: ReadyActions): void {
-  views.showGroup('mobile-only');
-  views.hideElement(views.element('ss-tab'));
-  for (const field of views.groupMembers<HTMLInputElement>('user-setting')) addButtons(field, actions);
-}
-
-function addButtons(field: HTMLInputElement, actions: ReadyActions): void {
-  if (field.ownerDocument.getElementById(`${field.id}OK`)) return;
-  const label = field.labels?.[0]?.textContent?.trim() || field.id;
-  const cancel = button(field, 'Cancel', CANCEL_MARK, `Cancel ${label}`, 'btn-outline-secondary');
-  const confirm = button(field, 'OK', CONFIRM_MARK, `Confirm ${label}`, 'btn-success');
-  field.after(cancel, confirm);
-  field.closest('.us-grid')?.classList.add('has-field-buttons');
-
-  const show = (shown: boolean) => {
-    cancel.classList.toggle(INVISIBLE, !shown);
-    confirm.classList.toggle(INVISIBLE, !shown);
-  };
-  // Only the user's own edits raise `input`; the settings drawn from the instrument do not.
-  field.addEventListener('input', () => show(true));
-  cancel.addEventListener('click', () => show(false));
-  confirm.addEventListener('click', () => {
-    show(false);
-    actions.sendUserSetting(field);
-  });
-}
-
-function button(field: HTMLInputElement, suffix: string, mark: string, name: string, look: string): HTMLButtonElement {
-  const el = field.ownerDocument.createElement('button');
-  el.type = 'button';
-  el.id = `${field.id}${suffix}`;
-  el.className = `btn btn-sm ${look} us-field-btn ${INVISIBLE}`;
-  el.textContent = mark;
-  el.setAttribute('aria-label', name);
-  return el;
+  views.showPhoneScreen((field) => actions.sendUserSetting(field));
 }

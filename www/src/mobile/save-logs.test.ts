@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_DATA_FOLDER, type SimulatedFault } from '../platform/index.ts';
-import { SN168, mobileOnScreen, type MobileHarness } from './test-harness.ts';
+import { SN168, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
 afterEach(() => h?.dispose());
@@ -22,9 +22,12 @@ async function connectedWithLog(rows: string[][]): Promise<void> {
 }
 
 describe('saving the log on the phone', () => {
-  it('writes the device\'s CSV to tmp.csv in the external data folder as text/csv, then opens it for text/csv', async () => {
+  it("writes the device's CSV to tmp.csv in the external data folder as text/csv, then opens it for text/csv", async () => {
     h = mobileOnScreen();
-    await connectedWithLog([['Date', 'Time', 'Count'], ['16/10/15', '17:09:47', '12']]);
+    await connectedWithLog([
+      ['Date', 'Time', 'Count'],
+      ['16/10/15', '17:09:47', '12'],
+    ]);
     const click = await save();
     expect(click.defaultPrevented).toBe(true);
     expect(h.phone.files.readText(FILE)).toBe('Date,Time,Count\r\n16/10/15,17:09:47,12\r\n');

@@ -30,10 +30,21 @@ export function saveLogs(event: Event, options: LogSaverOptions): void {
   };
   const notSaved = failed(ERROR_SAVING);
   files.externalDataFolder((folder) => {
-    files.getFile(folder, LOG_FILE_NAME, (file) => {
-      files.writeText(file, csv, LOG_FILE_TYPE, () => {
-        opener.open(file.address, LOG_FILE_TYPE, () => {}, failed(ERROR_OPENING));
-      }, notSaved);
-    }, notSaved);
+    files.getFile(
+      folder,
+      LOG_FILE_NAME,
+      (file) => {
+        files.writeText(
+          file,
+          csv,
+          LOG_FILE_TYPE,
+          () => {
+            opener.open(file.address, LOG_FILE_TYPE, () => {}, failed(ERROR_OPENING));
+          },
+          notSaved,
+        );
+      },
+      notSaved,
+    );
   }, notSaved);
 }

@@ -25,8 +25,6 @@ export type MobileViews = Pick<
   | 'clearScreen'
   | 'listenToAll'
   | 'notifyError'
-  | 'element'
-  | 'groupMembers'
-  | 'showGroup'
-  | 'hideElement'
+  | 'controls'
+  | 'showPhoneScreen'
 >;

@@ -37,13 +37,10 @@ export class Flusher {
     const next = () => {
       if (this.dfd.isPending()) this.tickId = setTimeout(() => this.read(), this.resolution);
     };
-    this.#serial.read(
-      (data) => {
-        if (data.length > 0 && this.dfd.isPending()) this.#restartQuietTimer();
-        next();
-      },
-      next,
-    );
+    this.#serial.read((data) => {
+      if (data.length > 0 && this.dfd.isPending()) this.#restartQuietTimer();
+      next();
+    }, next);
   }
 
   expire(): void {

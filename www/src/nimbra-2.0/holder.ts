@@ -5,7 +5,13 @@ import type { ReplyParser } from './parser.ts';
 
 /** The link operations the rest of the console reaches through the holder, by name. */
 export interface LinkOperations {
-  send(cmd: string, port: string, parser: ReplyParser, param?: CommandParam, config?: SendConfig): DeferredResult<unknown>;
+  send(
+    cmd: string,
+    port: string,
+    parser: ReplyParser,
+    param?: CommandParam,
+    config?: SendConfig,
+  ): DeferredResult<unknown>;
   connect(): DeferredResult<void>;
   disconnect(): void;
   isConnected(): DeferredResult<boolean>;
@@ -35,7 +41,10 @@ export type NimbraConstructor = new (address: string) => NimbraBase;
 /** What a device needs of the holder: calling a link operation by name. */
 export interface LinkHolder {
   /** The operation's own result; nothing when there is no link or it lacks the operation. */
-  call<K extends LinkOperation>(name: K, ...args: Parameters<LinkOperations[K]>): ReturnType<LinkOperations[K]> | undefined;
+  call<K extends LinkOperation>(
+    name: K,
+    ...args: Parameters<LinkOperations[K]>
+  ): ReturnType<LinkOperations[K]> | undefined;
 }
 
 /**
@@ -60,7 +69,10 @@ export class Nimbra implements LinkHolder {
     this.#link = new this.#Link(address);
   }
 
-  call<K extends LinkOperation>(name: K, ...args: Parameters<LinkOperations[K]>): ReturnType<LinkOperations[K]> | undefined {
+  call<K extends LinkOperation>(
+    name: K,
+    ...args: Parameters<LinkOperations[K]>
+  ): ReturnType<LinkOperations[K]> | undefined {
     const link = this.#link as unknown as Record<string, unknown> | undefined;
     if (link === undefined || !OPERATIONS.has(name)) return undefined;
     const operation = link[name];

@@ -27,8 +27,16 @@ describe('LCDParser', () => {
     ['11 header names and 12 values', `ui\r\n${HEADER_11}\r\n${VALUES}\r\n`, READING],
     ['a values line without a line end', `${HEADER}\n${VALUES}`, READING],
     ['values beyond the twelfth', `${HEADER}\n${VALUES},extra,more\n`, READING],
-    ['LF CR line ends: the date keeps the CR', `ui\n\r${HEADER}\n\r${VALUES}\n\r\x07`, { ...READING, date: `\r${READING.date}` }],
-    ['a short values line', `${HEADER}\r\n16/10/15,17:9:47,12\r\n`, { date: '16/10/15', time: '17:9:47', countsPerSec: '12' }],
+    [
+      'LF CR line ends: the date keeps the CR',
+      `ui\n\r${HEADER}\n\r${VALUES}\n\r\x07`,
+      { ...READING, date: `\r${READING.date}` },
+    ],
+    [
+      'a short values line',
+      `${HEADER}\r\n16/10/15,17:9:47,12\r\n`,
+      { date: '16/10/15', time: '17:9:47', countsPerSec: '12' },
+    ],
     ['an empty line after the header', `${HEADER}\r\n\r\n${VALUES}\r\n`, { date: '' }],
   ])('reads %s', (_case, reply, reading) => {
     expect(new LCDParser().parse(reply)).toEqual({ val: reading, error: '' });
@@ -54,14 +62,36 @@ describe('LCDParser', () => {
 });
 
 describe('SDParser', () => {
-  const SETTINGS = { log_mode: 'Logging Continuously', log_period: '60', grav_mass: '100', alarm_thresh: '50', impactor: '100', dust_type: '0' };
+  const SETTINGS = {
+    log_mode: 'Logging Continuously',
+    log_period: '60',
+    grav_mass: '100',
+    alarm_thresh: '50',
+    impactor: '100',
+    dust_type: '0',
+  };
 
   it.each([
     ['seven values', '2,60,100,50,100,0,80', { ...SETTINGS, backlight: '80' }],
     ['six values', '2,60,100,50,100,0', SETTINGS],
     ['an empty seventh value', '2,60,100,50,100,0,', SETTINGS],
-    ['the echoed command first, white space around the line', 'sd\n\r  2,60,100,50,100,0,80 \n\r\x07', { ...SETTINGS, backlight: '80' }],
-    ['one-shot logging', '1,5,1.5,0.25,99,3', { log_mode: 'One-shot Logging', log_period: '5', grav_mass: '1.5', alarm_thresh: '0.25', impactor: '99', dust_type: '3' }],
+    [
+      'the echoed command first, white space around the line',
+      'sd\n\r  2,60,100,50,100,0,80 \n\r\x07',
+      { ...SETTINGS, backlight: '80' },
+    ],
+    [
+      'one-shot logging',
+      '1,5,1.5,0.25,99,3',
+      {
+        log_mode: 'One-shot Logging',
+        log_period: '5',
+        grav_mass: '1.5',
+        alarm_thresh: '0.25',
+        impactor: '99',
+        dust_type: '3',
+      },
+    ],
     ['logging disabled', '0,60,100,50,100,0', { ...SETTINGS, log_mode: 'Logging Disabled' }],
     ['an unknown mode digit', '5,60,100,50,100,0', { ...SETTINGS, log_mode: 'Unknown' }],
     ['a mode digit followed by a space', '2 ,60,100,50,100,0', { ...SETTINGS, log_mode: 'Unknown' }],

@@ -28,7 +28,11 @@ export function withoutCR(text: string, start: number, lf: number): number {
 /** The number of comma-separated fields in `line`, counted no further than `atLeast`. */
 export function countFields(line: string, atLeast: number, from = 0, to = line.length): number {
   let fields = 1;
-  for (let comma = line.indexOf(',', from); comma !== -1 && comma < to && fields < atLeast; comma = line.indexOf(',', comma + 1)) {
+  for (
+    let comma = line.indexOf(',', from);
+    comma !== -1 && comma < to && fields < atLeast;
+    comma = line.indexOf(',', comma + 1)
+  ) {
     fields += 1;
   }
   return fields;

@@ -22,7 +22,11 @@ function rowsOf(pieces: unknown[]): string[][] {
 describe('LogParser', () => {
   it('reads a whole read-out: echoed command and short lines dropped, header and rows kept', () => {
     const reply = `da\r\n${HEADER}\r\n${ROW}\r\n16/11/18,11:20:34,3,5,0.010,0.020,99,250,1\r\nEnd of log,2 rows\r\n\x07`;
-    expect(rowsOf([reply])).toEqual([HEADER.split(','), ROW.split(','), '16/11/18,11:20:34,3,5,0.010,0.020,99,250,1'.split(',')]);
+    expect(rowsOf([reply])).toEqual([
+      HEADER.split(','),
+      ROW.split(','),
+      '16/11/18,11:20:34,3,5,0.010,0.020,99,250,1'.split(','),
+    ]);
   });
 
   it.each([
@@ -30,7 +34,11 @@ describe('LogParser', () => {
     ['a line of 9 fields is a row', 'a,b,c,d,e,f,g,h,i\n', [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']]],
     ['empty fields count', ',,,,,,,,\n', [['', '', '', '', '', '', '', '', '']]],
     ['a particle-distribution row keeps all 137 fields', `${PD_ROW}\r\n`, [PD_ROW.split(',')]],
-    ['LF CR line ends leave the CR on the next line', `dn2\n\r${HEADER}\n\r${ROW}\n\r\x07`, [`\r${HEADER}`.split(','), `\r${ROW}`.split(',')]],
+    [
+      'LF CR line ends leave the CR on the next line',
+      `dn2\n\r${HEADER}\n\r${ROW}\n\r\x07`,
+      [`\r${HEADER}`.split(','), `\r${ROW}`.split(',')],
+    ],
     ['a lone CR stays in its field', 'a,b\rc,d,e,f,g,h,i,j\n', [['a', 'b\rc', 'd', 'e', 'f', 'g', 'h', 'i', 'j']]],
     ['a CR not before an LF stays at the end', `${ROW}\r`, [[...ROW.split(',').slice(0, 8), '0\r']]],
     ['a BEL right after the last field stays in it', `${ROW}\x07`, [[...ROW.split(',').slice(0, 8), '0\x07']]],
@@ -40,7 +48,14 @@ describe('LogParser', () => {
   });
 
   it.each([
-    ['a row split in the middle, over three pieces', [`dn2\r\n${HEADER}\r\n16/11/18,11:1`, `9:34,0,0,0.000,0.000,0,251,0\r\n${ROW.slice(0, 4)}`, `${ROW.slice(4)}\r\n\x07`]],
+    [
+      'a row split in the middle, over three pieces',
+      [
+        `dn2\r\n${HEADER}\r\n16/11/18,11:1`,
+        `9:34,0,0,0.000,0.000,0,251,0\r\n${ROW.slice(0, 4)}`,
+        `${ROW.slice(4)}\r\n\x07`,
+      ],
+    ],
     ['a CR LF split between pieces', [`${HEADER}\r`, `\n${ROW}\r`, `\n${ROW}\r`, '\n']],
     ['a piece boundary right after an LF', [`${HEADER}\r\n`, `${ROW}\r\n`, `${ROW}\r\n`]],
     ['one line over many pieces', [...`${HEADER}\r\n`.split(''), ...`${ROW}\r\n`, `${ROW}\r\n`]],
@@ -91,10 +106,17 @@ describe('LogParser', () => {
 
 describe('LogTable', () => {
   it('gives rows of field texts, fresh lists each time', () => {
-    const table = LogTable.fromRows([['DATE', 'TIME', 'COUNT'], ['16/11/18', '11:19:34', '0']]);
+    const table = LogTable.fromRows([
+      ['DATE', 'TIME', 'COUNT'],
+      ['16/11/18', '11:19:34', '0'],
+    ]);
     table.appendLine('a,b,c');
     expect(table.length).toBe(3);
-    expect([...table]).toEqual([['DATE', 'TIME', 'COUNT'], ['16/11/18', '11:19:34', '0'], ['a', 'b', 'c']]);
+    expect([...table]).toEqual([
+      ['DATE', 'TIME', 'COUNT'],
+      ['16/11/18', '11:19:34', '0'],
+      ['a', 'b', 'c'],
+    ]);
     table.row(0)![0] = 'changed';
     table.row(2)![0] = 'changed';
     expect(table.row(0)![0]).toBe('DATE');
@@ -103,7 +125,14 @@ describe('LogTable', () => {
   });
 
   it.each([
-    ['the example', [['DATE', 'TIME', 'COUNT'], ['16/11/18', '11:19:34', '0']], 'DATE,TIME,COUNT\r\n16/11/18,11:19:34,0\r\n'],
+    [
+      'the example',
+      [
+        ['DATE', 'TIME', 'COUNT'],
+        ['16/11/18', '11:19:34', '0'],
+      ],
+      'DATE,TIME,COUNT\r\n16/11/18,11:19:34,0\r\n',
+    ],
     ['a last field ending with a CR', [['a', 'b\r']], 'a,b\r\n'],
     ['CR and LF anywhere in a row', [['\ra', 'b\nc', 'd\r\n']], 'a,bc,d\r\n'],
     ['two leading CRs and one inside', [['\r\ra', 'b\rc']], 'a,bc\r\n'],

@@ -93,18 +93,33 @@ describe('NimbraAPI', () => {
     it('gives a progress note for each piece with more 1, then the whole table', () => {
       const { link, socket } = openLink();
       const seen = watch(link.send('da', 'COM3', new LogParser()));
-      socket.receive({ id: 1, error: 0, more: 1, command: 'da', response: 'da\r\nDATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\r\n16/11/18,' });
+      socket.receive({
+        id: 1,
+        error: 0,
+        more: 1,
+        command: 'da',
+        response: 'da\r\nDATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\r\n16/11/18,',
+      });
       socket.receive({ id: 1, error: 0, more: 1, command: 'da', response: '11:19:34,0,0,0.000,0.000,0,251,0\r\n' });
       expect(link.pendingMessages.size).toBe(1);
-      socket.receive({ id: 1, error: 0, more: 0, command: 'da', response: '16/11/18,11:20:34,1,1,0.001,0.001,0,251,0\r\n\x07' });
+      socket.receive({
+        id: 1,
+        error: 0,
+        more: 0,
+        command: 'da',
+        response: '16/11/18,11:20:34,1,1,0.001,0.001,0,251,0\r\n\x07',
+      });
       expect(seen).toEqual([
         ['progress', 1],
         ['progress', 2],
-        ['done', [
-          'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE'.split(','),
-          '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0'.split(','),
-          '16/11/18,11:20:34,1,1,0.001,0.001,0,251,0'.split(','),
-        ]],
+        [
+          'done',
+          [
+            'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE'.split(','),
+            '16/11/18,11:19:34,0,0,0.000,0.000,0,251,0'.split(','),
+            '16/11/18,11:20:34,1,1,0.001,0.001,0,251,0'.split(','),
+          ],
+        ],
       ]);
       expect(link.pendingMessages.size).toBe(0);
     });
@@ -113,10 +128,18 @@ describe('NimbraAPI', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const { link, socket } = openLink();
       const seen = watch(link.send('da', 'COM3', new LogParser()));
-      socket.receive({ id: 1, error: 0, more: 1, response: 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\r\n' });
+      socket.receive({
+        id: 1,
+        error: 0,
+        more: 1,
+        response: 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\r\n',
+      });
       socket.receive({ id: 1, error: 0, more: 1, response: '' });
       socket.receive({ id: 1, error: 0, more: 0, response: '16/11/18,11:20:34,1,1,0.001,0.001,0,251,0\r\n' });
-      expect(seen).toEqual([['progress', 1], ['fail', 'ReadLog: Invalid response']]);
+      expect(seen).toEqual([
+        ['progress', 1],
+        ['fail', 'ReadLog: Invalid response'],
+      ]);
       expect(log).toHaveBeenCalledExactlyOnceWith('no match in pending messages');
     });
 
@@ -128,7 +151,11 @@ describe('NimbraAPI', () => {
       socket.receive({ id: 1, error: 0, command: 'list-ports', ports: ['COM3', 'COM4'] });
       socket.receive({ id: 2, error: 0, command: 'list-ports', ports: [] });
       socket.receive({ id: 3, error: 0, command: 'other', ports: ['COM3'] });
-      expect([ports, none, misnamed]).toEqual([[['done', ['COM3', 'COM4']]], [['fail', 'No ports found']], [['fail', 'No ports found']]]);
+      expect([ports, none, misnamed]).toEqual([
+        [['done', ['COM3', 'COM4']]],
+        [['fail', 'No ports found']],
+        [['fail', 'No ports found']],
+      ]);
     });
 
     it('reads the name from the name query', () => {
@@ -175,7 +202,11 @@ describe('NimbraAPI', () => {
       socket.receive({ id: 3, error: 0, response: 'Invalid Command!' });
       expect(first).toEqual([]);
       socket.receive({ id: 1, error: 0, response: 'OK' });
-      expect([first, second, third]).toEqual([[['done', 'OK']], [['fail', 'Serial error (Error code: 3)']], [['fail', 'Invalid response']]]);
+      expect([first, second, third]).toEqual([
+        [['done', 'OK']],
+        [['fail', 'Serial error (Error code: 3)']],
+        [['fail', 'Invalid response']],
+      ]);
     });
   });
 
@@ -287,7 +318,10 @@ describe('NimbraLocalAPI', () => {
     socket.open();
     const moved = watch(admin.changeServerPort('7690'));
     const refused = watch(admin.changeServerPort(7691));
-    expect(socket.sent).toEqual(['{"listenPort":7690,"command":"change-port","id":1}', '{"listenPort":7691,"command":"change-port","id":2}']);
+    expect(socket.sent).toEqual([
+      '{"listenPort":7690,"command":"change-port","id":1}',
+      '{"listenPort":7691,"command":"change-port","id":2}',
+    ]);
     socket.receive({ id: 1, error: 0, command: 'change-port' });
     socket.receive({ id: 2, error: 2, command: 'change-port' });
     expect([moved, refused]).toEqual([[['done', '']], [['fail', 'Server error (Error code: 2)']]]);

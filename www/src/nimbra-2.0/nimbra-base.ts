@@ -99,7 +99,13 @@ export abstract class NimbraBase {
    * this returns on a transport that answers at once, after it on one that
    * answers later.
    */
-  send(cmd: string, port: string, parser: ReplyParser, param?: CommandParam, config?: SendConfig): DeferredResult<unknown> {
+  send(
+    cmd: string,
+    port: string,
+    parser: ReplyParser,
+    param?: CommandParam,
+    config?: SendConfig,
+  ): DeferredResult<unknown> {
     const dfd = new DeferredResult<unknown>();
     this.isConnected()
       .done((connected) => {

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetooth } from '../../../test/support/fake-bluetooth.ts';
 import { useBluetoothSerial, type BluetoothSerial } from '../platform/index.ts';
 import type { DeferredResult } from '../util/index.ts';
-import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD, CMD_DATALCD, CMD_LOG_PERIOD, CMD_PURGE, CMD_SD, CMD_SET_ONE_SHOT_LOG } from './commands.ts';
+import {
+  CMD_ALL_LOGS,
+  CMD_ALL_LOGS_PD,
+  CMD_DATALCD,
+  CMD_LOG_PERIOD,
+  CMD_PURGE,
+  CMD_SD,
+  CMD_SET_ONE_SHOT_LOG,
+} from './commands.ts';
 import { Flusher } from './flusher.ts';
 import { Nimbra } from './holder.ts';
 import { LogParser } from './log-parser.ts';
@@ -118,7 +126,9 @@ describe('NimbraBluetooth queue', () => {
   it('writes the second of two sends only after the reply to the first has been handled', async () => {
     const { link, bt } = await connectedLink();
     const writtenWhenFirstSettled: string[][] = [];
-    const first = watch(link.send(CMD_LOG_PERIOD, '', new Parser(), 60).done(() => writtenWhenFirstSettled.push([...bt.written])));
+    const first = watch(
+      link.send(CMD_LOG_PERIOD, '', new Parser(), 60).done(() => writtenWhenFirstSettled.push([...bt.written])),
+    );
     const second = watch(link.send(CMD_SD, '', new Parser()));
     await step();
     expect(bt.written).toEqual(['tp60\r']);
@@ -159,7 +169,8 @@ describe('NimbraBluetooth queue', () => {
   it('parses a particle-distribution read-out in one chunk, without progress notes', async () => {
     const { link, bt } = await connectedLink();
     const pd = Array.from({ length: 40 }, (_, i) => String(i));
-    const row = (n: number) => [`16/10/15`, `17:0${n}:00`, '12', '30', '0.012', '0.030', '98', '50', '1.00', ...pd].join(',');
+    const row = (n: number) =>
+      [`16/10/15`, `17:0${n}:00`, '12', '30', '0.012', '0.030', '98', '50', '1.00', ...pd].join(',');
     const chunk = `Command Entered:\n\rpda\n\r${HEADER}\n\r${row(1)}\n\r${row(2)}\n\r`;
     const seen = watch(link.send(CMD_ALL_LOGS_PD, '', new LogParser()));
     await step();

@@ -93,7 +93,11 @@ export class NimbraBluetooth extends NimbraBase {
           return;
         }
         this.#state = 'connected';
-        this.#serial.subscribe(BEL, (chunk) => this.handle(chunk), () => this.disconnect());
+        this.#serial.subscribe(
+          BEL,
+          (chunk) => this.handle(chunk),
+          () => this.disconnect(),
+        );
         opened.resolve();
       },
       failed: () => {

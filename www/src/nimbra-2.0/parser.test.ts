@@ -30,7 +30,10 @@ describe('PingParser and NullParser', () => {
 
 describe('ListPortsParser', () => {
   it.each([
-    [{ command: 'list-ports', error: 0, ports: ['/dev/ttyUSB0', 'COM3'] }, { val: ['/dev/ttyUSB0', 'COM3'], error: '' }],
+    [
+      { command: 'list-ports', error: 0, ports: ['/dev/ttyUSB0', 'COM3'] },
+      { val: ['/dev/ttyUSB0', 'COM3'], error: '' },
+    ],
     [{ command: 'list-ports', error: 0, ports: [] }, { error: 'No ports found' }],
     [{ command: 'list-ports', error: 0 }, { error: 'No ports found' }],
     [{ command: 'list-ports', ports: 'COM3' }, { error: 'No ports found' }],

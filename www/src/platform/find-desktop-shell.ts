@@ -24,7 +24,8 @@ export function findDesktopShell(): DeferredResult<DesktopShell | undefined> {
 function lookForShell(): DeferredResult<DesktopShell | undefined> {
   const result = new DeferredResult<DesktopShell | undefined>();
   const token = takeLaunchToken();
-  if (token === undefined || typeof WebSocket !== 'function' || window.location.protocol !== 'http:') return result.resolve(undefined);
+  if (token === undefined || typeof WebSocket !== 'function' || window.location.protocol !== 'http:')
+    return result.resolve(undefined);
 
   const link = new ShellLink(`ws://${window.location.host}${SHELL_PATH}`, token, (port) => moveTo(port, token));
   const timer = setTimeout(() => {
@@ -34,7 +35,12 @@ function lookForShell(): DeferredResult<DesktopShell | undefined> {
   link.request({ op: 'hello' }, (reply) => {
     clearTimeout(timer);
     const ports = { helper: reply?.helperPort, http: reply?.httpPort };
-    if (typeof reply?.desktop !== 'string' || typeof reply.separator !== 'string' || !isPort(ports.helper) || !isPort(ports.http)) {
+    if (
+      typeof reply?.desktop !== 'string' ||
+      typeof reply.separator !== 'string' ||
+      !isPort(ports.helper) ||
+      !isPort(ports.http)
+    ) {
       if (reply === undefined) forgetLaunchToken();
       link.close();
       result.resolve(undefined);
@@ -53,7 +59,8 @@ function moveTo(port: number, token: string): void {
   window.location.replace(next.href);
 }
 
-const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0 && (value as number) <= 65535;
+const isPort = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) > 0 && (value as number) <= 65535;
 
 function failure(reply: Reply): string | undefined {
   if (reply === undefined) return 'the desktop shell did not answer';
@@ -63,7 +70,8 @@ function failure(reply: Reply): string | undefined {
 function desktopShell(link: ShellLink, desktop: string, separator: string, ports: ShellPorts): DesktopShell {
   return {
     desktopFolder: () => desktop,
-    join: (folder, name) => (folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name),
+    join: (folder, name) =>
+      folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name,
     showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
     writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),

@@ -2,7 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { showSaveDialog } from './save-dialog.ts';
 
-function open(defaultPath: string): { calls: (string | undefined)[]; dialog: HTMLDialogElement; input: HTMLInputElement } {
+function open(defaultPath: string): {
+  calls: (string | undefined)[];
+  dialog: HTMLDialogElement;
+  input: HTMLInputElement;
+} {
   const calls: (string | undefined)[] = [];
   showSaveDialog(defaultPath, (path) => calls.push(path));
   const dialog = document.querySelector('dialog')!;

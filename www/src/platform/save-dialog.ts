@@ -8,7 +8,12 @@ export const SAVE_DIALOG_TEXTS = { title: 'Save as', label: 'File', save: 'Save'
 
 let opened = 0;
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -23,7 +28,11 @@ function nameRange(path: string): [number, number] {
 }
 
 /** Shows the dialog over the page; `done` gets the path (trimmed) on Save, undefined on Cancel, once. */
-export function showSaveDialog(defaultPath: string, done: (path: string | undefined) => void, doc: Document = document): void {
+export function showSaveDialog(
+  defaultPath: string,
+  done: (path: string | undefined) => void,
+  doc: Document = document,
+): void {
   opened += 1;
   const ids = { title: `nimbra-save-title-${opened}`, input: `nimbra-save-path-${opened}` };
   const dialog = element(doc, 'dialog', 'nimbra-save-dialog p-0 border-0 rounded shadow');

@@ -32,7 +32,11 @@ export function takeLaunchToken(place: LaunchPlace = browserPlace()): string | u
   if (given !== null) {
     params.delete(TOKEN_FRAGMENT_KEY);
     const rest = params.toString();
-    place.history.replaceState(place.history.state, '', `${place.location.pathname}${place.location.search}${rest ? `#${rest}` : ''}`);
+    place.history.replaceState(
+      place.history.state,
+      '',
+      `${place.location.pathname}${place.location.search}${rest ? `#${rest}` : ''}`,
+    );
     if (!TOKEN_PATTERN.test(given)) return undefined;
     try {
       place.storage?.setItem(STORAGE_KEY, given);

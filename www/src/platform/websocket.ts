@@ -3,7 +3,7 @@
  *
  * The browser builds use the browser's own WebSocket (the default below). Node
  * has no WebSocket of its own on version 20, so tests install the one in
- * `websocket-node.ts` with `useSocketFactory`; browser code never imports it.
+ * `test/support/www/node-sockets.ts` with `useSocketFactory`; browser code never imports it.
  */
 
 /** Where the socket stands; the link counts as connected only while it is 'open'. */

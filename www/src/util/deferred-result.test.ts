@@ -115,8 +115,12 @@ describe('DeferredResult', () => {
 
     it('passes an outcome through when its mapping is missing', () => {
       const values: unknown[] = [];
-      DeferredResult.resolved(3).then(null, () => DeferredResult.resolved(0)).done((v) => values.push(v));
-      DeferredResult.rejected('why').then((v) => DeferredResult.resolved(v)).fail((r) => values.push(r));
+      DeferredResult.resolved(3)
+        .then(null, () => DeferredResult.resolved(0))
+        .done((v) => values.push(v));
+      DeferredResult.rejected('why')
+        .then((v) => DeferredResult.resolved(v))
+        .fail((r) => values.push(r));
       expect(values).toEqual([3, 'why']);
     });
 

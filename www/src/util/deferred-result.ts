@@ -38,6 +38,7 @@ export class DeferredResult<T = unknown> {
    * rejects, with that result's reason, as soon as one of them rejects.
    */
   // Results of any value type may be combined, so the element type is left open.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   static whenAll(results: readonly DeferredResult<any>[]): DeferredResult<unknown[]> {
     const all = new DeferredResult<unknown[]>();
     const values: unknown[] = new Array(results.length);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadScreen } from '../views/test-fixtures.ts';
+import { loadScreen } from '../../../test/support/www/screen-fixtures.ts';
 import { isValid, type CheckedField } from './field-validity.ts';
 
 // The screen's own fields, so that a change of a range in the markup shows here.

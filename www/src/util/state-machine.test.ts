@@ -75,7 +75,8 @@ describe('StateMachine', () => {
 
   it('refuses a table where one name is both a state and an event', () => {
     expect(
-      () => new StateMachine<'idle' | 'run', 'run'>({ initial: 'idle', events: { run: { from: ['idle'], to: 'run' } } }),
+      () =>
+        new StateMachine<'idle' | 'run', 'run'>({ initial: 'idle', events: { run: { from: ['idle'], to: 'run' } } }),
     ).toThrow('"run" names both a state and an event');
   });
 });

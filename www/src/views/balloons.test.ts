@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBalloonShown } from './balloons.ts';
-import { screenWithViews, type Harness } from './test-fixtures.ts';
+import { screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;

@@ -5,11 +5,12 @@
  * last tested with.
  */
 import { Popover } from './toolkit.ts';
+import { ID } from './ids.ts';
 
 export function balloonText(field: HTMLInputElement): string {
   const min = field.getAttribute('min') ?? '';
   const max = field.getAttribute('max') ?? '';
-  if (field.id === 'us-day') {
+  if (field.id === ID.usDay) {
     const month = field.dataset.month ?? '';
     const year = field.dataset.year ?? '';
     return `Please enter a value between ${min} and ${max} for the specified month and year (${month}/${year})`;

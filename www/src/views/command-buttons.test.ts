@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { groupMembers } from './groups.ts';
-import { FixtureDevice, screenWithViews, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 let device: FixtureDevice;

@@ -7,6 +7,7 @@ import { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, hideElement, showElement } from './dom.ts';
 import { groupMembers } from './groups.ts';
+import { GROUP, ID } from './ids.ts';
 
 export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
   button.classList.toggle('btn-warning', waiting);
@@ -18,19 +19,19 @@ export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
 
 export function renderCommandButtons(doc: Document, device: ViewDevice): void {
   const waitingTypes = new Set(device.pendingMessages.map((entry) => entry.type));
-  for (const button of groupMembers(doc, 'cmd-btn')) {
+  for (const button of groupMembers(doc, GROUP.cmdBtn)) {
     const code = COMMAND_BUTTON_CODES[button.id];
     setButtonWaiting(button, code !== undefined && waitingTypes.has(code));
   }
 }
 
 export function setAllButtonsReady(doc: Document): void {
-  for (const button of groupMembers(doc, 'cmd-btn')) setButtonWaiting(button, false);
+  for (const button of groupMembers(doc, GROUP.cmdBtn)) setButtonWaiting(button, false);
 }
 
 export function renderReadLogsStop(doc: Document): void {
-  hideElement(byId(doc, 'progress-bar'));
-  byId(doc, 'logs').classList.remove('is-reading');
+  hideElement(byId(doc, ID.progressBar));
+  byId(doc, ID.logs).classList.remove('is-reading');
 }
 
 export function renderReadLogsProgressBar(doc: Document, device: ViewDevice): void {
@@ -38,6 +39,6 @@ export function renderReadLogsProgressBar(doc: Document, device: ViewDevice): vo
     renderReadLogsStop(doc);
     return;
   }
-  showElement(byId(doc, 'progress-bar'));
-  byId(doc, 'logs').classList.add('is-reading');
+  showElement(byId(doc, ID.progressBar));
+  byId(doc, ID.logs).classList.add('is-reading');
 }

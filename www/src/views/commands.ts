@@ -26,6 +26,7 @@ import {
   CMD_SINCE_PO_LOGS,
 } from '../nimbra-2.0/commands.ts';
 import { SerialDevice } from '../device/serial-device.ts';
+import { ID } from './ids.ts';
 
 /** The pending type under which a clock sync waits; no instrument command. */
 export const PSEUDO_TIME_DATE_SYNC_CMD = SerialDevice.PSEUDO_TIME_DATE_SYNC_CMD;
@@ -35,28 +36,28 @@ export const EVENT_PENDING_MESSAGES_CHANGE = SerialDevice.EVENT_PENDING_MESSAGES
 
 /** Command button id to the command code whose pending entries it watches. */
 export const COMMAND_BUTTON_CODES: Readonly<Record<string, string>> = {
-  'set-one-shot': CMD_SET_ONE_SHOT_LOG,
-  'set-continuous': CMD_SET_CONT_LOG,
-  'disable-logging': CMD_SET_DISABLE_LOG,
-  'all-logs': CMD_ALL_LOGS,
-  'po-logs': CMD_SINCE_PO_LOGS,
-  'last-log': CMD_LAST_LOG,
-  'last-n-logs': CMD_LAST_N_LOGS,
-  'last-n-logs-pd': CMD_LAST_N_LOGS_PD,
-  'all-logs-pd': CMD_ALL_LOGS_PD,
-  'fs-format': CMD_FMC,
-  'fs-mass': CMD_FMASS,
-  'fs-set-point': CMD_SETPRS,
-  'fs-leak': CMD_SETPLK,
-  'fs-pulpct': CMD_PULPCT,
-  'fs-cntfac': CMD_CNTFAC,
-  'fs-man-pump': CMD_MCS,
-  'fs-battery': CMD_BATTERY,
-  'fs-auto-pump': CMD_ACS,
-  'fs-read-sector': CMD_SECTOR0,
-  'fs-log-out': CMD_FACDIS,
-  'us-air-purge': CMD_PURGE,
-  'us-time-sync': PSEUDO_TIME_DATE_SYNC_CMD,
+  [ID.setOneShot]: CMD_SET_ONE_SHOT_LOG,
+  [ID.setContinuous]: CMD_SET_CONT_LOG,
+  [ID.disableLogging]: CMD_SET_DISABLE_LOG,
+  [ID.allLogs]: CMD_ALL_LOGS,
+  [ID.poLogs]: CMD_SINCE_PO_LOGS,
+  [ID.lastLog]: CMD_LAST_LOG,
+  [ID.lastNLogs]: CMD_LAST_N_LOGS,
+  [ID.lastNLogsPd]: CMD_LAST_N_LOGS_PD,
+  [ID.allLogsPd]: CMD_ALL_LOGS_PD,
+  [ID.fsFormat]: CMD_FMC,
+  [ID.fsMass]: CMD_FMASS,
+  [ID.fsSetPoint]: CMD_SETPRS,
+  [ID.fsLeak]: CMD_SETPLK,
+  [ID.fsPulpct]: CMD_PULPCT,
+  [ID.fsCntfac]: CMD_CNTFAC,
+  [ID.fsManPump]: CMD_MCS,
+  [ID.fsBattery]: CMD_BATTERY,
+  [ID.fsAutoPump]: CMD_ACS,
+  [ID.fsReadSector]: CMD_SECTOR0,
+  [ID.fsLogOut]: CMD_FACDIS,
+  [ID.usAirPurge]: CMD_PURGE,
+  [ID.usTimeSync]: PSEUDO_TIME_DATE_SYNC_CMD,
 };
 
 /** The log read-outs: while one of these waits, the read-out indicator shows. */

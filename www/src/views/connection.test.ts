@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, screenWithViews, text, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, screenWithViews, text, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 const el = (id: string) => document.getElementById(id)!;
@@ -25,15 +25,21 @@ describe('connection status and button', () => {
   it.each([
     [true, 'Disconnect', 'btn-danger', true, false],
     [false, 'Connect', 'btn-success', false, true],
-  ])('opened %s: "%s" in %s, address fields disabled %s, device list disabled %s', (opened, label, look, locked, listOff) => {
-    h.views.updateConnectButton(!opened);
-    h.views.updateConnectButton(opened);
-    expect(text('connect-btn')).toBe(label);
-    expect(el('connect-btn').classList.contains(look)).toBe(true);
-    expect(el('connect-btn').classList.contains(look === 'btn-danger' ? 'btn-success' : 'btn-danger')).toBe(false);
-    expect([(el('remote-ip') as HTMLInputElement).disabled, (el('remote-port') as HTMLInputElement).disabled]).toEqual([locked, locked]);
-    expect((el('selectComPort') as HTMLSelectElement).disabled).toBe(listOff);
-  });
+  ])(
+    'opened %s: "%s" in %s, address fields disabled %s, device list disabled %s',
+    (opened, label, look, locked, listOff) => {
+      h.views.updateConnectButton(!opened);
+      h.views.updateConnectButton(opened);
+      expect(text('connect-btn')).toBe(label);
+      expect(el('connect-btn').classList.contains(look)).toBe(true);
+      expect(el('connect-btn').classList.contains(look === 'btn-danger' ? 'btn-success' : 'btn-danger')).toBe(false);
+      expect([
+        (el('remote-ip') as HTMLInputElement).disabled,
+        (el('remote-port') as HTMLInputElement).disabled,
+      ]).toEqual([locked, locked]);
+      expect((el('selectComPort') as HTMLSelectElement).disabled).toBe(listOff);
+    },
+  );
 });
 
 describe('login views', () => {

@@ -1,9 +1,10 @@
 /** The connection status and the connect button. */
 import { byId } from './dom.ts';
 import { groupMembers } from './groups.ts';
+import { GROUP, ID } from './ids.ts';
 
 export function DisplayConnectionStatus(doc: Document, connected: boolean): void {
-  const status = byId(doc, 'conn-status');
+  const status = byId(doc, ID.connStatus);
   status.textContent = connected ? 'Connected' : 'Not Connected';
   status.classList.toggle('text-success', connected);
   status.classList.toggle('text-danger', !connected);
@@ -11,10 +12,10 @@ export function DisplayConnectionStatus(doc: Document, connected: boolean): void
 
 /** While a connection is open: "Disconnect" in red, address fields locked, device list open. */
 export function updateConnectButton(doc: Document, opened: boolean): void {
-  const button = byId(doc, 'connect-btn');
+  const button = byId(doc, ID.connectBtn);
   button.textContent = opened ? 'Disconnect' : 'Connect';
   button.classList.toggle('btn-danger', opened);
   button.classList.toggle('btn-success', !opened);
-  for (const field of groupMembers<HTMLInputElement>(doc, 'ipport')) field.disabled = opened;
-  byId<HTMLSelectElement>(doc, 'selectComPort').disabled = !opened;
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.ipport)) field.disabled = opened;
+  byId<HTMLSelectElement>(doc, ID.selectComPort).disabled = !opened;
 }

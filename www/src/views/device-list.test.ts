@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, text, type Harness } from './test-fixtures.ts';
+import {
+  FixtureDevice,
+  reading,
+  screenWithViews,
+  text,
+  type Harness,
+} from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 const list = () => document.getElementById('selectComPort') as HTMLSelectElement;
 const entries = () => Array.from(list().options).map((o) => [o.value, o.text]);
 const alertShown = () => document.getElementById('no-devices-found')!.classList.contains('is-shown');
-const toasts = () => Array.from(document.querySelectorAll('#toasts .toast')).map((t) => [t.getAttribute('data-type'), t.textContent]);
+const toasts = () =>
+  Array.from(document.querySelectorAll('#toasts .toast')).map((t) => [t.getAttribute('data-type'), t.textContent]);
 
 function devices(...specs: [port: string, name: string][]): Map<string, FixtureDevice> {
   return new Map(specs.map(([port, name]) => [port, new FixtureDevice(port, name)]));
@@ -48,7 +55,7 @@ describe('device list', () => {
     h.views.renderAvailableDevices(map);
     list().value = 'COM2';
     followSelection(map);
-    h.views.render(h.views.LCD, (map.get('COM2')!.lcd = reading({ countsPerSec: '42' }), map.get('COM2')!));
+    h.views.render(h.views.LCD, ((map.get('COM2')!.lcd = reading({ countsPerSec: '42' })), map.get('COM2')!));
     map.set('COM0', new FixtureDevice('COM0', 'aardvark'));
     h.views.renderAvailableDevices(map);
     expect(list().value).toBe('COM2');

@@ -5,6 +5,7 @@
  */
 import type { DeviceMap, ViewDevice } from './device-shape.ts';
 import { byId, fadeIn, fadeOut, isElementShown } from './dom.ts';
+import { ID } from './ids.ts';
 
 /** What the device list asks of the rest of the views. */
 export interface DeviceListHost {
@@ -34,18 +35,18 @@ function option(doc: Document, device: ViewDevice): HTMLOptionElement {
 }
 
 export function clearAvailableDevices(doc: Document): void {
-  const list = byId<HTMLSelectElement>(doc, 'selectComPort');
+  const list = byId<HTMLSelectElement>(doc, ID.selectComPort);
   list.replaceChildren();
   list.selectedIndex = -1;
 }
 
 export function notifyNoAvailableDevices(doc: Document): void {
-  const alert = byId(doc, 'no-devices-found');
+  const alert = byId(doc, ID.noDevicesFound);
   if (!isElementShown(alert)) fadeIn(alert);
 }
 
 export function hideNoDevicesFoundError(doc: Document): void {
-  fadeOut(byId(doc, 'no-devices-found'));
+  fadeOut(byId(doc, ID.noDevicesFound));
 }
 
 export function renderAvailableDevices(doc: Document, map: DeviceMap, host: DeviceListHost): void {
@@ -59,7 +60,7 @@ export function renderAvailableDevices(doc: Document, map: DeviceMap, host: Devi
   }
   hideNoDevicesFoundError(doc);
 
-  const list = byId<HTMLSelectElement>(doc, 'selectComPort');
+  const list = byId<HTMLSelectElement>(doc, ID.selectComPort);
   const chosen = list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
   const selectedPort = chosen?.value;
   const selectedName = chosen?.text ?? '';

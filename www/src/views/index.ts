@@ -1,6 +1,6 @@
 /** The screen's view module: drawing, notifications, tooltips and balloons. */
 export { createViews, type ViewsOptions } from './views.ts';
-export type { Views, Renderer } from './views-api.ts';
+export type { Views, Renderer, DialogId } from './views-api.ts';
 export type {
   ControllerServices,
   DeviceMap,
@@ -16,4 +16,8 @@ export { notifyTypes } from './notifications.ts';
 export { toolTips, TOOLTIP_SWITCH_TEXT } from './tooltips.ts';
 export { GROUPS, type GroupName } from './groups.ts';
 export { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
+export { ID, GROUP, type ControlId } from './ids.ts';
+export { CANCEL_MARK, CONFIRM_MARK, type BrowserScreen } from './front-end-screens.ts';
+export type { ScreenControls } from './controls.ts';
+export type { PanelUnit } from './panel-unit.ts';
 export { TOAST_HIDE_MS } from './toasts.ts';

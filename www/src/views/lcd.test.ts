@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatDate, formatTime } from './clock-text.ts';
-import { FixtureDevice, reading, screenWithViews, text, type Harness } from './test-fixtures.ts';
+import {
+  FixtureDevice,
+  reading,
+  screenWithViews,
+  text,
+  type Harness,
+} from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 let device: FixtureDevice;
@@ -45,7 +51,9 @@ describe('live display', () => {
   ] as const)('%s "%s" shows in #%s as "%s"', (field, status, id, shown) => {
     draw({ [field]: status });
     expect(text(id)).toBe(shown);
-    expect(document.getElementById(id)?.dataset.state).toBe(shown.startsWith('ALM') ? 'alarm' : shown === 'OK' ? 'ok' : '');
+    expect(document.getElementById(id)?.dataset.state).toBe(
+      shown.startsWith('ALM') ? 'alarm' : shown === 'OK' ? 'ok' : '',
+    );
   });
 
   it('leaves an absent status empty, without an alarm', () => {

@@ -2,6 +2,7 @@
 import { formatDate, formatTime } from './clock-text.ts';
 import type { LiveReading, ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
+import { ID } from './ids.ts';
 
 /** True when a status text reports an alarm: "ALM" in upper case, anywhere in it. */
 export function almTriggered(status: string): boolean {
@@ -14,11 +15,11 @@ export function almTriggered(status: string): boolean {
  * number: a battery status of ALM4 shows ALM1.
  */
 const STATUSES: readonly { field: keyof LiveReading; id: string; code: string }[] = [
-  { field: 'batteryStatus', id: 'lcd-battery-status', code: 'ALM1' },
-  { field: 'memoryStatus', id: 'lcd-mem-status', code: 'ALM2' },
-  { field: 'concStatus', id: 'lcd-concentration', code: 'ALM3' },
-  { field: 'flowRateAlm', id: 'lcd-flow-rate', code: 'ALM4' },
-  { field: 'leakAlm', id: 'lcd-leak-status', code: 'ALM5' },
+  { field: 'batteryStatus', id: ID.lcdBatteryStatus, code: 'ALM1' },
+  { field: 'memoryStatus', id: ID.lcdMemStatus, code: 'ALM2' },
+  { field: 'concStatus', id: ID.lcdConcentration, code: 'ALM3' },
+  { field: 'flowRateAlm', id: ID.lcdFlowRate, code: 'ALM4' },
+  { field: 'leakAlm', id: ID.lcdLeakStatus, code: 'ALM5' },
 ];
 
 export function renderDataLCD(doc: Document, device: ViewDevice): void {
@@ -34,11 +35,11 @@ export function renderDataLCD(doc: Document, device: ViewDevice): void {
     // The look follows the text: red for an alarm code, green for OK.
     el.dataset.state = alarm ? 'alarm' : status.trim() === 'OK' ? 'ok' : '';
   }
-  setText(byId(doc, 'lcd-date'), formatDate(lcd.date));
-  setText(byId(doc, 'lcd-time'), formatTime(lcd.time));
-  setText(byId(doc, 'lcd-counts'), lcd.countsPerSec);
-  setText(byId(doc, 'lcd-pac'), lcd.pac);
-  setText(byId(doc, 'lcd-log-period'), lcd.logPeriod);
-  setText(byId(doc, 'lcd-battery-perc'), `${lcd.batteryPerc ?? ''}%`);
-  setText(byId(doc, 'lcd-log-mem-perc'), `${lcd.memoryPerc ?? ''}%`);
+  setText(byId(doc, ID.lcdDate), formatDate(lcd.date));
+  setText(byId(doc, ID.lcdTime), formatTime(lcd.time));
+  setText(byId(doc, ID.lcdCounts), lcd.countsPerSec);
+  setText(byId(doc, ID.lcdPac), lcd.pac);
+  setText(byId(doc, ID.lcdLogPeriod), lcd.logPeriod);
+  setText(byId(doc, ID.lcdBatteryPerc), `${lcd.batteryPerc ?? ''}%`);
+  setText(byId(doc, ID.lcdLogMemPerc), `${lcd.memoryPerc ?? ''}%`);
 }

@@ -146,7 +146,8 @@ export class LogPanel {
     const drawn = this.drawnCount();
     if (drawn === 0) return undefined;
     const lastDrawn = this.first + drawn - 1;
-    const target = pos.line < this.first ? { line: this.first, col: 0 } : pos.line > lastDrawn ? this.endOf(lastDrawn) : pos;
+    const target =
+      pos.line < this.first ? { line: this.first, col: 0 } : pos.line > lastDrawn ? this.endOf(lastDrawn) : pos;
     const slot = this.slots[target.line - this.first]!;
     const textNode = slot.firstChild;
     if (!textNode) return [slot, 0];

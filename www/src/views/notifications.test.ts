@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, screenWithViews, type Harness } from './test-fixtures.ts';
+import { FixtureDevice, screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 import { TOAST_HIDE_MS } from './toasts.ts';
 
 let h: Harness;
@@ -108,7 +108,11 @@ describe('renderNotifications', () => {
     h.views.notifyError('now', a);
     expect(shown()).toEqual([['error', 'now']]);
     h.views.renderNotifications(a);
-    expect(shown()).toEqual([['error', 'now'], ['success', 'one'], ['notice', 'two']]);
+    expect(shown()).toEqual([
+      ['error', 'now'],
+      ['success', 'one'],
+      ['notice', 'two'],
+    ]);
     expect(a.notifications).toEqual([]);
     // The replayed warning keeps its setting: it does not hide by itself.
     vi.advanceTimersByTime(10_000);

@@ -21,10 +21,7 @@ export interface Notifier {
   renderNotifications(device: ViewDevice): void;
 }
 
-export function createNotifier(
-  container: HTMLElement,
-  currentDevice: () => ViewDevice | null | undefined,
-): Notifier {
+export function createNotifier(container: HTMLElement, currentDevice: () => ViewDevice | null | undefined): Notifier {
   const notifier: Notifier = {
     _notify(message, type, hide, device) {
       if (device) {

@@ -6,6 +6,7 @@ import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
 import { LogPanel } from './log-panel.ts';
 import { SaveLink } from './save-link.ts';
+import { ID } from './ids.ts';
 
 export interface LogReadOut {
   panel: LogPanel;
@@ -14,8 +15,8 @@ export interface LogReadOut {
 
 export function createLogReadOut(doc: Document): LogReadOut {
   return {
-    panel: new LogPanel(byId(doc, 'logs')),
-    save: new SaveLink(byId<HTMLAnchorElement>(doc, 'save-log')),
+    panel: new LogPanel(byId(doc, ID.logs)),
+    save: new SaveLink(byId<HTMLAnchorElement>(doc, ID.saveLog)),
   };
 }
 
@@ -27,5 +28,5 @@ export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
 
 /** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */
 export function renderFactorySettings(doc: Document, device: ViewDevice): void {
-  setText(byId(doc, 'fs-output'), (device.fs_output ?? '').replace(/\r\n/g, '\n'));
+  setText(byId(doc, ID.fsOutput), (device.fs_output ?? '').replace(/\r\n/g, '\n'));
 }

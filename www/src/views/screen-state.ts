@@ -1,10 +1,11 @@
 /** Clearing the screen's display areas and fields, and putting back a device's saved screen state. */
 import type { UIState, ViewDevice } from './device-shape.ts';
 import { groupMembers } from './groups.ts';
+import { GROUP } from './ids.ts';
 
 /** Empties every member of `clear-html`; a member with its own way of emptying (the log panel) uses it. */
 export function emptyDisplays(doc: Document, emptiers: ReadonlyMap<Element, () => void>): void {
-  for (const el of groupMembers(doc, 'clear-html')) {
+  for (const el of groupMembers(doc, GROUP.clearHtml)) {
     const empty = emptiers.get(el);
     if (empty) empty();
     else el.textContent = '';
@@ -12,7 +13,7 @@ export function emptyDisplays(doc: Document, emptiers: ReadonlyMap<Element, () =
 }
 
 export function emptyFields(doc: Document): void {
-  for (const field of groupMembers<HTMLInputElement>(doc, 'clear-input')) field.value = '';
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.clearInput)) field.value = '';
 }
 
 function saved(state: UIState | null | undefined, id: string): string | undefined {
@@ -25,10 +26,10 @@ function saved(state: UIState | null | undefined, id: string): string | undefine
 /** Every `save-input` field with an id gets its saved value back, or becomes empty; `save-html` likewise. */
 export function renderUIState(doc: Document, device: ViewDevice): void {
   const state = device.getUIState();
-  for (const field of groupMembers<HTMLInputElement>(doc, 'save-input')) {
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.saveInput)) {
     if (field.id) field.value = saved(state, field.id) ?? '';
   }
-  for (const el of groupMembers(doc, 'save-html')) {
+  for (const el of groupMembers(doc, GROUP.saveHtml)) {
     if (el.id) el.textContent = saved(state, el.id) ?? '';
   }
 }

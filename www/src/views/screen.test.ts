@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from './test-fixtures.ts';
+import {
+  FixtureDevice,
+  reading,
+  screenWithViews,
+  settings,
+  text,
+  value,
+  type Harness,
+} from '../../../test/support/www/screen-fixtures.ts';
 
 let h: Harness;
 
@@ -35,16 +43,39 @@ describe('clearScreen', () => {
     h.views.clearScreen();
     expect(changedFields()).toEqual(
       [
-        'num-logs', 'num-logs-pd', 'num-clear-logs',
-        'us-year', 'us-month', 'us-day', 'us-hour', 'us-minute', 'us-second', 'us-logging', 'us-alarm', 'us-mass',
-        'us-dust-type', 'us-impactor', 'us-backlight',
-        'fs-battery-num', 'fs-man-pump-num', 'fs-cntfac-num', 'fs-pulpct-num', 'fs-set-point-num', 'fs-mass-num',
+        'num-logs',
+        'num-logs-pd',
+        'num-clear-logs',
+        'us-year',
+        'us-month',
+        'us-day',
+        'us-hour',
+        'us-minute',
+        'us-second',
+        'us-logging',
+        'us-alarm',
+        'us-mass',
+        'us-dust-type',
+        'us-impactor',
+        'us-backlight',
+        'fs-battery-num',
+        'fs-man-pump-num',
+        'fs-cntfac-num',
+        'fs-pulpct-num',
+        'fs-set-point-num',
+        'fs-mass-num',
         'fs-leak-num',
       ].sort(),
     );
     expect(['log-mode-status', 'fs-output', 'lcd-counts', 'lcd-date'].map(text)).toEqual(['', '', '', '']);
     // Left alone: address and port fields, server ports, the password, status and the login error line.
-    expect(['remote-ip', 'remote-port', 'ss-port', 'http-port', 'password'].map(value)).toEqual(['9', '9', '9', '9', '9']);
+    expect(['remote-ip', 'remote-port', 'ss-port', 'http-port', 'password'].map(value)).toEqual([
+      '9',
+      '9',
+      '9',
+      '9',
+      '9',
+    ]);
     expect(['conn-status', 'login-error'].map(text)).toEqual(['shown', 'shown']);
   });
 
@@ -84,28 +115,34 @@ describe('renderDeviceChange', () => {
     h = screenWithViews();
   });
 
-  it('clears, then draws everything the device stores, in order', () => {
+  it("clears every panel first, then draws the screen's own, then each added panel for the device", () => {
     const device = new FixtureDevice('COM1');
+    device.lcd = reading({ countsPerSec: '5' });
     h.setCurrent(device);
+    fillEverything();
     const calls: string[] = [];
-    for (const name of [
-      'clearScreen', 'renderCommandButtons', 'renderReadLogsProgressBar', 'renderReadLogs', 'renderFactorySettings',
-      'renderNotifications', 'renderUIState', 'renderDataLCD', 'renderUserSettings',
-    ] as const) {
-      vi.spyOn(h.views, name).mockImplementation(() => void calls.push(name));
-    }
+    h.views.addPanel({
+      clear: () => calls.push(`clear with counts "${text('lcd-counts')}"`),
+      showDevice: (shown) => calls.push(`show ${shown.id} with counts "${text('lcd-counts')}"`),
+    });
+    h.views.addPanel({ clear: () => calls.push('clear second') });
     h.views.render(h.views.DEVICE_CHANGE, device);
-    expect(calls).toEqual([
-      'clearScreen', 'renderCommandButtons', 'renderReadLogsProgressBar', 'renderReadLogs', 'renderFactorySettings',
-      'renderNotifications', 'renderUIState', 'renderDataLCD', 'renderUserSettings',
-    ]);
+    expect(calls).toEqual(['clear with counts ""', 'clear second', 'show COM1 with counts "5"']);
+    // A device change for a device that is not current draws nothing, added panels included.
+    calls.length = 0;
+    h.views.render(h.views.DEVICE_CHANGE, new FixtureDevice('COM2'));
+    h.views.clearScreen();
+    expect(calls).toEqual(['clear with counts ""', 'clear second']);
   });
 
   it('draws the stored log, output, saved fields, reading and settings of the device', () => {
     const device = new FixtureDevice('COM1');
     device.csv = 'DATE,TIME,COUNT\r\n16/11/18,11:19:34,0\r\n';
     device.fs_output = 'Sector 0\r\nA=1\nB=2';
-    device.uiState = new Map([['num-logs', '12'], ['fs-battery-num', '700']]);
+    device.uiState = new Map([
+      ['num-logs', '12'],
+      ['fs-battery-num', '700'],
+    ]);
     device.lcd = reading({ countsPerSec: '5' });
     device.user_settings = settings({ backlight: undefined });
     h.setCurrent(device);
@@ -189,8 +226,17 @@ describe('render', () => {
   it('registers the eleven views, each under the text of its name', () => {
     expect([...h.views.viewNames.keys()].sort()).toEqual(
       [
-        'LCD', 'READ_LOG_DONE', 'READ_LOG_PROGRESS', 'COMMAND_BUTTONS', 'FACTORY_SETTINGS', 'LOGIN', 'LOGIN_FAIL',
-        'INVALID_PASSWORD', 'DEVICE_CHANGE', 'USER_SETTINGS', 'READ_LOGS_PROGRESS_BAR',
+        'LCD',
+        'READ_LOG_DONE',
+        'READ_LOG_PROGRESS',
+        'COMMAND_BUTTONS',
+        'FACTORY_SETTINGS',
+        'LOGIN',
+        'LOGIN_FAIL',
+        'INVALID_PASSWORD',
+        'DEVICE_CHANGE',
+        'USER_SETTINGS',
+        'READ_LOGS_PROGRESS_BAR',
       ].sort(),
     );
     expect(h.views.READ_LOGS_PROGRESS_BAR).toBe('READ_LOGS_PROGRESS_BAR');

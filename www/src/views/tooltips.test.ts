@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenWithViews, type Harness } from './test-fixtures.ts';
+import { screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
 import { Tooltip } from './toolkit.ts';
 import { TOOLTIP_SWITCH_TEXT, toolTips } from './tooltips.ts';
 

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FixtureDevice, reading, screenWithViews, settings, text, value, type Harness } from './test-fixtures.ts';
+import {
+  FixtureDevice,
+  reading,
+  screenWithViews,
+  settings,
+  text,
+  value,
+  type Harness,
+} from '../../../test/support/www/screen-fixtures.ts';
 import { shortestNumber } from './user-settings.ts';
 
 let h: Harness;
@@ -45,11 +53,21 @@ describe('user settings view', () => {
       log_mode: 'One-shot Logging',
     });
     draw();
-    expect(
-      ['us-alarm', 'us-mass', 'us-dust-type', 'us-impactor', 'us-logging', 'us-backlight'].map(value),
-    ).toEqual(['12.5', '100', '2', '95.25', '5', '80']);
+    expect(['us-alarm', 'us-mass', 'us-dust-type', 'us-impactor', 'us-logging', 'us-backlight'].map(value)).toEqual([
+      '12.5',
+      '100',
+      '2',
+      '95.25',
+      '5',
+      '80',
+    ]);
     expect(['us-year', 'us-month', 'us-day', 'us-hour', 'us-minute', 'us-second'].map(value)).toEqual([
-      '7', '8', '4', '9', '5', '7',
+      '7',
+      '8',
+      '4',
+      '9',
+      '5',
+      '7',
     ]);
     expect(text('log-mode-status')).toBe('One-shot Logging');
   });

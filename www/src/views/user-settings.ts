@@ -2,6 +2,7 @@
 import { parseDate, parseTime } from './clock-text.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
+import { ID } from './ids.ts';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -25,23 +26,23 @@ export function renderUserSettings(doc: Document, device: ViewDevice): void {
   // Either record not yet populated: the fields keep what they show.
   if (!lcd || !settings || !lcd.date || !settings.alarm_thresh) return;
 
-  setField(doc, 'us-alarm', shortestNumber(settings.alarm_thresh));
-  setField(doc, 'us-mass', shortestNumber(settings.grav_mass));
-  setField(doc, 'us-dust-type', shortestNumber(settings.dust_type));
-  setField(doc, 'us-impactor', shortestNumber(settings.impactor));
-  setText(byId(doc, 'log-mode-status'), settings.log_mode);
-  setField(doc, 'us-logging', shortestNumber(settings.log_period));
+  setField(doc, ID.usAlarm, shortestNumber(settings.alarm_thresh));
+  setField(doc, ID.usMass, shortestNumber(settings.grav_mass));
+  setField(doc, ID.usDustType, shortestNumber(settings.dust_type));
+  setField(doc, ID.usImpactor, shortestNumber(settings.impactor));
+  setText(byId(doc, ID.logModeStatus), settings.log_mode);
+  setField(doc, ID.usLogging, shortestNumber(settings.log_period));
 
   // The clock fields show the instrument's time as of the latest live reading.
   const date = parseDate(lcd.date);
   const time = parseTime(lcd.time);
-  setField(doc, 'us-year', date ? String(date.year) : '');
-  setField(doc, 'us-month', date ? String(date.month) : '');
-  setField(doc, 'us-day', date ? String(date.day) : '');
-  setField(doc, 'us-hour', time ? String(time.hour) : '');
-  setField(doc, 'us-minute', time ? String(time.minute) : '');
-  setField(doc, 'us-second', time ? String(time.second) : '');
+  setField(doc, ID.usYear, date ? String(date.year) : '');
+  setField(doc, ID.usMonth, date ? String(date.month) : '');
+  setField(doc, ID.usDay, date ? String(date.day) : '');
+  setField(doc, ID.usHour, time ? String(time.hour) : '');
+  setField(doc, ID.usMinute, time ? String(time.minute) : '');
+  setField(doc, ID.usSecond, time ? String(time.second) : '');
 
   // Older firmware sends no backlight value; the field then keeps what it shows.
-  if (settings.backlight) setField(doc, 'us-backlight', shortestNumber(settings.backlight));
+  if (settings.backlight) setField(doc, ID.usBacklight, shortestNumber(settings.backlight));
 }

@@ -1,10 +1,21 @@
-/** What the view module offers the front-ends and the controller. */
+/**
+ * What the view module offers the front-ends and the controller: they ask
+ * it to draw (a view for a device, a notification, a front-end's screen) and
+ * bind the screen's controls through `controls`; how anything is shown,
+ * hidden or faded stays inside the views.
+ */
+import type { ScreenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
-import type { GroupName } from './groups.ts';
+import type { BrowserScreen } from './front-end-screens.ts';
+import type { ID } from './ids.ts';
 import type { notifyTypes } from './notifications.ts';
+import type { PanelUnit } from './panel-unit.ts';
 import type { VIEW } from './view-names.ts';
 
 export type Renderer = (device: ViewDevice) => void;
+
+/** The two dialogs. */
+export type DialogId = typeof ID.login | typeof ID.debugSettingsModal;
 
 export interface Views extends Readonly<typeof VIEW> {
   readonly notifyTypes: typeof notifyTypes;
@@ -12,32 +23,28 @@ export interface Views extends Readonly<typeof VIEW> {
   readonly toolTips: Readonly<Record<string, string>>;
   readonly toolTipsEnabled: boolean;
   /** The view registry: view name to renderer; empty until `initialize`. */
-  readonly viewNames: Map<string, Renderer>;
+  readonly viewNames: ReadonlyMap<string, Renderer>;
   /**
    * Set at start and by every `clearScreen`; the live-reading poll reads it,
    * draws the settings once while it is set, then clears it.
    */
   do_populate_user_settings: boolean;
+  /** The screen's controls, for binding them and reading their values. */
+  readonly controls: ScreenControls;
 
   /** Hands over the controller's services; until then no device is current. */
   useServices(services: ControllerServices): void;
 
+  /**
+   * Builds the view registry and, from then on, has clearing the screen also
+   * empty the user-setting fields, the factory value fields and the live display.
+   */
   initialize(): void;
   /** Draws a view, only when `device` is the current one. */
   render(name: string, device: ViewDevice | null | undefined): void;
+  /** A new unit's panel, drawn with the screen's own at every device change and cleared with them. */
+  addPanel(panel: PanelUnit): void;
 
-  renderDataLCD: Renderer;
-  renderUserSettings: Renderer;
-  renderCommandButtons: Renderer;
-  renderReadLogsProgressBar: Renderer;
-  renderReadLogsProgress: Renderer;
-  renderReadLogs: Renderer;
-  renderFactorySettings: Renderer;
-  renderLogin: Renderer;
-  renderInvalidPassword: Renderer;
-  renderLoginFail: Renderer;
-  renderDeviceChange: Renderer;
-  renderUIState: Renderer;
   renderReadLogsStop(): void;
   clearScreen(): void;
 
@@ -48,12 +55,10 @@ export interface Views extends Readonly<typeof VIEW> {
   DisplayConnectionStatus(connected: boolean): void;
   updateConnectButton(opened: boolean): void;
 
-  listenTo(device: ViewDevice, event: string, callback: (args: unknown[]) => void): void;
   /** Redraws the command buttons, then the read-out indicator, on every change of the device's pending list. */
   listenToAll(device: ViewDevice): void;
   almTriggered(status: string): boolean;
 
-  _notify(message: string, type: string, hide: boolean, device?: ViewDevice | null): void;
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
   notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
@@ -66,19 +71,18 @@ export interface Views extends Readonly<typeof VIEW> {
   showBalloon(field: HTMLInputElement): void;
   hideBalloon(field: HTMLInputElement): void;
   balloonText(field: HTMLInputElement): string;
-  /** Opens a dialog (`login`, `debug-settings-modal`); its about-to-show event is `show.bs.modal`. */
-  showDialog(id: string): void;
-  hideDialog(id: string): void;
+  /** Opens a dialog; its about-to-show event is `show.bs.modal`. */
+  showDialog(id: DialogId): void;
+  hideDialog(id: DialogId): void;
+  /** Fades the login dialog's error line out; `empty` also drops its text at once. */
+  hideLoginError(empty?: boolean): void;
 
-  /** The screen's element with this id. */
-  element<T extends HTMLElement = HTMLElement>(id: string): T;
-  groupMembers<T extends HTMLElement = HTMLElement>(group: GroupName): T[];
-  joinGroup(elements: Iterable<Element>, group: GroupName): void;
-  showGroup(group: GroupName): void;
-  hideGroup(group: GroupName): void;
-  /** Shows an element: error lines, the alert and the indicator fade; rows appear. */
-  showElement(el: HTMLElement): void;
-  hideElement(el: HTMLElement): void;
-  fadeIn(el: HTMLElement): void;
-  fadeOut(el: HTMLElement): void;
+  /** The serial-helper front-end's screen, at ready. */
+  showBrowserScreen(screen: BrowserScreen): void;
+  /** Shows or hides the line saying the helper's address or port is not valid. */
+  showAddressError(shown: boolean): void;
+  /** Shows or hides the debug build's own controls (the group `debug`). */
+  showDebugControls(shown: boolean): void;
+  /** The Bluetooth front-end's screen, at ready: `send` is each user-setting field's confirm button. */
+  showPhoneScreen(send: (field: HTMLInputElement) => void): void;
 }

@@ -16,6 +16,7 @@ import {
 } from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
 import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
+import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import {
   clearAvailableDevices,
@@ -23,17 +24,27 @@ import {
   notifyNoAvailableDevices,
   renderAvailableDevices,
 } from './device-list.ts';
-import { hideDialog, renderInvalidPassword, renderLogin, renderLoginFail, showDialog } from './dialogs.ts';
-import { byId, fadeIn, fadeOut, hideElement, showElement } from './dom.ts';
-import { groupMembers, hideGroup, joinGroup, showGroup, type GroupName } from './groups.ts';
+import {
+  hideDialog,
+  hideLoginError,
+  renderInvalidPassword,
+  renderLogin,
+  renderLoginFail,
+  showDialog,
+} from './dialogs.ts';
+import { byId } from './dom.ts';
+import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
+import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
+import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
 import { createNotifier, notifyTypes } from './notifications.ts';
+import type { PanelUnit } from './panel-unit.ts';
 import { createLogReadOut, renderFactorySettings, renderReadLogs } from './panels.ts';
 import { emptyDisplays, emptyFields, renderUIState } from './screen-state.ts';
 import { createToolTips, toolTips } from './tooltips.ts';
 import { renderUserSettings } from './user-settings.ts';
 import { VIEW } from './view-names.ts';
-import type { Views } from './views-api.ts';
+import type { Renderer, Views } from './views-api.ts';
 
 export interface ViewsOptions {
   /** The screen to draw on; the page's own document by default. */
@@ -51,44 +62,75 @@ export function createViews(options: ViewsOptions = {}): Views {
 
   const readOut = createLogReadOut(doc);
   const emptiers = new Map<Element, () => void>([[readOut.panel.el, () => readOut.panel.clear()]]);
-  const notifier = createNotifier(byId(doc, 'toasts'), currentDevice);
+  const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
+  const panels: PanelUnit[] = [];
+  const viewNames = new Map<string, Renderer>();
+
+  const clearScreen = (): void => {
+    views.do_populate_user_settings = true;
+    emptyDisplays(doc, emptiers);
+    emptyFields(doc);
+    readOut.save.disarm();
+    renderReadLogsStop(doc);
+    setAllButtonsReady(doc);
+    for (const panel of panels) panel.clear?.();
+  };
+
+  const renderDeviceChange = (device: ViewDevice): void => {
+    clearScreen();
+    renderCommandButtons(doc, device);
+    renderReadLogsProgressBar(doc, device);
+    renderReadLogs(readOut, device);
+    renderFactorySettings(doc, device);
+    notifier.renderNotifications(device);
+    renderUIState(doc, device);
+    renderDataLCD(doc, device);
+    renderUserSettings(doc, device);
+    for (const panel of panels) panel.showDevice?.(device);
+  };
+
+  const registry: [string, Renderer][] = [
+    [VIEW.LCD, (device) => renderDataLCD(doc, device)],
+    [VIEW.READ_LOG_DONE, (device) => renderReadLogs(readOut, device)],
+    // The indicator follows the pending list, not the progress notes.
+    [VIEW.READ_LOG_PROGRESS, () => {}],
+    [VIEW.COMMAND_BUTTONS, (device) => renderCommandButtons(doc, device)],
+    [VIEW.FACTORY_SETTINGS, (device) => renderFactorySettings(doc, device)],
+    [VIEW.LOGIN, () => renderLogin(doc)],
+    [VIEW.LOGIN_FAIL, () => renderLoginFail(doc)],
+    [VIEW.INVALID_PASSWORD, () => renderInvalidPassword(doc)],
+    [VIEW.DEVICE_CHANGE, renderDeviceChange],
+    [VIEW.USER_SETTINGS, (device) => renderUserSettings(doc, device)],
+    [VIEW.READ_LOGS_PROGRESS_BAR, (device) => renderReadLogsProgressBar(doc, device)],
+  ];
 
   const views: Views = {
     ...VIEW,
     notifyTypes,
     toolTips,
-    viewNames: new Map(),
+    viewNames,
     do_populate_user_settings: true,
     get toolTipsEnabled() {
       return tips.enabled;
     },
+    controls: screenControls(doc),
 
     useServices(given) {
       services = given;
     },
 
     initialize() {
-      const registry: [string, (device: ViewDevice) => void][] = [
-        [VIEW.LCD, views.renderDataLCD],
-        [VIEW.READ_LOG_DONE, views.renderReadLogs],
-        [VIEW.READ_LOG_PROGRESS, views.renderReadLogsProgress],
-        [VIEW.COMMAND_BUTTONS, views.renderCommandButtons],
-        [VIEW.FACTORY_SETTINGS, views.renderFactorySettings],
-        [VIEW.LOGIN, views.renderLogin],
-        [VIEW.LOGIN_FAIL, views.renderLoginFail],
-        [VIEW.INVALID_PASSWORD, views.renderInvalidPassword],
-        [VIEW.DEVICE_CHANGE, views.renderDeviceChange],
-        [VIEW.USER_SETTINGS, views.renderUserSettings],
-        [VIEW.READ_LOGS_PROGRESS_BAR, views.renderReadLogsProgressBar],
-      ];
-      for (const [name, renderer] of registry) views.viewNames.set(name, renderer);
+      for (const [name, renderer] of registry) viewNames.set(name, renderer);
+      joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
+      joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
+      joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
     },
 
     render(name, device) {
       // A reply for a device the operator has left never disturbs the screen.
       if (!isCurrent(device)) return;
-      const renderer = views.viewNames.get(name);
+      const renderer = viewNames.get(name);
       if (!renderer) {
         console.log(`invalid view name: ${name}`);
         return;
@@ -96,44 +138,13 @@ export function createViews(options: ViewsOptions = {}): Views {
       renderer(device);
     },
 
-    renderDataLCD: (device) => renderDataLCD(doc, device),
-    renderUserSettings: (device) => renderUserSettings(doc, device),
-    renderCommandButtons: (device) => renderCommandButtons(doc, device),
-    renderReadLogsProgressBar: (device) => renderReadLogsProgressBar(doc, device),
-    // The indicator follows the pending list, not the progress notes.
-    renderReadLogsProgress: () => {},
-    renderReadLogs: (device) => renderReadLogs(readOut, device),
-    renderFactorySettings: (device) => renderFactorySettings(doc, device),
-    renderLogin: () => renderLogin(doc),
-    renderInvalidPassword: () => renderInvalidPassword(doc),
-    renderLoginFail: () => renderLoginFail(doc),
-    renderUIState: (device) => renderUIState(doc, device),
+    addPanel: (panel) => void panels.push(panel),
     renderReadLogsStop: () => renderReadLogsStop(doc),
-
-    renderDeviceChange(device) {
-      views.clearScreen();
-      views.renderCommandButtons(device);
-      views.renderReadLogsProgressBar(device);
-      views.renderReadLogs(device);
-      views.renderFactorySettings(device);
-      views.renderNotifications(device);
-      views.renderUIState(device);
-      views.renderDataLCD(device);
-      views.renderUserSettings(device);
-    },
-
-    clearScreen() {
-      views.do_populate_user_settings = true;
-      emptyDisplays(doc, emptiers);
-      emptyFields(doc);
-      readOut.save.disarm();
-      views.renderReadLogsStop();
-      setAllButtonsReady(doc);
-    },
+    clearScreen,
 
     renderAvailableDevices(map: DeviceMap) {
       renderAvailableDevices(doc, map, {
-        clearScreen: () => views.clearScreen(),
+        clearScreen,
         warnNow: (message) => views.notifyNoHide(message, notifyTypes.WARN),
         setLastDeviceSelected: (device) => services?.setLastDeviceSelected(device),
       });
@@ -144,16 +155,12 @@ export function createViews(options: ViewsOptions = {}): Views {
     DisplayConnectionStatus: (connected) => DisplayConnectionStatus(doc, connected),
     updateConnectButton: (opened) => updateConnectButton(doc, opened),
 
-    listenTo(device, event, callback) {
-      device.register(event, callback);
-    },
     listenToAll(device) {
-      views.listenTo(device, EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.COMMAND_BUTTONS, device));
-      views.listenTo(device, EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.READ_LOGS_PROGRESS_BAR, device));
+      device.register(EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.COMMAND_BUTTONS, device));
+      device.register(EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.READ_LOGS_PROGRESS_BAR, device));
     },
     almTriggered,
 
-    _notify: notifier._notify,
     notifyError: notifier.notifyError,
     notifySuccess: notifier.notifySuccess,
     notifyNoHide: notifier.notifyNoHide,
@@ -166,15 +173,12 @@ export function createViews(options: ViewsOptions = {}): Views {
     balloonText,
     showDialog: (id) => showDialog(doc, id),
     hideDialog: (id) => hideDialog(doc, id),
-    element: (id) => byId(doc, id),
-    groupMembers: (group: GroupName) => groupMembers(doc, group),
-    joinGroup,
-    showGroup: (group) => showGroup(doc, group),
-    hideGroup: (group) => hideGroup(doc, group),
-    showElement,
-    hideElement,
-    fadeIn,
-    fadeOut,
+    hideLoginError: (empty = false) => hideLoginError(doc, empty),
+
+    showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
+    showAddressError: (shown) => showAddressError(doc, shown),
+    showPhoneScreen: (send) => showPhoneScreen(doc, send),
+    showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, GROUP.debug),
   };
   return views;
 }

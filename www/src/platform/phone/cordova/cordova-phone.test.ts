@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CMD_DATALCD, NimbraBluetooth, Parser } from '../../../nimbra-2.0/index.ts';
 import type { PhonePlatform } from '../phone-platform.ts';
 import { cordovaPhone } from './cordova-phone.ts';
-import type { BluetoothSerialPlugin, CordovaScope, DirectoryEntryPlugin, FileEntryPlugin, FileWriterPlugin } from './plugin-objects.ts';
+import type {
+  BluetoothSerialPlugin,
+  CordovaScope,
+  DirectoryEntryPlugin,
+  FileEntryPlugin,
+  FileWriterPlugin,
+} from './plugin-objects.ts';
 
 /**
  * The Cordova adapter against plugin objects shaped as the plugins document
@@ -21,7 +27,10 @@ function fakeBluetoothPlugin() {
     (name: string) =>
     (...args: unknown[]) => {
       calls.push({ name, args });
-      callbacks.set(name, args.filter((a): a is (value?: unknown) => void => typeof a === 'function'));
+      callbacks.set(
+        name,
+        args.filter((a): a is (value?: unknown) => void => typeof a === 'function'),
+      );
     };
   const plugin: BluetoothSerialPlugin = {
     list: record('list'),
@@ -172,13 +181,19 @@ describe('cordovaPhone', () => {
 describe('the Cordova Bluetooth adapter', () => {
   it('lists paired devices as id and name, taking the address when there is no id and the empty name when none', () => {
     const seen: unknown[] = [];
-    phone.bluetooth.list((devices) => seen.push(devices), (reason) => seen.push(reason));
+    phone.bluetooth.list(
+      (devices) => seen.push(devices),
+      (reason) => seen.push(reason),
+    );
     bt.fire('list', 0, [
       { class: 7936, id: '00:06:66:4E:01:68', address: '00:06:66:4E:01:68', name: 'Nimbra SN168' },
       { address: '00:06:66:4E:02:31' },
       { name: 'no address' },
     ]);
-    phone.bluetooth.list((devices) => seen.push(devices), (reason) => seen.push(reason));
+    phone.bluetooth.list(
+      (devices) => seen.push(devices),
+      (reason) => seen.push(reason),
+    );
     bt.fire('list', 1, 'Bluetooth is disabled.');
     expect(seen).toEqual([
       [
@@ -236,7 +251,11 @@ describe('the Cordova Bluetooth adapter', () => {
   it('subscribes with the delimiter and hands each chunk on without it', () => {
     const chunks: string[] = [];
     const failures: string[] = [];
-    phone.bluetooth.subscribe('\x07', (chunk) => chunks.push(chunk), (reason) => failures.push(reason));
+    phone.bluetooth.subscribe(
+      '\x07',
+      (chunk) => chunks.push(chunk),
+      (reason) => failures.push(reason),
+    );
     expect(bt.calls[0]).toMatchObject({ name: 'subscribe', args: expect.arrayContaining(['\x07']) });
     bt.fire('subscribe', 0, 'Command Entered:\n\rui\n\rDATE,TIME\n\r\x07');
     bt.fire('subscribe', 0, '\x07');
@@ -247,12 +266,23 @@ describe('the Cordova Bluetooth adapter', () => {
 
   it('maps write, read and isConnected to their outcomes', () => {
     const seen: unknown[] = [];
-    phone.bluetooth.write('ui\r', () => seen.push('written'), (reason) => seen.push(`write failed: ${reason}`));
+    phone.bluetooth.write(
+      'ui\r',
+      () => seen.push('written'),
+      (reason) => seen.push(`write failed: ${reason}`),
+    );
     expect(bt.calls.at(-1)).toMatchObject({ name: 'write', args: expect.arrayContaining(['ui\r']) });
     bt.fire('write', 0);
-    phone.bluetooth.write('sd\r', () => seen.push('written'), (reason) => seen.push(`write failed: ${reason}`));
+    phone.bluetooth.write(
+      'sd\r',
+      () => seen.push('written'),
+      (reason) => seen.push(`write failed: ${reason}`),
+    );
     bt.fire('write', 1);
-    phone.bluetooth.read((text) => seen.push(`read ${JSON.stringify(text)}`), () => seen.push('read failed'));
+    phone.bluetooth.read(
+      (text) => seen.push(`read ${JSON.stringify(text)}`),
+      () => seen.push('read failed'),
+    );
     bt.fire('read', 0, 'calibration');
     phone.bluetooth.isConnected((up) => seen.push(up));
     bt.fire('isConnected', 0);
@@ -281,11 +311,22 @@ describe('the Cordova files and opener adapters', () => {
     let result = 'no answer';
     const fail = (what: string) => (reason: string) => (result = `${what}: ${reason}`);
     phone.files.externalDataFolder((folder) => {
-      phone.files.getFile(folder, 'tmp.csv', (file) => {
-        phone.files.writeText(file, text, 'text/csv', () => {
-          phone.opener.open(file.address, 'text/csv', () => (result = 'opened'), fail('open'));
-        }, fail('write'));
-      }, fail('file'));
+      phone.files.getFile(
+        folder,
+        'tmp.csv',
+        (file) => {
+          phone.files.writeText(
+            file,
+            text,
+            'text/csv',
+            () => {
+              phone.opener.open(file.address, 'text/csv', () => (result = 'opened'), fail('open'));
+            },
+            fail('write'),
+          );
+        },
+        fail('file'),
+      );
     }, fail('folder'));
     await step(100);
     return result;
@@ -321,7 +362,11 @@ describe('the Cordova files and opener adapters', () => {
     ['no file plugin', { bluetoothSerial: {} as BluetoothSerialPlugin }, 'folder: the file plugin is not installed'],
     [
       'no external storage',
-      { bluetoothSerial: {} as BluetoothSerialPlugin, resolveLocalFileSystemURL: () => {}, cordova: { file: { externalDataDirectory: null } } },
+      {
+        bluetoothSerial: {} as BluetoothSerialPlugin,
+        resolveLocalFileSystemURL: () => {},
+        cordova: { file: { externalDataDirectory: null } },
+      },
       'folder: this phone has no external data folder',
     ],
   ])('fails to save with %s', async (_case, scope, text) => {

@@ -55,7 +55,12 @@ export interface DirectoryEntryPlugin {
   readonly isDirectory: boolean;
   readonly nativeURL?: string;
   toURL(): string;
-  getFile(path: string, options: { create?: boolean; exclusive?: boolean }, success: Callback<FileEntryPlugin>, failure: ErrorCallback): void;
+  getFile(
+    path: string,
+    options: { create?: boolean; exclusive?: boolean },
+    success: Callback<FileEntryPlugin>,
+    failure: ErrorCallback,
+  ): void;
 }
 
 /** `cordova.plugins.fileOpener2`, of the file opener plugin. */
@@ -66,7 +71,11 @@ export interface FileOpenerPlugin {
 /** The globals the plugins put on `window`, each absent when its plugin is not installed. */
 export interface CordovaScope {
   bluetoothSerial?: BluetoothSerialPlugin;
-  resolveLocalFileSystemURL?: (url: string, success: Callback<DirectoryEntryPlugin | FileEntryPlugin>, failure: ErrorCallback) => void;
+  resolveLocalFileSystemURL?: (
+    url: string,
+    success: Callback<DirectoryEntryPlugin | FileEntryPlugin>,
+    failure: ErrorCallback,
+  ) => void;
   cordova?: {
     file?: { externalDataDirectory?: string | null };
     plugins?: { fileOpener2?: FileOpenerPlugin };

@@ -1,14 +1,6 @@
 /** Operations of the simulated phone that a test or a trainer can make fail once. */
 export type SimulatedFault =
-  | 'list'
-  | 'connect'
-  | 'write'
-  | 'read'
-  | 'subscribe'
-  | 'folder'
-  | 'getFile'
-  | 'writeFile'
-  | 'open';
+  'list' | 'connect' | 'write' | 'read' | 'subscribe' | 'folder' | 'getFile' | 'writeFile' | 'open';
 
 /** One-shot failures: each armed fault fails the next call of its operation, then is spent. */
 export class Faults {

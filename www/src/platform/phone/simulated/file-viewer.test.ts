@@ -17,11 +17,27 @@ afterEach(() => {
 function saveAndOpen(text: string): Promise<string> {
   return new Promise((resolve) => {
     phone.files.externalDataFolder((folder) => {
-      phone.files.getFile(folder, 'tmp.csv', (file) => {
-        phone.files.writeText(file, text, 'text/csv', () => {
-          phone.opener.open(file.address, 'text/csv', () => resolve('opened'), (reason) => resolve(reason));
-        }, resolve);
-      }, resolve);
+      phone.files.getFile(
+        folder,
+        'tmp.csv',
+        (file) => {
+          phone.files.writeText(
+            file,
+            text,
+            'text/csv',
+            () => {
+              phone.opener.open(
+                file.address,
+                'text/csv',
+                () => resolve('opened'),
+                (reason) => resolve(reason),
+              );
+            },
+            resolve,
+          );
+        },
+        resolve,
+      );
     }, resolve);
   });
 }

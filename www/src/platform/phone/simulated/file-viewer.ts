@@ -70,7 +70,12 @@ export class SimulatedViewer implements FileOpener {
       background: '#343a40',
       color: '#fff',
     });
-    const title = element(doc, 'div', { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    const title = element(doc, 'div', {
+      flex: '1',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    });
     title.textContent = `${name} (${type})`;
     const closeButton = element(doc, 'button', {
       border: '0',

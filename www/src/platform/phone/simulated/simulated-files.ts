@@ -28,7 +28,8 @@ export class SimulatedFiles implements PhoneFiles {
   getFile(folder: PhoneFolder, name: string, done: Done<PhoneFile>, failed: Failed): void {
     if (this.#faults.take('getFile')) return later(() => failed('the file cannot be created'));
     if (folder.address !== SIMULATED_DATA_FOLDER) return later(() => failed(`no folder ${folder.address}`));
-    if (name === '' || name === '.' || name === '..' || name.includes('/')) return later(() => failed(`not a file name: "${name}"`));
+    if (name === '' || name === '.' || name === '..' || name.includes('/'))
+      return later(() => failed(`not a file name: "${name}"`));
     const address = SIMULATED_DATA_FOLDER + name;
     if (!this.#files.has(address)) this.#files.set(address, { name, text: '', type: '' });
     later(() => done({ name, address }));

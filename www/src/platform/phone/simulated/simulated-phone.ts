@@ -148,7 +148,8 @@ export class SimulatedPhone implements PhonePlatform {
 
   #device(id: string): SimulatedDevice {
     const device = this.#devices.get(id);
-    if (!device) throw new TypeError(`no simulated device "${id}"; known: ${[...this.#devices.keys()].join(', ') || 'none'}`);
+    if (!device)
+      throw new TypeError(`no simulated device "${id}"; known: ${[...this.#devices.keys()].join(', ') || 'none'}`);
     return device;
   }
 }

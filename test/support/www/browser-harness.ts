@@ -5,14 +5,14 @@
  * views' connection calls, so a test can read the order things happened in.
  */
 import { vi } from 'vitest';
-import type { SerialDevice, UIState } from '../device/index.ts';
-import type { LinkOperation } from '../nimbra-2.0/index.ts';
-import { DeferredResult } from '../util/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
-import type { DesktopShell } from '../platform/index.ts';
-import { createViews, type Views } from '../views/index.ts';
-import { createBrowser, type BrowserFrontEnd } from './browser.ts';
-import type { ConnectionHolder, FrontEndServices } from './services.ts';
+import type { SerialDevice, UIState } from '../../../www/src/device/index.ts';
+import type { LinkOperation } from '../../../www/src/nimbra-2.0/index.ts';
+import { DeferredResult } from '../../../www/src/util/index.ts';
+import { loadScreen } from './screen-fixtures.ts';
+import type { DesktopShell } from '../../../www/src/platform/index.ts';
+import { createViews, type Views } from '../../../www/src/views/index.ts';
+import { createBrowser, type BrowserFrontEnd } from '../../../www/src/browser/browser.ts';
+import type { ConnectionHolder, FrontEndServices } from '../../../www/src/browser/services.ts';
 
 interface Request {
   name: LinkOperation;
@@ -86,13 +86,21 @@ export interface FrontEndHarness {
 }
 
 /** The screen with its views, the front-end (in `shell` when given) and its services; uses fake timers. */
-export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.html', shell?: DesktopShell): FrontEndHarness {
+export function frontEndOnScreen(
+  pageAddress = 'http://127.0.0.1:55555/index.html',
+  shell?: DesktopShell,
+): FrontEndHarness {
   vi.useFakeTimers();
   loadScreen();
   const views = createViews();
   views.initialize();
   const log: string[] = [];
-  for (const name of ['DisplayConnectionStatus', 'updateConnectButton', 'clearAvailableDevices', 'clearScreen'] as const) {
+  for (const name of [
+    'DisplayConnectionStatus',
+    'updateConnectButton',
+    'clearAvailableDevices',
+    'clearScreen',
+  ] as const) {
     const original = views[name] as (arg?: boolean) => void;
     (views as unknown as Record<string, unknown>)[name] = (arg?: boolean) => {
       log.push(arg === undefined ? name : `${name} ${arg}`);
@@ -110,18 +118,19 @@ export function frontEndOnScreen(pageAddress = 'http://127.0.0.1:55555/index.htm
     },
     getUISaveState: () => {
       const state: Record<string, string> = {};
-      for (const field of views.groupMembers<HTMLInputElement>('save-input')) state[field.id] = field.value;
+      for (const field of views.controls.inGroup<HTMLInputElement>('save-input')) state[field.id] = field.value;
       return state as UIState;
     },
   };
   frontEnd.useServices(services);
+  frontEnd.start();
   views.useServices({
     getCurrentDevice: () => frontEnd.getCurrentDevice(),
     setLastDeviceSelected: (device) => services.setLastDeviceSelected(device as SerialDevice | undefined),
   });
   frontEnd.ready();
 
-  const list = () => views.element<HTMLSelectElement>('selectComPort');
+  const list = () => views.controls.get<HTMLSelectElement>('selectComPort');
   return {
     frontEnd,
     views,

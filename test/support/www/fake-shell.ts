@@ -2,7 +2,7 @@
  * A desktop shell for the front-end's tests: it records every dialog, write
  * and message, and the test answers each one when it chooses.
  */
-import type { DesktopShell, ShellMessage, ShellPorts } from '../platform/index.ts';
+import type { DesktopShell, ShellMessage, ShellPorts } from '../../../www/src/platform/index.ts';
 
 type Done<T> = (value: T) => void;
 

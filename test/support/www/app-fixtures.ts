@@ -4,13 +4,13 @@
  * in-memory link whose requests the test answers by command code.
  */
 import { vi, type Mock } from 'vitest';
-import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
-import { Nimbra } from '../nimbra-2.0/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
-import { createViews, type Views } from '../views/index.ts';
-import { createApp, type App } from './app.ts';
-import type { AppPlatform } from './platform.ts';
+import { MemoryLink } from '../memory-link.ts';
+import { SerialDevice } from '../../../www/src/device/index.ts';
+import { Nimbra } from '../../../www/src/nimbra-2.0/index.ts';
+import { loadScreen } from './screen-fixtures.ts';
+import { createViews, type Views } from '../../../www/src/views/index.ts';
+import { createApp, type App } from '../../../www/src/app/app.ts';
+import type { AppPlatform } from '../../../www/src/app/platform.ts';
 
 export interface Console {
   app: App;

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
+import { EVENT_PENDING_MESSAGES_CHANGE } from '../../../www/src/views/commands.ts';
 import type {
   LiveReading,
   NotificationRecord,
@@ -13,12 +13,12 @@ import type {
   SettingsRecord,
   UIState,
   ViewDevice,
-} from './device-shape.ts';
-import { createViews } from './views.ts';
-import type { Views } from './views-api.ts';
+} from '../../../www/src/views/device-shape.ts';
+import { createViews } from '../../../www/src/views/views.ts';
+import type { Views } from '../../../www/src/views/views-api.ts';
 
 // Built from the file path: the DOM test environment has its own URL class.
-const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
+const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../www/index.html'), 'utf8');
 
 /** Replaces the test document's body with the screen's (its script does not run). */
 export function loadScreen(): void {
@@ -39,7 +39,10 @@ export class FixtureDevice implements ViewDevice {
   private messageId = 0;
   private readonly listeners: ((args: unknown[]) => void)[] = [];
 
-  constructor(readonly id: string, name = id) {
+  constructor(
+    readonly id: string,
+    name = id,
+  ) {
     this.name = name;
     this.port = id;
   }
@@ -135,9 +138,6 @@ export function screenWithViews({ ready = true } = {}): Harness {
   });
   if (ready) {
     views.initialize();
-    views.joinGroup(views.groupMembers('user-setting'), 'clear-input');
-    views.joinGroup(views.groupMembers('fs-validate'), 'clear-input');
-    views.joinGroup(views.groupMembers('lcd-elem'), 'clear-html');
   }
   return {
     views,

@@ -6,12 +6,18 @@
  * into one log, so a test can read the order things happened in.
  */
 import { vi } from 'vitest';
-import { FakeBluetooth } from '../../../test/support/fake-bluetooth.ts';
-import { Nimbra, NimbraBluetooth } from '../nimbra-2.0/index.ts';
-import { createSimulatedPhone, useBluetoothSerial, type PairedDevice, type PhonePlatform, type SimulatedPhone } from '../platform/index.ts';
-import { loadScreen } from '../views/test-fixtures.ts';
-import { createViews, type Views } from '../views/index.ts';
-import { createMobile, type MobileFrontEnd } from './mobile.ts';
+import { FakeBluetooth } from '../fake-bluetooth.ts';
+import { Nimbra, NimbraBluetooth } from '../../../www/src/nimbra-2.0/index.ts';
+import {
+  createSimulatedPhone,
+  useBluetoothSerial,
+  type PairedDevice,
+  type PhonePlatform,
+  type SimulatedPhone,
+} from '../../../www/src/platform/index.ts';
+import { loadScreen } from './screen-fixtures.ts';
+import { createViews, type Views } from '../../../www/src/views/index.ts';
+import { createMobile, type MobileFrontEnd } from '../../../www/src/mobile/mobile.ts';
 
 /** Link operations that come often and are not logged: they would swamp the order under test. */
 const QUIET: ReadonlySet<string> = new Set(['isConnected', 'send']);
@@ -53,7 +59,13 @@ export function mobileOnScreen(): MobileHarness {
   const views = createViews();
   views.initialize();
   const log: string[] = [];
-  for (const name of ['DisplayConnectionStatus', 'updateConnectButton', 'clearScreen', 'listenToAll', 'notifyError'] as const) {
+  for (const name of [
+    'DisplayConnectionStatus',
+    'updateConnectButton',
+    'clearScreen',
+    'listenToAll',
+    'notifyError',
+  ] as const) {
     const original = views[name] as (arg?: unknown) => void;
     (views as unknown as Record<string, unknown>)[name] = (arg?: unknown) => {
       log.push(arg === undefined || typeof arg === 'object' ? name : `${name} ${String(arg)}`);
@@ -78,7 +90,7 @@ export function mobileOnScreen(): MobileHarness {
   views.useServices({ getCurrentDevice: () => frontEnd.getCurrentDevice(), setLastDeviceSelected: () => {} });
   frontEnd.ready();
 
-  const list = () => views.element<HTMLSelectElement>('btaddr');
+  const list = () => views.controls.get<HTMLSelectElement>('btaddr');
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(0);
   };

@@ -3,7 +3,7 @@
  * benchmarks). Never imported by browser code.
  */
 import WebSocket from 'ws';
-import { socketState, useSocketFactory, type SocketFactory } from './websocket.ts';
+import { socketState, useSocketFactory, type SocketFactory } from '../../../www/src/platform/websocket.ts';
 
 export const nodeSocketFactory: SocketFactory = (url, events) => {
   const ws = new WebSocket(url);

@@ -1,0 +1,43 @@
+/**
+ * What the controller tells the units that come after the screen's own
+ * (trends, archive, alarms, overview): each reading and settings record as
+ * the polls store them, for whichever device they came from. A listener
+ * reads the device it is handed; a listener that throws is logged and never
+ * stops the poll or the other listeners.
+ */
+import type { SerialDevice } from '../device/index.ts';
+
+export interface ConsoleEventMap {
+  /** A live reading has been stored in `device.lcd`. */
+  reading: SerialDevice;
+  /** A settings record has been stored in `device.user_settings`. */
+  settings: SerialDevice;
+}
+
+export type ConsoleEventName = keyof ConsoleEventMap;
+
+export interface ConsoleEvents {
+  /** Calls `listener` on every `name` from now on; the function returned stops it. */
+  on<K extends ConsoleEventName>(name: K, listener: (payload: ConsoleEventMap[K]) => void): () => void;
+}
+
+export class ConsoleEventHub implements ConsoleEvents {
+  private readonly listeners = new Map<ConsoleEventName, Set<(payload: never) => void>>();
+
+  on<K extends ConsoleEventName>(name: K, listener: (payload: ConsoleEventMap[K]) => void): () => void {
+    const set = this.listeners.get(name) ?? new Set();
+    this.listeners.set(name, set);
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
+  emit<K extends ConsoleEventName>(name: K, payload: ConsoleEventMap[K]): void {
+    for (const listener of this.listeners.get(name) ?? []) {
+      try {
+        (listener as (payload: ConsoleEventMap[K]) => void)(payload);
+      } catch (error) {
+        console.log(`a ${name} listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+}
