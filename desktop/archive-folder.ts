@@ -125,18 +125,36 @@ export class ArchiveFolder {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
-    const stems = (ext: string) => new Set(names.filter((n) => n.endsWith(ext)).map((n) => n.slice(0, -ext.length)).filter((s) => SAFE_STEM.test(s)));
+    const stems = (ext: string) =>
+      new Set(
+        names
+          .filter((n) => n.endsWith(ext))
+          .map((n) => n.slice(0, -ext.length))
+          .filter((s) => SAFE_STEM.test(s)),
+      );
     const texts = stems(TEXT);
     const records = stems(RECORD);
     const entries: ArchiveEntry[] = [];
     for (const id of records) {
       const record = asReadOutRecord(await readJson(this.path(id, RECORD)));
-      if (!record || record.id !== id) entries.push({ kind: 'damaged', id, reason: 'its record is unreadable', bytes: await sizeOf(this.path(id, TEXT)) });
+      if (!record || record.id !== id)
+        entries.push({
+          kind: 'damaged',
+          id,
+          reason: 'its record is unreadable',
+          bytes: await sizeOf(this.path(id, TEXT)),
+        });
       else if (!texts.has(id)) entries.push({ kind: 'damaged', id, reason: 'its text is missing', bytes: 0 });
       else entries.push({ kind: 'read-out', id, record });
     }
     for (const id of texts) {
-      if (!records.has(id)) entries.push({ kind: 'damaged', id, reason: 'its record is missing', bytes: await sizeOf(this.path(id, TEXT)) });
+      if (!records.has(id))
+        entries.push({
+          kind: 'damaged',
+          id,
+          reason: 'its record is missing',
+          bytes: await sizeOf(this.path(id, TEXT)),
+        });
     }
     for (const id of stems(RECORDING)) {
       const match = /^(.*)_(\d{4}-\d{2}-\d{2})_live$/.exec(id);
@@ -146,7 +164,14 @@ export class ArchiveFolder {
         entries.push({ kind: 'damaged', id, reason: 'its recording is unreadable', bytes: 0 });
         continue;
       }
-      entries.push({ kind: 'recording', id, instrument: match[1]!, day: match[2]!, readings: Math.max(0, lineCount(bytes) - 1), bytes: bytes.length });
+      entries.push({
+        kind: 'recording',
+        id,
+        instrument: match[1]!,
+        day: match[2]!,
+        readings: Math.max(0, lineCount(bytes) - 1),
+        bytes: bytes.length,
+      });
     }
     return entries;
   }

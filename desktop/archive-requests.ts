@@ -31,7 +31,8 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
         if (!isText(value)) return { error: `"start.${key}" must be text` };
         start[key] = value;
       }
-      if (!isText(fields.startedAt) || Number.isNaN(Date.parse(fields.startedAt))) return { error: '"startedAt" must be an ISO time' };
+      if (!isText(fields.startedAt) || Number.isNaN(Date.parse(fields.startedAt)))
+        return { error: '"startedAt" must be an ISO time' };
       return { op: 'archive-begin', start: start as unknown as ReadOutStart, startedAt: fields.startedAt };
     }
     case 'archive-append':
@@ -62,7 +63,11 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
 }
 
 /** Carries out one archive request for the window `owner`; rejects with the reason. */
-export async function carryOutArchive(folder: ArchiveFolder, request: ArchiveRequest, owner: unknown): Promise<ArchiveReply> {
+export async function carryOutArchive(
+  folder: ArchiveFolder,
+  request: ArchiveRequest,
+  owner: unknown,
+): Promise<ArchiveReply> {
   switch (request.op) {
     case 'archive-where':
       return { folder: folder.folder };

@@ -91,7 +91,10 @@ export function startArchive(host: ArchiveHost): Archive {
   });
   // The figures follow the current device: a device change redraws them on the next tick or piece.
   el(ARCHIVE_IDS.historyTab)?.addEventListener('click', () => void history.refresh());
-  void recorder.load().catch(() => undefined).then(() => history.refresh());
+  void recorder
+    .load()
+    .catch(() => undefined)
+    .then(() => history.refresh());
   return {
     recorder,
     history,

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
 
-const e = (id: string, kind: SizedEntry['kind'], ended: SizedEntry['ended'], startedAt: string, bytes: number): SizedEntry => ({ id, kind, ended, startedAt, bytes });
+const e = (
+  id: string,
+  kind: SizedEntry['kind'],
+  ended: SizedEntry['ended'],
+  startedAt: string,
+  bytes: number,
+): SizedEntry => ({ id, kind, ended, startedAt, bytes });
 
 describe('which entries go when the archive passes its limit', () => {
   const entries = [
@@ -19,7 +25,11 @@ describe('which entries go when the archive passes its limit', () => {
     ['under the limit: nothing', 800, []],
     ['just over: the oldest complete read-out', 799, ['old']],
     ['far over: complete read-outs oldest first, then past recordings', 450, ['old', 'middle', 'new', 'live-old']],
-    ['over whatever goes: never what is cut short, running, damaged or today\'s', 0, ['old', 'middle', 'new', 'live-old']],
+    [
+      "over whatever goes: never what is cut short, running, damaged or today's",
+      0,
+      ['old', 'middle', 'new', 'live-old'],
+    ],
   ])('%s', (_, limit, gone) => {
     expect(evictionOrder(entries, limit, '2026-12-24')).toEqual(gone);
   });

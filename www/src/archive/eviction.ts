@@ -21,7 +21,8 @@ export interface SizedEntry {
 export function evictionOrder(entries: readonly SizedEntry[], limit: number, today: string): string[] {
   let total = entries.reduce((sum, e) => sum + e.bytes, 0);
   if (total <= limit) return [];
-  const oldestFirst = (a: SizedEntry, b: SizedEntry) => (a.startedAt < b.startedAt ? -1 : a.startedAt > b.startedAt ? 1 : 0);
+  const oldestFirst = (a: SizedEntry, b: SizedEntry) =>
+    a.startedAt < b.startedAt ? -1 : a.startedAt > b.startedAt ? 1 : 0;
   const readOuts = entries.filter((e) => e.kind === 'read-out' && e.ended === 'complete').sort(oldestFirst);
   const recordings = entries
     .filter((e) => e.kind === 'recording' && e.ended === 'complete' && e.startedAt.slice(0, 10) < today)

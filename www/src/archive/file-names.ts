@@ -10,7 +10,6 @@
 export const MAX_NAME_PART = 64;
 
 /** Separators, NUL and other control characters, and what Windows forbids in names. */
-// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f<>:"/\\|?*\u2028\u2029]/g;
 /** Windows device names, which no file may take as its stem. */
 const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
@@ -28,7 +27,10 @@ export function safeNamePart(name: string): string {
 
 /** "20261224T110514Z" for a computer time: sorts as it reads, and holds no colon. */
 export function compactTime(date: Date): string {
-  return date.toISOString().replace(/\.\d+Z$/, 'Z').replace(/[-:]/g, '');
+  return date
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replace(/[-:]/g, '');
 }
 
 /** The stem of a read-out's files: instrument, start time and command with its N ("SN168_20261224T110514Z_pdn200"). */

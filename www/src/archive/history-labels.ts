@@ -41,7 +41,12 @@ export interface HistoryRow {
 export function historyRow(entry: ArchiveEntry): HistoryRow {
   if (entry.kind === 'read-out') {
     const r = entry.record;
-    const state = r.ended === 'complete' ? 'complete' : r.ended === 'running' ? 'being read' : `cut short: ${r.reason ?? 'no reason given'}`;
+    const state =
+      r.ended === 'complete'
+        ? 'complete'
+        : r.ended === 'running'
+          ? 'being read'
+          : `cut short: ${r.reason ?? 'no reason given'}`;
     return {
       id: entry.id,
       instrument: r.instrument,
@@ -67,7 +72,17 @@ export function historyRow(entry: ArchiveEntry): HistoryRow {
       entry,
     };
   }
-  return { id: entry.id, instrument: entry.id, started: '', kind: '', rows: '', size: formatBytes(entry.bytes), state: `damaged: ${entry.reason}`, sortKey: '', entry };
+  return {
+    id: entry.id,
+    instrument: entry.id,
+    started: '',
+    kind: '',
+    rows: '',
+    size: formatBytes(entry.bytes),
+    state: `damaged: ${entry.reason}`,
+    sortKey: '',
+    entry,
+  };
 }
 
 /** Newest first; damaged entries last. */

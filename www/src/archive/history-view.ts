@@ -53,7 +53,11 @@ export class HistoryView {
     private readonly options: HistoryOptions,
   ) {
     this.doc = el.ownerDocument;
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] => {
+    const make = <K extends keyof HTMLElementTagNameMap>(
+      tag: K,
+      className = '',
+      text = '',
+    ): HTMLElementTagNameMap[K] => {
       const node = this.doc.createElement(tag);
       if (className) node.className = className;
       if (text) node.textContent = text;
@@ -78,7 +82,8 @@ export class HistoryView {
     table.id = 'archive-table';
     const head = make('thead');
     const headRow = make('tr');
-    for (const title of ['Instrument', 'Started', 'Kind', 'Rows', 'Size', 'State', '']) headRow.append(make('th', '', title));
+    for (const title of ['Instrument', 'Started', 'Kind', 'Rows', 'Size', 'State', ''])
+      headRow.append(make('th', '', title));
     head.append(headRow);
     this.body = make('tbody');
     table.append(head, this.body);
@@ -110,13 +115,16 @@ export class HistoryView {
   private showUsage(usage: StoreUsage | undefined): void {
     if (!usage) return void (this.usageLine.textContent = '');
     let text = `${formatBytes(usage.bytes)} archived`;
-    if (usage.estimate) text += `; the browser reports ${formatBytes(usage.estimate.usage)} used of ${formatBytes(usage.estimate.quota)} it allows`;
+    if (usage.estimate)
+      text += `; the browser reports ${formatBytes(usage.estimate.usage)} used of ${formatBytes(usage.estimate.quota)} it allows`;
     this.usageLine.textContent = `${text}.`;
   }
 
   private fillFilter(): void {
     const chosen = this.filter.value;
-    const names = [...new Set(this.rows.filter((r) => r.entry.kind !== 'damaged').map((r) => r.instrument))].sort((a, b) => a.localeCompare(b));
+    const names = [...new Set(this.rows.filter((r) => r.entry.kind !== 'damaged').map((r) => r.instrument))].sort(
+      (a, b) => a.localeCompare(b),
+    );
     const all = this.doc.createElement('option');
     all.value = '';
     all.textContent = HISTORY_TEXTS.allInstruments;
@@ -202,7 +210,8 @@ export class HistoryView {
   private async saveRow(row: HistoryRow): Promise<void> {
     try {
       const text = await this.options.store.readText(row.id);
-      if (row.entry.kind === 'read-out') this.options.save(tableFromArchive(text, row.entry.record).toCSV(), 'logs.csv');
+      if (row.entry.kind === 'read-out')
+        this.options.save(tableFromArchive(text, row.entry.record).toCSV(), 'logs.csv');
       else this.options.save(text, `${row.id}.csv`);
     } catch (error) {
       this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));
@@ -218,7 +227,10 @@ export class HistoryView {
     await this.refresh();
   }
 
-  private limitField(limit: NonNullable<HistoryOptions['limit']>, make: <K extends keyof HTMLElementTagNameMap>(tag: K, c?: string, t?: string) => HTMLElementTagNameMap[K]): HTMLElement {
+  private limitField(
+    limit: NonNullable<HistoryOptions['limit']>,
+    make: <K extends keyof HTMLElementTagNameMap>(tag: K, c?: string, t?: string) => HTMLElementTagNameMap[K],
+  ): HTMLElement {
     const label = make('label', 'small d-flex align-items-center gap-1 ms-auto', 'Keep at most');
     const input = make('input', 'form-control form-control-sm archive-limit');
     input.id = 'archive-limit';

@@ -86,7 +86,8 @@ export class IdbArchiveStore implements ArchiveStore {
     if (entry === undefined) throw new Error('there is no such entry');
     const text = pieces.map((piece) => piece.text).join('');
     const shown = entryOf(entry);
-    if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces.length === 0) throw new Error('its text is missing');
+    if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces.length === 0)
+      throw new Error('its text is missing');
     return text;
   }
 
@@ -122,7 +123,8 @@ export class IdbArchiveStore implements ArchiveStore {
     const bytes = entries.reduce((sum, e) => sum + (e.kind === 'read-out' ? e.record.bytes : e.bytes), 0);
     const usage: StoreUsage = { bytes };
     const estimate = await this.storage?.estimate?.().catch(() => undefined);
-    if (estimate?.usage !== undefined && estimate.quota !== undefined) usage.estimate = { usage: estimate.usage, quota: estimate.quota };
+    if (estimate?.usage !== undefined && estimate.quota !== undefined)
+      usage.estimate = { usage: estimate.usage, quota: estimate.quota };
     return usage;
   }
 
@@ -147,7 +149,8 @@ export class IdbArchiveStore implements ArchiveStore {
 function entryOf(value: unknown): ArchiveEntry {
   const v = value as Partial<StoredEntry> & { id?: unknown };
   const id = typeof v?.id === 'string' ? v.id : '?';
-  if (v?.kind === 'recording' && typeof v.instrument === 'string' && typeof v.day === 'string') return v as RecordingInfo;
+  if (v?.kind === 'recording' && typeof v.instrument === 'string' && typeof v.day === 'string')
+    return v as RecordingInfo;
   if (v?.kind === 'read-out') {
     const record = asReadOutRecord((v as { record?: unknown }).record);
     if (record) return { kind: 'read-out', id, record };

@@ -8,7 +8,9 @@ export interface LimitSetting {
   bytes(): number;
 }
 
-export function limitSetting(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): LimitSetting {
+export function limitSetting(
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+): LimitSetting {
   const get = (): number => {
     const value = Number(storage?.getItem(KEY));
     return Number.isInteger(value) && value >= 1 ? value : DEFAULT_LIMIT_MB;

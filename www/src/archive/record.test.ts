@@ -23,7 +23,14 @@ function capture(pieces: { text: string; more: boolean }[], last: { ok: true } |
   if (failed !== undefined) c.cutShort(failed, T(9));
   else if ('ok' in last) c.complete(parser.log.length, T(9));
   else c.cutShort(last.reason, T(9));
-  return { record: c.record, text: pieces.slice(0, c.record.pieces).map((p) => p.text).join(''), table: parser.log };
+  return {
+    record: c.record,
+    text: pieces
+      .slice(0, c.record.pieces)
+      .map((p) => p.text)
+      .join(''),
+    table: parser.log,
+  };
 }
 
 describe('the record of a read-out, built from its pieces', () => {
@@ -31,15 +38,74 @@ describe('the record of a read-out, built from its pieces', () => {
   const split = [body.slice(0, 100), body.slice(100, 150), body.slice(150)];
 
   it.each([
-    ['complete in three pieces', [{ text: split[0]!, more: true }, { text: split[1]!, more: true }, { text: split[2]!, more: false }], { ok: true as const }, 'complete', 4, undefined],
-    ['complete, its last line without a line end', [{ text: body.slice(0, -2), more: false }], { ok: true as const }, 'complete', 4, undefined],
-    ['cut short by the serial line (an error reply)', [{ text: split[0]!, more: true }, { text: split[1]!, more: true }], { reason: 'Serial error (Error code: 3)' }, 'cut-short', 3, 'Serial error (Error code: 3)'],
-    ['cut short by a lost connection (settled empty)', [{ text: split[0]!, more: true }], { reason: CUT_SHORT.connectionClosed }, 'cut-short', 2, CUT_SHORT.connectionClosed],
-    ['cut short by a refused piece', [{ text: split[0]!, more: true }, { text: 'Invalid Command!', more: true }], { ok: true as const }, 'cut-short', 2, 'ReadLog: Invalid response'],
-    ['empty: nothing came before the link went', [], { reason: CUT_SHORT.connectionClosed }, 'cut-short', 0, CUT_SHORT.connectionClosed],
+    [
+      'complete in three pieces',
+      [
+        { text: split[0]!, more: true },
+        { text: split[1]!, more: true },
+        { text: split[2]!, more: false },
+      ],
+      { ok: true as const },
+      'complete',
+      4,
+      undefined,
+    ],
+    [
+      'complete, its last line without a line end',
+      [{ text: body.slice(0, -2), more: false }],
+      { ok: true as const },
+      'complete',
+      4,
+      undefined,
+    ],
+    [
+      'cut short by the serial line (an error reply)',
+      [
+        { text: split[0]!, more: true },
+        { text: split[1]!, more: true },
+      ],
+      { reason: 'Serial error (Error code: 3)' },
+      'cut-short',
+      3,
+      'Serial error (Error code: 3)',
+    ],
+    [
+      'cut short by a lost connection (settled empty)',
+      [{ text: split[0]!, more: true }],
+      { reason: CUT_SHORT.connectionClosed },
+      'cut-short',
+      2,
+      CUT_SHORT.connectionClosed,
+    ],
+    [
+      'cut short by a refused piece',
+      [
+        { text: split[0]!, more: true },
+        { text: 'Invalid Command!', more: true },
+      ],
+      { ok: true as const },
+      'cut-short',
+      2,
+      'ReadLog: Invalid response',
+    ],
+    [
+      'empty: nothing came before the link went',
+      [],
+      { reason: CUT_SHORT.connectionClosed },
+      'cut-short',
+      0,
+      CUT_SHORT.connectionClosed,
+    ],
   ])('%s', (_, pieces, last, ended, rows, reason) => {
     const { record, text, table } = capture(pieces, last);
-    expect(record).toMatchObject({ ended, rows, pieces: pieces.length, bytes: utf8Length(text), startedAt: T(0).toISOString(), endedAt: T(9).toISOString() });
+    expect(record).toMatchObject({
+      ended,
+      rows,
+      pieces: pieces.length,
+      bytes: utf8Length(text),
+      startedAt: T(0).toISOString(),
+      endedAt: T(9).toISOString(),
+    });
     expect(record.reason).toBe(reason);
     // Opened again, the text gives exactly the rows the parser had.
     expect(tableFromArchive(text, record).toRows()).toEqual(table.toRows());
@@ -47,7 +113,13 @@ describe('the record of a read-out, built from its pieces', () => {
   });
 
   it('keeps a refused piece in the text but not in the table', () => {
-    const { record, text } = capture([{ text: split[0]!, more: true }, { text: 'invalid', more: true }], { ok: true });
+    const { record, text } = capture(
+      [
+        { text: split[0]!, more: true },
+        { text: 'invalid', more: true },
+      ],
+      { ok: true },
+    );
     expect(text.endsWith('invalid')).toBe(true);
     expect(record.parsedLength).toBe(split[0]!.length);
   });

@@ -151,6 +151,7 @@ export function asReadOutRecord(value: unknown): ReadOutRecord | undefined {
   const texts = ['id', 'instrument', 'port', 'command', 'startedAt'];
   if (r.kind !== 'read-out' || texts.some((key) => typeof r[key] !== 'string')) return undefined;
   if (!['running', 'complete', 'cut-short'].includes(r.ended as string)) return undefined;
-  if (![r.rows, r.bytes, r.pieces].every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0)) return undefined;
+  if (![r.rows, r.bytes, r.pieces].every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0))
+    return undefined;
   return value as ReadOutRecord;
 }

@@ -9,12 +9,23 @@ import type { ArchiveStore } from './store.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `26/12/24,10:00:00,${i},1,2,3,4,5,6\n\r`).join('');
-const device = { id: '/dev/ttyUSB0', name: 'SN168', port: '/dev/ttyUSB0', lcd: { date: '26/12/24', time: '11:00:00', memoryPerc: '55', logPeriod: '60', batteryStatus: 'OK' } };
+const device = {
+  id: '/dev/ttyUSB0',
+  name: 'SN168',
+  port: '/dev/ttyUSB0',
+  lcd: { date: '26/12/24', time: '11:00:00', memoryPerc: '55', logPeriod: '60', batteryStatus: 'OK' },
+};
 let n = 0;
 const freshStore = () => new IdbArchiveStore(`recorder-${++n}`, undefined);
 
 /** Runs a read-out of `pieces` through a log parser and the tap, ending as `end` says. */
-function readOut(recorder: ArchiveRecorder, cmd: string, param: string | undefined, pieces: string[], end: 'complete' | 'cut') {
+function readOut(
+  recorder: ArchiveRecorder,
+  cmd: string,
+  param: string | undefined,
+  pieces: string[],
+  end: 'complete' | 'cut',
+) {
   const tap = recorder.readOut(device, cmd, param);
   const parser = new LogParser();
   pieces.forEach((text, i) => {
@@ -35,10 +46,26 @@ describe('the archive recorder', () => {
     const stored = vi.fn();
     const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
     const body = HEADER + rows(50);
-    const table = readOut(recorder, 'da', undefined, [body.slice(0, 700), body.slice(700, 1300), body.slice(1300)], 'complete');
+    const table = readOut(
+      recorder,
+      'da',
+      undefined,
+      [body.slice(0, 700), body.slice(700, 1300), body.slice(1300)],
+      'complete',
+    );
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
     const [entry] = await store.list();
-    expect(entry).toMatchObject({ kind: 'read-out', record: { ended: 'complete', rows: 51, instrument: 'SN168', instrumentClock: '26/12/24 11:00:00', memoryFree: '55', pieces: 3 } });
+    expect(entry).toMatchObject({
+      kind: 'read-out',
+      record: {
+        ended: 'complete',
+        rows: 51,
+        instrument: 'SN168',
+        instrumentClock: '26/12/24 11:00:00',
+        memoryFree: '55',
+        pieces: 3,
+      },
+    });
     const text = await store.readText(entry!.id);
     expect(text).toBe(body);
     expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
@@ -72,7 +99,9 @@ describe('the archive recorder', () => {
     const record = await store.begin({ instrument: 'SN1', port: 'p', command: 'da' }, new Date(0));
     await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished');
     await new ArchiveRecorder({ store, notify: vi.fn() }).load();
-    expect((await store.list())[0]).toMatchObject({ record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' } });
+    expect((await store.list())[0]).toMatchObject({
+      record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' },
+    });
   });
 
   it('says once that it could not keep a read-out, and the read-out goes on', async () => {
@@ -87,14 +116,21 @@ describe('the archive recorder', () => {
     const table = readOut(recorder, 'da', undefined, [HEADER, rows(5)], 'complete');
     await settled();
     expect(table.length).toBe(6);
-    expect(notify.mock.calls).toEqual([['The archive could not keep this read-out (The quota has been exceeded.)', 'error']]);
+    expect(notify.mock.calls).toEqual([
+      ['The archive could not keep this read-out (The quota has been exceeded.)', 'error'],
+    ]);
   });
 
   it('removes the oldest complete read-outs past the limit, with a notice', async () => {
     const store = freshStore();
     const notify = vi.fn();
     let clock = Date.UTC(2026, 11, 24);
-    const recorder = new ArchiveRecorder({ store, notify, limitBytes: () => 2500, now: () => new Date((clock += 1000)) });
+    const recorder = new ArchiveRecorder({
+      store,
+      notify,
+      limitBytes: () => 2500,
+      now: () => new Date((clock += 1000)),
+    });
     for (let i = 0; i < 3; i += 1) readOut(recorder, 'da', undefined, [HEADER + rows(30)], 'complete');
     readOut(recorder, 'da', undefined, [HEADER + rows(30)], 'cut');
     await vi.waitFor(async () => expect((await store.list()).length).toBe(2));
@@ -114,16 +150,22 @@ describe('the live recorder', () => {
     await vi.waitFor(async () => expect(await store.list()).toHaveLength(1));
     const [entry] = await store.list();
     expect(entry).toMatchObject({ kind: 'recording', instrument: 'SN168', readings: 1 });
-    expect(await store.readText(entry!.id)).toBe(RECORDING_HEADER + '2026-12-24T11:00:01.500Z,26/12/24,11:00:00,12,,60,,55,OK,,"CONC,ALM",,\r\n');
+    expect(await store.readText(entry!.id)).toBe(
+      RECORDING_HEADER + '2026-12-24T11:00:01.500Z,26/12/24,11:00:00,12,,60,,55,OK,,"CONC,ALM",,\r\n',
+    );
     expect(readingLine({ date: 'a"b' }, at)).toContain('"a""b"');
   });
 
   it('says once that it cannot record, not every second', async () => {
     const notify = vi.fn();
-    const store = { appendReadings: () => Promise.reject(new Error('ENOSPC: no space left on device')) } as unknown as ArchiveStore;
+    const store = {
+      appendReadings: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    } as unknown as ArchiveStore;
     const live = new LiveRecorder(store, notify);
     for (let i = 0; i < 3; i += 1) live.reading(device, device.lcd);
     await settled();
-    expect(notify.mock.calls).toEqual([['The archive could not record the live readings (ENOSPC: no space left on device)']]);
+    expect(notify.mock.calls).toEqual([
+      ['The archive could not record the live readings (ENOSPC: no space left on device)'],
+    ]);
   });
 });

@@ -11,7 +11,14 @@ import { evictionOrder, type SizedEntry } from './eviction.ts';
 import { CUT_SHORT, ReadOutCapture, type ReadOutRecord, type ReadOutStart } from './record.ts';
 import { tableFromArchive } from './reopen.ts';
 import { reasonOf, type ArchiveEntry, type ArchiveStore } from './store.ts';
-import { expectedRows, memoryCapacity, progressFigures, type CapacityEvidence, type ExpectedRows, type ProgressFigures } from './time-left.ts';
+import {
+  expectedRows,
+  memoryCapacity,
+  progressFigures,
+  type CapacityEvidence,
+  type ExpectedRows,
+  type ProgressFigures,
+} from './time-left.ts';
 
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
@@ -57,7 +64,9 @@ export class ArchiveRecorder {
   /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
   async load(): Promise<void> {
     const entries = await this.options.store.list();
-    const records = entries.flatMap((e) => (e.kind === 'read-out' ? [e.record] : [])).sort((a, b) => (a.startedAt < b.startedAt ? -1 : 1));
+    const records = entries
+      .flatMap((e) => (e.kind === 'read-out' ? [e.record] : []))
+      .sort((a, b) => (a.startedAt < b.startedAt ? -1 : 1));
     for (const record of records) this.learn(record);
     for (const record of records) {
       if (record.ended !== 'running' || this.isOurs(record.id)) continue;
@@ -69,7 +78,12 @@ export class ArchiveRecorder {
   progress(deviceId: string): ProgressFigures | undefined {
     const a = this.active.get(deviceId);
     if (!a) return undefined;
-    return progressFigures(a.capture.record.rows, a.capture.record.bytes, this.now().getTime() - a.startedMs, a.expected);
+    return progressFigures(
+      a.capture.record.rows,
+      a.capture.record.bytes,
+      this.now().getTime() - a.startedMs,
+      a.expected,
+    );
   }
 
   get busy(): boolean {
@@ -126,7 +140,8 @@ export class ArchiveRecorder {
 
   private learn(record: ReadOutRecord): void {
     const free = numberOf(record.memoryFree);
-    if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined) return;
+    if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
+      return;
     this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
   }
 
@@ -211,7 +226,9 @@ class EntryWriter {
 
   private run(write: (id: string) => Promise<void>): void {
     if (this.failed) return;
-    const done = this.id.then((id) => (id === undefined || this.failed ? undefined : write(id))).catch((error) => this.fail(error));
+    const done = this.id
+      .then((id) => (id === undefined || this.failed ? undefined : write(id)))
+      .catch((error) => this.fail(error));
     this.writes.push(done);
   }
 
@@ -247,7 +264,15 @@ export function localDay(date: Date): string {
 }
 
 function sized(entry: ArchiveEntry): SizedEntry {
-  if (entry.kind === 'read-out') return { id: entry.id, kind: 'read-out', ended: entry.record.ended, startedAt: entry.record.startedAt, bytes: entry.record.bytes };
-  if (entry.kind === 'recording') return { id: entry.id, kind: 'recording', ended: 'complete', startedAt: entry.day, bytes: entry.bytes };
+  if (entry.kind === 'read-out')
+    return {
+      id: entry.id,
+      kind: 'read-out',
+      ended: entry.record.ended,
+      startedAt: entry.record.startedAt,
+      bytes: entry.record.bytes,
+    };
+  if (entry.kind === 'recording')
+    return { id: entry.id, kind: 'recording', ended: 'complete', startedAt: entry.day, bytes: entry.bytes };
   return { id: entry.id, kind: 'read-out', ended: 'damaged', startedAt: '', bytes: entry.bytes };
 }

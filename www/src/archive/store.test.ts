@@ -61,7 +61,13 @@ const backends: Record<string, () => Backend> = {
   },
 };
 
-const START: ReadOutStart = { instrument: 'SN168', port: '/dev/ttyUSB0', command: 'pdn', n: '200', instrumentClock: '26/12/24 11:05:14' };
+const START: ReadOutStart = {
+  instrument: 'SN168',
+  port: '/dev/ttyUSB0',
+  command: 'pdn',
+  n: '200',
+  instrumentClock: '26/12/24 11:05:14',
+};
 const T0 = new Date('2026-12-24T11:05:14.250Z');
 
 describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => {
@@ -75,8 +81,19 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
 
   it('keeps the reply text exactly as its pieces arrived, and the record as last written', async () => {
     const record = await store.begin(START, T0);
-    expect(record).toMatchObject({ kind: 'read-out', ended: 'running', rows: 0, startedAt: T0.toISOString(), ...START });
-    const pieces = ['pdn200\r\nDATE,TIME,COUNT', ',MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r', '26/12/24,µg/m³ ✓,1,2,3,4,5,6,7\n\r', ''];
+    expect(record).toMatchObject({
+      kind: 'read-out',
+      ended: 'running',
+      rows: 0,
+      startedAt: T0.toISOString(),
+      ...START,
+    });
+    const pieces = [
+      'pdn200\r\nDATE,TIME,COUNT',
+      ',MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r',
+      '26/12/24,µg/m³ ✓,1,2,3,4,5,6,7\n\r',
+      '',
+    ];
     for (const text of pieces) await store.append(record.id, text);
     const final = { ...record, rows: 2, bytes: 99, pieces: 4, ended: 'complete' as const, endedAt: T0.toISOString() };
     await store.update(final);
@@ -86,7 +103,10 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
 
   it('keeps a 1,000-row read-out whole', async () => {
     const record = await store.begin(START, T0);
-    const lines = Array.from({ length: 1000 }, (_, i) => `26/12/24,10:${String(i % 60).padStart(2, '0')},${i},1,2,3,4,5,6${',7'.repeat(30)}\n\r`);
+    const lines = Array.from(
+      { length: 1000 },
+      (_, i) => `26/12/24,10:${String(i % 60).padStart(2, '0')},${i},1,2,3,4,5,6${',7'.repeat(30)}\n\r`,
+    );
     for (let i = 0; i < lines.length; i += 100) void store.append(record.id, lines.slice(i, i + 100).join(''));
     await store.update({ ...record, ended: 'complete', rows: 1000 });
     expect(await store.readText(record.id)).toBe(lines.join(''));
@@ -129,7 +149,9 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     await store.appendReadings('SN168', '2026-12-24', header, 'a,1\r\n', 1);
     await store.appendReadings('SN168', '2026-12-24', header, 'b,2\r\nc,3\r\n', 2);
     await store.appendReadings('SN168', '2026-12-25', header, 'd,4\r\n', 1);
-    const recordings = (await store.list()).filter((e) => e.kind === 'recording').sort((a, b) => (a.id < b.id ? -1 : 1));
+    const recordings = (await store.list())
+      .filter((e) => e.kind === 'recording')
+      .sort((a, b) => (a.id < b.id ? -1 : 1));
     expect(recordings).toMatchObject([
       { instrument: 'SN168', day: '2026-12-24', readings: 3, bytes: 26 },
       { instrument: 'SN168', day: '2026-12-25', readings: 1 },
@@ -145,7 +167,9 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     await backend.damage(bad.id, part);
     const entries = await store.list();
     expect(entries).toContainEqual(expect.objectContaining({ kind: 'read-out', id: good.id }));
-    expect(entries).toContainEqual(expect.objectContaining({ kind: 'damaged', id: bad.id, reason: expect.stringContaining(part) }));
+    expect(entries).toContainEqual(
+      expect.objectContaining({ kind: 'damaged', id: bad.id, reason: expect.stringContaining(part) }),
+    );
     await store.remove(bad.id);
     expect((await store.list()).map((e) => e.id)).toEqual([good.id]);
   });
@@ -172,15 +196,32 @@ describe('the archive folder, as the main process keeps it', () => {
     const record = await folder.begin(START, T0, 'w');
     expect(record.id).toBe('SN168_20261224T110514Z_pdn200');
     await folder.append(record.id, 'DATE');
-    expect(readdirSync(dir).sort()).toEqual(['SN168_20261224T110514Z_pdn200.json', 'SN168_20261224T110514Z_pdn200.txt']);
+    expect(readdirSync(dir).sort()).toEqual([
+      'SN168_20261224T110514Z_pdn200.json',
+      'SN168_20261224T110514Z_pdn200.txt',
+    ]);
   });
 
-  it.each(['../x', 'a/b', '.hidden', '', 'x\u0000y', '/etc/passwd'])('refuses the entry id %j from the page', async (id) => {
-    await expect(folder.readText(id)).rejects.toThrow('not an archive entry');
-    await expect(folder.remove(id)).rejects.toThrow('not an archive entry');
-    await expect(folder.append(id, 'x')).rejects.toThrow();
-    await expect(folder.update({ ...START, kind: 'read-out', id, startedAt: T0.toISOString(), rows: 0, bytes: 0, pieces: 0, ended: 'complete' })).rejects.toThrow();
-  });
+  it.each(['../x', 'a/b', '.hidden', '', 'x\u0000y', '/etc/passwd'])(
+    'refuses the entry id %j from the page',
+    async (id) => {
+      await expect(folder.readText(id)).rejects.toThrow('not an archive entry');
+      await expect(folder.remove(id)).rejects.toThrow('not an archive entry');
+      await expect(folder.append(id, 'x')).rejects.toThrow();
+      await expect(
+        folder.update({
+          ...START,
+          kind: 'read-out',
+          id,
+          startedAt: T0.toISOString(),
+          rows: 0,
+          bytes: 0,
+          pieces: 0,
+          ended: 'complete',
+        }),
+      ).rejects.toThrow();
+    },
+  );
 
   it('cuts short what a window was writing when it goes away, with exactly the rows that came', async () => {
     const mine = await folder.begin(START, T0, 'window-1');
@@ -190,7 +231,12 @@ describe('the archive folder, as the main process keeps it', () => {
     await folder.abandon('window-1', new Date('2026-12-24T11:06:00Z'));
     const entries = await folder.list();
     expect(entries.find((e) => e.id === mine.id)).toMatchObject({
-      record: { ended: 'cut-short', reason: 'the window closed before the read-out ended', rows: 2, endedAt: '2026-12-24T11:06:00.000Z' },
+      record: {
+        ended: 'cut-short',
+        reason: 'the window closed before the read-out ended',
+        rows: 2,
+        endedAt: '2026-12-24T11:06:00.000Z',
+      },
     });
     expect(entries.find((e) => e.id === other.id)).toMatchObject({ record: { ended: 'running' } });
     await expect(folder.append(mine.id, 'more')).rejects.toThrow('not being written');
@@ -203,7 +249,7 @@ describe('the archive folder, as the main process keeps it', () => {
     expect(readdirSync(moved)).toContain(`${record.id}.txt`);
   });
 
-  it('reports a folder that cannot be written with the system\'s reason', async () => {
+  it("reports a folder that cannot be written with the system's reason", async () => {
     writeFileSync(join(dir, 'file'), '');
     const blocked = new ArchiveFolder(join(dir, 'file', 'inside'));
     await expect(blocked.begin(START, T0, 'w')).rejects.toThrow(/ENOTDIR|EEXIST/);

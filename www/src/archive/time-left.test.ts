@@ -38,7 +38,9 @@ describe('the figures beside the busy indicator', () => {
   });
 
   it('says "about" for an estimate, and gives no time left without a total or before the first record', () => {
-    expect(progressText(progressFigures(101, 5000, 3_600_000, { rows: 201, exact: false }))).toMatch(/about 59:24 left$/);
+    expect(progressText(progressFigures(101, 5000, 3_600_000, { rows: 201, exact: false }))).toMatch(
+      /about 59:24 left$/,
+    );
     expect(progressFigures(101, 5000, 1000, undefined).leftMs).toBeUndefined();
     expect(progressFigures(1, 60, 1000, { rows: 201, exact: true }).leftMs).toBeUndefined();
     expect(progressFigures(0, 0, 0, { rows: 201, exact: true })).toMatchObject({ kbPerSecond: 0, rowsPerSecond: 0 });

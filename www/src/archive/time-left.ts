@@ -9,7 +9,13 @@
  * used. Any other read-out has no total, and no time left is shown rather
  * than a wrong one.
  */
-import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD, CMD_LAST_LOG, CMD_LAST_N_LOGS, CMD_LAST_N_LOGS_PD } from '../nimbra-2.0/index.ts';
+import {
+  CMD_ALL_LOGS,
+  CMD_ALL_LOGS_PD,
+  CMD_LAST_LOG,
+  CMD_LAST_N_LOGS,
+  CMD_LAST_N_LOGS_PD,
+} from '../nimbra-2.0/index.ts';
 
 export interface ExpectedRows {
   /** Table rows, the header included. */
@@ -70,7 +76,12 @@ export interface ProgressFigures {
 }
 
 /** The figures of a read-out `elapsedMs` after its start. */
-export function progressFigures(rows: number, bytes: number, elapsedMs: number, expected: ExpectedRows | undefined): ProgressFigures {
+export function progressFigures(
+  rows: number,
+  bytes: number,
+  elapsedMs: number,
+  expected: ExpectedRows | undefined,
+): ProgressFigures {
   const seconds = elapsedMs / 1000;
   const rowsPerSecond = seconds > 0 ? rows / seconds : 0;
   const figures: ProgressFigures = {
