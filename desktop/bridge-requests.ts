@@ -1,3 +1,5 @@
+import { ARCHIVE_OPERATIONS, type ArchiveOperation } from '../www/src/platform/archive-protocol.ts';
+import { parseArchiveRequest } from './archive-requests.ts';
 import { SHELL_MESSAGES, type ShellMessage, type ShellRequest } from '../www/src/platform/shell-protocol.ts';
 
 /** A request that cannot be carried out; `id` is there when the request had a usable one, to answer it. */
@@ -34,8 +36,11 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
         return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
       if (!isText(fields.port)) return { id, error: '"port" must be text' };
       return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
-    default:
-      return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+    default: {
+      if (!ARCHIVE_OPERATIONS.includes(fields.op as ArchiveOperation)) return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+      const archive = parseArchiveRequest(fields);
+      return 'error' in archive ? { id, error: archive.error } : { id, ...archive };
+    }
   }
 }
 

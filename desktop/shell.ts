@@ -7,6 +7,7 @@ import {
   type SerialHelperOptions,
 } from '../serial-helper/index.ts';
 import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
+import { ArchiveFolder, defaultArchiveFolder } from './archive-folder.ts';
 import { newToken } from './bridge-access.ts';
 import { portFromText } from './bridge-requests.ts';
 import { Bridge, type ShellFacilities } from './bridge.ts';
@@ -30,6 +31,8 @@ export interface ShellOptions {
   log?: (line: string) => void;
   /** How long a moved window may take to come back on the new port before the old one closes, in ms (10 s). */
   moveWait?: number;
+  /** Where read-outs are archived; "Nimbra read-outs" in the home folder unless given. */
+  archiveFolder?: string;
 }
 
 export interface Shell {
@@ -58,12 +61,13 @@ export interface Shell {
 export async function startShell(options: ShellOptions): Promise<Shell> {
   const log = options.log ?? (() => undefined);
   const token = newToken();
+  const archive = new ArchiveFolder(options.archiveFolder ?? defaultArchiveFolder());
   // The bridge exists before the shell it serves; its messages reach the shell once there is one.
   // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
   let shell: MainProcess | undefined;
   const bridge = new Bridge(
     token,
-    facilities(options.desktopFolder ?? desktopFolder(), log, {
+    facilities(options.desktopFolder ?? desktopFolder(), log, archive, {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
       message: (name, text) =>
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
@@ -104,10 +108,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 function facilities(
   desktop: string,
   log: (line: string) => void,
+  archive: ArchiveFolder,
   shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
 ): ShellFacilities {
   return {
     desktopFolder: () => desktop,
+    archive,
     async writeFile(path, text) {
       const target = resolveSavePath(path, desktop, homedir());
       await writeTextFile(target, text);

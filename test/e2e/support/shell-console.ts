@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
+import type { InstrumentOptions } from '../../../instrument/index.ts';
 import { simulatedInstruments } from '../../../serial-helper/index.ts';
 import { buildFolder } from '../../support/serve-build.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
@@ -17,7 +18,7 @@ import { advanceUntil } from './page-clock.ts';
 
 export interface ShellConsole {
   shell: Shell;
-  /** A scratch folder, removed at the end; the shell's Desktop is `desktop` inside it. */
+  /** A scratch folder, removed at the end; the shell's Desktop is `desktop` inside it, its archive `archive`. */
   root: string;
   desktop: string;
   /** The shell's log lines and the helper's, in order. */
@@ -42,17 +43,21 @@ export interface ConsoleTab {
   close(): Promise<void>;
 }
 
-export async function startShellConsole(browser: Browser, options: { logs?: number } = {}): Promise<ShellConsole> {
+export async function startShellConsole(
+  browser: Browser,
+  options: { logs?: number; instrument?: InstrumentOptions } = {},
+): Promise<ShellConsole> {
   const root = mkdtempSync(join(tmpdir(), 'nimbra-shell-console-'));
   const desktop = join(root, 'Desktop');
   mkdirSync(desktop);
   const lines: string[] = [];
-  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30 }]);
+  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30, ...options.instrument }]);
   const shell = await startShell({
     folder: buildFolder('browser'),
     httpPort: 0,
     helper: { port: 0, simulated, listSystemPorts: false, scan: E2E_SCAN, log: (line) => lines.push(line) },
     desktopFolder: desktop,
+    archiveFolder: join(root, 'archive'),
     log: (line) => lines.push(line),
   });
   const tabs: ConsoleTab[] = [];

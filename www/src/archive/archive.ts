@@ -5,6 +5,8 @@
  * and the few screen services it needs.
  */
 import { observeDevices, type WatchedDevice } from '../device/index.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
+import { ID } from '../views/index.ts';
 import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
@@ -13,14 +15,6 @@ import { ArchiveRecorder } from './recorder.ts';
 import { LiveRecorder } from './recordings.ts';
 import type { ArchiveStore } from './store.ts';
 
-/** The ids of the archive's places on the screen. */
-export const ARCHIVE_IDS = {
-  figures: 'read-progress-figures',
-  history: 'history-panel',
-  historyTab: 'history-tab',
-  marker: 'archived-marker',
-} as const;
-
 /** What the archive asks of the screen. */
 export interface ArchiveHost {
   doc: Document;
@@ -28,8 +22,10 @@ export interface ArchiveHost {
   currentDevice(): WatchedDevice | undefined;
   notifyError(text: string): void;
   notifyNotice(text: string): void;
-  /** Draws CSV text in the log panel and arms Save with it, as a finished read-out is drawn. */
-  showLog(csv: string): void;
+  /** Draws a table in the log panel and arms Save with its CSV, as a finished read-out is drawn. */
+  showLogTable(table: LogTable): void;
+  /** Calls `listener` with each device whose live reading the poll has just stored; gives the function that stops it. */
+  onReading(listener: (device: WatchedDevice) => void): () => void;
   /** Saves CSV text as the log panel's Save does. */
   save(csv: string, name: string): void;
   /** The browser store's limit; absent for the folder. */
@@ -43,6 +39,10 @@ export interface Archive {
   readonly history: HistoryView;
   /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
   onOpened(listener: OpenedListener): () => void;
+  /** Another device became current: its figures, if it is reading out. */
+  showDevice(): void;
+  /** The screen was cleared: the archived read-out is no longer what the log panel shows. */
+  clear(): void;
   stop(): void;
 }
 
@@ -50,7 +50,7 @@ export function startArchive(host: ArchiveHost): Archive {
   const { doc, store } = host;
   const el = (id: string) => doc.getElementById(id);
   const listeners = new Set<OpenedListener>();
-  const marker = el(ARCHIVE_IDS.marker);
+  const marker = el(ID.archivedMarker);
   const hideMarker = () => {
     if (marker) marker.hidden = true;
   };
@@ -65,17 +65,17 @@ export function startArchive(host: ArchiveHost): Archive {
     },
     onStored: () => void history.refresh(),
   });
-  const figures = el(ARCHIVE_IDS.figures);
+  const figures = el(ID.readProgressFigures);
   if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
   const live = new LiveRecorder(store, (text) => host.notifyError(text));
-  const historyEl = el(ARCHIVE_IDS.history) ?? doc.createElement('div');
+  const historyEl = el(ID.historyPanel) ?? doc.createElement('div');
   const history = new HistoryView(historyEl, {
     store,
     notifyError: host.notifyError,
     save: host.save,
     limit: host.limit,
     open(opened) {
-      host.showLog(opened.table.toCSV());
+      host.showLogTable(opened.table);
       if (marker) {
         const r = opened.record;
         marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
@@ -85,12 +85,9 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
   });
-  const unobserve = observeDevices({
-    readOut: (device, cmd, param) => recorder.readOut(device, cmd, param),
-    reading: (device, reading) => live.reading(device, reading),
-  });
-  // The figures follow the current device: a device change redraws them on the next tick or piece.
-  el(ARCHIVE_IDS.historyTab)?.addEventListener('click', () => void history.refresh());
+  const unobserve = observeDevices({ readOut: (device, cmd, param) => recorder.readOut(device, cmd, param) });
+  const unlisten = host.onReading((device) => live.reading(device, device.lcd));
+  el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
   void recorder
     .load()
     .catch(() => undefined)
@@ -102,6 +99,14 @@ export function startArchive(host: ArchiveHost): Archive {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    stop: unobserve,
+    showDevice: () => progress?.draw(),
+    clear() {
+      hideMarker();
+      progress?.draw();
+    },
+    stop() {
+      unobserve();
+      unlisten();
+    },
   };
 }

@@ -1,5 +1,6 @@
 // The read-out archive: what other units may use.
-export { startArchive, ARCHIVE_IDS } from './archive.ts';
+export { startArchive } from './archive.ts';
+export { attachArchive, type AttachOptions } from './attach.ts';
 export type { Archive, ArchiveHost, OpenedListener } from './archive.ts';
 export type { OpenedReadOut } from './history-view.ts';
 export type { ArchiveStore, ArchiveEntry } from './store.ts';

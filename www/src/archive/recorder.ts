@@ -55,6 +55,8 @@ export class ArchiveRecorder {
   private readonly active = new Map<string, Active>();
   /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
   private readonly capacity = new Map<string, CapacityEvidence>();
+  /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
+  private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
 
   constructor(private readonly options: RecorderOptions) {
@@ -138,7 +140,14 @@ export class ArchiveRecorder {
     };
   }
 
+  /** The instrument's newest complete archived read-out with a last row, if any. */
+  lastComplete(instrument: string): ReadOutRecord | undefined {
+    return this.newest.get(instrument);
+  }
+
   private learn(record: ReadOutRecord): void {
+    const seen = this.newest.get(record.instrument);
+    if (record.ended === 'complete' && record.lastRow && (!seen || seen.startedAt <= record.startedAt)) this.newest.set(record.instrument, record);
     const free = numberOf(record.memoryFree);
     if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
       return;

@@ -1,8 +1,9 @@
 /**
- * Watching what devices read, for units that keep it (the read-out archive,
- * the recordings of live readings) without the device knowing them. An
- * observer is told synchronously, on the one event thread, and its errors
- * never reach the device: a watcher that fails must not stop a read-out.
+ * Watching the read-outs of every device, piece by piece, for a unit that
+ * keeps them (the read-out archive) without the device knowing it; live
+ * readings reach units through the controller's events instead. An observer
+ * is told synchronously, on the one event thread, and its errors never reach
+ * the device: a watcher that fails must not stop a read-out.
  */
 import type { LiveReading } from '../nimbra-2.0/index.ts';
 
@@ -28,9 +29,7 @@ export interface ReadOutTap {
 
 export interface DeviceObserver {
   /** A read-out is being sent; the tap it gives follows it. */
-  readOut?(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap | undefined;
-  /** A live reading was read and stored. */
-  reading?(device: WatchedDevice, reading: LiveReading): void;
+  readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap | undefined;
 }
 
 const observers = new Set<DeviceObserver>();
@@ -45,14 +44,10 @@ export function observeDevices(observer: DeviceObserver): () => void {
 export function readOutTaps(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap[] {
   const taps: ReadOutTap[] = [];
   for (const o of observers) {
-    const tap = guarded(() => o.readOut?.(device, cmd, param));
+    const tap = guarded(() => o.readOut(device, cmd, param));
     if (tap) taps.push(tap);
   }
   return taps;
-}
-
-export function tellReading(device: WatchedDevice, reading: LiveReading): void {
-  for (const o of observers) guarded(() => o.reading?.(device, reading));
 }
 
 /** Tells every tap, each in isolation. */

@@ -26,7 +26,7 @@ import {
 import { DeferredResult } from '../util/index.ts';
 import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
-import { readOutTaps, tellReading, tellTaps } from './observers.ts';
+import { readOutTaps, tellTaps } from './observers.ts';
 import { TappedLogParser } from './tapped-log-parser.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
@@ -151,7 +151,6 @@ export class SerialDevice extends Model {
   getLCDData(): DeferredResult<void> {
     return this.request(CMD_DATALCD, new LCDParser()).then((reading) => {
       this.setLCD(reading as LiveReading | undefined);
-      if (reading) tellReading(this, reading as LiveReading);
     });
   }
 

@@ -3,6 +3,7 @@
  * the shell's own window (`findDesktopShell` tells); a page without them is a
  * remote browser. Every callback runs once, later, as its own event.
  */
+import type { ArchiveReply, ArchiveRequest } from './archive-protocol.ts';
 import type { ShellMessage } from './shell-protocol.ts';
 
 export type { ShellMessage } from './shell-protocol.ts';
@@ -23,6 +24,8 @@ export interface DesktopShell {
   send(message: ShellMessage, port: string, done?: (error: string | undefined) => void): void;
   /** The ports of the shell's serial helper and of the page's own HTTP server when the page found the shell. */
   knownPorts(): ShellPorts;
+  /** The read-out archive in the shell's folder: `done` gets the answer, or the reason it failed. */
+  archive?(request: ArchiveRequest, done: (reply: ArchiveReply, error: string | undefined) => void): void;
 }
 
 export interface ShellPorts {

@@ -1,4 +1,5 @@
 import { DeferredResult } from '../util/index.ts';
+import type { ArchiveReply } from './archive-protocol.ts';
 import type { DesktopShell, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
@@ -76,5 +77,6 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
     writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
+    archive: (request, done) => link.request(request, (reply) => done((reply ?? {}) as ArchiveReply, failure(reply))),
   };
 }

@@ -8,6 +8,7 @@
  * address (a fragment never reaches a server) and offers it as a WebSocket
  * subprotocol, so it is never part of a URL that is sent or logged.
  */
+import type { ArchiveReply, ArchiveRequest } from './archive-protocol.ts';
 
 export const SHELL_PATH = '/shell';
 
@@ -31,7 +32,8 @@ export const SHELL_MESSAGES: readonly ShellMessage[] = ['local-port-change', 'ch
 export type ShellRequest =
   | { id: number; op: 'hello' }
   | { id: number; op: 'write-file'; path: string; text: string }
-  | { id: number; op: 'send'; message: ShellMessage; port: string };
+  | { id: number; op: 'send'; message: ShellMessage; port: string }
+  | ({ id: number } & ArchiveRequest);
 
 export type ShellOperation = ShellRequest['op'];
 
@@ -54,7 +56,7 @@ export interface HelloReply {
  * message out: the serial helper listens on the new port, or the screen is
  * served on the new one (the "moved" event follows).
  */
-export interface DoneReply {
+export interface DoneReply extends ArchiveReply {
   id: number;
   error?: string;
   /** For "write-file": the absolute path written. */

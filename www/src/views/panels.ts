@@ -2,6 +2,7 @@
  * The log read-out (view READ_LOG_DONE) and the factory output (view
  * FACTORY_SETTINGS): two read-only scrolling text panels.
  */
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
 import { LogPanel } from './log-panel.ts';
@@ -20,10 +21,25 @@ export function createLogReadOut(doc: Document): LogReadOut {
   };
 }
 
+/**
+ * Draws the device's log from its table's rows (a read-out of 100,000 rows
+ * never becomes one CSV text to be drawn); Save gets the CSV text of that
+ * same table, made when the operator reaches for it.
+ */
 export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
-  const csv = device.getLogsAsCSVStr() ?? '';
-  readOut.panel.show(csv);
-  readOut.save.arm(csv);
+  const table = device.getLogs?.();
+  if (table) showLogTable(readOut, table);
+  else {
+    const csv = device.getLogsAsCSVStr() ?? '';
+    readOut.panel.show(csv);
+    readOut.save.arm(csv);
+  }
+}
+
+/** Draws a log table in the log panel and arms Save with its CSV text, as a finished read-out is drawn. */
+export function showLogTable(readOut: LogReadOut, table: LogTable): void {
+  readOut.panel.showTable(table);
+  readOut.save.arm(() => table.toCSV());
 }
 
 /** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */

@@ -10,7 +10,8 @@ export const DOWNLOAD_NAME = 'download.csv';
 const PLACEHOLDER_HREF = '#download.csv';
 
 export class SaveLink {
-  private text: string | undefined;
+  /** The file's text, or how to make it (a large log's CSV is made only once the operator reaches for Save). */
+  private text: string | (() => string) | undefined;
   private url: string | undefined;
 
   constructor(private readonly link: HTMLAnchorElement) {
@@ -32,7 +33,7 @@ export class SaveLink {
     return this.text !== undefined;
   }
 
-  arm(text: string): void {
+  arm(text: string | (() => string)): void {
     this.disarm();
     this.text = text;
     this.link.download = DOWNLOAD_NAME;
@@ -52,6 +53,7 @@ export class SaveLink {
 
   private makeFile(): void {
     if (this.text === undefined || this.url) return;
+    if (typeof this.text === 'function') this.text = this.text();
     this.url = URL.createObjectURL(new Blob([this.text], { type: 'text/csv' }));
     this.link.href = this.url;
   }
