@@ -37,7 +37,8 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (!isText(fields.port)) return { id, error: '"port" must be text' };
       return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
     default: {
-      if (!ARCHIVE_OPERATIONS.includes(fields.op as ArchiveOperation)) return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+      if (!ARCHIVE_OPERATIONS.includes(fields.op as ArchiveOperation))
+        return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
       const archive = parseArchiveRequest(fields);
       return 'error' in archive ? { id, error: archive.error } : { id, ...archive };
     }

@@ -60,36 +60,50 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     await openArchived(c.page, entry.id);
     const after = await downloadLog(c.page);
     expect(after).toEqual({ name: 'download.csv', text: before.text });
-    expect(await c.page.locator('#archived-marker').textContent()).toMatch(/^Archived read-out of SN168, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await c.page.locator('#archived-marker').textContent()).toMatch(
+      /^Archived read-out of SN168, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
   });
 
-  it.skipIf(!socatAvailable())('keeps a read-out cut short by pulling the cable, holding exactly the rows that came', async () => {
-    const c = chromium.closeAfterTest(
-      await startConsole(chromium.browser, { simulate: 0, cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }] }),
-    );
-    await c.connect();
-    await c.waitForDevices(['SN301']);
-    await c.waitForDisplay();
-    await c.page.locator('#all-logs-pd').click();
-    await waitUntil(() => readFigures(c.page), (f) => (f?.rows ?? 0) > 100, { timeout: 30_000, what: 'a hundred rows' });
-    await c.cables[0]!.unplug();
-    const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
-    const rows = Number(entry.rows.replace(/,/g, ''));
-    expect(rows).toBeGreaterThan(100);
-    expect(rows).toBeLessThan(1001);
-    // The text kept is what came: its complete lines are exactly the rows the entry holds.
-    const text = await storedText(c.page, entry.id);
-    const parser = new LogParser();
-    parser.parse(text, true);
-    expect(parser.log.length).toBe(rows);
-    expect(parser.log.csvLine(0).startsWith(PD_HEADER)).toBe(true);
-    await openArchived(c.page, entry.id);
-    expect((await downloadLog(c.page)).text).toBe(parser.log.toCSV());
-    expect(await c.page.locator('#archived-marker').textContent()).toMatch(/\(cut short\)$/);
-  });
+  it.skipIf(!socatAvailable())(
+    'keeps a read-out cut short by pulling the cable, holding exactly the rows that came',
+    async () => {
+      const c = chromium.closeAfterTest(
+        await startConsole(chromium.browser, {
+          simulate: 0,
+          cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
+        }),
+      );
+      await c.connect();
+      await c.waitForDevices(['SN301']);
+      await c.waitForDisplay();
+      await c.page.locator('#all-logs-pd').click();
+      await waitUntil(
+        () => readFigures(c.page),
+        (f) => (f?.rows ?? 0) > 100,
+        { timeout: 30_000, what: 'a hundred rows' },
+      );
+      await c.cables[0]!.unplug();
+      const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
+      const rows = Number(entry.rows.replace(/,/g, ''));
+      expect(rows).toBeGreaterThan(100);
+      expect(rows).toBeLessThan(1001);
+      // The text kept is what came: its complete lines are exactly the rows the entry holds.
+      const text = await storedText(c.page, entry.id);
+      const parser = new LogParser();
+      parser.parse(text, true);
+      expect(parser.log.length).toBe(rows);
+      expect(parser.log.csvLine(0).startsWith(PD_HEADER)).toBe(true);
+      await openArchived(c.page, entry.id);
+      expect((await downloadLog(c.page)).text).toBe(parser.log.toCSV());
+      expect(await c.page.locator('#archived-marker').textContent()).toMatch(/\(cut short\)$/);
+    },
+  );
 
   it('moves its figures during a paced read-out, and gives the exact time left of a last-N one within 10 %', async () => {
-    const c = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 1000, baud: 115_200 }] }));
+    const c = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { instruments: [{ logs: 1000, baud: 115_200 }] }),
+    );
     await c.connect();
     await c.waitForDisplay();
     await c.page.locator('#num-logs-pd').fill('600');
@@ -101,9 +115,17 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       return f;
     };
     // A third of the way in, the rate has settled.
-    await waitUntil(sample, (f) => (f?.rows ?? 0) >= 200, { timeout: 60_000, what: 'a third of the rows', everyMs: 50 });
+    await waitUntil(sample, (f) => (f?.rows ?? 0) >= 200, {
+      timeout: 60_000,
+      what: 'a third of the rows',
+      everyMs: 50,
+    });
     const third = seen.at(-1)!;
-    await waitUntil(() => c.page.locator('#read-progress-figures').isHidden(), Boolean, { timeout: 60_000, what: 'the end', everyMs: 20 });
+    await waitUntil(() => c.page.locator('#read-progress-figures').isHidden(), Boolean, {
+      timeout: 60_000,
+      what: 'the end',
+      everyMs: 20,
+    });
     const realLeftS = (Date.now() - third.at) / 1000;
     expect(third.exact).toBe(true);
     expect(Math.abs(third.leftS! - realLeftS)).toBeLessThanOrEqual(Math.max(0.1 * realLeftS, 1));

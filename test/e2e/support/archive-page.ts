@@ -22,14 +22,29 @@ export async function historyLines(page: Page): Promise<HistoryLine[]> {
   return page.$$eval('#archive-table tbody tr[data-entry]', (rows) =>
     rows.map((tr) => {
       const cells = [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '');
-      return { id: (tr as HTMLElement).dataset.entry ?? '', instrument: cells[0]!, kind: cells[2]!, rows: cells[3]!, state: cells[5]! };
+      return {
+        id: (tr as HTMLElement).dataset.entry ?? '',
+        instrument: cells[0]!,
+        kind: cells[2]!,
+        rows: cells[3]!,
+        state: cells[5]!,
+      };
     }),
   );
 }
 
 /** Waits until the History holds a read-out row that `accept` takes. */
-export async function waitForHistory(page: Page, accept: (line: HistoryLine) => boolean, what: string, timeout = 30_000): Promise<HistoryLine> {
-  const lines = await waitUntil(() => historyLines(page), (found) => found.some(accept), { timeout, what, everyMs: 250 });
+export async function waitForHistory(
+  page: Page,
+  accept: (line: HistoryLine) => boolean,
+  what: string,
+  timeout = 30_000,
+): Promise<HistoryLine> {
+  const lines = await waitUntil(
+    () => historyLines(page),
+    (found) => found.some(accept),
+    { timeout, what, everyMs: 250 },
+  );
   return lines.find(accept)!;
 }
 
@@ -59,7 +74,9 @@ const seconds = (clock: string): number => clock.split(':').reduce((total, part)
 
 /** The figures beside the busy indicator, read from their text; undefined while none are shown. */
 export async function readFigures(page: Page): Promise<Figures | undefined> {
-  const text = await page.locator('#read-progress-figures').evaluate((el) => ((el as HTMLElement).hidden ? '' : (el.textContent ?? '')));
+  const text = await page
+    .locator('#read-progress-figures')
+    .evaluate((el) => ((el as HTMLElement).hidden ? '' : (el.textContent ?? '')));
   const rows = /^([\d,]+) rows/.exec(text);
   const elapsed = /([\d:]+) elapsed/.exec(text);
   if (!rows || !elapsed) return undefined;

@@ -30,6 +30,12 @@ export interface ArchiveHost {
   save(csv: string, name: string): void;
   /** The browser store's limit; absent for the folder. */
   limit?: LimitSetting;
+  /**
+   * True where the front-end's Save writes the current device's log itself
+   * (the desktop shell, the phone): while an archived read-out is shown, Save
+   * then writes that one through `save` instead.
+   */
+  saveTakesDevice?: boolean;
 }
 
 export type OpenedListener = (opened: OpenedReadOut) => void;
@@ -51,9 +57,26 @@ export function startArchive(host: ArchiveHost): Archive {
   const el = (id: string) => doc.getElementById(id);
   const listeners = new Set<OpenedListener>();
   const marker = el(ID.archivedMarker);
+  /** The archived read-out the log panel shows, until the next read-out or device change. */
+  let shown: OpenedReadOut | undefined;
   const hideMarker = () => {
+    shown = undefined;
     if (marker) marker.hidden = true;
   };
+  if (host.saveTakesDevice) {
+    // Before the front-end's own handler on the link: Save writes what the panel shows.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!shown || !target?.closest?.(`#${ID.saveLog}`)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        host.save(shown.table.toCSV(), 'logs.csv');
+      },
+      { capture: true },
+    );
+  }
   let progress: ProgressView | undefined;
   const recorder = new ArchiveRecorder({
     store,
@@ -76,6 +99,7 @@ export function startArchive(host: ArchiveHost): Archive {
     limit: host.limit,
     open(opened) {
       host.showLogTable(opened.table);
+      shown = opened;
       if (marker) {
         const r = opened.record;
         marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;

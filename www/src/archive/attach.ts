@@ -36,6 +36,8 @@ export interface AttachOptions {
   /** Saves CSV text as the log panel's Save does in this build. */
   save(csv: string, name: string): void;
   limit?: LimitSetting;
+  /** The front-end's Save writes the current device's log itself (the desktop shell, the phone). */
+  saveTakesDevice?: boolean;
   doc?: Document;
 }
 
@@ -50,6 +52,7 @@ export function attachArchive(options: AttachOptions): Archive {
     showLogTable: (table) => views.showLogTable(table),
     save: options.save,
     limit: options.limit,
+    saveTakesDevice: options.saveTakesDevice,
     onReading: (listener) => app.events.on('reading', listener),
   });
   views.addPanel({ showDevice: () => archive.showDevice(), clear: () => archive.clear() });

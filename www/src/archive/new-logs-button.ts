@@ -30,7 +30,10 @@ export function readNewLogs(options: NewLogsOptions): void {
   if (!device) return options.notifyError(NEW_LOGS_TEXTS.noDevice);
   const plan = planNewLogs(options.recorder.lastComplete(device.name), device.lcd);
   if ('reason' in plan) return options.notifyError(NEW_LOGS_TEXTS.cannot(plan.reason), device);
-  options.notifySuccess(NEW_LOGS_TEXTS.reading(plan.n, `${plan.lastRow[0]!.trim()} ${plan.lastRow[1]!.trim()}`), device);
+  options.notifySuccess(
+    NEW_LOGS_TEXTS.reading(plan.n, `${plan.lastRow[0]!.trim()} ${plan.lastRow[1]!.trim()}`),
+    device,
+  );
   let read;
   try {
     read = device.sendReadLogs(plan.command, String(plan.n));

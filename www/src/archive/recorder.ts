@@ -147,7 +147,8 @@ export class ArchiveRecorder {
 
   private learn(record: ReadOutRecord): void {
     const seen = this.newest.get(record.instrument);
-    if (record.ended === 'complete' && record.lastRow && (!seen || seen.startedAt <= record.startedAt)) this.newest.set(record.instrument, record);
+    if (record.ended === 'complete' && record.lastRow && (!seen || seen.startedAt <= record.startedAt))
+      this.newest.set(record.instrument, record);
     const free = numberOf(record.memoryFree);
     if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
       return;

@@ -33,7 +33,13 @@ export function archiveForBrowser(views: ArchiveViews, app: ArchiveApp, shell: D
       );
     const store = new FolderArchiveStore(channel);
     bindFolderField(store, views);
-    return attachArchive({ store, views, app, save: (csv, name) => saveInShell(shell, views, csv, name) });
+    return attachArchive({
+      store,
+      views,
+      app,
+      save: (csv, name) => saveInShell(shell, views, csv, name),
+      saveTakesDevice: true,
+    });
   }
   return attachArchive({ store: new IdbArchiveStore(), views, app, save: download, limit: limitSetting() });
 }
@@ -42,7 +48,9 @@ export function archiveForBrowser(views: ArchiveViews, app: ArchiveApp, shell: D
 function saveInShell(shell: DesktopShell, views: ArchiveViews, csv: string, name: string): void {
   shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
     if (path === undefined) return;
-    shell.writeFile(path, csv, (error) => (error === undefined ? views.notifySuccess(FOLDER_TEXTS.saved) : views.notifyError(FOLDER_TEXTS.notSaved)));
+    shell.writeFile(path, csv, (error) =>
+      error === undefined ? views.notifySuccess(FOLDER_TEXTS.saved) : views.notifyError(FOLDER_TEXTS.notSaved),
+    );
   });
 }
 
