@@ -24,7 +24,15 @@ export const FOLDER_TEXTS = {
 /** The download name of a saved read-out in a plain browser, as the log panel's Save offers it. */
 const DOWNLOAD_LOG = 'download.csv';
 
-export function archiveForBrowser(views: ArchiveViews, app: ArchiveApp, shell: DesktopShell | undefined): Archive {
+/** Set to "off" in the page's local storage, the console keeps no archive (a kiosk, a benchmark). */
+export const ARCHIVE_SWITCH = 'nimbra-archive';
+
+export function archiveForBrowser(
+  views: ArchiveViews,
+  app: ArchiveApp,
+  shell: DesktopShell | undefined,
+): Archive | undefined {
+  if (globalThis.localStorage?.getItem(ARCHIVE_SWITCH) === 'off') return undefined;
   const archive = shell?.archive;
   if (shell && archive) {
     const channel = (request: ArchiveRequest) =>
