@@ -1,3 +1,6 @@
+/** Set to "off" in the page's local storage, the console keeps no archive (a kiosk, a benchmark). */
+export const ARCHIVE_SWITCH = 'nimbra-archive';
+
 /** The browser archive's limit, in MB, kept in the page's local storage (500 MB unless the user set one). */
 export const DEFAULT_LIMIT_MB = 500;
 const KEY = 'nimbra-archive-limit-mb';

@@ -11,7 +11,7 @@ import type { Archive } from './archive.ts';
 import { attachArchive, type ArchiveApp, type ArchiveViews } from './attach.ts';
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import { limitSetting } from './limit-setting.ts';
+import { ARCHIVE_SWITCH, limitSetting } from './limit-setting.ts';
 import { reasonOf } from './store.ts';
 
 export const FOLDER_TEXTS = {
@@ -23,9 +23,6 @@ export const FOLDER_TEXTS = {
 
 /** The download name of a saved read-out in a plain browser, as the log panel's Save offers it. */
 const DOWNLOAD_LOG = 'download.csv';
-
-/** Set to "off" in the page's local storage, the console keeps no archive (a kiosk, a benchmark). */
-export const ARCHIVE_SWITCH = 'nimbra-archive';
 
 export function archiveForBrowser(
   views: ArchiveViews,

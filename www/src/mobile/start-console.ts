@@ -15,4 +15,6 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  // The read-out archive and its History, in a chunk of their own.
+  void import('../archive/start-on-phone.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, phone));
 }
