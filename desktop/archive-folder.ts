@@ -41,7 +41,11 @@ export class ArchiveFolder {
   private writing = new Map<string, Writing>();
   private queues = new Map<string, Promise<unknown>>();
 
-  constructor(private current: string = defaultArchiveFolder()) {
+  /** `moved`: told the new folder after each change of folder, to remember it. */
+  constructor(
+    private current: string = defaultArchiveFolder(),
+    private readonly moved?: (folder: string) => void,
+  ) {
     this.current = resolve(current);
   }
 
@@ -58,6 +62,7 @@ export class ArchiveFolder {
     await mkdir(target, { recursive: true });
     if (!(await stat(target)).isDirectory()) throw new Error(`${target} is not a folder`);
     this.current = resolve(target);
+    this.moved?.(this.current);
     return this.current;
   }
 

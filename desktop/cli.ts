@@ -12,6 +12,7 @@ import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
 import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
+import { defaultSettingsFile } from './shell-settings.ts';
 
 const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
   const parsed = parseShellArgs(process.argv.slice(2));
@@ -37,6 +38,7 @@ try {
       verbose: flags.verbose,
       log,
     },
+    settingsFile: defaultSettingsFile(),
     log,
   });
 } catch (error) {

@@ -135,4 +135,32 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     expect(seen.at(-1)!.elapsedS).toBeGreaterThan(seen[0]!.elapsedS);
     expect(seen[0]!.text).toMatch(/rows · [\d.]+ (B|KB) · [\d.]+ KB\/s · \d+ rows\/s · \d+:\d\d elapsed/);
   });
+
+  it('reads only the new logs after an archived read-out: says how many first, drops what it had', async () => {
+    const c = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 40 }] }));
+    await c.connect();
+    await c.waitForDisplay();
+    const toasts = () => c.page.locator('#toasts .toast').allTextContents();
+    // Nothing archived yet for this instrument: it says so and reads nothing.
+    await c.page.locator('#new-logs').click();
+    await waitUntil(toasts, (t) => t.some((x) => x.startsWith('Cannot read new logs: no complete read-out')), {
+      what: 'the refusal',
+    });
+    await c.page.locator('#all-logs').click();
+    await waitForReadOutEnd(c.page);
+    await waitForHistory(c.page, (l) => l.state === 'complete', 'the first read-out archived');
+    await c.page.locator('#new-logs').click();
+    await waitUntil(toasts, (t) => t.some((x) => /^Reading the last \d+ records to get those logged since /.test(x)), {
+      what: 'the count',
+    });
+    await waitUntil(
+      toasts,
+      (t) => t.some((x) => /^\d+ new records? \(\d+ read before, dropped\)$|^0 new records$/.test(x)),
+      { what: 'the outcome' },
+    );
+    const shown = (await downloadLog(c.page)).text.split('\r\n');
+    // The header, then only records logged after the last one archived (none, or the one or two of the last minute).
+    expect(shown[0]!.startsWith(PD_HEADER)).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(4);
+  });
 });
