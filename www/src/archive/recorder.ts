@@ -22,6 +22,14 @@ import {
 
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
+/**
+ * Pieces are gathered and written together up to this many characters or
+ * after this many ms: an unpaced read-out brings hundreds of pieces a second,
+ * and a write per piece would cost the page more than the read-out itself;
+ * on a real line (11 KB/s) a quarter second holds a few KB.
+ */
+const BATCH_CHARS = 2 * 1024 * 1024;
+const BATCH_MS = 250;
 
 export const ARCHIVE_TEXTS = {
   notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
@@ -190,6 +198,9 @@ class EntryWriter {
   private discarded = false;
   private lastRecordMs: number;
   private writes: Promise<unknown>[] = [];
+  private batch: string[] = [];
+  private batched = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly store: ArchiveStore,
@@ -209,28 +220,51 @@ class EntryWriter {
   }
 
   append(text: string): void {
+    if (this.failed || text === '') return;
+    this.batch.push(text);
+    this.batched += text.length;
+    if (this.batched >= BATCH_CHARS) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), BATCH_MS);
+  }
+
+  /** Writes the pieces gathered so far as one. */
+  private flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.batch.length === 0) return;
+    const text = this.batch.length === 1 ? this.batch[0]! : this.batch.join('');
+    this.batch = [];
+    this.batched = 0;
     this.run((id) => this.store.append(id, text));
   }
 
   recordNowAndThen(nowMs: number): void {
     if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
     this.lastRecordMs = nowMs;
+    this.flush();
     const record = { ...this.capture.record };
     this.run((id) => this.store.update({ ...record, id }));
   }
 
-  /** Writes the final record once every piece is written; true when the entry was kept whole. */
+  /**
+   * Writes the final record once every piece is written, so that a record
+   * never says complete over a text that is not; true when the entry was kept whole.
+   */
   async finish(): Promise<boolean> {
     const record = { ...this.capture.record };
-    this.run((id) => this.store.update({ ...record, id }));
+    this.flush();
     await Promise.all(this.writes);
     this.writes = [];
+    this.run((id) => this.store.update({ ...record, id }));
+    await Promise.all(this.writes);
     return !this.failed && !this.discarded;
   }
 
   /** Nothing was sent: the entry goes. */
   discard(): void {
     this.discarded = true;
+    this.batch = [];
+    if (this.timer !== undefined) clearTimeout(this.timer);
     void this.id.then((id) => (id ? this.store.remove(id) : undefined)).catch(() => undefined);
   }
 
