@@ -71,6 +71,18 @@ describe('the archive recorder', () => {
     expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
   });
 
+  it('writes pieces that come close together as one, in order', async () => {
+    const store = freshStore();
+    const append = vi.spyOn(store, 'append');
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const pieces = Array.from({ length: 40 }, (_, i) => (i === 0 ? HEADER : '') + rows(5));
+    readOut(recorder, 'da', undefined, pieces, 'complete');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    expect(append.mock.calls.length).toBe(1);
+    expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
+  });
+
   it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {
     let clock = 0;
     const store = freshStore();
