@@ -20,6 +20,8 @@ interface ArchiveDB extends DBSchema {
 type StoredEntry = { id: string; kind: 'read-out'; record: ReadOutRecord } | RecordingInfo;
 
 export class IdbArchiveStore implements ArchiveStore {
+  /** An unpaced read-out brings hundreds of pieces a second; a transaction for each would slow the page. */
+  readonly gatherMs = 250;
   private db: Promise<IDBPDatabase<ArchiveDB>> | undefined;
 
   /** `name`: the database's; tests give each their own. */

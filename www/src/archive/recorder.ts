@@ -23,13 +23,12 @@ import {
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
 /**
- * Pieces are gathered and written together up to this many characters or
- * after this many ms: an unpaced read-out brings hundreds of pieces a second,
- * and a write per piece would cost the page more than the read-out itself;
- * on a real line (11 KB/s) a quarter second holds a few KB.
+ * Where the store gathers pieces (IndexedDB), they are written together up
+ * to this many characters or after its `gatherMs`: an unpaced read-out brings
+ * hundreds of pieces a second, and a write per piece would cost the page more
+ * than the read-out itself. A page that is being closed writes what it holds.
  */
 const BATCH_CHARS = 2 * 1024 * 1024;
-const BATCH_MS = 250;
 
 export const ARCHIVE_TEXTS = {
   notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
@@ -66,9 +65,17 @@ export class ArchiveRecorder {
   /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
   private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
+  private readonly writers = new Set<EntryWriter>();
 
   constructor(private readonly options: RecorderOptions) {
     this.now = options.now ?? (() => new Date());
+    // A page being closed still hands its gathered pieces to the store.
+    globalThis.addEventListener?.('pagehide', () => this.flushAll());
+  }
+
+  /** Writes every piece gathered so far. */
+  flushAll(): void {
+    for (const writer of this.writers) writer.flush();
   }
 
   /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
@@ -116,10 +123,12 @@ export class ArchiveRecorder {
     const writer = new EntryWriter(this.options.store, start, startedAt, capture, (reason) => {
       this.options.notify(ARCHIVE_TEXTS.notKept(reason), 'error');
     });
+    this.writers.add(writer);
     const settle = (): void => {
       if (this.active.get(device.id) === active) this.active.delete(device.id);
       this.options.onProgress?.(device.id);
       void writer.finish().then((stored) => {
+        this.writers.delete(writer);
         if (!stored) return;
         this.learn(capture.record);
         this.options.onStored?.(capture.record);
@@ -143,6 +152,7 @@ export class ArchiveRecorder {
       },
       abandoned: () => {
         if (this.active.get(device.id) === active) this.active.delete(device.id);
+        this.writers.delete(writer);
         writer.discard();
       },
     };
@@ -223,12 +233,13 @@ class EntryWriter {
     if (this.failed || text === '') return;
     this.batch.push(text);
     this.batched += text.length;
-    if (this.batched >= BATCH_CHARS) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), BATCH_MS);
+    const gather = this.store.gatherMs ?? 0;
+    if (gather <= 0 || this.batched >= BATCH_CHARS) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), gather);
   }
 
   /** Writes the pieces gathered so far as one. */
-  private flush(): void {
+  flush(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.batch.length === 0) return;

@@ -36,6 +36,11 @@ export interface StoreUsage {
 }
 
 export interface ArchiveStore {
+  /**
+   * How long pieces may be gathered before they are written together, in ms;
+   * none (each piece written as it comes) unless the backend needs it.
+   */
+  readonly gatherMs?: number;
   /** Where the archive is, in words for the History ("the folder /home/ana/Nimbra read-outs"). */
   where(): Promise<string>;
   /** Starts a read-out's entry; the store chooses its id from the instrument, the start time and the command. */
