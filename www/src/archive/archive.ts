@@ -83,6 +83,7 @@ export function startArchive(host: ArchiveHost): Archive {
     notify: (text, kind) => (kind === 'error' ? host.notifyError(text) : host.notifyNotice(text)),
     limitBytes: host.limit ? () => host.limit!.bytes() : undefined,
     onProgress: () => progress?.draw(),
+    onPiece: () => progress?.pieceCame(),
     onStart: (deviceId) => {
       if (host.currentDevice()?.id === deviceId) hideMarker();
     },

@@ -11,6 +11,11 @@ import type { ArchiveEntry, ArchiveStore, StoreUsage } from './store.ts';
 export type ArchiveChannel = (request: ArchiveRequest) => Promise<ArchiveReply>;
 
 export class FolderArchiveStore implements ArchiveStore {
+  /**
+   * The bridge's main process also runs the serial helper: a message per
+   * piece of an unpaced read-out keeps it from sending the read-out itself.
+   */
+  readonly gatherMs = 250;
   constructor(private readonly channel: ArchiveChannel) {}
 
   async where(): Promise<string> {

@@ -9,6 +9,7 @@ import type { ArchiveRecorder } from './recorder.ts';
 import { progressText } from './time-left.ts';
 
 const TICK_MS = 500;
+const DRAW_MS = 200;
 
 export class ProgressView {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -19,8 +20,16 @@ export class ProgressView {
     private readonly currentDeviceId: () => string | undefined,
   ) {}
 
+  private drawnAt = -Infinity;
+
+  /** Told of each piece: draws at most every DRAW_MS (an unpaced read-out brings hundreds of pieces a second). */
+  pieceCame(): void {
+    if (performance.now() - this.drawnAt >= DRAW_MS) this.draw();
+  }
+
   /** Draws the current device's figures, and keeps the tick running while a read-out runs. */
   draw(): void {
+    this.drawnAt = performance.now();
     const id = this.currentDeviceId();
     const figures = id === undefined ? undefined : this.recorder.progress(id);
     this.el.textContent = figures ? progressText(figures) : '';

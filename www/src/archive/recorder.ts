@@ -23,12 +23,17 @@ import {
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
 /**
- * Where the store gathers pieces (IndexedDB), they are written together up
- * to this many characters or after its `gatherMs`: an unpaced read-out brings
- * hundreds of pieces a second, and a write per piece would cost the page more
- * than the read-out itself. A page that is being closed writes what it holds.
+ * Where the store gathers pieces, they are written together every `gatherMs`:
+ * an unpaced read-out brings hundreds of pieces a second, and a write per
+ * piece costs the page (IndexedDB) or the shell's main process, which also
+ * runs the serial helper, more than the read-out itself. While pieces come
+ * faster than FAST_CHARS per period (no instrument line is that fast; a
+ * simulated one is), they wait until the read-out slows or ends, as the log
+ * table holds them anyway. A page being closed writes what it holds.
  */
-const BATCH_CHARS = 2 * 1024 * 1024;
+const FAST_CHARS = 256 * 1024;
+/** Each write holds at most this many characters, well inside the bridge's message size. */
+const WRITE_CHARS = 4 * 1024 * 1024;
 
 export const ARCHIVE_TEXTS = {
   notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
@@ -45,6 +50,8 @@ export interface RecorderOptions {
   limitBytes?: () => number | undefined;
   /** Told of every change of a read-out's progress and at its end. */
   onProgress?: (deviceId: string) => void;
+  /** Told of every piece of a read-out under way. */
+  onPiece?: (deviceId: string) => void;
   /** Told when a read-out starts on a device (the log panel stops showing an archived one). */
   onStart?: (deviceId: string) => void;
   /** Told once a read-out's entry is written whole (or cut short). */
@@ -140,7 +147,7 @@ export class ArchiveRecorder {
         if (!capture.piece(text, accepted, rows)) return;
         writer.append(text);
         writer.recordNowAndThen(this.now().getTime());
-        this.options.onProgress?.(device.id);
+        this.options.onPiece?.(device.id);
       },
       complete: (rows, lastRow) => {
         capture.complete(rows, this.now(), lastRow);
@@ -209,7 +216,8 @@ class EntryWriter {
   private lastRecordMs: number;
   private writes: Promise<unknown>[] = [];
   private batch: string[] = [];
-  private batched = 0;
+  /** Characters gathered since the last tick of the gathering timer. */
+  private sinceTick = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -232,27 +240,45 @@ class EntryWriter {
   append(text: string): void {
     if (this.failed || text === '') return;
     this.batch.push(text);
-    this.batched += text.length;
+    this.sinceTick += text.length;
     const gather = this.store.gatherMs ?? 0;
-    if (gather <= 0 || this.batched >= BATCH_CHARS) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), gather);
+    if (gather <= 0) this.flush();
+    else this.timer ??= setTimeout(() => this.tick(gather), gather);
   }
 
-  /** Writes the pieces gathered so far as one. */
+  private tick(gather: number): void {
+    this.timer = undefined;
+    const fast = this.sinceTick > FAST_CHARS;
+    this.sinceTick = 0;
+    if (fast) this.timer = setTimeout(() => this.tick(gather), gather);
+    else this.flush();
+  }
+
+  /** Writes the pieces gathered so far, in writes of at most WRITE_CHARS. */
   flush(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.batch.length === 0) return;
-    const text = this.batch.length === 1 ? this.batch[0]! : this.batch.join('');
+    this.sinceTick = 0;
+    let part: string[] = [];
+    let size = 0;
+    const write = () => {
+      const text = part.length === 1 ? part[0]! : part.join('');
+      this.run((id) => this.store.append(id, text));
+      part = [];
+      size = 0;
+    };
+    for (const piece of this.batch) {
+      if (size > 0 && size + piece.length > WRITE_CHARS) write();
+      part.push(piece);
+      size += piece.length;
+    }
+    if (part.length > 0) write();
     this.batch = [];
-    this.batched = 0;
-    this.run((id) => this.store.append(id, text));
   }
 
   recordNowAndThen(nowMs: number): void {
     if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
     this.lastRecordMs = nowMs;
-    this.flush();
     const record = { ...this.capture.record };
     this.run((id) => this.store.update({ ...record, id }));
   }
