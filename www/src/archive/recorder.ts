@@ -211,10 +211,11 @@ export class ArchiveRecorder {
  */
 class EntryWriter {
   private id: Promise<string | undefined>;
+  /** Every write, one after another, each in a task of its own so the page draws between large ones. */
+  private chain: Promise<unknown>;
   private failed = false;
   private discarded = false;
   private lastRecordMs: number;
-  private writes: Promise<unknown>[] = [];
   private batch: string[] = [];
   /** Characters gathered since the last tick of the gathering timer. */
   private sinceTick = 0;
@@ -235,6 +236,7 @@ class EntryWriter {
       },
       (error) => this.fail(error),
     );
+    this.chain = this.id;
   }
 
   append(text: string): void {
@@ -254,25 +256,25 @@ class EntryWriter {
     else this.flush();
   }
 
-  /** Writes the pieces gathered so far, in writes of at most WRITE_CHARS. */
+  /** Queues the pieces gathered so far, in writes of at most WRITE_CHARS, joined only when written. */
   flush(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.sinceTick = 0;
     let part: string[] = [];
     let size = 0;
-    const write = () => {
-      const text = part.length === 1 ? part[0]! : part.join('');
-      this.run((id) => this.store.append(id, text));
-      part = [];
-      size = 0;
-    };
+    const write = (pieces: string[]) =>
+      this.run((id) => this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join('')));
     for (const piece of this.batch) {
-      if (size > 0 && size + piece.length > WRITE_CHARS) write();
+      if (size > 0 && size + piece.length > WRITE_CHARS) {
+        write(part);
+        part = [];
+        size = 0;
+      }
       part.push(piece);
       size += piece.length;
     }
-    if (part.length > 0) write();
+    if (part.length > 0) write(part);
     this.batch = [];
   }
 
@@ -284,16 +286,14 @@ class EntryWriter {
   }
 
   /**
-   * Writes the final record once every piece is written, so that a record
-   * never says complete over a text that is not; true when the entry was kept whole.
+   * Writes the final record after every piece, so that a record never says
+   * complete over a text that is not; true when the entry was kept whole.
    */
   async finish(): Promise<boolean> {
     const record = { ...this.capture.record };
     this.flush();
-    await Promise.all(this.writes);
-    this.writes = [];
     this.run((id) => this.store.update({ ...record, id }));
-    await Promise.all(this.writes);
+    await this.chain;
     return !this.failed && !this.discarded;
   }
 
@@ -307,10 +307,13 @@ class EntryWriter {
 
   private run(write: (id: string) => Promise<void>): void {
     if (this.failed) return;
-    const done = this.id
-      .then((id) => (id === undefined || this.failed ? undefined : write(id)))
+    this.chain = this.chain
+      .then(nextTask)
+      .then(async () => {
+        const id = await this.id;
+        if (id !== undefined && !this.failed) await write(id);
+      })
       .catch((error) => this.fail(error));
-    this.writes.push(done);
   }
 
   private fail(error: unknown): undefined {
@@ -321,6 +324,8 @@ class EntryWriter {
     return undefined;
   }
 }
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function startOf(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutStart {
   const lcd = device.lcd ?? {};
