@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   SHELL_PROTOCOL,
+  type AccessReply,
   type DoneReply,
   type HelloReply,
   type MovedEvent,
@@ -24,12 +25,16 @@ export interface ShellFacilities {
   desktopFolder(): string;
   /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
   writeFile(path: string, text: string): Promise<string>;
+  /** Prints the window's page to a PDF file; resolves with the absolute path written, rejects with the reason. */
+  printToPDF(path: string): Promise<string>;
   /** The port the serial helper listens on now. */
   helperPort(): number;
   /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
   message(name: ShellMessage, port: string): Promise<void>;
   /** The read-out archive's folder; without it the archive's requests are refused. */
   archive?: ArchiveFolder;
+  /** How other computers get in, and their code; with `renew`, a new code first (remote peers are dropped). */
+  remoteAccess(renew: boolean): Omit<AccessReply, 'id'>;
 }
 
 /**
@@ -132,7 +137,11 @@ export class Bridge {
   }
 
   /** `port`: the one the page's connection came in on, which is the one it was served from. */
-  private async carryOut(request: ShellRequest, port: number, ws: WebSocket): Promise<HelloReply | DoneReply> {
+  private async carryOut(
+    request: ShellRequest,
+    port: number,
+    ws: WebSocket,
+  ): Promise<HelloReply | DoneReply | AccessReply> {
     switch (request.op) {
       case 'hello':
         return {
@@ -148,6 +157,12 @@ export class Bridge {
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }
+      case 'print-pdf':
+        try {
+          return { id: request.id, path: await this.facilities.printToPDF(request.path) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
       case 'send':
         try {
           await this.facilities.message(request.message, request.port);
@@ -155,6 +170,9 @@ export class Bridge {
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }
+      case 'access-code':
+        // Only the shell's own window gets here (loopback, the token): the one page that may see the code.
+        return { id: request.id, ...this.facilities.remoteAccess(request.renew) };
       default: {
         const { archive } = this.facilities;
         if (!archive) return { id: request.id, error: 'this shell keeps no archive' };
@@ -168,6 +186,6 @@ export class Bridge {
   }
 }
 
-function reply(ws: WebSocket, body: HelloReply | DoneReply): void {
+function reply(ws: WebSocket, body: HelloReply | DoneReply | AccessReply): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(body));
 }

@@ -21,6 +21,8 @@ export interface AppWindow {
   readonly exited: Promise<void>;
   /** Shows another address in the window. */
   navigate(address: string): Promise<void>;
+  /** The window's page printed as the browser prints it (print styles, A4 unless the page sets a size), as PDF bytes. */
+  printToPDF(): Promise<Buffer>;
   /** Ends the browser (5 s to close itself, then killed) and removes its profile. */
   close(): Promise<void>;
 }
@@ -43,7 +45,13 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     // The pipe often closes just before the exit is reported: the exit says more.
     throw error instanceof StartTimeout ? error : (browser.endReason ?? error);
   }
-  return { pid: browser.pid, exited: browser.exited, navigate: show, close: () => browser.close() };
+  return {
+    pid: browser.pid,
+    exited: browser.exited,
+    navigate: show,
+    printToPDF: () => browser.whileRunning(printPage(browser.pipe)),
+    close: () => browser.close(),
+  };
 }
 
 const isRoot = (): boolean => process.getuid?.() === 0;
@@ -96,6 +104,24 @@ async function showInPage(pipe: CdpPipe, address: string): Promise<void> {
   const sessionId = await attachToPage(pipe);
   try {
     await pipe.send('Page.navigate', { url: address }, sessionId);
+  } finally {
+    await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
+
+/** A4 in inches, which the pipe's printing takes; a page's own @page size wins. */
+const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+
+/** The window's page as PDF, printed with its print styles. */
+async function printPage(pipe: CdpPipe): Promise<Buffer> {
+  const sessionId = await attachToPage(pipe);
+  try {
+    const { data } = await pipe.send<{ data: string }>(
+      'Page.printToPDF',
+      { ...A4, printBackground: true, preferCSSPageSize: true },
+      sessionId,
+    );
+    return Buffer.from(data, 'base64');
   } finally {
     await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }

@@ -41,7 +41,13 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
     await page.locator('#remote-ip').fill('127.0.0.1');
     await page.locator('#remote-port').press('Enter');
     await screen.waitForStatus('Connected');
-    expect(await page.locator('#ip-port-error').isVisible()).toBe(false);
+    // Connected at once now (the first ping goes as the socket opens): the line may still be fading out.
+    await screen.advanceUntil(
+      () => page.locator('#ip-port-error').isVisible(),
+      (visible) => !visible,
+      'the error line to fade out',
+      200,
+    );
   });
 
   it('refreshes the live display every second', async () => {

@@ -159,7 +159,8 @@ describe.skipIf(!browserAvailable())('the same page without the token', () => {
   it.each([['localhost', 'a host name', '127.0.0.1'], ...(lan ? [[lan, 'its LAN address', lan]] : [])])(
     'opened at %s (%s) takes %s as the serial helper address',
     async (host, _what, ip) => {
-      const remote = await c.open(`http://${host}:${c.shell.httpPort}/`);
+      // Another computer comes in by the link that carries the access code; this one needs none.
+      const remote = await c.open(`http://${host}:${c.shell.httpPort}/?code=${c.shell.helper.accessCode.value}`);
       expect(await remote.page.locator('#remote-ip').inputValue()).toBe(ip);
       await remote.close();
     },

@@ -1,8 +1,10 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
 import './styles/index.css';
+import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
+import { attachTrends } from './trends/index.ts';
 import { createViews } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
@@ -17,11 +19,16 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
   platform.start();
+
+  // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
+  const output = shell ? desktopOutput(shell, views) : browserOutput();
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The read-out archive and its History, in a chunk of their own.
   void import('./archive/start-in-browser.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
 }

@@ -10,6 +10,7 @@ import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
 import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
+import { showRemoteAccess } from './remote-access.ts';
 import { bindControls } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
@@ -131,8 +132,10 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     useServices(given) {
       services = given;
     },
-    ready: () =>
-      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
+    ready: () => {
+      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings });
+      if (shell) showRemoteAccess(views, shell);
+    },
     get devices() {
       return devices.devices;
     },

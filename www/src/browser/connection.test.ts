@@ -133,9 +133,71 @@ describe('the ping every 5000 ms', () => {
     h.frontEnd.openCloseConnection();
     h.holder.up = false;
     vi.advanceTimersByTime(15_000);
-    expect(h.holder.urls).toEqual(Array(4).fill('ws://127.0.0.1:7681'));
+    expect(new Set(h.holder.urls)).toEqual(new Set(['ws://127.0.0.1:7681']));
+    expect(h.holder.urls.length).toBeGreaterThan(1);
     expect([status(), button()]).toEqual(['Not Connected', 'Disconnect']);
     expect(h.holder.has('sendPing')).toBe(false);
+  });
+
+  it('retries a helper it cannot reach at once, then after 0.5, 1, 2 and 4 s, then every 5 s', () => {
+    h = frontEndOnScreen();
+    h.frontEnd.openCloseConnection();
+    const started = Date.now();
+    const at: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const links = h.holder.links;
+      h.holder.connecting.reject('Error establishing connection');
+      while (h.holder.links === links) vi.advanceTimersByTime(50);
+      at.push(Date.now() - started);
+    }
+    const waits = at.map((time, i) => time - (at[i - 1] ?? 0));
+    // Each wait to the next 50 ms the test steps by.
+    expect(waits).toEqual([0, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
+    expect([status(), button()]).toEqual(['Not Connected', 'Disconnect']);
+  });
+
+  it('pings as soon as the socket opens, and starts the back-off again once answered', () => {
+    h = frontEndOnScreen();
+    h.frontEnd.openCloseConnection();
+    h.holder.connecting.resolve();
+    h.holder.take('sendPing').resolve('ping');
+    expect(status()).toBe('Connected');
+    h.answerScan([], {});
+    // Two failed reconnects, then an answer: the next loss is retried at once again.
+    h.holder.socketCloses();
+    h.holder.connecting.reject('Error establishing connection');
+    vi.advanceTimersByTime(500);
+    h.holder.up = true;
+    h.holder.connecting.resolve();
+    h.holder.take('sendPing').resolve('ping');
+    const links = h.holder.links;
+    h.holder.socketCloses();
+    expect(h.holder.links).toBe(links + 1);
+  });
+
+  it('shows "Not Connected" the moment the socket closes, and reconnects at once', () => {
+    h = frontEndOnScreen();
+    h.connect();
+    h.answerScan(['COM1'], { COM1: 'SN168' });
+    h.log.length = 0;
+    h.holder.socketCloses();
+    expect(status()).toBe('Not Connected');
+    expect(h.log).toEqual(['DisplayConnectionStatus false', 'disconnect', 'newConnection', 'connect']);
+    expect(h.entries()).toEqual([['COM1', 'SN168']]);
+  });
+
+  it('hears nothing more from a link it has given up or closed', () => {
+    h = frontEndOnScreen();
+    h.connect();
+    h.answerScan([], {});
+    const old = { closed: h.holder.closed, connecting: h.holder.connecting };
+    h.frontEnd.openCloseConnection(); // Disconnect
+    h.log.length = 0;
+    old.closed.resolve();
+    old.connecting.reject('late');
+    vi.advanceTimersByTime(20_000);
+    expect(h.log).toEqual([]);
+    expect([status(), button()]).toEqual(['Not Connected', 'Connect']);
   });
 
   it('turns connected when answered, and a rejected ping (a timeout) reconnects', () => {

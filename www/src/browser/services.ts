@@ -38,6 +38,7 @@ export type FrontEndViews = Pick<
   | 'activateToolTipSwitch'
   | 'controls'
   | 'showBrowserScreen'
+  | 'showRemoteAccess'
   | 'showAddressError'
   | 'showBalloon'
   | 'hideBalloon'

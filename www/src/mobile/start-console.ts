@@ -1,8 +1,11 @@
 /** Starts the screen with the Bluetooth front-end on a phone: what both phone builds do once they have one. */
+import { attachAnalysis, phoneOutput } from '../analysis/index.ts';
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
+import { attachTrends } from '../trends/index.ts';
 import { createViews } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
+import { saveTextFile } from './save-logs.ts';
 
 export function startPhoneConsole(phone: PhonePlatform): void {
   // Links take the phone's Bluetooth when the holder creates them.
@@ -15,6 +18,19 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  // A shorter chart on a phone's screen; its CSV goes to the phone's files, as a saved log does.
+  const notifyError = (message: string) => views.notifyError(message);
+  attachTrends(app, views, {
+    isClosed: () => platform.connectFSM.is('closed'),
+    chartHeight: 180,
+    saveText: (name, text, type) =>
+      saveTextFile({ files: phone.files, opener: phone.opener, notifyError }, name, text, type),
+  });
+
+  // The analysis of read-outs: its files go into the app's data folder and open in the system viewer.
+  const output = phoneOutput(phone.files, phone.opener, views);
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
+
   // The read-out archive and its History, in a chunk of their own.
   void import('../archive/start-on-phone.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, phone));
 }

@@ -82,6 +82,8 @@ export interface Views extends Readonly<typeof VIEW> {
 
   /** The serial-helper front-end's screen, at ready. */
   showBrowserScreen(screen: BrowserScreen): void;
+  /** The access code row of the Server Settings tab (see front-end-screens.ts); undefined hides it. */
+  showRemoteAccess(text: string | undefined): void;
   /** Shows or hides the line saying the helper's address or port is not valid. */
   showAddressError(shown: boolean): void;
   /** Shows or hides the debug build's own controls (the group `debug`). */

@@ -33,7 +33,7 @@ import {
   showDialog,
 } from './dialogs.ts';
 import { byId } from './dom.ts';
-import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
+import { showAddressError, showBrowserScreen, showPhoneScreen, showRemoteAccess } from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
@@ -177,6 +177,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     hideLoginError: (empty = false) => hideLoginError(doc, empty),
 
     showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
+    showRemoteAccess: (text) => showRemoteAccess(doc, text),
     showAddressError: (shown) => showAddressError(doc, shown),
     showPhoneScreen: (send) => showPhoneScreen(doc, send),
     showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, GROUP.debug),
