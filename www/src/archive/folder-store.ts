@@ -19,7 +19,12 @@ export class FolderArchiveStore implements ArchiveStore {
   constructor(private readonly channel: ArchiveChannel) {}
 
   async where(): Promise<string> {
-    return `the folder ${(await this.channel({ op: 'archive-where' })).folder ?? '?'}`;
+    return `the folder ${await this.folder()}`;
+  }
+
+  /** The archive folder's absolute path, as the main process keeps it. */
+  async folder(): Promise<string> {
+    return (await this.channel({ op: 'archive-where' })).folder ?? '?';
   }
 
   /** Moves the archive to another folder; gives the folder's absolute path. */

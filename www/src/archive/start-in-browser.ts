@@ -79,9 +79,9 @@ function bindFolderField(store: FolderArchiveStore, views: ArchiveViews): void {
   if (!row || !field) return;
   row.hidden = false;
   let current = '';
-  void store.where().then((where) => {
-    current = where.replace(/^the folder /, '');
-    field.value = current;
+  void store.folder().then((folder) => {
+    current = folder;
+    field.value = folder;
   });
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
