@@ -3,7 +3,7 @@
  * archive folder, written by its main process as the pieces arrive; a window
  * closed mid read-out leaves its entry cut short with what came.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -97,5 +97,23 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
     expect(record.rows).toBe(parser.log.length);
     expect(record.rows).toBeGreaterThan(50);
     expect(record.rows).toBeLessThan(1001);
+  });
+
+  it('says once that it cannot keep a read-out in a folder that cannot be written; the read-out and Save work as before', async () => {
+    const c = chromium.closeAfterTest(await startShellConsole(chromium.browser, { logs: 50 }));
+    // A file where the folder should be: nothing can be written there.
+    writeFileSync(join(c.root, 'archive'), 'not a folder');
+    const win = await c.openWindow();
+    await win.connect();
+    await win.readOut('all-logs');
+    const notice = await waitUntil(
+      () => win.toasts(),
+      (t) => t.some((x) => x.startsWith('The archive could not keep this read-out (')),
+      { what: 'the notice' },
+    );
+    expect(notice.filter((x) => x.startsWith('The archive could not keep this read-out')).length).toBe(1);
+    expect(notice.find((x) => x.startsWith('The archive could not keep'))).toMatch(/EEXIST|ENOTDIR/);
+    const saved = await saveTo(win.page, join(c.desktop, 'logs.csv'));
+    expect(saved.split('\r\n')).toHaveLength(52);
   });
 });
