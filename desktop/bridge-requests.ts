@@ -1,3 +1,5 @@
+import { ARCHIVE_OPERATIONS, type ArchiveOperation } from '../www/src/platform/archive-protocol.ts';
+import { parseArchiveRequest } from './archive-requests.ts';
 import { SHELL_MESSAGES, type ShellMessage, type ShellRequest } from '../www/src/platform/shell-protocol.ts';
 
 /** A request that cannot be carried out; `id` is there when the request had a usable one, to answer it. */
@@ -41,8 +43,12 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (fields.renew !== undefined && typeof fields.renew !== 'boolean')
         return { id, error: '"renew" must be true or false' };
       return { id, op: 'access-code', renew: fields.renew === true };
-    default:
-      return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+    default: {
+      if (!ARCHIVE_OPERATIONS.includes(fields.op as ArchiveOperation))
+        return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
+      const archive = parseArchiveRequest(fields);
+      return 'error' in archive ? { id, error: archive.error } : { id, ...archive };
+    }
   }
 }
 

@@ -12,6 +12,8 @@ import {
   type ShellRequest,
 } from '../www/src/platform/shell-protocol.ts';
 import { checkBridgeHandshake } from './bridge-access.ts';
+import type { ArchiveFolder } from './archive-folder.ts';
+import { carryOutArchive } from './archive-requests.ts';
 import { parseRequest } from './bridge-requests.ts';
 
 /** A saved log can be long: a full read-out with particle distribution runs to some megabytes. */
@@ -29,6 +31,8 @@ export interface ShellFacilities {
   helperPort(): number;
   /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
   message(name: ShellMessage, port: string): Promise<void>;
+  /** The read-out archive's folder; without it the archive's requests are refused. */
+  archive?: ArchiveFolder;
   /** How other computers get in, and their code; with `renew`, a new code first (remote peers are dropped). */
   remoteAccess(renew: boolean): Omit<AccessReply, 'id'>;
 }
@@ -99,15 +103,21 @@ export class Bridge {
     for (const [ws, p] of this.connections) if (p === port) ws.terminate();
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     for (const ws of this.connections.keys()) ws.terminate();
-    return new Promise((resolve) => this.wss.close(() => resolve()));
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    // What the windows were still writing is cut short before the shell goes.
+    await this.facilities.archive?.close().catch((error: Error) => this.log(`archive: ${error.message}`));
   }
 
   private accept(ws: WebSocket, port: number): void {
     this.connections.set(ws, port);
     this.log(`shell bridge: the window connected on port ${port}`);
-    ws.on('close', () => this.connections.delete(ws));
+    ws.on('close', () => {
+      this.connections.delete(ws);
+      // A window that went away mid read-out leaves that read-out cut short, with all that came.
+      void this.facilities.archive?.abandon(ws).catch((error: Error) => this.log(`archive: ${error.message}`));
+    });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return ws.close(1003, 'text messages only');
@@ -123,11 +133,15 @@ export class Bridge {
       if (request.id !== undefined) reply(ws, { id: request.id, error: request.error });
       return;
     }
-    reply(ws, await this.carryOut(request, port));
+    reply(ws, await this.carryOut(request, port, ws));
   }
 
   /** `port`: the one the page's connection came in on, which is the one it was served from. */
-  private async carryOut(request: ShellRequest, port: number): Promise<HelloReply | DoneReply | AccessReply> {
+  private async carryOut(
+    request: ShellRequest,
+    port: number,
+    ws: WebSocket,
+  ): Promise<HelloReply | DoneReply | AccessReply> {
     switch (request.op) {
       case 'hello':
         return {
@@ -159,6 +173,15 @@ export class Bridge {
       case 'access-code':
         // Only the shell's own window gets here (loopback, the token): the one page that may see the code.
         return { id: request.id, ...this.facilities.remoteAccess(request.renew) };
+      default: {
+        const { archive } = this.facilities;
+        if (!archive) return { id: request.id, error: 'this shell keeps no archive' };
+        try {
+          return { id: request.id, ...(await carryOutArchive(archive, request, ws)) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
+      }
     }
   }
 }

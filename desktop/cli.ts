@@ -13,6 +13,7 @@ import { findBrowser, isExecutable } from './browsers.ts';
 import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
 import { startLocalFleet, type LocalFleet } from './fleet.ts';
+import { defaultSettingsFile } from './shell-settings.ts';
 
 const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
   const parsed = parseShellArgs(process.argv.slice(2));
@@ -43,6 +44,7 @@ try {
       log,
       ...(publish ? { publish } : {}),
     },
+    settingsFile: defaultSettingsFile(),
     log,
   });
 } catch (error) {

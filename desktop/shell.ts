@@ -9,7 +9,9 @@ import {
   type SerialHelperOptions,
 } from '../serial-helper/index.ts';
 import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
+import { ArchiveFolder, defaultArchiveFolder } from './archive-folder.ts';
 import { newToken } from './bridge-access.ts';
+import { readShellSettings, writeShellSettings } from './shell-settings.ts';
 import { portFromText } from './bridge-requests.ts';
 import { Bridge, type ShellFacilities } from './bridge.ts';
 import { desktopFolder, resolveSavePath, writeTextFile } from './files.ts';
@@ -32,6 +34,10 @@ export interface ShellOptions {
   log?: (line: string) => void;
   /** How long a moved window may take to come back on the new port before the old one closes, in ms (10 s). */
   moveWait?: number;
+  /** Where read-outs are archived; the one remembered in `settingsFile`, else "Nimbra read-outs" in the home folder. */
+  archiveFolder?: string;
+  /** Where the shell remembers the user's choices (the archive folder) between runs; nothing is remembered without it. */
+  settingsFile?: string;
 }
 
 export interface Shell {
@@ -60,12 +66,21 @@ export interface Shell {
 export async function startShell(options: ShellOptions): Promise<Shell> {
   const log = options.log ?? (() => undefined);
   const token = newToken();
+  const settingsFile = options.settingsFile;
+  const archive = new ArchiveFolder(
+    options.archiveFolder ?? readShellSettings(settingsFile).archiveFolder ?? defaultArchiveFolder(),
+    (folder) => {
+      if (!settingsFile) return;
+      const failed = writeShellSettings(settingsFile, { ...readShellSettings(settingsFile), archiveFolder: folder });
+      log(failed ? `cannot remember the archive folder: ${failed}` : `read-outs are archived in ${folder}`);
+    },
+  );
   // The bridge exists before the shell it serves; its messages reach the shell once there is one.
   // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
   let shell: MainProcess | undefined;
   const bridge = new Bridge(
     token,
-    facilities(options.desktopFolder ?? desktopFolder(), log, {
+    facilities(options.desktopFolder ?? desktopFolder(), log, archive, {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
       print: () =>
         shell?.window ? shell.window.printToPDF() : Promise.reject(new Error('the shell has no window to print')),
@@ -123,11 +138,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 function facilities(
   desktop: string,
   log: (line: string) => void,
+  archive: ArchiveFolder,
   shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess'> & { print(): Promise<Buffer> },
 ): ShellFacilities {
   const { print, ...own } = shell;
   return {
     desktopFolder: () => desktop,
+    archive,
     async printToPDF(path) {
       const target = resolveSavePath(path, desktop, homedir());
       const pdf = await print();

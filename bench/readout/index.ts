@@ -6,10 +6,13 @@
  * bytes sent by a plain ws server as JSON pieces into a bare page; the
  * longest main-thread task during the read-out; and, on an instrument paced
  * at 115200 baud, 1,000 such records, the read-out time over their wire time
- * (bytes x 10 / 115200 s).
+ * (bytes x 10 / 115200 s). Then the read-out archive: the same unpaced
+ * read-out with the archive on over a page with it off, and opening the
+ * archived 100,000-row read-out from the History until drawn over parsing
+ * the same text already in memory (the console's log parser, in Node's V8).
  *
- * Goals: vs-plain-ws at least 0.5 (at most twice the bare transfer), the
- * longest task at most 100 ms, the paced overhead at most 2%.
+ * Goals: vs-plain-ws at least 0.8, the longest task at most 100 ms, the
+ * paced overhead at most 2%, archive-overhead at most 1.05, reopen at most 1.5.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,7 +22,17 @@ import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
 import { serveBuild } from '../../test/support/serve-build.ts';
 import { waitUntil } from '../../test/e2e/support/console.ts';
-import { LONG_TASKS, TIMED_READOUT, TIMED_TRANSFER, type ReadoutTiming } from './page-timing.ts';
+import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
+import {
+  ARCHIVE_OFF,
+  ARCHIVED_COUNT,
+  ARCHIVED_TEXT,
+  LONG_TASKS,
+  TIMED_OPEN,
+  TIMED_READOUT,
+  TIMED_TRANSFER,
+  type ReadoutTiming,
+} from './page-timing.ts';
 
 /** Read-outs of each kind; the first warms the code up and is not counted. */
 const WARMUP = 1;
@@ -72,16 +85,22 @@ const readoutBytes = async (port: string, count: number): Promise<number> => {
 const browser = await launchChromium();
 try {
   const info = (await waitUntil(() => lines.find((line) => line.helperPort), Boolean, { what: 'the servers' }))!;
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript(LONG_TASKS);
-  await page.goto(served.url);
-  await page.locator('#remote-port').fill(String(info.helperPort));
-  await page.locator('#connect-btn').click();
-  await waitUntil(
-    () => page.locator('#conn-status').textContent(),
-    (text) => text === 'Connected',
-    { what: 'Connected' },
-  );
+  /** A console page, connected; `archiveOff` starts it with the archive switched off. */
+  const consolePage = async (archiveOff = false): Promise<Page> => {
+    const opened = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await opened.addInitScript(LONG_TASKS);
+    if (archiveOff) await opened.addInitScript(ARCHIVE_OFF);
+    await opened.goto(served.url);
+    await opened.locator('#remote-port').fill(String(info.helperPort));
+    await opened.locator('#connect-btn').click();
+    await waitUntil(
+      () => opened.locator('#conn-status').textContent(),
+      (text) => text === 'Connected',
+      { what: 'Connected' },
+    );
+    return opened;
+  };
+  let page = await consolePage(true);
 
   const pick = async (name: string) => {
     await waitUntil(
@@ -126,6 +145,33 @@ try {
   const pacedBytes = await readoutBytes('PACED', 1);
   const wireMs = ((pacedBytes * BITS_PER_BYTE) / BAUD) * 1000;
 
+  // The archive: the same read-out with it on (each run's entry written whole before the next), against it off above.
+  await page.close();
+  page = await consolePage();
+  await pick('SN900');
+  const archivedRuns: ReadoutTiming[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i += 1) {
+    const timing = await readOut(page);
+    await waitUntil(
+      () => page.evaluate(`(${ARCHIVED_COUNT})()`) as Promise<number>,
+      (count) => count >= i + 1,
+      { timeout: 120_000, what: `archived read-out ${i + 1}` },
+    );
+    if (i >= WARMUP) archivedRuns.push(timing);
+  }
+  const opens: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i += 1) {
+    const { ms } = (await page.evaluate(`(${TIMED_OPEN})()`)) as { ms: number };
+    if (i >= WARMUP) opens.push(ms);
+  }
+  const archivedText = (await page.evaluate(`(${ARCHIVED_TEXT})()`)) as string;
+  const parses: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i += 1) {
+    const start = performance.now();
+    new LogParser().parse(archivedText, false);
+    if (i >= WARMUP) parses.push(performance.now() - start);
+  }
+
   const consoleMs = median(consoleRuns.map((run) => run.ms));
   const plainMs = median(plainRuns);
   const longest = Math.max(...consoleRuns.map((run) => run.longestTaskMs), paced.longestTaskMs);
@@ -145,8 +191,17 @@ try {
   console.log(
     `paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`,
   );
+  const archivedMs = median(archivedRuns.map((run) => run.ms));
+  const openMs = median(opens);
+  const parseMs = median(parses);
   console.log(
-    `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}%`,
+    `archive on         ${archivedRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${archivedMs.toFixed(0)} ms (off: ${consoleMs.toFixed(0)} ms)`,
+  );
+  console.log(
+    `reopen             ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open to drawn; parsing the text in memory ${parses.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+  );
+  console.log(
+    `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}% archive-overhead ${(archivedMs / consoleMs).toFixed(2)} reopen ${(openMs / parseMs).toFixed(2)}`,
   );
   await page.close();
 } finally {

@@ -66,3 +66,58 @@ export const TIMED_TRANSFER = `(port) => new Promise((resolve, reject) => {
     resolve({ ms, chars: text.length });
   };
 })`;
+
+/** Installed before the console's scripts: the page starts with its read-out archive switched off. */
+export const ARCHIVE_OFF = `localStorage.setItem('nimbra-archive', 'off');`;
+
+/** Runs in the console: how many read-outs its IndexedDB archive holds complete. */
+export const ARCHIVED_COUNT = `() => new Promise((resolve) => {
+  const open = indexedDB.open('nimbra-archive');
+  open.onerror = () => resolve(0);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('entries')) return resolve(0);
+    const all = db.transaction('entries').objectStore('entries').getAll();
+    all.onsuccess = () => resolve(all.result.filter((e) => e.kind === 'read-out' && e.record.ended === 'complete').length);
+    all.onerror = () => resolve(0);
+  };
+})`;
+
+/** Runs in the console: the stored text of its newest archived read-out. */
+export const ARCHIVED_TEXT = `() => new Promise((resolve, reject) => {
+  const open = indexedDB.open('nimbra-archive');
+  open.onsuccess = () => {
+    const tx = open.result.transaction(['entries', 'pieces']);
+    const all = tx.objectStore('entries').getAll();
+    all.onsuccess = () => {
+      const newest = all.result.filter((e) => e.kind === 'read-out').sort((a, b) => (a.record.startedAt < b.record.startedAt ? 1 : -1))[0];
+      const pieces = tx.objectStore('pieces').index('by-entry').getAll(newest.id);
+      pieces.onsuccess = () => resolve(pieces.result.map((p) => p.text).join(''));
+    };
+  };
+  open.onerror = () => reject(new Error('no archive'));
+})`;
+
+/**
+ * Runs in the console: opens the History, clicks Open on its newest
+ * read-out and times it until the log panel shows it (the marker shown
+ * afresh, then the next frame).
+ */
+export const TIMED_OPEN = `() => new Promise((resolve) => {
+  document.getElementById('history-tab').click();
+  const marker = document.getElementById('archived-marker');
+  marker.hidden = true;
+  const go = () => {
+    const button = document.querySelector('#archive-table tr.archive-read-out .archive-open');
+    if (!button) return setTimeout(go, 50);
+    const observer = new MutationObserver(() => {
+      if (marker.hidden) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve({ ms: performance.now() - start }));
+    });
+    observer.observe(marker, { attributes: true, attributeFilter: ['hidden'] });
+    const start = performance.now();
+    button.click();
+  };
+  go();
+})`;

@@ -21,12 +21,13 @@ const FRONT_END = {
   browser: {
     shown: ['#tooltip-switch-row', '#com-port-select'],
     hidden: ['#bt-device-row', '#version-line'],
-    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port'],
+    // The archive's limit (History tab) holds its setting, 500 MB unless changed.
+    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port', 'archive-limit'],
   },
   'mobile-preview': {
     shown: ['#bt-device-row', '#version-line'],
     hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
-    filled: [] as string[],
+    filled: ['archive-limit'] as string[],
   },
 } as const;
 
@@ -139,8 +140,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       const looks = await screen.page.$$eval('input[type=number]', (fields) =>
         fields.map((f) => getComputedStyle(f).appearance),
       );
-      // The factory passcode is the one numeric field that masks what is typed.
-      expect(looks.length).toBe(25);
+      // The factory passcode is the one numeric field that masks what is typed; the archive's limit is the 26th.
+      expect(looks.length).toBe(26);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
+import type { InstrumentOptions } from '../../../instrument/index.ts';
 import { simulatedInstruments, type SerialHelperOptions } from '../../../serial-helper/index.ts';
 import { buildFolder } from '../../support/serve-build.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
@@ -17,7 +18,7 @@ import { advanceUntil } from './page-clock.ts';
 
 export interface ShellConsole {
   shell: Shell;
-  /** A scratch folder, removed at the end; the shell's Desktop is `desktop` inside it. */
+  /** A scratch folder, removed at the end; the shell's Desktop is `desktop` inside it, its archive `archive`. */
   root: string;
   desktop: string;
   /** The shell's log lines and the helper's, in order. */
@@ -47,6 +48,8 @@ export interface ShellConsoleOptions {
   logs?: number;
   /** Anything else for the shell's serial helper, e.g. `remoteVia` to stand a loopback address in for a LAN one. */
   helper?: Partial<SerialHelperOptions>;
+  /** Anything else for the simulated instrument, e.g. `baud` to pace its line. */
+  instrument?: InstrumentOptions;
 }
 
 export async function startShellConsole(browser: Browser, options: ShellConsoleOptions = {}): Promise<ShellConsole> {
@@ -54,7 +57,7 @@ export async function startShellConsole(browser: Browser, options: ShellConsoleO
   const desktop = join(root, 'Desktop');
   mkdirSync(desktop);
   const lines: string[] = [];
-  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30 }]);
+  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30, ...options.instrument }]);
   const shell = await startShell({
     folder: buildFolder('browser'),
     httpPort: 0,
@@ -67,6 +70,7 @@ export async function startShellConsole(browser: Browser, options: ShellConsoleO
       ...options.helper,
     },
     desktopFolder: desktop,
+    archiveFolder: join(root, 'archive'),
     log: (line) => lines.push(line),
   });
   const tabs: ConsoleTab[] = [];

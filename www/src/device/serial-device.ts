@@ -26,6 +26,8 @@ import {
 import { DeferredResult } from '../util/index.ts';
 import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
+import { readOutTaps, tellTaps } from './observers.ts';
+import { TappedLogParser } from './tapped-log-parser.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
 /** The rows of a read-out without its header line. */
@@ -187,6 +189,8 @@ export class SerialDevice extends Model {
    */
   sendReadLogs(cmd: string, param?: CommandParam): DeferredResult<void> {
     const result = new DeferredResult<void>();
+    const parser = new LogParser();
+    const taps = readOutTaps(this, cmd, param === undefined ? undefined : String(param));
     let soFar: LogTable | undefined;
     const cutShort = (reason: string) => {
       if (soFar) {
@@ -195,7 +199,14 @@ export class SerialDevice extends Model {
       }
       result.reject(reason);
     };
-    this.sendCommand(cmd, new LogParser(), param)
+    let sent: DeferredResult<unknown>;
+    try {
+      sent = this.sendCommand(cmd, taps.length > 0 ? new TappedLogParser(parser, taps) : parser, param);
+    } catch (error) {
+      tellTaps(taps, (tap) => tap.abandoned());
+      throw error;
+    }
+    sent
       .progress((table) => {
         if (table instanceof LogTable) soFar = table;
         result.notify();
@@ -203,14 +214,17 @@ export class SerialDevice extends Model {
       .done((table) => {
         // Settled without a value: the link closed under the read-out.
         if (!(table instanceof LogTable)) {
+          tellTaps(taps, (tap) => tap.cutShort(undefined));
           cutShort('');
           return;
         }
+        tellTaps(taps, (tap) => tap.complete(table.length, table.row(table.length - 1)));
         this.setLog(table);
         this.logCutShort = undefined;
         result.resolve();
       })
       .fail((reason) => {
+        tellTaps(taps, (tap) => tap.cutShort(reason));
         if (soFar) cutShort(reason ?? '');
         else result.reject(reason);
       });

@@ -32,6 +32,9 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   // The analysis of read-outs: its files go into the app's data folder and open in the system viewer.
   const output = phoneOutput(phone.files, phone.opener, views);
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
+
+  // The read-out archive and its History, in a chunk of their own.
+  void import('../archive/start-on-phone.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, phone));
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
 }

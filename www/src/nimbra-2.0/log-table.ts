@@ -130,17 +130,28 @@ export class LogTable implements Iterable<string[]> {
   toCSV(): string {
     if (this.count === 0) return '';
     const lines = new Array<string>(this.count + 1);
-    for (let i = 0; i < this.count; i += 1) {
-      const text = this.spans[3 * i]!;
-      // A row read from a line holds its fields joined already.
-      let line = text < 0 ? this.given[-1 - text]!.join(',') : this.spanText(i);
-      // The instrument's LF CR line ends leave a CR at the start of nearly every row:
-      // drop it by slicing, so that only rare rows pay for the replace.
-      if (line.charCodeAt(0) === 13) line = line.slice(1);
-      lines[i] = LINE_END_CHAR.test(line) ? line.replace(LINE_END_CHARS, '') : line;
-    }
+    for (let i = 0; i < this.count; i += 1) lines[i] = this.csvLine(i);
     lines[this.count] = '';
     return lines.join('\r\n');
+  }
+
+  /** Row `index` as its line of the CSV text, without its CR LF; the empty text beyond the last row. */
+  csvLine(index: number): string {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return '';
+    const text = this.spans[3 * index]!;
+    // A row read from a line holds its fields joined already.
+    let line = text < 0 ? this.given[-1 - text]!.join(',') : this.spanText(index);
+    // The instrument's LF CR line ends leave a CR at the start of nearly every row:
+    // drop it by slicing, so that only rare rows pay for the replace.
+    if (line.charCodeAt(0) === 13) line = line.slice(1);
+    return LINE_END_CHAR.test(line) ? line.replace(LINE_END_CHARS, '') : line;
+  }
+
+  /** The length of row `index`'s text as read, separators included: its CSV line's length, or a little more. */
+  spanLength(index: number): number {
+    const at = 3 * index;
+    const text = this.spans[at]!;
+    return text < 0 ? this.given[-1 - text]!.join(',').length : this.spans[at + 2]! - this.spans[at + 1]!;
   }
 
   private spanText(index: number): string {

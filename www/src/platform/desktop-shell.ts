@@ -3,6 +3,7 @@
  * the shell's own window (`findDesktopShell` tells); a page without them is a
  * remote browser. Every callback runs once, later, as its own event.
  */
+import type { ArchiveReply, ArchiveRequest } from './archive-protocol.ts';
 import type { LanMode, ShellMessage } from './shell-protocol.ts';
 
 export type { LanMode, ShellMessage } from './shell-protocol.ts';
@@ -33,6 +34,8 @@ export interface DesktopShell {
   knownPorts(): ShellPorts;
   /** The access code for other computers; with `renew`, a new one, which drops every remote page. Undefined when the shell did not answer. */
   remoteAccess(renew: boolean, done: (access: RemoteAccess | undefined) => void): void;
+  /** The read-out archive in the shell's folder: `done` gets the answer, or the reason it failed. */
+  archive?(request: ArchiveRequest, done: (reply: ArchiveReply, error: string | undefined) => void): void;
 }
 
 export interface ShellPorts {

@@ -1,4 +1,5 @@
 import { DeferredResult } from '../util/index.ts';
+import type { ArchiveReply } from './archive-protocol.ts';
 import type { DesktopShell, RemoteAccess, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
@@ -78,6 +79,7 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
     remoteAccess: (renew, done) => link.request({ op: 'access-code', renew }, (reply) => done(remoteAccessOf(reply))),
+    archive: (request, done) => link.request(request, (reply) => done((reply ?? {}) as ArchiveReply, failure(reply))),
   };
 }
 

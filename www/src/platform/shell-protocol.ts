@@ -8,6 +8,7 @@
  * address (a fragment never reaches a server) and offers it as a WebSocket
  * subprotocol, so it is never part of a URL that is sent or logged.
  */
+import type { ArchiveReply, ArchiveRequest } from './archive-protocol.ts';
 
 export const SHELL_PATH = '/shell';
 
@@ -35,7 +36,8 @@ export type ShellRequest =
   /** Prints the window's page (print media) to a PDF at `path`: the survey report. */
   | { id: number; op: 'print-pdf'; path: string }
   /** The access code for other computers; with `renew`, a new one first (every remote peer is dropped). */
-  | { id: number; op: 'access-code'; renew: boolean };
+  | { id: number; op: 'access-code'; renew: boolean }
+  | ({ id: number } & ArchiveRequest);
 
 export type ShellOperation = ShellRequest['op'];
 
@@ -58,7 +60,7 @@ export interface HelloReply {
  * message out: the serial helper listens on the new port, or the screen is
  * served on the new one (the "moved" event follows).
  */
-export interface DoneReply {
+export interface DoneReply extends ArchiveReply {
   id: number;
   error?: string;
   /** For "write-file" and "print-pdf": the absolute path written. */

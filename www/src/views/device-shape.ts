@@ -4,7 +4,7 @@
  * views keep none of it beyond the call that was given it.
  */
 
-import type { LiveReading, SettingsRecord as FullSettingsRecord } from '../nimbra-2.0/index.ts';
+import type { LiveReading, LogTable, SettingsRecord as FullSettingsRecord } from '../nimbra-2.0/index.ts';
 import type { PendingEntry } from '../device/index.ts';
 
 export type { LiveReading, PendingEntry };
@@ -37,6 +37,8 @@ export interface ViewDevice {
   /** When the live reading came, in ms since the epoch (the page's clock). */
   lcdAt?: number | undefined;
   getLogsAsCSVStr(): string;
+  /** The log table itself, drawn row by row; a device without it is drawn from its CSV text. */
+  getLogs?(): LogTable | undefined;
   getUIState(): UIState | null | undefined;
   addNotification(record: NotificationRecord): void;
   register(event: string, callback: (args: unknown[]) => void): void;

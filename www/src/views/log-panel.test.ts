@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogParser } from '../nimbra-2.0/index.ts';
 import { LineIndex } from './line-index.ts';
 import { LogPanel } from './log-panel.ts';
 import { DOWNLOAD_NAME, SaveLink } from './save-link.ts';
@@ -113,5 +114,39 @@ describe('save link', () => {
     expect(link.href).toMatch(/^blob:/);
     const file = made.mock.calls[0]![0] as Blob;
     expect([file.type, await file.text()]).toEqual(['text/csv', 'a,b\r\n1,2\r\n']);
+  });
+
+  it('draws a log table row by row as its CSV lines, and copies everything as its CSV text', () => {
+    const parser = new LogParser();
+    // LF CR line ends, a row split across pieces, a CR inside a field: what the CSV text deletes.
+    parser.parse('DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r16/11/18,11:19', true);
+    parser.parse(':34,0,1,2,3,4,5\r,6\n\r16/11/18,11:19:35,1,1,2,3,4,5,6\n\r', false);
+    const table = parser.log;
+    document.body.innerHTML = '<div id="logs"></div>';
+    const panel = new LogPanel(document.getElementById('logs')!);
+    panel.showTable(table);
+    expect(Array.from(document.querySelectorAll('#logs .log-line:not([hidden])'), (l) => l.textContent)).toEqual(
+      table.toCSV().split('\r\n').slice(0, -1),
+    );
+    expect(panel.lineCount).toBe(3);
+    expect(panel.textBetween({ line: 0, col: 0 }, { line: 2, col: panel.lineLength(2) })).toBe(table.toCSV());
+    expect(panel.textBetween({ line: 1, col: 9 }, { line: 1, col: 17 })).toBe('11:19:34');
+  });
+});
+
+describe('the Save link armed with a text to be made', () => {
+  it('makes the text once, when the operator reaches for the link', () => {
+    document.body.innerHTML = '<a id="save"></a>';
+    const link = document.getElementById('save') as HTMLAnchorElement;
+    const save = new SaveLink(link);
+    const make = vi.fn(() => 'a,b\r\n');
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    save.arm(make);
+    expect(make).not.toHaveBeenCalled();
+    link.dispatchEvent(new Event('pointerdown'));
+    link.dispatchEvent(new Event('click'));
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(link.download).toBe(DOWNLOAD_NAME);
+    created.mockRestore();
   });
 });

@@ -6,8 +6,10 @@
  * and copying keep working across lines that are not drawn (see
  * log-selection.ts); copying gives the CSV text.
  */
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import { LineIndex } from './line-index.ts';
 import { PanelSelection, type TextPos } from './log-selection.ts';
+import { TableLines, type PanelLines } from './table-lines.ts';
 
 /** Lines drawn beyond each edge of the view, so a scroll step rarely finds the window short. */
 const OVERSCAN = 8;
@@ -21,7 +23,7 @@ const STALE = -2;
 
 export class LogPanel {
   readonly el: HTMLElement;
-  private index = new LineIndex('');
+  private index: PanelLines = new TextLines('');
   private readonly sizer: HTMLElement;
   private readonly lines: HTMLElement;
   private readonly slots: HTMLElement[] = [];
@@ -44,9 +46,9 @@ export class LogPanel {
     this.selection = new PanelSelection(this);
   }
 
-  /** The text shown, exactly as given. */
+  /** The text shown: exactly as given, or a table's CSV text. */
   get text(): string {
-    return this.index.text;
+    return this.index.text();
   }
 
   get lineCount(): number {
@@ -55,7 +57,16 @@ export class LogPanel {
 
   /** Shows a text, one line per line of the text, from the top. */
   show(text: string): void {
-    this.index = new LineIndex(text);
+    this.showLines(new TextLines(text));
+  }
+
+  /** Shows a log table, one line per row as its CSV line, from the top; no text is made to draw it. */
+  showTable(table: LogTable): void {
+    this.showLines(new TableLines(table));
+  }
+
+  private showLines(lines: PanelLines): void {
+    this.index = lines;
     this.selection.reset();
     this.el.scrollTop = 0;
     this.el.scrollLeft = 0;
@@ -111,7 +122,7 @@ export class LogPanel {
     const [from, to] = before(a, b) ? [a, b] : [b, a];
     const last = this.index.count - 1;
     if (from.line === 0 && from.col === 0 && to.line === last && to.col >= this.index.lineLength(last)) {
-      return this.index.text;
+      return this.index.text();
     }
     if (from.line === to.line) return this.index.line(from.line).slice(from.col, to.col);
     const parts = [this.index.line(from.line).slice(from.col)];
@@ -189,4 +200,33 @@ export class LogPanel {
 
 function before(a: TextPos, b: TextPos): boolean {
   return a.line < b.line || (a.line === b.line && a.col <= b.col);
+}
+
+/** A text's lines, read through its index. */
+class TextLines implements PanelLines {
+  private readonly index: LineIndex;
+
+  constructor(text: string) {
+    this.index = new LineIndex(text);
+  }
+
+  get count(): number {
+    return this.index.count;
+  }
+
+  get longest(): number {
+    return this.index.longest;
+  }
+
+  line(i: number): string {
+    return this.index.line(i);
+  }
+
+  lineLength(i: number): number {
+    return this.index.lineLength(i);
+  }
+
+  text(): string {
+    return this.index.text;
+  }
 }

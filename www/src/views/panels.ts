@@ -2,6 +2,7 @@
  * The log read-out (view READ_LOG_DONE) and the factory output (view
  * FACTORY_SETTINGS): two read-only scrolling text panels.
  */
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
 import { LogPanel } from './log-panel.ts';
@@ -23,11 +24,22 @@ export function createLogReadOut(doc: Document): LogReadOut {
   };
 }
 
+/**
+ * Draws the device's log from its table's rows (a read-out of 100,000 rows
+ * never becomes one CSV text to be drawn); Save gets the CSV text of that
+ * same table, made when the operator reaches for it.
+ */
 export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
-  const csv = device.getLogsAsCSVStr() ?? '';
-  readOut.panel.show(csv);
+  const table = device.getLogs?.();
   const cut = device.logCutShort;
-  readOut.save.arm(csv, cut !== undefined);
+  if (table) {
+    readOut.panel.showTable(table);
+    readOut.save.arm(() => table.toCSV(), cut !== undefined);
+  } else {
+    const csv = device.getLogsAsCSVStr() ?? '';
+    readOut.panel.show(csv);
+    readOut.save.arm(csv, cut !== undefined);
+  }
   const rows = cut?.rows === 1 ? '1 row' : `${cut?.rows} rows`;
   showLogNote(readOut.note, cut ? `Incomplete: this read-out was cut short after ${rows}.` : '');
 }
@@ -36,6 +48,13 @@ export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
 export function showLogNote(note: HTMLElement, text: string): void {
   setText(note, text);
   note.hidden = text === '';
+}
+
+/** Draws a log table in the log panel and arms Save with its CSV text, as a finished read-out is drawn. */
+export function showLogTable(readOut: LogReadOut, table: LogTable): void {
+  readOut.panel.showTable(table);
+  readOut.save.arm(() => table.toCSV());
+  showLogNote(readOut.note, '');
 }
 
 /** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */

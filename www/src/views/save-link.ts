@@ -12,7 +12,8 @@ export const INCOMPLETE_DOWNLOAD_NAME = 'download-incomplete.csv';
 const PLACEHOLDER_HREF = '#download.csv';
 
 export class SaveLink {
-  private text: string | undefined;
+  /** The file's text, or how to make it (a large log's CSV is made only once the operator reaches for Save). */
+  private text: string | (() => string) | undefined;
   private url: string | undefined;
 
   constructor(private readonly link: HTMLAnchorElement) {
@@ -34,7 +35,7 @@ export class SaveLink {
     return this.text !== undefined;
   }
 
-  arm(text: string, incomplete = false): void {
+  arm(text: string | (() => string), incomplete = false): void {
     this.disarm();
     this.text = text;
     this.link.download = incomplete ? INCOMPLETE_DOWNLOAD_NAME : DOWNLOAD_NAME;
@@ -54,6 +55,7 @@ export class SaveLink {
 
   private makeFile(): void {
     if (this.text === undefined || this.url) return;
+    if (typeof this.text === 'function') this.text = this.text();
     this.url = URL.createObjectURL(new Blob([this.text], { type: 'text/csv' }));
     this.link.href = this.url;
   }

@@ -5,6 +5,7 @@
  * hidden or faded stays inside the views.
  */
 import type { Confirmation } from './confirm-dialog.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import type { ScreenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import type { BrowserScreen } from './front-end-screens.ts';
@@ -45,6 +46,8 @@ export interface Views extends Readonly<typeof VIEW> {
   render(name: string, device: ViewDevice | null | undefined): void;
   /** A new unit's panel, drawn with the screen's own at every device change and cleared with them. */
   addPanel(panel: PanelUnit): void;
+  /** Draws a log table that is no device's read-out (an archived one) in the log panel, and arms Save with it. */
+  showLogTable(table: LogTable): void;
 
   renderReadLogsStop(): void;
   clearScreen(): void;

@@ -42,7 +42,7 @@ import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
 import { createNotifier, notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
-import { createLogReadOut, renderFactorySettings, renderReadLogs, showLogNote } from './panels.ts';
+import { createLogReadOut, renderFactorySettings, renderReadLogs, showLogNote, showLogTable } from './panels.ts';
 import { emptyDisplays, emptyFields, renderUIState } from './screen-state.ts';
 import { createToolTips, toolTips } from './tooltips.ts';
 import { ReadingAge } from './reading-age.ts';
@@ -156,6 +156,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
 
     addPanel: (panel) => void panels.push(panel),
+    showLogTable: (table) => showLogTable(readOut, table),
     renderReadLogsStop: () => renderReadLogsStop(doc),
     clearScreen,
 

@@ -1,0 +1,313 @@
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { readOutStem, recordingStem, SAFE_STEM } from '../www/src/archive/file-names.ts';
+import { asReadOutRecord, CUT_SHORT, type ReadOutRecord, type ReadOutStart } from '../www/src/archive/record.ts';
+import { tableFromArchive } from '../www/src/archive/reopen.ts';
+import type { ArchiveEntry } from '../www/src/archive/store.ts';
+
+/** Where read-outs are kept unless the user chose another folder. */
+export const DEFAULT_ARCHIVE_FOLDER_NAME = 'Nimbra read-outs';
+
+export function defaultArchiveFolder(home: string = homedir()): string {
+  return join(home, DEFAULT_ARCHIVE_FOLDER_NAME);
+}
+
+const TEXT = '.txt';
+const RECORD = '.json';
+const RECORDING = '.csv';
+
+/** An entry being written: its open text file and the window that writes it. */
+interface Writing {
+  /** The archive folder when it began: a change of folder does not move it. */
+  folder: string;
+  handle: FileHandle;
+  owner: unknown;
+  record: ReadOutRecord;
+}
+
+/**
+ * The read-out archive as files, for the desktop shell's main process: per
+ * read-out one text file of the reply exactly as it arrived and one small JSON
+ * record beside it, and per instrument and day a CSV of its live readings.
+ *
+ * Every path is made here, inside the archive folder, from names this module
+ * makes itself (file-names.ts); the page names an entry only by the id it was
+ * given, which must be one of those names. The writes of one entry run one
+ * after another, in the order asked. When the window that writes a read-out
+ * goes away, the read-out is recorded as cut short with what it holds.
+ */
+export class ArchiveFolder {
+  private writing = new Map<string, Writing>();
+  private queues = new Map<string, Promise<unknown>>();
+
+  /** `moved`: told the new folder after each change of folder, to remember it. */
+  constructor(
+    private current: string = defaultArchiveFolder(),
+    private readonly moved?: (folder: string) => void,
+  ) {
+    this.current = resolve(current);
+  }
+
+  get folder(): string {
+    return this.current;
+  }
+
+  /** Moves the archive to `path` (absolute, or "~/..."), creating it; entries being written stay where they are. */
+  async setFolder(path: string, home: string = homedir()): Promise<string> {
+    const trimmed = path.trim();
+    if (trimmed === '' || trimmed.includes('\0')) throw new Error('the archive folder must be a folder path');
+    const target = trimmed === '~' ? home : trimmed.startsWith('~/') ? resolve(home, trimmed.slice(2)) : trimmed;
+    if (!isAbsolute(target)) throw new Error('the archive folder must be a full path, such as ~/Nimbra read-outs');
+    await mkdir(target, { recursive: true });
+    if (!(await stat(target)).isDirectory()) throw new Error(`${target} is not a folder`);
+    this.current = resolve(target);
+    this.moved?.(this.current);
+    return this.current;
+  }
+
+  async begin(start: ReadOutStart, startedAt: Date, owner: unknown): Promise<ReadOutRecord> {
+    await mkdir(this.current, { recursive: true });
+    const stem = readOutStem(start.instrument, startedAt, start.command, start.n);
+    for (let k = 1; ; k += 1) {
+      const id = k === 1 ? stem : `${stem}-${k}`;
+      let handle: FileHandle;
+      try {
+        // "wx": never opens a file that is there already, so two read-outs never share one.
+        handle = await open(this.path(id, TEXT), 'wx');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
+      }
+      const record: ReadOutRecord = {
+        kind: 'read-out',
+        id,
+        ...start,
+        startedAt: startedAt.toISOString(),
+        rows: 0,
+        bytes: 0,
+        pieces: 0,
+        ended: 'running',
+      };
+      this.writing.set(id, { folder: this.current, handle, owner, record });
+      try {
+        await this.writeRecord(record);
+      } catch (error) {
+        await this.stopWriting(id);
+        throw error;
+      }
+      return record;
+    }
+  }
+
+  append(id: string, text: string): Promise<void> {
+    const writing = this.writing.get(id);
+    if (!writing) return Promise.reject(new Error(`${id} is not being written`));
+    return this.inOrder(id, async () => {
+      await writing.handle.write(text, null, 'utf8');
+    });
+  }
+
+  update(value: unknown): Promise<void> {
+    const record = asReadOutRecord(value);
+    if (!record) return Promise.reject(new Error('not a read-out record'));
+    const id = record.id;
+    if (!SAFE_STEM.test(id)) return Promise.reject(new Error('not an archive entry'));
+    return this.inOrder(id, async () => {
+      const writing = this.writing.get(id);
+      if (writing) writing.record = record;
+      else if (!(await exists(this.path(id, RECORD)))) throw new Error(`there is no entry ${id}`);
+      await this.writeRecord(record);
+      if (record.ended !== 'running') await this.stopWriting(id);
+    });
+  }
+
+  async list(): Promise<ArchiveEntry[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const stems = (ext: string) =>
+      new Set(
+        names
+          .filter((n) => n.endsWith(ext))
+          .map((n) => n.slice(0, -ext.length))
+          .filter((s) => SAFE_STEM.test(s)),
+      );
+    const texts = stems(TEXT);
+    const records = stems(RECORD);
+    const entries: ArchiveEntry[] = [];
+    for (const id of records) {
+      const record = asReadOutRecord(await readJson(this.path(id, RECORD)));
+      if (!record || record.id !== id)
+        entries.push({
+          kind: 'damaged',
+          id,
+          reason: 'its record is unreadable',
+          bytes: await sizeOf(this.path(id, TEXT)),
+        });
+      else if (!texts.has(id)) entries.push({ kind: 'damaged', id, reason: 'its text is missing', bytes: 0 });
+      else entries.push({ kind: 'read-out', id, record });
+    }
+    for (const id of texts) {
+      if (!records.has(id))
+        entries.push({
+          kind: 'damaged',
+          id,
+          reason: 'its record is missing',
+          bytes: await sizeOf(this.path(id, TEXT)),
+        });
+    }
+    for (const id of stems(RECORDING)) {
+      const match = /^(.*)_(\d{4}-\d{2}-\d{2})_live$/.exec(id);
+      const path = this.path(id, RECORDING);
+      const bytes = await readFile(path).catch(() => undefined);
+      if (!match || !bytes) {
+        entries.push({ kind: 'damaged', id, reason: 'its recording is unreadable', bytes: 0 });
+        continue;
+      }
+      entries.push({
+        kind: 'recording',
+        id,
+        instrument: match[1]!,
+        day: match[2]!,
+        readings: Math.max(0, lineCount(bytes) - 1),
+        bytes: bytes.length,
+      });
+    }
+    return entries;
+  }
+
+  async readText(id: string): Promise<string> {
+    this.check(id);
+    for (const ext of [TEXT, RECORDING]) {
+      try {
+        return await readFile(this.path(id, ext), 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    throw new Error('its text is missing');
+  }
+
+  async remove(id: string): Promise<void> {
+    this.check(id);
+    return this.inOrder(id, async () => {
+      await this.stopWriting(id);
+      for (const ext of [TEXT, RECORD, RECORDING]) await rm(this.path(id, ext), { force: true });
+    });
+  }
+
+  appendReadings(instrument: string, day: string, header: string, lines: string): Promise<void> {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return Promise.reject(new Error('a recording\'s day is "YYYY-MM-DD"'));
+    const id = recordingStem(instrument, day);
+    return this.inOrder(id, async () => {
+      await mkdir(this.current, { recursive: true });
+      const path = this.path(id, RECORDING);
+      const fresh = !(await exists(path));
+      await writeFile(path, fresh ? header + lines : lines, { flag: 'a', encoding: 'utf8' });
+    });
+  }
+
+  /** The window `owner` went away: every read-out it was writing is cut short with what came. */
+  async abandon(owner: unknown, now: Date = new Date()): Promise<void> {
+    const left = [...this.writing].filter(([, w]) => w.owner === owner).map(([id]) => id);
+    await Promise.all(
+      left.map((id) =>
+        this.inOrder(id, async () => {
+          const writing = this.writing.get(id);
+          if (!writing) return;
+          const text = await readFile(this.path(id, TEXT), 'utf8');
+          const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: writing.record.parsedLength }).length;
+          const record: ReadOutRecord = {
+            ...writing.record,
+            ended: 'cut-short',
+            reason: CUT_SHORT.windowClosed,
+            endedAt: now.toISOString(),
+            rows,
+            bytes: Buffer.byteLength(text),
+          };
+          await this.writeRecord(record);
+          await this.stopWriting(id);
+        }),
+      ),
+    );
+  }
+
+  /** Ends every write under way, as when the shell stops. */
+  async close(): Promise<void> {
+    const owners = new Set([...this.writing.values()].map((w) => w.owner));
+    for (const owner of owners) await this.abandon(owner);
+  }
+
+  private check(id: string): void {
+    if (!SAFE_STEM.test(id)) throw new Error('not an archive entry');
+  }
+
+  /** The file of entry `id`: always directly inside the archive folder. */
+  private path(id: string, ext: string): string {
+    this.check(id);
+    const folder = this.writing.get(id)?.folder ?? this.current;
+    const path = resolve(folder, id + ext);
+    if (dirname(path) !== folder || basename(path) !== id + ext) throw new Error('not an archive entry');
+    return path;
+  }
+
+  private async writeRecord(record: ReadOutRecord): Promise<void> {
+    const path = this.path(record.id, RECORD);
+    // Write beside, then rename: a record is never seen half written.
+    const partial = `${path}.partial`;
+    await writeFile(partial, `${JSON.stringify(record, null, 1)}\n`, 'utf8');
+    await rename(partial, path);
+  }
+
+  private async stopWriting(id: string): Promise<void> {
+    const writing = this.writing.get(id);
+    if (!writing) return;
+    this.writing.delete(id);
+    await writing.handle.close().catch(() => undefined);
+  }
+
+  /** Runs `task` after every task of entry `id` asked for before it. */
+  private inOrder<T>(id: string, task: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(id) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const settled = run.catch(() => undefined);
+    this.queues.set(id, settled);
+    void settled.then(() => {
+      if (this.queues.get(id) === settled) this.queues.delete(id);
+    });
+    return run;
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function sizeOf(path: string): Promise<number> {
+  return stat(path).then(
+    (s) => s.size,
+    () => 0,
+  );
+}
+
+async function readJson(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function lineCount(bytes: Buffer): number {
+  let n = 0;
+  for (let at = bytes.indexOf(10); at !== -1; at = bytes.indexOf(10, at + 1)) n += 1;
+  return n;
+}

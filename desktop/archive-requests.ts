@@ -1,0 +1,95 @@
+import type { ReadOutStart } from '../www/src/archive/record.ts';
+import type { ArchiveReply, ArchiveRequest } from '../www/src/platform/archive-protocol.ts';
+import type { ArchiveFolder } from './archive-folder.ts';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Fields of a read-out's start that the main process takes, each text. */
+const START_FIELDS = ['instrument', 'port', 'command', 'n', 'instrumentClock', 'memoryFree', 'logPeriod'] as const;
+const REQUIRED_START = new Set(['instrument', 'port', 'command']);
+
+/**
+ * Reads the fields of an archive request (its "op" already known to be one),
+ * one guard per rule, naming the field; gives the request or the reason.
+ */
+export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveRequest | { error: string } {
+  switch (fields.op) {
+    case 'archive-where':
+    case 'archive-list':
+      return { op: fields.op };
+    case 'archive-set-folder':
+      if (!isText(fields.folder) || fields.folder.trim() === '') return { error: '"folder" must be a folder path' };
+      return { op: 'archive-set-folder', folder: fields.folder };
+    case 'archive-begin': {
+      if (!isRecord(fields.start)) return { error: '"start" must be an object' };
+      const start: Record<string, string> = {};
+      for (const key of START_FIELDS) {
+        const value = fields.start[key];
+        if (value === undefined && !REQUIRED_START.has(key)) continue;
+        if (!isText(value)) return { error: `"start.${key}" must be text` };
+        start[key] = value;
+      }
+      if (!isText(fields.startedAt) || Number.isNaN(Date.parse(fields.startedAt)))
+        return { error: '"startedAt" must be an ISO time' };
+      return { op: 'archive-begin', start: start as unknown as ReadOutStart, startedAt: fields.startedAt };
+    }
+    case 'archive-append':
+      if (!isText(fields.entry)) return { error: '"entry" must be an entry id' };
+      if (!isText(fields.text)) return { error: '"text" must be text' };
+      return { op: 'archive-append', entry: fields.entry, text: fields.text };
+    case 'archive-update':
+      if (!isRecord(fields.record)) return { error: '"record" must be an object' };
+      return { op: 'archive-update', record: fields.record as never };
+    case 'archive-read':
+    case 'archive-remove':
+      if (!isText(fields.entry)) return { error: '"entry" must be an entry id' };
+      return { op: fields.op, entry: fields.entry };
+    case 'archive-readings':
+      for (const key of ['instrument', 'day', 'header', 'lines'] as const) {
+        if (!isText(fields[key])) return { error: `"${key}" must be text` };
+      }
+      return {
+        op: 'archive-readings',
+        instrument: fields.instrument as string,
+        day: fields.day as string,
+        header: fields.header as string,
+        lines: fields.lines as string,
+      };
+    default:
+      return { error: `unknown operation ${JSON.stringify(fields.op)}` };
+  }
+}
+
+/** Carries out one archive request for the window `owner`; rejects with the reason. */
+export async function carryOutArchive(
+  folder: ArchiveFolder,
+  request: ArchiveRequest,
+  owner: unknown,
+): Promise<ArchiveReply> {
+  switch (request.op) {
+    case 'archive-where':
+      return { folder: folder.folder };
+    case 'archive-set-folder':
+      return { folder: await folder.setFolder(request.folder) };
+    case 'archive-begin':
+      return { record: await folder.begin(request.start, new Date(request.startedAt), owner) };
+    case 'archive-append':
+      await folder.append(request.entry, request.text);
+      return {};
+    case 'archive-update':
+      await folder.update(request.record);
+      return {};
+    case 'archive-list':
+      return { entries: await folder.list() };
+    case 'archive-read':
+      return { text: await folder.readText(request.entry) };
+    case 'archive-remove':
+      await folder.remove(request.entry);
+      return {};
+    case 'archive-readings':
+      await folder.appendReadings(request.instrument, request.day, request.header, request.lines);
+      return {};
+  }
+}

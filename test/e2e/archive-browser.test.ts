@@ -1,0 +1,166 @@
+/**
+ * The read-out archive in a plain browser: real IndexedDB in Chromium, the
+ * built screen, the real serial helper; a cable of socat's for the read-out
+ * that is cut short by pulling it; paced instruments for the figures.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
+import { browserAvailable, socatAvailable } from '../support/env.ts';
+import { waitUntil } from '../support/wait.ts';
+import {
+  downloadLog,
+  openArchived,
+  readFigures,
+  waitForHistory,
+  waitForReadOutEnd,
+  type Figures,
+} from './support/archive-page.ts';
+import { startConsole } from './support/console.ts';
+
+const PD_HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
+
+/** The stored text of an archive entry, read from the page's own IndexedDB. */
+function storedText(page: Page, id: string): Promise<string> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('nimbra-archive');
+        open.onerror = () => reject(new Error('cannot open the archive'));
+        open.onsuccess = () => {
+          const request = open.result.transaction('pieces').objectStore('pieces').index('by-entry').getAll(entry);
+          request.onsuccess = () => resolve((request.result as { text: string }[]).map((p) => p.text).join(''));
+          request.onerror = () => reject(new Error('cannot read the pieces'));
+        };
+      }),
+    id,
+  );
+}
+
+describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
+  const chromium = useChromium();
+
+  it('keeps a 1,000-row read-out that opens byte-equal after the page is reloaded', async () => {
+    const c = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 1000 }] }));
+    await c.connect();
+    await c.waitForDisplay();
+    await c.page.locator('#all-logs-pd').click();
+    await waitForReadOutEnd(c.page);
+    const before = await downloadLog(c.page);
+    expect(before.text.split('\r\n')).toHaveLength(1002);
+    expect(before.text.startsWith(PD_HEADER)).toBe(true);
+    const entry = await waitForHistory(c.page, (l) => l.state === 'complete', 'the complete read-out');
+    expect(entry).toMatchObject({ instrument: 'SN168', kind: 'All logs with distribution', rows: '1,001' });
+
+    await c.page.reload();
+    await c.page.waitForLoadState('load');
+    // No connection needed to open what is archived.
+    await waitForHistory(c.page, (l) => l.id === entry.id, 'the entry after the reload');
+    await openArchived(c.page, entry.id);
+    const after = await downloadLog(c.page);
+    expect(after).toEqual({ name: 'download.csv', text: before.text });
+    expect(await c.page.locator('#archived-marker').textContent()).toMatch(
+      /^Archived read-out of SN168, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+  });
+
+  it.skipIf(!socatAvailable())(
+    'keeps a read-out cut short by pulling the cable, holding exactly the rows that came',
+    async () => {
+      const c = chromium.closeAfterTest(
+        await startConsole(chromium.browser, {
+          simulate: 0,
+          cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
+        }),
+      );
+      await c.connect();
+      await c.waitForDevices(['SN301']);
+      await c.waitForDisplay();
+      await c.page.locator('#all-logs-pd').click();
+      await waitUntil(
+        () => readFigures(c.page),
+        (f) => (f?.rows ?? 0) > 100,
+        { timeout: 30_000, what: 'a hundred rows' },
+      );
+      await c.cables[0]!.unplug();
+      const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
+      const rows = Number(entry.rows.replace(/,/g, ''));
+      expect(rows).toBeGreaterThan(100);
+      expect(rows).toBeLessThan(1001);
+      // The text kept is what came: its complete lines are exactly the rows the entry holds.
+      const text = await storedText(c.page, entry.id);
+      const parser = new LogParser();
+      parser.parse(text, true);
+      expect(parser.log.length).toBe(rows);
+      expect(parser.log.csvLine(0).startsWith(PD_HEADER)).toBe(true);
+      await openArchived(c.page, entry.id);
+      expect((await downloadLog(c.page)).text).toBe(parser.log.toCSV());
+      expect(await c.page.locator('#archived-marker').textContent()).toMatch(/\(cut short\)$/);
+    },
+  );
+
+  it('moves its figures during a paced read-out, and gives the exact time left of a last-N one within 10 %', async () => {
+    const c = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { instruments: [{ logs: 1000, baud: 115_200 }] }),
+    );
+    await c.connect();
+    await c.waitForDisplay();
+    await c.page.locator('#num-logs-pd').fill('600');
+    await c.page.locator('#last-n-logs-pd').click();
+    const seen: (Figures & { at: number })[] = [];
+    const sample = async () => {
+      const f = await readFigures(c.page);
+      if (f && f.text !== seen.at(-1)?.text) seen.push({ ...f, at: Date.now() });
+      return f;
+    };
+    // A third of the way in, the rate has settled.
+    await waitUntil(sample, (f) => (f?.rows ?? 0) >= 200, {
+      timeout: 60_000,
+      what: 'a third of the rows',
+      everyMs: 50,
+    });
+    const third = seen.at(-1)!;
+    await waitUntil(() => c.page.locator('#read-progress-figures').isHidden(), Boolean, {
+      timeout: 60_000,
+      what: 'the end',
+      everyMs: 20,
+    });
+    const realLeftS = (Date.now() - third.at) / 1000;
+    expect(third.exact).toBe(true);
+    expect(Math.abs(third.leftS! - realLeftS)).toBeLessThanOrEqual(Math.max(0.1 * realLeftS, 1));
+    // The figures moved: rows and elapsed time grew from sample to sample.
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.map((f) => f.rows)).toEqual([...seen.map((f) => f.rows)].sort((a, b) => a - b));
+    expect(seen.at(-1)!.elapsedS).toBeGreaterThan(seen[0]!.elapsedS);
+    expect(seen[0]!.text).toMatch(/rows · [\d.]+ (B|KB) · [\d.]+ KB\/s · \d+ rows\/s · \d+:\d\d elapsed/);
+  });
+
+  it('reads only the new logs after an archived read-out: says how many first, drops what it had', async () => {
+    const c = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 40 }] }));
+    await c.connect();
+    await c.waitForDisplay();
+    const toasts = () => c.page.locator('#toasts .toast').allTextContents();
+    // Nothing archived yet for this instrument: it says so and reads nothing.
+    await c.page.locator('#new-logs').click();
+    await waitUntil(toasts, (t) => t.some((x) => x.startsWith('Cannot read new logs: no complete read-out')), {
+      what: 'the refusal',
+    });
+    await c.page.locator('#all-logs').click();
+    await waitForReadOutEnd(c.page);
+    await waitForHistory(c.page, (l) => l.state === 'complete', 'the first read-out archived');
+    await c.page.locator('#new-logs').click();
+    await waitUntil(toasts, (t) => t.some((x) => /^Reading the last \d+ records to get those logged since /.test(x)), {
+      what: 'the count',
+    });
+    await waitUntil(
+      toasts,
+      (t) => t.some((x) => /^\d+ new records? \(\d+ read before, dropped\)$|^0 new records$/.test(x)),
+      { what: 'the outcome' },
+    );
+    const shown = (await downloadLog(c.page)).text.split('\r\n');
+    // The header, then only records logged after the last one archived (none, or the one or two of the last minute).
+    expect(shown[0]!.startsWith(PD_HEADER)).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(4);
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * The read-out archive in the desktop shell's window: files in the shell's
+ * archive folder, written by its main process as the pieces arrive; a window
+ * closed mid read-out leaves its entry cut short with what came.
+ */
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
+import { browserAvailable } from '../support/env.ts';
+import { waitUntil } from '../support/wait.ts';
+import { openArchived, readFigures, waitForHistory } from './support/archive-page.ts';
+import { startShellConsole, type ConsoleTab } from './support/shell-console.ts';
+
+/** The entries of the archive folder: each read-out's record, by its stem. */
+function folderRecords(folder: string): Record<string, Record<string, unknown>> {
+  if (!existsSync(folder)) return {};
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const name of readdirSync(folder).filter((n) => n.endsWith('.json'))) {
+    out[name.slice(0, -5)] = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+  }
+  return out;
+}
+
+/** Saves the log panel's CSV through the shell's dialog to `path`, and gives the file's text. */
+async function saveTo(page: Page, path: string): Promise<string> {
+  await page.locator('#save-log').click();
+  await page.locator('dialog.nimbra-save-dialog[open] input').fill(path);
+  await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+  await page.locator('dialog.nimbra-save-dialog').waitFor({ state: 'detached' });
+  return waitUntil(
+    () => (existsSync(path) ? readFileSync(path, 'utf8') : undefined),
+    (text) => text !== undefined,
+    { what: path },
+  ) as Promise<string>;
+}
+
+describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
+  const chromium = useChromium();
+
+  it('keeps a 1,000-row read-out as its text and record in the folder; it opens byte-equal after a reload', async () => {
+    const c = chromium.closeAfterTest(await startShellConsole(chromium.browser, { logs: 1000 }));
+    const folder = join(c.root, 'archive');
+    const win: ConsoleTab = await c.openWindow();
+    await win.connect();
+    await win.readOut('all-logs-pd');
+    const saved = await saveTo(win.page, join(c.desktop, 'first.csv'));
+    const records = await waitUntil(
+      () => folderRecords(folder),
+      (r) => Object.values(r).some((x) => x.ended === 'complete'),
+      { what: 'the record' },
+    );
+    const [stem, record] = Object.entries(records)[0]!;
+    expect(stem).toMatch(/^SN168_\d{8}T\d{6}Z_pda$/);
+    expect(record).toMatchObject({ instrument: 'SN168', command: 'pda', rows: 1001, ended: 'complete' });
+    expect(readdirSync(folder)).toEqual(expect.arrayContaining([`${stem}.json`, `${stem}.txt`]));
+    // The text file is the reply as it came: the console's parser makes the saved CSV of it.
+    const parser = new LogParser();
+    parser.parse(readFileSync(join(folder, `${stem}.txt`), 'utf8'), false);
+    expect(parser.log.toCSV()).toBe(saved);
+    expect(record.bytes).toBe(readFileSync(join(folder, `${stem}.txt`)).length);
+
+    await win.page.reload();
+    await waitForHistory(win.page, (l) => l.id === stem, 'the entry after the reload');
+    await openArchived(win.page, stem);
+    expect(await saveTo(win.page, join(c.desktop, 'again.csv'))).toBe(saved);
+    // The folder is shown and can be changed from the Server Settings tab.
+    await win.page.locator('#ss-tab').click();
+    expect(await win.page.locator('#archive-folder').inputValue()).toBe(folder);
+  });
+
+  it('leaves a read-out cut short in the folder when its window closes mid-way', async () => {
+    const c = chromium.closeAfterTest(
+      await startShellConsole(chromium.browser, { logs: 1000, instrument: { baud: 115_200 } }),
+    );
+    const folder = join(c.root, 'archive');
+    const win = await c.openWindow();
+    await win.connect();
+    await win.page.locator('#all-logs-pd').click();
+    await waitUntil(
+      () => readFigures(win.page),
+      (f) => (f?.rows ?? 0) > 50,
+      { timeout: 30_000, what: 'fifty rows' },
+    );
+    await win.close();
+    const records = await waitUntil(
+      () => folderRecords(folder),
+      (r) => Object.values(r).some((x) => x.ended === 'cut-short'),
+      { timeout: 20_000, what: 'the entry cut short' },
+    );
+    const [stem, record] = Object.entries(records).find(([, r]) => r.ended === 'cut-short')!;
+    expect(record.reason).toBe('the window closed before the read-out ended');
+    const parser = new LogParser();
+    parser.parse(readFileSync(join(folder, `${stem}.txt`), 'utf8'), true);
+    expect(record.rows).toBe(parser.log.length);
+    expect(record.rows).toBeGreaterThan(50);
+    expect(record.rows).toBeLessThan(1001);
+  });
+
+  it('says once that it cannot keep a read-out in a folder that cannot be written; the read-out and Save work as before', async () => {
+    const c = chromium.closeAfterTest(await startShellConsole(chromium.browser, { logs: 50 }));
+    // A file where the folder should be: nothing can be written there.
+    writeFileSync(join(c.root, 'archive'), 'not a folder');
+    const win = await c.openWindow();
+    await win.connect();
+    await win.readOut('all-logs');
+    const notice = await waitUntil(
+      () => win.toasts(),
+      (t) => t.some((x) => x.startsWith('The archive could not keep this read-out (')),
+      { what: 'the notice' },
+    );
+    expect(notice.filter((x) => x.startsWith('The archive could not keep this read-out')).length).toBe(1);
+    expect(notice.find((x) => x.startsWith('The archive could not keep'))).toMatch(/EEXIST|ENOTDIR/);
+    const saved = await saveTo(win.page, join(c.desktop, 'logs.csv'));
+    expect(saved.split('\r\n')).toHaveLength(52);
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * The read-out archive as the console runs it: the recorder watching every
+ * device's read-outs and live readings, the figures beside the busy
+ * indicator, and the History panel. The build's front-end gives it its store
+ * and the few screen services it needs.
+ */
+import { observeDevices, type WatchedDevice } from '../device/index.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
+import { ID } from '../views/index.ts';
+import { HistoryView, type OpenedReadOut } from './history-view.ts';
+import { localTime } from './history-labels.ts';
+import type { LimitSetting } from './limit-setting.ts';
+import { ProgressView } from './progress-view.ts';
+import { ArchiveRecorder } from './recorder.ts';
+import { LiveRecorder } from './recordings.ts';
+import type { ArchiveStore } from './store.ts';
+
+/** What the archive asks of the screen. */
+export interface ArchiveHost {
+  doc: Document;
+  store: ArchiveStore;
+  currentDevice(): WatchedDevice | undefined;
+  notifyError(text: string): void;
+  notifyNotice(text: string): void;
+  /** Draws a table in the log panel and arms Save with its CSV, as a finished read-out is drawn. */
+  showLogTable(table: LogTable): void;
+  /** Calls `listener` with each device whose live reading the poll has just stored; gives the function that stops it. */
+  onReading(listener: (device: WatchedDevice) => void): () => void;
+  /** Saves CSV text as the log panel's Save does. */
+  save(csv: string, name: string): void;
+  /** The browser store's limit; absent for the folder. */
+  limit?: LimitSetting;
+  /**
+   * True where the front-end's Save writes the current device's log itself
+   * (the desktop shell, the phone): while an archived read-out is shown, Save
+   * then writes that one through `save` instead.
+   */
+  saveTakesDevice?: boolean;
+}
+
+export type OpenedListener = (opened: OpenedReadOut) => void;
+
+export interface Archive {
+  readonly recorder: ArchiveRecorder;
+  readonly history: HistoryView;
+  /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
+  onOpened(listener: OpenedListener): () => void;
+  /** Another device became current: its figures, if it is reading out. */
+  showDevice(): void;
+  /** The screen was cleared: the archived read-out is no longer what the log panel shows. */
+  clear(): void;
+  stop(): void;
+}
+
+export function startArchive(host: ArchiveHost): Archive {
+  const { doc, store } = host;
+  const el = (id: string) => doc.getElementById(id);
+  const listeners = new Set<OpenedListener>();
+  const marker = el(ID.archivedMarker);
+  /** The archived read-out the log panel shows, until the next read-out or device change. */
+  let shown: OpenedReadOut | undefined;
+  const hideMarker = () => {
+    shown = undefined;
+    if (marker) marker.hidden = true;
+  };
+  if (host.saveTakesDevice) {
+    // Before the front-end's own handler on the link: Save writes what the panel shows.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!shown || !target?.closest?.(`#${ID.saveLog}`)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        host.save(shown.table.toCSV(), 'logs.csv');
+      },
+      { capture: true },
+    );
+  }
+  let progress: ProgressView | undefined;
+  const recorder = new ArchiveRecorder({
+    store,
+    notify: (text, kind) => (kind === 'error' ? host.notifyError(text) : host.notifyNotice(text)),
+    limitBytes: host.limit ? () => host.limit!.bytes() : undefined,
+    onProgress: () => progress?.draw(),
+    onPiece: () => progress?.pieceCame(),
+    onStart: (deviceId) => {
+      if (host.currentDevice()?.id === deviceId) hideMarker();
+    },
+    onStored: () => void history.refresh(),
+  });
+  const figures = el(ID.readProgressFigures);
+  if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
+  const live = new LiveRecorder(store, (text) => host.notifyError(text));
+  const historyEl = el(ID.historyPanel) ?? doc.createElement('div');
+  const history = new HistoryView(historyEl, {
+    store,
+    notifyError: host.notifyError,
+    save: host.save,
+    limit: host.limit,
+    open(opened) {
+      host.showLogTable(opened.table);
+      shown = opened;
+      if (marker) {
+        const r = opened.record;
+        marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
+        marker.hidden = false;
+      }
+      for (const listener of listeners) listener(opened);
+      doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
+    },
+  });
+  const unobserve = observeDevices({ readOut: (device, cmd, param) => recorder.readOut(device, cmd, param) });
+  const unlisten = host.onReading((device) => live.reading(device, device.lcd));
+  el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
+  void recorder
+    .load()
+    .catch(() => undefined)
+    .then(() => history.refresh());
+  return {
+    recorder,
+    history,
+    onOpened(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    showDevice: () => progress?.draw(),
+    clear() {
+      hideMarker();
+      progress?.draw();
+    },
+    stop() {
+      unobserve();
+      unlisten();
+    },
+  };
+}

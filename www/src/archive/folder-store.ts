@@ -1,0 +1,71 @@
+/**
+ * The archive in a folder on the computer, for the desktop shell's window:
+ * every operation goes over the shell's bridge to its main process, which
+ * makes the paths and writes the files (desktop/archive-folder.ts).
+ */
+import type { ArchiveReply, ArchiveRequest } from '../platform/archive-protocol.ts';
+import type { ReadOutRecord, ReadOutStart } from './record.ts';
+import type { ArchiveEntry, ArchiveStore, StoreUsage } from './store.ts';
+
+/** Sends one request to the main process; rejects with an Error holding its reason. */
+export type ArchiveChannel = (request: ArchiveRequest) => Promise<ArchiveReply>;
+
+export class FolderArchiveStore implements ArchiveStore {
+  /**
+   * The bridge's main process also runs the serial helper: a message per
+   * piece of an unpaced read-out keeps it from sending the read-out itself.
+   */
+  readonly gatherMs = 250;
+  constructor(private readonly channel: ArchiveChannel) {}
+
+  async where(): Promise<string> {
+    return `the folder ${await this.folder()}`;
+  }
+
+  /** The archive folder's absolute path, as the main process keeps it. */
+  async folder(): Promise<string> {
+    return (await this.channel({ op: 'archive-where' })).folder ?? '?';
+  }
+
+  /** Moves the archive to another folder; gives the folder's absolute path. */
+  async setFolder(folder: string): Promise<string> {
+    return (await this.channel({ op: 'archive-set-folder', folder })).folder ?? folder;
+  }
+
+  async begin(start: ReadOutStart, startedAt: Date): Promise<ReadOutRecord> {
+    const { record } = await this.channel({ op: 'archive-begin', start, startedAt: startedAt.toISOString() });
+    if (!record) throw new Error('the shell did not start the entry');
+    return record;
+  }
+
+  async append(id: string, text: string): Promise<void> {
+    await this.channel({ op: 'archive-append', entry: id, text });
+  }
+
+  async update(record: ReadOutRecord): Promise<void> {
+    await this.channel({ op: 'archive-update', record });
+  }
+
+  async list(): Promise<ArchiveEntry[]> {
+    return (await this.channel({ op: 'archive-list' })).entries ?? [];
+  }
+
+  async readText(id: string): Promise<string> {
+    const { text } = await this.channel({ op: 'archive-read', entry: id });
+    if (typeof text !== 'string') throw new Error('its text is missing');
+    return text;
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.channel({ op: 'archive-remove', entry: id });
+  }
+
+  async appendReadings(instrument: string, day: string, header: string, lines: string): Promise<void> {
+    await this.channel({ op: 'archive-readings', instrument, day, header, lines });
+  }
+
+  async usage(): Promise<StoreUsage> {
+    const entries = await this.list();
+    return { bytes: entries.reduce((sum, e) => sum + (e.kind === 'read-out' ? e.record.bytes : e.bytes), 0) };
+  }
+}

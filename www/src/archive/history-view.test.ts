@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogParser } from '../nimbra-2.0/index.ts';
+import { HistoryView, type HistoryOptions } from './history-view.ts';
+import { IdbArchiveStore } from './idb-store.ts';
+import type { ReadOutStart } from './record.ts';
+
+const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
+const body = HEADER + '26/12/24,10:00:00,1,1,2,3,4,5,6\n\r26/12/24,10:01:00,2,1,2,3,4,5,6\n\r';
+let n = 0;
+
+async function archived(
+  store: IdbArchiveStore,
+  start: ReadOutStart,
+  at: string,
+  ended: 'complete' | 'cut-short',
+  text = body,
+) {
+  const record = await store.begin(start, new Date(at));
+  await store.append(record.id, text);
+  await store.update({
+    ...record,
+    ended,
+    rows: 3,
+    bytes: text.length,
+    pieces: 1,
+    ...(ended === 'cut-short' ? { reason: 'Serial error (Error code: 3)' } : {}),
+  });
+  return record.id;
+}
+
+describe('the History panel', () => {
+  let store: IdbArchiveStore;
+  let options: {
+    store: HistoryOptions['store'];
+    open: ReturnType<typeof vi.fn<HistoryOptions['open']>>;
+    save: ReturnType<typeof vi.fn<HistoryOptions['save']>>;
+    notifyError: ReturnType<typeof vi.fn<HistoryOptions['notifyError']>>;
+  };
+  let view: HistoryView;
+  const cells = () =>
+    [...view.el.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].slice(0, 6).map((td) => td.textContent),
+    );
+  const row = (id: string) => view.el.querySelector<HTMLElement>(`tr[data-entry="${id}"]`)!;
+  const click = (id: string, action: string) => row(id).querySelector<HTMLButtonElement>(`.${action}`)!.click();
+
+  beforeEach(() => {
+    store = new IdbArchiveStore(`history-${++n}`, undefined);
+    options = {
+      store,
+      open: vi.fn<HistoryOptions['open']>(),
+      save: vi.fn<HistoryOptions['save']>(),
+      notifyError: vi.fn<HistoryOptions['notifyError']>(),
+    };
+    document.body.innerHTML = '<div id="h"></div>';
+    view = new HistoryView(document.getElementById('h')!, options);
+  });
+
+  it('lists read-outs and recordings newest first, filterable by instrument, a damaged entry among them', async () => {
+    await archived(store, { instrument: 'SN1', port: 'a', command: 'da' }, '2026-12-20T10:00:00Z', 'complete');
+    await archived(
+      store,
+      { instrument: 'SN2', port: 'b', command: 'pdn', n: '200' },
+      '2026-12-22T10:00:00Z',
+      'cut-short',
+    );
+    await store.appendReadings('SN1', '2026-12-23', 'h\r\n', 'x\r\n', 1);
+    const bad = await store.begin({ instrument: 'SN3', port: 'c', command: 'da' }, new Date());
+    const { openDB } = await import('idb');
+    const db = await openDB(`history-${n}`, 1);
+    await db.put('entries', { id: bad.id, kind: 'read-out', record: 'garbage' });
+    db.close();
+    await view.refresh();
+    expect(cells()).toEqual([
+      ['SN1', '2026-12-23', 'Live readings', '1', '6 B', 'recording'],
+      [
+        expect.any(String),
+        expect.any(String),
+        'Last N logs with distribution (200)',
+        '3',
+        expect.any(String),
+        'cut short: Serial error (Error code: 3)',
+      ],
+      [expect.any(String), expect.any(String), 'All logs', '3', expect.any(String), 'complete'],
+      [bad.id, '', '', '', '0 B', 'damaged: its record is unreadable'],
+    ]);
+    const filter = view.el.querySelector<HTMLSelectElement>('#archive-filter')!;
+    expect([...filter.options].map((o) => o.textContent)).toEqual(['All instruments', 'SN1', 'SN2']);
+    filter.value = 'SN2';
+    filter.dispatchEvent(new Event('change'));
+    expect(cells().map((c) => c[0])).toEqual(['SN2', bad.id]);
+    // The damaged one can go.
+    click(bad.id, 'archive-delete');
+    click(bad.id, 'archive-delete-yes');
+    await vi.waitFor(() => expect(cells().map((c) => c[0])).toEqual(['SN2']));
+  });
+
+  it('opens and saves a read-out from its stored text with the log parser; its CSV is the first one', async () => {
+    const id = await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
+    await view.refresh();
+    const first = new LogParser();
+    first.parse(body, false);
+    click(id, 'archive-open');
+    await vi.waitFor(() => expect(options.open).toHaveBeenCalled());
+    expect(options.open.mock.calls[0]![0].table.toCSV()).toBe(first.log.toCSV());
+    expect(options.open.mock.calls[0]![0].record).toMatchObject({ instrument: 'SN1', port: 'a' });
+    click(id, 'archive-save');
+    await vi.waitFor(() => expect(options.save).toHaveBeenCalledWith(first.log.toCSV(), 'logs.csv'));
+  });
+
+  it('asks before deleting, and Keep keeps it', async () => {
+    const id = await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
+    await view.refresh();
+    click(id, 'archive-delete');
+    expect(row(id).textContent).toContain('Delete this entry?');
+    click(id, 'archive-delete-no');
+    expect(row(id).querySelector('.archive-open')).not.toBeNull();
+    expect(await store.list()).toHaveLength(1);
+    click(id, 'archive-delete');
+    click(id, 'archive-delete-yes');
+    await vi.waitFor(async () => expect(await store.list()).toHaveLength(0));
+  });
+
+  it('says why an entry whose text is gone cannot be opened', async () => {
+    const id = await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
+    await view.refresh();
+    await store.remove(id);
+    click(id, 'archive-open');
+    await vi.waitFor(() =>
+      expect(options.notifyError).toHaveBeenCalledWith('This entry cannot be opened (there is no such entry)'),
+    );
+  });
+});

@@ -1,0 +1,249 @@
+/**
+ * The History panel: the archived read-outs and recordings, newest first,
+ * filterable by instrument. Open draws a read-out again from its stored text
+ * with the console's own log parser; Save writes its CSV as the log panel's
+ * Save would (a recording's CSV as recorded); Delete asks first, in the row.
+ * A damaged entry is listed as damaged and can be deleted; it never stops the
+ * list from showing.
+ */
+import type { LogTable } from '../nimbra-2.0/index.ts';
+import { historyRow, sortRows, type HistoryRow } from './history-labels.ts';
+import type { ReadOutRecord } from './record.ts';
+import { tableFromArchive } from './reopen.ts';
+import { reasonOf, type ArchiveStore, type StoreUsage } from './store.ts';
+import { formatBytes } from './time-left.ts';
+
+export const HISTORY_TEXTS = {
+  allInstruments: 'All instruments',
+  empty: 'No read-outs archived yet.',
+  cannotList: (reason: string) => `The archive cannot be listed (${reason})`,
+  cannotOpen: (reason: string) => `This entry cannot be opened (${reason})`,
+  cannotDelete: (reason: string) => `This entry cannot be deleted (${reason})`,
+  confirmDelete: 'Delete this entry?',
+} as const;
+
+/** An archived read-out opened again. */
+export interface OpenedReadOut {
+  record: ReadOutRecord;
+  table: LogTable;
+}
+
+export interface HistoryOptions {
+  store: ArchiveStore;
+  /** Draws an opened read-out (the log panel, and whoever listens). */
+  open(opened: OpenedReadOut): void;
+  /** Saves CSV text as the log panel's Save does; `name` is offered where the user picks one. */
+  save(csv: string, name: string): void;
+  notifyError(text: string): void;
+  /** The browser's limit in MB and its setter, where there is one (IndexedDB). */
+  limit?: { get(): number; set(mb: number): void };
+}
+
+export class HistoryView {
+  private readonly doc: Document;
+  private readonly filter: HTMLSelectElement;
+  private readonly body: HTMLTableSectionElement;
+  private readonly where: HTMLElement;
+  private readonly usageLine: HTMLElement;
+  private rows: HistoryRow[] = [];
+  private refreshing: Promise<void> | undefined;
+
+  constructor(
+    readonly el: HTMLElement,
+    private readonly options: HistoryOptions,
+  ) {
+    this.doc = el.ownerDocument;
+    const make = <K extends keyof HTMLElementTagNameMap>(
+      tag: K,
+      className = '',
+      text = '',
+    ): HTMLElementTagNameMap[K] => {
+      const node = this.doc.createElement(tag);
+      if (className) node.className = className;
+      if (text) node.textContent = text;
+      return node;
+    };
+    this.where = make('p', 'archive-where small mb-1');
+    this.where.id = 'archive-where';
+    this.usageLine = make('p', 'archive-usage small mb-2');
+    this.usageLine.id = 'archive-usage';
+    const bar = make('div', 'd-flex gap-2 align-items-center mb-2 flex-wrap');
+    this.filter = make('select', 'form-select form-select-sm w-auto');
+    this.filter.id = 'archive-filter';
+    this.filter.setAttribute('aria-label', 'Instrument');
+    this.filter.addEventListener('change', () => this.draw());
+    const refresh = make('button', 'btn btn-outline-secondary btn-sm', 'Refresh');
+    refresh.id = 'archive-refresh';
+    refresh.type = 'button';
+    refresh.addEventListener('click', () => void this.refresh());
+    bar.append(this.filter, refresh);
+    if (options.limit) bar.append(this.limitField(options.limit, make));
+    const table = make('table', 'table table-sm archive-table');
+    table.id = 'archive-table';
+    const head = make('thead');
+    const headRow = make('tr');
+    for (const title of ['Instrument', 'Started', 'Kind', 'Rows', 'Size', 'State', ''])
+      headRow.append(make('th', '', title));
+    head.append(headRow);
+    this.body = make('tbody');
+    table.append(head, this.body);
+    const scroller = make('div', 'archive-scroller');
+    scroller.append(table);
+    el.replaceChildren(this.where, this.usageLine, bar, scroller);
+  }
+
+  /** Lists the archive again; resolves once drawn. */
+  refresh(): Promise<void> {
+    this.refreshing ??= this.load().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async load(): Promise<void> {
+    const { store } = this.options;
+    try {
+      this.where.textContent = `Kept in ${await store.where()}.`;
+      this.rows = sortRows((await store.list()).map(historyRow));
+    } catch (error) {
+      this.rows = [];
+      this.where.textContent = HISTORY_TEXTS.cannotList(reasonOf(error));
+    }
+    this.showUsage(await store.usage().catch(() => undefined));
+    this.fillFilter();
+    this.draw();
+  }
+
+  private showUsage(usage: StoreUsage | undefined): void {
+    if (!usage) return void (this.usageLine.textContent = '');
+    let text = `${formatBytes(usage.bytes)} archived`;
+    if (usage.estimate)
+      text += `; the browser reports ${formatBytes(usage.estimate.usage)} used of ${formatBytes(usage.estimate.quota)} it allows`;
+    this.usageLine.textContent = `${text}.`;
+  }
+
+  private fillFilter(): void {
+    const chosen = this.filter.value;
+    const names = [...new Set(this.rows.filter((r) => r.entry.kind !== 'damaged').map((r) => r.instrument))].sort(
+      (a, b) => a.localeCompare(b),
+    );
+    const all = this.doc.createElement('option');
+    all.value = '';
+    all.textContent = HISTORY_TEXTS.allInstruments;
+    const options = names.map((name) => {
+      const option = this.doc.createElement('option');
+      option.value = name;
+      option.textContent = name;
+      return option;
+    });
+    this.filter.replaceChildren(all, ...options);
+    this.filter.value = names.includes(chosen) ? chosen : '';
+  }
+
+  private draw(): void {
+    const chosen = this.filter.value;
+    const shown = this.rows.filter((r) => chosen === '' || r.instrument === chosen || r.entry.kind === 'damaged');
+    if (shown.length === 0) {
+      const tr = this.doc.createElement('tr');
+      const td = this.doc.createElement('td');
+      td.colSpan = 7;
+      td.textContent = HISTORY_TEXTS.empty;
+      tr.append(td);
+      this.body.replaceChildren(tr);
+      return;
+    }
+    this.body.replaceChildren(...shown.map((row) => this.rowElement(row)));
+  }
+
+  private rowElement(row: HistoryRow): HTMLTableRowElement {
+    const tr = this.doc.createElement('tr');
+    tr.dataset.entry = row.id;
+    tr.className = `archive-${row.entry.kind}`;
+    for (const text of [row.instrument, row.started, row.kind, row.rows, row.size, row.state]) {
+      const td = this.doc.createElement('td');
+      td.textContent = text;
+      tr.append(td);
+    }
+    const actions = this.doc.createElement('td');
+    actions.className = 'archive-actions text-nowrap';
+    this.showActions(actions, row);
+    tr.append(actions);
+    return tr;
+  }
+
+  private showActions(cell: HTMLElement, row: HistoryRow): void {
+    const buttons: HTMLButtonElement[] = [];
+    if (row.entry.kind === 'read-out') buttons.push(this.button('Open', 'archive-open', () => void this.openRow(row)));
+    if (row.entry.kind !== 'damaged') buttons.push(this.button('Save', 'archive-save', () => void this.saveRow(row)));
+    buttons.push(this.button('Delete', 'archive-delete', () => this.askDelete(cell, row), 'btn-outline-danger'));
+    cell.replaceChildren(...buttons);
+  }
+
+  private askDelete(cell: HTMLElement, row: HistoryRow): void {
+    const question = this.doc.createElement('span');
+    question.className = 'me-1';
+    question.textContent = HISTORY_TEXTS.confirmDelete;
+    const yes = this.button('Delete', 'archive-delete-yes', () => void this.deleteRow(row), 'btn-danger');
+    const no = this.button('Keep', 'archive-delete-no', () => this.showActions(cell, row));
+    cell.replaceChildren(question, yes, no);
+    no.focus();
+  }
+
+  private button(text: string, className: string, click: () => void, style = 'btn-outline-primary'): HTMLButtonElement {
+    const b = this.doc.createElement('button');
+    b.type = 'button';
+    b.className = `btn btn-sm ${style} ${className} me-1`;
+    b.textContent = text;
+    b.addEventListener('click', click);
+    return b;
+  }
+
+  private async openRow(row: HistoryRow): Promise<void> {
+    if (row.entry.kind !== 'read-out') return;
+    const record = row.entry.record;
+    try {
+      const text = await this.options.store.readText(row.id);
+      this.options.open({ record, table: tableFromArchive(text, record) });
+    } catch (error) {
+      this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));
+    }
+  }
+
+  private async saveRow(row: HistoryRow): Promise<void> {
+    try {
+      const text = await this.options.store.readText(row.id);
+      if (row.entry.kind === 'read-out')
+        this.options.save(tableFromArchive(text, row.entry.record).toCSV(), 'logs.csv');
+      else this.options.save(text, `${row.id}.csv`);
+    } catch (error) {
+      this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));
+    }
+  }
+
+  private async deleteRow(row: HistoryRow): Promise<void> {
+    try {
+      await this.options.store.remove(row.id);
+    } catch (error) {
+      this.options.notifyError(HISTORY_TEXTS.cannotDelete(reasonOf(error)));
+    }
+    await this.refresh();
+  }
+
+  private limitField(
+    limit: NonNullable<HistoryOptions['limit']>,
+    make: <K extends keyof HTMLElementTagNameMap>(tag: K, c?: string, t?: string) => HTMLElementTagNameMap[K],
+  ): HTMLElement {
+    const label = make('label', 'small d-flex align-items-center gap-1 ms-auto', 'Keep at most');
+    const input = make('input', 'form-control form-control-sm archive-limit');
+    input.id = 'archive-limit';
+    input.type = 'number';
+    input.min = '1';
+    input.step = '1';
+    input.value = String(limit.get());
+    input.addEventListener('change', () => {
+      const mb = Number(input.value);
+      if (Number.isInteger(mb) && mb >= 1) limit.set(mb);
+      else input.value = String(limit.get());
+    });
+    label.append(input, this.doc.createTextNode('MB'));
+    return label;
+  }
+}

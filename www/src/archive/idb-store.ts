@@ -1,0 +1,161 @@
+/**
+ * The archive in IndexedDB, for a browser and the phone's web view. An entry
+ * is one small value in `entries` (its record, or a recording's figures) and
+ * its text as pieces in `pieces`, in the order they were added (their keys
+ * count up), so that a read-out is written piece by piece as it arrives and
+ * a closed page leaves everything that came before.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { readOutStem, recordingStem } from './file-names.ts';
+import { asReadOutRecord, utf8Length, type ReadOutRecord, type ReadOutStart } from './record.ts';
+import type { ArchiveEntry, ArchiveStore, RecordingInfo, StoreUsage } from './store.ts';
+
+export const ARCHIVE_DB = 'nimbra-archive';
+
+interface ArchiveDB extends DBSchema {
+  entries: { key: string; value: StoredEntry };
+  pieces: { key: number; value: { entry: string; text: string }; indexes: { 'by-entry': string } };
+}
+
+type StoredEntry = { id: string; kind: 'read-out'; record: ReadOutRecord } | RecordingInfo;
+
+export class IdbArchiveStore implements ArchiveStore {
+  /** An unpaced read-out brings hundreds of pieces a second; a transaction for each would slow the page. */
+  readonly gatherMs = 250;
+  private db: Promise<IDBPDatabase<ArchiveDB>> | undefined;
+
+  /** `name`: the database's; tests give each their own. */
+  constructor(
+    private readonly name = ARCHIVE_DB,
+    private readonly storage: Pick<StorageManager, 'estimate'> | undefined = globalThis.navigator?.storage,
+  ) {}
+
+  where(): Promise<string> {
+    return Promise.resolve("this browser's storage for the console");
+  }
+
+  async begin(start: ReadOutStart, startedAt: Date): Promise<ReadOutRecord> {
+    const db = await this.open();
+    const tx = db.transaction('entries', 'readwrite');
+    const stem = readOutStem(start.instrument, startedAt, start.command, start.n);
+    let id = stem;
+    for (let k = 2; await tx.store.getKey(id); k += 1) id = `${stem}-${k}`;
+    const record: ReadOutRecord = {
+      kind: 'read-out',
+      id,
+      ...start,
+      startedAt: startedAt.toISOString(),
+      rows: 0,
+      bytes: 0,
+      pieces: 0,
+      ended: 'running',
+    };
+    await tx.store.add({ id, kind: 'read-out', record });
+    await tx.done;
+    return record;
+  }
+
+  async append(id: string, text: string): Promise<void> {
+    const db = await this.open();
+    await db.add('pieces', { entry: id, text });
+  }
+
+  async update(record: ReadOutRecord): Promise<void> {
+    const db = await this.open();
+    await db.put('entries', { id: record.id, kind: 'read-out', record });
+  }
+
+  async list(): Promise<ArchiveEntry[]> {
+    const db = await this.open();
+    const tx = db.transaction(['entries', 'pieces']);
+    const values: unknown[] = await tx.objectStore('entries').getAll();
+    const pieces = tx.objectStore('pieces').index('by-entry');
+    const entries = values.map((value) => entryOf(value));
+    return Promise.all(
+      entries.map(async (entry) => {
+        // A record that counts bytes but has no text left: listed as damaged, so that it can be deleted.
+        if (entry.kind !== 'read-out' || entry.record.bytes === 0 || (await pieces.count(entry.id)) > 0) return entry;
+        return { kind: 'damaged' as const, id: entry.id, reason: 'its text is missing', bytes: 0 };
+      }),
+    );
+  }
+
+  async readText(id: string): Promise<string> {
+    const db = await this.open();
+    const tx = db.transaction(['entries', 'pieces']);
+    const entry: unknown = await tx.objectStore('entries').get(id);
+    const pieces = await tx.objectStore('pieces').index('by-entry').getAll(id);
+    if (entry === undefined) throw new Error('there is no such entry');
+    const text = pieces.map((piece) => piece.text).join('');
+    const shown = entryOf(entry);
+    if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces.length === 0)
+      throw new Error('its text is missing');
+    return text;
+  }
+
+  async remove(id: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['entries', 'pieces'], 'readwrite');
+    await tx.objectStore('entries').delete(id);
+    const index = tx.objectStore('pieces').index('by-entry');
+    for (let cursor = await index.openKeyCursor(id); cursor; cursor = await cursor.continue()) {
+      await tx.objectStore('pieces').delete(cursor.primaryKey);
+    }
+    await tx.done;
+  }
+
+  async appendReadings(instrument: string, day: string, header: string, lines: string, count: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['entries', 'pieces'], 'readwrite');
+    const id = recordingStem(instrument, day);
+    const entries = tx.objectStore('entries');
+    const found = await entries.get(id);
+    const info: RecordingInfo =
+      found?.kind === 'recording' ? found : { kind: 'recording', id, instrument, day, readings: 0, bytes: 0 };
+    const text = found?.kind === 'recording' ? lines : header + lines;
+    info.readings += count;
+    info.bytes += utf8Length(text);
+    await tx.objectStore('pieces').add({ entry: id, text });
+    await entries.put(info);
+    await tx.done;
+  }
+
+  async usage(): Promise<StoreUsage> {
+    const entries = await this.list();
+    const bytes = entries.reduce((sum, e) => sum + (e.kind === 'read-out' ? e.record.bytes : e.bytes), 0);
+    const usage: StoreUsage = { bytes };
+    const estimate = await this.storage?.estimate?.().catch(() => undefined);
+    if (estimate?.usage !== undefined && estimate.quota !== undefined)
+      usage.estimate = { usage: estimate.usage, quota: estimate.quota };
+    return usage;
+  }
+
+  close(): void {
+    void this.db?.then((db) => db.close());
+    this.db = undefined;
+  }
+
+  private open(): Promise<IDBPDatabase<ArchiveDB>> {
+    this.db ??= openDB<ArchiveDB>(this.name, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'id' });
+        db.createObjectStore('pieces', { autoIncrement: true }).createIndex('by-entry', 'entry');
+      },
+    });
+    // A refused open is tried again next time rather than remembered.
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+}
+
+function entryOf(value: unknown): ArchiveEntry {
+  const v = value as Partial<StoredEntry> & { id?: unknown };
+  const id = typeof v?.id === 'string' ? v.id : '?';
+  if (v?.kind === 'recording' && typeof v.instrument === 'string' && typeof v.day === 'string')
+    return v as RecordingInfo;
+  if (v?.kind === 'read-out') {
+    const record = asReadOutRecord((v as { record?: unknown }).record);
+    if (record) return { kind: 'read-out', id, record };
+  }
+  return { kind: 'damaged', id, reason: 'its record is unreadable', bytes: 0 };
+}

@@ -1,0 +1,157 @@
+/**
+ * What the archive keeps of one read-out besides its text: who, what, when,
+ * how much and how it ended. The text itself is the reply exactly as it
+ * arrived, every piece in order; this record is small and is rewritten as
+ * the read-out goes, so that an entry cut short still says what it holds.
+ */
+
+/** How a read-out ended; "running" is an entry still being written (or one whose writer went away). */
+export type ReadOutEnd = 'running' | 'complete' | 'cut-short';
+
+export interface ReadOutRecord {
+  kind: 'read-out';
+  /** The entry's key in its store; also the stem of its files in the folder backend. */
+  id: string;
+  /** The instrument's name as the device list shows it. */
+  instrument: string;
+  port: string;
+  /** The read-out command code ("da", "pdn", ...). */
+  command: string;
+  /** The command's N, as entered, for the last-N read-outs. */
+  n?: string;
+  /** Computer time, ISO 8601 with the offset of UTC. */
+  startedAt: string;
+  endedAt?: string;
+  /** The instrument's clock at the start ("YY/MM/DD HH:MM:SS"), from the latest live reading. */
+  instrumentClock?: string;
+  /** Free log memory in percent and the logging period in seconds, from the latest live reading. */
+  memoryFree?: string;
+  logPeriod?: string;
+  /** The last row of a complete read-out, for reading only what was logged after it. */
+  lastRow?: string[];
+  /** Rows of the log table so far, the header line included. */
+  rows: number;
+  /** Bytes of the reply text as UTF-8. */
+  bytes: number;
+  pieces: number;
+  ended: ReadOutEnd;
+  /** Why it was cut short. */
+  reason?: string;
+  /**
+   * Characters of the text the log parser took: set when a piece was refused
+   * (the whole read-out then failed); that piece is kept in the text, but the
+   * table is the rows before it.
+   */
+  parsedLength?: number;
+}
+
+/** What is known when a read-out starts. */
+export interface ReadOutStart {
+  instrument: string;
+  port: string;
+  command: string;
+  n?: string;
+  instrumentClock?: string;
+  memoryFree?: string;
+  logPeriod?: string;
+}
+
+/** Why a read-out ended short, in the words the archive shows. */
+export const CUT_SHORT = {
+  connectionClosed: 'the connection closed before the read-out ended',
+  windowClosed: 'the window closed before the read-out ended',
+  pageClosed: 'the page was closed before the read-out ended',
+} as const;
+
+/** The number of bytes `text` takes as UTF-8, without making the bytes. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) bytes += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: two UTF-16 units, four bytes.
+      bytes += 2;
+      i += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/**
+ * Builds the record of one read-out from its pieces as they arrive. `piece`
+ * is told each piece and whether the log parser took it, with the rows the
+ * table holds after it; `end` how the request settled.
+ */
+export class ReadOutCapture {
+  readonly record: ReadOutRecord;
+  private length = 0;
+
+  constructor(id: string, start: ReadOutStart, now: Date) {
+    this.record = {
+      kind: 'read-out',
+      id,
+      ...definedFields(start),
+      startedAt: now.toISOString(),
+      rows: 0,
+      bytes: 0,
+      pieces: 0,
+      ended: 'running',
+    };
+  }
+
+  get ended(): boolean {
+    return this.record.ended !== 'running';
+  }
+
+  /** Counts one piece; a piece that arrives after the end (a late reply) is not part of the read-out. */
+  piece(text: string, accepted: boolean, rows: number): boolean {
+    if (this.ended) return false;
+    const r = this.record;
+    if (!accepted && r.parsedLength === undefined) r.parsedLength = this.length;
+    this.length += text.length;
+    r.pieces += 1;
+    r.bytes += utf8Length(text);
+    if (accepted && r.parsedLength === undefined) r.rows = rows;
+    return true;
+  }
+
+  /** The request resolved with the whole table. */
+  complete(rows: number, now: Date, lastRow?: string[]): void {
+    if (this.ended) return;
+    this.record.rows = rows;
+    if (rows > 1 && lastRow) this.record.lastRow = lastRow;
+    this.finish('complete', now);
+  }
+
+  /** The request failed, or settled empty (the link went away), or its page went away. */
+  cutShort(reason: string, now: Date): void {
+    if (this.ended) return;
+    this.record.reason = reason;
+    this.finish('cut-short', now);
+  }
+
+  private finish(ended: ReadOutEnd, now: Date): void {
+    this.record.ended = ended;
+    this.record.endedAt = now.toISOString();
+  }
+}
+
+function definedFields(start: ReadOutStart): ReadOutStart {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(start)) if (value !== undefined) out[key] = value;
+  return out as unknown as ReadOutStart;
+}
+
+/** A record read back from a store, or nothing when it is not one (damaged). */
+export function asReadOutRecord(value: unknown): ReadOutRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const r = value as Record<string, unknown>;
+  const texts = ['id', 'instrument', 'port', 'command', 'startedAt'];
+  if (r.kind !== 'read-out' || texts.some((key) => typeof r[key] !== 'string')) return undefined;
+  if (!['running', 'complete', 'cut-short'].includes(r.ended as string)) return undefined;
+  if (![r.rows, r.bytes, r.pieces].every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0))
+    return undefined;
+  return value as ReadOutRecord;
+}

@@ -1,0 +1,183 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { LogParser } from '../nimbra-2.0/index.ts';
+import { IdbArchiveStore } from './idb-store.ts';
+import { ArchiveRecorder } from './recorder.ts';
+import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
+import { tableFromArchive } from './reopen.ts';
+import type { ArchiveStore } from './store.ts';
+
+const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
+const rows = (n: number) => Array.from({ length: n }, (_, i) => `26/12/24,10:00:00,${i},1,2,3,4,5,6\n\r`).join('');
+const device = {
+  id: '/dev/ttyUSB0',
+  name: 'SN168',
+  port: '/dev/ttyUSB0',
+  lcd: { date: '26/12/24', time: '11:00:00', memoryPerc: '55', logPeriod: '60', batteryStatus: 'OK' },
+};
+let n = 0;
+const freshStore = () => new IdbArchiveStore(`recorder-${++n}`, undefined);
+
+/** Runs a read-out of `pieces` through a log parser and the tap, ending as `end` says. */
+function readOut(
+  recorder: ArchiveRecorder,
+  cmd: string,
+  param: string | undefined,
+  pieces: string[],
+  end: 'complete' | 'cut',
+) {
+  const tap = recorder.readOut(device, cmd, param);
+  const parser = new LogParser();
+  pieces.forEach((text, i) => {
+    const more = end === 'cut' || i < pieces.length - 1;
+    const r = parser.parse(text, more);
+    tap.piece(text, r.val !== undefined, parser.log.length);
+  });
+  if (end === 'complete') tap.complete(parser.log.length, parser.log.row(parser.log.length - 1));
+  else tap.cutShort(undefined);
+  return parser.log;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('the archive recorder', () => {
+  it('keeps a read-out as it came and opens it again to the same table', async () => {
+    const store = freshStore();
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const body = HEADER + rows(50);
+    const table = readOut(
+      recorder,
+      'da',
+      undefined,
+      [body.slice(0, 700), body.slice(700, 1300), body.slice(1300)],
+      'complete',
+    );
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const [entry] = await store.list();
+    expect(entry).toMatchObject({
+      kind: 'read-out',
+      record: {
+        ended: 'complete',
+        rows: 51,
+        instrument: 'SN168',
+        instrumentClock: '26/12/24 11:00:00',
+        memoryFree: '55',
+        pieces: 3,
+      },
+    });
+    const text = await store.readText(entry!.id);
+    expect(text).toBe(body);
+    expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
+  });
+
+  it('writes pieces that come close together as one, in order', async () => {
+    const store = freshStore();
+    const append = vi.spyOn(store, 'append');
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const pieces = Array.from({ length: 40 }, (_, i) => (i === 0 ? HEADER : '') + rows(5));
+    readOut(recorder, 'da', undefined, pieces, 'complete');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    expect(append.mock.calls.length).toBe(1);
+    expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
+  });
+
+  it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {
+    let clock = 0;
+    const store = freshStore();
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored, now: () => new Date(clock) });
+    readOut(recorder, 'da', undefined, [HEADER + rows(450)], 'complete'); // 450 records with 55 % free: 1000 in all
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const later = new ArchiveRecorder({ store, notify: vi.fn(), now: () => new Date(clock) });
+    await later.load();
+    const tap = later.readOut({ ...device, lcd: { ...device.lcd, memoryPerc: '40' } }, 'pda', undefined);
+    clock = 10_000;
+    tap.piece(HEADER + rows(99), true, 100);
+    expect(later.progress(device.id)).toMatchObject({ rows: 100, rowsPerSecond: 10, leftExact: false, leftMs: 50_100 });
+    tap.complete(601, undefined);
+    expect(later.progress(device.id)).toBeUndefined();
+    const lastN = later.readOut(device, 'dn', '20');
+    clock = 20_000;
+    lastN.piece(HEADER + rows(10), true, 11);
+    // 11 rows of 21 in 10 s.
+    expect(later.progress(device.id)).toMatchObject({ leftExact: true });
+    expect(later.progress(device.id)!.leftMs).toBeCloseTo((10 / 1.1) * 1000);
+  });
+
+  it('records as cut short what a closed page left running, with the rows its text holds', async () => {
+    const store = freshStore();
+    const record = await store.begin({ instrument: 'SN1', port: 'p', command: 'da' }, new Date(0));
+    await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished');
+    await new ArchiveRecorder({ store, notify: vi.fn() }).load();
+    expect((await store.list())[0]).toMatchObject({
+      record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' },
+    });
+  });
+
+  it('says once that it could not keep a read-out, and the read-out goes on', async () => {
+    const refusing: ArchiveStore = {
+      ...freshStore(),
+      begin: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+      append: () => Promise.reject(new Error('never')),
+      update: () => Promise.reject(new Error('never')),
+    } as unknown as ArchiveStore;
+    const notify = vi.fn();
+    const recorder = new ArchiveRecorder({ store: refusing, notify });
+    const table = readOut(recorder, 'da', undefined, [HEADER, rows(5)], 'complete');
+    await settled();
+    expect(table.length).toBe(6);
+    expect(notify.mock.calls).toEqual([
+      ['The archive could not keep this read-out (The quota has been exceeded.)', 'error'],
+    ]);
+  });
+
+  it('removes the oldest complete read-outs past the limit, with a notice', async () => {
+    const store = freshStore();
+    const notify = vi.fn();
+    let clock = Date.UTC(2026, 11, 24);
+    const recorder = new ArchiveRecorder({
+      store,
+      notify,
+      limitBytes: () => 2500,
+      now: () => new Date((clock += 1000)),
+    });
+    for (let i = 0; i < 3; i += 1) readOut(recorder, 'da', undefined, [HEADER + rows(30)], 'complete');
+    readOut(recorder, 'da', undefined, [HEADER + rows(30)], 'cut');
+    await vi.waitFor(async () => expect((await store.list()).length).toBe(2));
+    const left = (await store.list()).map((e) => (e.kind === 'read-out' ? e.record.ended : e.kind)).sort();
+    expect(left).toEqual(['complete', 'cut-short']);
+    expect(notify).toHaveBeenCalledWith(expect.stringMatching(/oldest complete read-out/), 'notice');
+  });
+});
+
+describe('the live recorder', () => {
+  it('writes each reading with the computer time in ISO 8601, quoting what needs it', async () => {
+    const store = freshStore();
+    const at = new Date('2026-12-24T11:00:01.500Z');
+    const live = new LiveRecorder(store, vi.fn(), () => at);
+    live.reading(device, { ...device.lcd, countsPerSec: '12', concStatus: 'CONC,ALM' });
+    live.reading(device, {}); // not populated: nothing
+    await vi.waitFor(async () => expect(await store.list()).toHaveLength(1));
+    const [entry] = await store.list();
+    expect(entry).toMatchObject({ kind: 'recording', instrument: 'SN168', readings: 1 });
+    expect(await store.readText(entry!.id)).toBe(
+      RECORDING_HEADER + '2026-12-24T11:00:01.500Z,26/12/24,11:00:00,12,,60,,55,OK,,"CONC,ALM",,\r\n',
+    );
+    expect(readingLine({ date: 'a"b' }, at)).toContain('"a""b"');
+  });
+
+  it('says once that it cannot record, not every second', async () => {
+    const notify = vi.fn();
+    const store = {
+      appendReadings: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    } as unknown as ArchiveStore;
+    const live = new LiveRecorder(store, notify);
+    for (let i = 0; i < 3; i += 1) live.reading(device, device.lcd);
+    await settled();
+    expect(notify.mock.calls).toEqual([
+      ['The archive could not record the live readings (ENOSPC: no space left on device)'],
+    ]);
+  });
+});

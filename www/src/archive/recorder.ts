@@ -1,0 +1,364 @@
+/**
+ * Keeps every read-out in the archive as it arrives, and follows its
+ * progress. Pieces are handed to the store in order as they come, without
+ * waiting for one write before the next; the store keeps their order. A store
+ * that fails (a full disk, a refused quota) never touches the read-out: the
+ * log panel and Save work as before, and the archive says once that it could
+ * not keep this read-out, and why.
+ */
+import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
+import { evictionOrder, type SizedEntry } from './eviction.ts';
+import { CUT_SHORT, ReadOutCapture, type ReadOutRecord, type ReadOutStart } from './record.ts';
+import { tableFromArchive } from './reopen.ts';
+import { reasonOf, type ArchiveEntry, type ArchiveStore } from './store.ts';
+import {
+  expectedRows,
+  memoryCapacity,
+  progressFigures,
+  type CapacityEvidence,
+  type ExpectedRows,
+  type ProgressFigures,
+} from './time-left.ts';
+
+/** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
+const RECORD_EVERY_MS = 5000;
+/**
+ * Where the store gathers pieces, they are written together every `gatherMs`:
+ * an unpaced read-out brings hundreds of pieces a second, and a write per
+ * piece costs the page (IndexedDB) or the shell's main process, which also
+ * runs the serial helper, more than the read-out itself. While pieces come
+ * faster than FAST_CHARS per period (no instrument line is that fast; a
+ * simulated one is), they wait until the read-out slows or ends, as the log
+ * table holds them anyway. A page being closed writes what it holds.
+ */
+const FAST_CHARS = 256 * 1024;
+/** Each write holds at most this many characters, well inside the bridge's message size. */
+const WRITE_CHARS = 4 * 1024 * 1024;
+
+export const ARCHIVE_TEXTS = {
+  notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
+  evicted: (count: number, limitMb: number) =>
+    `The archive passed its limit of ${limitMb} MB: the ${count === 1 ? 'oldest complete read-out was' : `${count} oldest complete read-outs were`} removed`,
+} as const;
+
+export interface RecorderOptions {
+  store: ArchiveStore;
+  /** Shows a notice about the archive, tied to no device. */
+  notify(text: string, kind: 'error' | 'notice'): void;
+  now?: () => Date;
+  /** The archive's limit in bytes, where it has one (the browser's); checked after each read-out. */
+  limitBytes?: () => number | undefined;
+  /** Told of every change of a read-out's progress and at its end. */
+  onProgress?: (deviceId: string) => void;
+  /** Told of every piece of a read-out under way. */
+  onPiece?: (deviceId: string) => void;
+  /** Told when a read-out starts on a device (the log panel stops showing an archived one). */
+  onStart?: (deviceId: string) => void;
+  /** Told once a read-out's entry is written whole (or cut short). */
+  onStored?: (record: ReadOutRecord) => void;
+}
+
+/** A read-out under way on a device, as the progress figures read it. */
+interface Active {
+  capture: ReadOutCapture;
+  startedMs: number;
+  expected: ExpectedRows | undefined;
+}
+
+export class ArchiveRecorder {
+  private readonly active = new Map<string, Active>();
+  /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
+  private readonly capacity = new Map<string, CapacityEvidence>();
+  /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
+  private readonly newest = new Map<string, ReadOutRecord>();
+  private readonly now: () => Date;
+  private readonly writers = new Set<EntryWriter>();
+
+  constructor(private readonly options: RecorderOptions) {
+    this.now = options.now ?? (() => new Date());
+    // A page being closed still hands its gathered pieces to the store.
+    globalThis.addEventListener?.('pagehide', () => this.flushAll());
+  }
+
+  /** Writes every piece gathered so far. */
+  flushAll(): void {
+    for (const writer of this.writers) writer.flush();
+  }
+
+  /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
+  async load(): Promise<void> {
+    const entries = await this.options.store.list();
+    const records = entries
+      .flatMap((e) => (e.kind === 'read-out' ? [e.record] : []))
+      .sort((a, b) => (a.startedAt < b.startedAt ? -1 : 1));
+    for (const record of records) this.learn(record);
+    for (const record of records) {
+      if (record.ended !== 'running' || this.isOurs(record.id)) continue;
+      await this.closeLeftOver(record).catch(() => undefined);
+    }
+  }
+
+  /** The figures of the read-out under way on `deviceId`, if there is one. */
+  progress(deviceId: string): ProgressFigures | undefined {
+    const a = this.active.get(deviceId);
+    if (!a) return undefined;
+    return progressFigures(
+      a.capture.record.rows,
+      a.capture.record.bytes,
+      this.now().getTime() - a.startedMs,
+      a.expected,
+    );
+  }
+
+  get busy(): boolean {
+    return this.active.size > 0;
+  }
+
+  /** The tap that follows one read-out (a `DeviceObserver`'s `readOut`). */
+  readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap {
+    const start = startOf(device, cmd, param);
+    const startedAt = this.now();
+    const capture = new ReadOutCapture('', start, startedAt);
+    const free = numberOf(start.memoryFree);
+    const active: Active = {
+      capture,
+      startedMs: startedAt.getTime(),
+      expected: expectedRows(cmd, param, free, memoryCapacity(this.capacity.get(start.instrument))),
+    };
+    this.active.set(device.id, active);
+    this.options.onStart?.(device.id);
+    const writer = new EntryWriter(this.options.store, start, startedAt, capture, (reason) => {
+      this.options.notify(ARCHIVE_TEXTS.notKept(reason), 'error');
+    });
+    this.writers.add(writer);
+    const settle = (): void => {
+      if (this.active.get(device.id) === active) this.active.delete(device.id);
+      this.options.onProgress?.(device.id);
+      void writer.finish().then((stored) => {
+        this.writers.delete(writer);
+        if (!stored) return;
+        this.learn(capture.record);
+        this.options.onStored?.(capture.record);
+        return this.evict();
+      });
+    };
+    return {
+      piece: (text, accepted, rows) => {
+        if (!capture.piece(text, accepted, rows)) return;
+        writer.append(text);
+        writer.recordNowAndThen(this.now().getTime());
+        this.options.onPiece?.(device.id);
+      },
+      complete: (rows, lastRow) => {
+        capture.complete(rows, this.now(), lastRow);
+        settle();
+      },
+      cutShort: (reason) => {
+        capture.cutShort(reason ?? CUT_SHORT.connectionClosed, this.now());
+        settle();
+      },
+      abandoned: () => {
+        if (this.active.get(device.id) === active) this.active.delete(device.id);
+        this.writers.delete(writer);
+        writer.discard();
+      },
+    };
+  }
+
+  /** The instrument's newest complete archived read-out with a last row, if any. */
+  lastComplete(instrument: string): ReadOutRecord | undefined {
+    return this.newest.get(instrument);
+  }
+
+  private learn(record: ReadOutRecord): void {
+    const seen = this.newest.get(record.instrument);
+    if (record.ended === 'complete' && record.lastRow && (!seen || seen.startedAt <= record.startedAt))
+      this.newest.set(record.instrument, record);
+    const free = numberOf(record.memoryFree);
+    if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
+      return;
+    this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
+  }
+
+  private isOurs(id: string): boolean {
+    return [...this.active.values()].some((a) => a.capture.record.id === id);
+  }
+
+  private async closeLeftOver(record: ReadOutRecord): Promise<void> {
+    const store = this.options.store;
+    const text = await store.readText(record.id);
+    const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length;
+    await store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, rows });
+  }
+
+  /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
+  private async evict(): Promise<void> {
+    const limit = this.options.limitBytes?.();
+    if (limit === undefined) return;
+    const store = this.options.store;
+    const entries = await store.list();
+    const today = localDay(this.now());
+    const gone = evictionOrder(entries.map(sized), limit, today);
+    for (const id of gone) await store.remove(id);
+    if (gone.length > 0) this.options.notify(ARCHIVE_TEXTS.evicted(gone.length, Math.round(limit / 1e6)), 'notice');
+  }
+}
+
+/**
+ * Writes one read-out's entry: begins it, appends every piece in order,
+ * rewrites its record now and then and at the end. After a first failure it
+ * writes nothing more and reports that failure once.
+ */
+class EntryWriter {
+  private id: Promise<string | undefined>;
+  /** Every write, one after another, each in a task of its own so the page draws between large ones. */
+  private chain: Promise<unknown>;
+  private failed = false;
+  private discarded = false;
+  private lastRecordMs: number;
+  private batch: string[] = [];
+  /** Characters gathered since the last tick of the gathering timer. */
+  private sinceTick = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly store: ArchiveStore,
+    start: ReadOutStart,
+    startedAt: Date,
+    private readonly capture: ReadOutCapture,
+    private readonly report: (reason: string) => void,
+  ) {
+    this.lastRecordMs = startedAt.getTime();
+    this.id = store.begin(start, startedAt).then(
+      (record) => {
+        capture.record.id = record.id;
+        return record.id;
+      },
+      (error) => this.fail(error),
+    );
+    this.chain = this.id;
+  }
+
+  append(text: string): void {
+    if (this.failed || text === '') return;
+    this.batch.push(text);
+    this.sinceTick += text.length;
+    const gather = this.store.gatherMs ?? 0;
+    if (gather <= 0) this.flush();
+    else this.timer ??= setTimeout(() => this.tick(gather), gather);
+  }
+
+  private tick(gather: number): void {
+    this.timer = undefined;
+    const fast = this.sinceTick > FAST_CHARS;
+    this.sinceTick = 0;
+    if (fast) this.timer = setTimeout(() => this.tick(gather), gather);
+    else this.flush();
+  }
+
+  /** Queues the pieces gathered so far, in writes of at most WRITE_CHARS, joined only when written. */
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.sinceTick = 0;
+    let part: string[] = [];
+    let size = 0;
+    const write = (pieces: string[]) =>
+      this.run((id) => this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join('')));
+    for (const piece of this.batch) {
+      if (size > 0 && size + piece.length > WRITE_CHARS) {
+        write(part);
+        part = [];
+        size = 0;
+      }
+      part.push(piece);
+      size += piece.length;
+    }
+    if (part.length > 0) write(part);
+    this.batch = [];
+  }
+
+  recordNowAndThen(nowMs: number): void {
+    if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
+    this.lastRecordMs = nowMs;
+    const record = { ...this.capture.record };
+    this.run((id) => this.store.update({ ...record, id }));
+  }
+
+  /**
+   * Writes the final record after every piece, so that a record never says
+   * complete over a text that is not; true when the entry was kept whole.
+   */
+  async finish(): Promise<boolean> {
+    const record = { ...this.capture.record };
+    this.flush();
+    this.run((id) => this.store.update({ ...record, id }));
+    await this.chain;
+    return !this.failed && !this.discarded;
+  }
+
+  /** Nothing was sent: the entry goes. */
+  discard(): void {
+    this.discarded = true;
+    this.batch = [];
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    void this.id.then((id) => (id ? this.store.remove(id) : undefined)).catch(() => undefined);
+  }
+
+  private run(write: (id: string) => Promise<void>): void {
+    if (this.failed) return;
+    this.chain = this.chain
+      .then(nextTask)
+      .then(async () => {
+        const id = await this.id;
+        if (id !== undefined && !this.failed) await write(id);
+      })
+      .catch((error) => this.fail(error));
+  }
+
+  private fail(error: unknown): undefined {
+    if (!this.failed) {
+      this.failed = true;
+      this.report(reasonOf(error));
+    }
+    return undefined;
+  }
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function startOf(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutStart {
+  const lcd = device.lcd ?? {};
+  const start: ReadOutStart = { instrument: device.name, port: device.port, command: cmd };
+  if (param !== undefined) start.n = param;
+  if (lcd.date && lcd.time) start.instrumentClock = `${lcd.date.trim()} ${lcd.time.trim()}`;
+  if (lcd.memoryPerc) start.memoryFree = lcd.memoryPerc.trim();
+  if (lcd.logPeriod) start.logPeriod = lcd.logPeriod.trim();
+  return start;
+}
+
+function numberOf(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text.replace('%', ''));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The computer's local day, "YYYY-MM-DD". */
+export function localDay(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+function sized(entry: ArchiveEntry): SizedEntry {
+  if (entry.kind === 'read-out')
+    return {
+      id: entry.id,
+      kind: 'read-out',
+      ended: entry.record.ended,
+      startedAt: entry.record.startedAt,
+      bytes: entry.record.bytes,
+    };
+  if (entry.kind === 'recording')
+    return { id: entry.id, kind: 'recording', ended: 'complete', startedAt: entry.day, bytes: entry.bytes };
+  return { id: entry.id, kind: 'read-out', ended: 'damaged', startedAt: '', bytes: entry.bytes };
+}

@@ -1,0 +1,69 @@
+/**
+ * The seam between the archive and where it keeps things. Two backends: a
+ * folder on the computer, written by the desktop shell's main process
+ * (folder-store.ts), and IndexedDB in a browser or the phone's web view
+ * (idb-store.ts). Both pass the same table of tests.
+ *
+ * Every operation settles once; a failure rejects with an Error whose message
+ * is the reason as the system gave it (a full disk, a refused quota), for the
+ * archive to show once.
+ */
+import type { ReadOutRecord, ReadOutStart } from './record.ts';
+
+/** One day's recording of one instrument's live readings. */
+export interface RecordingInfo {
+  kind: 'recording';
+  id: string;
+  instrument: string;
+  /** The computer's local day, "YYYY-MM-DD". */
+  day: string;
+  /** Readings so far (lines after the header). */
+  readings: number;
+  bytes: number;
+}
+
+/** One row of the History: a read-out, a recording, or an entry that cannot be read. */
+export type ArchiveEntry =
+  | { kind: 'read-out'; id: string; record: ReadOutRecord }
+  | RecordingInfo
+  | { kind: 'damaged'; id: string; reason: string; bytes: number };
+
+export interface StoreUsage {
+  /** Bytes the archive's entries hold. */
+  bytes: number;
+  /** What the browser says of its storage for this site, where it says. */
+  estimate?: { usage: number; quota: number };
+}
+
+export interface ArchiveStore {
+  /**
+   * How long pieces may be gathered before they are written together, in ms;
+   * none (each piece written as it comes) unless the backend needs it.
+   */
+  readonly gatherMs?: number;
+  /** Where the archive is, in words for the History ("the folder /home/ana/Nimbra read-outs"). */
+  where(): Promise<string>;
+  /** Starts a read-out's entry; the store chooses its id from the instrument, the start time and the command. */
+  begin(start: ReadOutStart, startedAt: Date): Promise<ReadOutRecord>;
+  /** Appends a piece of the reply text, after every piece appended before. */
+  append(id: string, text: string): Promise<void>;
+  /** Replaces the entry's record (its figures as they are now, or how it ended). */
+  update(record: ReadOutRecord): Promise<void>;
+  /** Every entry, damaged ones included, in no set order. */
+  list(): Promise<ArchiveEntry[]>;
+  /** The whole reply text of a read-out, or the CSV text of a recording. Rejects when it is missing or unreadable. */
+  readText(id: string): Promise<string>;
+  /** Removes the entry whole; removing one that is not there succeeds. */
+  remove(id: string): Promise<void>;
+  /** Appends CSV lines (each ended by CR LF) to the recording of `instrument` on `day`, starting it with `header`. */
+  appendReadings(instrument: string, day: string, header: string, lines: string, count: number): Promise<void>;
+  usage(): Promise<StoreUsage>;
+}
+
+/** The reason in a rejection, for the user. */
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  if (error && typeof error === 'object' && 'name' in error) return String((error as { name: unknown }).name);
+  return 'unknown reason';
+}

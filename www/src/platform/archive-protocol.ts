@@ -1,0 +1,43 @@
+/**
+ * The read-out archive's requests over the desktop shell's bridge. The page
+ * names entries only by the ids the main process gave them; the main process
+ * makes every path itself, inside the archive folder.
+ */
+import type { ReadOutRecord, ReadOutStart } from '../archive/record.ts';
+import type { ArchiveEntry } from '../archive/store.ts';
+
+export type ArchiveRequest =
+  | { op: 'archive-where' }
+  | { op: 'archive-set-folder'; folder: string }
+  | { op: 'archive-begin'; start: ReadOutStart; startedAt: string }
+  | { op: 'archive-append'; entry: string; text: string }
+  | { op: 'archive-update'; record: ReadOutRecord }
+  | { op: 'archive-list' }
+  | { op: 'archive-read'; entry: string }
+  | { op: 'archive-remove'; entry: string }
+  | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string };
+
+export type ArchiveOperation = ArchiveRequest['op'];
+
+export const ARCHIVE_OPERATIONS: readonly ArchiveOperation[] = [
+  'archive-where',
+  'archive-set-folder',
+  'archive-begin',
+  'archive-append',
+  'archive-update',
+  'archive-list',
+  'archive-read',
+  'archive-remove',
+  'archive-readings',
+];
+
+/** What each answer carries besides `id` and, on failure, `error`. */
+export interface ArchiveReply {
+  /** archive-where, archive-set-folder: the archive folder's absolute path. */
+  folder?: string;
+  /** archive-begin: the new entry's record, its id chosen by the main process. */
+  record?: ReadOutRecord;
+  entries?: ArchiveEntry[];
+  /** archive-read */
+  text?: string;
+}
