@@ -75,6 +75,15 @@ async function showTab(page: Page, id: string): Promise<void> {
   );
 }
 
+async function showHistory(page: Page): Promise<void> {
+  await showTab(page, 'history-tab');
+  await waitUntil(
+    () => page.locator('#history-panel *').count(),
+    (n) => n > 0,
+    { what: 'the History panel' },
+  );
+}
+
 describe.runIf(browserAvailable)('accessibility', () => {
   const chromium = useChromium();
 
@@ -133,6 +142,7 @@ describe.runIf(browserAvailable)('accessibility', () => {
         },
       ],
       ['the server settings tab', () => showTab(page, 'ss-tab')],
+      ['the history tab, with the read-out kept', () => showHistory(page)],
       [
         'the login dialog',
         async () => {
@@ -197,6 +207,7 @@ describe.runIf(browserAvailable)('accessibility', () => {
         ['disconnected', async () => undefined],
         ['connected', () => phone.connect(SN168.name)],
         ['the factory settings tab', () => showTab(phone.page, 'fs-tab')],
+        ['the history tab', () => showHistory(phone.page)],
       ]);
     } finally {
       await phone.close();
