@@ -2,6 +2,7 @@
 import './styles/index.css';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
+import { attachOverview } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { createViews } from './views/index.ts';
 
@@ -17,8 +18,10 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  // Overview: every instrument the helper found, polled and drawn beside the current one.
+  const overview = attachOverview(app, views, platform);
   platform.start();
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, overview } });
 }
