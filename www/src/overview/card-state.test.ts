@@ -90,12 +90,7 @@ describe('card state from readings', () => {
       13_000,
       { condition: 'live', note: '' },
     ],
-    [
-      'renamed by a later scan',
-      (c) => c.listed(ports(['P1', 'Roof east']), 1000),
-      1000,
-      { name: 'Roof east' },
-    ],
+    ['renamed by a later scan', (c) => c.listed(ports(['P1', 'Roof east']), 1000), 1000, { name: 'Roof east' }],
   ])('%s', (_name, arrange, now, expected) => {
     const cards = book();
     arrange(cards);
@@ -114,7 +109,9 @@ describe('card state from readings', () => {
     cards.reading('P1', 'SN301', { ...GOOD, ...change }, 1000);
     const card = only(cards, 1000);
     expect(card.statuses.map((s) => s.text)).toEqual(texts);
-    expect(card.statuses.filter((s) => s.alarm).map((s) => s.text)).toEqual(alarm ? [texts.find((t) => t.startsWith('ALM'))] : []);
+    expect(card.statuses.filter((s) => s.alarm).map((s) => s.text)).toEqual(
+      alarm ? [texts.find((t) => t.startsWith('ALM'))] : [],
+    );
     expect(card.alarm).toBe(alarm);
   });
 
@@ -131,10 +128,7 @@ describe('card state from readings', () => {
 
   it('sorts the cards by name as the device list does, the gone ones in their places', () => {
     const cards = new CardBook();
-    cards.listed(
-      ports(['P1', 'gamma'], ['P2', 'Beta'], ['P3', 'alpha']),
-      0,
-    );
+    cards.listed(ports(['P1', 'gamma'], ['P2', 'Beta'], ['P3', 'alpha']), 0);
     cards.listed(ports(['P1', 'gamma'], ['P3', 'alpha']), 1000);
     expect(cards.cards(1000, STALE_MS, clock).map((c) => [c.name, c.condition])).toEqual([
       ['alpha', 'waiting'],

@@ -144,7 +144,13 @@ export class CardBook {
   }
 
   private add(key: string, name: string): Entry {
-    const entry: Entry = { name, reading: undefined, lastReadingAt: undefined, failedAt: undefined, goneSince: undefined };
+    const entry: Entry = {
+      name,
+      reading: undefined,
+      lastReadingAt: undefined,
+      failedAt: undefined,
+      goneSince: undefined,
+    };
     this.#entries.set(key, entry);
     return entry;
   }

@@ -87,7 +87,10 @@ export class CardsView {
     write(fields.battery, state.battery ? `${state.battery}%` : '—');
     write(fields.memory, state.memory ? `${state.memory}%` : '—');
     write(fields.drift, formatDrift(drift));
-    write(fields.when, state.lastReadingAt === undefined ? '' : `last reading ${ago(extras.now - state.lastReadingAt)}`);
+    write(
+      fields.when,
+      state.lastReadingAt === undefined ? '' : `last reading ${ago(extras.now - state.lastReadingAt)}`,
+    );
     write(fields.note, state.note);
     state.statuses.forEach((status, i) => {
       const chip = card.statuses[i]!;
@@ -98,8 +101,11 @@ export class CardsView {
     if (state.lastReadingAt !== card.drawnReading || stale) {
       card.drawnReading = state.lastReadingAt;
       card.drawnAt = extras.now;
-      const from = extras.now - SPARK_SPAN_MS;
-      drawSparkline(card.spark, extras.history.concentrations(state.key, from, extras.now), {
+      const points = extras.history.concentrations(state.key, extras.now - SPARK_SPAN_MS, extras.now);
+      // A history shorter than the hour fills the width from its start, five minutes at least.
+      const first = points.t.length > 0 ? points.t[0]! : extras.now;
+      const from = Math.max(extras.now - SPARK_SPAN_MS, Math.min(first, extras.now - 300_000));
+      drawSparkline(card.spark, points, {
         from,
         to: extras.now,
         gapMs: extras.gapMs,
@@ -155,7 +161,16 @@ export class CardsView {
     dismiss.type = 'button';
     dismiss.hidden = true;
     dismiss.addEventListener('click', () => this.host.dismiss(key));
-    const card: CardElements = { item, main, dismiss, fields, statuses, spark, drawnAt: -Infinity, drawnReading: undefined };
+    const card: CardElements = {
+      item,
+      main,
+      dismiss,
+      fields,
+      statuses,
+      spark,
+      drawnAt: -Infinity,
+      drawnReading: undefined,
+    };
     this.#cards.set(key, card);
     return card;
   }

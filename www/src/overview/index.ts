@@ -1,5 +1,12 @@
 // The overview: every instrument at a glance, its poll schedule and its cards.
-export { attachOverview, INTERVAL_KEY, INTERVAL_ERROR_TEXT, type Overview, type OverviewFrontEnd, type OverviewOptions } from './overview.ts';
+export {
+  attachOverview,
+  INTERVAL_KEY,
+  INTERVAL_ERROR_TEXT,
+  type Overview,
+  type OverviewFrontEnd,
+  type OverviewOptions,
+} from './overview.ts';
 export {
   PollSchedule,
   OVERVIEW_POLL_MS,

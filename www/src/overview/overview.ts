@@ -48,7 +48,12 @@ export interface Overview {
   dispose(): void;
 }
 
-export function attachOverview(app: App, views: Views, frontEnd: OverviewFrontEnd, options: OverviewOptions = {}): Overview {
+export function attachOverview(
+  app: App,
+  views: Views,
+  frontEnd: OverviewFrontEnd,
+  options: OverviewOptions = {},
+): Overview {
   const doc = document;
   const now = options.now ?? (() => Date.now());
   const storage = options.storage ?? safeStorage();

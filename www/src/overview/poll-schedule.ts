@@ -145,7 +145,13 @@ export class PollSchedule {
    */
   private found(key: string, now: number, index: number, count: number): Slot {
     const offset = Math.floor((this.#intervalMs * index) / Math.max(1, count));
-    const slot: Slot = { nextReading: now + this.#intervalMs + offset, nextSettings: now, waiting: 0, sent: 0, skipped: 0 };
+    const slot: Slot = {
+      nextReading: now + this.#intervalMs + offset,
+      nextSettings: now,
+      waiting: 0,
+      sent: 0,
+      skipped: 0,
+    };
     this.#slots.set(key, slot);
     return slot;
   }

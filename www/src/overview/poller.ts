@@ -63,7 +63,9 @@ export class OverviewPoller {
     } catch (error) {
       // The holder lost its link between the check and the send; the next tick asks again.
       settled();
-      console.log(`overview poll of ${device.port} not sent: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(
+        `overview poll of ${device.port} not sent: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 }

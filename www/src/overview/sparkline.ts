@@ -65,7 +65,11 @@ interface Column {
 }
 
 /** One column per pixel that holds points, in order. */
-export function thin(points: SparkPoints, options: Pick<SparkOptions, 'from' | 'to' | 'gapMs'>, width: number): Column[] {
+export function thin(
+  points: SparkPoints,
+  options: Pick<SparkOptions, 'from' | 'to' | 'gapMs'>,
+  width: number,
+): Column[] {
   const { from, to, gapMs } = options;
   const scale = (width - 1) / Math.max(1, to - from);
   const columns: Column[] = [];
