@@ -17,8 +17,7 @@ export interface CardsViewHost {
 }
 
 /** The card fields written as text, by name. */
-const FIELDS = ['name', 'port', 'pac', 'counts', 'battery', 'memory', 'drift', 'when', 'note'] as const;
-type Field = (typeof FIELDS)[number];
+type Field = 'name' | 'port' | 'pac' | 'counts' | 'battery' | 'memory' | 'drift' | 'when' | 'note';
 
 interface CardElements {
   item: HTMLLIElement;
