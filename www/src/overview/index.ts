@@ -18,5 +18,4 @@ export {
 } from './poll-schedule.ts';
 export { CardBook, NO_READING_TEXT, type CardState, type CardReading } from './card-state.ts';
 export { RecentReadings, SPARK_SPAN_MS, type CardHistory, type SparkPoints } from './history.ts';
-export { OVERVIEW_IDS } from './ids.ts';
 export { historyOfTrends, type TrendHistoriesLike, type TrendRingLike } from './trends-history.ts';

@@ -14,7 +14,6 @@ import { ID, type Views } from '../views/index.ts';
 import { CardBook } from './card-state.ts';
 import { CardsView } from './cards-view.ts';
 import { RecentReadings, type CardHistory } from './history.ts';
-import { OVERVIEW_IDS } from './ids.ts';
 import { OVERVIEW_TICK_MS, OverviewPoller } from './poller.ts';
 import { OVERVIEW_POLL_MS, PollSchedule } from './poll-schedule.ts';
 import './overview.css';
@@ -63,7 +62,7 @@ export function attachOverview(
   const history = options.history ?? own!;
   const closed = () => frontEnd.connectFSM.is('closed');
 
-  const view = new CardsView(byId(doc, OVERVIEW_IDS.section), byId(doc, OVERVIEW_IDS.cards), {
+  const view = new CardsView(byId(doc, ID.overview), byId(doc, ID.overviewCards), {
     select: (port) => selectPort(views, port, render),
     dismiss: (port) => {
       cards.dismiss(port);
@@ -135,8 +134,8 @@ function selectPort(views: Views, port: string, then: () => void): void {
 }
 
 function bindInterval(doc: Document, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {
-  const field = byId<HTMLInputElement>(doc, OVERVIEW_IDS.interval);
-  const error = byId(doc, OVERVIEW_IDS.intervalError);
+  const field = byId<HTMLInputElement>(doc, ID.overviewInterval);
+  const error = byId(doc, ID.overviewIntervalError);
   error.textContent = INTERVAL_ERROR_TEXT;
   field.value = String(readInterval(storage) / 1000);
   field.addEventListener('change', () => {

@@ -63,8 +63,8 @@ describe('the cards own hour of readings', () => {
     recent.add('P1', { pac: 'x', date: '26/12/24', time: '9:0:3' }, at - 1000);
     recent.add('P1', { pac: '12.5', date: '26/12/24', time: '9:0:3' }, at);
     const { t, v } = recent.concentrations('P1', at - SPARK_SPAN_MS, at);
-    expect([...t]).toEqual([at - 1000, at]);
-    expect([...v]).toEqual([Number.NaN, 12.5]);
+    expect(Array.from(t)).toEqual([at - 1000, at]);
+    expect(Array.from(v)).toEqual([Number.NaN, 12.5]);
     expect(recent.drift('P1')).toBe(3);
     recent.add('P1', { pac: '1', date: '26/13/24', time: '9:0:3' }, at + 1);
     expect(recent.drift('P1')).toBeNaN();
@@ -85,7 +85,7 @@ describe('the cards history read from the trends', () => {
     };
     const history = historyOfTrends({ has: (id) => id === 'P1', device: () => ({ drift: -2, ring }) });
     const { t, v } = history.concentrations('P1', 150, 350);
-    expect([...t, ...v]).toEqual([200, 300, 10, 20]);
+    expect([...Array.from(t), ...Array.from(v)]).toEqual([200, 300, 10, 20]);
     expect(history.drift('P1')).toBe(-2);
     expect(history.concentrations('P9', 0, 1000).t).toHaveLength(0);
     expect(history.drift('P9')).toBeNaN();
