@@ -108,6 +108,8 @@ describe.skipIf(!browserAvailable())('instrument text and the log panel in Chrom
   it('copies lines selected with the mouse, joined by CR LF', async () => {
     await open();
     await drawLog(50);
+    // The panel stands below the live chart: in view first, as the operator scrolls to it.
+    await page.locator('#logs').scrollIntoViewIfNeeded();
     const line = (i: number) => page.locator('#logs .log-line').nth(i);
     const from = (await line(1).boundingBox())!;
     const to = (await line(3).boundingBox())!;

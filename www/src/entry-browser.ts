@@ -2,8 +2,9 @@
 import './styles/index.css';
 import { createApp } from './app/index.ts';
 import { createBrowser } from './browser/index.ts';
-import { attachOverview } from './overview/index.ts';
+import { attachOverview, historyOfTrends } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
+import { attachTrends } from './trends/index.ts';
 import { createViews } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
@@ -18,10 +19,11 @@ function start(shell: DesktopShell | undefined): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
   // Overview: every instrument the helper found, polled and drawn beside the current one.
-  const overview = attachOverview(app, views, platform);
+  const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, overview } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });
 }

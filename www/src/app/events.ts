@@ -12,6 +12,8 @@ export interface ConsoleEventMap {
   reading: SerialDevice;
   /** A settings record has been stored in `device.user_settings`. */
   settings: SerialDevice;
+  /** A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...). */
+  readout: { device: SerialDevice; command: string };
 }
 
 export type ConsoleEventName = keyof ConsoleEventMap;

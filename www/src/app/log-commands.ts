@@ -77,7 +77,10 @@ export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void
   );
   read
     ?.progress(() => views.render(VIEW.READ_LOG_PROGRESS, device))
-    .done(() => views.render(VIEW.READ_LOG_DONE, device))
+    .done(() => {
+      views.render(VIEW.READ_LOG_DONE, device);
+      ctx.events.emit('readout', { device, command: cmd });
+    })
     .fail((reason) => views.notifyError(reason ? `Reading logs failed (${reason})` : 'Reading logs failed', device));
 }
 

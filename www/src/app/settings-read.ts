@@ -17,7 +17,7 @@ export function rereadSettings(ctx: AppContext, device: Device): void {
     draw();
     return;
   }
-  read.always(draw);
+  read.done(() => ctx.events.emit('settings', device)).always(draw);
 }
 
 export function errorMessage(err: unknown): string {

@@ -20,10 +20,24 @@ export interface LogSaverOptions {
 }
 
 export function saveLogs(event: Event, options: LogSaverOptions): void {
-  const { files, opener, notifyError } = options;
   // The Save link's own download is for plain browsers.
   event.preventDefault();
   const csv = options.getCurrentDevice()?.getLogsAsCSVStr() ?? '';
+  saveTextFile(options, LOG_FILE_NAME, csv, LOG_FILE_TYPE);
+}
+
+/**
+ * Writes `text` to the file `name` in the app's external data folder,
+ * replacing what it held, then opens it in the phone's viewer for `type`.
+ * A failure is told once, as "Error saving" or "Error opening log file".
+ */
+export function saveTextFile(
+  options: Pick<LogSaverOptions, 'files' | 'opener' | 'notifyError'>,
+  name: string,
+  text: string,
+  type: string,
+): void {
+  const { files, opener, notifyError } = options;
   const failed = (message: string) => (reason: string) => {
     console.log(`${message}: ${reason}`);
     notifyError(message);
@@ -32,14 +46,14 @@ export function saveLogs(event: Event, options: LogSaverOptions): void {
   files.externalDataFolder((folder) => {
     files.getFile(
       folder,
-      LOG_FILE_NAME,
+      name,
       (file) => {
         files.writeText(
           file,
-          csv,
-          LOG_FILE_TYPE,
+          text,
+          type,
           () => {
-            opener.open(file.address, LOG_FILE_TYPE, () => {}, failed(ERROR_OPENING));
+            opener.open(file.address, type, () => {}, failed(ERROR_OPENING));
           },
           notSaved,
         );

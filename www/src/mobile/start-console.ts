@@ -1,8 +1,10 @@
 /** Starts the screen with the Bluetooth front-end on a phone: what both phone builds do once they have one. */
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
+import { attachTrends } from '../trends/index.ts';
 import { createViews } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
+import { saveTextFile } from './save-logs.ts';
 
 export function startPhoneConsole(phone: PhonePlatform): void {
   // Links take the phone's Bluetooth when the holder creates them.
@@ -15,4 +17,12 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
+  // A shorter chart on a phone's screen; its CSV goes to the phone's files, as a saved log does.
+  const notifyError = (message: string) => views.notifyError(message);
+  attachTrends(app, views, {
+    isClosed: () => platform.connectFSM.is('closed'),
+    chartHeight: 180,
+    saveText: (name, text, type) =>
+      saveTextFile({ files: phone.files, opener: phone.opener, notifyError }, name, text, type),
+  });
 }

@@ -20,6 +20,11 @@ export interface CardHistory {
   concentrations(deviceId: string, from: number, to: number): SparkPoints;
   /** The device's clock minus the computer's, s; NaN while unknown. */
   drift(deviceId: string): number;
+  /**
+   * The device is read every `periodMs` from now on, so a silence of a few
+   * periods is no gap in its history. Told before each reading is announced.
+   */
+  expectPeriod?(deviceId: string, periodMs: number): void;
 }
 
 /**

@@ -7,7 +7,7 @@
  *
  * The cards go when the user disconnects; through a reconnect they stay.
  */
-import type { App } from '../app/index.ts';
+import { LCD_POLL_MS, type App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { Util } from '../util/index.ts';
 import { ID, type Views } from '../views/index.ts';
@@ -59,7 +59,7 @@ export function attachOverview(
   const schedule = new PollSchedule(readInterval(storage));
   const cards = new CardBook();
   const own = options.history ? undefined : new RecentReadings();
-  const history = options.history ?? own!;
+  const history: CardHistory = options.history ?? own!;
   const closed = () => frontEnd.connectFSM.is('closed');
 
   const view = new CardsView(byId(doc, ID.overview), byId(doc, ID.overviewCards), {
@@ -74,6 +74,7 @@ export function attachOverview(
       devices: () => frontEnd.devices,
       currentPort: () => app.getCurrentDevice()?.port,
       isConnected: () => frontEnd.connectFSM.is('connected') && !app.Nimbra.isNull(),
+      expectPeriod: (device, ms) => history.expectPeriod?.(device.id, ms),
       announce: (name, device) => app.announce(name, device),
       unreadable: (device) => cards.unreadable(device.port, now()),
       now,
@@ -86,6 +87,9 @@ export function attachOverview(
     if (frontEnd.devices.get(device.port) !== device) return;
     cards.reading(device.port, device.name, device.lcd, now());
     own?.add(device.id, device.lcd, now());
+    // The controller reads the current device every second: its history's gaps narrow back,
+    // once this first reading after the switch has been joined to the slower ones before it.
+    if (device.port === app.getCurrentDevice()?.port) history.expectPeriod?.(device.id, LCD_POLL_MS);
   });
   views.addPanel({
     showDevice: () => render(),

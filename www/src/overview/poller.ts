@@ -21,6 +21,8 @@ export interface PollerHost {
   currentPort(): string | undefined;
   /** Connected to the serial helper with a link in the holder. */
   isConnected(): boolean;
+  /** Called before a reading is announced: the device is read every `periodMs`. */
+  expectPeriod(device: SerialDevice, periodMs: number): void;
   /** Tells the console's listeners, as the controller's polls do. */
   announce(name: 'reading' | 'settings', device: SerialDevice): void;
   /** The port answered with something that is no reading (a reason is given). */
@@ -53,6 +55,7 @@ export class OverviewPoller {
       request
         .done(() => {
           if (order.kind === 'settings') this.host.announce('settings', device);
+          this.host.expectPeriod(device, this.schedule.intervalMs);
           this.host.announce('reading', device);
         })
         .fail((reason) => {

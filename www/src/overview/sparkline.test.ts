@@ -82,6 +82,7 @@ describe('the cards history read from the trends', () => {
       ],
       time: (i: number) => times[i]!,
       value: (_s: 'pac', i: number) => i * 10,
+      gapMs: 5000,
     };
     const history = historyOfTrends({ has: (id) => id === 'P1', device: () => ({ drift: -2, ring }) });
     const { t, v } = history.concentrations('P1', 150, 350);
@@ -89,5 +90,10 @@ describe('the cards history read from the trends', () => {
     expect(history.drift('P1')).toBe(-2);
     expect(history.concentrations('P9', 0, 1000).t).toHaveLength(0);
     expect(history.drift('P9')).toBeNaN();
+    // Read every 5 s: a silence of two polls and a second is still one line; every second: the trends' own 5 s.
+    history.expectPeriod!('P1', 5000);
+    expect(ring.gapMs).toBe(11_000);
+    history.expectPeriod!('P1', 1000);
+    expect(ring.gapMs).toBe(5000);
   });
 });

@@ -13,6 +13,8 @@ export interface TrendRingLike {
   range(fromT: number, toT: number): [number, number];
   time(i: number): number;
   value(series: 'pac', i: number): number;
+  /** A point more than this after the one before starts a new line, ms. */
+  gapMs: number;
 }
 
 /** What the cards read of the trends' histories. */
@@ -22,6 +24,8 @@ export interface TrendHistoriesLike {
 }
 
 const NONE: SparkPoints = { t: [], v: [] };
+/** The trends' own gap for a device read every second, ms. */
+const SECOND_POLL_GAP_MS = 5000;
 
 export function historyOfTrends(histories: TrendHistoriesLike): CardHistory {
   return {
@@ -38,5 +42,9 @@ export function historyOfTrends(histories: TrendHistoriesLike): CardHistory {
       return { t, v };
     },
     drift: (deviceId) => (histories.has(deviceId) ? histories.device(deviceId).drift : NaN),
+    expectPeriod(deviceId, periodMs) {
+      // Two periods and a second of slack: one skipped poll is no gap, a vanished instrument is.
+      histories.device(deviceId).ring.gapMs = Math.max(SECOND_POLL_GAP_MS, 2 * periodMs + 1000);
+    },
   };
 }

@@ -106,6 +106,8 @@ export const ID = Object.freeze({
   toggleLcdUpdates: 'toggle-lcd-updates',
   toggleTooltips: 'toggle-tooltips',
   tooltipSwitchRow: 'tooltip-switch-row',
+  trendHealth: 'trend-health',
+  trends: 'trends',
   usAirPurge: 'us-air-purge',
   usAlarm: 'us-alarm',
   usBacklight: 'us-backlight',

@@ -1,0 +1,55 @@
+/**
+ * Puts the trends on the screen of a build: the panel fed by the
+ * controller's events (readings, settings, read-outs) and following the
+ * current device through the views' panel place. The histories go when the
+ * user disconnects (the front-end's connection closes and the screen is
+ * cleared), and stay through a reconnect, a device switch or an unplug.
+ */
+import type { App } from '../app/index.ts';
+import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD } from '../nimbra-2.0/index.ts';
+import { ID, type Views } from '../views/index.ts';
+import { TrendsPanel } from './trends-panel.ts';
+
+/** The read-outs that give every record the memory holds. */
+const FULL_READ_OUTS: ReadonlySet<string> = new Set([CMD_ALL_LOGS, CMD_ALL_LOGS_PD]);
+
+export interface AttachOptions {
+  /** True while the front-end's connection is closed (after the user disconnected). */
+  isClosed(): boolean;
+  /** Plot height, px. */
+  chartHeight?: number;
+  /** Saves an export where the build keeps files (the phone's); a download of the page without it. */
+  saveText?(name: string, text: string, type: string): void;
+}
+
+export function attachTrends(app: App, views: Views, options: AttachOptions): TrendsPanel {
+  const panel = new TrendsPanel(document, {
+    notify: (message, type) => views.notifyNoHide(message, type),
+    // The badge runs the same sync as the button, with its waiting look and its messages.
+    syncClock: () => views.controls.get(ID.usTimeSync).click(),
+    chartHeight: options.chartHeight,
+    saveText: options.saveText,
+  });
+  const isCurrent = (id: string) => app.getCurrentDevice()?.id === id;
+
+  app.events.on('reading', (device) => {
+    panel.reading(device);
+    // A device the list selected by itself is drawn by no device change: its first reading shows it.
+    if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id);
+  });
+  app.events.on('settings', (device) => panel.settings(device));
+  app.events.on('readout', ({ device, command }) => {
+    if (!FULL_READ_OUTS.has(command)) return;
+    const log = device.getLogs();
+    const header = log.row(0)?.[0]?.trim() === 'DATE' ? 1 : 0;
+    panel.recordCount(device.id, Math.max(0, log.length - header));
+  });
+  views.addPanel({
+    showDevice: (device) => panel.show(device.id),
+    clear: () => {
+      if (options.isClosed()) panel.disconnected();
+      panel.show(undefined);
+    },
+  });
+  return panel;
+}

@@ -1,0 +1,65 @@
+/**
+ * Exports of what the chart shows: the points as CSV (an ISO 8601 time with
+ * the computer's offset, then the values; an empty field for a value not
+ * read), and the plot as PNG on a white ground. Each is offered as a
+ * download named after the instrument and the time of the export.
+ */
+import { fileStamp, isoLocal } from './clock-format.ts';
+import type { PointRing } from './ring.ts';
+
+export const CSV_HEADER =
+  'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s';
+
+const field = (v: number, digits: number) => (Number.isFinite(v) ? String(Number(v.toFixed(digits))) : '');
+
+/** The points from `fromMs` to `toMs`, one line each, ended by CR LF as the console's other CSV files are. */
+export function pointsCsv(ring: PointRing, fromMs: number, toMs: number): string {
+  const [from, to] = ring.range(fromMs, toMs);
+  const lines = [CSV_HEADER];
+  for (let i = from; i < to; i += 1) {
+    const p = ring.point(i);
+    lines.push(
+      [
+        isoLocal(p.t),
+        field(p.pac, 3),
+        field(p.cps, 0),
+        field(p.battery, 0),
+        field(p.memory, 0),
+        field(p.drift, 1),
+      ].join(','),
+    );
+  }
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** "trend-SN168-20261224-110515.csv": the instrument's name kept to letters, digits, - and _. */
+export function exportName(deviceName: string, at: number, extension: 'csv' | 'png'): string {
+  const name = deviceName.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40) || 'instrument';
+  return `trend-${name}-${fileStamp(at)}.${extension}`;
+}
+
+/** The plot's canvas copied on a white ground, as a PNG blob. */
+export function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  const copy = canvas.ownerDocument.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d');
+  if (!ctx) return Promise.resolve(null);
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, copy.width, copy.height);
+  ctx.drawImage(canvas, 0, 0);
+  return new Promise((resolve) => copy.toBlob(resolve, 'image/png'));
+}
+
+/** Offers a file as a download through a link of the page. */
+export function download(doc: Document, blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
