@@ -3,6 +3,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { startConsole, waitUntil } from './support/console.ts';
+import { NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
 
 interface CardView {
   port: string;
@@ -24,6 +25,11 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
         simulate: 3,
         cables: [{ name: 'SN301' }],
         viewport: { width: 1366, height: 768 },
+        beforeLoad: async (page) => {
+          await page.context().grantPermissions(['notifications']);
+          await page.addInitScript(NOTIFICATION_RECORDER);
+          await page.addInitScript(TOAST_RECORDER);
+        },
       }),
     );
     const { page } = screen;
@@ -66,6 +72,17 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
     expect(await page.evaluate(() => Date.now())).toBeLessThanOrEqual(connectedAt + 10_000);
     expect(live.filter((c) => c.current).map((c) => c.name)).toEqual(['SN168']);
 
+    // Desktop alerts switched on in the alarm list, as the operator does.
+    await page.locator('#trend-alarms').click();
+    await page.locator('#trend-notify').click();
+    await waitUntil(
+      () => page.locator('#trend-notify').textContent(),
+      (t) => t === 'Desktop alerts: on',
+      { what: 'desktop alerts on' },
+    );
+    await page.locator('#trend-alarm-dialog .btn-close').click();
+    await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
+
     // A concentration alarm on an instrument that is not current: its threshold set to 0.
     try {
       await client.request('at0', 'SIM3');
@@ -78,10 +95,35 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       'the alarm on the card of SN170',
     );
     expect(alarmed!.conc).toBe('ALM3');
+    const recorded = (name: string) => page.evaluate((n) => (window as unknown as Record<string, unknown[]>)[n], name);
+    await screen.advanceUntil(
+      () => recorded('__toasts'),
+      (t) => t.includes('SN170: concentration alarm'),
+      'the alarm toast naming SN170',
+    );
+    expect(await page.locator('#toasts .toast', { hasText: 'SN170: concentration alarm' }).count()).toBe(1);
+    expect(await recorded('__notifications')).toEqual([{ title: 'Nimbra alarm', body: 'SN170: concentration alarm' }]);
+    expect(await page.locator('#trend-alarms').textContent()).toBe('Alarms 1');
+    await page.locator('#trend-alarms').click();
+    const rows = await page
+      .locator('#trend-alarm-list tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+    expect(rows.map((row) => row.slice(1, 3))).toEqual([['SN170', 'concentration (ALM3)']]);
+    await page.locator('#trend-alarm-dialog .btn-close').click();
+    await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
+    // Lets the next clicks reach the cards: the alarm toast stays until clicked.
+    await page.locator('#toasts .toast', { hasText: 'SN170: concentration alarm' }).click();
 
-    // A click on its card makes it the current device: the list follows and the live display shows it at once.
+    // A click on its card makes it the current device: the list follows, the live chart shows the
+    // history the overview's polls gathered (one line, no gaps), and the live display its reading.
     await page.locator('.ov-card[data-port="SIM3"] .ov-main').click();
     expect(await screen.selectedDevice()).toBe('SN170');
+    const drawn = await page
+      .locator('#trend-chart')
+      .evaluate((el) => ({ ...(el as HTMLElement).dataset }) as Record<string, string>);
+    expect(drawn.device).toBe('SIM3');
+    expect(Number(drawn.points)).toBeGreaterThanOrEqual(2);
+    expect(drawn.gaps).toBe('0');
     const display = await screen.waitForDisplay();
     expect(display['lcd-concentration']).toBe('ALM3');
     expect((await cardOf('SN170'))!.current).toBe(true);
