@@ -128,9 +128,9 @@ try {
   const perMin = (n: number) => (n / others.length / (wallS / 60)).toFixed(2);
 
   console.log(`window             ${wallS.toFixed(1)} s, ${page_.cards} of ${INSTRUMENTS} cards live at the end`);
-  console.log(
-    `page               ${sorted.length} frames, p99 ${p99.toFixed(1)} ms, longest task ${page_.longest.toFixed(0)} ms`,
-  );
+  // The browser reports only tasks over 50 ms: 0 means none reached that.
+  const longestText = page_.longest > 0 ? `${page_.longest.toFixed(0)} ms` : '0 ms (none over 50 ms)';
+  console.log(`page               ${sorted.length} frames, p99 ${p99.toFixed(1)} ms, longest task ${longestText}`);
   console.log(
     `overview requests  ${perMin(ui)} "ui" and ${perMin(sd)} "sd" per instrument per minute (schedule 12 "ui")`,
   );
