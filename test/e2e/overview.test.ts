@@ -1,4 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { createInstrument, type Instrument } from '../../instrument/index.ts';
+import { simulatedInstruments } from '../../serial-helper/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
@@ -11,10 +14,93 @@ interface CardView {
   condition: string;
   pac: string;
   note: string;
+  when: string;
   current: boolean;
   alarm: boolean;
   conc: string;
 }
+
+/** A simulated instrument that, while `garbled`, answers "ui" with a line that is no reading. */
+function garbling(instrument: Instrument): Instrument & { garbled: boolean } {
+  const listeners = new Set<(bytes: Uint8Array) => void>();
+  return {
+    garbled: false,
+    write(bytes) {
+      if (!this.garbled || !Buffer.from(bytes).toString('latin1').startsWith('ui')) return instrument.write(bytes);
+      setTimeout(() => {
+        for (const listener of listeners) listener(Buffer.from('ui\r\n#?!\r\n\x07', 'latin1'));
+      }, 20);
+    },
+    onData(listener) {
+      listeners.add(listener);
+      const stop = instrument.onData(listener);
+      return () => {
+        listeners.delete(listener);
+        stop();
+      };
+    },
+    close: () => instrument.close(),
+  };
+}
+
+const cardsOf = (page: Page) =>
+  page.$$eval('.ov-card', (items) =>
+    items.map((item) => {
+      const text = (cls: string) => item.querySelector(`.${cls}`)?.textContent ?? '';
+      const el = item as HTMLElement;
+      return {
+        port: el.dataset.port ?? '',
+        name: text('ov-name'),
+        condition: el.dataset.condition ?? '',
+        pac: text('ov-pac'),
+        note: text('ov-note'),
+        when: text('ov-when'),
+        current: el.classList.contains('is-current'),
+        alarm: el.classList.contains('has-alarm'),
+        conc: item.querySelectorAll('.ov-status')[2]?.lastElementChild?.textContent ?? '',
+      } satisfies CardView;
+    }),
+  );
+
+describe.skipIf(!browserAvailable())('an instrument answering nonsense, in Chromium', () => {
+  const chromium = useChromium();
+
+  it('keeps its card with "no reading" and its last good values, and never holds up the others', async () => {
+    const binding = simulatedInstruments(3);
+    const odd = garbling(createInstrument({ name: 'SN171', seed: 4 }));
+    binding.add('SIM4', odd);
+    const screen = chromium.closeAfterTest(await startConsole(chromium.browser, { helper: { simulated: binding } }));
+    const { page } = screen;
+    await screen.connect();
+    await screen.advanceUntil(
+      () => cardsOf(page),
+      (shown) => shown.length === 4 && shown.every((c) => c.condition === 'live'),
+      'four live cards',
+    );
+
+    odd.garbled = true;
+    const bad = await screen.advanceUntil(
+      async () => (await cardsOf(page)).find((c) => c.port === 'SIM4')!,
+      (c) => c.condition === 'no-reading',
+      'the card of SN171 with no reading',
+    );
+    expect(bad.note).toBe('no reading');
+    expect(bad.pac).not.toBe('—');
+    // Twenty seconds of nonsense from SN171: the others are read on their beat all along.
+    for (let s = 0; s < 20; s += 1) await page.clock.fastForward(1000);
+    await page.waitForTimeout(300);
+    const others = (await cardsOf(page)).filter((c) => c.port === 'SIM2' || c.port === 'SIM3');
+    expect(others.map((c) => c.condition)).toEqual(['live', 'live']);
+    expect((await cardsOf(page)).find((c) => c.port === 'SIM4')!.condition).toBe('no-reading');
+
+    odd.garbled = false;
+    await screen.advanceUntil(
+      async () => (await cardsOf(page)).find((c) => c.port === 'SIM4')!,
+      (c) => c.condition === 'live',
+      'the card of SN171 live again',
+    );
+  });
+});
 
 describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a glance, in Chromium', () => {
   const chromium = useChromium();
@@ -33,23 +119,7 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       }),
     );
     const { page } = screen;
-    const cards = () =>
-      page.$$eval('.ov-card', (items) =>
-        items.map((item) => {
-          const text = (cls: string) => item.querySelector(`.${cls}`)?.textContent ?? '';
-          const el = item as HTMLElement;
-          return {
-            port: el.dataset.port ?? '',
-            name: text('ov-name'),
-            condition: el.dataset.condition ?? '',
-            pac: text('ov-pac'),
-            note: text('ov-note'),
-            current: el.classList.contains('is-current'),
-            alarm: el.classList.contains('has-alarm'),
-            conc: item.querySelectorAll('.ov-status')[2]?.lastElementChild?.textContent ?? '',
-          } satisfies CardView;
-        }),
-      );
+    const cards = () => cardsOf(page);
     const cardOf = async (name: string) => (await cards()).find((c) => c.name === name);
 
     // The helper has found the four (a cable's instrument is probed a moment after start), so the
@@ -95,7 +165,8 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       'the alarm on the card of SN170',
     );
     expect(alarmed!.conc).toBe('ALM3');
-    const recorded = (name: string) => page.evaluate((n) => (window as unknown as Record<string, unknown[]>)[n], name);
+    const recorded = (name: string) =>
+      page.evaluate((n) => (window as unknown as Record<string, unknown[]>)[n] ?? [], name);
     await screen.advanceUntil(
       () => recorded('__toasts'),
       (t) => t.includes('SN170: concentration alarm'),
