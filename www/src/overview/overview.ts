@@ -53,7 +53,6 @@ export function attachOverview(
   frontEnd: OverviewFrontEnd,
   options: OverviewOptions = {},
 ): Overview {
-  const doc = document;
   const now = options.now ?? (() => Date.now());
   const storage = options.storage ?? safeStorage();
   const schedule = new PollSchedule(readInterval(storage));
@@ -62,7 +61,7 @@ export function attachOverview(
   const history: CardHistory = options.history ?? own!;
   const closed = () => frontEnd.connectFSM.is('closed');
 
-  const view = new CardsView(byId(doc, ID.overview), byId(doc, ID.overviewCards), {
+  const view = new CardsView(views.controls.get(ID.overview), views.controls.get(ID.overviewCards), {
     select: (port) => selectPort(views, port, render),
     dismiss: (port) => {
       cards.dismiss(port);
@@ -101,7 +100,7 @@ export function attachOverview(
       render();
     },
   });
-  bindInterval(doc, storage, (ms) => schedule.setInterval(ms, now()));
+  bindInterval(views, storage, (ms) => schedule.setInterval(ms, now()));
 
   function render(): void {
     const at = now();
@@ -137,9 +136,9 @@ function selectPort(views: Views, port: string, then: () => void): void {
   then();
 }
 
-function bindInterval(doc: Document, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {
-  const field = byId<HTMLInputElement>(doc, ID.overviewInterval);
-  const error = byId(doc, ID.overviewIntervalError);
+function bindInterval(views: Views, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {
+  const field = views.controls.get<HTMLInputElement>(ID.overviewInterval);
+  const error = views.controls.get(ID.overviewIntervalError);
   error.textContent = INTERVAL_ERROR_TEXT;
   field.value = String(readInterval(storage) / 1000);
   field.addEventListener('change', () => {
@@ -169,12 +168,6 @@ function safeStorage(): OverviewOptions['storage'] {
   } catch {
     return undefined;
   }
-}
-
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`the screen has no element #${id}`);
-  return el as T;
 }
 
 /** The computer's local time of day, HH:MM:SS. */
