@@ -21,12 +21,13 @@ const FRONT_END = {
   browser: {
     shown: ['#tooltip-switch-row', '#com-port-select'],
     hidden: ['#bt-device-row', '#version-line'],
-    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port'],
+    // The overview's poll interval starts at its setting (5 s unless kept from an earlier run).
+    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port', 'overview-interval'],
   },
   'mobile-preview': {
     shown: ['#bt-device-row', '#version-line'],
     hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
-    filled: [] as string[],
+    filled: ['overview-interval'] as string[],
   },
 } as const;
 
@@ -137,7 +138,7 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
         fields.map((f) => getComputedStyle(f).appearance),
       );
       // The factory passcode is the one numeric field that masks what is typed.
-      expect(looks.length).toBe(25);
+      expect(looks.length).toBe(26);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });
