@@ -9,6 +9,7 @@ describe('parseShellArgs', () => {
       simulate: 1,
       devices: [],
       baudRate: undefined,
+      lan: 'code',
       window: true,
       browser: undefined,
       build: 'browser',
@@ -24,6 +25,8 @@ describe('parseShellArgs', () => {
       { devices: ['/dev/pts/3', '/dev/ttyUSB0'], baudRate: 9600 },
     ],
     [['--no-window', '--browser', '/opt/chromium'], { window: false, browser: '/opt/chromium' }],
+    [['--baud', '0', '--lan', 'open'], { baudRate: 0, lan: 'open' }],
+    [['--lan', 'off'], { lan: 'off' }],
     [['--phone'], { build: 'mobile-preview' }],
     [['--debug'], { build: 'debug' }],
   ])('%j', (argv, expected) => {
@@ -36,6 +39,8 @@ describe('parseShellArgs', () => {
     [['--phone', '--debug'], '--phone and --debug choose different builds; give one of them'],
     [['--browser', ''], '--browser takes the path of a browser'],
     [['extra'], 'Unexpected argument'],
+    [['--lan', 'closed'], '--lan takes code, off or open, not "closed"'],
+    [['--baud', '10'], '--baud takes 0 (full speed, simulated instruments) or a whole number from 50 to 4000000'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseShellArgs(argv)).toThrow(message);
   });

@@ -1,16 +1,21 @@
 import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
-import { DEFAULT_HTTP_PORT, DEFAULT_PORT } from '../serial-helper/index.ts';
+import { baudRate, lanMode } from '../serial-helper/args.ts';
+import { DEFAULT_HTTP_PORT, DEFAULT_PORT, type LanMode } from '../serial-helper/index.ts';
 
 export { UsageError } from '../cli/flags.ts';
 
 export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
-                    [--baud 115200] [--no-window] [--browser PATH] [--phone | --debug] [--verbose]
+                    [--baud 115200] [--lan code|off|open] [--no-window] [--browser PATH] [--phone | --debug]
+                    [--verbose]
 
   --http-port N    port the console is served on, to this computer and the LAN (55555)
   --helper-port N  port of the serial helper (7681)
   --simulate N     simulated instruments SIM1..SIMN beside the real ones; 0 for real instruments only (1)
   --device PATH    always try this serial device, e.g. one end of a socat pair (repeatable)
-  --baud N         serial line rate (115200)
+  --baud N         serial line rate (115200); 0 runs simulated instruments at full speed
+  --lan MODE       other computers: "code" must give the access code shown in Server Settings
+                   (default), "off" serves this computer only, "open" lets them in on their page's
+                   origin alone (a trusted network only)
   --no-window      open no app window; only print the addresses
   --browser PATH   the Chromium-family browser for the app window (found on PATH unless given)
   --phone          serve the phone preview, on the simulated phone (dist/mobile-preview)
@@ -25,6 +30,7 @@ export interface ShellFlags {
   simulate: number;
   devices: string[];
   baudRate: number | undefined;
+  lan: LanMode;
   window: boolean;
   browser: string | undefined;
   build: BuildName;
@@ -39,6 +45,7 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     simulate: { type: 'string' },
     device: { type: 'string', multiple: true },
     baud: { type: 'string' },
+    lan: { type: 'string' },
     'no-window': { type: 'boolean' },
     browser: { type: 'string' },
     phone: { type: 'boolean' },
@@ -55,7 +62,8 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     helperPort: wholeNumber('--helper-port', values['helper-port'], 0, 65535) ?? DEFAULT_PORT,
     simulate: wholeNumber('--simulate', values.simulate, 0, 64) ?? 1,
     devices: values.device ?? [],
-    baudRate: wholeNumber('--baud', values.baud, 50, 4_000_000),
+    baudRate: baudRate(values.baud),
+    lan: lanMode(values.lan) ?? 'code',
     window: !values['no-window'],
     browser: values.browser,
     build: values.phone ? 'mobile-preview' : values.debug ? 'debug' : 'browser',

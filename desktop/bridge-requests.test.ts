@@ -24,6 +24,12 @@ describe('bridge requests', () => {
     ],
     ['{"id":7,"op":"send","message":"local-port-change","port":7700}', { id: 7, error: '"port" must be text' }],
     ['{"id":8,"op":"exec"}', { id: 8, error: 'unknown operation "exec"' }],
+    [
+      '{"id":9,"op":"print-pdf","path":"SN168-2026-12-24.pdf"}',
+      { id: 9, op: 'print-pdf', path: 'SN168-2026-12-24.pdf' },
+    ],
+    ['{"id":10,"op":"print-pdf","path":""}', { id: 10, error: '"path" must be a file path' }],
+    ['{"id":11,"op":"print-pdf"}', { id: 11, error: '"path" must be a file path' }],
   ])('%s', (text, expected) => {
     expect(parseRequest(text)).toEqual(expected);
   });

@@ -29,11 +29,18 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
       if (!isText(fields.text)) return { id, error: '"text" must be text' };
       return { id, op: 'write-file', path: fields.path, text: fields.text };
+    case 'print-pdf':
+      if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
+      return { id, op: 'print-pdf', path: fields.path };
     case 'send':
       if (!SHELL_MESSAGES.includes(fields.message as ShellMessage))
         return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };
       if (!isText(fields.port)) return { id, error: '"port" must be text' };
       return { id, op: 'send', message: fields.message as ShellMessage, port: fields.port };
+    case 'access-code':
+      if (fields.renew !== undefined && typeof fields.renew !== 'boolean')
+        return { id, error: '"renew" must be true or false' };
+      return { id, op: 'access-code', renew: fields.renew === true };
     default:
       return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };
   }

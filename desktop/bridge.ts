@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   SHELL_PROTOCOL,
+  type AccessReply,
   type DoneReply,
   type HelloReply,
   type MovedEvent,
@@ -22,10 +23,14 @@ export interface ShellFacilities {
   desktopFolder(): string;
   /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
   writeFile(path: string, text: string): Promise<string>;
+  /** Prints the window's page to a PDF file; resolves with the absolute path written, rejects with the reason. */
+  printToPDF(path: string): Promise<string>;
   /** The port the serial helper listens on now. */
   helperPort(): number;
   /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
   message(name: ShellMessage, port: string): Promise<void>;
+  /** How other computers get in, and their code; with `renew`, a new code first (remote peers are dropped). */
+  remoteAccess(renew: boolean): Omit<AccessReply, 'id'>;
 }
 
 /**
@@ -122,7 +127,7 @@ export class Bridge {
   }
 
   /** `port`: the one the page's connection came in on, which is the one it was served from. */
-  private async carryOut(request: ShellRequest, port: number): Promise<HelloReply | DoneReply> {
+  private async carryOut(request: ShellRequest, port: number): Promise<HelloReply | DoneReply | AccessReply> {
     switch (request.op) {
       case 'hello':
         return {
@@ -138,6 +143,12 @@ export class Bridge {
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }
+      case 'print-pdf':
+        try {
+          return { id: request.id, path: await this.facilities.printToPDF(request.path) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
       case 'send':
         try {
           await this.facilities.message(request.message, request.port);
@@ -145,10 +156,13 @@ export class Bridge {
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }
+      case 'access-code':
+        // Only the shell's own window gets here (loopback, the token): the one page that may see the code.
+        return { id: request.id, ...this.facilities.remoteAccess(request.renew) };
     }
   }
 }
 
-function reply(ws: WebSocket, body: HelloReply | DoneReply): void {
+function reply(ws: WebSocket, body: HelloReply | DoneReply | AccessReply): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(body));
 }

@@ -15,7 +15,11 @@ describe('npm start', () => {
         const output = shell.output();
         expect(output).toContain('2 instruments on SIM1, SIM2');
         expect(output).toContain('app window      none (--no-window)');
-        const helperPort = Number(/serial helper\s+ws:\/\/127\.0\.0\.1:(\d+)/.exec(output)![1]);
+        const helperPort = Number(/serial helper\s+every interface, port (\d+)/.exec(output)![1]);
+        const code = /access code\s+([A-Z2-9]{8}) /.exec(output)![1]!;
+        // The link for other computers (where this one has a LAN address) carries the code.
+        if (output.includes('on the network  http'))
+          expect(output).toMatch(new RegExp(`on the network  http://[\\d.]+:\\d+/\\?code=${code}`));
         const httpPort = Number(/console\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
         const client = await HelperClient.open(helperPort);
         const [reply] = await client.request('list-ports');

@@ -34,6 +34,7 @@ try {
       simulate: flags.simulate,
       devices: flags.devices,
       baudRate: flags.baudRate,
+      lan: flags.lan,
       verbose: flags.verbose,
       log,
     },
@@ -79,7 +80,7 @@ async function openWindow(): Promise<string> {
 
 const port = shell.httpPort;
 console.log('');
-console.log(`  serial helper   ws://127.0.0.1:${shell.helper.port}`);
+console.log(`  serial helper   ${shell.helper.listening()}`);
 if (flags.simulate > 0) {
   const names = Array.from({ length: flags.simulate }, (_, i) => simulatedPort(i + 1)).join(', ');
   console.log(`  simulated       ${flags.simulate} instrument${flags.simulate > 1 ? 's' : ''} on ${names}`);
@@ -87,10 +88,24 @@ if (flags.simulate > 0) {
 console.log(
   `  console         http://127.0.0.1:${port}/${shell.built ? '' : ` (not built yet: dist/${flags.build} is missing; run npm run build)`}`,
 );
-for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/`);
+if (flags.lan === 'off') {
+  console.log('  on the network  none (--lan off: this computer only)');
+} else {
+  // The code is shown here and in the Server Settings tab, to whoever sits at this computer; it is never logged.
+  const carry = flags.lan === 'code' ? `?code=${shell.helper.accessCode.value}` : '';
+  for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/${carry}`);
+  if (flags.lan === 'code')
+    console.log(`  access code     ${shell.helper.accessCode.value} (other computers give it once)`);
+  else console.log('  access          open to every computer on the network (--lan open): a trusted network only');
+}
 console.log(`  app window      ${await openWindow()}`);
 // The app window fills its Port field from the shell; any other page starts at the default, so with another helper port the user types it before Connect.
+// The phone build has no Port field: it talks to its paired instruments, not to the helper.
 const portHint = shell.helper.port === DEFAULT_PORT ? '' : ` (with ${shell.helper.port} in its Port field)`;
-console.log(`  open the console and press Connect${portHint}`);
+console.log(
+  flags.build === 'mobile-preview'
+    ? '  open the console, pick a paired instrument and press Connect'
+    : `  open the console and press Connect${portHint}`,
+);
 console.log('  Ctrl+C to stop');
 console.log('');

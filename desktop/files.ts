@@ -53,19 +53,19 @@ export function resolveSavePath(path: string, desktop: string, home: string = ho
 }
 
 /**
- * Writes `text` as UTF-8 to `path`, replacing what it held. Rejects with the
+ * Writes `text` as UTF-8 (or bytes as they are) to `path`, replacing what it held. Rejects with the
  * system's reason ("EACCES: permission denied, open '/x/logs.csv'").
  *
  * The text goes to a hidden file beside `path` first and is then renamed over
  * it, so a reader never sees the file half written and a failed write leaves
  * the old file whole.
  */
-export async function writeTextFile(path: string, text: string): Promise<void> {
+export async function writeTextFile(path: string, text: string | Uint8Array): Promise<void> {
   if (path === '') throw new Error('no file name given');
   if (path.includes('\0')) throw new Error('a file name cannot hold a NUL character');
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.part`);
   try {
-    await writeFile(temporary, text, 'utf8');
+    await writeFile(temporary, text, typeof text === 'string' ? 'utf8' : undefined);
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });

@@ -6,8 +6,8 @@ import { ownHosts } from '../serial-helper/index.ts';
  * whose name was made to resolve to our address (DNS rebinding) sends its
  * own name, and is refused.
  */
-export function hostNamesUs(host: string | undefined, port: number): boolean {
+export function hostNamesUs(host: string | undefined, port: number, extra: readonly string[] = []): boolean {
   if (!host) return false;
   const wanted = host.toLowerCase();
-  return ownHosts().some((name) => wanted === `${name}:${port}` || (port === 80 && wanted === name));
+  return [...ownHosts(), ...extra].some((name) => wanted === `${name}:${port}` || (port === 80 && wanted === name));
 }

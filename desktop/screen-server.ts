@@ -12,13 +12,14 @@ export class ScreenServer {
     private current: Listener,
     private readonly site: Site,
     private readonly log: (line: string) => void,
+    private readonly host: string | undefined,
   ) {
     this.listeners.add(current);
   }
 
-  /** Serves the site on `port` (0 takes a free one); rejects saying which port could not be had. */
-  static async open(port: number, site: Site, log: (line: string) => void): Promise<ScreenServer> {
-    return new ScreenServer(await listenOn(port, site, log), site, log);
+  /** Serves the site on `port` (0 takes a free one) of `host` (every address unless given); rejects saying which port could not be had. */
+  static async open(port: number, site: Site, log: (line: string) => void, host?: string): Promise<ScreenServer> {
+    return new ScreenServer(await listenOn(port, site, log, host), site, log, host);
   }
 
   /** The port the screen is served on now. */
@@ -31,7 +32,7 @@ export class ScreenServer {
     const previous = this.current.port;
     let next: Listener;
     try {
-      next = await listenOn(port, this.site, this.log);
+      next = await listenOn(port, this.site, this.log, this.host);
     } catch (error) {
       throw new Error(`${(error as Error).message}; it stays on ${previous}`);
     }
@@ -53,9 +54,9 @@ export class ScreenServer {
   }
 }
 
-async function listenOn(port: number, site: Site, log: (line: string) => void): Promise<Listener> {
+async function listenOn(port: number, site: Site, log: (line: string) => void, host?: string): Promise<Listener> {
   try {
-    return await listen(port, site, undefined, log);
+    return await listen(port, site, host, log);
   } catch (error) {
     throw new Error(`cannot serve the console on port ${port}: ${(error as Error).message}`);
   }

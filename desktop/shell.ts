@@ -1,5 +1,7 @@
 import { homedir } from 'node:os';
 import {
+  Access,
+  AccessCode,
   DEFAULT_HTTP_PORT,
   DEFAULT_PORT,
   startSerialHelper,
@@ -65,22 +67,39 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     token,
     facilities(options.desktopFolder ?? desktopFolder(), log, {
       helperPort: () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT,
+      print: () =>
+        shell?.window ? shell.window.printToPDF() : Promise.reject(new Error('the shell has no window to print')),
       message: (name, text) =>
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
+      remoteAccess: (renew) => {
+        if (lan !== 'code') return { lan };
+        if (renew) log('access code renewed from the window; every other computer must give the new one');
+        return { lan, code: renew ? code.renew() : code.value };
+      },
     }),
     log,
   );
   const files = buildFiles(options.folder);
+  // One code for the screen's pages and the helper's WebSocket: a browser that gave it to one is let into both.
+  const lan = options.helper?.lan ?? 'code';
+  const code = options.helper?.accessCode ?? new AccessCode();
+  const remoteVia = options.helper?.remoteVia ?? [];
+  const gate = { access: new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia }), code, remoteVia };
   let screen: ScreenServer;
   try {
-    screen = await ScreenServer.open(options.httpPort ?? DEFAULT_HTTP_PORT, createSite(files, bridge), log);
+    screen = await ScreenServer.open(
+      options.httpPort ?? DEFAULT_HTTP_PORT,
+      createSite(files, bridge, gate),
+      log,
+      lan === 'off' ? '127.0.0.1' : undefined,
+    );
   } catch (error) {
     await bridge.close();
     throw error;
   }
   let helper: SerialHelper;
   try {
-    helper = await startSerialHelper({ ...options.helper, httpPort: screen.port });
+    helper = await startSerialHelper({ ...options.helper, lan, accessCode: code, httpPort: screen.port });
   } catch (error) {
     await screen.close();
     await bridge.close();
@@ -104,17 +123,25 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 function facilities(
   desktop: string,
   log: (line: string) => void,
-  shell: Pick<ShellFacilities, 'helperPort' | 'message'>,
+  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess'> & { print(): Promise<Buffer> },
 ): ShellFacilities {
+  const { print, ...own } = shell;
   return {
     desktopFolder: () => desktop,
+    async printToPDF(path) {
+      const target = resolveSavePath(path, desktop, homedir());
+      const pdf = await print();
+      await writeTextFile(target, pdf);
+      log(`printed the window to ${target} (${pdf.length} bytes)`);
+      return target;
+    },
     async writeFile(path, text) {
       const target = resolveSavePath(path, desktop, homedir());
       await writeTextFile(target, text);
       log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
       return target;
     },
-    ...shell,
+    ...own,
   };
 }
 

@@ -33,7 +33,14 @@ describe('the shell site', () => {
   const build = join(root, 'browser');
   const bridge = new Bridge(
     't'.repeat(43),
-    { desktopFolder: () => root, writeFile: async (p) => p, helperPort: () => 7681, message: async () => undefined },
+    {
+      desktopFolder: () => root,
+      writeFile: async (p) => p,
+      printToPDF: async (p) => p,
+      helperPort: () => 7681,
+      message: async () => undefined,
+      remoteAccess: () => ({ lan: 'open' }),
+    },
     () => undefined,
   );
   let server: Listener;

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { SHELL_PATH } from '../www/src/platform/shell-protocol.ts';
+import type { Access, AccessCode } from '../serial-helper/index.ts';
 import type { Bridge } from './bridge.ts';
+import { remoteDoor } from './pairing.ts';
 import { hostNamesUs } from './host-check.ts';
 import type { FileHandler } from './static-server.ts';
 
@@ -50,12 +52,22 @@ export interface Site {
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
+/** Who may see the console from another computer (see pairing.ts); every peer may when absent. */
+export interface Gate {
+  access: Access;
+  code: AccessCode;
+  /** Addresses of this computer that stand in for a LAN interface (tests). */
+  remoteVia: readonly string[];
+}
+
 /** The shell's site: the build's files (undefined when not built), and the bridge for WebSocket handshakes at /shell. */
-export function createSite(files: FileHandler | undefined, bridge: Bridge): Site {
+export function createSite(files: FileHandler | undefined, bridge: Bridge, gate?: Gate): Site {
+  const extraHosts = gate?.remoteVia ?? [];
   return {
     request(request, response) {
-      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0))
+      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0, extraHosts))
         return plain(response, 403, 'This server answers only to its own addresses.');
+      if (gate && remoteDoor(gate.access, gate.code, request, response, SECURITY_HEADERS) === 'handled') return;
       if (request.method !== 'GET' && request.method !== 'HEAD')
         return plain(response, 405, 'Only GET and HEAD.', { Allow: 'GET, HEAD' });
       if (pathOf(request) === SHELL_PATH)
@@ -66,7 +78,8 @@ export function createSite(files: FileHandler | undefined, bridge: Bridge): Site
     },
     upgrade(request, socket, head) {
       socket.on('error', () => socket.destroy());
-      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0)) return refuse(socket, '403 Forbidden');
+      if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0, extraHosts))
+        return refuse(socket, '403 Forbidden');
       if (pathOf(request) !== SHELL_PATH) return refuse(socket, '404 Not Found');
       bridge.upgrade(request, socket, head);
     },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { eventually } from '../test/support/wait.ts';
-import { appModeAddress, openAppWindow } from './window.ts';
+import { appModeAddress, fitToScreen, openAppWindow } from './window.ts';
 
 /** Programs that are not browsers, given as one: the shell must give up cleanly. */
 describe('openAppWindow with a program that is no browser', () => {
@@ -55,5 +55,32 @@ describe('the address the app window opens on', () => {
   ])('%s opens as %s: a web address, as app mode needs, without the token', (address, opened) => {
     expect(appModeAddress(address)).toBe(opened);
     expect(appModeAddress(address)).not.toContain('secret');
+  });
+});
+
+describe('the app window on a small screen', () => {
+  /** A debugging pipe that answers as a browser on a screen with this free area would, and records what it was asked. */
+  function pipeOnScreen(area: [number, number, number, number]) {
+    const asked: [string, unknown][] = [];
+    const pipe = {
+      send: async <T>(method: string, params?: unknown): Promise<T> => {
+        asked.push([method, params]);
+        if (method === 'Runtime.evaluate') return { result: { value: JSON.stringify(area) } } as T;
+        if (method === 'Browser.getWindowForTarget') return { windowId: 7 } as T;
+        return {} as T;
+      },
+    };
+    return { pipe: pipe as Parameters<typeof fitToScreen>[0], asked };
+  }
+
+  it.each([
+    ['a 1366x768 laptop (40 px task bar)', [0, 0, 1366, 728], { left: 0, top: 0, width: 1280, height: 728 }],
+    ['a 1024x600 netbook', [0, 24, 1024, 576], { left: 0, top: 24, width: 1024, height: 576 }],
+    ['a 1920x1080 screen', [0, 0, 1920, 1040], undefined],
+  ] as const)('%s', async (_name, area, bounds) => {
+    const { pipe, asked } = pipeOnScreen([...area]);
+    await fitToScreen(pipe, 'session', 'target');
+    const set = asked.find(([method]) => method === 'Browser.setWindowBounds');
+    expect(set?.[1]).toEqual(bounds === undefined ? undefined : { windowId: 7, bounds });
   });
 });

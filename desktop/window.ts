@@ -21,6 +21,8 @@ export interface AppWindow {
   readonly exited: Promise<void>;
   /** Shows another address in the window. */
   navigate(address: string): Promise<void>;
+  /** The window's page printed as the browser prints it (print styles, A4 unless the page sets a size), as PDF bytes. */
+  printToPDF(): Promise<Buffer>;
   /** Ends the browser (5 s to close itself, then killed) and removes its profile. */
   close(): Promise<void>;
 }
@@ -33,7 +35,13 @@ export interface AppWindow {
  */
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
   const browser = new BrowserProcess(options.browser, browserArgs(options));
-  const show = (address: string): Promise<void> => browser.whileRunning(showInPage(browser.pipe, address));
+  // The first page the window shows also fits it to the screen it opened on, unless a size was given.
+  let fit = options.size === undefined;
+  const show = (address: string): Promise<void> => {
+    const fitNow = fit;
+    fit = false;
+    return browser.whileRunning(showInPage(browser.pipe, address, fitNow));
+  };
   const timeout = options.startTimeout ?? 15_000;
   try {
     await withinTime(show(options.address), timeout, `${options.browser} showed no window within ${timeout / 1000} s`);
@@ -43,13 +51,22 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     // The pipe often closes just before the exit is reported: the exit says more.
     throw error instanceof StartTimeout ? error : (browser.endReason ?? error);
   }
-  return { pid: browser.pid, exited: browser.exited, navigate: show, close: () => browser.close() };
+  return {
+    pid: browser.pid,
+    exited: browser.exited,
+    navigate: show,
+    printToPDF: () => browser.whileRunning(printPage(browser.pipe)),
+    close: () => browser.close(),
+  };
 }
+
+/** The window's size where the screen has room for it, in CSS pixels. */
+const DEFAULT_SIZE = { width: 1280, height: 900 } as const;
 
 const isRoot = (): boolean => process.getuid?.() === 0;
 
 function browserArgs(options: WindowOptions): string[] {
-  const size = options.size ?? { width: 1280, height: 900 };
+  const size = options.size ?? DEFAULT_SIZE;
   return [
     '--no-first-run',
     '--no-default-browser-check',
@@ -91,11 +108,30 @@ async function withinTime<T>(work: Promise<T>, ms: number, message: string): Pro
   }
 }
 
-/** Shows `address` in the window's page. */
-async function showInPage(pipe: CdpPipe, address: string): Promise<void> {
-  const sessionId = await attachToPage(pipe);
+/** Shows `address` in the window's page; with `fit`, first sizes the window to the screen's free area. */
+async function showInPage(pipe: CdpPipe, address: string, fit = false): Promise<void> {
+  const { sessionId, targetId } = await attachToPage(pipe);
   try {
+    if (fit) await fitToScreen(pipe, sessionId, targetId).catch(() => undefined);
     await pipe.send('Page.navigate', { url: address }, sessionId);
+  } finally {
+    await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
+
+/** A4 in inches, which the pipe's printing takes; a page's own @page size wins. */
+const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+
+/** The window's page as PDF, printed with its print styles. */
+async function printPage(pipe: CdpPipe): Promise<Buffer> {
+  const { sessionId } = await attachToPage(pipe);
+  try {
+    const { data } = await pipe.send<{ data: string }>(
+      'Page.printToPDF',
+      { ...A4, printBackground: true, preferCSSPageSize: true },
+      sessionId,
+    );
+    return Buffer.from(data, 'base64');
   } finally {
     await pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
@@ -106,8 +142,35 @@ interface TargetInfo {
   type: string;
 }
 
+/**
+ * The default 1280x900 is taller than a 768-pixel laptop screen: the window
+ * takes at most the screen's free area (without the task bar), and is
+ * placed at its top left. Best effort: a browser that cannot tell keeps its size.
+ */
+export async function fitToScreen(pipe: Pick<CdpPipe, 'send'>, sessionId: string, targetId: string): Promise<void> {
+  const { result } = await pipe.send<{ result: { value?: string } }>(
+    'Runtime.evaluate',
+    { expression: 'JSON.stringify([screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight])' },
+    sessionId,
+  );
+  const [left, top, width, height] = JSON.parse(result.value ?? '[]') as number[];
+  if (!width || !height) return;
+  const { windowId } = await pipe.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+  const bounds = { ...DEFAULT_SIZE };
+  if (bounds.width <= width && bounds.height <= height) return;
+  await pipe.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      left: left ?? 0,
+      top: top ?? 0,
+      width: Math.min(bounds.width, width),
+      height: Math.min(bounds.height, height),
+    },
+  });
+}
+
 /** A session on the window's page, once the browser has made it (the caller bounds the wait). */
-async function attachToPage(pipe: CdpPipe): Promise<string> {
+async function attachToPage(pipe: CdpPipe): Promise<{ sessionId: string; targetId: string }> {
   for (let tries = 0; ; tries += 1) {
     const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
     const page = targetInfos.find((target) => target.type === 'page');
@@ -116,7 +179,7 @@ async function attachToPage(pipe: CdpPipe): Promise<string> {
         targetId: page.targetId,
         flatten: true,
       });
-      return sessionId;
+      return { sessionId, targetId: page.targetId };
     }
     if (tries > 300) throw new Error('the browser showed no window');
     await new Promise((resolve) => setTimeout(resolve, 100));

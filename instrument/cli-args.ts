@@ -42,6 +42,6 @@ export function parseCli(argv: string[]): CliOptions | 'help' {
     baud: wholeNumber('--baud', values.baud, 0, 4_000_000),
     seed: wholeNumber('--seed', values.seed, 0, 4294967295),
     capacity: wholeNumber('--capacity', values.capacity, 1, 10_000_000),
-    purgeMs: wholeNumber('--purge-ms', values['purge-ms'], 0, 120_000),
+    purgeMs: wholeNumber('--purge-ms', values['purge-ms'], 0, 80_000),
   };
 }

@@ -76,7 +76,7 @@ describe('nimbra-instrument command line', () => {
 describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { timeout: 90_000 }, () => {
   it('answers the name query, "ui", factory login and a read-out with particle distribution', async () => {
     const { a, b } = await nullModem();
-    const cli = start(['--device', a, '--name', 'SN900', '--passcode', '42', '--logs', '50']);
+    const cli = start(['--device', a, '--baud', '0', '--name', 'SN900', '--passcode', '42', '--logs', '50']);
     await until(() => cli.output().includes(`SN900 on ${a}`), 'the instrument to attach');
     const line = await terminal(b);
 
@@ -90,16 +90,25 @@ describe.skipIf(!socatAvailable())('nimbra-instrument over a socat pair', { time
     expect(readout.slice(3, -1).every((row) => row.split(',').length === 137)).toBe(true);
   });
 
-  it('paces its output to --baud', async () => {
+  it.each([
+    ['115200 baud unless told otherwise', [], 'at 115200 baud', 11_520],
+    ['--baud', ['--baud', '57600'], 'at 57600 baud', 5760],
+  ])('paces its output to %s', async (_what, flags, said, bytesPerSecond) => {
     const { a, b } = await nullModem();
-    const cli = start(['--device', a, '--baud', '115200', '--logs', '30']);
-    await until(() => cli.output().includes(`on ${a} at 115200 baud`), 'the instrument to attach');
+    const cli = start(['--device', a, ...flags, '--logs', '30']);
+    await until(() => cli.output().includes(`on ${a} ${said}`), 'the instrument to attach');
     const line = await terminal(b);
     const started = Date.now();
     const reply = await line.ask('pda');
-    // 11,520 bytes a second: the read-out can come no sooner.
-    expect(Date.now() - started).toBeGreaterThanOrEqual((reply.length / 11_520) * 1000 - 50);
+    // Ten bits a byte: the read-out can come no sooner.
+    expect(Date.now() - started).toBeGreaterThanOrEqual((reply.length / bytesPerSecond) * 1000 - 50);
     expect(reply.split('\n\r')).toHaveLength(34);
+  });
+
+  it('sends at full speed with --baud 0', async () => {
+    const { a } = await nullModem();
+    const cli = start(['--device', a, '--baud', '0']);
+    await until(() => cli.output().includes(`on ${a} at full speed`), 'the instrument to attach');
   });
 
   it('waits for a device that goes away and answers again once it is back', async () => {

@@ -20,7 +20,8 @@ const instrument = createInstrument({
   name: options.name,
   passcode: options.passcode,
   logs: options.logs,
-  baud: options.baud,
+  // Paced to the line rate, as the real instrument's UART is; --baud 0 is full speed.
+  baud: options.baud ?? DEFAULT_LINE_RATE,
   seed: options.seed,
   capacity: options.capacity,
   purgeMs: options.purgeMs,
@@ -54,7 +55,7 @@ function attach(first: boolean): void {
     instrument.resume();
     console.log(
       `nimbra-instrument: ${options.name ?? 'SN168'} ${first ? 'on' : 'back on'} ${options.device}` +
-        (options.baud ? ` at ${options.baud} baud` : ''),
+        (options.baud === 0 ? ' at full speed' : ` at ${options.baud ?? DEFAULT_LINE_RATE} baud`),
     );
     next.on('data', (chunk: Buffer) => instrument.write(new Uint8Array(chunk)));
     next.on('error', (e: Error) => console.error(`nimbra-instrument: ${options.device}: ${e.message}`));

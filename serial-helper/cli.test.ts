@@ -9,8 +9,19 @@ describe('nimbra-serial-helper', () => {
   it('says where it listens and stops cleanly on SIGTERM', async () => {
     const { child, output, exited } = run(['--port', '0', '--only-devices', '--simulate', '1']);
     await eventually(
-      () => /listening on ws:\/\/127\.0\.0\.1:\d+/.test(output()) && output().includes('port found: SIM1'),
+      () =>
+        /listening on every interface, port (\d+) \(ws:\/\/127\.0\.0\.1:\1[,)]/.test(output()) &&
+        output().includes('port found: SIM1'),
     );
+    expect(output()).toMatch(/access code for other computers: [A-Z2-9]{8} /);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('listens on loopback only with --lan off, and says so', async () => {
+    const { child, output, exited } = run(['--port', '0', '--only-devices', '--lan', 'off']);
+    await eventually(() => /listening on 127\.0\.0\.1, port \d+ \(ws:\/\/127\.0\.0\.1:\d+\)/.test(output()));
+    expect(output()).not.toContain('access code');
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });

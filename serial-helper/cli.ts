@@ -16,7 +16,17 @@ try {
   console.error(`nimbra-serial-helper: cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
-stamp(`serial helper listening on ws://127.0.0.1:${helper.port}`);
+stamp(`serial helper listening on ${helper.listening()}`);
+if (helper.lan === 'code') {
+  // Shown here, to whoever started the helper, and never written to the log.
+  console.log(
+    `access code for other computers: ${helper.accessCode.value} (a WebSocket client offers the subprotocol nimbra-code.${helper.accessCode.value})`,
+  );
+} else if (helper.lan === 'open') {
+  console.log(
+    "other computers are let in on their page's origin alone (--lan open): use this on a trusted network only",
+  );
+}
 
 let stopping = false;
 const stop = (): void => {

@@ -7,9 +7,11 @@ import { autoDetect } from '@serialport/bindings-cpp';
 import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
 import { createLog, type LogSink } from './log.ts';
 import { createDiscovery } from './ports/discovery.ts';
+import type { ClientId } from './ports/fair-queue.ts';
 import { PortRegistry } from './ports/registry.ts';
 import { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
-import { Access } from './server/access.ts';
+import { Access, ownHosts } from './server/access.ts';
+import { AccessCode, type LanMode } from './server/access-code.ts';
 import { Client } from './server/client.ts';
 import { HelperServer } from './server/server.ts';
 import { type SimulatedBinding } from './simulated/binding.ts';
@@ -18,7 +20,10 @@ import { simulatedInstruments } from './simulated/names.ts';
 export { SimulatedBinding } from './simulated/binding.ts';
 export { simulatedInstruments, simulatedName, simulatedPort } from './simulated/names.ts';
 export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
-export { isLoopback, normalizeOrigin, ownHosts } from './server/access.ts';
+export { Access, isLoopback, normalizeOrigin, ownHosts, plainAddress } from './server/access.ts';
+export { ACCESS_COOKIE, AccessCode, LAN_MODES, normalizeCode, type LanMode } from './server/access-code.ts';
+export { PortRequestError } from './ports/registry.ts';
+export type { ClientId } from './ports/fair-queue.ts';
 
 export const DEFAULT_PORT = 7681;
 export const DEFAULT_HTTP_PORT = 55555;
@@ -29,8 +34,14 @@ export const DEFAULT_CLIENT_BUFFER_CAP = 4 * 1024 * 1024;
 export interface SerialHelperOptions {
   /** Listening port, 7681 unless given; 0 takes a free one (see `port` of the result). */
   port?: number;
-  /** Address to listen on; all of this computer's addresses unless given, as remote browsers connect too. */
+  /** Address to listen on; all of this computer's addresses unless given (loopback only with lan "off"). */
   host?: string;
+  /** How peers on other computers are let in: "code" (the default), "off" or "open". */
+  lan?: LanMode;
+  /** The access code of lan mode "code"; a new one unless given (the shell shares its own). */
+  accessCode?: AccessCode;
+  /** Local addresses through which a peer counts as another computer (tests: 127.0.0.2 for a LAN interface). */
+  remoteVia?: string[];
   /** The desktop shell's HTTP port: its pages are the allowed origins (55555 unless given). */
   httpPort?: number;
   /** Further allowed origins, e.g. "http://192.168.1.20:5173". */
@@ -45,7 +56,7 @@ export interface SerialHelperOptions {
   devices?: string[];
   /** False to look only at `devices` and simulated ports, not at the system's port list. */
   listSystemPorts?: boolean;
-  /** Serial line rate, 115200 unless given. */
+  /** Serial line rate, 115200 unless given; 0 runs simulated instruments at full speed (real ports then open at 115200). */
   baudRate?: number;
   /** Where the log lines go; nowhere unless given. */
   log?: LogSink;
@@ -61,6 +72,19 @@ export interface SerialHelperOptions {
 export interface SerialHelper {
   /** The port the helper listens on now. */
   readonly port: number;
+  /** How remote peers are let in. */
+  readonly lan: LanMode;
+  /** The access code remote peers present in lan mode "code". */
+  readonly accessCode: AccessCode;
+  /** Where it listens, in words, with the addresses to connect to: for the start line. */
+  listening(): string;
+  /**
+   * One command to the instrument on `port` for a client inside this
+   * process (a publisher), served in turn with the WebSocket clients; see
+   * PortRegistry.request. `release` the client when it stops.
+   */
+  request(client: ClientId, port: string, command: string): Promise<string>;
+  release(client: ClientId): void;
   /** Ports on which an instrument answered, as list-ports gives them without scanning. */
   ports(): string[];
   /** Scans and probes as list-ports does. */
@@ -77,13 +101,25 @@ export interface SerialHelper {
 
 export async function startSerialHelper(options: SerialHelperOptions = {}): Promise<SerialHelper> {
   const log = createLog(options.log, options.verbose);
-  const baudRate = options.baudRate ?? DEFAULT_BAUD;
+  const requestedBaud = options.baudRate ?? DEFAULT_BAUD;
+  // A real line needs a real rate: 0 is full speed for simulated instruments only.
+  const baudRate = requestedBaud === 0 ? DEFAULT_BAUD : requestedBaud;
+  if (requestedBaud === 0)
+    log.info(
+      `baud 0: simulated instruments at full speed; serial ports open at ${DEFAULT_BAUD} baud, as a real line needs a real rate`,
+    );
+  const lan = options.lan ?? 'code';
+  const accessCode = options.accessCode ?? new AccessCode();
+  const host = options.host ?? (lan === 'off' ? '127.0.0.1' : undefined);
   const access = new Access({
     httpPort: options.httpPort ?? DEFAULT_HTTP_PORT,
     allowOrigins: options.allowOrigins ?? [],
+    lan,
+    code: accessCode,
+    remoteVia: options.remoteVia,
   });
   const simulated =
-    options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? baudRate);
+    options.simulated ?? simulatedInstrumentsAt(options.simulate ?? 0, options.simulatedBaud ?? requestedBaud);
   const discovery = createDiscovery({
     system: options.systemBinding ?? (autoDetect() as BindingInterface),
     listSystem: options.listSystemPorts ?? true,
@@ -100,7 +136,7 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
 
   let nextClient = 1;
   const clients = new Set<Client>();
-  const server = new HelperServer(options.host, access, log, (ws, info) => {
+  const server = new HelperServer(host, access, log, (ws, info) => {
     const id = nextClient++;
     log.info(`client #${id} connected from ${info.address}${info.origin ? ` (${info.origin})` : ' (no Origin)'}`);
     const client = new Client(
@@ -115,6 +151,13 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     );
     clients.add(client);
     ws.on('close', () => clients.delete(client));
+  });
+  // A new code drops every peer that came in with the old one.
+  const stopRenew = accessCode.onRenew(() => {
+    const remote = [...clients].filter((client) => !client.peer.loopback);
+    for (const client of remote) client.terminate();
+    if (remote.length > 0)
+      log.info(`access code renewed: ${remote.length} remote client${remote.length === 1 ? '' : 's'} dropped`);
   });
 
   const changePort = async (port: number): Promise<void> => {
@@ -136,18 +179,34 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     get port() {
       return server.port;
     },
+    lan,
+    accessCode,
+    listening: () => describeListening(host, server.port),
+    request: (client, port, command) => registry.request(client, port, command),
+    release: (client) => registry.release(client),
     ports: () => registry.ports(),
     refresh: () => registry.list(),
     changePort,
     setHttpPort: (port) => access.setHttpPort(port),
     simulated,
     async close() {
+      stopRenew();
       for (const client of clients) client.terminate();
       await server.close();
       await registry.close();
       simulated.close();
     },
   };
+}
+
+/** "every interface, port 7681 (ws://127.0.0.1:7681, ws://192.168.1.20:7681)" or the one address it listens on. */
+export function describeListening(host: string | undefined, port: number): string {
+  if (host !== undefined && host !== '0.0.0.0' && host !== '::')
+    return `${host}, port ${port} (ws://${host.includes(':') ? `[${host}]` : host}:${port})`;
+  const urls = ownHosts()
+    .filter((name) => name !== 'localhost' && !name.startsWith('['))
+    .map((name) => `ws://${name}:${port}`);
+  return `every interface, port ${port} (${urls.join(', ')})`;
 }
 
 function simulatedInstrumentsAt(count: number, baud: number): SimulatedBinding {

@@ -1,9 +1,15 @@
 /**
  * The serial helper's cost. Latency: "ui" through the helper (with 8
- * simulated instruments polled once a second by 4 clients) against the same
- * kind of simulated instrument called in-process; the difference is what the
- * helper adds. Throughput: a recorded read-out through the helper against a
- * plain ws server sending the same bytes as JSON pieces.
+ * simulated instruments polled once a second by 4 clients) against a plain
+ * ws server in the same kind of process answering "ui" at once; the
+ * difference is what the helper adds. Most of the tail of either is the
+ * round trip between two processes (each side woken from its poll), which
+ * the plain server has as well: measured against the in-process instrument
+ * alone, that tail was counted as the helper's. Throughput: a recorded
+ * read-out through the helper against the plain server sending the same
+ * bytes as JSON pieces. Fairness: the wait of one client's "ui" behind
+ * another client's flood of 64, in reply times of the instrument (paced to
+ * 115200 baud); served in turn it waits for the one in flight and its own.
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +23,9 @@ const POLLERS = 4;
 /** Read-outs of each kind: the first ones warm the code up and are not counted. */
 const READOUT_WARMUP = 5;
 const READOUT_RUNS = 15;
+/** The flood of the fairness figure: as many commands as one client may have waiting. */
+const FLOOD = 64;
+const FAIR_RUNS = 5;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -121,13 +130,35 @@ try {
   );
 
   const measured = await Client.open(info.helperPort);
+  const plain = await Client.open(info.plainPort);
   const helperSamples: number[] = [];
+  const plainSamples: number[] = [];
   for (let i = 0; i < SAMPLES + WARMUP; i += 1) {
     const ms = await time(() => measured.request('ui', simulated[i % simulated.length]!));
-    if (i >= WARMUP) helperSamples.push(ms);
+    const direct = await time(() => plain.request('ui', ''));
+    if (i < WARMUP) continue;
+    helperSamples.push(ms);
+    plainSamples.push(direct);
   }
 
-  const plain = await Client.open(info.plainPort);
+  // Fairness: one "ui" alone, then one behind another client's flood.
+  const flooder = await Client.open(info.helperPort);
+  const alone: number[] = [];
+  for (let i = 0; i < 10; i += 1) alone.push(await time(() => measured.request('ui', 'PACED')));
+  const replyMs = median(alone);
+  const waits: number[] = [];
+  for (let run = 0; run < FAIR_RUNS; run += 1) {
+    let first!: () => void;
+    const started = new Promise<void>((resolve) => (first = resolve));
+    const flood = Array.from({ length: FLOOD }, (_, i) =>
+      flooder.request('ui', 'PACED').then(() => i === 0 && first()),
+    );
+    await started; // the flood is queued and under way
+    waits.push((await time(() => measured.request('ui', 'PACED'))) / replyMs);
+    await Promise.all(flood);
+  }
+  flooder.close();
+
   const helperRuns: number[] = [];
   const plainRuns: number[] = [];
   for (let i = 0; i < READOUT_WARMUP + READOUT_RUNS; i += 1) {
@@ -142,19 +173,27 @@ try {
 
   const inproc = summary(localSamples);
   const through = summary(helperSamples);
+  const direct = summary(plainSamples);
+  const fairWait = median(waits);
   const mb = info.bytes / 1e6;
   const helperRate = mb / (median(helperRuns) / 1000);
   const plainRate = mb / (median(plainRuns) / 1000);
   const fixed = (n: number, digits = 3): string => n.toFixed(digits);
   console.log(`ui in-process        p50 ${fixed(inproc.p50)} ms  p99 ${fixed(inproc.p99)} ms  (${SAMPLES} samples)`);
   console.log(
+    `ui plain ws         p50 ${fixed(direct.p50)} ms  p99 ${fixed(direct.p99)} ms  (another process answering at once)`,
+  );
+  console.log(
     `ui through helper    p50 ${fixed(through.p50)} ms  p99 ${fixed(through.p99)} ms  (${simulated.length} instruments, ${POLLERS} clients polling each once a second)`,
+  );
+  console.log(
+    `fair wait behind a flood of ${FLOOD}: ${waits.map((w) => fixed(w, 2)).join(' ')} reply times (one reply ${fixed(replyMs, 1)} ms at 115200 baud)`,
   );
   console.log(
     `read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`,
   );
   console.log(
-    `helper: added-p50 ${fixed(through.p50 - inproc.p50)} ms added-p99 ${fixed(through.p99 - inproc.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws`,
+    `helper: added-p50 ${fixed(through.p50 - direct.p50)} ms added-p99 ${fixed(through.p99 - direct.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws fair-wait ${fixed(fairWait, 2)}`,
   );
 } finally {
   servers.kill('SIGTERM');

@@ -71,13 +71,25 @@ const PD_WEIGHTS: Float64Array[] = (() => {
 
 /**
  * The 128 bin counts of a record, joined by commas: `count` spread over the
- * bins of the shape chosen by `seed`, with random rounding so that the bins
- * add up to `count` on average. The same seed and count give the same text.
+ * bins of the shape chosen by `seed`. Each bin takes the whole part of its
+ * share; the particles left over go one each to the bins with the largest
+ * remainders (a random nudge, from the seed, breaks near ties), so the bins
+ * add up to `count` exactly, as the instrument's counter does. The same
+ * seed and count give the same text.
  */
 export function distributionText(seed: number, count: number): string {
   const r = new Random(seed);
   const weights = PD_WEIGHTS[seed % PD_SHAPES]!;
   const bins = new Array<number>(PD_BINS);
-  for (let i = 0; i < PD_BINS; i += 1) bins[i] = Math.floor(count * weights[i]! + r.next());
+  const remainders = new Array<[number, number]>(PD_BINS);
+  let left = Math.max(0, Math.round(count));
+  for (let i = 0; i < PD_BINS; i += 1) {
+    const share = left === 0 ? 0 : Math.max(0, Math.round(count)) * weights[i]!;
+    bins[i] = Math.floor(share);
+    remainders[i] = [share - bins[i]! + 0.01 * r.next(), i];
+  }
+  for (const bin of bins) left -= bin;
+  remainders.sort((a, b) => b[0] - a[0]);
+  for (let k = 0; k < left; k += 1) bins[remainders[k % PD_BINS]![1]]! += 1;
   return bins.join(',');
 }

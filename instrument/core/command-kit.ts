@@ -9,6 +9,8 @@ export interface Reply {
   delayMs?: number;
   /** The answer: one text, or pieces made as the line takes them (a read-out). */
   body: string | Iterator<string>;
+  /** Lines sent after the delay and before the answer, each after its wait in milliseconds (the pump calibration). */
+  before?: { waitMs: number; text: string }[];
   /** Lines sent unasked after the answer, each after its wait in milliseconds. */
   after?: { waitMs: number; text: string }[];
 }

@@ -126,31 +126,50 @@ describe('pacing', () => {
 
 describe('the air purge', () => {
   it.each([
-    ['the default length', undefined, 3000],
+    ['the default minute', undefined, 60_000],
     ['a set length', 10_000, 10_000],
-    ['at most two minutes', 600_000, 120_000],
-  ])('answers after %s, then sends calibration lines unasked', (_what, purgeMs, expected) => {
-    const s = session({ purgeMs });
-    const start = Date.now();
-    s.write('pg\rui\r');
-    vi.advanceTimersByTime(expected - 10);
-    expect(s.received).toBe('Command Entered:\n\rpg\n\r');
-    const reply = s.awaitReplies(1);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(expected);
-    expect(Date.now() - start).toBeLessThanOrEqual(expected + 10);
-    expect(reply).toBe('Command Entered:\n\rpg\n\rSystem air purge and pump calibration complete\n\r\x07');
-    // The "ui" written during the purge is answered after the calibration lines.
-    const rest = s.awaitReplies(1);
-    const [calibration, ui] = rest.split('Command Entered:');
-    const lines = calibration!.split('\n\r').filter(Boolean);
-    expect(lines).toHaveLength(3);
-    for (const line of lines) {
-      expect(line).toMatch(/^Pump calibration \d\/3: flow \d\.\d\d L\/min, speed \d+ %$/);
-      // Harmless to every reader of the next reply: few commas, no "invalid", no "en" and digits.
-      expect(line.split(',').length).toBeLessThan(6);
-      expect(line).not.toMatch(/invalid|en\d/i);
-    }
-    expect(ui).toMatch(/^\n\rui\n\rDATE,/);
+    ['at most 80 s', 600_000, 80_000],
+  ])(
+    'purges for %s, calibrates for half as long again, then answers with its calibration lines before the completion',
+    (_what, purgeMs, expected) => {
+      const s = session({ purgeMs });
+      const start = Date.now();
+      s.write('pg\rui\r');
+      vi.advanceTimersByTime(expected + expected / 6 - 50);
+      expect(s.received).toBe('Command Entered:\n\rpg\n\r'); // nothing until the first calibration step is done
+      const reply = s.awaitReplies(1);
+      const took = Date.now() - start;
+      expect(took).toBeGreaterThanOrEqual(expected * 1.5);
+      expect(took).toBeLessThanOrEqual(expected * 1.5 + 50);
+      const [echo, ...rest] = reply.split('Command Entered:\n\rpg\n\r');
+      expect(echo).toBe('');
+      const lines = rest.join('').split('\n\r').filter(Boolean);
+      expect(lines).toHaveLength(5);
+      for (const line of lines.slice(0, 3)) {
+        expect(line).toMatch(/^Pump calibration \d\/3: flow \d\.\d\d L\/min, speed \d+ %$/);
+        // Harmless to every reader of the reply: few commas, no "invalid", no "en" and digits.
+        expect(line.split(',').length).toBeLessThan(6);
+        expect(line).not.toMatch(/invalid|en\d/i);
+      }
+      expect(lines.slice(3)).toEqual(['System air purge and pump calibration complete', BEL]);
+      // The "ui" written during the purge is answered next, with nothing before its echo.
+      expect(s.awaitReplies(1)).toMatch(/^Command Entered:\n\rui\n\rDATE,/);
+      s.instrument.close();
+    },
+  );
+});
+
+describe('a technician at a terminal', () => {
+  it.each([
+    ['Backspace', 'tp6\b\b\btp30\r'],
+    ['DEL for Backspace', 'tq\x7fp30\r'],
+    ['more Backspaces than characters', '\b\bx\b\btp30\r'],
+  ])('takes %s back from the line being typed', (_what, typed) => {
+    const s = session();
+    for (const char of typed) s.write(char);
+    expect(s.awaitReplies(1)).toMatch(/^Command Entered:\n\rtp30\n\r/);
+    s.write('sd\r');
+    expect(s.awaitReplies(1)).toMatch(/^Command Entered:\n\rsd\n\r2,30,/);
     s.instrument.close();
   });
 });

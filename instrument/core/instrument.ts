@@ -36,9 +36,10 @@ export const DEFAULTS = {
   logs: 300,
   /** Records of the memory card, at least twice the pre-filled ones. */
   capacity: 20_000,
-  purgeMs: 3000,
-  /** The real purge and calibration take up to two minutes. */
-  maxPurgeMs: 120_000,
+  /** The air purge takes a minute; the pump calibration after it half as long again. */
+  purgeMs: 60_000,
+  /** The real purge and calibration take up to two minutes together. */
+  maxPurgeMs: 80_000,
 } as const;
 
 /** A command line longer than this without a CR is cut; the firmware's buffer is no larger. */
@@ -105,10 +106,16 @@ export class SimulatedInstrument implements InstrumentControls {
 
   write(bytes: Uint8Array): void {
     if (!this.on || this.closed) return;
-    const parts = (this.partial + this.decoder.decode(bytes)).split('\r');
-    this.partial = parts.pop()!.slice(-MAX_LINE);
-    for (const line of parts) {
-      if (this.lines.length < MAX_WAITING_LINES) this.lines.push(line.slice(0, MAX_LINE));
+    for (const char of this.decoder.decode(bytes)) {
+      if (char === '\r') {
+        if (this.lines.length < MAX_WAITING_LINES) this.lines.push(this.partial);
+        this.partial = '';
+      } else if (char === '\b' || char === '\x7f') {
+        // Backspace (or DEL, which many terminals send for it) takes back the last character typed.
+        this.partial = this.partial.slice(0, -1);
+      } else if (this.partial.length < MAX_LINE) {
+        this.partial += char;
+      }
     }
     this.answerNext();
   }
@@ -168,6 +175,7 @@ export class SimulatedInstrument implements InstrumentControls {
     this.output.send(`Command Entered:${EOL}${line}${EOL}`);
     const steps: ({ waitMs: number } | { text: TextSource })[] = [];
     if (reply.delayMs) steps.push({ waitMs: reply.delayMs });
+    for (const early of reply.before ?? []) steps.push({ waitMs: early.waitMs }, { text: concat([early.text]) });
     steps.push({ text: concat([reply.body, BEL]) });
     for (const extra of reply.after ?? []) steps.push({ waitMs: extra.waitMs }, { text: concat([extra.text]) });
     this.run(steps);

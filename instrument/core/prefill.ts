@@ -25,11 +25,12 @@ export function prefill(log: Logbook, n: number, options: PrefillOptions): void 
     const perSecond = Math.exp(level) * COUNTS_PER_UG;
     const count = Math.max(0, Math.round(perSecond * period * (1 + 0.02 * r.normal())));
     const maxCount = Math.round(perSecond * (1.2 + 0.5 * r.next()));
-    // A battery charged every eight hours of logging: it runs down from 100 % to 20 %.
-    const hours = (k * period) / 3600;
-    const battery = 100 - (hours % 8) * 10;
+    // A battery charged every eight hours of logging, running down from 100 % to 20 %, the last
+    // charge just before the newest record: the live reading goes on from that full battery.
+    const hoursBeforeNewest = ((n - 1 - k) * period) / 3600;
+    const battery = 100 - ((8 - (hoursBeforeNewest % 8)) % 8) * 10;
     log.append({
-      wall: start + (k + 1) * period * 1000,
+      wall: start + k * period * 1000,
       count,
       maxCount,
       avgConc: count / period / COUNTS_PER_UG,

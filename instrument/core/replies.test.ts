@@ -178,9 +178,11 @@ describe('log read-outs', () => {
     for (const row of data) expect(row).toHaveLength(fields);
   });
 
-  it('gives the newest records oldest first, one logging period apart', () => {
+  it('gives the newest records oldest first, one logging period apart, the newest a period before power-on', () => {
     const data = rows('da');
-    expect(data.map((r) => r[1])).toEqual(['17:5:47', '17:6:47', '17:7:47', '17:8:47', '17:9:47']);
+    expect(data.map((r) => r[1])).toEqual(['17:4:47', '17:5:47', '17:6:47', '17:7:47', '17:8:47']);
+    // Charged just before: the newest record's battery is the full one that the live reading goes on from.
+    expect(data.at(-1)![6]).toBe('100');
     expect(data[0]![0]).toBe('16/10/15');
     for (const r of data) {
       expect(r.slice(2, 4).every((f) => /^\d+$/.test(f))).toBe(true);
@@ -192,15 +194,15 @@ describe('log read-outs', () => {
     expect(rows('dl')).toEqual(data.slice(4));
   });
 
-  it('gives the same nine fields with and without the distribution, whose bins add up to about the count', () => {
+  it('gives the same nine fields with and without the distribution, whose bins add up to the count', () => {
     const plain = rows('da');
     const withPd = rows('pda');
     expect(withPd.map((r) => r.slice(0, 9))).toEqual(plain);
     for (const r of withPd) {
       const bins = r.slice(9).map(Number);
       expect(bins.every((b) => Number.isInteger(b) && b >= 0)).toBe(true);
-      const total = bins.reduce((a, b) => a + b, 0);
-      expect(Math.abs(total - Number(r[2]))).toBeLessThan(Number(r[2]) * 0.05 + 20);
+      expect(bins).toHaveLength(128);
+      expect(bins.reduce((a, b) => a + b, 0)).toBe(Number(r[2]));
     }
   });
 

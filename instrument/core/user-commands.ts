@@ -90,16 +90,17 @@ export const userCommands: Record<string, Command> = {
   pg: {
     run(ctx) {
       const m = ctx.model;
+      // The purge takes `purgeMs`; the pump calibration that follows, half as long again, in three steps.
       const calibration = [1, 2, 3].map((step) => ({
-        waitMs: 500,
+        waitMs: ctx.purgeMs / 6,
         text:
           `Pump calibration ${step}/3: flow ${m.flowRate().toFixed(2)} L/min, ` +
           `speed ${Math.round(m.motor())} %${EOL}`,
       }));
       return {
         delayMs: ctx.purgeMs,
+        before: calibration,
         body: `System air purge and pump calibration complete${EOL}`,
-        after: calibration,
       };
     },
   },

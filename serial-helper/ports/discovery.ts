@@ -24,6 +24,8 @@ export interface Discovery {
   candidates(fresh?: boolean): Promise<string[]>;
   /** True while the port at `path` is there; cheap enough to ask twice a second. */
   present(path: string): boolean;
+  /** True for a path the user named (--device) or a simulated port; false for one the system merely lists. */
+  chosen(path: string): boolean;
 }
 
 export interface DiscoveryOptions {
@@ -77,6 +79,7 @@ export function createDiscovery(options: DiscoveryOptions): Discovery {
       if (simulated?.has(path)) return simulated.present(path);
       return existsSync(path); // follows links: a killed socat leaves a dangling one
     },
+    chosen: (path) => devices.includes(path) || (simulated?.has(path) ?? false),
   };
 }
 

@@ -1,8 +1,9 @@
 import { SerialPortStream } from '@serialport/stream';
 import type { Log } from '../log.ts';
 import type { Discovery } from './discovery.ts';
+import type { ClientId } from './fair-queue.ts';
 import { SerialLine, type Job } from './line.ts';
-import { instrumentName } from './name.ts';
+import { SERIAL_FAULT } from './reply-assembler.ts';
 import type { LineSettings, ScanSettings } from './settings.ts';
 
 export interface RegistryOptions {
@@ -24,17 +25,35 @@ const READ_POOL_BYTES = 256 * 1024;
 /** Why a candidate is not in the list: silent (no instrument answered), locked (another program has it), failed (cannot be opened). */
 type Outcome = 'silent' | 'locked' | 'failed';
 
+/** How long the name of a port that went away is remembered, for its replug, in ms. */
+const REMEMBER_MS = 10 * 60_000;
+/** A port the system lists that never held an instrument is probed again this rarely, in ms. */
+const SYSTEM_REPROBE_MS = 5 * 60_000;
+
+/** A request through `PortRegistry.request` that failed: `code` 1 (refused) or 3 (serial fault), as replies carry it. */
+export class PortRequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * The ports on which an instrument has answered. A candidate is probed with
  * the name query when it appears; one that answers stays open and is listed
- * until it fails or vanishes, and is probed again when it comes back. One
- * that did not answer is probed again on a list-ports request, at most every
- * `reprobeMs`; a locked one at every scan.
+ * until it fails or vanishes, and is probed again when it comes back (listed
+ * at once under the name it had, while it drains what it was sending). One
+ * that did not answer is probed again in the background, at most every
+ * `reprobeMs` when the user named it, rarely when the system merely lists it;
+ * a locked one at every scan.
  */
 export class PortRegistry {
   private readonly found = new Map<string, SerialLine>();
   private readonly probing = new Map<string, Promise<void>>();
-  private readonly tried = new Map<string, { at: number; outcome: Outcome }>();
+  private readonly tried = new Map<string, { at: number; outcome: Outcome; answered: boolean }>();
+  private readonly remembered = new Map<string, { name: string; at: number }>();
   private seen = new Set<string>();
   private running: Promise<void> | undefined;
   private rerun: Promise<void> | undefined;
@@ -51,12 +70,19 @@ export class PortRegistry {
     void this.scan(false);
   }
 
-  /** The ports listed now, sorted by name. */
+  /** The ports listed now, sorted by name: those whose instrument answers. */
   ports(): string[] {
-    return [...this.found.keys()].sort();
+    return [...this.found]
+      .filter(([, line]) => line.answering)
+      .map(([path]) => path)
+      .sort();
   }
 
-  /** Scans and probes, then gives the ports on which an instrument answered. */
+  /**
+   * Scans, then gives the ports on which an instrument answered. Waits for
+   * the first probe of a port that has just appeared, never for the re-probe
+   * of a port that was silent before: those run in the background.
+   */
   async list(): Promise<string[]> {
     await this.scan(true);
     return this.ports();
@@ -76,19 +102,46 @@ export class PortRegistry {
     line.submit(job);
   }
 
+  /**
+   * The entry point for a client inside the helper (a publisher, a poller):
+   * one command to the instrument on `port`, served in turn with every other
+   * client of that port, resolving with the whole reply text (its pieces
+   * joined, without the BEL). Rejects with a PortRequestError: code 3 when
+   * the port is not listed, not answering or fails; code 1 when `client`
+   * already has as many commands waiting there as it may. `client` is any
+   * value that stays the same for that client; `release` it when it stops.
+   * The command is sent as given: check it as the WebSocket side does.
+   */
+  request(client: ClientId, port: string, command: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let text = '';
+      this.submit(port, {
+        command,
+        client,
+        sink: {
+          piece: (piece, more) => {
+            text += piece;
+            if (!more) resolve(text);
+          },
+          fail: (reason, code = SERIAL_FAULT) => reject(new PortRequestError(reason, code)),
+        },
+      });
+    });
+  }
+
   /** A client has gone: none of its waiting commands will be written. */
-  dropOwner(owner: object): void {
-    for (const line of this.found.values()) line.dropOwner(owner);
+  release(client: ClientId): void {
+    for (const line of this.found.values()) line.dropClient(client);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
-    await Promise.allSettled([...this.probing.values()]);
     const lines = [...this.found.values()];
     this.found.clear();
     await Promise.all(lines.map((line) => line.close('closed: the helper is stopping')));
+    await Promise.allSettled([...this.probing.values()]);
   }
 
   private scan(forced: boolean): Promise<void> {
@@ -123,16 +176,29 @@ export class PortRegistry {
     for (const path of candidates) {
       if (this.closed) break;
       if (this.found.has(path)) continue;
+      const tried = this.tried.get(path);
+      // A first probe is waited for: its answer is what list-ports is for. A replugged port is listed meanwhile.
+      const first = !tried && !this.remembers(path);
       const probing = this.probing.get(path);
       if (probing) {
-        waits.push(probing);
+        if (first) waits.push(probing);
         continue;
       }
-      const tried = this.tried.get(path);
-      const due = !tried || tried.outcome === 'locked' || (forced && now - tried.at >= this.options.scan.reprobeMs);
-      if (due) waits.push(this.probe(path));
+      if (!tried || tried.outcome === 'locked') {
+        const probe = this.probe(path);
+        if (first) waits.push(probe);
+        continue;
+      }
+      const every =
+        this.options.discovery.chosen(path) || tried.answered ? this.options.scan.reprobeMs : SYSTEM_REPROBE_MS;
+      if (forced && now - tried.at >= every) void this.probe(path);
     }
     await Promise.all(waits);
+  }
+
+  private remembers(path: string): boolean {
+    const known = this.remembered.get(path);
+    return known !== undefined && Date.now() - known.at < REMEMBER_MS;
   }
 
   private probe(path: string): Promise<void> {
@@ -163,47 +229,36 @@ export class PortRegistry {
       this.note(path, /lock/i.test(message) ? 'locked' : 'failed', message);
       return;
     }
-    const line: SerialLine = new SerialLine(path, stream, this.options.line, log, (reason) =>
+    const line: SerialLine = new SerialLine(path, stream, this.options.line, this.options.scan.probeMs, log, (reason) =>
       this.lost(path, line, reason),
     );
-    const name = await this.nameQuery(line);
+    const known = this.remembered.get(path);
+    const fresh = this.remembers(path);
+    if (known && fresh) {
+      // Listed at once under the name it had: a replug must not drop an instrument that is still sending.
+      line.name = known.name;
+      this.found.set(path, line);
+      log.info(`port back: ${path} (${known.name || 'no name'}), checking its banner`);
+    }
+    const name = await line.probe(fresh);
     if (name === undefined || this.closed) {
+      if (this.found.get(path) === line) this.found.delete(path);
       await line.close('closed: no instrument answered');
       this.note(path, 'silent', 'no instrument answered');
+      this.remembered.delete(path);
       return;
     }
     this.tried.delete(path);
+    this.remembered.delete(path);
     this.found.set(path, line);
     log.info(`port found: ${path} (${name || 'no name'})`);
-  }
-
-  /** The probe: a lone CR, answered up to its BEL within `probeMs`; gives the instrument's name, or undefined. */
-  private nameQuery(line: SerialLine): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      let text = '';
-      const timer = setTimeout(() => resolve(undefined), this.options.scan.probeMs);
-      const settle = (value: string | undefined): void => {
-        clearTimeout(timer);
-        resolve(value);
-      };
-      line.submit({
-        command: '',
-        owner: this,
-        sink: {
-          piece: (piece, more) => {
-            text += piece;
-            if (!more) settle(instrumentName(text));
-          },
-          fail: () => settle(undefined),
-        },
-      });
-    });
   }
 
   private lost(path: string, line: SerialLine, reason: string): void {
     if (this.found.get(path) !== line) return;
     this.found.delete(path);
     this.tried.delete(path);
+    if (line.name !== undefined) this.remembered.set(path, { name: line.name, at: Date.now() });
     this.options.log.info(`port lost: ${path} (${reason})`);
   }
 
@@ -214,11 +269,16 @@ export class PortRegistry {
     }
   }
 
-  /** Records why a candidate is not listed; logs only when that changes, so a retried port logs once. */
+  /**
+   * Records why a candidate is not listed; logs only when that changes, so a
+   * retried port logs once, and never for silence: most serial ports the
+   * system lists hold no instrument.
+   */
   private note(path: string, outcome: Outcome, reason: string): void {
-    const before = this.tried.get(path)?.outcome;
-    this.tried.set(path, { at: Date.now(), outcome });
-    if (outcome === 'silent' || before === outcome) return;
+    const before = this.tried.get(path);
+    const answered = before?.answered === true || this.remembered.has(path);
+    this.tried.set(path, { at: Date.now(), outcome, answered });
+    if (outcome === 'silent' || before?.outcome === outcome) return;
     this.options.log.error(
       `port ${path} ${outcome === 'locked' ? 'is locked by another program, retrying' : 'cannot be opened'}: ${reason}`,
     );

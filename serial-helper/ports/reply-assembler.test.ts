@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReplyAssembler } from './reply-assembler.ts';
 
-function collect(pieceBytes = 8, pieceMs = 100) {
+function collect(pieceBytes = 8, pieceMs = 100, pieced = true) {
   const pieces: [string, boolean][] = [];
   const failures: string[] = [];
   const assembler = new ReplyAssembler(
     { piece: (text, more) => pieces.push([text, more]), fail: (reason) => failures.push(reason) },
     pieceBytes,
     pieceMs,
+    pieced,
   );
   return { assembler, pieces, failures };
 }
@@ -25,6 +26,17 @@ describe('ReplyAssembler', () => {
     expect(assembler.push(Buffer.from('OK\n\r'))).toBe(false);
     expect(assembler.push(Buffer.from('done\x07stray'))).toBe(true);
     expect(pieces).toEqual([['OK\n\rdone', false]]);
+  });
+
+  it('sends a reply that is not pieced whole at its BEL, however long it took', () => {
+    const { assembler, pieces } = collect(8, 100, false);
+    assembler.push(Buffer.from('Command Entered:\n\rui\n\r'));
+    vi.advanceTimersByTime(1000);
+    assembler.push(Buffer.from('26/12/24,1,2,3'));
+    vi.advanceTimersByTime(1000);
+    expect(pieces).toEqual([]);
+    assembler.push(Buffer.from('\x07'));
+    expect(pieces).toEqual([['Command Entered:\n\rui\n\r26/12/24,1,2,3', false]]);
   });
 
   it('cuts whole pieces by size and always holds text back, so the last piece is never empty', () => {

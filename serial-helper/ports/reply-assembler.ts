@@ -1,12 +1,16 @@
 import { StringDecoder } from 'node:string_decoder';
 import { BEL } from './settings.ts';
 
+/** Error codes a request can fail with on the serial side, as the replies carry them. */
+export const REFUSED = 1;
+export const SERIAL_FAULT = 3;
+
 /** Where the pieces of one reply go. */
 export interface ReplySink {
   /** A piece of the reply text; `more` is true while further pieces follow. */
   piece(text: string, more: boolean): void;
-  /** The request failed with a serial error; nothing further comes for it. */
-  fail(reason: string): void;
+  /** The request failed (error 3 unless `code` says 1: refused before it reached the port); nothing further comes. */
+  fail(reason: string, code?: typeof REFUSED | typeof SERIAL_FAULT): void;
 }
 
 /**
@@ -16,7 +20,8 @@ export interface ReplySink {
  * not part of the text. The last byte gathered is always held back, so the
  * last piece is never empty when the reply had text: the console's log
  * reader refuses an empty piece. A character cut between pieces is carried
- * whole into the next one.
+ * whole into the next one. Unless `pieced`, the reply goes out whole at its
+ * BEL: only the log reader joins pieces.
  */
 export class ReplyAssembler {
   private readonly decoder = new StringDecoder('utf8');
@@ -30,6 +35,7 @@ export class ReplyAssembler {
     private sink: ReplySink,
     private readonly pieceBytes: number,
     private readonly pieceMs: number,
+    private readonly pieced = true,
   ) {}
 
   /** Takes bytes from the port; true once the BEL has come. Bytes after the BEL are not part of the reply. */
@@ -45,6 +51,7 @@ export class ReplyAssembler {
       this.finish();
       return true;
     }
+    if (!this.pieced) return false;
     while (this.pendingBytes > this.pieceBytes) this.send(this.pieceBytes);
     if (this.timer === undefined && this.pendingBytes > 1) this.timer = setTimeout(() => this.flush(), this.pieceMs);
     return false;

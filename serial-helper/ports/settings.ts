@@ -22,6 +22,16 @@ export interface LineSettings {
   pieceMs: number;
   /** A reply longer than this (an instrument gone wild) fails with error 3. */
   maxReplyBytes: number;
+  /** A reply that is not a log read-out is sent whole at its BEL; one longer than this fails with error 3. */
+  maxWholeReplyBytes: number;
+  /** Before its name query a port must be quiet this long (or a stray reply end at its BEL). */
+  settleMs: number;
+  /** A port the helper knew drains a stray reply (a read-out cut by a replug) for at most this long. */
+  strayMaxMs: number;
+  /** A port that stopped answering is probed this often until it answers again, in ms. */
+  silentProbeMs: number;
+  /** Commands one client may have waiting for one port; more are refused with error 1. */
+  maxWaiting: number;
 }
 
 export const LINE_DEFAULTS: LineSettings = {
@@ -35,6 +45,12 @@ export const LINE_DEFAULTS: LineSettings = {
   pieceBytes: 64 * 1024,
   pieceMs: 200,
   maxReplyBytes: 64 * 1024 * 1024,
+  maxWholeReplyBytes: 1024 * 1024,
+  settleMs: 250,
+  // The longest read-out at 9600 baud takes about a quarter of an hour.
+  strayMaxMs: 20 * 60_000,
+  silentProbeMs: 3000,
+  maxWaiting: 64,
 };
 
 /** Finding ports and telling that they are still there. */
@@ -58,6 +74,13 @@ export const SCAN_DEFAULTS: ScanSettings = {
 
 /** The BEL that ends every reply of the instrument. */
 export const BEL = 0x07;
+
+/** The log read-outs, the only replies sent in pieces: they run to megabytes. */
+const READOUT = /^(?:dl|da|dr|pda|dn\d*|pdn\d*)$/;
+
+export function isReadout(command: string): boolean {
+  return READOUT.test(command.trim());
+}
 
 /** "pg" is the air purge: answered only after it has run, then followed by unsolicited lines. */
 export function isPurge(command: string): boolean {

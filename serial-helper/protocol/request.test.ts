@@ -17,6 +17,16 @@ describe('checkRequest', () => {
       { kind: 'change-port', id: 5, command: 'change-port', listenPort: 7700 },
     ],
     ['ping without port key', { command: 'ping', id: 0 }, { kind: 'ping', id: 0, command: 'ping' }],
+    [
+      '255 characters, the longest line',
+      { command: 'a'.repeat(255), port: 'SIM1', id: 6 },
+      { kind: 'instrument', id: 6, command: 'a'.repeat(255), port: 'SIM1' },
+    ],
+    [
+      'every printable character',
+      { command: ' ~!az09', port: 'SIM1', id: 7 },
+      { kind: 'instrument', id: 7, command: ' ~!az09', port: 'SIM1' },
+    ],
   ])('accepts %s', (_name, request, expected) => {
     expect(checkRequest(JSON.stringify(request))).toEqual({ ok: true, request: expected });
   });
@@ -43,6 +53,48 @@ describe('checkRequest', () => {
       17,
       '\r',
       '"command" holds a control character',
+    ],
+    [
+      'NEL (a C1 control)',
+      '{"command":"ui\\u0085","port":"SIM1","id":22}',
+      22,
+      'ui\u0085',
+      '"command" holds a character outside printable ASCII',
+    ],
+    [
+      'CSI (a C1 control)',
+      '{"command":"\\u009bui","port":"SIM1","id":23}',
+      23,
+      '\u009bui',
+      '"command" holds a character outside printable ASCII',
+    ],
+    [
+      'a line separator',
+      '{"command":"ui\\u2028","port":"SIM1","id":24}',
+      24,
+      'ui\u2028',
+      '"command" holds a character outside printable ASCII',
+    ],
+    [
+      'a lone surrogate',
+      '{"command":"ui\\ud800","port":"SIM1","id":25}',
+      25,
+      'ui\ud800',
+      '"command" holds a character outside printable ASCII',
+    ],
+    [
+      'a letter outside ASCII',
+      '{"command":"tp\u00e960","port":"SIM1","id":26}',
+      26,
+      'tp\u00e960',
+      '"command" holds a character outside printable ASCII',
+    ],
+    [
+      '256 characters',
+      JSON.stringify({ command: 'a'.repeat(256), port: 'SIM1', id: 27 }),
+      27,
+      'a'.repeat(256),
+      '"command" is longer than 255 characters',
     ],
     ['listenPort missing', '{"command":"change-port","id":18}', 18, 'change-port', '"listenPort" is missing'],
     [

@@ -19,6 +19,14 @@ export type Checked =
 
 /** C0 controls and DEL: a CR or LF inside a command would start a second command on the instrument. */
 const CONTROL = /[\u0000-\u001f\u007f]/;
+/**
+ * The instrument reads printable ASCII only: anything else (C1 controls,
+ * line separators, lone surrogates, any non-ASCII letter) would reach it as
+ * bytes it does not expect.
+ */
+const NOT_PRINTABLE = /[^\u0020-\u007e]/;
+/** The instrument's command line holds 255 characters before its CR; a longer one is cut there. */
+export const MAX_COMMAND_CHARS = 255;
 
 /** Largest request accepted, in bytes; the console's largest is well under 100. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -53,6 +61,9 @@ export function checkRequest(text: string): Checked {
     return { ok: true, request: { kind: 'change-port', id, command, listenPort: port as number } };
   }
   if (CONTROL.test(command)) return refuse(id, command, '"command" holds a control character');
+  if (NOT_PRINTABLE.test(command)) return refuse(id, command, '"command" holds a character outside printable ASCII');
+  if (command.length > MAX_COMMAND_CHARS)
+    return refuse(id, command, `"command" is longer than ${MAX_COMMAND_CHARS} characters`);
   const port = typeof record.port === 'string' ? record.port : '';
   if (port === '') return refuse(id, command, '"port" is missing or empty');
   return { ok: true, request: { kind: 'instrument', id, command, port } };

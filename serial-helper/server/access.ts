@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import { ACCESS_COOKIE, cookieValue, protocolCode, type AccessCode, type LanMode } from './access-code.ts';
 
 /**
  * Who may connect. Browsers send the page's Origin with every WebSocket
@@ -13,6 +14,12 @@ import { networkInterfaces } from 'node:os';
  * (our tests, scripts, the shell's own process). It is accepted from this
  * computer only: a local program could open the serial ports itself, while
  * a remote one has no page of ours behind it.
+ *
+ * An Origin header is what any program may send, so a peer on another
+ * computer must also present the access code (lan mode "code", the
+ * default): the cookie that the shell's pairing page set, or the code as a
+ * subprotocol. Mode "open" lets remote peers in on their Origin alone, for
+ * a trusted network; mode "off" listens on loopback only.
  */
 
 export interface AccessOptions {
@@ -20,7 +27,21 @@ export interface AccessOptions {
   httpPort: number;
   /** Further origins, exactly as a browser sends them, e.g. http://192.168.1.20:5173. */
   allowOrigins: string[];
+  /** How peers on other computers are let in ("code" unless given). */
+  lan?: LanMode;
+  /** The code that remote peers present in mode "code". */
+  code?: AccessCode;
+  /**
+   * Addresses of this computer through which a peer counts as another
+   * computer, as through a LAN interface: tests stand a loopback address
+   * (127.0.0.2) in for one.
+   */
+  remoteVia?: string[];
 }
+
+/** Wrong codes one address may try in a minute before it is refused outright. */
+const MAX_WRONG_CODES = 10;
+const WRONG_CODE_WINDOW_MS = 60_000;
 
 export type Verdict = { ok: true; origin: string | undefined; loopback: boolean } | { ok: false; reason: string };
 
@@ -41,8 +62,13 @@ export function normalizeOrigin(text: string): string {
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  const plain = plainAddress(address);
   return plain === '::1' || /^127\.\d+\.\d+\.\d+$/.test(plain);
+}
+
+/** An IPv4 address as such, not as the IPv6-mapped form a dual-stack socket reports. */
+export function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 /** This computer's names for itself in a URL: localhost and every interface address (IPv6 in brackets). */
@@ -60,10 +86,29 @@ export function ownHosts(): string[] {
 export class Access {
   private extra: Set<string>;
   private httpPort: number;
+  readonly lan: LanMode;
+  readonly code: AccessCode | undefined;
+  private readonly remoteVia: Set<string>;
+  private readonly wrong = new Map<string, { count: number; since: number }>();
 
   constructor(options: AccessOptions) {
     this.httpPort = options.httpPort;
     this.extra = new Set(options.allowOrigins.map(normalizeOrigin));
+    this.lan = options.lan ?? 'code';
+    this.code = options.code;
+    this.remoteVia = new Set(options.remoteVia ?? []);
+    if (this.lan === 'code' && !this.code) throw new Error('lan mode "code" needs an access code');
+  }
+
+  /** True when the peer of `socket` is on this computer (and did not come through a stand-in LAN address). */
+  local(socket: { remoteAddress?: string; localAddress?: string }): boolean {
+    if (socket.localAddress && this.remoteVia.has(plainAddress(socket.localAddress))) return false;
+    return isLoopback(socket.remoteAddress);
+  }
+
+  /** This computer's names, with the stand-in LAN addresses. */
+  private names(): string[] {
+    return [...ownHosts(), ...this.remoteVia];
   }
 
   /** The shell's HTTP server has moved: its pages now come from the new port. */
@@ -75,13 +120,13 @@ export class Access {
   origins(): Set<string> {
     const suffix = this.httpPort === 80 ? '' : `:${this.httpPort}`;
     const origins = new Set(this.extra);
-    for (const host of ownHosts()) origins.add(`http://${host}${suffix}`);
+    for (const host of this.names()) origins.add(`http://${host}${suffix}`);
     return origins;
   }
 
   /** Host header values accepted for a connection to local port `port`. */
   hosts(port: number): Set<string> {
-    const names = new Set(ownHosts());
+    const names = new Set(this.names());
     for (const origin of this.extra) names.add(new URL(origin).hostname); // IPv6 comes bracketed
     const hosts = new Set<string>();
     for (const name of names) {
@@ -93,7 +138,7 @@ export class Access {
 
   /** Decides on one WebSocket handshake. */
   check(request: IncomingMessage): Verdict {
-    const loopback = isLoopback(request.socket.remoteAddress);
+    const loopback = this.local(request.socket);
     const host = request.headers.host?.toLowerCase();
     if (!host) return { ok: false, reason: 'no Host header' };
     if (!this.hosts(request.socket.localPort ?? 0).has(host))
@@ -104,6 +149,42 @@ export class Access {
       return { ok: true, origin, loopback };
     }
     if (!this.origins().has(origin)) return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed` };
+    if (!loopback) {
+      const refused = this.remoteRefusal(request);
+      if (refused) return { ok: false, reason: refused };
+    }
     return { ok: true, origin, loopback };
+  }
+
+  /**
+   * Why a peer on another computer may not in, or undefined when it may:
+   * for the helper's handshakes and the shell's pages alike. The reason
+   * never holds what the peer offered.
+   */
+  remoteRefusal(request: IncomingMessage): string | undefined {
+    if (this.lan === 'open') return undefined;
+    if (this.lan === 'off') return 'remote peers are turned off';
+    const address = plainAddress(request.socket.remoteAddress ?? '');
+    const now = Date.now();
+    const wrong = this.wrong.get(address);
+    if (wrong && now - wrong.since > WRONG_CODE_WINDOW_MS) this.wrong.delete(address);
+    if ((this.wrong.get(address)?.count ?? 0) >= MAX_WRONG_CODES)
+      return 'too many wrong access codes; try again in a minute';
+    const code = this.code!;
+    if (code.tokenMatches(cookieValue(request.headers.cookie, ACCESS_COOKIE))) return undefined;
+    const offered = protocolCode(request.headers['sec-websocket-protocol'] as string | undefined);
+    if (offered !== undefined && code.matches(offered)) return undefined;
+    if (offered === undefined) return 'no access code';
+    this.noteWrongCode(address);
+    return 'wrong access code';
+  }
+
+  /** Counts a wrong code against `address`: too many in a minute, and it is refused outright. */
+  noteWrongCode(address: string): void {
+    const now = Date.now();
+    const entry = this.wrong.get(plainAddress(address));
+    if (!entry || now - entry.since > WRONG_CODE_WINDOW_MS)
+      this.wrong.set(plainAddress(address), { count: 1, since: now });
+    else entry.count += 1;
   }
 }

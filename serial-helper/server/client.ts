@@ -79,10 +79,11 @@ export class Client {
         this.context.log.command(`client #${this.peer.id} -> ${request.port}: ${loggable(command)}`);
         this.context.registry.submit(request.port, {
           command,
-          owner: this,
+          client: this,
           sink: {
             piece: (text, more) => this.send({ id, error: OK, more: more ? 1 : 0, command, response: text }),
-            fail: (reason) => this.send(errorReply(id, command, SERIAL_ERROR, reason)),
+            fail: (reason, code) =>
+              this.send(errorReply(id, command, code === BAD_REQUEST ? BAD_REQUEST : SERIAL_ERROR, reason)),
           },
         });
     }
@@ -118,6 +119,6 @@ export class Client {
   private leave(): void {
     if (this.gone) return;
     this.gone = true;
-    this.context.registry.dropOwner(this);
+    this.context.registry.release(this);
   }
 }

@@ -158,21 +158,30 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await expect.poll(() => c.page.locator('.popover.balloon').count()).toBe(0);
     });
 
-    it('clears the last log, the last N and all, without a word on success', async () => {
+    it('clears the last log, the last N (confirmed) and all (confirmed), saying so each time', async () => {
       const count = async () => {
         await readOut(c.page, 'all-logs');
         return (await download(c.page)).text.split('\r\n').filter(Boolean).length - 1;
       };
+      const confirm = async () => {
+        await expect.poll(() => c.page.locator('#confirm-dialog').isVisible()).toBe(true);
+        await c.page.locator('#confirm-ok-btn').click();
+        await expect.poll(() => c.page.locator('#confirm-dialog').isVisible()).toBe(false);
+      };
       const before = await count();
       await c.page.locator('#clear-last').click();
+      await waitForToast(c.page, 'Cleared the last log of SN168');
       await expect.poll(count, { timeout: 10_000 }).toBe(before - 1);
       await c.page.locator('#num-clear-logs').fill('3');
       await c.page.locator('#clear-last-n').click();
+      await confirm();
+      await waitForToast(c.page, 'Cleared the last 3 logs of SN168');
       await expect.poll(count, { timeout: 10_000 }).toBe(before - 4);
       await c.page.locator('#clear-all').click();
+      await confirm();
+      await waitForToast(c.page, 'Cleared all logs of SN168');
       await expect.poll(count, { timeout: 10_000 }).toBeLessThanOrEqual(0);
       expect(c.sentSince().filter((cmd) => cmd !== 'da')).toEqual(['cl', 'cn3', 'ca']);
-      expect(await toastTexts(c.page)).toEqual([]);
     });
   });
 
@@ -316,6 +325,8 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
 
     it('the format logs the factory user out: the next factory button asks again', async () => {
       await c.page.locator('#fs-format').click();
+      await expect.poll(() => c.page.locator('#confirm-dialog').isVisible()).toBe(true);
+      await c.page.locator('#confirm-ok-btn').click();
       await expect.poll(() => c.page.locator('#fs-output').textContent(), { timeout: 10_000 }).toContain('formatted');
       expect(c.sentSince()).toEqual(['fc']);
       await c.page.locator('#fs-auto-pump').click();

@@ -41,7 +41,13 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
     await page.locator('#remote-ip').fill('127.0.0.1');
     await page.locator('#remote-port').press('Enter');
     await screen.waitForStatus('Connected');
-    expect(await page.locator('#ip-port-error').isVisible()).toBe(false);
+    // Connected at once now (the first ping goes as the socket opens): the line may still be fading out.
+    await screen.advanceUntil(
+      () => page.locator('#ip-port-error').isVisible(),
+      (visible) => !visible,
+      'the error line to fade out',
+      200,
+    );
   });
 
   it('refreshes the live display every second', async () => {
@@ -64,7 +70,7 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
     expect(display['lcd-battery-status']).not.toBe('');
   });
 
-  it('rides out the helper going away: "Not Connected", then "Connected" with the devices back, untouched', async () => {
+  it('rides out the helper going away: "No serial helper answers", then "Connected" with the devices back, untouched', async () => {
     // On the page's clock: the pings that find the helper gone and back, and the scan, come at once.
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 2 }));
     await screen.connect();
@@ -72,7 +78,7 @@ describe.skipIf(!browserAvailable())('connecting to the serial helper, in Chromi
     await screen.pickDevice('SN169');
 
     await screen.stopHelper();
-    await screen.waitForStatus('Not Connected');
+    await screen.waitForStatus(`No serial helper answers at 127.0.0.1:${screen.helperPort}; retrying`);
     expect(await screen.page.locator('#connect-btn').textContent()).toBe('Disconnect');
     // The devices keep their places while the console keeps trying the same address.
     expect((await screen.devices()).map(([, name]) => name)).toEqual(['SN168', 'SN169']);

@@ -52,8 +52,9 @@ describe.skipIf(!browserAvailable())('server settings in the shell window', () =
     // The helper moved itself on the admin request; the shell was sent no message.
     expect(c.lines.some((line) => line.includes(`listening port moved from ${before} to ${port}`))).toBe(true);
     expect(c.lines.some((line) => line.startsWith('the serial helper now listens'))).toBe(false);
-    // The open connection keeps its address and its socket: the live display goes on.
-    expect(await win.page.locator('#remote-port').inputValue()).toBe(String(before));
+    // The open connection keeps its socket, so the live display goes on; the connection bar
+    // follows the helper, so the next Connect or reconnect finds it.
+    expect(await win.page.locator('#remote-port').inputValue()).toBe(String(port));
     const time = await win.page.locator('#lcd-time').textContent();
     await advanceUntil(
       win.page,
@@ -74,7 +75,8 @@ describe.skipIf(!browserAvailable())('server settings in the shell window', () =
     expect(c.lines).toContain(`the serial helper now listens on port ${port}`);
     expect(await helperListensOn(port)).toBe(true);
 
-    await win.page.locator('#remote-port').fill(String(port));
+    // The connection bar follows the moved helper: Connect finds it without typing.
+    expect(await win.page.locator('#remote-port').inputValue()).toBe(String(port));
     await win.connect();
   });
 

@@ -92,7 +92,7 @@ describe.skipIf(!browserAvailable())('the shell window', () => {
     const target = join(c.root, 'run 1.csv');
     const offered = await saveThroughDialog(win, saveTo(target));
     expect(offered).toBe(join(c.desktop, 'logs.csv'));
-    await win.waitForToast('File saved');
+    await win.waitForToast(`File saved to ${target}`);
     const saved = readFileSync(target, 'utf8');
 
     // The same instrument read the same way in a remote browser: its Save link's download.
@@ -117,7 +117,7 @@ describe.skipIf(!browserAvailable())('the shell window', () => {
     const target = join(c.desktop, 'logs.csv');
     writeFileSync(target, 'an older and much longer file\r\n'.repeat(100));
     await saveThroughDialog(win, (page) => page.locator('dialog.nimbra-save-dialog input').press('Enter'));
-    await win.waitForToast('File saved');
+    await win.waitForToast(`File saved to ${target}`);
     expect(readFileSync(target, 'utf8').split('\r\n')).toHaveLength(1 + N + 1);
   });
 
@@ -159,7 +159,8 @@ describe.skipIf(!browserAvailable())('the same page without the token', () => {
   it.each([['localhost', 'a host name', '127.0.0.1'], ...(lan ? [[lan, 'its LAN address', lan]] : [])])(
     'opened at %s (%s) takes %s as the serial helper address',
     async (host, _what, ip) => {
-      const remote = await c.open(`http://${host}:${c.shell.httpPort}/`);
+      // Another computer comes in by the link that carries the access code; this one needs none.
+      const remote = await c.open(`http://${host}:${c.shell.httpPort}/?code=${c.shell.helper.accessCode.value}`);
       expect(await remote.page.locator('#remote-ip').inputValue()).toBe(ip);
       await remote.close();
     },

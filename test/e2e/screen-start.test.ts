@@ -71,11 +71,14 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       expect(await screen.page.locator('#save-log').getAttribute('href')).toBeNull();
     });
 
-    it('has all 22 command buttons ready, in green', async () => {
+    it('has all 22 command buttons ready, in green; the one that erases the memory card in red', async () => {
       const looks = await screen.page.$$eval('.cmd-btn', (buttons) =>
-        buttons.map((b) => getComputedStyle(b).backgroundColor),
+        Object.fromEntries(buttons.map((b) => [b.id, getComputedStyle(b).backgroundColor])),
       );
-      expect(looks).toEqual(Array(22).fill('rgb(25, 135, 84)'));
+      expect(Object.keys(looks)).toHaveLength(22);
+      const { 'fs-format': format, ...others } = looks;
+      expect(new Set(Object.values(others))).toEqual(new Set(['rgb(25, 135, 84)']));
+      expect(format).toBe('rgb(220, 53, 69)');
     });
 
     it.each([...HIDDEN_AT_START, ...FRONT_END[build].hidden])('hides %s', async (selector) => {

@@ -221,11 +221,16 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
 
     // Hour, minute and second of the computer's time 90 s on, away from a minute's turn.
     const ahead = () => new Date(Date.now() + 90_000);
-    while (ahead().getSeconds() < 3 || ahead().getSeconds() > 50) await page.waitForTimeout(500);
     const two = (n: number) => String(n);
-    await setUserSetting(page, 'us-hour', two(ahead().getHours()));
-    await setUserSetting(page, 'us-minute', two(ahead().getMinutes()));
-    await setUserSetting(page, 'us-second', two(ahead().getSeconds()));
+    // On a loaded machine the three settings may straddle a minute's turn; set them again when they did.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 50) await page.waitForTimeout(500);
+      const minute = ahead().getMinutes();
+      await setUserSetting(page, 'us-hour', two(ahead().getHours()));
+      await setUserSetting(page, 'us-minute', two(minute));
+      await setUserSetting(page, 'us-second', two(ahead().getSeconds()));
+      if (ahead().getMinutes() === minute) break;
+    }
     const off = await waitUntil(drift, (d) => Math.abs(Number(d) - 90) <= 3, { what: 'a drift of 90 s' });
     const badge = page.locator('#trend-drift');
     expect(await badge.getAttribute('data-level')).toBe('bad');
@@ -266,7 +271,9 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(before.gaps).toBe('0');
 
     await screen.stopHelper();
-    await screen.waitForStatus('Not Connected');
+    await screen.waitForStatus(`No serial helper answers at 127.0.0.1:${screen.helperPort}; retrying`);
+    // Away for longer than a gap: the console now finds a helper that is back within a second.
+    await page.clock.runFor(6000);
     await screen.restartHelper();
     await screen.waitForStatus('Connected');
     const after = await screen.advanceUntil(

@@ -167,12 +167,13 @@ describe("the console's parsers read the simulated instrument", () => {
     expect(parse('Parser', line).error).toBe('Invalid response');
   });
 
-  it('"pg" is taken, and its calibration lines do not upset the next reply read over one stream', () => {
+  it('"pg" is taken with its calibration lines, and the next reply read over one stream is clean', () => {
+    const purge = s.ask('pg');
+    expect(purge).toContain('Pump calibration 3/3');
     expect(parse('NullParser', 'pg').error).toBe('');
-    // Over a link that does not drain (the phone), the calibration lines lead the next reply.
     const next = s.ask('sd');
-    expect(next.split('\x07')[0]).toContain('Pump calibration');
-    expect(new p.SDParser().parse(next.slice(next.indexOf('Pump'), -1), false)).toMatchObject({
+    expect(next).toMatch(/^Command Entered:\n\rsd\n\r/);
+    expect(new p.SDParser().parse(next.slice(0, -1), false)).toMatchObject({
       val: { log_mode: 'Logging Continuously' },
       error: '',
     });

@@ -21,14 +21,14 @@ async function listed(c: HelperClient): Promise<string[]> {
 describe('time limits', () => {
   it('fails a command with no reply with error 3, and its late reply never reaches the next request', async () => {
     const instrument = selective(['da']);
-    const { client } = await start({ SIM1: instrument }, { line: { drainQuietMs: 5000 } });
+    const { client } = await start({ SIM1: instrument }, { line: { drainQuietMs: 5000, silentProbeMs: 100 } });
     const c = await client();
     await c.request('list-ports');
     const [failed] = await c.request('da', 'SIM1');
     expect(failed).toMatchObject({ error: 3, more: 0, command: 'da' });
-    const next = c.request('ui', 'SIM1');
-    instrument.emit(echo('da')); // the late reply: drained away up to its BEL
-    const [reply] = await next;
+    instrument.emit(echo('da')); // the late reply: dropped, never a reply to what follows
+    await eventually(async () => (await listed(c)).includes('SIM1'));
+    const [reply] = await c.request('ui', 'SIM1');
     expect(reply).toMatchObject({ error: 0, response: 'Command Entered:\n\rui\n\r' });
   });
 
@@ -102,6 +102,48 @@ describe('time limits', () => {
     const pieces = await flooded;
     clearInterval(flooding);
     expect(pieces.at(-1)).toMatchObject({ error: 3, more: 0 });
+  });
+});
+
+describe('an instrument that falls silent with its port still there', () => {
+  /** Answers while `on.value`; silent otherwise, as an instrument switched off behind a plugged-in adapter. */
+  function switchable() {
+    const on = { value: true };
+    const instrument = scriptedInstrument((line) => (!on.value ? undefined : line === '' ? banner('SN7') : echo(line)));
+    return { instrument, on };
+  }
+
+  it('fails what waits at once with "not answering", refuses new commands at once, and comes back when it answers', async () => {
+    const { instrument, on } = switchable();
+    const { client, log } = await start({ SIM1: instrument }, { line: { silentProbeMs: 150 } });
+    const c = await client();
+    await c.request('list-ports');
+    on.value = false;
+    const sentAt = Date.now();
+    const first = c.request('ui', 'SIM1');
+    const waiting = Array.from({ length: 5 }, () => c.request('ui', 'SIM1'));
+    const [timedOut] = await first;
+    expect(timedOut).toMatchObject({ error: 3, response: `no reply within ${TEST_LINE.firstByteMs} ms` });
+    for (const [reply] of await Promise.all(waiting))
+      expect(reply).toMatchObject({ error: 3, response: 'port SIM1 is not answering' });
+    // Everything failed within one first-byte limit, not one limit per command.
+    expect(Date.now() - sentAt).toBeLessThan(TEST_LINE.firstByteMs * 2);
+
+    const newAt = Date.now();
+    const [refused] = await c.request('sd', 'SIM1');
+    expect(refused).toMatchObject({ error: 3, response: 'port SIM1 is not answering' });
+    expect(Date.now() - newAt).toBeLessThan(100);
+    expect(await listed(c)).toEqual([]);
+    const probes = instrument.lines.filter((line) => line === '').length;
+    await eventually(() => instrument.lines.filter((line) => line === '').length >= probes + 2); // probed again and again
+
+    on.value = true;
+    await eventually(async () => (await listed(c)).includes('SIM1'));
+    const [back] = await c.request('ui', 'SIM1');
+    expect(back).toMatchObject({ error: 0, response: 'Command Entered:\n\rui\n\r' });
+    expect(instrument.lines.filter((line) => line === 'sd')).toEqual([]);
+    expect(log.filter((line) => line.includes('is not answering'))).toHaveLength(1);
+    expect(log.some((line) => line.includes('SIM1 answers again'))).toBe(true);
   });
 });
 

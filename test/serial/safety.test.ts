@@ -65,10 +65,73 @@ describe('who may connect', () => {
   it.skipIf(!lan)('refuses another computer without Origin, and its change-port even with one', async () => {
     const { helper } = await start({}, { host: '0.0.0.0' });
     expect(await refused(helper.port, { address: lan })).toBe('refused: 403');
-    const remote = await HelperClient.open(helper.port, { address: lan, origin: `http://${lan}:55555` });
+    const protocols = [`nimbra-code.${helper.accessCode.value}`];
+    const remote = await HelperClient.open(helper.port, { address: lan, origin: `http://${lan}:55555`, protocols });
     const [reply] = await remote.request('change-port', undefined, { listenPort: 1 });
     expect(reply).toMatchObject({ error: 1, command: 'change-port' });
     await remote.close();
+  });
+});
+
+describe('peers on other computers', () => {
+  /** A helper listening on every address, 127.0.0.2 standing in for its LAN interface, in lan mode `lan`. */
+  async function lanHelper(lan: 'code' | 'open' | 'off' = 'code') {
+    const running = await start({ SIM1: echoInstrument() }, { host: '0.0.0.0', lan, remoteVia: ['127.0.0.2'] });
+    const remote = (options: Parameters<typeof HelperClient.open>[1] = {}) =>
+      refused(running.helper.port, { address: '127.0.0.2', origin: 'http://127.0.0.2:55555', ...options });
+    return { ...running, remote };
+  }
+
+  it.each([
+    ['no code', {}, 'refused: 403', 'no access code'],
+    ['a wrong code', { protocols: ['nimbra-code.ZZZZ2345'] }, 'refused: 403', 'wrong access code'],
+    ['a stale cookie', { cookie: 'nimbra_access=bm90LWl0' }, 'refused: 403', 'no access code'],
+  ])('refuses a remote page with %s, logging why but never the code', async (_what, options, outcome, reason) => {
+    const { remote, log, helper } = await lanHelper();
+    expect(await remote(options)).toBe(outcome);
+    expect(log.filter((line) => line.includes('connection refused'))).toEqual([expect.stringContaining(reason)]);
+    expect(log.join('\n')).not.toContain(helper.accessCode.value);
+  });
+
+  it("lets a remote page in with the code or its cookie, and drops it, not this computer's clients, when the code is renewed", async () => {
+    const { helper, client, log } = await lanHelper();
+    const code = helper.accessCode;
+    expect(
+      await refused(helper.port, {
+        address: '127.0.0.2',
+        origin: 'http://127.0.0.2:55555',
+        cookie: `nimbra_access=${code.token()}`,
+      }),
+    ).toBe('accepted');
+    const remote = await HelperClient.open(helper.port, {
+      address: '127.0.0.2',
+      origin: 'http://127.0.0.2:55555',
+      protocols: [`nimbra-code.${code.value}`],
+    });
+    const local = await client({ origin: 'http://127.0.0.1:55555' });
+    expect((await remote.request('list-ports'))[0]!.ports).toEqual(['SIM1']);
+    code.renew();
+    expect(await remote.closed()).toBe(1006);
+    expect((await local.request('ping'))[0]!.error).toBe(0);
+    expect(log.some((line) => line.includes('access code renewed: 1 remote client dropped'))).toBe(true);
+    expect(
+      await refused(helper.port, {
+        address: '127.0.0.2',
+        origin: 'http://127.0.0.2:55555',
+        cookie: `nimbra_access=${code.token()}`,
+      }),
+    ).toBe('accepted');
+  });
+
+  it('lets a remote page in on its Origin alone with lan "open"', async () => {
+    const { remote } = await lanHelper('open');
+    expect(await remote()).toBe('accepted');
+  });
+
+  it('listens on loopback only with lan "off"', async () => {
+    const { helper } = await start({}, { lan: 'off', host: undefined });
+    expect(await refused(helper.port, { address: '127.0.0.1' })).toBe('accepted');
+    expect(await refused(helper.port, { address: '127.0.0.2' })).toMatch(/ECONNREFUSED/);
   });
 });
 

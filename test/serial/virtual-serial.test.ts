@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HelperClient } from '../support/helper-client.ts';
 import { eventually } from '../support/wait.ts';
 import { socatAvailable } from '../support/env.ts';
-import { runProgram, type Program } from '../support/program.ts';
+import { HELPER_LISTENING, runProgram, type Program } from '../support/program.ts';
 import { startNullModem, tempLinks, type NullModem } from '../support/socat.ts';
 
 /**
@@ -29,6 +29,8 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
       runProgram('nimbra-instrument', [
         '--device',
         folders[0]!.links[1],
+        '--baud',
+        '0',
         '--name',
         'SN201',
         '--logs',
@@ -36,7 +38,16 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
       ]),
     );
     programs.push(
-      runProgram('nimbra-instrument', ['--device', folders[1]!.links[1], '--name', 'SN202', '--logs', String(RECORDS)]),
+      runProgram('nimbra-instrument', [
+        '--device',
+        folders[1]!.links[1],
+        '--baud',
+        '0',
+        '--name',
+        'SN202',
+        '--logs',
+        String(RECORDS),
+      ]),
     );
     const helper = runProgram('nimbra-serial-helper', [
       '--port',
@@ -48,8 +59,8 @@ describe.skipIf(!socatAvailable())('over a virtual serial cable', () => {
       two,
     ]);
     programs.push(helper);
-    await eventually(() => /listening on ws:\/\/127\.0\.0\.1:(\d+)/.test(helper.output()));
-    helperPort = Number(/listening on ws:\/\/127\.0\.0\.1:(\d+)/.exec(helper.output())![1]);
+    await eventually(() => HELPER_LISTENING.test(helper.output()));
+    helperPort = Number(HELPER_LISTENING.exec(helper.output())![1]);
     client = await HelperClient.open(helperPort);
     await eventually(async () => ((await client.request('list-ports'))[0]!.ports ?? []).length === 2, 20_000);
     // No new records during the test, so that two read-outs of one instrument must be equal.

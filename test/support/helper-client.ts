@@ -17,6 +17,10 @@ export interface ClientOptions {
   host?: string;
   /** Address to connect to, 127.0.0.1 unless given. */
   address?: string;
+  /** WebSocket subprotocols offered, e.g. the access code as "nimbra-code.<code>". */
+  protocols?: string[];
+  /** Sent as the Cookie header. */
+  cookie?: string;
 }
 
 /**
@@ -48,7 +52,8 @@ export class HelperClient {
   static open(port: number, options: ClientOptions = {}): Promise<HelperClient> {
     const headers: Record<string, string> = {};
     if (options.host) headers.host = options.host;
-    const ws = new WebSocket(`ws://${options.address ?? '127.0.0.1'}:${port}`, {
+    if (options.cookie) headers.cookie = options.cookie;
+    const ws = new WebSocket(`ws://${options.address ?? '127.0.0.1'}:${port}`, options.protocols ?? [], {
       headers,
       ...(options.origin ? { origin: options.origin } : {}),
     });

@@ -38,3 +38,6 @@ export function runProgram(name: ProgramName, args: string[]): Program {
     },
   };
 }
+
+/** The serial helper's start line; group 1 is its port ("listening on every interface, port N (ws://...)"). */
+export const HELPER_LISTENING = /listening on (?:every interface|[\d.]+), port (\d+)/;

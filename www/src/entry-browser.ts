@@ -1,7 +1,8 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
 import './styles/index.css';
+import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
-import { createBrowser } from './browser/index.ts';
+import { createBrowser, fetchProbe } from './browser/index.ts';
 import { attachOverview, historyOfTrends } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { attachTrends } from './trends/index.ts';
@@ -12,7 +13,7 @@ findDesktopShell().done((shell) => start(shell));
 
 function start(shell: DesktopShell | undefined): void {
   const views = createViews();
-  const platform = createBrowser({ views, pageAddress: window.location.href, shell });
+  const platform = createBrowser({ views, pageAddress: window.location.href, shell, probe: fetchProbe });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
@@ -23,6 +24,10 @@ function start(shell: DesktopShell | undefined): void {
   // Overview: every instrument the helper found, polled and drawn beside the current one.
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
+
+  // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
+  const output = shell ? desktopOutput(shell, views) : browserOutput();
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });

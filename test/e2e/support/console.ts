@@ -104,7 +104,8 @@ export interface ConsolePage {
   /** Clicks Disconnect and waits for "Connect" to come back. */
   disconnect(): Promise<void>;
   status(): Promise<string>;
-  waitForStatus(text: 'Connected' | 'Not Connected', timeout?: number): Promise<void>;
+  /** "Connected", "Not Connected", or what the console says while it waits for the helper. */
+  waitForStatus(text: string, timeout?: number): Promise<void>;
   /** The device list's entries as [port, name], in screen order. */
   devices(): Promise<[string, string][]>;
   /** Waits until the device list shows exactly these names (in any order). */

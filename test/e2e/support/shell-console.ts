@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
-import { simulatedInstruments } from '../../../serial-helper/index.ts';
+import { simulatedInstruments, type SerialHelperOptions } from '../../../serial-helper/index.ts';
 import { buildFolder } from '../../support/serve-build.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
 import { advanceUntil } from './page-clock.ts';
@@ -42,7 +42,14 @@ export interface ConsoleTab {
   close(): Promise<void>;
 }
 
-export async function startShellConsole(browser: Browser, options: { logs?: number } = {}): Promise<ShellConsole> {
+export interface ShellConsoleOptions {
+  /** Records of the simulated instrument (30 unless given). */
+  logs?: number;
+  /** Anything else for the shell's serial helper, e.g. `remoteVia` to stand a loopback address in for a LAN one. */
+  helper?: Partial<SerialHelperOptions>;
+}
+
+export async function startShellConsole(browser: Browser, options: ShellConsoleOptions = {}): Promise<ShellConsole> {
   const root = mkdtempSync(join(tmpdir(), 'nimbra-shell-console-'));
   const desktop = join(root, 'Desktop');
   mkdirSync(desktop);
@@ -51,7 +58,14 @@ export async function startShellConsole(browser: Browser, options: { logs?: numb
   const shell = await startShell({
     folder: buildFolder('browser'),
     httpPort: 0,
-    helper: { port: 0, simulated, listSystemPorts: false, scan: E2E_SCAN, log: (line) => lines.push(line) },
+    helper: {
+      port: 0,
+      simulated,
+      listSystemPorts: false,
+      scan: E2E_SCAN,
+      log: (line) => lines.push(line),
+      ...options.helper,
+    },
     desktopFolder: desktop,
     log: (line) => lines.push(line),
   });

@@ -21,7 +21,7 @@ interface Request {
 }
 
 /** Link operations that answer at once and are not logged: they would swamp the order under test. */
-const QUIET: ReadonlySet<string> = new Set(['isConnected']);
+const QUIET: ReadonlySet<string> = new Set(['isConnected', 'whenClosed']);
 
 export class ScriptedHolder implements ConnectionHolder {
   /** What `isConnected` answers. */
@@ -29,11 +29,16 @@ export class ScriptedHolder implements ConnectionHolder {
   links = 0;
   readonly urls: string[] = [];
   readonly pending: Request[] = [];
+  /** The current link's connect: resolve it for a socket that opens, reject it for one that cannot. */
+  connecting = new DeferredResult<void>();
+  /** Resolved by `socketCloses`: the current link's socket has closed. */
+  closed = new DeferredResult<void>();
 
   constructor(private readonly log: string[]) {}
 
   newConnection(url: string): void {
     this.links += 1;
+    this.closed = new DeferredResult<void>();
     this.urls.push(url);
     this.log.push('newConnection');
   }
@@ -46,15 +51,25 @@ export class ScriptedHolder implements ConnectionHolder {
     if (!QUIET.has(name)) this.log.push([name, ...args].join(' '));
     if (this.links === 0) return undefined;
     if (name === 'isConnected') return DeferredResult.resolved(this.up);
+    if (name === 'whenClosed') return this.closed;
     if (name === 'disconnect') {
       // As a link does: everything still pending settles with an empty value.
       for (const request of this.pending.splice(0)) request.result.resolve(undefined);
       return undefined;
     }
     const result = new DeferredResult<any>();
-    if (name === 'connect') return result;
+    if (name === 'connect') {
+      this.connecting = result;
+      return result;
+    }
     this.pending.push({ name, args, result });
     return result;
+  }
+
+  /** The current link's socket closes, as when the helper goes away. */
+  socketCloses(): void {
+    this.up = false;
+    this.closed.resolve();
   }
 
   /** The oldest pending request of that operation (and argument), taken off the list. */
@@ -101,10 +116,10 @@ export function frontEndOnScreen(
     'clearAvailableDevices',
     'clearScreen',
   ] as const) {
-    const original = views[name] as (arg?: boolean) => void;
-    (views as unknown as Record<string, unknown>)[name] = (arg?: boolean) => {
-      log.push(arg === undefined ? name : `${name} ${arg}`);
-      original(arg);
+    const original = views[name] as (...args: unknown[]) => void;
+    (views as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      log.push([name, ...args].join(' '));
+      original(...args);
     };
   }
   const holder = new ScriptedHolder(log);

@@ -2,7 +2,7 @@
  * A desktop shell for the front-end's tests: it records every dialog, write
  * and message, and the test answers each one when it chooses.
  */
-import type { DesktopShell, ShellMessage, ShellPorts } from '../../../www/src/platform/index.ts';
+import type { DesktopShell, RemoteAccess, ShellMessage, ShellPorts } from '../../../www/src/platform/index.ts';
 
 type Done<T> = (value: T) => void;
 
@@ -10,6 +10,9 @@ export class FakeShell implements DesktopShell {
   readonly dialogs: { defaultPath: string; done: Done<string | undefined> }[] = [];
   readonly writes: { path: string; text: string; done: Done<string | undefined> }[] = [];
   readonly sent: { message: ShellMessage; port: string; done: Done<string | undefined> }[] = [];
+  readonly prints: { path: string; done: Done<string | undefined> }[] = [];
+  /** Each "access-code" request: whether it renews, and its answer to give. */
+  readonly accessAsked: { renew: boolean; done: Done<RemoteAccess | undefined> }[] = [];
 
   constructor(
     private readonly ports: ShellPorts = { helper: 7681, http: 55555 },
@@ -32,12 +35,20 @@ export class FakeShell implements DesktopShell {
     this.writes.push({ path, text, done });
   }
 
+  printToPDF(path: string, done: Done<string | undefined>): void {
+    this.prints.push({ path, done });
+  }
+
   send(message: ShellMessage, port: string, done?: Done<string | undefined>): void {
     this.sent.push({ message, port, done: done ?? (() => undefined) });
   }
 
   knownPorts(): ShellPorts {
     return { ...this.ports };
+  }
+
+  remoteAccess(renew: boolean, done: Done<RemoteAccess | undefined>): void {
+    this.accessAsked.push({ renew, done });
   }
 
   /** The messages sent so far, as [message, port]. */

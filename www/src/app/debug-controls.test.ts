@@ -81,7 +81,10 @@ describe('"Send LCD Updates"', () => {
     const c = connectedConsole();
     c.views.do_populate_user_settings = false;
     click('toggle-lcd-updates');
-    vi.advanceTimersByTime(3000);
+    for (let tick = 0; tick < 3; tick += 1) {
+      vi.advanceTimersByTime(1000);
+      c.link().reply('ui', UI_REPLY);
+    }
     expect(written(c.link())).toEqual(['ui', 'ui', 'ui']);
   });
 });

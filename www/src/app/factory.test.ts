@@ -161,6 +161,8 @@ describe('factory commands', () => {
   ])('%s with %s sends %s; the reply shows in the output panel', (id, value, command) => {
     if (value !== undefined) field(`${id}-num`).value = value;
     click(id);
+    // Formatting is confirmed first (its own test below).
+    if (id === 'fs-format') click('confirm-ok-btn');
     expect(written(c.link())).toEqual([command]);
     c.link().reply(command.match(/^[a-z]+/)![0], `Command Entered:\n\r${command}\n\rdone\n\r\x07`);
     expect(output()).toContain('done');
@@ -212,8 +214,29 @@ describe('factory commands', () => {
     expect(c.link().written).toEqual([]);
   });
 
+  it('the format asks first, naming the instrument: Cancel sends nothing, confirming sends fc once', () => {
+    click('fs-format');
+    expect(document.getElementById('confirm-title')!.textContent).toBe('Format the memory card of COM1?');
+    expect(document.getElementById('confirm-text')!.textContent).toContain('All data on the memory card of COM1');
+    click('confirm-cancel-btn');
+    expect(written(c.link())).toEqual([]);
+    click('fs-format');
+    click('confirm-ok-btn');
+    click('confirm-ok-btn');
+    expect(written(c.link())).toEqual(['fc']);
+  });
+
+  it('a format confirmed after another device became current formats nothing', () => {
+    click('fs-format');
+    c.addDevice('COM2');
+    click('confirm-ok-btn');
+    expect(written(c.link())).toEqual([]);
+    expect(toasts()).toEqual([['notice', 'COM1 is no longer selected; its memory card was not formatted']]);
+  });
+
   it('after a successful format the next factory button asks for the passcode again', () => {
     click('fs-format');
+    click('confirm-ok-btn');
     c.link().reply('fc', 'Command Entered:\n\rfc\n\rFormatted\n\r\x07');
     expect(c.device.isLoggedIn()).toBe(false);
     click('fs-read-sector');

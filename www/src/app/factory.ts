@@ -80,7 +80,11 @@ export function sendFactorySetting(ctx: AppContext, id: string): void {
     );
 }
 
-/** A factory button: the passcode first when the device has no factory login. */
+/**
+ * A factory button: the passcode first when the device has no factory
+ * login. Formatting the memory card erases all of the instrument's data, so
+ * it is confirmed first, for the instrument named in the question.
+ */
 export function loginGate(ctx: AppContext, id: string): void {
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -88,7 +92,25 @@ export function loginGate(ctx: AppContext, id: string): void {
     ctx.views.showDialog(ID.login);
     return;
   }
-  sendFactorySetting(ctx, id);
+  if (id !== ID.fsFormat) {
+    sendFactorySetting(ctx, id);
+    return;
+  }
+  ctx.views.confirm(
+    {
+      title: `Format the memory card of ${device.name}?`,
+      text: `All data on the memory card of ${device.name} will be erased, and its vital sector 0 configuration reset to factory values. This cannot be undone.`,
+      confirm: 'Format Memory Card',
+    },
+    () => {
+      // The question named this instrument: another one current by now is not formatted.
+      if (ctx.currentDevice()?.id !== device.id) {
+        ctx.views.notifyNotice(`${device.name} is no longer selected; its memory card was not formatted`);
+        return;
+      }
+      sendFactorySetting(ctx, id);
+    },
+  );
 }
 
 /** The device counts as logged out once the reply is in, whatever it was. */

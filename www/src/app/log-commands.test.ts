@@ -138,25 +138,120 @@ describe('log read-outs', () => {
   });
 });
 
-describe('clearing logs', () => {
-  it.each([
-    ['clear-last', 'cl'],
-    ['clear-all', 'ca'],
-    ['clear-last-n', 'cn3'],
-  ])('%s sends %s; success shows and draws nothing', (id, command) => {
-    field('num-clear-logs').value = '3';
-    click(id);
-    expect(written(c.link())).toEqual([command]);
-    // The clear buttons never take the waiting look.
-    expect(document.getElementById(id)!.classList.contains('is-waiting')).toBe(false);
-    c.link().reply(command.slice(0, 2), `${command}\r\nOK\r\n\x07`);
-    expect(toasts()).toEqual([]);
-    expect(written(c.link())).toEqual([command]);
+describe('a read-out while one runs, and one cut short', () => {
+  it('a second read-out of the device asks first: Cancel sends nothing, confirming starts it', () => {
+    click('all-logs-pd');
+    click('last-log');
+    expect(document.getElementById('confirm-title')!.textContent).toBe(
+      'A read-out from COM1 is running; start another and drop it?',
+    );
+    click('confirm-cancel-btn');
+    expect(written(c.link())).toEqual(['pda']);
+    click('last-log');
+    click('confirm-ok-btn');
+    expect(written(c.link())).toEqual(['pda', 'dl']);
   });
 
+  it.each([
+    ['the link closes', 'connected', 'the connection was lost'],
+    ['Disconnect is pressed', 'closed', 'the connection was closed'],
+  ])('%s: says so, and the rows that came stay, marked', (_name, state, why) => {
+    click('all-logs');
+    c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1}\r\n${ROW_2}\r\n16/11/18,`);
+    c.state = state;
+    c.app.Nimbra.call('disconnect');
+    expect(toasts()).toEqual([['error', `Read-out from COM1 cut short after 2 rows: ${why}`]]);
+    if (state === 'closed') return; // the screen went with the connection
+    expect(logLines()).toEqual([HEADER, ROW_1, ROW_2]);
+    expect(document.getElementById('log-note')!.textContent).toBe(
+      'Incomplete: this read-out was cut short after 2 rows.',
+    );
+    expect(document.getElementById('save-log')!.getAttribute('download')).toBe('download-incomplete.csv');
+  });
+
+  it('the helper failing it after some pieces gives its reason; a whole read-out takes the mark away', () => {
+    click('all-logs');
+    c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1}\r\n`);
+    c.link().failWith('da', 'closed (Error code: 3)');
+    expect(toasts()).toEqual([['error', 'Read-out from COM1 cut short after 1 row: closed (Error code: 3)']]);
+    expect(logLines()).toEqual([HEADER, ROW_1]);
+    click('all-logs');
+    c.link().reply('da', `da\r\n${HEADER}\r\n${ROW_2}\r\n\x07`);
+    expect(logLines()).toEqual([HEADER, ROW_2]);
+    expect(document.getElementById('log-note')!.hidden).toBe(true);
+    expect(document.getElementById('save-log')!.getAttribute('download')).toBe('download.csv');
+  });
+});
+
+describe('clearing logs', () => {
+  const dialogTexts = () =>
+    ['confirm-title', 'confirm-text', 'confirm-ok-btn'].map((id) => document.getElementById(id)!.textContent);
+
+  it('clear-last sends cl at once and says so when done', () => {
+    click('clear-last');
+    expect(written(c.link())).toEqual(['cl']);
+    // The clear buttons never take the waiting look.
+    expect(document.getElementById('clear-last')!.classList.contains('is-waiting')).toBe(false);
+    c.link().reply('cl', 'cl\r\nOK\r\n\x07');
+    expect(toasts()).toEqual([['success', 'Cleared the last log of COM1']]);
+  });
+
+  it.each([
+    [
+      'clear-all',
+      '3',
+      'ca',
+      [
+        'Clear all logs of COM1?',
+        'Every log in the memory of COM1 will be erased. This cannot be undone.',
+        'Clear All Logs',
+      ],
+      'Cleared all logs of COM1',
+    ],
+    [
+      'clear-last-n',
+      '3',
+      'cn3',
+      [
+        'Clear the last 3 logs of COM1?',
+        'The last 3 logs in the memory of COM1 will be erased. This cannot be undone.',
+        'Clear Last 3 Logs',
+      ],
+      'Cleared the last 3 logs of COM1',
+    ],
+    [
+      'clear-last-n',
+      '1',
+      'cn1',
+      [
+        'Clear the last log of COM1?',
+        'The last log in the memory of COM1 will be erased. This cannot be undone.',
+        'Clear Last Log',
+      ],
+      'Cleared the last log of COM1',
+    ],
+  ])(
+    '%s (N %s) asks first, naming the instrument: Cancel sends nothing, confirming sends %s once',
+    (id, n, command, texts, done) => {
+      field('num-clear-logs').value = n;
+      click(id);
+      expect(dialogTexts()).toEqual(texts);
+      expect(written(c.link())).toEqual([]);
+      click('confirm-cancel-btn');
+      expect(written(c.link())).toEqual([]);
+
+      click(id);
+      click('confirm-ok-btn');
+      click('confirm-ok-btn');
+      expect(written(c.link())).toEqual([command]);
+      c.link().reply(command.slice(0, 2), `${command}\r\nOK\r\n\x07`);
+      expect(toasts()).toEqual([['success', done]]);
+    },
+  );
+
   it('fails: the reason', () => {
-    click('clear-all');
-    c.link().failWith('ca', 'Invalid response');
+    click('clear-last');
+    c.link().failWith('cl', 'Invalid response');
     expect(toasts()).toEqual([['error', 'Invalid response']]);
   });
 
@@ -168,6 +263,7 @@ describe('clearing logs', () => {
 
   it('a failure without a reason still says what failed', () => {
     click('clear-all');
+    click('confirm-ok-btn');
     c.link().failWith('ca', '');
     expect(toasts()).toEqual([['error', 'Error sending command']]);
   });

@@ -19,8 +19,8 @@ import {
   Parser,
 } from '../nimbra-2.0/index.ts';
 import { isValid } from '../util/index.ts';
-import { VIEW } from '../views/index.ts';
-import type { AppContext } from './context.ts';
+import { READ_OUT_CODES, VIEW } from '../views/index.ts';
+import type { AppContext, Device } from './context.ts';
 import { rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID, type ControlId } from '../views/index.ts';
@@ -63,11 +63,33 @@ export function sendSetLog(ctx: AppContext, cmd: string): void {
     .always(() => rereadSettings(ctx, device));
 }
 
-/** The read-out indicator follows the device's pending list; only a start failure hides it here. */
+/**
+ * The read-out indicator follows the device's pending list; only a start
+ * failure hides it here. A read-out started while another of the same device
+ * runs would replace the first one's rows, minutes of transfer on a full
+ * instrument, so the user is asked first.
+ */
 export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void {
-  const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
+  if (!device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type))) {
+    startReadOut(ctx, device, cmd, param);
+    return;
+  }
+  ctx.views.confirm(
+    {
+      title: `A read-out from ${device.name} is running; start another and drop it?`,
+      text: `The running read-out goes on until ${device.name} has sent it, and the new one's rows then take its place.`,
+      confirm: 'Start Another',
+    },
+    () => {
+      if (ctx.checkDevice(device)) startReadOut(ctx, device, cmd, param);
+    },
+  );
+}
+
+function startReadOut(ctx: AppContext, device: Device, cmd: string, param?: string): void {
+  const { views } = ctx;
   const read = start(
     () => device.sendReadLogs(cmd, param),
     () => {
@@ -81,19 +103,84 @@ export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void
       views.render(VIEW.READ_LOG_DONE, device);
       ctx.events.emit('readout', { device, command: cmd });
     })
-    .fail((reason) => views.notifyError(reason ? `Reading logs failed (${reason})` : 'Reading logs failed', device));
+    .fail((reason) => {
+      // The rows that came stay in the device, marked; an empty reason is a link that closed.
+      if (device.logCutShort || !reason) {
+        readOutCutShort(ctx, device, reason);
+        return;
+      }
+      views.notifyError(`Reading logs failed (${reason})`, device);
+    });
 }
 
-/** A command whose reply only has to be accepted; success shows and draws nothing. */
-export function sendBasicCommand(ctx: AppContext, cmd: string, param?: string): void {
+/**
+ * Says which read-out ended early and how far it got, and draws the rows
+ * that came. After Disconnect the device is gone from the screen, so the
+ * text is shown at once rather than kept for it.
+ */
+function readOutCutShort(ctx: AppContext, device: Device, reason: string | undefined): void {
   const { views } = ctx;
-  const device = ctx.currentDevice();
+  const closed = ctx.platform.connectFSM.is('closed');
+  const why = reason || (closed ? 'the connection was closed' : 'the connection was lost');
+  const rows = device.logCutShort?.rows ?? 0;
+  const message = `Read-out from ${device.name} cut short after ${rows} ${rows === 1 ? 'row' : 'rows'}: ${why}`;
+  views.notifyNoHide(message, views.notifyTypes.ERROR, closed ? undefined : device);
+  if (device.logCutShort) views.render(VIEW.READ_LOG_DONE, device);
+}
+
+/**
+ * A command whose reply only has to be accepted, to `device` (the current
+ * one unless given); success draws nothing and tells `success` when given.
+ */
+export function sendBasicCommand(
+  ctx: AppContext,
+  cmd: string,
+  param?: string,
+  success?: string,
+  device: Device | undefined = ctx.currentDevice(),
+): void {
+  const { views } = ctx;
   if (!ctx.checkDevice(device)) return;
   start(
     () => device.sendCommand(cmd, new Parser(), param),
     () => views.notifyError('Error sending command', device),
-  )?.fail((reason) => views.notifyError(reasonOr(reason, 'Error sending command'), device));
+  )
+    ?.done(() => {
+      if (success) views.notifySuccess(success, device);
+    })
+    .fail((reason) => views.notifyError(reasonOr(reason, 'Error sending command'), device));
 }
+
+const logsText = (n: string) => (n === '1' ? 'the last log' : `the last ${n} logs`);
+
+/**
+ * Clearing erases what may be weeks of survey data: all logs, or the last N,
+ * only after the user has confirmed it for this instrument. The last log
+ * alone goes at one click. Each tells the user once it is done.
+ */
+export function clearLogs(ctx: AppContext, cmd: string, param?: string): void {
+  const device = ctx.currentDevice();
+  if (!ctx.checkDevice(device)) return;
+  const name = device.name;
+  if (cmd === CMD_CLEAR_LAST_LOG) {
+    sendBasicCommand(ctx, cmd, param, `Cleared the last log of ${name}`, device);
+    return;
+  }
+  const all = cmd === CMD_CLEAR_ALL_LOGS;
+  const what = all ? 'all logs' : logsText(param ?? '');
+  ctx.views.confirm(
+    {
+      title: `Clear ${what} of ${name}?`,
+      text: all
+        ? `Every log in the memory of ${name} will be erased. This cannot be undone.`
+        : `${capitalize(what)} in the memory of ${name} will be erased. This cannot be undone.`,
+      confirm: all ? 'Clear All Logs' : param === '1' ? 'Clear Last Log' : `Clear Last ${param} Logs`,
+    },
+    () => sendBasicCommand(ctx, cmd, param, `Cleared ${what} of ${name}`, device),
+  );
+}
+
+const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The N field's text when it passes field validity; else its balloon shows and there is none. */
 function nParameter(ctx: AppContext, id: string): string | undefined {
@@ -123,5 +210,5 @@ function bindButtons(
 export function bindLogCommands(ctx: AppContext): void {
   bindButtons(ctx, LOGGING_MODE_BUTTONS, sendSetLog);
   bindButtons(ctx, READ_OUT_BUTTONS, sendReadLogs);
-  bindButtons(ctx, CLEAR_BUTTONS, sendBasicCommand);
+  bindButtons(ctx, CLEAR_BUTTONS, clearLogs);
 }

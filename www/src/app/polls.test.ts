@@ -34,8 +34,41 @@ describe('live-reading poll', () => {
     link.reply('ui', UI_REPLY);
     expect(text('lcd-counts')).toBe('12');
     expect(text('lcd-battery-perc')).toBe('85%');
-    vi.advanceTimersByTime(2000);
+    for (let tick = 0; tick < 2; tick += 1) {
+      vi.advanceTimersByTime(1000);
+      link.reply('ui', UI_REPLY);
+    }
     expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(3);
+  });
+
+  it('skips a tick while the previous reading is unanswered, so a silent instrument never piles polls up', () => {
+    const c = connectedConsole();
+    c.views.do_populate_user_settings = false;
+    const link = c.link();
+    vi.advanceTimersByTime(10_000);
+    expect(written(link)).toEqual(['ui', 'sd']); // the ten-second settings read, once
+    link.reply('ui', UI_REPLY);
+    vi.advanceTimersByTime(1000);
+    expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(2);
+  });
+
+  it('tells a failing reading once, and again only after a reading has come through', () => {
+    const c = connectedConsole();
+    c.views.do_populate_user_settings = false;
+    const link = c.link();
+    const told = vi.spyOn(c.views, 'notifyError');
+    for (let tick = 0; tick < 5; tick += 1) {
+      vi.advanceTimersByTime(1000);
+      link.failWith('ui', 'port COM1 is not answering (Error code: 3)');
+    }
+    expect(told.mock.calls.map(([text]) => text)).toEqual([
+      'Error getting LCD Data: port COM1 is not answering (Error code: 3)',
+    ]);
+    vi.advanceTimersByTime(1000);
+    link.reply('ui', UI_REPLY);
+    vi.advanceTimersByTime(1000);
+    link.failWith('ui', 'Serial error (Error code: 3)');
+    expect(told).toHaveBeenCalledTimes(2);
   });
 
   it.each([

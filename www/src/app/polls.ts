@@ -1,12 +1,48 @@
 /**
  * The two polls that keep the screen current: the live reading every second
  * (with the settings too while the views ask for them after a clearing) and
- * the settings every ten seconds. A tick never waits for the previous one's
- * replies; the link keeps concurrent requests apart. Neither poll enters the
- * device's pending list, so polling never changes a button's look.
+ * the settings every ten seconds. A tick is skipped for a device whose
+ * previous poll of the same kind is still unanswered, so with a slow or
+ * silent instrument the polls never pile up; and a failing poll tells the
+ * user once, not at every tick, until it succeeds again. Neither poll enters
+ * the device's pending list, so polling never changes a button's look.
  */
+import type { DeferredResult } from '../util/index.ts';
 import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
+
+type PollKind = 'reading' | 'settings';
+
+/** Per device, the kinds of poll sent and not yet answered. */
+const unanswered = new WeakMap<object, Set<PollKind>>();
+/** Per device, the kinds of poll whose failure the user has been told of since their last success. */
+const told = new WeakMap<object, Set<PollKind>>();
+
+function kinds(map: WeakMap<object, Set<PollKind>>, device: object): Set<PollKind> {
+  let set = map.get(device);
+  if (!set) map.set(device, (set = new Set()));
+  return set;
+}
+
+/** Starts `request` unless the device's previous poll of `kind` is still unanswered. */
+function poll<T>(device: object, kind: PollKind, request: () => DeferredResult<T>): DeferredResult<T> | undefined {
+  const waiting = kinds(unanswered, device);
+  if (waiting.has(kind)) return undefined;
+  waiting.add(kind);
+  return request().always(() => waiting.delete(kind));
+}
+
+/** Shows a poll's failure once; the next ones stay quiet until a poll of that kind succeeds. */
+function tellOnce(ctx: AppContext, device: object, kind: PollKind, text: string): void {
+  const shown = kinds(told, device);
+  if (shown.has(kind)) return;
+  shown.add(kind);
+  ctx.views.notifyError(text, device as Parameters<AppContext['views']['notifyError']>[1]);
+}
+
+function succeeded(device: object, kind: PollKind): void {
+  told.get(device)?.delete(kind);
+}
 
 export const LCD_POLL_MS = 1000;
 export const SETTINGS_POLL_MS = 10_000;
@@ -25,27 +61,27 @@ export function requestLCDUpdate(ctx: AppContext): void {
   // Only a debug build with "Send LCD Updates" off answers exactly false.
   if (ctx.debug.getDebugOption('lcdEnabled') === false) return;
   whenConnected(ctx, () => {
-    device
-      .getLCDData()
-      .done(() => {
+    poll(device, 'reading', () => device.getLCDData())
+      ?.done(() => {
+        succeeded(device, 'reading');
         views.render(VIEW.LCD, device);
         ctx.events.emit('reading', device);
       })
       .fail((reason) => {
         // An empty reason is a request settled by a closing link: nothing to tell.
-        if (reason) views.notifyError(`Error getting LCD Data: ${reason}`, device);
+        if (reason) tellOnce(ctx, device, 'reading', `Error getting LCD Data: ${reason}`);
       });
     if (!views.do_populate_user_settings) return;
     // The flag stays set until a fill succeeds, so a failed one is tried at the next tick.
-    device
-      .updateUserSettings()
-      .done(() => {
+    poll(device, 'settings', () => device.updateUserSettings())
+      ?.done(() => {
+        succeeded(device, 'settings');
         views.render(VIEW.USER_SETTINGS, device);
         views.do_populate_user_settings = false;
         ctx.events.emit('settings', device);
       })
       .fail((reason) => {
-        if (reason) views.notifyError(`Error getting user settings data: ${reason}`, device);
+        if (reason) tellOnce(ctx, device, 'settings', `Error getting user settings data: ${reason}`);
       });
   });
 }
@@ -55,7 +91,8 @@ export function requestUserSettingsUpdate(ctx: AppContext): void {
   if (!ctx.readyToSendCommands(device)) return;
   // A failure shows nothing: the values last stored stay on the screen.
   whenConnected(ctx, () => {
-    device.updateUserSettings().done(() => {
+    poll(device, 'settings', () => device.updateUserSettings())?.done(() => {
+      succeeded(device, 'settings');
       ctx.views.render(VIEW.USER_SETTINGS, device);
       ctx.events.emit('settings', device);
     });
@@ -64,6 +101,10 @@ export function requestUserSettingsUpdate(ctx: AppContext): void {
 
 /** Starts both polls; they are never stopped, and with no connection every tick ends at the readiness check. */
 export function startPolls(ctx: AppContext): void {
-  setInterval(() => requestLCDUpdate(ctx), LCD_POLL_MS);
+  setInterval(() => {
+    // The live display's age moves on whether or not a reading comes.
+    ctx.views.renderReadingAge();
+    requestLCDUpdate(ctx);
+  }, LCD_POLL_MS);
   setInterval(() => requestUserSettingsUpdate(ctx), SETTINGS_POLL_MS);
 }

@@ -32,6 +32,16 @@ describe('air purge', () => {
     expect(toasts()).toEqual([['success', 'System air purge complete']]);
   });
 
+  it('a second press while it runs sends nothing and says why; once it has ended, a press purges again', () => {
+    click('us-air-purge');
+    click('us-air-purge');
+    expect(written(c.link())).toEqual(['pg']);
+    expect(toasts()).toEqual([['notice', 'An air purge of COM1 is running; it ends within about 2 minutes']]);
+    c.link().reply('pg', 'pg\r\n\x07');
+    click('us-air-purge');
+    expect(written(c.link())).toEqual(['pg', 'pg']);
+  });
+
   it('no timer of the console limits the wait', () => {
     click('us-air-purge');
     vi.advanceTimersByTime(180_000);

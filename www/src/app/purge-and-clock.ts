@@ -10,11 +10,19 @@ import { errorMessage, rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID } from '../views/index.ts';
 
-/** Any reply of the instrument counts as a finished purge. */
+/**
+ * Any reply of the instrument counts as a finished purge. A second press
+ * while the device's purge runs sends nothing (a double click would run two
+ * purges, and every command would wait behind both); it says why.
+ */
 export function sendAirPurge(ctx: AppContext): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
+  if (device.pendingMessages.some((entry) => entry.type === CMD_PURGE)) {
+    views.notifyNotice(`An air purge of ${device.name} is running; it ends within about 2 minutes`, device);
+    return;
+  }
   start(
     () => device.sendCommand(CMD_PURGE, new NullParser()),
     () => views.notifyError('Error sending air purge command', device),

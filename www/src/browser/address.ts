@@ -25,3 +25,8 @@ export function addressFromFields(ipField: HTMLInputElement, portField: HTMLInpu
   if (!isValid(ipField) || !isValid(portField)) return undefined;
   return helperUrl(ipField.value, portField.value);
 }
+
+/** An address of this computer itself (127.0.0.0/8), where the desktop's own helper listens. */
+export function isLoopback(ip: string): boolean {
+  return /^127\./.test(ip);
+}

@@ -8,8 +8,10 @@
  */
 import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
-import { addressFromFields, defaultIP, defaultPort, helperUrl } from './address.ts';
+import { addressFromFields, defaultIP, defaultPort, helperUrl, isLoopback } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
+import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
+import { showRemoteAccess } from './remote-access.ts';
 import { bindControls } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
@@ -18,7 +20,7 @@ import { desktopLogSaver, saveLogs } from './save-logs.ts';
 import { ScanChain } from './scan.ts';
 import { ServerSettings, type Settings } from './server-settings.ts';
 import type { FrontEndServices, FrontEndViews } from './services.ts';
-import { ID } from '../views/index.ts';
+import { ID, READ_OUT_CODES } from '../views/index.ts';
 
 export interface BrowserOptions {
   views: FrontEndViews;
@@ -26,6 +28,8 @@ export interface BrowserOptions {
   shell?: DesktopShell;
   /** The page's own address, for a remote browser's default helper address. */
   pageAddress?: string;
+  /** Tells a helper that refuses this page from an address where none answers; without it, the status only says that none answers. */
+  probe?: HelperProbe;
 }
 
 export interface BrowserFrontEnd {
@@ -73,6 +77,13 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     views,
     holder,
     url: () => url,
+    status: new ConnectionStatus({
+      views,
+      url: () => url,
+      waiting: () => connectFSM.is('notConnected'),
+      probe: options.probe,
+      origin: pageOrigin(options.pageAddress),
+    }),
     startScan: () => scans.populateDeviceList(),
     dropDevices: () => {
       scans.stop();
@@ -98,7 +109,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
 
   const openCloseConnection = (): void => {
     if (!connectFSM.is('closed')) {
-      connectFSM.fire('close');
+      closeConnection();
       return;
     }
     views.showAddressError(false);
@@ -114,8 +125,42 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     connectFSM.fire('open');
   };
 
+  /**
+   * Disconnect drops every device with what it holds, so a read-out still
+   * running (minutes of transfer on a full instrument) is asked about first.
+   */
+  const closeConnection = (): void => {
+    const reading = [...devices.devices.values()].find((device) =>
+      device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type)),
+    );
+    if (!reading) {
+      connectFSM.fire('close');
+      return;
+    }
+    views.confirm(
+      {
+        title: `A read-out from ${reading.name} is running; disconnect and cut it short?`,
+        text: `The rows ${reading.name} has not sent yet will not be read, and the rows that came go with the connection.`,
+        confirm: 'Disconnect',
+      },
+      () => connectFSM.fire('close'),
+    );
+  };
+
   const { shell } = options;
-  const server = new ServerSettings({ views, shell, isConnected: () => connectFSM.is('connected') });
+  const server = new ServerSettings({
+    views,
+    shell,
+    isConnected: () => connectFSM.is('connected'),
+    helperMoved: (from, to) => {
+      // The connection bar follows the helper on this computer, so the next Connect (and reconnect) finds it.
+      const portField = views.controls.get<HTMLInputElement>(ID.remotePort);
+      const ip = views.controls.get<HTMLInputElement>(ID.remoteIp).value;
+      if (!isLoopback(ip) || portField.value !== from) return;
+      portField.value = to;
+      if (url === helperUrl(ip, from)) url = helperUrl(ip, to);
+    },
+  });
   const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
 
   let pinger: ReturnType<typeof setInterval> | undefined;
@@ -131,8 +176,10 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     useServices(given) {
       services = given;
     },
-    ready: () =>
-      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings }),
+    ready: () => {
+      ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings });
+      if (shell) showRemoteAccess(views, shell);
+    },
     get devices() {
       return devices.devices;
     },
@@ -159,4 +206,14 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     services: () => services,
   });
   return frontEnd;
+}
+
+/** The origin of an http(s) page address, or none. */
+function pageOrigin(pageAddress: string | undefined): string | undefined {
+  try {
+    const origin = new URL(pageAddress ?? '').origin;
+    return origin.startsWith('http') ? origin : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -5,6 +5,7 @@
  * notConnected and connected.
  */
 import { StateMachine } from '../util/index.ts';
+import type { ConnectionStatus } from './connection-status.ts';
 import type { ConnectionHolder, FrontEndViews } from './services.ts';
 
 export type ConnectionState = 'closed' | 'notConnected' | 'connected';
@@ -13,6 +14,13 @@ export type ConnectFSM = StateMachine<ConnectionState, ConnectionEvent>;
 
 /** Period of the keep-alive ping, in ms; it runs from start-up and is never stopped. */
 export const PING_PERIOD_MS = 5000;
+
+/**
+ * Waits before each reconnect after a lost link, in ms: at once, then a
+ * short back-off, then the ping period. A helper that comes back a moment
+ * later is found again within a second; one that stays away is not hammered.
+ */
+export const RECONNECT_DELAYS_MS = [0, 500, 1000, 2000, 4000, PING_PERIOD_MS] as const;
 
 export const CONNECTION_EVENTS = {
   open: { from: ['closed'], to: 'notConnected' },
@@ -34,16 +42,23 @@ export interface ConnectionOptions {
   startScan(): void;
   /** Entering closed: no scheduled scan, no late results of one under way, an empty device map. */
   dropDevices(): void;
+  /** What the status line says while the helper has not answered; "Not Connected" alone without it. */
+  status?: Pick<ConnectionStatus, 'trying' | 'noAnswer'>;
 }
 
 export class Connection {
   readonly connectFSM: ConnectFSM;
   readonly #options: ConnectionOptions;
+  /** Counts links made: what a link reports once it has been replaced or given up is ignored. */
+  #generation = 0;
+  /** Reconnects since the helper last answered a ping; picks the next back-off. */
+  #failures = 0;
+  #retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ConnectionOptions) {
     this.#options = options;
     const { views } = options;
-    const reconnect = () => this.doReconnect();
+    const reconnect = () => this.scheduleReconnect();
     this.connectFSM = new StateMachine<ConnectionState, ConnectionEvent>({
       initial: 'closed',
       events: CONNECTION_EVENTS,
@@ -52,6 +67,9 @@ export class Connection {
         onconnected: () => {
           views.DisplayConnectionStatus(true);
           options.startScan();
+        },
+        onping: () => {
+          this.#failures = 0;
         },
         // Everything shown goes before the link is disconnected (by `onclose`, which runs next).
         onclosed: () => {
@@ -63,38 +81,92 @@ export class Connection {
         },
         onopen: () => {
           views.updateConnectButton(true);
+          options.status?.trying();
           this.doConnect();
         },
-        onclose: () => this.doDisconnect(),
-        onsockerror: reconnect,
-        ontimeout: reconnect,
+        onclose: () => {
+          this.#cancelRetry();
+          this.#failures = 0;
+          this.doDisconnect();
+        },
+        onsockerror: () => {
+          options.status?.noAnswer();
+          reconnect();
+        },
+        ontimeout: () => {
+          options.status?.noAnswer();
+          reconnect();
+        },
       },
     });
   }
 
-  /** A new link to `url` in the holder, then connect; the next ping tells whether it is up. */
+  /**
+   * A new link to `url` in the holder, then connect. Once its socket opens
+   * the first ping goes at once; when it cannot open, or closes later, the
+   * link is taken as lost at once (status "Not Connected", a reconnect).
+   */
   doConnect(): void {
     const holder = this.#options.holder();
     if (!holder) return;
     holder.newConnection(this.#options.url());
-    holder.call('connect');
+    const generation = ++this.#generation;
+    const current = () => generation === this.#generation;
+    holder
+      .call('connect')
+      ?.done(() => {
+        if (current()) this.sendPing();
+      })
+      .fail(() => {
+        if (current()) this.connectFSM.fire('sockerror');
+      });
+    holder.call('whenClosed')?.done(() => {
+      if (current()) this.connectFSM.fire('sockerror');
+    });
   }
 
   /** The link closes its socket and settles every request still pending with an empty value. */
   doDisconnect(): void {
+    // Whatever the old link reports from now on is no news.
+    this.#generation += 1;
     const holder = this.#options.holder();
     if (holder && !holder.isNull()) holder.call('disconnect');
   }
 
   doReconnect(): void {
+    this.#cancelRetry();
     this.doDisconnect();
     this.doConnect();
   }
 
-  /** One keep-alive tick. */
+  /** A reconnect after the next back-off wait; one at a time, however many failures report it. */
+  scheduleReconnect(): void {
+    if (this.#retry !== undefined) return;
+    const wait = RECONNECT_DELAYS_MS[Math.min(this.#failures, RECONNECT_DELAYS_MS.length - 1)]!;
+    this.#failures += 1;
+    if (wait === 0) {
+      this.doReconnect();
+      return;
+    }
+    // The old link goes now, so nothing more of it is heard while the wait runs.
+    this.doDisconnect();
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      if (!this.connectFSM.is('closed')) this.doReconnect();
+    }, wait);
+  }
+
+  #cancelRetry(): void {
+    clearTimeout(this.#retry);
+    this.#retry = undefined;
+  }
+
+  /** One keep-alive tick (also the first ping of a link, as soon as it opens). */
   sendPing(): void {
     const fsm = this.connectFSM;
     if (fsm.is('closed')) return;
+    // A reconnect is waiting out its back-off: the tick has nothing to add.
+    if (this.#retry !== undefined) return;
     const holder = this.#options.holder();
     const connected = holder?.call('isConnected');
     if (!holder || !connected) {

@@ -4,6 +4,7 @@ export type { BrowserFrontEnd, BrowserOptions } from './browser.ts';
 export { CONNECTION_EVENTS, PING_PERIOD_MS } from './connection.ts';
 export type { ConnectFSM, ConnectionEvent, ConnectionState } from './connection.ts';
 export { SCAN_PERIOD_MS } from './scan.ts';
+export { fetchProbe, STATUS_TEXTS, type HelperProbe } from './connection-status.ts';
 export { defaultIP, defaultPort, ipFromPageAddress } from './address.ts';
 export { defaultHTTPPort, SERVER_SETTING_TEXTS } from './server-settings.ts';
 export type { AdminLink, Settings } from './server-settings.ts';

@@ -39,7 +39,7 @@ describe('saving the log in the shell', () => {
   });
 
   it.each([
-    ['the write succeeds', undefined, ['success', 'File saved']],
+    ['the write succeeds', undefined, ['success', 'File saved to /data/run 7.csv']],
     ['the write fails', 'EACCES: permission denied', ['error', 'Could not save to file']],
   ])("writes the device's CSV to the chosen path; when %s, says so", (_name, error, toast) => {
     const shell = new FakeShell();

@@ -9,12 +9,18 @@ import type { DesktopShell } from '../platform/index.ts';
 import type { FrontEndViews } from './services.ts';
 
 export const DEFAULT_LOG_FILE = 'logs.csv';
-export const SAVE_TEXTS = { saved: 'File saved', failed: 'Could not save to file' } as const;
+/** The default of a read-out that ended early, so that it is never taken for a whole one. */
+export const INCOMPLETE_LOG_FILE = 'logs-incomplete.csv';
+export const SAVE_TEXTS = {
+  /** Says where, so the operator can find the file again. */
+  saved: (path: string) => `File saved to ${path}`,
+  failed: 'Could not save to file',
+} as const;
 
 /** How the desktop shell saves a log; absent in a remote browser. */
 export interface ShellLogSaver {
-  /** Asks where to save and writes the text there, with its own notifications. */
-  saveLog(csv: string): void;
+  /** Asks where to save and writes the text there, with its own notifications; `incomplete` names the default file so. */
+  saveLog(csv: string, incomplete?: boolean): void;
 }
 
 export function saveLogs(
@@ -24,7 +30,8 @@ export function saveLogs(
 ): void {
   if (!shell) return;
   event.preventDefault();
-  shell.saveLog(getCurrentDevice()?.getLogsAsCSVStr() ?? '');
+  const device = getCurrentDevice();
+  shell.saveLog(device?.getLogsAsCSVStr() ?? '', device?.logCutShort !== undefined);
 }
 
 /** The shell's dialog, offering "logs.csv" in the desktop folder; the chosen file's content is replaced. */
@@ -33,12 +40,13 @@ export function desktopLogSaver(
   views: Pick<FrontEndViews, 'notifySuccess' | 'notifyError'>,
 ): ShellLogSaver {
   return {
-    saveLog(csv) {
-      shell.showSaveDialog(shell.join(shell.desktopFolder(), DEFAULT_LOG_FILE), (path) => {
+    saveLog(csv, incomplete = false) {
+      const name = incomplete ? INCOMPLETE_LOG_FILE : DEFAULT_LOG_FILE;
+      shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
         if (path === undefined) return;
         shell.writeFile(path, csv, (error) => {
           if (error === undefined) {
-            views.notifySuccess(SAVE_TEXTS.saved);
+            views.notifySuccess(SAVE_TEXTS.saved(path));
             return;
           }
           console.log(`could not save to ${path}: ${error}`);

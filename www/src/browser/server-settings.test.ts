@@ -45,11 +45,16 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const toasts = () =>
   Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'), (t) => [t.dataset.type, t.textContent]);
 
+/** Each move of the helper as the front-end is told it: [from, to]. */
+let moves: [string, string][] = [];
+
 function make(inShell = true): void {
+  moves = [];
   server = new ServerSettings({
     views,
     shell: inShell ? shell : undefined,
     isConnected: () => connected,
+    helperMoved: (from, to) => moves.push([from, to]),
     openAdminLink: (port) => {
       const link = new FakeAdminLink(port, admin);
       links.push(link);
@@ -140,6 +145,7 @@ describe('the serial-helper port in the shell', () => {
     expect(server.settings.localPort).toBe('7700');
     expect(toasts()).toEqual([['success', 'Port updated']]);
     expect(links).toEqual([]);
+    expect(moves).toEqual([['7681', '7700']]);
   });
 
   it('while not connected keeps the old port when the main process could not move the helper', () => {
@@ -209,8 +215,8 @@ describe('the serial-helper port in the shell', () => {
       expect(server.settings.localPort).toBe(known);
       expect(toasts()).toEqual([toast]);
       expect(shell.sent).toEqual([]);
-      // The open connection keeps its address.
-      expect(field('remote-port').value).toBe('7681');
+      // Only a helper that moved is followed by the connection bar (the front-end's part).
+      expect(moves).toEqual(known === 7700 ? [['7681', '7700']] : []);
     },
   );
 

@@ -42,6 +42,8 @@ export interface ServerSettingsOptions {
   isConnected(): boolean;
   /** Opens the admin link to the helper listening on `port`; a `NimbraLocalAPI` unless a test gives another. */
   openAdminLink?(port: string | number): AdminLink;
+  /** The helper on this computer has moved from one port to another ("Port updated"). */
+  helperMoved?(from: string, to: string): void;
 }
 
 /**
@@ -86,8 +88,10 @@ export class ServerSettings {
           .done((answer) => {
             // A link that went before the helper answered settles with no value: not a move.
             if (answer === undefined) return failed();
+            const from = String(this.settings.localPort);
             this.settings.localPort = port;
             views.notifySuccess(SERVER_SETTING_TEXTS.portUpdated);
+            this.#options.helperMoved?.(from, String(port));
           })
           .fail(failed)
           .always(finish);
@@ -123,8 +127,10 @@ export class ServerSettings {
       return;
     }
     this.#tellShell('local-port-change', text, ID.ssPort, () => {
+      const from = String(this.settings.localPort);
       this.settings.localPort = text;
       this.#options.views.notifySuccess(SERVER_SETTING_TEXTS.portUpdated);
+      this.#options.helperMoved?.(from, text);
     });
   }
 

@@ -38,9 +38,11 @@ export type FrontEndViews = Pick<
   | 'activateToolTipSwitch'
   | 'controls'
   | 'showBrowserScreen'
+  | 'showRemoteAccess'
   | 'showAddressError'
   | 'showBalloon'
   | 'hideBalloon'
   | 'notifySuccess'
   | 'notifyError'
+  | 'confirm'
 >;

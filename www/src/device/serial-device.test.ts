@@ -245,6 +245,38 @@ describe('instrument operations', () => {
     expect(device.getLogsAsCSVStr()).toBe(`${HEADER}\r\n${ROW}\r\n${ROW}\r\n`);
   });
 
+  describe('a read-out cut short keeps the rows that came, marked', () => {
+    it.each([
+      ['the link closes', () => holder.call('disconnect'), 'caller fail ', ''],
+      [
+        'the helper fails it (cable pulled)',
+        () => link.failWith('da', 'closed (Error code: 3)'),
+        'caller fail closed (Error code: 3)',
+        'closed (Error code: 3)',
+      ],
+    ])('%s', (_name, end, outcome, reason) => {
+      device.setLog([['old']]);
+      watch(device.sendReadLogs(CMD_ALL_LOGS));
+      link.piece('da', `da\n\r${HEADER}\n\r${ROW}\n\r${ROW}\n\r16/11/18,11:`);
+      end();
+      expect(seen.slice(-1)).toEqual([outcome]);
+      expect(device.getLogsAsCSVStr()).toBe(`${HEADER}\r\n${ROW}\r\n${ROW}\r\n`);
+      expect(device.logCutShort).toEqual({ rows: 2, reason });
+      expect(device.pendingMessages).toEqual([]);
+    });
+
+    it('the next whole read-out takes the mark away', () => {
+      watch(device.sendReadLogs(CMD_ALL_LOGS));
+      link.piece('da', `da\n\r${HEADER}\n\r`);
+      link.failWith('da', 'closed (Error code: 3)');
+      expect(device.logCutShort).toEqual({ rows: 0, reason: 'closed (Error code: 3)' });
+      watch(device.sendReadLogs(CMD_ALL_LOGS));
+      link.reply('da', `da\n\r${HEADER}\n\r${ROW}\n\r\x07`);
+      expect(device.logCutShort).toBeUndefined();
+      expect(device.getLogsAsCSVStr()).toBe(`${HEADER}\r\n${ROW}\r\n`);
+    });
+  });
+
   it('sendReadLogs fails with the parser text and keeps the previous log', () => {
     device.setLog([['a', 'b']]);
     watch(device.sendReadLogs(CMD_ALL_LOGS));
@@ -326,7 +358,14 @@ describe('empty values after a disconnect', () => {
   const cases: Case[] = [
     ['getLCDData', (d) => d.getLCDData(), 'caller done undefined', (d) => d.lcd, {}],
     ['updateUserSettings', (d) => d.updateUserSettings(), 'caller fail Connection closed', (d) => d.user_settings, {}],
-    ['sendReadLogs', (d) => d.sendReadLogs(CMD_ALL_LOGS), 'caller done undefined', (d) => d.getLogsAsCSVStr(), ''],
+    // Before any piece came: a read-out cut short after nothing, the log read before kept.
+    [
+      'sendReadLogs',
+      (d) => d.sendReadLogs(CMD_ALL_LOGS),
+      'caller fail ',
+      (d) => [d.getLogsAsCSVStr(), d.logCutShort],
+      ['a\r\n', undefined],
+    ],
     [
       'sendFactorySetting "fc"',
       (d) => d.sendFactorySetting(CMD_FMC),

@@ -28,6 +28,13 @@ import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
+/** The rows of a read-out without its header line. */
+function dataRows(table: LogTable | undefined): number {
+  if (!table || table.isEmpty()) return 0;
+  // A row's first field may still carry the CR that began its line ("\n\r" line ends).
+  return table.row(0)?.[0]?.trim() === 'DATE' ? table.length - 1 : table.length;
+}
+
 /**
  * One instrument as the screen sees it: what it last read from the
  * instrument, the commands still waiting for their replies, and the screen
@@ -58,8 +65,12 @@ export class SerialDevice extends Model {
   pendingMessages: PendingEntry[] = [];
   message_id = 0;
   lcd: LiveReading = {};
+  /** When the last populated live reading came, in ms since the epoch. */
+  lcdAt: number | undefined;
   user_settings: Partial<SettingsRecord> = {};
   log: LogTable = new LogTable();
+  /** Set while `log` holds a read-out that ended early: its data rows and why (empty: the link closed). */
+  logCutShort: { rows: number; reason: string } | undefined;
   /** The reply text of the last factory-setting command. */
   fs_output = '';
   notifications: Notification[] = [];
@@ -87,8 +98,10 @@ export class SerialDevice extends Model {
     return this.log;
   }
 
+  /** A populated reading also notes when it came (`lcdAt`); an empty one keeps the time of the last. */
   setLCD(lcd: LiveReading | undefined): void {
     this.lcd = lcd ?? {};
+    if (lcd?.batteryStatus) this.lcdAt = Date.now();
   }
 
   /** Takes a log table, or plain rows of field texts. */
@@ -164,16 +177,43 @@ export class SerialDevice extends Model {
     return this.sendCommand(cmd, new Parser()).then<void>(() => undefined);
   }
 
-  /** Reads logs into `log`, with a progress note (no value) for each partial reply. */
+  /**
+   * Reads logs into `log`, with a progress note (no value) for each partial
+   * reply. A read-out that ends without its last piece (the link closed, or
+   * the helper failed it after some pieces had come) keeps the rows that came
+   * as `log`, marked in `logCutShort`, and rejects: nothing read is thrown
+   * away. When no piece came, the log stored before stays. A rejection
+   * without a text means the link closed under the read-out.
+   */
   sendReadLogs(cmd: string, param?: CommandParam): DeferredResult<void> {
     const result = new DeferredResult<void>();
+    let soFar: LogTable | undefined;
+    const cutShort = (reason: string) => {
+      if (soFar) {
+        this.setLog(soFar);
+        this.logCutShort = { rows: dataRows(soFar), reason };
+      }
+      result.reject(reason);
+    };
     this.sendCommand(cmd, new LogParser(), param)
-      .progress(() => result.notify())
+      .progress((table) => {
+        if (table instanceof LogTable) soFar = table;
+        result.notify();
+      })
       .done((table) => {
-        this.setLog(table instanceof LogTable ? table : undefined);
+        // Settled without a value: the link closed under the read-out.
+        if (!(table instanceof LogTable)) {
+          cutShort('');
+          return;
+        }
+        this.setLog(table);
+        this.logCutShort = undefined;
         result.resolve();
       })
-      .fail((reason) => result.reject(reason));
+      .fail((reason) => {
+        if (soFar) cutShort(reason ?? '');
+        else result.reject(reason);
+      });
     return result;
   }
 

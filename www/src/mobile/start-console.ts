@@ -1,4 +1,5 @@
 /** Starts the screen with the Bluetooth front-end on a phone: what both phone builds do once they have one. */
+import { attachAnalysis, phoneOutput } from '../analysis/index.ts';
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
 import { attachTrends } from '../trends/index.ts';
@@ -25,4 +26,8 @@ export function startPhoneConsole(phone: PhonePlatform): void {
     saveText: (name, text, type) =>
       saveTextFile({ files: phone.files, opener: phone.opener, notifyError }, name, text, type),
   });
+
+  // The analysis of read-outs: its files go into the app's data folder and open in the system viewer.
+  const output = phoneOutput(phone.files, phone.opener, views);
+  attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 }

@@ -21,6 +21,8 @@ export interface LinkOperations {
   sendListPorts(): DeferredResult<string[]>;
   /** Serial helper only: the instrument's name on that port, possibly empty. */
   getPortName(port: string): DeferredResult<string>;
+  /** Serial helper only: resolves once the link's socket has closed or failed, whoever closed it. */
+  whenClosed(): DeferredResult<void>;
 }
 
 export type LinkOperation = keyof LinkOperations;
@@ -33,6 +35,7 @@ const OPERATIONS: ReadonlySet<string> = new Set<LinkOperation>([
   'sendPing',
   'sendListPorts',
   'getPortName',
+  'whenClosed',
 ]);
 
 /** The link class the active front-end names; created with one address. */

@@ -142,6 +142,24 @@ describe('LogTable', () => {
     expect(LogTable.fromRows(rows).toCSV()).toBe(csv);
   });
 
+  it('gives each row as a span of its text, and a slice of rows as texts and spans', () => {
+    const parser = new LogParser();
+    parser.parse('a,b,c,d,e,f,g,h,i\nj,k,l,m,n,o,p,q,', true);
+    parser.parse('r\ns,t,u,v,w,x,y,z,0\n', false);
+    const table = parser.log;
+    table.appendRow(['1', '2', '3']);
+    const at = new Int32Array(2);
+    const spanned = (row: number) => {
+      const text = table.span(row, at)!;
+      return text.slice(at[0], at[1]);
+    };
+    expect([0, 1, 2, 3].map(spanned)).toEqual(['a,b,c,d,e,f,g,h,i', 'j,k,l,m,n,o,p,q,r', 's,t,u,v,w,x,y,z,0', '1,2,3']);
+    expect(table.span(4, at)).toBeUndefined();
+    const { texts, spans } = table.slice(1, 4);
+    const rows = [0, 1, 2].map((k) => texts[spans[3 * k]!]!.slice(spans[3 * k + 1], spans[3 * k + 2]));
+    expect(rows).toEqual(['j,k,l,m,n,o,p,q,r', 's,t,u,v,w,x,y,z,0', '1,2,3']);
+  });
+
   it('writes a parsed read-out with LF CR line ends as clean CSV', () => {
     const parser = new LogParser();
     parser.parse(`dn1\n\r${HEADER}\n\r${PD_ROW}\n\r\x07`, false);

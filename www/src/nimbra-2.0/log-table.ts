@@ -41,6 +41,60 @@ export class LogTable implements Iterable<string[]> {
     return text < 0 ? this.given[-1 - text]!.slice() : this.spanText(index).split(',');
   }
 
+  /**
+   * Row `index` as a span of text, for readers that scan its fields in place
+   * instead of splitting them out: gives the text and writes the span's start
+   * and end to `at[0]` and `at[1]`. A row given as fields comes back joined by
+   * commas. Nothing beyond the last row.
+   */
+  span(index: number, at: Int32Array): string | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
+    const i = 3 * index;
+    const text = this.spans[i]!;
+    if (text < 0) {
+      const joined = this.given[-1 - text]!.join(',');
+      at[0] = 0;
+      at[1] = joined.length;
+      return joined;
+    }
+    at[0] = this.spans[i + 1]!;
+    at[1] = this.spans[i + 2]!;
+    return this.texts[text]!;
+  }
+
+  /**
+   * Rows `from` to `to` (exclusive) as texts and spans that can be sent to a
+   * worker: `spans` holds, per row, the index of its text in `texts`, its
+   * start and its end. Only the texts those rows point into are included.
+   */
+  slice(from: number, to: number): { texts: string[]; spans: Int32Array } {
+    const texts: string[] = [];
+    const seen = new Map<number, number>();
+    const spans = new Int32Array(3 * Math.max(0, to - from));
+    const at = new Int32Array(2);
+    for (let row = from; row < to; row += 1) {
+      const i = 3 * row;
+      const held = this.spans[i]!;
+      let index: number;
+      if (held < 0) {
+        index = texts.push(this.span(row, at)!) - 1;
+      } else {
+        index = seen.get(held) ?? -1;
+        if (index < 0) {
+          index = texts.push(this.texts[held]!) - 1;
+          seen.set(held, index);
+        }
+        at[0] = this.spans[i + 1]!;
+        at[1] = this.spans[i + 2]!;
+      }
+      const o = 3 * (row - from);
+      spans[o] = index;
+      spans[o + 1] = held < 0 ? 0 : at[0]!;
+      spans[o + 2] = held < 0 ? texts[index]!.length : at[1]!;
+    }
+    return { texts, spans };
+  }
+
   *[Symbol.iterator](): IterableIterator<string[]> {
     for (let i = 0; i < this.count; i += 1) yield this.row(i)!;
   }

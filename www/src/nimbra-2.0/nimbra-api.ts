@@ -25,6 +25,7 @@ export class NimbraAPI extends NimbraBase {
   ws: TextSocket | undefined = undefined;
   /** From `send` until the last piece of the reply, an error reply, a refused reply, or `disconnect`. */
   readonly pendingMessages = new Map<number, PendingRequest>();
+  readonly #closed = new DeferredResult<void>();
 
   constructor(url: string) {
     super();
@@ -65,7 +66,9 @@ export class NimbraAPI extends NimbraBase {
     const lost = () => {
       if (opened.isPending()) opened.reject('Error establishing connection');
       // A socket this link has already replaced must not end its successor.
-      if (this.ws === socket) this.disconnect();
+      if (this.ws !== socket) return;
+      this.disconnect();
+      if (this.#closed.isPending()) this.#closed.resolve();
     };
     try {
       this.ws = socket = openSocket(this.url, {
@@ -83,6 +86,11 @@ export class NimbraAPI extends NimbraBase {
       lost();
     }
     return opened;
+  }
+
+  /** Resolves once this link's socket has closed or failed, so the front-end hears of it at once. */
+  whenClosed(): DeferredResult<void> {
+    return this.#closed;
   }
 
   override _disconnect(): void {

@@ -3,9 +3,15 @@
  * the shell's own window (`findDesktopShell` tells); a page without them is a
  * remote browser. Every callback runs once, later, as its own event.
  */
-import type { ShellMessage } from './shell-protocol.ts';
+import type { LanMode, ShellMessage } from './shell-protocol.ts';
 
-export type { ShellMessage } from './shell-protocol.ts';
+export type { LanMode, ShellMessage } from './shell-protocol.ts';
+
+/** How other computers get in, and the code they give in lan mode "code". */
+export interface RemoteAccess {
+  lan: LanMode;
+  code?: string;
+}
 
 export interface DesktopShell {
   /** The user's Desktop folder, or the home folder where there is none. */
@@ -16,6 +22,8 @@ export interface DesktopShell {
   showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
   /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
   writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
+  /** Has the main process print this window's page (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
+  printToPDF(path: string, done: (error: string | undefined) => void): void;
   /**
    * Sends a message to the main process with the port as the user entered it;
    * `done` gets the reason when it could not be carried out, else undefined.
@@ -23,6 +31,8 @@ export interface DesktopShell {
   send(message: ShellMessage, port: string, done?: (error: string | undefined) => void): void;
   /** The ports of the shell's serial helper and of the page's own HTTP server when the page found the shell. */
   knownPorts(): ShellPorts;
+  /** The access code for other computers; with `renew`, a new one, which drops every remote page. Undefined when the shell did not answer. */
+  remoteAccess(renew: boolean, done: (access: RemoteAccess | undefined) => void): void;
 }
 
 export interface ShellPorts {

@@ -1,5 +1,5 @@
 import { DeferredResult } from '../util/index.ts';
-import type { DesktopShell, ShellPorts } from './desktop-shell.ts';
+import type { DesktopShell, RemoteAccess, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
 import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from './shell-protocol.ts';
@@ -74,7 +74,18 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
       folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name,
     showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
     writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
+    printToPDF: (path, done) => link.request({ op: 'print-pdf', path }, (reply) => done(failure(reply))),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
+    remoteAccess: (renew, done) => link.request({ op: 'access-code', renew }, (reply) => done(remoteAccessOf(reply))),
   };
+}
+
+/** The answer to "access-code", checked: a lan mode, and a code in mode "code". */
+function remoteAccessOf(reply: Reply): RemoteAccess | undefined {
+  if (!reply || failure(reply) !== undefined) return undefined;
+  const { lan, code } = reply;
+  if (lan !== 'code' && lan !== 'off' && lan !== 'open') return undefined;
+  if (lan === 'code') return typeof code === 'string' && code !== '' ? { lan, code } : undefined;
+  return { lan };
 }

@@ -2,5 +2,5 @@ export { openSocket, useSocketFactory, browserSocketFactory, socketState } from 
 export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
 export * from './phone/index.ts';
 export { findDesktopShell } from './find-desktop-shell.ts';
-export type { DesktopShell, ShellMessage, ShellPorts } from './desktop-shell.ts';
+export type { DesktopShell, LanMode, RemoteAccess, ShellMessage, ShellPorts } from './desktop-shell.ts';
 export { showSaveDialog } from './save-dialog.ts';

@@ -31,7 +31,11 @@ export const SHELL_MESSAGES: readonly ShellMessage[] = ['local-port-change', 'ch
 export type ShellRequest =
   | { id: number; op: 'hello' }
   | { id: number; op: 'write-file'; path: string; text: string }
-  | { id: number; op: 'send'; message: ShellMessage; port: string };
+  | { id: number; op: 'send'; message: ShellMessage; port: string }
+  /** Prints the window's page (print media) to a PDF at `path`: the survey report. */
+  | { id: number; op: 'print-pdf'; path: string }
+  /** The access code for other computers; with `renew`, a new one first (every remote peer is dropped). */
+  | { id: number; op: 'access-code'; renew: boolean };
 
 export type ShellOperation = ShellRequest['op'];
 
@@ -57,8 +61,18 @@ export interface HelloReply {
 export interface DoneReply {
   id: number;
   error?: string;
-  /** For "write-file": the absolute path written. */
+  /** For "write-file" and "print-pdf": the absolute path written. */
   path?: string;
+}
+
+/** How peers on other computers are let in: with the access code, not at all, or on their page's origin alone. */
+export type LanMode = 'code' | 'off' | 'open';
+
+/** The answer to "access-code": the code is there only in lan mode "code". */
+export interface AccessReply {
+  id: number;
+  lan: LanMode;
+  code?: string;
 }
 
 /** Pushed by the main process: the screen is now served on `port`, and the page moves there. */

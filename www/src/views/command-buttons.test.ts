@@ -21,10 +21,11 @@ const readOutShown = () => document.getElementById('progress-bar')!.classList.co
 const panelGreyed = () => document.getElementById('logs')!.classList.contains('is-reading');
 
 describe('command buttons', () => {
-  it('has exactly the 22 command buttons, all ready at start', () => {
+  it('has exactly the 22 command buttons, all ready at start: green, the memory-card format red', () => {
     const buttons = groupMembers(document, 'cmd-btn');
     expect(buttons).toHaveLength(22);
-    expect(buttons.every((b) => b.classList.contains('btn-success'))).toBe(true);
+    const ready = (b: HTMLElement) => (b.id === 'fs-format' ? 'btn-danger' : 'btn-success');
+    expect(buttons.filter((b) => !b.classList.contains(ready(b)))).toEqual([]);
   });
 
   it.each([

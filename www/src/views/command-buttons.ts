@@ -9,9 +9,11 @@ import { byId, hideElement, showElement } from './dom.ts';
 import { groupMembers } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 
+/** A button that erases the instrument's memory (`data-look="danger"`) is red while ready, not green. */
 export function setButtonWaiting(button: HTMLElement, waiting: boolean): void {
+  const ready = button.dataset.look === 'danger' ? 'btn-danger' : 'btn-success';
   button.classList.toggle('btn-warning', waiting);
-  button.classList.toggle('btn-success', !waiting);
+  button.classList.toggle(ready, !waiting);
   button.classList.toggle('is-waiting', waiting);
   if (waiting) button.setAttribute('aria-busy', 'true');
   else button.removeAttribute('aria-busy');

@@ -69,3 +69,10 @@ export const READ_OUT_CODES: ReadonlySet<string> = new Set([
   CMD_ALL_LOGS_PD,
   CMD_LAST_N_LOGS_PD,
 ]);
+
+/** What the live display says the instrument is busy with, for the long commands. */
+export const COMMAND_NAMES: Readonly<Record<string, string>> = {
+  [CMD_PURGE]: 'air purge',
+  [CMD_FMC]: 'memory-card format',
+  ...Object.fromEntries([...READ_OUT_CODES].map((code) => [code, 'log read-out'])),
+};

@@ -3,11 +3,14 @@ import { byId } from './dom.ts';
 import { groupMembers } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 
-export function DisplayConnectionStatus(doc: Document, connected: boolean): void {
+/** A `detail` of a connection not (yet) made is shown in amber in place of "Not Connected". */
+export function DisplayConnectionStatus(doc: Document, connected: boolean, detail?: string): void {
   const status = byId(doc, ID.connStatus);
-  status.textContent = connected ? 'Connected' : 'Not Connected';
+  const trying = !connected && !!detail;
+  status.textContent = connected ? 'Connected' : (detail ?? 'Not Connected');
   status.classList.toggle('text-success', connected);
-  status.classList.toggle('text-danger', !connected);
+  status.classList.toggle('text-danger', !connected && !trying);
+  status.classList.toggle('is-trying', trying);
 }
 
 /** While a connection is open: "Disconnect" in red, address fields locked, device list open. */

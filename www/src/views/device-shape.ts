@@ -32,6 +32,10 @@ export interface ViewDevice {
   fs_output?: string | null;
   pendingMessages: readonly PendingEntry[];
   notifications: NotificationRecord[];
+  /** Set while the log holds a read-out that ended early: its data rows and why (empty: the link closed). */
+  logCutShort?: { rows: number; reason: string } | undefined;
+  /** When the live reading came, in ms since the epoch (the page's clock). */
+  lcdAt?: number | undefined;
   getLogsAsCSVStr(): string;
   getUIState(): UIState | null | undefined;
   addNotification(record: NotificationRecord): void;

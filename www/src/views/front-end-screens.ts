@@ -34,6 +34,18 @@ export function showBrowserScreen(doc: Document, screen: BrowserScreen): void {
   showGroup(doc, GROUP.browserOnly);
 }
 
+/**
+ * The access code row of the Server Settings tab, in the shell's window
+ * only: the code other computers give, or what stands in its place when the
+ * desktop lets them in without one or not at all. Undefined hides the row.
+ */
+export function showRemoteAccess(doc: Document, text: string | undefined): void {
+  const row = byId(doc, ID.ssAccessContainer);
+  if (text === undefined) return hideElement(row);
+  byId(doc, ID.ssAccessCode).textContent = text;
+  showElement(row);
+}
+
 /** The line under the address fields that says the address or port is not valid. */
 export function showAddressError(doc: Document, shown: boolean): void {
   (shown ? fadeIn : fadeOut)(byId(doc, ID.ipPortError));

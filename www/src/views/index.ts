@@ -19,5 +19,6 @@ export { COMMAND_BUTTON_CODES, READ_OUT_CODES } from './commands.ts';
 export { ID, GROUP, type ControlId } from './ids.ts';
 export { CANCEL_MARK, CONFIRM_MARK, type BrowserScreen } from './front-end-screens.ts';
 export type { ScreenControls } from './controls.ts';
+export type { Confirmation } from './confirm-dialog.ts';
 export type { PanelUnit } from './panel-unit.ts';
 export { TOAST_HIDE_MS } from './toasts.ts';

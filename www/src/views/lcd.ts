@@ -22,10 +22,11 @@ const STATUSES: readonly { field: keyof LiveReading; id: string; code: string }[
   { field: 'leakAlm', id: ID.lcdLeakStatus, code: 'ALM5' },
 ];
 
-export function renderDataLCD(doc: Document, device: ViewDevice): void {
+/** Draws the reading; gives false (and draws nothing) while it is not yet populated. */
+export function renderDataLCD(doc: Document, device: ViewDevice): boolean {
   const lcd = device.lcd;
   // Not yet populated: the display keeps what it shows.
-  if (!lcd || !lcd.batteryStatus) return;
+  if (!lcd || !lcd.batteryStatus) return false;
 
   for (const { field, id, code } of STATUSES) {
     const status = lcd[field] ?? '';
@@ -42,4 +43,5 @@ export function renderDataLCD(doc: Document, device: ViewDevice): void {
   setText(byId(doc, ID.lcdLogPeriod), lcd.logPeriod);
   setText(byId(doc, ID.lcdBatteryPerc), `${lcd.batteryPerc ?? ''}%`);
   setText(byId(doc, ID.lcdLogMemPerc), `${lcd.memoryPerc ?? ''}%`);
+  return true;
 }

@@ -18,6 +18,8 @@ export interface Notifier {
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
   notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  /** A warning that goes by itself, like the other two. */
+  notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;
 }
 
@@ -36,6 +38,7 @@ export function createNotifier(container: HTMLElement, currentDevice: () => View
     notifyError: (message, device) => notifier._notify(message, notifyTypes.ERROR, true, device),
     notifySuccess: (message, device) => notifier._notify(message, notifyTypes.SUCCESS, true, device),
     notifyNoHide: (message, type, device) => notifier._notify(message, type, false, device),
+    notifyNotice: (message, device) => notifier._notify(message, notifyTypes.WARN, true, device),
     renderNotifications(device) {
       // Emptied first, so a record that queues again while replaying is not lost.
       const records: NotificationRecord[] = device.notifications.splice(0);

@@ -11,19 +11,31 @@ import { ID } from './ids.ts';
 export interface LogReadOut {
   panel: LogPanel;
   save: SaveLink;
+  /** Marks a read-out that ended early. */
+  note: HTMLElement;
 }
 
 export function createLogReadOut(doc: Document): LogReadOut {
   return {
     panel: new LogPanel(byId(doc, ID.logs)),
     save: new SaveLink(byId<HTMLAnchorElement>(doc, ID.saveLog)),
+    note: byId(doc, ID.logNote),
   };
 }
 
 export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
   const csv = device.getLogsAsCSVStr() ?? '';
   readOut.panel.show(csv);
-  readOut.save.arm(csv);
+  const cut = device.logCutShort;
+  readOut.save.arm(csv, cut !== undefined);
+  const rows = cut?.rows === 1 ? '1 row' : `${cut?.rows} rows`;
+  showLogNote(readOut.note, cut ? `Incomplete: this read-out was cut short after ${rows}.` : '');
+}
+
+/** The line above the log panel that marks an incomplete read-out; hidden when empty. */
+export function showLogNote(note: HTMLElement, text: string): void {
+  setText(note, text);
+  note.hidden = text === '';
 }
 
 /** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */

@@ -6,6 +6,8 @@
  * it was when drawn, so the file is the same either way.
  */
 export const DOWNLOAD_NAME = 'download.csv';
+/** The file of a read-out that ended early, so that it is never taken for a whole one. */
+export const INCOMPLETE_DOWNLOAD_NAME = 'download-incomplete.csv';
 /** Stands in the link until the file is made, so an armed link can be focused and clicked. */
 const PLACEHOLDER_HREF = '#download.csv';
 
@@ -32,10 +34,10 @@ export class SaveLink {
     return this.text !== undefined;
   }
 
-  arm(text: string): void {
+  arm(text: string, incomplete = false): void {
     this.disarm();
     this.text = text;
-    this.link.download = DOWNLOAD_NAME;
+    this.link.download = incomplete ? INCOMPLETE_DOWNLOAD_NAME : DOWNLOAD_NAME;
     this.link.type = 'text/csv';
     this.link.href = PLACEHOLDER_HREF;
   }

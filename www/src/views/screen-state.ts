@@ -1,5 +1,6 @@
 /** Clearing the screen's display areas and fields, and putting back a device's saved screen state. */
 import type { UIState, ViewDevice } from './device-shape.ts';
+import { forgetDrawn } from './field-guard.ts';
 import { groupMembers } from './groups.ts';
 import { GROUP } from './ids.ts';
 
@@ -13,7 +14,10 @@ export function emptyDisplays(doc: Document, emptiers: ReadonlyMap<Element, () =
 }
 
 export function emptyFields(doc: Document): void {
-  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.clearInput)) field.value = '';
+  for (const field of groupMembers<HTMLInputElement>(doc, GROUP.clearInput)) {
+    field.value = '';
+    forgetDrawn(field);
+  }
 }
 
 function saved(state: UIState | null | undefined, id: string): string | undefined {

@@ -2,6 +2,7 @@
 import { parseDate, parseTime } from './clock-text.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
+import { drawField } from './field-guard.ts';
 import { ID } from './ids.ts';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -16,8 +17,9 @@ export function shortestNumber(text: string | null | undefined): string {
   return DECIMAL.test(trimmed) ? String(Number(trimmed)) : '';
 }
 
+/** A field the operator is editing keeps its text (see field-guard.ts). */
 function setField(doc: Document, id: string, value: string): void {
-  byId<HTMLInputElement>(doc, id).value = value;
+  drawField(byId<HTMLInputElement>(doc, id), value);
 }
 
 export function renderUserSettings(doc: Document, device: ViewDevice): void {

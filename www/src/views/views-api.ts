@@ -4,6 +4,7 @@
  * bind the screen's controls through `controls`; how anything is shown,
  * hidden or faded stays inside the views.
  */
+import type { Confirmation } from './confirm-dialog.ts';
 import type { ScreenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import type { BrowserScreen } from './front-end-screens.ts';
@@ -52,7 +53,13 @@ export interface Views extends Readonly<typeof VIEW> {
   clearAvailableDevices(): void;
   notifyNoAvailableDevices(): void;
   hideNoDevicesFoundError(): void;
-  DisplayConnectionStatus(connected: boolean): void;
+  /**
+   * "Connected" or "Not Connected"; while not connected, `detail` (what the
+   * console is trying, or why it cannot connect) takes the place of "Not Connected".
+   */
+  DisplayConnectionStatus(connected: boolean, detail?: string): void;
+  /** Brings the live display's age up to date (every second, from the live-reading poll). */
+  renderReadingAge(): void;
   updateConnectButton(opened: boolean): void;
 
   /** Redraws the command buttons, then the read-out indicator, on every change of the device's pending list. */
@@ -62,6 +69,8 @@ export interface Views extends Readonly<typeof VIEW> {
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
   notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  /** A warning that goes by itself after 3000 ms. */
+  notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;
   toggleToolTips(): void;
   /** Gives the tooltip switch its own tooltip, "Turn tooltips on/off" (serial-helper front-end, at ready). */
@@ -74,11 +83,18 @@ export interface Views extends Readonly<typeof VIEW> {
   /** Opens a dialog; its about-to-show event is `show.bs.modal`. */
   showDialog(id: DialogId): void;
   hideDialog(id: DialogId): void;
+  /**
+   * Asks before something that cannot be undone; `confirmed` runs only when
+   * the user presses the confirm button (Cancel has the focus).
+   */
+  confirm(question: Confirmation, confirmed: () => void): void;
   /** Fades the login dialog's error line out; `empty` also drops its text at once. */
   hideLoginError(empty?: boolean): void;
 
   /** The serial-helper front-end's screen, at ready. */
   showBrowserScreen(screen: BrowserScreen): void;
+  /** The access code row of the Server Settings tab (see front-end-screens.ts); undefined hides it. */
+  showRemoteAccess(text: string | undefined): void;
   /** Shows or hides the line saying the helper's address or port is not valid. */
   showAddressError(shown: boolean): void;
   /** Shows or hides the debug build's own controls (the group `debug`). */

@@ -15,6 +15,7 @@ import {
   setAllButtonsReady,
 } from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
+import { createConfirmDialog } from './confirm-dialog.ts';
 import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
@@ -33,15 +34,17 @@ import {
   showDialog,
 } from './dialogs.ts';
 import { byId } from './dom.ts';
-import { showAddressError, showBrowserScreen, showPhoneScreen } from './front-end-screens.ts';
+import { guardFields } from './field-guard.ts';
+import { showAddressError, showBrowserScreen, showPhoneScreen, showRemoteAccess } from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
 import { createNotifier, notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
-import { createLogReadOut, renderFactorySettings, renderReadLogs } from './panels.ts';
+import { createLogReadOut, renderFactorySettings, renderReadLogs, showLogNote } from './panels.ts';
 import { emptyDisplays, emptyFields, renderUIState } from './screen-state.ts';
 import { createToolTips, toolTips } from './tooltips.ts';
+import { ReadingAge } from './reading-age.ts';
 import { renderUserSettings } from './user-settings.ts';
 import { VIEW } from './view-names.ts';
 import type { Renderer, Views } from './views-api.ts';
@@ -64,6 +67,12 @@ export function createViews(options: ViewsOptions = {}): Views {
   const emptiers = new Map<Element, () => void>([[readOut.panel.el, () => readOut.panel.clear()]]);
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
+  const confirmDialog = createConfirmDialog(doc);
+  const readingAge = new ReadingAge(doc, currentDevice);
+  /** The live display, and the age of what it shows. */
+  const drawLCD = (device: ViewDevice) => {
+    if (renderDataLCD(doc, device)) readingAge.drawn(device);
+  };
   const panels: PanelUnit[] = [];
   const viewNames = new Map<string, Renderer>();
 
@@ -72,8 +81,10 @@ export function createViews(options: ViewsOptions = {}): Views {
     emptyDisplays(doc, emptiers);
     emptyFields(doc);
     readOut.save.disarm();
+    showLogNote(readOut.note, '');
     renderReadLogsStop(doc);
     setAllButtonsReady(doc);
+    readingAge.cleared();
     for (const panel of panels) panel.clear?.();
   };
 
@@ -85,13 +96,13 @@ export function createViews(options: ViewsOptions = {}): Views {
     renderFactorySettings(doc, device);
     notifier.renderNotifications(device);
     renderUIState(doc, device);
-    renderDataLCD(doc, device);
+    drawLCD(device);
     renderUserSettings(doc, device);
     for (const panel of panels) panel.showDevice?.(device);
   };
 
   const registry: [string, Renderer][] = [
-    [VIEW.LCD, (device) => renderDataLCD(doc, device)],
+    [VIEW.LCD, drawLCD],
     [VIEW.READ_LOG_DONE, (device) => renderReadLogs(readOut, device)],
     // The indicator follows the pending list, not the progress notes.
     [VIEW.READ_LOG_PROGRESS, () => {}],
@@ -125,6 +136,10 @@ export function createViews(options: ViewsOptions = {}): Views {
       joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
+      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting), () => {
+        const device = currentDevice();
+        if (device) renderUserSettings(doc, device);
+      });
     },
 
     render(name, device) {
@@ -152,7 +167,11 @@ export function createViews(options: ViewsOptions = {}): Views {
     clearAvailableDevices: () => clearAvailableDevices(doc),
     notifyNoAvailableDevices: () => notifyNoAvailableDevices(doc),
     hideNoDevicesFoundError: () => hideNoDevicesFoundError(doc),
-    DisplayConnectionStatus: (connected) => DisplayConnectionStatus(doc, connected),
+    DisplayConnectionStatus: (connected, detail) => {
+      DisplayConnectionStatus(doc, connected, detail);
+      readingAge.connection(connected);
+    },
+    renderReadingAge: () => readingAge.render(),
     updateConnectButton: (opened) => updateConnectButton(doc, opened),
 
     listenToAll(device) {
@@ -164,6 +183,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     notifyError: notifier.notifyError,
     notifySuccess: notifier.notifySuccess,
     notifyNoHide: notifier.notifyNoHide,
+    notifyNotice: notifier.notifyNotice,
     renderNotifications: notifier.renderNotifications,
     toggleToolTips: () => tips.toggle(),
     activateToolTipSwitch: () => tips.activateSwitch(),
@@ -173,9 +193,11 @@ export function createViews(options: ViewsOptions = {}): Views {
     balloonText,
     showDialog: (id) => showDialog(doc, id),
     hideDialog: (id) => hideDialog(doc, id),
+    confirm: (question, confirmed) => confirmDialog.ask(question, confirmed),
     hideLoginError: (empty = false) => hideLoginError(doc, empty),
 
     showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
+    showRemoteAccess: (text) => showRemoteAccess(doc, text),
     showAddressError: (shown) => showAddressError(doc, shown),
     showPhoneScreen: (send) => showPhoneScreen(doc, send),
     showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, GROUP.debug),

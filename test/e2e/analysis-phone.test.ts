@@ -1,0 +1,49 @@
+/**
+ * The analysis on a phone (the phone build on the simulated phone): after a
+ * read-out, Report writes the survey report as an HTML file into the app's
+ * data folder and opens it in the phone's viewer, as Save does with the CSV;
+ * Export for analysis does the same with its CSV.
+ */
+import { describe, expect, it } from 'vitest';
+import { useChromium } from '../support/chromium-fixture.ts';
+import { browserAvailable } from '../support/env.ts';
+import { SN168, openPhone } from './support/phone.ts';
+
+describe.skipIf(!browserAvailable())('the analysis on a phone', () => {
+  const chromium = useChromium();
+
+  it('opens the report and the analysis CSV from the data folder in the viewer', async () => {
+    const phone = chromium.closeAfterTest(await openPhone(chromium.browser));
+    const { page } = phone;
+    await phone.connect(SN168.name);
+    await page.locator('#num-logs').fill('20');
+    await page.locator('#last-n-logs').tap();
+    await expect
+      .poll(() => page.locator('#analysis-stats tr[data-stat="records"] td').textContent(), { timeout: 15_000 })
+      .toBe('20');
+    const mean = await page.locator('#analysis-stats tr[data-stat="mean"] td').textContent();
+
+    await page.locator('#analysis-report').tap();
+    await page.locator('#phone-viewer').waitFor({ timeout: 10_000 });
+    const opened = () => page.evaluate(() => window.simulatedPhone.opener.opened);
+    const [report] = await opened();
+    expect(report).toEqual({
+      address: expect.stringMatching(/external-data\/.+-\d{4}-\d\d-\d\d\.html$/),
+      type: 'text/html',
+    });
+    const html = (await page.evaluate((address) => window.simulatedPhone.files.readText(address), report!.address))!;
+    expect(html).toMatch(/^<!doctype html>/);
+    expect(html).toContain('Survey report');
+    expect(html).toContain(mean);
+    // The chart travels inside the file, as a picture.
+    expect(html).toMatch(/<img src="data:image\/png;base64,/);
+
+    await page.locator('#phone-viewer-close').tap();
+    await page.locator('#analysis-export').tap();
+    await expect.poll(async () => (await opened()).length, { timeout: 10_000 }).toBe(2);
+    const csvFile = (await opened())[1]!;
+    expect(csvFile.type).toBe('text/csv');
+    const csv = (await page.evaluate((address) => window.simulatedPhone.files.readText(address), csvFile.address))!;
+    expect(csv.split('\r\n').filter(Boolean)).toHaveLength(21);
+  });
+});

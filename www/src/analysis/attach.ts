@@ -1,0 +1,61 @@
+/**
+ * Puts the analysis view on the screen: a panel that follows the current
+ * device, drawn again after each finished read-out of that device. The view
+ * and its chart library load on the first read-out there is to analyse, so
+ * a console that never reads logs out never loads them.
+ */
+import type { ConsoleEvents } from '../app/index.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
+import { ID, type PanelUnit, type ScreenControls } from '../views/index.ts';
+import type { AnalysisOutput } from './output.ts';
+import type { AnalysedDevice } from './read-out-state.ts';
+import { ANALYSIS_TEXTS } from './texts.ts';
+import type { AnalysisView } from './view.ts';
+
+export interface AnalysisHost {
+  views: {
+    controls: ScreenControls;
+    addPanel(panel: PanelUnit): void;
+    showBalloon(field: HTMLInputElement): void;
+    hideBalloon(field: HTMLInputElement): void;
+  };
+  events: ConsoleEvents;
+  getCurrentDevice(): { id: string } | null | undefined;
+  output: AnalysisOutput;
+}
+
+function hasLog(device: unknown): device is AnalysedDevice {
+  const log = (device as { log?: LogTable } | null | undefined)?.log;
+  return typeof log === 'object' && log !== null && typeof log.isEmpty === 'function';
+}
+
+export function attachAnalysis(host: AnalysisHost): void {
+  const root = host.views.controls.get(ID.analysisView);
+  root.textContent = ANALYSIS_TEXTS.empty;
+  let view: Promise<AnalysisView> | undefined;
+  const load = (): Promise<AnalysisView> =>
+    (view ??= import('./view.ts').then(
+      ({ AnalysisView }) =>
+        new AnalysisView(root, {
+          showBalloon: host.views.showBalloon,
+          hideBalloon: host.views.hideBalloon,
+          output: host.output,
+        }),
+    ));
+  const show = (device: unknown): void => {
+    const drawable = hasLog(device) && !device.log.isEmpty() ? device : undefined;
+    if (!view && !drawable) return;
+    void load()
+      .then((loaded) => loaded.show(drawable))
+      .catch((error: Error) => console.log(`the analysis could not be shown: ${error.message}`));
+  };
+  host.views.addPanel({ showDevice: show, clear: () => (view ? show(undefined) : undefined) });
+  host.events.on('readout', ({ device }) => {
+    if (host.getCurrentDevice()?.id === device.id) show(device);
+  });
+  // A read-out that came before the first settings takes them (and its default limit) once they are read.
+  host.events.on('settings', (device) => {
+    if (host.getCurrentDevice()?.id !== device.id || !view) return;
+    void view.then((loaded) => (loaded.wantsSettings() ? loaded.show(hasLog(device) ? device : undefined) : undefined));
+  });
+}

@@ -1,0 +1,137 @@
+/**
+ * The read-out's chart: AVGCONC and MAXCONC over time, the limit as a line,
+ * gaps shaded and time breaks marked. Drag across to zoom in on a time
+ * range, double-click to see it all again; the legend shows the values under
+ * the cursor.
+ */
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { Analysis } from './analyse.ts';
+import { chartSeries } from './chart-data.ts';
+import { timeText } from './format.ts';
+
+export interface ChartOptions {
+  width: number;
+  height: number;
+  /** The limit to draw, read at every redraw. */
+  limit: () => number;
+  /** Told the time range shown (ms) after each zoom. */
+  onRange?: (from: number, to: number) => void;
+}
+
+const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
+const BREAK_STROKE = '#d63384';
+const LIMIT_STROKE = '#dc3545';
+
+/** Whether the chart shows the limit: one far above the readings would flatten them to nothing. */
+export function limitInView(limit: number, highest: number): boolean {
+  return Number.isFinite(limit) && limit <= 3 * highest;
+}
+
+export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
+  const series = chartSeries(analysis, options.width);
+  // Zoomed in or out, the records of the new range are thinned again, after uPlot has finished
+  // changing its scale (new data in the middle of that confuses it); setting them keeps the range.
+  let thinnedFor = '';
+  let frame = 0;
+  const rethin = (u: uPlot): void => {
+    const { min, max } = u.scales.x ?? {};
+    if (min === undefined || max === undefined || min === null || max === null) return;
+    const key = `${min}:${max}`;
+    if (key === thinnedFor) return;
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      thinnedFor = key;
+      const shown = chartSeries(analysis, u.bbox.width / uPlot.pxRatio, min * 1000, max * 1000);
+      u.setData([shown.x, shown.avg, shown.max], false);
+      // The same range again, so that uPlot finds the points in view among the new data (the hover needs them).
+      u.setScale('x', { min, max });
+    });
+  };
+
+  const { gaps, breaks } = analysis.stats;
+  const marks = (u: uPlot): void => {
+    const ctx = u.ctx;
+    const { left, top, width, height } = u.bbox;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, top, width, height);
+    ctx.clip();
+    ctx.fillStyle = GAP_FILL;
+    for (const gap of gaps) {
+      const x0 = u.valToPos(gap.from / 1000, 'x', true);
+      const x1 = u.valToPos(gap.to / 1000, 'x', true);
+      ctx.fillRect(x0, top, Math.max(1, x1 - x0), height);
+    }
+    ctx.strokeStyle = BREAK_STROKE;
+    ctx.lineWidth = 2 * uPlot.pxRatio;
+    ctx.setLineDash([6 * uPlot.pxRatio, 4 * uPlot.pxRatio]);
+    for (const b of breaks) {
+      const x = u.valToPos(b.after / 1000, 'x', true);
+      ctx.beginPath();
+      ctx.moveTo(x, top);
+      ctx.lineTo(x, top + height);
+      ctx.stroke();
+    }
+    const limit = options.limit();
+    if (Number.isFinite(limit)) {
+      const y = u.valToPos(limit, 'y', true);
+      ctx.strokeStyle = LIMIT_STROKE;
+      ctx.setLineDash([]);
+      ctx.beginPath();
+      ctx.moveTo(left, y);
+      ctx.lineTo(left + width, y);
+      ctx.stroke();
+    }
+    ctx.restore();
+  };
+  const opts: uPlot.Options = {
+    width: options.width,
+    height: options.height,
+    cursor: {
+      drag: { x: true, y: false },
+      // Double-click shows the whole read-out again: its records thinned afresh, the range reset to them.
+      bind: {
+        dblclick: (u) => () => {
+          cancelAnimationFrame(frame);
+          u.setData([series.x, series.avg, series.max], true);
+          const { min, max } = u.scales.x ?? {};
+          thinnedFor = `${min}:${max}`;
+          options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+          return null;
+        },
+      },
+    },
+    scales: {
+      x: { time: true },
+      // The limit stays in view when it lies near the readings; one far above them would flatten them to nothing.
+      y: {
+        range: (_u, min, max) => {
+          const limit = options.limit();
+          const top = limitInView(limit, max) ? Math.max(max, limit * 1.1) : max;
+          return [Math.min(0, min), top > 0 ? top : 1];
+        },
+      },
+    },
+    axes: [{}, { label: 'ug/m3', size: 60 }],
+    series: [
+      { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
+      { label: 'AVGCONC (ug/m3)', stroke: '#0d6efd', width: 1.5, spanGaps: false },
+      { label: 'MAXCONC (ug/m3)', stroke: '#fd7e14', width: 1, spanGaps: false },
+    ],
+    hooks: {
+      draw: [marks],
+      setScale: [
+        (u, key) => {
+          if (key !== 'x') return;
+          rethin(u);
+          if (!options.onRange) return;
+          const { min, max } = u.scales.x ?? {};
+          if (min !== undefined && max !== undefined && min !== null && max !== null)
+            options.onRange(min * 1000, max * 1000);
+        },
+      ],
+    },
+  };
+  return new uPlot(opts, [series.x, series.avg, series.max], target);
+}

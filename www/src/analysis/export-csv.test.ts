@@ -1,0 +1,80 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import { LogParser } from '../nimbra-2.0/index.ts';
+import { analysisCSV, csvField, exportHeader, isoLocal } from './export-csv.ts';
+import { readRecords, type Records } from './records.ts';
+
+function recordsOf(reply: string) {
+  const table = new LogParser().parse(reply).val!;
+  const outcome = readRecords(table);
+  if ('problem' in outcome) throw new Error(outcome.problem);
+  return { table, records: outcome.records as Records };
+}
+
+const PD_READOUT =
+  'pda\n\rDATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r' +
+  '26/12/31,23:59:0,100,20,10.500,12.000,90,50,1.40,1,2,3\n\r' +
+  '26/12/31,23:59:30,bad,20,10.500,12.000,90,50,1.40,1,2,3\n\r' +
+  '27/1/1,0:0:0,101,21,0.000,1.250,89,51,1.00,4,5,6\n\r';
+
+describe('the analysis CSV', () => {
+  it('has a header of as many names as each row has fields, every value a number', () => {
+    const { table, records } = recordsOf(PD_READOUT);
+    const parsed = Papa.parse<string[]>(analysisCSV(table, records, 'SN168, hall 2'), { skipEmptyLines: true });
+    expect(parsed.errors).toEqual([]);
+    const [header, ...rows] = parsed.data;
+    expect(header).toEqual([
+      'timestamp',
+      'instrument',
+      'COUNT (counts)',
+      'MAXCNT (counts/s)',
+      'AVGCONC (ug/m3)',
+      'MAXCONC (ug/m3)',
+      'BATTERY (%)',
+      'MOTOR (%)',
+      'FLOWRATE (L/min)',
+      'channel_1 (counts)',
+      'channel_2 (counts)',
+      'channel_3 (counts)',
+    ]);
+    // The unreadable row is left out.
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row).toHaveLength(header!.length);
+      expect(row[1]).toBe('SN168, hall 2');
+      expect(row.slice(2).every((field) => field !== '' && Number.isFinite(Number(field)))).toBe(true);
+    }
+    expect(rows[1]!.slice(2)).toEqual(['101', '21', '0.000', '1.250', '89', '51', '1.00', '4', '5', '6']);
+    expect(rows[0]![0]).toBe(isoLocal(new Date(2026, 11, 31, 23, 59, 0).getTime()));
+  });
+
+  it('keeps the columns in the order of the header, with their units', () => {
+    const { records } = recordsOf(
+      'TIME,DATE,AVGCONC,FLOWRATE,COUNT,MAXCONC,MAXCNT,MOTOR,BATTERY\n08:01:00,26/03/02,5.5,1.00,10,9,3,50,77\n',
+    );
+    expect(exportHeader(records).slice(2)).toEqual([
+      'AVGCONC (ug/m3)',
+      'FLOWRATE (L/min)',
+      'COUNT (counts)',
+      'MAXCONC (ug/m3)',
+      'MAXCNT (counts/s)',
+      'MOTOR (%)',
+      'BATTERY (%)',
+    ]);
+  });
+
+  it('writes ISO 8601 local time with the offset in force', () => {
+    const ms = new Date(2026, 6, 1, 9, 5, 7).getTime();
+    const offset = -new Date(ms).getTimezoneOffset();
+    const sign = offset < 0 ? '-' : '+';
+    const hhmm = `${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
+    expect(isoLocal(ms)).toBe(`2026-07-01T09:05:07${sign}${hhmm}`);
+    expect(new Date(isoLocal(ms)).getTime()).toBe(ms);
+  });
+
+  it.each([
+    ['SN168', 'SN168'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+  ])('quotes the name %j only when it must', (name, field) => expect(csvField(name)).toBe(field));
+});

@@ -1,0 +1,55 @@
+/** Draws the heat map and its legend on canvases, at the canvas's own pixel size. */
+import type { Analysis } from './analyse.ts';
+import {
+  aggregateHeatmap,
+  heatmapPixels,
+  legendTicks,
+  scaleColour,
+  scalePosition,
+  type HeatmapGrid,
+} from './heatmap.ts';
+
+/**
+ * Aggregates the distribution between `from` and `to` to the canvas's width
+ * in device pixels and draws it, channel 1 at the bottom. Gives the grid, for
+ * the legend.
+ */
+export function drawHeatmap(canvas: HTMLCanvasElement, analysis: Analysis, from?: number, to?: number): HeatmapGrid {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.max(1, Math.round(canvas.clientWidth * ratio) || canvas.width);
+  const height = Math.max(1, Math.round(canvas.clientHeight * ratio) || canvas.height);
+  canvas.width = width;
+  canvas.height = height;
+  const grid = aggregateHeatmap(analysis.records, analysis.timeline, width, from, to);
+  const pixels = heatmapPixels(grid);
+  // One pixel per column and channel, stretched up to the canvas's height without smoothing.
+  const sheet = document.createElement('canvas');
+  sheet.width = pixels.width;
+  sheet.height = pixels.height;
+  sheet.getContext('2d')!.putImageData(pixels, 0, 0);
+  const ctx = canvas.getContext('2d')!;
+  ctx.clearRect(0, 0, width, height);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(sheet, 0, 0, width, height);
+  return grid;
+}
+
+/** The colour scale as a vertical bar, with its labels as text beside it. */
+export function drawLegend(bar: HTMLCanvasElement, labels: HTMLElement, max: number): void {
+  bar.width = 12;
+  bar.height = 128;
+  const ctx = bar.getContext('2d')!;
+  for (let y = 0; y < bar.height; y += 1) {
+    const [r, g, b] = scaleColour(1 - y / (bar.height - 1));
+    ctx.fillStyle = `rgb(${r},${g},${b})`;
+    ctx.fillRect(0, y, bar.width, 1);
+  }
+  labels.replaceChildren(
+    ...legendTicks(max).map((tick) => {
+      const label = document.createElement('span');
+      label.textContent = String(tick);
+      label.style.bottom = `${(scalePosition(tick, max) * 100).toFixed(1)}%`;
+      return label;
+    }),
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * Where the analysis CSV and the report go; one implementation per setting.
+ * A browser downloads the CSV and opens the print dialog; the desktop shell
+ * asks where to save and writes the file (the report as a PDF printed by
+ * the shell); the phone writes into the app's data folder and opens the file
+ * in the system viewer.
+ */
+export interface AnalysisOutput {
+  /** Saves `csv` under the suggested file name, telling the user the outcome itself. */
+  saveCSV(fileName: string, csv: string): void;
+  /**
+   * Puts out the report that stands ready in the page for printing.
+   * `fileName` is the suggested name without extension; `html` gives the
+   * report as one self-contained HTML page, for settings that cannot print.
+   */
+  printReport(fileName: string, html: () => string): void;
+}
+
+/** What the outputs tell the user. */
+export interface OutputNotices {
+  notifySuccess(message: string): void;
+  notifyError(message: string): void;
+}
+
+export const OUTPUT_TEXTS = {
+  saved: 'File saved',
+  failed: 'Could not save to file',
+  reportSaved: 'Report saved',
+  reportFailed: 'Could not save the report',
+  openFailed: 'Error opening file',
+} as const;
+
+/** A plain browser: a download for the CSV, the print dialog for the report. */
+export function browserOutput(): AnalysisOutput {
+  return {
+    saveCSV(fileName, csv) {
+      const link = document.createElement('a');
+      const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
+      link.href = url;
+      link.download = fileName;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the file by the next task; the address can go then.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    printReport() {
+      window.print();
+    },
+  };
+}
+
+/** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */
+export function reportFileName(instrument: string, at: Date): string {
+  const safe = instrument.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '') || 'instrument';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${safe}-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}

@@ -1,0 +1,69 @@
+/**
+ * The desktop shell's and the phone's outputs (a browser's is in output.ts).
+ *
+ * Desktop: both files are saved where the user picks in the shell's save
+ * dialog, offered on the Desktop; the report is printed to PDF by the shell
+ * itself (Chromium's own printing of the window, print styles and all).
+ * Phone: both go into the app's data folder and open in the system viewer,
+ * as the CSV of a log does; the report as a page of HTML, which every
+ * phone's viewer shows and prints.
+ */
+import type { DesktopShell, FileOpener, PhoneFiles } from '../platform/index.ts';
+import { OUTPUT_TEXTS, type AnalysisOutput, type OutputNotices } from './output.ts';
+
+export function desktopOutput(shell: DesktopShell, notices: OutputNotices): AnalysisOutput {
+  const ask = (name: string, then: (path: string) => void): void =>
+    shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
+      if (path !== undefined) then(path);
+    });
+  return {
+    saveCSV(fileName, csv) {
+      ask(fileName, (path) =>
+        shell.writeFile(path, csv, (error) => {
+          if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.saved);
+          console.log(`could not save to ${path}: ${error}`);
+          notices.notifyError(OUTPUT_TEXTS.failed);
+        }),
+      );
+    },
+    printReport(fileName) {
+      ask(`${fileName}.pdf`, (path) =>
+        shell.printToPDF(path, (error) => {
+          if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.reportSaved);
+          console.log(`could not print the report to ${path}: ${error}`);
+          notices.notifyError(OUTPUT_TEXTS.reportFailed);
+        }),
+      );
+    },
+  };
+}
+
+export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: OutputNotices): AnalysisOutput {
+  const writeAndOpen = (name: string, text: string, type: string): void => {
+    const failed = (message: string) => (reason: string) => {
+      console.log(`${message}: ${reason}`);
+      notices.notifyError(message);
+    };
+    const notSaved = failed(OUTPUT_TEXTS.failed);
+    files.externalDataFolder((folder) => {
+      files.getFile(
+        folder,
+        name,
+        (file) => {
+          files.writeText(
+            file,
+            text,
+            type,
+            () => opener.open(file.address, type, () => {}, failed(OUTPUT_TEXTS.openFailed)),
+            notSaved,
+          );
+        },
+        notSaved,
+      );
+    }, notSaved);
+  };
+  return {
+    saveCSV: (fileName, csv) => writeAndOpen(fileName, csv, 'text/csv'),
+    printReport: (fileName, html) => writeAndOpen(`${fileName}.html`, html(), 'text/html'),
+  };
+}

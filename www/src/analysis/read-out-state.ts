@@ -1,0 +1,76 @@
+/**
+ * What the analysis keeps with each read-out while the console runs: when it
+ * was read, the instrument's settings at that time, the limit chosen and the
+ * notes typed for the report. Kept by the log table itself, so a device's
+ * new read-out starts afresh and a dropped device takes its state with it.
+ */
+import type { LogTable, SettingsRecord } from '../nimbra-2.0/index.ts';
+import type { AnalysisOutcome } from './analyse.ts';
+
+export interface AnalysedDevice {
+  id: string;
+  name: string;
+  port: string;
+  log: LogTable;
+  user_settings: Partial<SettingsRecord>;
+}
+
+export interface Notes {
+  site: string;
+  operator: string;
+  remarks: string;
+}
+
+export interface ReadOutState {
+  table: LogTable;
+  instrument: string;
+  port: string;
+  readAt: Date;
+  settings: Partial<SettingsRecord>;
+  /** ug/m3; Infinity while none is set. */
+  limit: number;
+  /** Whether the user typed the limit (it then stays when the settings come in). */
+  limitChosen: boolean;
+  notes: Notes;
+  outcome?: AnalysisOutcome;
+  pending?: Promise<AnalysisOutcome>;
+}
+
+const states = new WeakMap<LogTable, ReadOutState>();
+
+/**
+ * The state of the device's current read-out, made on first sight with the
+ * alarm threshold as its limit. A read-out that came in before the settings
+ * were first read takes them, and the threshold as its limit unless the user
+ * has set one, once they are there.
+ */
+export function readOutState(device: AnalysedDevice): ReadOutState {
+  const state = states.get(device.log) ?? {
+    table: device.log,
+    instrument: device.name,
+    port: device.port,
+    readAt: new Date(),
+    settings: {},
+    limit: Infinity,
+    limitChosen: false,
+    notes: { site: '', operator: '', remarks: '' },
+  };
+  states.set(device.log, state);
+  if (!hasSettings(state.settings) && hasSettings(device.user_settings)) {
+    state.settings = { ...device.user_settings };
+    const threshold = Number(state.settings.alarm_thresh);
+    if (!state.limitChosen && Number.isFinite(threshold) && threshold >= 0) state.limit = threshold;
+  }
+  return state;
+}
+
+/** Whether a settings record has been read into `settings`. */
+export function hasSettings(settings: Partial<SettingsRecord>): boolean {
+  return !!settings.alarm_thresh?.trim();
+}
+
+/** The logging period of the settings record, in ms, when it is readable. */
+export function settingsPeriodMs(state: ReadOutState): number | undefined {
+  const seconds = Number(state.settings.log_period);
+  return state.settings.log_period?.trim() && seconds > 0 ? seconds * 1000 : undefined;
+}

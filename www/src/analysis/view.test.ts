@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LogTable } from '../nimbra-2.0/index.ts';
+import { ANALYSIS_TEXTS } from './texts.ts';
+import { AnalysisView } from './view.ts';
+
+const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE'.split(',');
+
+function device(rows: string[][], id = 'SIM1') {
+  return {
+    id,
+    name: 'SN168',
+    port: id,
+    log: LogTable.fromRows(rows),
+    user_settings: { alarm_thresh: '50', log_period: '60' },
+  };
+}
+
+describe('the analysis view with a read-out it cannot analyse', () => {
+  let root: HTMLElement;
+  let services: {
+    showBalloon: Mock<(field: HTMLInputElement) => void>;
+    hideBalloon: Mock<(field: HTMLInputElement) => void>;
+    output: {
+      saveCSV: Mock<(name: string, csv: string) => void>;
+      printReport: Mock<(name: string, html: () => string) => void>;
+    };
+  };
+  let view: AnalysisView;
+  beforeEach(() => {
+    document.body.replaceChildren();
+    root = document.createElement('div');
+    document.body.append(root);
+    services = { showBalloon: vi.fn(), hideBalloon: vi.fn(), output: { saveCSV: vi.fn(), printReport: vi.fn() } };
+    view = new AnalysisView(root, services);
+  });
+  const message = () => root.querySelector('#analysis-message')!;
+  const button = (id: string) => root.querySelector<HTMLButtonElement>(`#${id}`)!;
+
+  it.each([
+    ['no header', [['26/03/02', '08:01:00', '1', '1', '1', '1', '1', '1', '1']], /no header line/],
+    ['only a header', [HEADER], /only its header/],
+    [
+      'rows of the wrong width',
+      [HEADER, [...HEADER.map(() => '1'), '1', '1'], [...HEADER.map(() => '1'), '1']],
+      /different numbers of fields/,
+    ],
+    [
+      'dates that cannot be read',
+      [HEADER, ['99/99/99', '08:01:00', '1', '1', '1', '1', '1', '1', '1']],
+      /date or time that cannot be read/,
+    ],
+    ['every field empty', [HEADER, HEADER.map(() => '')], /cannot be read/],
+  ])('%s: a short explanation instead of a chart, and nothing to report or export', async (_, rows, problem) => {
+    await view.show(device(rows));
+    expect(message().textContent).toMatch(problem);
+    expect((message() as HTMLElement).hidden).toBe(false);
+    expect(root.querySelector<HTMLElement>('#analysis-body')!.hidden).toBe(true);
+    expect(root.querySelector('#analysis-chart canvas')).toBeNull();
+    expect([button('analysis-report').disabled, button('analysis-export').disabled]).toEqual([true, true]);
+  });
+
+  it('shows what to do before any read-out', async () => {
+    await view.show(device([]));
+    expect(message().textContent).toBe(ANALYSIS_TEXTS.empty);
+  });
+
+  it.each(['-5', 'abc', '', '70000'])('refuses the limit %j with a balloon and keeps the one it had', async (text) => {
+    const d = device([HEADER]);
+    await view.show(d);
+    const field = root.querySelector<HTMLInputElement>('#analysis-limit')!;
+    expect(field.value).toBe('50');
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    expect(services.showBalloon).toHaveBeenCalledWith(field);
+    // Shown again, the read-out still has its limit.
+    await view.show(d);
+    expect(field.value).toBe('50');
+  });
+
+  it('keeps the notes with their read-out', async () => {
+    const first = device([HEADER], 'SIM1');
+    const second = device([HEADER], 'SIM2');
+    await view.show(first);
+    const site = root.querySelector<HTMLInputElement>('#analysis-site')!;
+    site.value = 'Hall 2';
+    site.dispatchEvent(new Event('input'));
+    await view.show(second);
+    expect(site.value).toBe('');
+    await view.show(first);
+    expect(site.value).toBe('Hall 2');
+  });
+});
