@@ -80,9 +80,12 @@ describe('the poll schedule of the other instruments', () => {
       [
         { at: 0, keys: AB, current: 'A', sends: ['B:settings'] },
         { at: 7500, keys: AB, current: 'A', answer: ['B'], sends: ['B:reading'] },
-        { at: 9000, keys: AB, current: 'B', answer: ['B'], sends: ['A:settings'] },
-        { at: 10_000, keys: AB, current: 'B', answer: ['A'], sends: ['A:reading'] },
-        { at: 12_500, keys: AB, current: 'B', sends: [] },
+        // A, just left, waits for the controller's last poll of it: its settings go 1.5 s on.
+        { at: 9000, keys: AB, current: 'B', answer: ['B'], sends: [] },
+        { at: 10_499, keys: AB, current: 'B', sends: [] },
+        { at: 10_500, keys: AB, current: 'B', sends: ['A:settings'] },
+        { at: 12_500, keys: AB, current: 'B', answer: ['A'], sends: [] },
+        { at: 15_500, keys: AB, current: 'B', sends: ['A:reading'] },
       ],
     ],
     [

@@ -11,6 +11,8 @@
  * - Due times advance by whole intervals from where they started, so timer
  *   jitter does not drift the rate below the schedule; after a stall (a
  *   throttled tab) the next poll is one interval on, never a burst.
+ * - The device the user leaves is asked again only after the controller's
+ *   last poll of it has had time to be answered (HANDOVER_MS).
  * - A port that vanishes loses its timing; when it returns it is new again:
  *   its settings are read at once. A late answer to a request sent before it
  *   vanished settles nothing (its ticket is stale).
@@ -23,6 +25,13 @@ export const OVERVIEW_POLL_MIN_MS = 2000;
 export const OVERVIEW_POLL_MAX_MS = 60_000;
 /** The others' settings are read on discovery and then this often, ms. */
 export const OVERVIEW_SETTINGS_MS = 60_000;
+
+/**
+ * A device the user has just left may still have the controller's last poll
+ * waiting (answered within a second at 115200 baud): its next poll here waits
+ * this long after the switch, ms.
+ */
+export const HANDOVER_MS = 1500;
 
 export type PollKind = 'reading' | 'settings';
 
@@ -45,6 +54,8 @@ interface Slot extends PollCounts {
   nextSettings: number;
   /** The ticket of the request that waits, or 0. */
   waiting: number;
+  /** Nothing is sent before this time (the device was just left). */
+  holdUntil: number;
 }
 
 export class PollSchedule {
@@ -52,6 +63,7 @@ export class PollSchedule {
   readonly #settingsMs: number;
   readonly #slots = new Map<string, Slot>();
   #tickets = 0;
+  #current: string | undefined;
 
   constructor(intervalMs = OVERVIEW_POLL_MS, settingsMs = OVERVIEW_SETTINGS_MS) {
     this.#intervalMs = clampInterval(intervalMs);
@@ -81,6 +93,8 @@ export class PollSchedule {
    */
   tick(now: number, keys: readonly string[], current: string | undefined): PollOrder[] {
     this.forgetAllBut(keys);
+    if (current !== this.#current) this.handOver(now);
+    this.#current = current;
     const orders: PollOrder[] = [];
     keys.forEach((key, index) => {
       const slot = this.#slots.get(key) ?? this.found(key, now, index, keys.length);
@@ -115,9 +129,11 @@ export class PollSchedule {
   /** Forgets every port (the user disconnected). */
   reset(): void {
     this.#slots.clear();
+    this.#current = undefined;
   }
 
   private due(key: string, slot: Slot, now: number): PollOrder | undefined {
+    if (now < slot.holdUntil) return undefined;
     const readingDue = slot.nextReading <= now;
     // The first settings read goes at once; later ones take the place of a reading poll, on its beat.
     const settingsDue = slot.nextSettings <= now && (readingDue || slot.sent === 0);
@@ -138,6 +154,12 @@ export class PollSchedule {
     return { key, kind, ticket: slot.waiting };
   }
 
+  /** The device left gets the controller's last poll answered before it is asked again. */
+  private handOver(now: number): void {
+    const left = this.#current === undefined ? undefined : this.#slots.get(this.#current);
+    if (left) left.holdUntil = now + HANDOVER_MS;
+  }
+
   /**
    * A port seen for the first time: its settings at once; its readings
    * spread over one interval by its place in the list, so that many
@@ -146,6 +168,7 @@ export class PollSchedule {
   private found(key: string, now: number, index: number, count: number): Slot {
     const offset = Math.floor((this.#intervalMs * index) / Math.max(1, count));
     const slot: Slot = {
+      holdUntil: -Infinity,
       nextReading: now + this.#intervalMs + offset,
       nextSettings: now,
       waiting: 0,
