@@ -245,12 +245,27 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       const { page } = screen;
       const host = `127.0.0.1:${screen.helperPort}`;
       await screen.stopHelper();
+      // Every text the status takes, in order: the first failure comes within milliseconds of the attempt.
+      await page.evaluate(() => {
+        const status = document.getElementById('conn-status')!;
+        const seen: string[] = [];
+        (window as unknown as { statusSeen: string[] }).statusSeen = seen;
+        new MutationObserver(() => seen.push(status.textContent ?? '')).observe(status, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
       await page.locator('#connect-btn').click();
-      expect(await screen.status()).toBe(`Connecting to ${host}…`);
       await screen.advanceUntil(
         () => screen!.status(),
         (text) => text === `No serial helper answers at ${host}; retrying`,
         'the no-answer status',
+      );
+      const seen = await page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
+      expect(seen.indexOf(`Connecting to ${host}…`)).toBeGreaterThanOrEqual(0);
+      expect(seen.indexOf(`Connecting to ${host}…`)).toBeLessThan(
+        seen.indexOf(`No serial helper answers at ${host}; retrying`),
       );
       expect(await page.locator('#connect-btn').textContent()).toBe('Disconnect');
       await page.screenshot({ path: `${SHOTS}/no-helper-answers.png` });

@@ -13,7 +13,7 @@ describe.skipIf(!browserAvailable())('the console when the helper or an instrume
   const chromium = useChromium();
   let screen: ConsolePage | undefined;
 
-  it('connects at once, shows "Not Connected" as the helper goes, and is back within 1.5 s of it listening again', async () => {
+  it('connects at once, shows at once that the helper went, and is back within 1.5 s of it listening again', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 1, pageClock: false }));
     const clicked = Date.now();
     await screen.page.locator('#connect-btn').click();
@@ -29,8 +29,8 @@ describe.skipIf(!browserAvailable())('the console when the helper or an instrume
     await screen.stopHelper();
     await waitUntil(
       () => screen!.status(),
-      (text) => text === 'Not Connected',
-      { what: '"Not Connected"', everyMs: 20 },
+      (text) => text === 'Not Connected' || text.startsWith('No serial helper answers at '),
+      { what: 'the helper gone', everyMs: 20 },
     );
     expect(Date.now() - stopped).toBeLessThan(1000);
 

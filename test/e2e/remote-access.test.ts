@@ -102,13 +102,16 @@ describe.skipIf(!browserAvailable())('a browser on another computer, in Chromium
       expect(renewed).toBe(sc.shell.helper.accessCode.value);
       await waitUntil(
         () => page.locator('#conn-status').textContent(),
-        (text) => text === 'Not Connected',
+        (text) => text !== null && /^(Not Connected|No serial helper answers at |The serial helper at )/.test(text),
         {
           what: 'the other computer dropped',
         },
       );
       await new Promise((resolve) => setTimeout(resolve, 1500)); // its reconnects are refused
-      expect(await page.locator('#conn-status').textContent()).toBe('Not Connected');
+      // Still not connected: lost at first, then its reconnects refused or unanswered.
+      expect(await page.locator('#conn-status').textContent()).toMatch(
+        /^(Not Connected|No serial helper answers at |The serial helper at )/,
+      );
       expect((await page.reload())!.status()).toBe(401);
     } finally {
       await context.close();

@@ -52,4 +52,27 @@ describe('the status while the helper has not answered', () => {
     await Promise.resolve();
     expect(shown).toHaveLength(2);
   });
+
+  it('a helper found refusing the page stays said to refuse it through the retries, until nobody answers there', async () => {
+    const { status, shown, answers } = statusLine();
+    const settle = async (i: number, answered: boolean) => {
+      answers[i]!(answered);
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    status.noAnswer();
+    await settle(0, true);
+    status.noAnswer(); // the next retry, refused again
+    await settle(1, true);
+    status.noAnswer(); // the helper has gone meanwhile
+    await settle(2, false);
+    expect(shown).toEqual([
+      'No serial helper answers at 127.0.0.1:7681; retrying',
+      REFUSED,
+      REFUSED,
+      REFUSED,
+      REFUSED,
+      'No serial helper answers at 127.0.0.1:7681; retrying',
+    ]);
+  });
 });

@@ -43,6 +43,8 @@ export interface ConnectionStatusOptions {
 export class ConnectionStatus {
   /** Counts the failures, so a probe's late answer never overwrites a newer state. */
   private attempt = 0;
+  /** The address whose last probe found something refusing this page. */
+  private refusedAt: string | undefined;
 
   constructor(private readonly options: ConnectionStatusOptions) {}
 
@@ -61,11 +63,18 @@ export class ConnectionStatus {
     const attempt = ++this.attempt;
     const { views, probe, origin } = this.options;
     const host = this.host;
-    views.DisplayConnectionStatus(false, STATUS_TEXTS.noAnswer(host));
+    // A helper found refusing this page a retry ago is still said to refuse it
+    // until a probe finds nobody there, so the line does not flip at every retry.
+    const refused = origin !== undefined && this.refusedAt === host;
+    views.DisplayConnectionStatus(false, refused ? STATUS_TEXTS.refused(host, origin) : STATUS_TEXTS.noAnswer(host));
     if (!probe || !origin) return;
     void probe(`http://${host}/`).then((answered) => {
-      if (!answered || attempt !== this.attempt || !this.options.waiting()) return;
-      views.DisplayConnectionStatus(false, STATUS_TEXTS.refused(host, origin));
+      // What the probe found holds for the retries after it, even when a newer failure overtook it.
+      if (answered) this.refusedAt = host;
+      else if (this.refusedAt === host) this.refusedAt = undefined;
+      if (attempt !== this.attempt || !this.options.waiting()) return;
+      if (answered) views.DisplayConnectionStatus(false, STATUS_TEXTS.refused(host, origin));
+      else if (refused) views.DisplayConnectionStatus(false, STATUS_TEXTS.noAnswer(host));
     });
   }
 }

@@ -161,7 +161,7 @@ describe('the ping every 5000 ms', () => {
     const waits = at.map((time, i) => time - (at[i - 1] ?? 0));
     // Each wait to the next 50 ms the test steps by.
     expect(waits).toEqual([0, 500, 1000, 2000, 4000, 5000, 5000, 5000]);
-    expect([status(), button()]).toEqual(['Not Connected', 'Disconnect']);
+    expect([status(), button()]).toEqual(['No serial helper answers at 127.0.0.1:7681; retrying', 'Disconnect']);
   });
 
   it('pings as soon as the socket opens, and starts the back-off again once answered', () => {
@@ -183,14 +183,20 @@ describe('the ping every 5000 ms', () => {
     expect(h.holder.links).toBe(links + 1);
   });
 
-  it('shows "Not Connected" the moment the socket closes, and reconnects at once', () => {
+  it('shows that nobody answers the moment the socket closes, and reconnects at once', () => {
     h = frontEndOnScreen();
     h.connect();
     h.answerScan(['COM1'], { COM1: 'SN168' });
     h.log.length = 0;
     h.holder.socketCloses();
-    expect(status()).toBe('Not Connected');
-    expect(h.log).toEqual(['DisplayConnectionStatus false', 'disconnect', 'newConnection', 'connect']);
+    expect(status()).toBe('No serial helper answers at 127.0.0.1:7681; retrying');
+    expect(h.log).toEqual([
+      'DisplayConnectionStatus false',
+      'DisplayConnectionStatus false No serial helper answers at 127.0.0.1:7681; retrying',
+      'disconnect',
+      'newConnection',
+      'connect',
+    ]);
     expect(h.entries()).toEqual([['COM1', 'SN168']]);
   });
 
