@@ -3,6 +3,7 @@ import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
 import { createBrowser, fetchProbe } from './browser/index.ts';
+import { attachOverview, historyOfTrends } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { attachTrends } from './trends/index.ts';
 import { createViews } from './views/index.ts';
@@ -20,6 +21,8 @@ function start(shell: DesktopShell | undefined): void {
   const app = createApp(platform, views);
   platform.useServices(app);
   const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
+  // Overview: every instrument the helper found, polled and drawn beside the current one.
+  const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
 
   // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
@@ -30,5 +33,5 @@ function start(shell: DesktopShell | undefined): void {
   void import('./archive/start-in-browser.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });
 }
