@@ -222,6 +222,9 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
   it('on the shipped build Ctrl+Shift+D changes nothing', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'browser' }));
     const { page } = screen;
+    // The History fills itself from the archive once loaded; the screen is settled after that.
+    await page.locator('#archive-table tbody tr').first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('#archive-usage').textContent()).not.toBe('');
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');
     await page.keyboard.press('Control+Shift+D');

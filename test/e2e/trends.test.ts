@@ -4,6 +4,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
+import { NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
 import { openPhone, SN168 } from './support/phone.ts';
 
 /**
@@ -11,29 +12,6 @@ import { openPhone, SN168 } from './support/phone.ts';
  * simulated instruments in the serial helper. The chart root tells what it
  * shows in data attributes (points, threshold, gaps, span, device).
  */
-
-// Plain JavaScript, run in the page before its own scripts: records every desktop notification made.
-const NOTIFICATION_RECORDER = `
-window.__notifications = [];
-const Real = window.Notification;
-class Recording extends Real {
-  constructor(title, options) {
-    super(title, options);
-    window.__notifications.push({ title, body: options && options.body });
-  }
-}
-window.Notification = Recording;
-`;
-
-// Plain JavaScript: records every toast's text as it appears (the alarm toasts stay, the others go).
-const TOAST_RECORDER = `
-window.__toasts = [];
-new MutationObserver((changes) => {
-  for (const change of changes) for (const node of change.addedNodes) {
-    if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
-  }
-}).observe(document, { childList: true, subtree: true });
-`;
 
 type ChartState = Record<'points' | 'threshold' | 'thresholdY' | 'gaps' | 'from' | 'to' | 'device' | 'paused', string>;
 

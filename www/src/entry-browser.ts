@@ -5,6 +5,7 @@ import { createApp } from './app/index.ts';
 import { createBrowser, fetchProbe } from './browser/index.ts';
 import { startColourModeSwitch } from './colour-mode/index.ts';
 import { bindShortcuts } from './keyboard/index.ts';
+import { attachOverview, historyOfTrends } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { attachTrends } from './trends/index.ts';
 import { createViews, ID } from './views/index.ts';
@@ -22,6 +23,8 @@ function start(shell: DesktopShell | undefined): void {
   const app = createApp(platform, views);
   platform.useServices(app);
   const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
+  // Overview: every instrument the helper found, polled and drawn beside the current one.
+  const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
@@ -34,5 +37,5 @@ function start(shell: DesktopShell | undefined): void {
   void import('./archive/start-in-browser.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });
 }

@@ -82,6 +82,10 @@ export interface Cable {
   instrument: ChildProcess;
   /** Pulls the cable: socat ends abruptly, the instrument program is stopped. */
   unplug(): Promise<void>;
+  /** Pulls the cable as `unplug` does, keeping its path for `plugBack`. */
+  pull(): Promise<void>;
+  /** A fresh cable and instrument at the same path, as the same device plugged back in. */
+  plugBack(): Promise<void>;
 }
 
 export interface ConsolePage {
@@ -276,27 +280,45 @@ export function waitUntil<T>(
 /** A socat cable with `nimbra-instrument` on its far end; the helper opens the near end's link. */
 async function startCable(cable: CableInstrument): Promise<Cable> {
   const folder = tempLinks();
-  const modem = await startNullModem({ links: folder.links });
-  const instrument = spawn(
-    process.execPath,
-    [instrumentProgram, '--device', modem.b, '--name', cable.name, ...(cable.args ?? [])],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  instrument.stderr!.resume();
-  const exited = new Promise<void>((resolve) => instrument.once('exit', () => resolve()));
+  const plug = async () => {
+    const modem = await startNullModem({ links: folder.links });
+    const instrument = spawn(
+      process.execPath,
+      [instrumentProgram, '--device', modem.b, '--name', cable.name, ...(cable.args ?? [])],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    instrument.stderr!.resume();
+    const exited = new Promise<void>((resolve) => instrument.once('exit', () => resolve()));
+    return { modem, instrument, exited };
+  };
+  let plugged: Awaited<ReturnType<typeof plug>> | undefined = await plug();
+  const pull = async () => {
+    const now = plugged;
+    plugged = undefined;
+    if (!now) return;
+    await now.modem.kill();
+    if (now.instrument.exitCode === null && now.instrument.signalCode === null) now.instrument.kill('SIGTERM');
+    await now.exited;
+  };
   let unplugged = false;
-  return {
+  const result: Cable = {
     name: cable.name,
-    path: modem.a,
-    modem,
-    instrument,
+    path: plugged.modem.a,
+    modem: plugged.modem,
+    instrument: plugged.instrument,
+    pull,
+    async plugBack() {
+      if (plugged || unplugged) return;
+      plugged = await plug();
+      result.modem = plugged.modem;
+      result.instrument = plugged.instrument;
+    },
     async unplug() {
       if (unplugged) return;
       unplugged = true;
-      await modem.kill();
-      if (instrument.exitCode === null && instrument.signalCode === null) instrument.kill('SIGTERM');
-      await exited;
+      await pull();
       folder.remove();
     },
   };
+  return result;
 }

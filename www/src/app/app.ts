@@ -13,7 +13,7 @@ import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import { createContext, type Device } from './context.ts';
 import { bindBalloonRules } from './balloon-rules.ts';
-import type { ConsoleEvents } from './events.ts';
+import type { ConsoleEventMap, ConsoleEventName, ConsoleEvents } from './events.ts';
 import { createDebug, type Debug } from './debug.ts';
 import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
@@ -40,6 +40,12 @@ export interface App {
   readonly Nimbra: Nimbra;
   /** Readings and settings as the polls store them, for the units beside the screen's own. */
   readonly events: ConsoleEvents;
+  /**
+   * Tells the same listeners of a reading or settings record that a unit
+   * stored outside the controller's polls (the overview's polls of the
+   * instruments that are not current).
+   */
+  announce<K extends ConsoleEventName>(name: K, payload: ConsoleEventMap[K]): void;
 }
 
 export interface AppOptions {
@@ -67,6 +73,7 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     DEBUG,
     Nimbra: holder,
     events: ctx.events,
+    announce: (name, payload) => ctx.events.emit(name, payload),
   };
   views.useServices(app);
 

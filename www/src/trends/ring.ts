@@ -74,7 +74,8 @@ export class PointRing {
 
   constructor(
     readonly capacity = DAY_OF_POINTS,
-    readonly gapMs = GAP_MS,
+    /** Widened for a device read less often than every second (the overview's polls of the others). */
+    public gapMs = GAP_MS,
   ) {
     if (!(capacity >= 1)) throw new RangeError(`"capacity" must be at least 1, got ${capacity}`);
     const n = Math.min(capacity, FIRST_SIZE);

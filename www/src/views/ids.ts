@@ -101,6 +101,12 @@ export const ID = Object.freeze({
   numClearLogs: 'num-clear-logs',
   numLogs: 'num-logs',
   numLogsPd: 'num-logs-pd',
+  // The overview (www/src/overview/).
+  overview: 'overview',
+  overviewCards: 'overview-cards',
+  overviewHeading: 'overview-heading',
+  overviewInterval: 'overview-interval',
+  overviewIntervalError: 'overview-interval-error',
   password: 'password',
   poLogs: 'po-logs',
   progressBar: 'progress-bar',
