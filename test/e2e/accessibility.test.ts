@@ -91,6 +91,8 @@ describe.runIf(browserAvailable)('accessibility', () => {
     const console = chromium.closeAfterTest(
       await startConsole(chromium.browser, {
         build: 'debug',
+        // Two instruments: the overview shows a card for each.
+        simulate: 2,
         beforeLoad: (page) => page.emulateMedia({ colorScheme: mode }),
       }),
     );
@@ -99,10 +101,16 @@ describe.runIf(browserAvailable)('accessibility', () => {
     await checkStates(page, [
       ['disconnected', async () => undefined],
       [
-        'connected',
+        'connected, with the overview of both instruments',
         async () => {
           await console.connect();
           await console.waitForDisplay();
+          // Each card with its first reading: a card still waiting for one is greyed on purpose.
+          await console.advanceUntil(
+            () => page.locator('.ov-card:not([data-condition="waiting"])').count(),
+            (n) => n === 2,
+            'the two overview cards with a reading',
+          );
         },
       ],
       [
