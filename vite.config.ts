@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The console is built four ways from one screen. Each build links exactly
@@ -8,11 +9,51 @@ import { defineConfig } from 'vite';
  * the simulated phone, so that real phones never carry the simulator.
  */
 const BUILDS = {
-  browser: { entry: 'entry-browser', production: true },
-  mobile: { entry: 'entry-mobile', production: true },
-  'mobile-preview': { entry: 'entry-mobile-preview', production: true },
-  debug: { entry: 'entry-browser', production: false },
+  browser: { entry: 'entry-browser', production: true, installable: true },
+  mobile: { entry: 'entry-mobile', production: true, installable: false },
+  'mobile-preview': { entry: 'entry-mobile-preview', production: true, installable: false },
+  debug: { entry: 'entry-browser', production: false, installable: true },
 } as const;
+
+/**
+ * The browser build installs as an app: a web app manifest, and a service
+ * worker (www/src/install/service-worker.ts) that keeps the console's own
+ * files for opening without the shell. The phone builds have neither: the
+ * Cordova app serves its files itself. The debug build has both, so that
+ * whichever of the two the shell serves replaces the other's worker.
+ */
+function installable(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/install',
+    filename: 'service-worker.ts',
+    // A script file of its own beside the page: the shell's policy runs no inline script.
+    injectRegister: 'script-defer',
+    // Every built file is kept; the manifest is added by the plugin, and the worker never keeps itself.
+    includeManifestIcons: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      globIgnores: ['service-worker.js'],
+    },
+    manifest: {
+      id: './',
+      name: 'Nimbra console',
+      short_name: 'Nimbra',
+      description: "The operator's console for the Nimbra dust monitor",
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#eef1f4',
+      theme_color: '#17212b',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+  });
+}
 
 export type BuildName = keyof typeof BUILDS;
 
@@ -33,6 +74,14 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        name: 'nimbra-colour-mode',
+        // A classic script in the head, so the kept colour mode is drawn before the body is first shown.
+        transformIndexHtml: {
+          order: 'post' as const,
+          handler: () => [{ tag: 'script', attrs: { src: './colour-mode.js' }, injectTo: 'head' as const }],
+        },
+      },
+      {
         name: 'nimbra-cordova',
         // A Cordova app serves cordova.js beside the page; it must run before the console starts.
         // The preview runs in a plain browser, where there is no such file.
@@ -42,6 +91,7 @@ export default defineConfig(({ mode }) => {
             name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : [],
         },
       },
+      build.installable ? installable() : [],
     ],
     build: {
       outDir: `../dist/${name}`,

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { flagsOrExit, readFlagsAndWords } from '../cli/flags.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -24,7 +25,15 @@ function benchmarks(): Map<string, string> {
 }
 
 const all = benchmarks();
-const wanted = process.argv.slice(2);
+const usage = `usage: npm run bench -- [NAME]...
+
+  NAME           run only this benchmark (${[...all.keys()].join(', ') || 'none yet'}); every one unless given
+  -h, --help     print this and exit
+  -v, --version  print the version and exit`;
+const wanted = flagsOrExit('bench', usage, () => {
+  const read = readFlagsAndWords(process.argv.slice(2), {});
+  return typeof read === 'string' ? read : read.words;
+});
 const unknown = wanted.filter((name) => !all.has(name));
 if (unknown.length > 0) {
   console.error(`unknown benchmark: ${unknown.join(', ')} (have: ${[...all.keys()].join(', ') || 'none'})`);

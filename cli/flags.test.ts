@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFlags, UsageError, wholeNumber } from './flags.ts';
+import { readFlags, readFlagsAndWords, UsageError, wholeNumber } from './flags.ts';
 
 describe('readFlags', () => {
   const options = {
@@ -19,12 +19,34 @@ describe('readFlags', () => {
   });
 
   it.each([
+    [['--version'], 'version'],
+    [['-v'], 'version'],
+    [['--version', '--help'], 'help'],
+  ])('reads %j as %j', (argv, answer) => {
+    expect(readFlags(argv, options)).toBe(answer);
+  });
+
+  it.each([
     [['--colour', 'red'], "Unknown option '--colour'"],
     [['--port'], "Option '--port <value>' argument missing"],
     [['stray'], "Unexpected argument 'stray'"],
+    [['--help', '--colour'], "Unknown option '--colour'"],
   ])('refuses %j as a usage mistake', (argv, message) => {
     expect(() => readFlags(argv, options)).toThrow(UsageError);
     expect(() => readFlags(argv, options)).toThrow(message);
+  });
+});
+
+describe('readFlagsAndWords', () => {
+  const options = { port: { type: 'string' } } as const;
+
+  it("gives the flags and the words, a flag's value never taken for a word", () => {
+    expect(readFlagsAndWords(['helper', '--port', '7', 'readout'], options)).toEqual({
+      flags: { port: '7' },
+      words: ['helper', 'readout'],
+    });
+    expect(readFlagsAndWords(['helper', '--version'], options)).toBe('version');
+    expect(() => readFlagsAndWords(['--fast'], options)).toThrow("Unknown option '--fast'");
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 /**
@@ -9,29 +10,58 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 /** A command-line mistake: the program prints it with its usage and exits with 2. */
 export class UsageError extends Error {}
 
+/** What a program answers instead of running: its usage (--help, -h) or its version (--version, -v). */
+export type CliAnswer = 'help' | 'version';
+
+/** The version of the console and its programs: the one in package.json. */
+export const VERSION: string = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+
 type FlagOptions = NonNullable<ParseArgsConfig['options']>;
 type Flags<O extends FlagOptions> = ReturnType<
   typeof parseArgs<{ args: string[]; options: O; strict: true; allowPositionals: false }>
 >['values'];
 
 /**
- * The flags of `argv` by name, or 'help' for --help (-h). Unknown flags, a
- * flag without its value and stray words are UsageErrors.
+ * The flags of `argv` by name, or 'help' for --help (-h) and 'version' for
+ * --version (-v), --help winning when both are given. Unknown flags, a flag
+ * without its value and stray words are UsageErrors, even beside --help.
  */
-export function readFlags<O extends FlagOptions>(argv: string[], options: O): Flags<O> | 'help' {
-  let values: Flags<O> & { help?: boolean };
+export function readFlags<O extends FlagOptions>(argv: string[], options: O): Flags<O> | CliAnswer {
+  const read = parse(argv, options, false);
+  return typeof read === 'string' ? read : read.flags;
+}
+
+/** As `readFlags`, for a program that also takes words (names): the flags by name and the words in order. */
+export function readFlagsAndWords<O extends FlagOptions>(
+  argv: string[],
+  options: O,
+): { flags: Flags<O>; words: string[] } | CliAnswer {
+  return parse(argv, options, true);
+}
+
+function parse<O extends FlagOptions>(
+  argv: string[],
+  options: O,
+  allowPositionals: boolean,
+): { flags: Flags<O>; words: string[] } | CliAnswer {
+  type Read = Flags<O> & { help?: boolean; version?: boolean };
+  let values: Read;
+  let positionals: string[];
   try {
-    ({ values } = parseArgs({
+    ({ values, positionals } = parseArgs({
       args: argv,
       strict: true,
-      allowPositionals: false,
-      options: { ...options, help: { type: 'boolean', short: 'h' } },
-    }) as { values: Flags<O> & { help?: boolean } });
+      allowPositionals,
+      options: { ...options, help: { type: 'boolean', short: 'h' }, version: { type: 'boolean', short: 'v' } },
+    }) as { values: Read; positionals: string[] });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
   if (values.help) return 'help';
-  return values;
+  if (values.version) return 'version';
+  return { flags: values, words: positionals };
 }
 
 /** Reads a whole-number flag within its range; `name` is the flag as the user typed it. */
@@ -45,11 +75,12 @@ export function wholeNumber(name: string, text: string | undefined, min: number,
 
 /**
  * What a program does with its command line: the parsed flags, or it ends
- * there: --help prints the usage and exits 0; a UsageError prints
- * "<program>: <mistake>" and the usage and exits 2.
+ * there: --help prints the usage and exits 0; --version prints the version
+ * alone on its line, as Node's own programs do, and exits 0; a UsageError
+ * prints "<program>: <mistake>" and the usage to stderr and exits 2.
  */
-export function flagsOrExit<T>(program: string, usage: string, parse: () => T | 'help'): T {
-  let parsed: T | 'help';
+export function flagsOrExit<T>(program: string, usage: string, parse: () => T | CliAnswer): T {
+  let parsed: T | CliAnswer;
   try {
     parsed = parse();
   } catch (error) {
@@ -57,8 +88,8 @@ export function flagsOrExit<T>(program: string, usage: string, parse: () => T | 
     console.error(`${program}: ${error.message}\n${usage}`);
     process.exit(2);
   }
-  if (parsed === 'help') {
-    console.log(usage);
+  if (parsed === 'help' || parsed === 'version') {
+    console.log(parsed === 'help' ? usage : VERSION);
     process.exit(0);
   }
   return parsed;

@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { baudRate, lanMode } from '../serial-helper/args.ts';
 import { DEFAULT_HTTP_PORT, DEFAULT_PORT, type LanMode } from '../serial-helper/index.ts';
 import type { PublishOptions } from '../serial-helper/publish/index.ts';
@@ -29,7 +29,9 @@ export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-po
   --fleet-port N   port of the fleet page with --fleet (${DEFAULT_FLEET_PORT})
   --fleet-broker-port N     the embedded broker's MQTT port with --fleet (a free one)
   --fleet-broker-ws-port N  its WebSocket port, which the fleet page uses (a free one)
-${PUBLISH_USAGE}`;
+${PUBLISH_USAGE}
+  -h, --help       print this and exit
+  -v, --version    print the version and exit`;
 
 export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
@@ -53,8 +55,8 @@ export interface ShellFlags {
 /** Stands for the embedded broker's address until it listens. */
 export const EMBEDDED_BROKER = 'mqtt://127.0.0.1';
 
-/** Reads `npm start`'s flags; 'help' for --help. Throws UsageError for a mistake. */
-export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
+/** Reads `npm start`'s flags; 'help' or 'version' for --help or --version. Throws UsageError for a mistake. */
+export function parseShellArgs(argv: string[]): ShellFlags | CliAnswer {
   const values = readFlags(argv, {
     'http-port': { type: 'string' },
     'helper-port': { type: 'string' },
@@ -73,7 +75,7 @@ export function parseShellArgs(argv: string[]): ShellFlags | 'help' {
     'fleet-broker-ws-port': { type: 'string' },
     ...PUBLISH_FLAGS,
   });
-  if (values === 'help') return 'help';
+  if (typeof values === 'string') return values;
   if (values.fleet && values.publish !== undefined) {
     throw new UsageError('--fleet publishes to its own embedded broker; give --fleet or --publish, not both');
   }

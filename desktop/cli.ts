@@ -17,7 +17,7 @@ import { defaultSettingsFile } from './shell-settings.ts';
 
 const flags = flagsOrExit('nimbra', SHELL_USAGE, () => {
   const parsed = parseShellArgs(process.argv.slice(2));
-  if (parsed !== 'help' && parsed.browser !== undefined && !isExecutable(parsed.browser)) {
+  if (typeof parsed !== 'string' && parsed.browser !== undefined && !isExecutable(parsed.browser)) {
     throw new UsageError(`--browser: ${parsed.browser} is not a program that can be run`);
   }
   return parsed;

@@ -1,20 +1,22 @@
-import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { DEFAULT_FLEET_PORT, checkPageBroker, type FleetServerOptions } from './server.ts';
 
 export const FLEET_USAGE = `usage: nimbra-fleet --broker ws://HOST:PORT [--http-port ${DEFAULT_FLEET_PORT}] [--host ADDRESS]
 
   --broker URL     the broker's WebSocket listener (ws:// or wss://) that the page subscribes through
   --http-port N    port the fleet page is served on (${DEFAULT_FLEET_PORT})
-  --host ADDRESS   address to serve on (all of this computer's addresses)`;
+  --host ADDRESS   address to serve on (all of this computer's addresses)
+  -h, --help       print this and exit
+  -v, --version    print the version and exit`;
 
-/** Reads nimbra-fleet's flags; 'help' for --help. Throws UsageError for a mistake. */
-export function parseFleetArgs(argv: string[]): FleetServerOptions | 'help' {
+/** Reads nimbra-fleet's flags; 'help' or 'version' for --help or --version. Throws UsageError for a mistake. */
+export function parseFleetArgs(argv: string[]): FleetServerOptions | CliAnswer {
   const values = readFlags(argv, {
     broker: { type: 'string' },
     'http-port': { type: 'string' },
     host: { type: 'string' },
   });
-  if (values === 'help') return 'help';
+  if (typeof values === 'string') return values;
   if (values.broker === undefined)
     throw new UsageError('--broker ws://HOST:PORT is needed: the broker the page subscribes through');
   try {

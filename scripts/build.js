@@ -1,6 +1,7 @@
 // Builds the console: `npm run build` makes the browser, mobile, mobile-preview
 // and debug builds under dist/; `npm run build -- NAME...` makes only those. It
-// prints the size of each build's JavaScript and CSS, minified and gzipped.
+// prints the size of each build's JavaScript and CSS, minified and gzipped; the
+// browser build's service worker is counted apart, since the page never loads it.
 import { build } from 'vite';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, extname } from 'node:path';
@@ -29,9 +30,9 @@ function files(dir) {
 
 for (const name of names) {
   await build({ configFile: CONFIGS[name] ?? 'vite.config.ts', mode: name, logLevel: 'warn' });
-  const sizes = { '.js': { min: 0, gz: 0 }, '.css': { min: 0, gz: 0 } };
+  const sizes = { '.js': { min: 0, gz: 0 }, '.css': { min: 0, gz: 0 }, worker: { min: 0, gz: 0 } };
   for (const file of files(join('dist', name))) {
-    const size = sizes[extname(file)];
+    const size = sizes[file.endsWith('service-worker.js') ? 'worker' : extname(file)];
     if (!size) continue;
     const bytes = readFileSync(file);
     size.min += bytes.length;
@@ -39,5 +40,6 @@ for (const name of names) {
   }
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   const both = ({ min, gz }) => `${kb(gz)} gzipped (${kb(min)} minified)`;
-  console.log(`build ${name}: js ${both(sizes['.js'])}, css ${both(sizes['.css'])} (dist/${name})`);
+  const worker = sizes.worker.min > 0 ? `, service worker ${both(sizes.worker)}` : '';
+  console.log(`build ${name}: js ${both(sizes['.js'])}, css ${both(sizes['.css'])}${worker} (dist/${name})`);
 }

@@ -2,8 +2,10 @@
  * Takes the screenshots under docs/screenshots/: the browser build at desktop
  * (1280x800) and phone (390x844) size, connected through the serial helper
  * to two simulated instruments, with a live reading, the settings and a log
- * read out with "Read Last N Logs". Run with `npx tsx scripts/screenshots.ts`
- * after `npm run build`.
+ * read out with "Read Last N Logs", in the light and the dark colour mode
+ * (the light ones keep their old names). Run with `npx tsx
+ * scripts/screenshots.ts [HELPER_PORT]` after `npm run build`; the helper
+ * listens on 7681, the port a user sees, unless another is given.
  */
 import { mkdirSync } from 'node:fs';
 import { launchChromium } from '../test/support/browser.ts';
@@ -12,18 +14,24 @@ import { startConsole, waitUntil } from '../test/e2e/support/console.ts';
 const OUT = 'docs/screenshots';
 mkdirSync(OUT, { recursive: true });
 
+const helperPort = Number(process.argv[2] ?? 7681);
+const SIZES = [
+  ['desktop', 1280, 800],
+  ['phone', 390, 844],
+] as const;
+
 const browser = await launchChromium();
 try {
-  for (const [name, width, height] of [
-    ['desktop', 1280, 800],
-    ['phone', 390, 844],
-  ] as const) {
+  for (const [[name, width, height], mode] of SIZES.flatMap((size) =>
+    (['light', 'dark'] as const).map((m) => [size, m] as const),
+  )) {
     const screen = await startConsole(browser, {
+      beforeLoad: (page) => page.emulateMedia({ colorScheme: mode }),
       simulate: 2,
       instruments: [{ logs: 400 }, { logs: 20 }],
       viewport: { width, height },
       // The port a user sees; the script needs it free.
-      helper: { port: 7681 },
+      helper: { port: helperPort },
     });
     const { page } = screen;
     await screen.connect();
@@ -45,8 +53,9 @@ try {
     await page.mouse.move(0, height - 1);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForTimeout(3500);
-    await page.screenshot({ path: `${OUT}/${name}-${width}x${height}.png` });
-    await page.screenshot({ path: `${OUT}/${name}-${width}x${height}-full.png`, fullPage: true });
+    const suffix = mode === 'light' ? '' : `-${mode}`;
+    await page.screenshot({ path: `${OUT}/${name}-${width}x${height}${suffix}.png` });
+    await page.screenshot({ path: `${OUT}/${name}-${width}x${height}${suffix}-full.png`, fullPage: true });
     await screen.close();
   }
 } finally {

@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
 import { normalizeOrigin } from './server/access.ts';
 import { LAN_MODES, type LanMode } from './server/access-code.ts';
 import type { SerialHelperOptions } from './index.ts';
@@ -21,7 +21,9 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
                         on their page's origin alone (a trusted network only)
   --only-devices        look only at --device paths and simulated instruments, not the system's ports
   --verbose             log every command
-${PUBLISH_USAGE}`;
+${PUBLISH_USAGE}
+  -h, --help            print this and exit
+  -v, --version         print the version and exit`;
 
 /** --baud: a line rate from 50 to 4000000, or 0 for full speed (simulated instruments). */
 export function baudRate(text: string | undefined): number | undefined {
@@ -42,7 +44,7 @@ export function lanMode(text: string | undefined): LanMode | undefined {
   throw new UsageError(`--lan takes code, off or open, not ${JSON.stringify(text)}`);
 }
 
-export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
+export function parseHelperArgs(argv: string[]): SerialHelperOptions | CliAnswer {
   const values = readFlags(argv, {
     port: { type: 'string' },
     simulate: { type: 'string' },
@@ -55,7 +57,7 @@ export function parseHelperArgs(argv: string[]): SerialHelperOptions | 'help' {
     verbose: { type: 'boolean' },
     ...PUBLISH_FLAGS,
   });
-  if (values === 'help') return 'help';
+  if (typeof values === 'string') return values;
   const allowOrigins = (values['allow-origin'] ?? []).map((origin) => {
     try {
       return normalizeOrigin(origin);

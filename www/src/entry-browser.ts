@@ -3,10 +3,12 @@ import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
 import { createBrowser, fetchProbe } from './browser/index.ts';
+import { startColourModeSwitch } from './colour-mode/index.ts';
+import { bindShortcuts } from './keyboard/index.ts';
 import { attachOverview, historyOfTrends } from './overview/index.ts';
 import { findDesktopShell, type DesktopShell } from './platform/index.ts';
 import { attachTrends } from './trends/index.ts';
-import { createViews } from './views/index.ts';
+import { createViews, ID } from './views/index.ts';
 
 // Told once: the front-end is created with the shell's facilities, or without them.
 findDesktopShell().done((shell) => start(shell));
@@ -24,6 +26,8 @@ function start(shell: DesktopShell | undefined): void {
   // Overview: every instrument the helper found, polled and drawn beside the current one.
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
+  startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
+  bindShortcuts(document);
 
   // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
   const output = shell ? desktopOutput(shell, views) : browserOutput();

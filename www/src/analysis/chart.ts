@@ -6,6 +6,7 @@
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
 import { timeText } from './format.ts';
@@ -21,15 +22,25 @@ export interface ChartOptions {
 
 const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
 const BREAK_STROKE = '#d63384';
-const LIMIT_STROKE = '#dc3545';
 
 /** Whether the chart shows the limit: one far above the readings would flatten them to nothing. */
 export function limitInView(limit: number, highest: number): boolean {
   return Number.isFinite(limit) && limit <= 3 * highest;
 }
 
+/**
+ * The colours come from the chart variables of the stylesheet as they apply
+ * at `target`, so the chart follows the colour mode, and a chart drawn for
+ * paper (inside `data-bs-theme="light"`) stays light whatever the screen's.
+ */
 export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
   const series = chartSeries(analysis, options.width);
+  let colours = readChartColours(target);
+  // Told only after the chart below exists: a change of mode comes from a later event.
+  const stopFollowing = onColourModeChange(() => {
+    colours = readChartColours(target);
+    chart.redraw(false);
+  }, target.ownerDocument);
   // Zoomed in or out, the records of the new range are thinned again, after uPlot has finished
   // changing its scale (new data in the middle of that confuses it); setting them keeps the range.
   let thinnedFor = '';
@@ -76,7 +87,7 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     const limit = options.limit();
     if (Number.isFinite(limit)) {
       const y = u.valToPos(limit, 'y', true);
-      ctx.strokeStyle = LIMIT_STROKE;
+      ctx.strokeStyle = colours.alarm;
       ctx.setLineDash([]);
       ctx.beginPath();
       ctx.moveTo(left, y);
@@ -113,13 +124,23 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
         },
       },
     },
-    axes: [{}, { label: 'ug/m3', size: 60 }],
+    axes: [
+      { stroke: () => colours.axis, grid: { stroke: () => colours.grid }, ticks: { stroke: () => colours.grid } },
+      {
+        label: 'ug/m3',
+        size: 60,
+        stroke: () => colours.axis,
+        grid: { stroke: () => colours.grid },
+        ticks: { stroke: () => colours.grid },
+      },
+    ],
     series: [
       { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
-      { label: 'AVGCONC (ug/m3)', stroke: '#0d6efd', width: 1.5, spanGaps: false },
-      { label: 'MAXCONC (ug/m3)', stroke: '#fd7e14', width: 1, spanGaps: false },
+      { label: 'AVGCONC (ug/m3)', stroke: () => colours['series-1'], width: 1.5, spanGaps: false },
+      { label: 'MAXCONC (ug/m3)', stroke: () => colours['series-2'], width: 1, spanGaps: false },
     ],
     hooks: {
+      destroy: [stopFollowing],
       draw: [marks],
       setScale: [
         (u, key) => {
@@ -133,5 +154,6 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       ],
     },
   };
-  return new uPlot(opts, [series.x, series.avg, series.max], target);
+  const chart = new uPlot(opts, [series.x, series.avg, series.max], target);
+  return chart;
 }

@@ -39,7 +39,8 @@ function settingRows(state: ReadOutState): { key: string; label: string; value: 
 
 /** Fills `area` with the report of the read-out; resolves once its chart is drawn. */
 export async function fillReport(area: HTMLElement, state: ReadOutState, analysis: Analysis): Promise<void> {
-  const chartBox = el('div', { class: 'report-chart' });
+  // Drawn for paper: the light chart colours whatever the screen's mode.
+  const chartBox = el('div', { class: 'report-chart', 'data-bs-theme': 'light' });
   const settings = settingRows(state);
   const all = episodeRows(analysis);
   const episodes = all.slice(0, REPORT_EPISODES);

@@ -88,6 +88,10 @@ export class HistoryView {
     this.body = make('tbody');
     table.append(head, this.body);
     const scroller = make('div', 'archive-scroller');
+    // A region that scrolls sideways on a phone: the keyboard reaches it, a screen reader names it.
+    scroller.tabIndex = 0;
+    scroller.setAttribute('role', 'region');
+    scroller.setAttribute('aria-label', 'Kept read-outs');
     scroller.append(table);
     el.replaceChildren(this.where, this.usageLine, bar, scroller);
   }

@@ -2,8 +2,10 @@
 import { attachAnalysis, phoneOutput } from '../analysis/index.ts';
 import { createApp } from '../app/index.ts';
 import { useBluetoothSerial, type PhonePlatform } from '../platform/index.ts';
+import { startColourModeSwitch } from '../colour-mode/index.ts';
+import { bindShortcuts } from '../keyboard/index.ts';
 import { attachTrends } from '../trends/index.ts';
-import { createViews } from '../views/index.ts';
+import { createViews, ID } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
 import { saveTextFile } from './save-logs.ts';
 
@@ -33,4 +35,6 @@ export function startPhoneConsole(phone: PhonePlatform): void {
 
   // The read-out archive and its History, in a chunk of their own.
   void import('../archive/start-on-phone.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, phone));
+  startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
+  bindShortcuts(document);
 }

@@ -5,6 +5,7 @@
  * a button that makes the instrument current; a gone card has a dismiss
  * button beside it.
  */
+import { readChartColours } from '../colour-mode/index.ts';
 import type { CardState } from './card-state.ts';
 import { SPARK_SPAN_MS, type CardHistory } from './history.ts';
 import { drawSparkline } from './sparkline.ts';
@@ -104,11 +105,13 @@ export class CardsView {
       // A history shorter than the hour fills the width from its start, five minutes at least.
       const first = points.t.length > 0 ? points.t[0]! : extras.now;
       const from = Math.max(extras.now - SPARK_SPAN_MS, Math.min(first, extras.now - 300_000));
+      const colours = readChartColours(this.list.ownerDocument.documentElement);
       drawSparkline(card.spark, points, {
         from,
         to: extras.now,
         gapMs: extras.gapMs,
-        color: state.alarm ? '#c62828' : '#1f6feb',
+        // The chart colours of the colour mode drawn now; the next reading redraws after a change.
+        color: state.alarm ? colours.alarm : colours['series-1'],
       });
     }
   }

@@ -11,6 +11,7 @@
  * the screen's other units may read; nothing else of the view is shared.
  */
 import uPlot from 'uplot';
+import { onColourModeChange, readChartColours, type ChartColours } from '../colour-mode/index.ts';
 import 'uplot/dist/uPlot.min.css';
 import { chartColumns } from './chart-data.ts';
 import { instrumentClockText, readoutTime } from './clock-format.ts';
@@ -25,7 +26,18 @@ export const WINDOWS = [
   { id: TREND_IDS.windowAll, label: 'All', ms: Infinity },
 ] as const;
 
-const COLORS = { pac: '#0d6efd', cps: '#6f42c1', threshold: '#dc3545' };
+/**
+ * The chart's colours, from the stylesheet's chart variables, so that the
+ * chart follows the colour mode: read at start and again at each change of
+ * the mode, and looked up at every draw.
+ */
+const colourOf = {
+  pac: (c: ChartColours) => c['series-1'],
+  cps: (c: ChartColours) => c['series-4'],
+  threshold: (c: ChartColours) => c.alarm,
+  axis: (c: ChartColours) => c.axis,
+  grid: (c: ChartColours) => c.grid,
+};
 
 export interface ChartSpan {
   fromMs: number;
@@ -46,6 +58,7 @@ export class LiveChart {
   private readonly pauseBtn: HTMLButtonElement;
   private readonly plot: uPlot;
   private readonly now: () => number;
+  private colours: ChartColours;
   private deviceId: string | undefined;
   private windowMs: number = WINDOWS[0].ms;
   private paused = false;
@@ -79,6 +92,7 @@ export class LiveChart {
       windows.append(b);
     }
     this.pauseBtn = button(doc, TREND_IDS.pause, 'Pause', 'btn btn-sm btn-outline-secondary');
+    this.pauseBtn.setAttribute('aria-keyshortcuts', 'P');
     this.pauseBtn.addEventListener('click', () => this.setPaused(!this.paused));
     toolbar.append(windows, this.pauseBtn);
 
@@ -91,6 +105,11 @@ export class LiveChart {
     this.root.append(toolbar, this.plotEl, this.readoutEl);
     container.append(this.root);
 
+    this.colours = readChartColours(doc.documentElement);
+    onColourModeChange(() => {
+      this.colours = readChartColours(doc.documentElement);
+      this.plot.redraw(false);
+    }, doc);
     const width = Math.max(240, container.clientWidth || 600);
     this.plot = new uPlot(this.options(width, options.height ?? 220), [[], [], []], this.plotEl);
     this.markWindowButtons();
@@ -229,16 +248,35 @@ export class LiveChart {
         {
           label: 'Concentration',
           scale: 'pac',
-          stroke: COLORS.pac,
+          stroke: () => colourOf.pac(this.colours),
           width: 1.5,
           spanGaps: false,
         },
-        { label: 'Counts/s', scale: 'cps', stroke: COLORS.cps, width: 1, spanGaps: false },
+        { label: 'Counts/s', scale: 'cps', stroke: () => colourOf.cps(this.colours), width: 1, spanGaps: false },
       ],
       axes: [
-        {},
-        { scale: 'pac', label: 'ug/m3', stroke: COLORS.pac, size: 56 },
-        { scale: 'cps', label: 'counts/s', side: 1, stroke: COLORS.cps, grid: { show: false }, size: 56 },
+        {
+          stroke: () => colourOf.axis(this.colours),
+          grid: { stroke: () => colourOf.grid(this.colours) },
+          ticks: { stroke: () => colourOf.grid(this.colours) },
+        },
+        {
+          scale: 'pac',
+          label: 'ug/m3',
+          stroke: () => colourOf.pac(this.colours),
+          grid: { stroke: () => colourOf.grid(this.colours) },
+          ticks: { stroke: () => colourOf.grid(this.colours) },
+          size: 56,
+        },
+        {
+          scale: 'cps',
+          label: 'counts/s',
+          side: 1,
+          stroke: () => colourOf.cps(this.colours),
+          grid: { show: false },
+          ticks: { stroke: () => colourOf.grid(this.colours) },
+          size: 56,
+        },
       ],
       cursor: {
         drag: { x: true, y: false, setScale: false },
@@ -277,7 +315,7 @@ export class LiveChart {
     const { left, width } = u.bbox;
     const ctx = u.ctx;
     ctx.save();
-    ctx.strokeStyle = COLORS.threshold;
+    ctx.strokeStyle = colourOf.threshold(this.colours);
     ctx.lineWidth = 1.5 * (globalThis.devicePixelRatio || 1);
     ctx.setLineDash([6, 4].map((n) => n * (globalThis.devicePixelRatio || 1)));
     ctx.beginPath();

@@ -22,3 +22,4 @@ export type { ScreenControls } from './controls.ts';
 export type { Confirmation } from './confirm-dialog.ts';
 export type { PanelUnit } from './panel-unit.ts';
 export { TOAST_HIDE_MS } from './toasts.ts';
+export { showDialog } from './dialogs.ts';

@@ -23,9 +23,9 @@ export class SaveLink {
       link.addEventListener(type, make, { capture: true });
     }
     // Without a file the link has no address, so the keyboard does not click it by itself;
-    // the desktop shell still saves from that click.
+    // the desktop shell still saves from that click. Space, as on any button, clicks it always.
     link.addEventListener('keydown', (event) => {
-      if (link.hasAttribute('href') || (event.key !== 'Enter' && event.key !== ' ')) return;
+      if (event.key !== ' ' && (event.key !== 'Enter' || link.hasAttribute('href'))) return;
       event.preventDefault();
       link.click();
     });

@@ -28,6 +28,7 @@ import {
 import {
   hideDialog,
   hideLoginError,
+  guardDialogFocus,
   renderInvalidPassword,
   renderLogin,
   renderLoginFail,
@@ -67,6 +68,7 @@ export function createViews(options: ViewsOptions = {}): Views {
   const emptiers = new Map<Element, () => void>([[readOut.panel.el, () => readOut.panel.clear()]]);
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
+  guardDialogFocus(doc);
   const confirmDialog = createConfirmDialog(doc);
   const readingAge = new ReadingAge(doc, currentDevice);
   /** The live display, and the age of what it shows. */
