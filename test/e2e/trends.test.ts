@@ -320,5 +320,40 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
       'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s',
     );
     expect(saved!.split('\r\n').length).toBeGreaterThanOrEqual(4);
+    await page.locator('#phone-viewer-close').tap();
+
+    // The PNG too: its bytes go into the app's data folder and the phone's picture viewer shows them.
+    await page.locator('#trend-export-png').tap();
+    await waitUntil(
+      () => page.evaluate(() => window.simulatedPhone.opener.opened.length),
+      (n) => n === 2,
+      { what: 'the picture opened' },
+    );
+    const picture = (await page.evaluate(() => window.simulatedPhone.opener.opened[1]))!;
+    expect(picture.type).toBe('image/png');
+    expect(picture.address).toMatch(/^simulated-phone:\/\/\/external-data\/trend-Nimbra_SN168-\d{8}-\d{6}\.png$/);
+    const file = await page.evaluate((address) => {
+      const files = window.simulatedPhone.files;
+      const bytes = files.readBytes(address)!;
+      return { type: files.typeOf(address), head: [...bytes.slice(0, 8)], size: bytes.length };
+    }, picture.address);
+    expect(file.type).toBe('image/png');
+    expect(file.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(file.size).toBeGreaterThan(1000);
+    // The viewer decodes it as a picture the size of the plot's canvas.
+    const shown = page.locator('#phone-viewer-image');
+    await waitUntil(
+      () => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      { what: 'the picture decoded' },
+    );
+    const [natural, canvas] = await Promise.all([
+      shown.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+      page
+        .locator('#trend-chart canvas')
+        .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ]);
+    expect(natural).toEqual(canvas);
+    await page.screenshot({ path: 'test-results/trends-phone-png.png' });
   });
 });
