@@ -219,16 +219,20 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     const drift = () => page.locator('#trend-drift').evaluate((el) => (el as HTMLElement).dataset.drift ?? '');
     await waitUntil(drift, (d) => d !== '' && Math.abs(Number(d)) <= 2, { what: 'a clock in step' });
 
-    // Hour, minute and second of the computer's time 90 s on, away from a minute's turn.
+    // The computer's date and time 90 s on, set field by field, away from a minute's turn. The date
+    // goes first, day before month before year: a day one on is valid in the month it leaves, so
+    // no step passes through a day that does not exist, and 90 s before midnight sets the next day.
     const ahead = () => new Date(Date.now() + 90_000);
-    const two = (n: number) => String(n);
-    // On a loaded machine the three settings may straddle a minute's turn; set them again when they did.
+    // On a loaded machine the settings may straddle a minute's turn; set them again when they did.
     for (let attempt = 0; attempt < 3; attempt++) {
-      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 50) await page.waitForTimeout(500);
+      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 45) await page.waitForTimeout(500);
       const minute = ahead().getMinutes();
-      await setUserSetting(page, 'us-hour', two(ahead().getHours()));
-      await setUserSetting(page, 'us-minute', two(minute));
-      await setUserSetting(page, 'us-second', two(ahead().getSeconds()));
+      await setUserSetting(page, 'us-day', String(ahead().getDate()));
+      await setUserSetting(page, 'us-month', String(ahead().getMonth() + 1));
+      await setUserSetting(page, 'us-year', String(ahead().getFullYear() % 100));
+      await setUserSetting(page, 'us-hour', String(ahead().getHours()));
+      await setUserSetting(page, 'us-minute', String(minute));
+      await setUserSetting(page, 'us-second', String(ahead().getSeconds()));
       if (ahead().getMinutes() === minute) break;
     }
     const off = await waitUntil(drift, (d) => Math.abs(Number(d) - 90) <= 3, { what: 'a drift of 90 s' });
