@@ -4,7 +4,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
-import { NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
+import { AUDIO_RECORDER, NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
 import { openPhone, SN168 } from './support/phone.ts';
 
 /**
@@ -208,6 +208,74 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.slice(1, 3)).toEqual(['SN168', 'concentration (ALM3)']);
     expect(rows[0]![3]).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('plays a short tone for a raised alarm once the sound is switched on, and none at load, at a clearing or when off', async () => {
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        beforeLoad: async (page) => {
+          await page.addInitScript(AUDIO_RECORDER);
+          await page.addInitScript(TOAST_RECORDER);
+        },
+      }),
+    );
+    const { page } = screen;
+    type Tone = { frequency: number; seconds: number; heard: boolean; state: string };
+    const audio = () =>
+      page.evaluate(() => (window as unknown as { __audio: { contexts: number; tones: Tone[] } }).__audio);
+    const alarmToasts = async (text: string) => (await toasts(page)).filter((t) => t === text).length;
+    await screen.connect();
+    await screen.advanceUntil(
+      () => chart(page),
+      (c) => c.threshold === '250',
+      'the threshold of 250',
+    );
+    // Off by default: nothing of the page's audio is made before the operator asks for it.
+    expect(await audio()).toEqual({ contexts: 0, tones: [] });
+
+    const sound = page.locator('#trend-sound');
+    const setSound = async (on: boolean) => {
+      await page.locator('#trend-alarms').click();
+      await sound.click();
+      expect(await sound.textContent()).toBe(on ? 'Sound: on' : 'Sound: off');
+      expect(await sound.getAttribute('aria-pressed')).toBe(String(on));
+      await page.locator('#trend-alarm-dialog .btn-close').click();
+      await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
+    };
+    /** Sets the threshold below or above the concentration and waits for the toast of that edge. */
+    const alarm = async (raised: boolean, count: number) => {
+      const text = raised ? 'SN168: concentration alarm' : 'SN168: concentration alarm cleared';
+      await setUserSetting(page, 'us-alarm', raised ? '1.5' : '65000');
+      await screen!.advanceUntil(
+        () => alarmToasts(text),
+        (n) => n === count,
+        raised ? 'the alarm' : 'the clearing',
+      );
+    };
+
+    await setSound(true);
+    // The audio starts within the click, as browsers require of it.
+    expect((await audio()).contexts).toBe(1);
+    await alarm(true, 1);
+    const [tone, ...more] = (await audio()).tones;
+    expect(more).toEqual([]);
+    expect(tone).toMatchObject({ frequency: 880, heard: true, state: 'running' });
+    expect(tone!.seconds).toBeCloseTo(0.25, 3);
+
+    // A standing alarm over later readings, and its clearing, sound nothing more.
+    const seen = (await screen.readDisplay())['lcd-time'];
+    await screen.advanceUntil(
+      async () => (await screen!.readDisplay())['lcd-time'],
+      (t) => t !== seen,
+      'later readings',
+    );
+    await alarm(false, 1);
+    expect((await audio()).tones).toHaveLength(1);
+
+    // Switched off, a new alarm is told without a tone.
+    await setSound(false);
+    await alarm(true, 2);
+    expect(await audio()).toMatchObject({ contexts: 1, tones: [tone] });
   });
 
   it('shows the clock set 90 s off, and about 0 s once the badge has synced it', async () => {
