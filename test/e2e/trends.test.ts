@@ -4,7 +4,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import { startConsole, type ConsolePage } from './support/console.ts';
-import { NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
+import { AUDIO_RECORDER, NOTIFICATION_RECORDER, TOAST_RECORDER } from './support/recorders.ts';
 import { openPhone, SN168 } from './support/phone.ts';
 
 /**
@@ -210,6 +210,74 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     expect(rows[0]![3]).toMatch(/^\d{2}:\d{2}:\d{2}$/);
   });
 
+  it('plays a short tone for a raised alarm once the sound is switched on, and none at load, at a clearing or when off', async () => {
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        beforeLoad: async (page) => {
+          await page.addInitScript(AUDIO_RECORDER);
+          await page.addInitScript(TOAST_RECORDER);
+        },
+      }),
+    );
+    const { page } = screen;
+    type Tone = { frequency: number; seconds: number; heard: boolean; state: string };
+    const audio = () =>
+      page.evaluate(() => (window as unknown as { __audio: { contexts: number; tones: Tone[] } }).__audio);
+    const alarmToasts = async (text: string) => (await toasts(page)).filter((t) => t === text).length;
+    await screen.connect();
+    await screen.advanceUntil(
+      () => chart(page),
+      (c) => c.threshold === '250',
+      'the threshold of 250',
+    );
+    // Off by default: nothing of the page's audio is made before the operator asks for it.
+    expect(await audio()).toEqual({ contexts: 0, tones: [] });
+
+    const sound = page.locator('#trend-sound');
+    const setSound = async (on: boolean) => {
+      await page.locator('#trend-alarms').click();
+      await sound.click();
+      expect(await sound.textContent()).toBe(on ? 'Sound: on' : 'Sound: off');
+      expect(await sound.getAttribute('aria-pressed')).toBe(String(on));
+      await page.locator('#trend-alarm-dialog .btn-close').click();
+      await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
+    };
+    /** Sets the threshold below or above the concentration and waits for the toast of that edge. */
+    const alarm = async (raised: boolean, count: number) => {
+      const text = raised ? 'SN168: concentration alarm' : 'SN168: concentration alarm cleared';
+      await setUserSetting(page, 'us-alarm', raised ? '1.5' : '65000');
+      await screen!.advanceUntil(
+        () => alarmToasts(text),
+        (n) => n === count,
+        raised ? 'the alarm' : 'the clearing',
+      );
+    };
+
+    await setSound(true);
+    // The audio starts within the click, as browsers require of it.
+    expect((await audio()).contexts).toBe(1);
+    await alarm(true, 1);
+    const [tone, ...more] = (await audio()).tones;
+    expect(more).toEqual([]);
+    expect(tone).toMatchObject({ frequency: 880, heard: true, state: 'running' });
+    expect(tone!.seconds).toBeCloseTo(0.25, 3);
+
+    // A standing alarm over later readings, and its clearing, sound nothing more.
+    const seen = (await screen.readDisplay())['lcd-time'];
+    await screen.advanceUntil(
+      async () => (await screen!.readDisplay())['lcd-time'],
+      (t) => t !== seen,
+      'later readings',
+    );
+    await alarm(false, 1);
+    expect((await audio()).tones).toHaveLength(1);
+
+    // Switched off, a new alarm is told without a tone.
+    await setSound(false);
+    await alarm(true, 2);
+    expect(await audio()).toMatchObject({ contexts: 1, tones: [tone] });
+  });
+
   it('shows the clock set 90 s off, and about 0 s once the badge has synced it', async () => {
     // Real time: the page's clock must run with the instrument's.
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { pageClock: false }));
@@ -219,16 +287,20 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     const drift = () => page.locator('#trend-drift').evaluate((el) => (el as HTMLElement).dataset.drift ?? '');
     await waitUntil(drift, (d) => d !== '' && Math.abs(Number(d)) <= 2, { what: 'a clock in step' });
 
-    // Hour, minute and second of the computer's time 90 s on, away from a minute's turn.
+    // The computer's date and time 90 s on, set field by field, away from a minute's turn. The date
+    // goes first, day before month before year: a day one on is valid in the month it leaves, so
+    // no step passes through a day that does not exist, and 90 s before midnight sets the next day.
     const ahead = () => new Date(Date.now() + 90_000);
-    const two = (n: number) => String(n);
-    // On a loaded machine the three settings may straddle a minute's turn; set them again when they did.
+    // On a loaded machine the settings may straddle a minute's turn; set them again when they did.
     for (let attempt = 0; attempt < 3; attempt++) {
-      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 50) await page.waitForTimeout(500);
+      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 45) await page.waitForTimeout(500);
       const minute = ahead().getMinutes();
-      await setUserSetting(page, 'us-hour', two(ahead().getHours()));
-      await setUserSetting(page, 'us-minute', two(minute));
-      await setUserSetting(page, 'us-second', two(ahead().getSeconds()));
+      await setUserSetting(page, 'us-day', String(ahead().getDate()));
+      await setUserSetting(page, 'us-month', String(ahead().getMonth() + 1));
+      await setUserSetting(page, 'us-year', String(ahead().getFullYear() % 100));
+      await setUserSetting(page, 'us-hour', String(ahead().getHours()));
+      await setUserSetting(page, 'us-minute', String(minute));
+      await setUserSetting(page, 'us-second', String(ahead().getSeconds()));
       if (ahead().getMinutes() === minute) break;
     }
     const off = await waitUntil(drift, (d) => Math.abs(Number(d) - 90) <= 3, { what: 'a drift of 90 s' });
@@ -320,5 +392,40 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
       'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s',
     );
     expect(saved!.split('\r\n').length).toBeGreaterThanOrEqual(4);
+    await page.locator('#phone-viewer-close').tap();
+
+    // The PNG too: its bytes go into the app's data folder and the phone's picture viewer shows them.
+    await page.locator('#trend-export-png').tap();
+    await waitUntil(
+      () => page.evaluate(() => window.simulatedPhone.opener.opened.length),
+      (n) => n === 2,
+      { what: 'the picture opened' },
+    );
+    const picture = (await page.evaluate(() => window.simulatedPhone.opener.opened[1]))!;
+    expect(picture.type).toBe('image/png');
+    expect(picture.address).toMatch(/^simulated-phone:\/\/\/external-data\/trend-Nimbra_SN168-\d{8}-\d{6}\.png$/);
+    const file = await page.evaluate((address) => {
+      const files = window.simulatedPhone.files;
+      const bytes = files.readBytes(address)!;
+      return { type: files.typeOf(address), head: [...bytes.slice(0, 8)], size: bytes.length };
+    }, picture.address);
+    expect(file.type).toBe('image/png');
+    expect(file.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(file.size).toBeGreaterThan(1000);
+    // The viewer decodes it as a picture the size of the plot's canvas.
+    const shown = page.locator('#phone-viewer-image');
+    await waitUntil(
+      () => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      { what: 'the picture decoded' },
+    );
+    const [natural, canvas] = await Promise.all([
+      shown.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+      page
+        .locator('#trend-chart canvas')
+        .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ]);
+    expect(natural).toEqual(canvas);
+    await page.screenshot({ path: 'test-results/trends-phone-png.png' });
   });
 });

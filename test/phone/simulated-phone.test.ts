@@ -271,8 +271,12 @@ describe("the simulated phone's Bluetooth with the console's link", () => {
 });
 
 describe("the simulated phone's files and viewer", () => {
-  /** Folder, file, write and open, as the phone build saves a log; the first failure's text or "opened". */
-  async function save(name: string, text: string, type = 'text/csv'): Promise<string> {
+  /**
+   * Folder, file, write and open, as the phone build saves a log or a
+   * picture (a text through writeText, a Blob through writeBlob); the first
+   * failure's text or "opened".
+   */
+  async function save(name: string, content: string | Blob, type = 'text/csv'): Promise<string> {
     let result = 'no answer';
     const fail = (what: string) => (reason: string) => (result = `${what}: ${reason}`);
     phone.files.externalDataFolder((folder) => {
@@ -280,15 +284,10 @@ describe("the simulated phone's files and viewer", () => {
         folder,
         name,
         (file) => {
-          phone.files.writeText(
-            file,
-            text,
-            type,
-            () => {
-              phone.opener.open(file.address, type, () => (result = `opened ${file.address}`), fail('open'));
-            },
-            fail('write'),
-          );
+          const open = () =>
+            phone.opener.open(file.address, type, () => (result = `opened ${file.address}`), fail('open'));
+          if (typeof content === 'string') phone.files.writeText(file, content, type, open, fail('write'));
+          else phone.files.writeBlob(file, content, open, fail('write'));
         },
         fail('file'),
       );
@@ -317,15 +316,39 @@ describe("the simulated phone's files and viewer", () => {
     expect(phone.files.readText(phone.files.addresses()[0]!)).toBe('');
   });
 
-  it.each<[SimulatedFault, string]>([
-    ['folder', 'folder: no external storage'],
-    ['getFile', 'file: the file cannot be created'],
-    ['writeFile', 'write: the write failed'],
-    ['open', 'open: No Activity found to handle Intent'],
-  ])('an armed "%s" fault fails that step once', async (fault, text) => {
+  it('keeps the bytes and type of a Blob, opens a picture for its type, and a text file reads as bytes', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00]);
+    expect(await save('trend.png', 'a text first')).toMatch(/^opened /);
+    expect(await save('trend.png', new Blob([png], { type: 'image/png' }), 'image/png')).toBe(
+      'opened simulated-phone:///external-data/trend.png',
+    );
+    const address = 'simulated-phone:///external-data/trend.png';
+    expect(phone.files.readBytes(address)).toEqual(png);
+    expect(phone.files.typeOf(address)).toBe('image/png');
+    expect(phone.opener.opened.at(-1)).toEqual({ address, type: 'image/png' });
+    // The bytes handed out are a copy: the stored file stays as written.
+    phone.files.readBytes(address)!.fill(0);
+    expect(phone.files.readBytes(address)).toEqual(png);
+
+    await save('tmp.csv', 'Ä,1\r\n');
+    expect(phone.files.readBytes('simulated-phone:///external-data/tmp.csv')).toEqual(
+      new TextEncoder().encode('Ä,1\r\n'),
+    );
+    expect(phone.files.readBytes('simulated-phone:///external-data/none.csv')).toBeUndefined();
+  });
+
+  it.each<[SimulatedFault, string, 'text' | 'picture']>([
+    ['folder', 'folder: no external storage', 'text'],
+    ['getFile', 'file: the file cannot be created', 'text'],
+    ['writeFile', 'write: the write failed', 'text'],
+    ['writeFile', 'write: the write failed', 'picture'],
+    ['open', 'open: No Activity found to handle Intent', 'text'],
+  ])('an armed "%s" fault fails that step once (%s)', async (fault, text, kind) => {
+    const content = () => (kind === 'text' ? 'x' : new Blob([new Uint8Array([1, 2])], { type: 'image/png' }));
+    const type = kind === 'text' ? 'text/csv' : 'image/png';
     phone.failNext(fault);
-    expect(await save('tmp.csv', 'x')).toBe(text);
-    expect(await save('tmp.csv', 'x')).toMatch(/^opened /);
+    expect(await save('tmp.csv', content(), type)).toBe(text);
+    expect(await save('tmp.csv', content(), type)).toMatch(/^opened /);
   });
 
   it.each([

@@ -25,3 +25,47 @@ new MutationObserver((changes) => {
   }
 }).observe(document, { childList: true, subtree: true });
 `;
+
+// Plain JavaScript: counts the audio contexts made and records every tone started, with its
+// pitch, length and whether it is wired to the speakers and the context runs.
+export const AUDIO_RECORDER = `
+window.__audio = { contexts: 0, tones: [] };
+const RealContext = window.AudioContext;
+class RecordingContext extends RealContext {
+  constructor(options) {
+    super(options);
+    window.__audio.contexts += 1;
+  }
+  createOscillator() {
+    const context = this;
+    const oscillator = super.createOscillator();
+    const connect = oscillator.connect.bind(oscillator);
+    let heard = false;
+    // Reaches the speakers through the nodes it is connected to, a gain in between.
+    oscillator.connect = (node, ...rest) => {
+      const out = connect(node, ...rest);
+      const nodeConnect = node.connect && node.connect.bind(node);
+      if (node === context.destination) heard = true;
+      else if (nodeConnect) node.connect = (next, ...more) => {
+        if (next === context.destination) heard = true;
+        return nodeConnect(next, ...more);
+      };
+      return out;
+    };
+    const start = oscillator.start.bind(oscillator);
+    const stop = oscillator.stop.bind(oscillator);
+    const tone = { frequency: 0, startedAt: 0, seconds: 0, heard: false, state: '' };
+    oscillator.start = (when) => {
+      Object.assign(tone, { frequency: oscillator.frequency.value, startedAt: context.currentTime, heard, state: context.state });
+      window.__audio.tones.push(tone);
+      return start(when);
+    };
+    oscillator.stop = (when) => {
+      tone.seconds = (when ?? context.currentTime) - tone.startedAt;
+      return stop(when);
+    };
+    return oscillator;
+  }
+}
+window.AudioContext = RecordingContext;
+`;

@@ -82,6 +82,10 @@ describe('the phone output', () => {
         seen.push(`write ${file.address} ${type} ${text}`);
         done(undefined as never);
       },
+      writeBlob: (file, content, done) => {
+        seen.push(`write ${file.address} ${content.type} (${content.size} bytes)`);
+        done(undefined as never);
+      },
     };
     const opener: FileOpener = {
       open: (address, type, done) => (seen.push(`open ${address} ${type}`), done(undefined as never)),

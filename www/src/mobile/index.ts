@@ -11,7 +11,7 @@ export {
 } from './connection.ts';
 export type { ConnectFSM, ConnectionEvent, ConnectionState } from './connection.ts';
 export { BT_DEVICES_UPDATE_PERIOD } from './paired-devices.ts';
-export { ERROR_OPENING, ERROR_SAVING, LOG_FILE_NAME, LOG_FILE_TYPE, saveTextFile } from './save-logs.ts';
+export { ERROR_OPENING, ERROR_SAVING, LOG_FILE_NAME, LOG_FILE_TYPE, savePhoneFile } from './save-logs.ts';
 export { CANCEL_MARK, CONFIRM_MARK } from './ready.ts';
 export { NOT_IN_CORDOVA, choosePhone } from './choose-phone.ts';
 export { startPhoneConsole } from './start-console.ts';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_DATA_FOLDER, type SimulatedFault } from '../platform/index.ts';
+import { savePhoneFile } from './save-logs.ts';
 import { SN168, mobileOnScreen, type MobileHarness } from '../../../test/support/www/mobile-harness.ts';
 
 let h: MobileHarness;
@@ -64,5 +65,42 @@ describe('saving the log on the phone', () => {
     expect(h.phone.files.readText(FILE) === 'x,y\r\n').toBe(written);
     expect(h.phone.opener.opened).toEqual([]);
     expect(h.frontEnd.connectFSM.current).toBe('connected');
+  });
+});
+
+describe('saving a picture on the phone', () => {
+  const PICTURE = `${SIMULATED_DATA_FOLDER}trend.png`;
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff]);
+
+  it.each([
+    ['of the type it is opened as', 'image/png'],
+    ['of no type, stored as the type it is opened as', ''],
+  ])('writes the bytes of a Blob %s, then opens it', async (_case, blobType) => {
+    h = mobileOnScreen();
+    const errors: string[] = [];
+    const { files, opener } = h.phone;
+    savePhoneFile(
+      { files, opener, notifyError: (m) => errors.push(m) },
+      'trend.png',
+      new Blob([bytes], { type: blobType }),
+      'image/png',
+    );
+    await h.settle();
+    expect(errors).toEqual([]);
+    expect(files.readBytes(PICTURE)).toEqual(bytes);
+    expect(files.typeOf(PICTURE)).toBe('image/png');
+    expect(opener.opened).toEqual([{ address: PICTURE, type: 'image/png' }]);
+  });
+
+  it('tells a failed write as "Error saving" and opens nothing', async () => {
+    h = mobileOnScreen();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors: string[] = [];
+    h.phone.failNext('writeFile');
+    const { files, opener } = h.phone;
+    savePhoneFile({ files, opener, notifyError: (m) => errors.push(m) }, 'trend.png', new Blob([bytes]), 'image/png');
+    await h.settle();
+    expect(errors).toEqual(['Error saving']);
+    expect(opener.opened).toEqual([]);
   });
 });

@@ -23,18 +23,19 @@ export function saveLogs(event: Event, options: LogSaverOptions): void {
   // The Save link's own download is for plain browsers.
   event.preventDefault();
   const csv = options.getCurrentDevice()?.getLogsAsCSVStr() ?? '';
-  saveTextFile(options, LOG_FILE_NAME, csv, LOG_FILE_TYPE);
+  savePhoneFile(options, LOG_FILE_NAME, csv, LOG_FILE_TYPE);
 }
 
 /**
- * Writes `text` to the file `name` in the app's external data folder,
- * replacing what it held, then opens it in the phone's viewer for `type`.
- * A failure is told once, as "Error saving" or "Error opening log file".
+ * Writes `content` (a text, or the bytes of a Blob such as a picture) to the
+ * file `name` in the app's external data folder, replacing what it held,
+ * then opens it in the phone's viewer for `type`. A failure is told once, as
+ * "Error saving" or "Error opening log file".
  */
-export function saveTextFile(
+export function savePhoneFile(
   options: Pick<LogSaverOptions, 'files' | 'opener' | 'notifyError'>,
   name: string,
-  text: string,
+  content: string | Blob,
   type: string,
 ): void {
   const { files, opener, notifyError } = options;
@@ -48,15 +49,11 @@ export function saveTextFile(
       folder,
       name,
       (file) => {
-        files.writeText(
-          file,
-          text,
-          type,
-          () => {
-            opener.open(file.address, type, () => {}, failed(ERROR_OPENING));
-          },
-          notSaved,
-        );
+        const open = () => opener.open(file.address, type, () => {}, failed(ERROR_OPENING));
+        if (typeof content === 'string') return files.writeText(file, content, type, open, notSaved);
+        // The file is stored as the type it is opened as.
+        const blob = content.type === type ? content : new Blob([content], { type });
+        files.writeBlob(file, blob, open, notSaved);
       },
       notSaved,
     );

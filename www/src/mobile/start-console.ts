@@ -7,7 +7,7 @@ import { bindShortcuts } from '../keyboard/index.ts';
 import { attachTrends } from '../trends/index.ts';
 import { createViews, ID } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
-import { saveTextFile } from './save-logs.ts';
+import { savePhoneFile } from './save-logs.ts';
 
 export function startPhoneConsole(phone: PhonePlatform): void {
   // Links take the phone's Bluetooth when the holder creates them.
@@ -20,13 +20,13 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   else platform.ready();
   const app = createApp(platform, views);
   platform.useServices(app);
-  // A shorter chart on a phone's screen; its CSV goes to the phone's files, as a saved log does.
+  // A shorter chart on a phone's screen; its CSV and PNG go to the phone's files, as a saved log does.
   const notifyError = (message: string) => views.notifyError(message);
   attachTrends(app, views, {
     isClosed: () => platform.connectFSM.is('closed'),
     chartHeight: 180,
-    saveText: (name, text, type) =>
-      saveTextFile({ files: phone.files, opener: phone.opener, notifyError }, name, text, type),
+    saveFile: (name, content, type) =>
+      savePhoneFile({ files: phone.files, opener: phone.opener, notifyError }, name, content, type),
   });
 
   // The analysis of read-outs: its files go into the app's data folder and open in the system viewer.

@@ -8,6 +8,7 @@
 import type { App } from '../app/index.ts';
 import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD } from '../nimbra-2.0/index.ts';
 import { ID, type Views } from '../views/index.ts';
+import type { SaveFile } from './stats-view.ts';
 import { TrendsPanel } from './trends-panel.ts';
 
 /** The read-outs that give every record the memory holds. */
@@ -18,8 +19,8 @@ export interface AttachOptions {
   isClosed(): boolean;
   /** Plot height, px. */
   chartHeight?: number;
-  /** Saves an export where the build keeps files (the phone's); a download of the page without it. */
-  saveText?(name: string, text: string, type: string): void;
+  /** Saves an export (a text or a picture) where the build keeps files (the phone's); a download of the page without it. */
+  saveFile?: SaveFile;
 }
 
 export function attachTrends(app: App, views: Views, options: AttachOptions): TrendsPanel {
@@ -28,7 +29,7 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
     // The badge runs the same sync as the button, with its waiting look and its messages.
     syncClock: () => views.controls.get(ID.usTimeSync).click(),
     chartHeight: options.chartHeight,
-    saveText: options.saveText,
+    saveFile: options.saveFile,
   });
   const isCurrent = (id: string) => app.getCurrentDevice()?.id === id;
 

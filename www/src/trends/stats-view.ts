@@ -9,12 +9,15 @@ import { button } from './dom.ts';
 import { canvasPng, download, exportName, pointsCsv } from './export.ts';
 import { TREND_IDS } from './ids.ts';
 
+/** Saves an export, a text or a picture, as the file `name` of `type`. */
+export type SaveFile = (name: string, content: string | Blob, type: string) => void;
+
 export class TrendStats {
   private readonly el: HTMLElement;
 
   constructor(
     private readonly chart: LiveChart,
-    private readonly saveText?: (name: string, text: string, type: string) => void,
+    private readonly saveFile?: SaveFile,
   ) {
     const doc = chart.root.ownerDocument;
     this.el = doc.createElement('dl');
@@ -84,13 +87,16 @@ export class TrendStats {
     const { fromMs, toMs } = this.chart.shownSpan;
     const text = pointsCsv(trend.ring, fromMs, toMs);
     const name = exportName(trend.name, Date.now(), 'csv');
-    if (this.saveText) return this.saveText(name, text, 'text/csv');
+    if (this.saveFile) return this.saveFile(name, text, 'text/csv');
     download(this.el.ownerDocument, new Blob([text], { type: 'text/csv' }), name);
   }
 
   private async exportPng(): Promise<void> {
     const trend = this.chart.shownDevice;
     const blob = await canvasPng(this.chart.canvas);
-    if (blob) download(this.el.ownerDocument, blob, exportName(trend?.name ?? 'instrument', Date.now(), 'png'));
+    if (!blob) return;
+    const name = exportName(trend?.name ?? 'instrument', Date.now(), 'png');
+    if (this.saveFile) return this.saveFile(name, blob, 'image/png');
+    download(this.el.ownerDocument, blob, name);
   }
 }

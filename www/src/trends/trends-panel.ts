@@ -11,7 +11,7 @@ import { LiveChart } from './chart-view.ts';
 import { HealthBadges } from './health-view.ts';
 import { Histories, type TrendReading, type TrendSettings } from './histories.ts';
 import { TREND_IDS } from './ids.ts';
-import { TrendStats } from './stats-view.ts';
+import { TrendStats, type SaveFile } from './stats-view.ts';
 import './trends.css';
 
 /** A device as the trends read it. */
@@ -29,8 +29,8 @@ export interface TrendsHost {
   syncClock(): void;
   /** Plot height, px; smaller on a phone. */
   chartHeight?: number;
-  /** Saves the CSV export where the build keeps files; a download without it. */
-  saveText?(name: string, text: string, type: string): void;
+  /** Saves the CSV and PNG exports where the build keeps files; a download without it. */
+  saveFile?: SaveFile;
 }
 
 export class TrendsPanel {
@@ -47,7 +47,7 @@ export class TrendsPanel {
     const section = doc.getElementById(TREND_IDS.section);
     if (section) {
       this.chart = new LiveChart(section, histories, { height: host.chartHeight ?? 220 });
-      new TrendStats(this.chart, host.saveText);
+      new TrendStats(this.chart, host.saveFile);
     }
     const row = doc.getElementById(TREND_IDS.health);
     if (row) {

@@ -25,6 +25,8 @@ export interface PhoneFiles {
   getFile(folder: PhoneFolder, name: string, done: Done<PhoneFile>, failed: Failed): void;
   /** Replaces the file's whole content with `text`, stored as content of `type`; `done` once it is written. */
   writeText(file: PhoneFile, text: string, type: string, done: Done, failed: Failed): void;
+  /** Replaces the file's whole content with the bytes of `content` (a picture, say), stored as content of its type. */
+  writeBlob(file: PhoneFile, content: Blob, done: Done, failed: Failed): void;
 }
 
 export interface FileOpener {

@@ -60,10 +60,15 @@ export class CordovaFiles implements PhoneFiles {
   }
 
   writeText(file: PhoneFile, text: string, type: string, done: Done, failed: Failed): void {
+    this.writeBlob(file, new Blob([text], { type }), done, failed);
+  }
+
+  /** The file writer takes a Blob as it is, bytes and type. */
+  writeBlob(file: PhoneFile, content: Blob, done: Done, failed: Failed): void {
     const entry = this.#files.get(file);
     if (!entry) return later(() => failed('not a file of this phone'));
     entry.createWriter(
-      (writer) => replaceContent(writer, new Blob([text], { type }), done, failed),
+      (writer) => replaceContent(writer, content, done, failed),
       (error) => failed(reasonText(error, `${file.name} cannot be written`)),
     );
   }

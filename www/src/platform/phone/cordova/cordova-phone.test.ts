@@ -47,11 +47,12 @@ function fakeBluetoothPlugin() {
   return { plugin, calls, fire, names: () => calls.map((c) => c.name) };
 }
 
-/** A file system of one folder, with writers that behave as the file plugin documents. */
+/** A file system of one folder, with writers that behave as the file plugin documents: bytes in, bytes kept. */
 function fakeFileSystem() {
-  const contents = new Map<string, string>();
+  const contents = new Map<string, Uint8Array>();
   const writes: string[] = [];
   let failNextWrite = false;
+  const empty = new Uint8Array(0);
   const fileEntry = (name: string): FileEntryPlugin => ({
     isFile: true,
     name,
@@ -61,27 +62,36 @@ function fakeFileSystem() {
       let position = 0;
       const writer: FileWriterPlugin = {
         get length() {
-          return (contents.get(name) ?? '').length;
+          return (contents.get(name) ?? empty).length;
         },
         onwriteend: null,
         onerror: null,
         truncate(size) {
           writes.push(`truncate ${size}`);
-          contents.set(name, (contents.get(name) ?? '').slice(0, size));
+          contents.set(name, (contents.get(name) ?? empty).slice(0, size));
           position = Math.min(position, size);
           setTimeout(() => writer.onwriteend?.({}), 0);
         },
         write(data) {
-          void (data as Blob).text().then((text) => {
-            writes.push(`write ${JSON.stringify(text)} as ${(data as Blob).type}`);
+          const blob = data as Blob;
+          void blob.arrayBuffer().then((buffer) => {
+            const bytes = new Uint8Array(buffer);
+            const shown = blob.type.startsWith('text/')
+              ? JSON.stringify(new TextDecoder().decode(bytes))
+              : `${bytes.length} bytes`;
+            writes.push(`write ${shown} as ${blob.type}`);
             if (failNextWrite) {
               failNextWrite = false;
               writer.error = { code: 9 };
               writer.onerror?.({});
             } else {
-              const old = contents.get(name) ?? '';
-              contents.set(name, old.slice(0, position) + text + old.slice(position + text.length));
-              position += text.length;
+              // Over the old content from the position on, any longer tail left standing.
+              const old = contents.get(name) ?? empty;
+              const next = new Uint8Array(Math.max(old.length, position + bytes.length));
+              next.set(old);
+              next.set(bytes, position);
+              contents.set(name, next);
+              position += bytes.length;
             }
             writer.onwriteend?.({});
           });
@@ -99,7 +109,7 @@ function fakeFileSystem() {
         setTimeout(() => failure({ code: 1 }), 0);
         return;
       }
-      if (!contents.has(path)) contents.set(path, '');
+      if (!contents.has(path)) contents.set(path, empty);
       setTimeout(() => success(fileEntry(path)), 0);
     },
   };
@@ -109,7 +119,8 @@ function fakeFileSystem() {
     if (url === 'file:///storage/emulated/0/Android/data/app/files/') setTimeout(() => success(folder), 0);
     else setTimeout(() => failure({ code: 1 }), 0);
   };
-  return { contents, writes, resolved, resolveLocalFileSystemURL, failNextWrite: () => (failNextWrite = true) };
+  const text = (name: string) => new TextDecoder().decode(contents.get(name));
+  return { contents, text, writes, resolved, resolveLocalFileSystemURL, failNextWrite: () => (failNextWrite = true) };
 }
 
 let bt: ReturnType<typeof fakeBluetoothPlugin>;
@@ -305,25 +316,26 @@ describe('the Cordova Bluetooth adapter', () => {
   });
 });
 
+/** The first bytes of every PNG file, then a few of a picture's. */
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0x80]);
+
 describe('the Cordova files and opener adapters', () => {
-  /** Saves `text` as tmp.csv and opens it, as the phone build does; the first failure, or "opened". */
-  async function save(text: string): Promise<string> {
+  /**
+   * Saves `content` as `name` and opens it for `type`, as the phone build
+   * does: a text through writeText, a Blob through writeBlob. The first
+   * failure, or "opened".
+   */
+  async function save(content: string | Blob, name = 'tmp.csv', type = 'text/csv'): Promise<string> {
     let result = 'no answer';
     const fail = (what: string) => (reason: string) => (result = `${what}: ${reason}`);
     phone.files.externalDataFolder((folder) => {
       phone.files.getFile(
         folder,
-        'tmp.csv',
+        name,
         (file) => {
-          phone.files.writeText(
-            file,
-            text,
-            'text/csv',
-            () => {
-              phone.opener.open(file.address, 'text/csv', () => (result = 'opened'), fail('open'));
-            },
-            fail('write'),
-          );
+          const open = () => phone.opener.open(file.address, type, () => (result = 'opened'), fail('open'));
+          if (typeof content === 'string') phone.files.writeText(file, content, type, open, fail('write'));
+          else phone.files.writeBlob(file, content, open, fail('write'));
         },
         fail('file'),
       );
@@ -335,7 +347,7 @@ describe('the Cordova files and opener adapters', () => {
   it('writes tmp.csv in the external data folder as text/csv and opens its native address', async () => {
     expect(await save('DATE,TIME\r\n')).toBe('opened');
     expect(fs.resolved).toEqual(['file:///storage/emulated/0/Android/data/app/files/']);
-    expect(fs.contents.get('tmp.csv')).toBe('DATE,TIME\r\n');
+    expect(fs.text('tmp.csv')).toBe('DATE,TIME\r\n');
     expect(fs.writes).toEqual(['write "DATE,TIME\\r\\n" as text/csv']);
     expect(opened).toEqual([{ path: 'file:///storage/emulated/0/Android/data/app/files/tmp.csv', type: 'text/csv' }]);
   });
@@ -343,13 +355,32 @@ describe('the Cordova files and opener adapters', () => {
   it('replaces the whole content of a longer file, emptying it first', async () => {
     await save('a long first log\r\n');
     expect(await save('short\r\n')).toBe('opened');
-    expect(fs.contents.get('tmp.csv')).toBe('short\r\n');
+    expect(fs.text('tmp.csv')).toBe('short\r\n');
     expect(fs.writes.slice(1)).toEqual(['truncate 0', 'write "short\\r\\n" as text/csv']);
   });
 
-  it('reports a failed write as a failure, not as written', async () => {
+  it("writes a picture's bytes unchanged, as its own type, and opens it for that type", async () => {
+    const picture = new Blob([PNG_BYTES], { type: 'image/png' });
+    expect(await save(picture, 'trend.png', 'image/png')).toBe('opened');
+    expect(fs.contents.get('trend.png')).toEqual(PNG_BYTES);
+    expect(fs.writes).toEqual(['write 12 bytes as image/png']);
+    expect(opened).toEqual([
+      { path: 'file:///storage/emulated/0/Android/data/app/files/trend.png', type: 'image/png' },
+    ]);
+    // A smaller picture in its place leaves none of the old bytes behind.
+    expect(await save(new Blob([PNG_BYTES.slice(0, 8)], { type: 'image/png' }), 'trend.png', 'image/png')).toBe(
+      'opened',
+    );
+    expect(fs.contents.get('trend.png')).toEqual(PNG_BYTES.slice(0, 8));
+    expect(fs.writes.slice(1)).toEqual(['truncate 0', 'write 8 bytes as image/png']);
+  });
+
+  it.each<[string, string | Blob]>([
+    ['a text', 'x'],
+    ['a picture', new Blob([PNG_BYTES], { type: 'image/png' })],
+  ])('reports a failed write of %s as a failure, not as written', async (_case, content) => {
     fs.failNextWrite();
-    expect(await save('x')).toBe('write: the write failed (code 9)');
+    expect(await save(content)).toBe('write: the write failed (code 9)');
     expect(opened).toEqual([]);
   });
 

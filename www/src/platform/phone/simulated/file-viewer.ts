@@ -6,6 +6,7 @@ import type { SimulatedFiles } from './simulated-files.ts';
 /** Ids of the viewer's parts, for tests that look at it. */
 export const VIEWER_ID = 'phone-viewer';
 export const VIEWER_TEXT_ID = 'phone-viewer-text';
+export const VIEWER_IMAGE_ID = 'phone-viewer-image';
 export const VIEWER_CLOSE_ID = 'phone-viewer-close';
 
 export interface OpenedFile {
@@ -14,9 +15,9 @@ export interface OpenedFile {
 }
 
 /**
- * The simulated phone's viewer: text files only, shown over the page as
- * plain text with a Close button. Without a page (in Node) it only records
- * what was opened.
+ * The simulated phone's viewer: text files shown over the page as plain
+ * text, pictures as pictures, each with a Close button; any other type has
+ * no viewer. Without a page (in Node) it only records what was opened.
  */
 export class SimulatedViewer implements FileOpener {
   /** Every file opened, oldest first. */
@@ -24,6 +25,8 @@ export class SimulatedViewer implements FileOpener {
   readonly #files: SimulatedFiles;
   readonly #document: Document | undefined;
   readonly #faults: Faults;
+  /** The object URL of the picture shown, given back when the viewer goes. */
+  #pictureUrl: string | undefined;
 
   constructor(files: SimulatedFiles, document: Document | undefined, faults: Faults) {
     this.#files = files;
@@ -33,21 +36,69 @@ export class SimulatedViewer implements FileOpener {
 
   open(address: string, type: string, done: Done, failed: Failed): void {
     if (this.#faults.take('open')) return later(() => failed('No Activity found to handle Intent'));
-    if (!type.startsWith('text/')) return later(() => failed(`no viewer for ${type}`));
-    const text = this.#files.readText(address);
-    if (text === undefined) return later(() => failed(`File not found: ${address}`));
+    const picture = type.startsWith('image/');
+    if (!picture && !type.startsWith('text/')) return later(() => failed(`no viewer for ${type}`));
+    const bytes = this.#files.readBytes(address);
+    if (bytes === undefined) return later(() => failed(`File not found: ${address}`));
     this.opened.push({ address, type });
-    if (this.#document) this.#show(this.#document, this.#files.nameOf(address) ?? address, type, text);
+    const doc = this.#document;
+    if (doc) {
+      // One viewer at a time: the new file takes the place of the one shown.
+      this.close();
+      const name = this.#files.nameOf(address) ?? address;
+      const body = picture
+        ? this.#picture(doc, name, new Blob([bytes as BlobPart], { type }))
+        : this.#text(doc, this.#files.readText(address) ?? '');
+      this.#show(doc, name, type, body);
+    }
     later(() => done());
   }
 
   /** Takes the viewer off the page, as its Close button does. */
   close(): void {
     this.#document?.getElementById(VIEWER_ID)?.remove();
+    this.#releasePicture();
   }
 
-  #show(doc: Document, name: string, type: string, text: string): void {
-    this.close();
+  #releasePicture(): void {
+    if (this.#pictureUrl !== undefined) URL.revokeObjectURL(this.#pictureUrl);
+    this.#pictureUrl = undefined;
+  }
+
+  #text(doc: Document, text: string): HTMLElement {
+    const body = element(doc, 'pre', {
+      flex: '1',
+      margin: '0',
+      padding: '0.75rem 1rem',
+      overflow: 'auto',
+      fontSize: '0.8rem',
+      whiteSpace: 'pre',
+    });
+    body.id = VIEWER_TEXT_ID;
+    // The instrument's text, shown as it is and never read as markup.
+    body.textContent = text;
+    return body;
+  }
+
+  #picture(doc: Document, name: string, picture: Blob): HTMLElement {
+    const body = element(doc, 'div', {
+      flex: '1',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'auto',
+      background: '#e9ecef',
+    });
+    const image = element(doc, 'img', { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' });
+    image.id = VIEWER_IMAGE_ID;
+    image.alt = name;
+    this.#pictureUrl = URL.createObjectURL(picture);
+    image.src = this.#pictureUrl;
+    body.append(image);
+    return body;
+  }
+
+  #show(doc: Document, name: string, type: string, body: HTMLElement): void {
     const viewer = element(doc, 'div', {
       position: 'fixed',
       inset: '0',
@@ -88,20 +139,8 @@ export class SimulatedViewer implements FileOpener {
     closeButton.id = VIEWER_CLOSE_ID;
     closeButton.type = 'button';
     closeButton.textContent = 'Close';
-    closeButton.addEventListener('click', () => viewer.remove());
+    closeButton.addEventListener('click', () => this.close());
     bar.append(title, closeButton);
-
-    const body = element(doc, 'pre', {
-      flex: '1',
-      margin: '0',
-      padding: '0.75rem 1rem',
-      overflow: 'auto',
-      fontSize: '0.8rem',
-      whiteSpace: 'pre',
-    });
-    body.id = VIEWER_TEXT_ID;
-    // The instrument's text, shown as it is and never read as markup.
-    body.textContent = text;
     viewer.append(bar, body);
     doc.body.append(viewer);
   }
