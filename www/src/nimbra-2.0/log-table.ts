@@ -105,8 +105,8 @@ export class LogTable implements Iterable<string[]> {
     for (let o = 0; o < spans.length; o += 3) {
       const part = parts.get(this.spans[3 * from + o]!);
       if (part) {
-        spans[o + 1] -= part.start;
-        spans[o + 2] -= part.start;
+        spans[o + 1] = spans[o + 1]! - part.start;
+        spans[o + 2] = spans[o + 2]! - part.start;
       }
     }
     return { texts, spans };
