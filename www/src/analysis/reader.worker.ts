@@ -4,7 +4,7 @@
  * share comes in pieces of a few hundred kilobytes, read as each arrives, and
  * the columns go back once, moved and not copied, when the share has ended.
  */
-import type { Layout } from './layout.ts';
+import type { Layout, RowSource } from './layout.ts';
 import { emptyColumns, RowReader, type Columns } from './row-reader.ts';
 
 export type ReaderMessage =
@@ -41,14 +41,25 @@ self.onmessage = (event: MessageEvent<ReaderMessage>) => {
   }
 };
 
+/** The rows of one piece, as the reader asks for them; one class for every piece, so the reader's calls stay alike. */
+class PieceRows implements RowSource {
+  readonly length: number;
+
+  constructor(
+    private readonly texts: string[],
+    private readonly spans: Int32Array,
+  ) {
+    this.length = spans.length / 3;
+  }
+
+  span(i: number, at: Int32Array): string {
+    at[0] = this.spans[3 * i + 1]!;
+    at[1] = this.spans[3 * i + 2]!;
+    return this.texts[this.spans[3 * i]!]!;
+  }
+}
+
 function readRows(texts: string[], spans: Int32Array, first: number): void {
-  const source = {
-    length: spans.length / 3,
-    span(i: number, at: Int32Array): string {
-      at[0] = spans[3 * i + 1]!;
-      at[1] = spans[3 * i + 2]!;
-      return texts[spans[3 * i]!]!;
-    },
-  };
+  const source = new PieceRows(texts, spans);
   for (let i = 0; i < source.length; i += 1) reader!.read(source, i, first + i);
 }
