@@ -8,7 +8,7 @@ import type { ConsoleEvents } from '../app/index.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { ID, type PanelUnit, type ScreenControls } from '../views/index.ts';
 import type { AnalysisOutput } from './output.ts';
-import type { AnalysedDevice } from './read-out-state.ts';
+import type { AnalysedDevice, ArchivedReadOut } from './read-out-state.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import type { AnalysisView } from './view.ts';
 
@@ -27,6 +27,20 @@ export interface AnalysisHost {
 function hasLog(device: unknown): device is AnalysedDevice {
   const log = (device as { log?: LogTable } | null | undefined)?.log;
   return typeof log === 'object' && log !== null && typeof log.isEmpty === 'function';
+}
+
+function isArchivedReadOut(detail: unknown): detail is ArchivedReadOut {
+  const opened = detail as Partial<ArchivedReadOut> | null | undefined;
+  return typeof opened?.record?.instrument === 'string' && typeof opened.table?.isEmpty === 'function';
+}
+
+/** The instrument's alarm threshold, when the current device is the instrument the archived read-out came from. */
+function knownThreshold(device: unknown, opened: ArchivedReadOut): number | undefined {
+  if (!hasLog(device) || device.name !== opened.record.instrument) return undefined;
+  const threshold = Number(device.user_settings.alarm_thresh);
+  return device.user_settings.alarm_thresh?.trim() && Number.isFinite(threshold) && threshold >= 0
+    ? threshold
+    : undefined;
 }
 
 export function attachAnalysis(host: AnalysisHost): void {
@@ -49,6 +63,14 @@ export function attachAnalysis(host: AnalysisHost): void {
       .then((loaded) => loaded.show(drawable))
       .catch((error: Error) => console.log(`the analysis could not be shown: ${error.message}`));
   };
+  // The archive (a chunk that loads after this one) tells of a read-out opened from its History.
+  root.ownerDocument.addEventListener('nimbra-archive-opened', (event) => {
+    const opened = (event as CustomEvent<unknown>).detail;
+    if (!isArchivedReadOut(opened)) return;
+    void load()
+      .then((loaded) => loaded.showArchived(opened, knownThreshold(host.getCurrentDevice(), opened)))
+      .catch((error: Error) => console.log(`the archived read-out could not be analysed: ${error.message}`));
+  });
   host.views.addPanel({ showDevice: show, clear: () => (view ? show(undefined) : undefined) });
   host.events.on('readout', ({ device }) => {
     if (host.getCurrentDevice()?.id === device.id) show(device);

@@ -15,6 +15,23 @@ export interface AnalysedDevice {
   user_settings: Partial<SettingsRecord>;
 }
 
+/**
+ * A read-out that is no device's current log: one opened from the archive,
+ * with what its record tells of it.
+ */
+export interface ArchivedReadOut {
+  record: {
+    instrument: string;
+    port: string;
+    /** ISO 8601. */
+    startedAt: string;
+    ended: string;
+    /** The logging period in seconds, from the live reading at the start. */
+    logPeriod?: string;
+  };
+  table: LogTable;
+}
+
 export interface Notes {
   site: string;
   operator: string;
@@ -34,6 +51,8 @@ export interface ReadOutState {
   notes: Notes;
   outcome?: AnalysisOutcome;
   pending?: Promise<AnalysisOutcome>;
+  /** Set for a read-out opened from the archive. */
+  archived?: { cutShort: boolean };
 }
 
 const states = new WeakMap<LogTable, ReadOutState>();
@@ -61,6 +80,31 @@ export function readOutState(device: AnalysedDevice): ReadOutState {
     const threshold = Number(state.settings.alarm_thresh);
     if (!state.limitChosen && Number.isFinite(threshold) && threshold >= 0) state.limit = threshold;
   }
+  return state;
+}
+
+/**
+ * The state of a read-out opened from the archive, made on its first
+ * opening: read at its start, with the logging period its record noted, and
+ * `limit` (the instrument's threshold, when the console knows it) as its
+ * limit. Opened again while the console runs, it keeps its limit and notes.
+ */
+export function archivedState(opened: ArchivedReadOut, limit = Infinity): ReadOutState {
+  const known = states.get(opened.table);
+  if (known) return known;
+  const { record } = opened;
+  const state: ReadOutState = {
+    table: opened.table,
+    instrument: record.instrument,
+    port: record.port,
+    readAt: new Date(record.startedAt),
+    settings: record.logPeriod?.trim() ? { log_period: record.logPeriod } : {},
+    limit,
+    limitChosen: false,
+    notes: { site: '', operator: '', remarks: '' },
+    archived: { cutShort: record.ended !== 'complete' },
+  };
+  states.set(opened.table, state);
   return state;
 }
 

@@ -53,7 +53,7 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
       keyedRows([
         { key: 'instrument', label: 'Instrument', value: state.instrument },
         { key: 'port', label: 'Port', value: state.port || '(Bluetooth)' },
-        { key: 'read-at', label: 'Logs read out', value: timeText(state.readAt.getTime()) },
+        { key: 'read-at', label: 'Logs read out', value: readAtText(state) },
         {
           key: 'period',
           label: 'Period covered',
@@ -123,3 +123,10 @@ export function reportHTML(area: HTMLElement): string {
 
 /** The report's look in a file of its own (on the screen, analysis.css gives the same). */
 const REPORT_CSS = `body{font:11pt/1.35 system-ui,sans-serif;color:#000;margin:15mm}h1{font-size:18pt;margin:0 0 4mm}h2{font-size:12pt;margin:5mm 0 2mm}table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:1mm 2mm;border-bottom:1px solid #ccc;vertical-align:top}th{width:40%;font-weight:600}img{max-width:100%}`;
+
+/** When the logs were read out, and whether this is an archived read-out opened again. */
+function readAtText(state: ReadOutState): string {
+  const at = timeText(state.readAt.getTime());
+  if (!state.archived) return at;
+  return `${at} (from the archive${state.archived.cutShort ? ', cut short' : ''})`;
+}

@@ -86,9 +86,13 @@ export class RowReader {
       out.unreadable.width += 1;
       return;
     }
-    const from = (k: number): number => (k === 0 ? start : commas[k - 1]! + 1);
-    const to = (k: number): number => (k === fields - 1 ? end : commas[k]!);
-    const time = readInstant(text, from(layout.date), to(layout.date), from(layout.time), to(layout.time));
+    const time = readInstant(
+      text,
+      fieldStart(commas, start, layout.date),
+      fieldEnd(commas, end, fields, layout.date),
+      fieldStart(commas, start, layout.time),
+      fieldEnd(commas, end, fields, layout.time),
+    );
     if (Number.isNaN(time)) {
       if (this.isHeader(text, start)) return;
       out.unreadable.date += 1;
@@ -96,7 +100,7 @@ export class RowReader {
     }
     for (let c = 0; c < layout.numeric.length; c += 1) {
       const k = layout.numeric[c]!;
-      const value = readNumber(text, from(k), to(k));
+      const value = readNumber(text, fieldStart(commas, start, k), fieldEnd(commas, end, fields, k));
       if (Number.isNaN(value)) wrongNumber = true;
       else out.columns[layout.numericNames[c]!][at] = value;
     }
@@ -114,6 +118,15 @@ export class RowReader {
     while (text.charCodeAt(i) === 13 || text.charCodeAt(i) === 32) i += 1;
     return text.startsWith(this.layout.names[0]!, i);
   }
+}
+
+/** Where field `k` of a row starts and ends, from the commas found in it (no closure per row). */
+function fieldStart(commas: Int32Array, start: number, k: number): number {
+  return k === 0 ? start : commas[k - 1]! + 1;
+}
+
+function fieldEnd(commas: Int32Array, end: number, fields: number, k: number): number {
+  return k === fields - 1 ? end : commas[k]!;
 }
 
 /**
@@ -138,17 +151,20 @@ function readChannels(
   let digits = 0;
   let pointAt = -1;
   let plain = true;
-  // The row's end closes the last field as a comma would.
-  for (let i = start; i <= end; i += 1) {
-    const c = i < end ? text.charCodeAt(i) | 0 : 44;
-    if (c === 44) {
+  for (let i = start; i < end; i += 1) {
+    const c = text.charCodeAt(i);
+    // Digits first: they are most of the text.
+    const d = (c - 48) | 0;
+    if (d >>> 0 <= 9) {
+      mantissa = (mantissa * 10 + d) | 0;
+      digits += 1;
+    } else if (c === 44) {
+      // A whole number of a few digits, the usual count, is stored at once.
       const value =
-        plain && digits > 0 && digits < 10
-          ? pointAt < 0
-            ? mantissa
-            : mantissa / TENS[i - pointAt - 1]!
-          : readNumber(text, fieldStart, i);
-      if (Number.isNaN(value)) bad = true;
+        plain && pointAt < 0 && digits > 0 && digits <= 9
+          ? mantissa
+          : fieldValue(text, fieldStart, i, plain, digits, mantissa, pointAt);
+      if (value !== value) bad = true;
       if (fields < room) out[offset + fields] = value;
       fields += 1;
       fieldStart = i + 1;
@@ -156,19 +172,32 @@ function readChannels(
       digits = 0;
       pointAt = -1;
       plain = true;
-      continue;
-    }
-    const d = (c - 48) | 0;
-    if (d >>> 0 <= 9) {
-      mantissa = (mantissa * 10 + d) | 0;
-      digits += 1;
     } else if (c === 46 && pointAt < 0) {
       pointAt = i;
     } else {
       plain = false;
     }
   }
+  // The row's end closes the last field as a comma would.
+  const value = fieldValue(text, fieldStart, end, plain, digits, mantissa, pointAt);
+  if (value !== value) bad = true;
+  if (fields < room) out[offset + fields] = value;
+  fields += 1;
   return bad ? -fields : fields;
+}
+
+/** A field that ends at `end`, from what the scan saw of it: read in whole numbers when it is plain digits. */
+function fieldValue(
+  text: string,
+  start: number,
+  end: number,
+  plain: boolean,
+  digits: number,
+  mantissa: number,
+  pointAt: number,
+): number {
+  if (!plain || digits === 0 || digits > 9) return readNumber(text, start, end);
+  return pointAt < 0 ? mantissa : mantissa / TENS[end - pointAt - 1]!;
 }
 
 const TENS = Array.from({ length: 17 }, (_, k) => 10 ** k);

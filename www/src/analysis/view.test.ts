@@ -91,3 +91,52 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     expect(site.value).toBe('Hall 2');
   });
 });
+
+describe('the analysis view with a read-out opened from the archive', () => {
+  let root: HTMLElement;
+  let view: AnalysisView;
+  beforeEach(() => {
+    document.body.replaceChildren();
+    root = document.createElement('div');
+    document.body.append(root);
+    view = new AnalysisView(root, {
+      showBalloon: vi.fn(),
+      hideBalloon: vi.fn(),
+      output: { saveCSV: vi.fn(), printReport: vi.fn() },
+    });
+  });
+  const source = () => root.querySelector<HTMLElement>('#analysis-source')!;
+  const limit = () => root.querySelector<HTMLInputElement>('#analysis-limit')!;
+  const archived = (ended: string) => ({
+    record: { instrument: 'SN301', port: 'COM4', startedAt: new Date(2026, 11, 24, 8, 5, 0).toISOString(), ended },
+    table: LogTable.fromRows([HEADER]),
+  });
+
+  it.each([
+    ['complete', 'Archived read-out of SN301, started 2026-12-24 08:05:00'],
+    ['cut-short', 'Archived read-out of SN301, started 2026-12-24 08:05:00 (cut short)'],
+  ])('says it is archived (%s) and when it started, until a device read-out is shown', async (ended, text) => {
+    await view.showArchived(archived(ended), 40);
+    expect(source().hidden).toBe(false);
+    expect(source().textContent).toBe(text);
+    expect(limit().value).toBe('40');
+    // The instrument's settings coming in do not replace an archived read-out.
+    expect(view.wantsSettings()).toBe(false);
+    await view.show(device([HEADER]));
+    expect(source().hidden).toBe(true);
+    expect(limit().value).toBe('50');
+  });
+
+  it('keeps the limit and notes of an archived read-out opened again', async () => {
+    const opened = archived('complete');
+    await view.showArchived(opened);
+    expect(limit().value).toBe('');
+    const operator = root.querySelector<HTMLInputElement>('#analysis-operator')!;
+    operator.value = 'R. Ames';
+    operator.dispatchEvent(new Event('input'));
+    await view.show(device([HEADER]));
+    await view.showArchived(opened, 70);
+    expect(operator.value).toBe('R. Ames');
+    expect(limit().value).toBe('');
+  });
+});

@@ -18,15 +18,18 @@ import { analysisCSV } from './export-csv.ts';
 import { drawHeatmap, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
 import {
+  archivedState,
   hasSettings,
   readOutState,
   settingsPeriodMs,
   type AnalysedDevice,
+  type ArchivedReadOut,
   type Notes,
   type ReadOutState,
 } from './read-out-state.ts';
 import { fillReport, reportHTML } from './report.ts';
 import { limitStats } from './stats.ts';
+import { timeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { episodeRows, statRows } from './stats-table.ts';
 
@@ -43,6 +46,8 @@ export class AnalysisView {
   private readonly reportButton: HTMLButtonElement;
   private readonly exportButton: HTMLButtonElement;
   private readonly message: HTMLElement;
+  /** Which read-out is shown, when it is not the device's latest. */
+  private readonly source: HTMLElement;
   private readonly body: HTMLElement;
   private readonly chartBox: HTMLElement;
   private readonly heatmapBox: HTMLElement;
@@ -81,6 +86,7 @@ export class AnalysisView {
       { id: 'analysis-export', type: 'button', class: 'btn btn-outline-primary btn-sm' },
       'Export for analysis',
     );
+    this.source = el('p', { id: 'analysis-source', class: 'analysis-source', role: 'status', hidden: '' });
     this.message = el('p', { id: 'analysis-message', class: 'analysis-message', role: 'status' }, ANALYSIS_TEXTS.empty);
     this.chartBox = el('div', { id: 'analysis-chart', class: 'analysis-chart' });
     this.heatmap = el('canvas', {
@@ -140,6 +146,7 @@ export class AnalysisView {
         this.reportButton,
         this.exportButton,
       ),
+      this.source,
       this.message,
       this.body,
     );
@@ -149,20 +156,36 @@ export class AnalysisView {
     this.setReady(false);
   }
 
-  /** Whether the read-out shown still waits for the instrument's settings (its default limit among them). */
+  /** Whether the read-out shown is the device's and still waits for its settings (its default limit among them). */
   wantsSettings(): boolean {
-    return this.showing !== undefined && !hasSettings(this.showing.settings);
+    return this.showing !== undefined && !this.showing.archived && !hasSettings(this.showing.settings);
   }
 
   /** Draws the device's latest read-out, analysing it first if it has not been. */
   async show(device: AnalysedDevice | undefined): Promise<void> {
     if (!device || device.log.isEmpty()) {
       this.showing = undefined;
+      this.source.hidden = true;
       this.showMessage(ANALYSIS_TEXTS.empty);
       return;
     }
-    const state = readOutState(device);
+    await this.showState(readOutState(device));
+  }
+
+  /**
+   * Draws a read-out opened from the archive, marked as such, until the next
+   * read-out or device is shown; `limit` is its limit on its first opening.
+   */
+  async showArchived(opened: ArchivedReadOut, limit?: number): Promise<void> {
+    await this.showState(archivedState(opened, limit));
+  }
+
+  private async showState(state: ReadOutState): Promise<void> {
     this.showing = state;
+    this.source.hidden = !state.archived;
+    this.source.textContent = state.archived
+      ? `Archived read-out of ${state.instrument}, started ${timeText(state.readAt.getTime())}${state.archived.cutShort ? ' (cut short)' : ''}`
+      : '';
     this.zoom = undefined;
     this.limitField.value = Number.isFinite(state.limit) ? String(state.limit) : '';
     this.services.hideBalloon(this.limitField);

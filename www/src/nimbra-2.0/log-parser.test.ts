@@ -160,6 +160,17 @@ describe('LogTable', () => {
     expect(rows).toEqual(['j,k,l,m,n,o,p,q,r', 's,t,u,v,w,x,y,z,0', '1,2,3']);
   });
 
+  it('slices rows of one long text with only the part they cover', () => {
+    const parser = new LogParser();
+    const lines = Array.from({ length: 100 }, (_, k) => `${k},b,c,d,e,f,g,h,i`);
+    parser.parse(lines.join('\n'), false);
+    const { texts, spans } = parser.log.slice(40, 43);
+    expect(texts).toHaveLength(1);
+    expect(texts[0]!.length).toBeLessThan(3 * 20);
+    const rows = [0, 1, 2].map((k) => texts[spans[3 * k]!]!.slice(spans[3 * k + 1], spans[3 * k + 2]));
+    expect(rows).toEqual(lines.slice(40, 43));
+  });
+
   it('writes a parsed read-out with LF CR line ends as clean CSV', () => {
     const parser = new LogParser();
     parser.parse(`dn1\n\r${HEADER}\n\r${PD_ROW}\n\r\x07`, false);

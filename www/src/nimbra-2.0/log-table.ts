@@ -65,32 +65,49 @@ export class LogTable implements Iterable<string[]> {
   /**
    * Rows `from` to `to` (exclusive) as texts and spans that can be sent to a
    * worker: `spans` holds, per row, the index of its text in `texts`, its
-   * start and its end. Only the texts those rows point into are included.
+   * start and its end. Only the parts of the texts those rows point into are
+   * included (a read-out read again from its archive is one long text, and
+   * a few rows of it should not carry all of it).
    */
   slice(from: number, to: number): { texts: string[]; spans: Int32Array } {
     const texts: string[] = [];
-    const seen = new Map<number, number>();
     const spans = new Int32Array(3 * Math.max(0, to - from));
-    const at = new Int32Array(2);
+    // Per text held: its index in `texts` and the part of it the rows cover.
+    const parts = new Map<number, { index: number; start: number; end: number }>();
     for (let row = from; row < to; row += 1) {
       const i = 3 * row;
       const held = this.spans[i]!;
-      let index: number;
-      if (held < 0) {
-        index = texts.push(this.span(row, at)!) - 1;
-      } else {
-        index = seen.get(held) ?? -1;
-        if (index < 0) {
-          index = texts.push(this.texts[held]!) - 1;
-          seen.set(held, index);
-        }
-        at[0] = this.spans[i + 1]!;
-        at[1] = this.spans[i + 2]!;
-      }
       const o = 3 * (row - from);
-      spans[o] = index;
-      spans[o + 1] = held < 0 ? 0 : at[0]!;
-      spans[o + 2] = held < 0 ? texts[index]!.length : at[1]!;
+      if (held < 0) {
+        const joined = this.given[-1 - held]!.join(',');
+        spans[o] = texts.push(joined) - 1;
+        spans[o + 1] = 0;
+        spans[o + 2] = joined.length;
+        continue;
+      }
+      const start = this.spans[i + 1]!;
+      const end = this.spans[i + 2]!;
+      let part = parts.get(held);
+      if (!part) {
+        part = { index: texts.push('') - 1, start, end };
+        parts.set(held, part);
+      }
+      part.start = Math.min(part.start, start);
+      part.end = Math.max(part.end, end);
+      spans[o] = part.index;
+      spans[o + 1] = start;
+      spans[o + 2] = end;
+    }
+    for (const [held, part] of parts) {
+      const text = this.texts[held]!;
+      texts[part.index] = part.start === 0 && part.end === text.length ? text : text.slice(part.start, part.end);
+    }
+    for (let o = 0; o < spans.length; o += 3) {
+      const part = parts.get(this.spans[3 * from + o]!);
+      if (part) {
+        spans[o + 1] = spans[o + 1]! - part.start;
+        spans[o + 2] = spans[o + 2]! - part.start;
+      }
     }
     return { texts, spans };
   }
