@@ -27,8 +27,8 @@ function installable(): PluginOption {
     strategies: 'injectManifest',
     srcDir: 'src/install',
     filename: 'service-worker.ts',
-    // A script file of its own beside the page: the shell's policy runs no inline script.
-    injectRegister: 'script-defer',
+    // Registered by register-worker.js (added below), which catches a failed registration.
+    injectRegister: false,
     // Every built file is kept; the manifest is added by the plugin, and the worker never keeps itself.
     includeManifestIcons: false,
     injectManifest: {
@@ -89,6 +89,17 @@ export default defineConfig(({ mode }) => {
           order: 'post' as const,
           handler: () =>
             name === 'mobile' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' as const }] : [],
+        },
+      },
+      {
+        name: 'nimbra-register-worker',
+        // A script file of its own beside the page: the shell's policy runs no inline script.
+        transformIndexHtml: {
+          order: 'post' as const,
+          handler: () =>
+            build.installable
+              ? [{ tag: 'script', attrs: { src: './register-worker.js', defer: true }, injectTo: 'head' as const }]
+              : [],
         },
       },
       build.installable ? installable() : [],
