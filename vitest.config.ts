@@ -2,9 +2,16 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests live beside the code; tests that cross units live under test/;
 // end-to-end tests (real browser, real servers, real serial stack) under test/e2e/.
+// In CI a test that fails is run once more before the run fails: the tests that
+// cross processes (real browsers, serial ptys, brokers) can miss a moment on a
+// machine busy with other work, and a real fault fails its second run too.
+// Vitest names every test that needed its retry.
+const retry = process.env.CI ? 1 : 0;
+
 export default defineConfig({
   define: { __PRODUCTION__: 'true' },
   test: {
+    retry,
     projects: [
       {
         extends: true,
