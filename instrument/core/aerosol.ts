@@ -75,11 +75,12 @@ export function shapeWeights(seed: number): Float64Array {
 }
 
 /** Scratch space of `distributionText`, reused: it runs once a record, 100,000 times a read-out. */
-const binScratch = new Array<number>(PD_BINS);
+const binScratch = new Float64Array(PD_BINS);
 const remainderScratch = new Float64Array(PD_BINS);
 /** Remainders (below 1.01) fall into this many buckets of 1/128 each. */
 const BUCKETS = 130;
 const bucketCounts = new Uint8Array(BUCKETS);
+const bucketOf = new Uint8Array(PD_BINS);
 const tiedBins = new Uint8Array(PD_BINS);
 
 /**
@@ -88,16 +89,20 @@ const tiedBins = new Uint8Array(PD_BINS);
  * first). Bucketed, not sorted: every bin of a bucket above the cut is in,
  * and only the few of the bucket at the cut are compared.
  */
-function giveLeftOver(bins: number[], remainders: Float64Array, left: number): void {
+function giveLeftOver(bins: Float64Array, remainders: Float64Array, left: number): void {
   bucketCounts.fill(0);
-  for (let i = 0; i < PD_BINS; i += 1) bucketCounts[(remainders[i]! * 128) | 0]! += 1;
+  for (let i = 0; i < PD_BINS; i += 1) {
+    const bucket = (remainders[i]! * 128) | 0;
+    bucketOf[i] = bucket;
+    bucketCounts[bucket]! += 1;
+  }
   let cut = BUCKETS - 1;
   let above = 0;
   while (above + bucketCounts[cut]! < left) above += bucketCounts[cut--]!;
   // The bins of the cut bucket, in bin order; then the `left - above` largest of them, by insertion.
   let tied = 0;
   for (let i = 0; i < PD_BINS; i += 1) {
-    const bucket = (remainders[i]! * 128) | 0;
+    const bucket = bucketOf[i]!;
     if (bucket > cut) bins[i]! += 1;
     else if (bucket === cut) tiedBins[tied++] = i;
   }
@@ -154,12 +159,24 @@ const ascii = new TextDecoder();
 
 /** Writes the digits of a whole number from `at`; gives the index after them. */
 function writeDigits(n: number, at: number): number {
+  const out = textScratch;
   if (n < 10) {
-    textScratch[at] = ZERO + n;
+    out[at] = ZERO + n;
     return at + 1;
+  }
+  if (n < 100) {
+    out[at] = ZERO + ((n / 10) | 0);
+    out[at + 1] = ZERO + (n % 10);
+    return at + 2;
+  }
+  if (n < 1000) {
+    out[at] = ZERO + ((n / 100) | 0);
+    out[at + 1] = ZERO + (((n / 10) | 0) % 10);
+    out[at + 2] = ZERO + (n % 10);
+    return at + 3;
   }
   let end = at;
   for (let rest = n; rest >= 1; rest = Math.floor(rest / 10)) end += 1;
-  for (let rest = n, k = end - 1; k >= at; rest = Math.floor(rest / 10), k -= 1) textScratch[k] = ZERO + (rest % 10);
+  for (let rest = n, k = end - 1; k >= at; rest = Math.floor(rest / 10), k -= 1) out[k] = ZERO + (rest % 10);
   return end;
 }
