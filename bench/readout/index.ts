@@ -9,7 +9,7 @@
  * (bytes x 10 / 115200 s). Then the read-out archive: the same unpaced
  * read-out with the archive on over a page with it off, and opening the
  * archived 100,000-row read-out from the History until drawn over parsing
- * the same text already in memory (the console's log parser, in Node's V8).
+ * the same text already in memory (the console's log parser, in the same page).
  *
  * Goals: vs-plain-ws at least 0.8, the longest task at most 100 ms, the
  * paced overhead at most 2%, archive-overhead at most 1.05, reopen at most 1.5.
@@ -22,23 +22,25 @@ import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
 import { serveBuild } from '../../test/support/serve-build.ts';
 import { waitUntil } from '../../test/e2e/support/console.ts';
-import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
 import {
   ARCHIVE_OFF,
   ARCHIVED_COUNT,
-  ARCHIVED_TEXT,
   LONG_TASKS,
   TIMED_OPEN,
   TIMED_READOUT,
   TIMED_TRANSFER,
   type ReadoutTiming,
 } from './page-timing.ts';
+import { logParserScript, TIMED_PARSE } from './page-parser.ts';
 
 /** Read-outs of each kind; the first warms the code up and is not counted. */
 const WARMUP = 1;
 const RUNS = 3;
 const BITS_PER_BYTE = 10;
 const BAUD = 115_200;
+/** Records of the unpaced and the paced instrument (servers.ts). */
+const UNPACED = { records: 100_000 };
+const PACED = { records: 1000 };
 
 if (!findChromium()) {
   console.log('readout: skipped, no Chromium (apt-get install -y chromium)');
@@ -57,14 +59,21 @@ interface ServerLine {
   bytes?: number;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** NaN when every run was cut short, so the figure shows as such rather than as a time. */
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const served = await serveBuild('browser');
 const servers = spawn(
   process.execPath,
   ['--import', 'tsx', fileURLToPath(new URL('./servers.ts', import.meta.url)), new URL(served.url).port],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
+  { stdio: ['ignore', 'pipe', 'pipe'] },
 );
+/** Times the helper closed a console that left too many bytes of replies unread: a read-out cut short. */
+let cutShort = 0;
+servers.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+  process.stderr.write(chunk);
+  cutShort += chunk.split('bytes of replies unread').length - 1;
+});
 const lines: ServerLine[] = [];
 let pending = '';
 servers.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -117,7 +126,13 @@ try {
       { what: `${name}'s display` },
     );
   };
-  const readOut = (p: Page) => p.evaluate(`(${TIMED_READOUT})('all-logs-pd')`) as Promise<ReadoutTiming>;
+  /** A timed read-out; undefined when the helper cut it short (the page read slower than the instrument sent). */
+  const readOut = async (p: Page, records = UNPACED.records): Promise<ReadoutTiming | undefined> => {
+    const before = cutShort;
+    const timing = (await p.evaluate(`(${TIMED_READOUT})('all-logs-pd')`)) as ReadoutTiming;
+    return cutShort === before && timing.rows >= records ? timing : undefined;
+  };
+  let cutRuns = 0;
 
   // Unpaced: the console against the bare transfer of the same bytes.
   await pick('SN900');
@@ -126,7 +141,10 @@ try {
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
     const timing = await readOut(page);
     bytes = await readoutBytes('BIG', i + 1);
-    if (i >= WARMUP) consoleRuns.push(timing);
+    if (i >= WARMUP) {
+      if (timing) consoleRuns.push(timing);
+      else cutRuns += 1;
+    }
   }
   const rows = await page.evaluate(() => document.getElementById('logs')!.scrollHeight);
 
@@ -141,7 +159,7 @@ try {
 
   // Paced: one read-out on a 115200-baud line.
   await pick('SN901');
-  const paced = await readOut(page);
+  const paced = (await readOut(page, PACED.records))!;
   const pacedBytes = await readoutBytes('PACED', 1);
   const wireMs = ((pacedBytes * BITS_PER_BYTE) / BAUD) * 1000;
 
@@ -150,11 +168,17 @@ try {
   page = await consolePage();
   await pick('SN900');
   const archivedRuns: ReadoutTiming[] = [];
+  let completeArchived = 0;
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
     const timing = await readOut(page);
+    if (!timing) {
+      if (i >= WARMUP) cutRuns += 1;
+      continue;
+    }
+    completeArchived += 1;
     await waitUntil(
       () => page.evaluate(`(${ARCHIVED_COUNT})()`) as Promise<number>,
-      (count) => count >= i + 1,
+      (count) => count >= completeArchived,
       { timeout: 120_000, what: `archived read-out ${i + 1}` },
     );
     if (i >= WARMUP) archivedRuns.push(timing);
@@ -164,13 +188,8 @@ try {
     const { ms } = (await page.evaluate(`(${TIMED_OPEN})()`)) as { ms: number };
     if (i >= WARMUP) opens.push(ms);
   }
-  const archivedText = (await page.evaluate(`(${ARCHIVED_TEXT})()`)) as string;
-  const parses: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i += 1) {
-    const start = performance.now();
-    new LogParser().parse(archivedText, false);
-    if (i >= WARMUP) parses.push(performance.now() - start);
-  }
+  await page.addScriptTag({ content: await logParserScript() });
+  const parses = ((await page.evaluate(`(${TIMED_PARSE})(${WARMUP + RUNS})`)) as number[]).slice(WARMUP);
 
   const consoleMs = median(consoleRuns.map((run) => run.ms));
   const plainMs = median(plainRuns);
@@ -179,6 +198,11 @@ try {
   const overhead = (paced.ms / wireMs - 1) * 100;
   const mb = (n: number) => (n / 1e6).toFixed(1);
   console.log(`unpaced read-out   ${mb(bytes)} MB, 100000 records with distribution (panel ${rows} px high)`);
+  if (cutRuns > 0) {
+    console.log(
+      `cut short          ${cutRuns} timed read-out(s) ended short of every row (the helper closed the page for replies left unread); not counted`,
+    );
+  }
   console.log(
     `console            ${consoleRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${consoleMs.toFixed(0)} ms (${mb(bytes / (consoleMs / 1000))} MB/s)`,
   );
@@ -198,7 +222,7 @@ try {
     `archive on         ${archivedRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${archivedMs.toFixed(0)} ms (off: ${consoleMs.toFixed(0)} ms)`,
   );
   console.log(
-    `reopen             ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open to drawn; parsing the text in memory ${parses.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+    `reopen             ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open to drawn; parsing the text in memory, same page, ${parses.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
   );
   console.log(
     `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}% archive-overhead ${(archivedMs / consoleMs).toFixed(2)} reopen ${(openMs / parseMs).toFixed(2)}`,

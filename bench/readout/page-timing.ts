@@ -16,6 +16,8 @@ export interface ReadoutTiming {
   ms: number;
   longestTaskMs: number;
   lines: number;
+  /** Rows the panel holds, the header line included. */
+  rows: number;
 }
 
 /**
@@ -24,6 +26,12 @@ export interface ReadoutTiming {
  * the click and the longest main-thread task in between.
  */
 export const TIMED_READOUT = `(buttonId) => new Promise((resolve) => {
+  // The panel draws only the lines in view: its rows are its height over a line's.
+  const panelRows = () => {
+    const logs = document.getElementById('logs');
+    const line = logs.querySelector('.log-panel-lines > *');
+    return line ? Math.round(logs.scrollHeight / line.getBoundingClientRect().height) : 0;
+  };
   const link = document.getElementById('save-log');
   const observer = new MutationObserver((records) => {
     if (!records.some((r) => r.oldValue === null) || !link.hasAttribute('href')) return;
@@ -37,6 +45,7 @@ export const TIMED_READOUT = `(buttonId) => new Promise((resolve) => {
           ms: end - start,
           longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0),
           lines: document.getElementById('logs').querySelectorAll('.log-panel-lines > *').length,
+          rows: panelRows(),
         });
       }, 50);
     });

@@ -69,27 +69,114 @@ const PD_WEIGHTS: Float64Array[] = (() => {
   return tables;
 })();
 
+/** The share of the counts in each bin for the shape chosen by `seed`. */
+export function shapeWeights(seed: number): Float64Array {
+  return PD_WEIGHTS[seed % PD_SHAPES]!;
+}
+
+/** Scratch space of `distributionText`, reused: it runs once a record, 100,000 times a read-out. */
+const binScratch = new Float64Array(PD_BINS);
+const remainderScratch = new Float64Array(PD_BINS);
+/** Remainders (below 1.01) fall into this many buckets of 1/128 each. */
+const BUCKETS = 130;
+const bucketCounts = new Uint8Array(BUCKETS);
+const bucketOf = new Uint8Array(PD_BINS);
+const tiedBins = new Uint8Array(PD_BINS);
+
+/**
+ * Adds one to each of the `left` bins with the largest remainders, equal
+ * remainders to the lower bin first (the order of a stable sort, largest
+ * first). Bucketed, not sorted: every bin of a bucket above the cut is in,
+ * and only the few of the bucket at the cut are compared.
+ */
+function giveLeftOver(bins: Float64Array, remainders: Float64Array, left: number): void {
+  bucketCounts.fill(0);
+  for (let i = 0; i < PD_BINS; i += 1) {
+    const bucket = (remainders[i]! * 128) | 0;
+    bucketOf[i] = bucket;
+    bucketCounts[bucket]! += 1;
+  }
+  let cut = BUCKETS - 1;
+  let above = 0;
+  while (above + bucketCounts[cut]! < left) above += bucketCounts[cut--]!;
+  // The bins of the cut bucket, in bin order; then the `left - above` largest of them, by insertion.
+  let tied = 0;
+  for (let i = 0; i < PD_BINS; i += 1) {
+    const bucket = bucketOf[i]!;
+    if (bucket > cut) bins[i]! += 1;
+    else if (bucket === cut) tiedBins[tied++] = i;
+  }
+  for (let k = 1; k < tied; k += 1) {
+    const bin = tiedBins[k]!;
+    let j = k - 1;
+    while (j >= 0 && remainders[tiedBins[j]!]! < remainders[bin]!) {
+      tiedBins[j + 1] = tiedBins[j]!;
+      j -= 1;
+    }
+    tiedBins[j + 1] = bin;
+  }
+  for (let k = 0; k < left - above; k += 1) bins[tiedBins[k]!]! += 1;
+}
+
 /**
  * The 128 bin counts of a record, joined by commas: `count` spread over the
  * bins of the shape chosen by `seed`. Each bin takes the whole part of its
  * share; the particles left over go one each to the bins with the largest
- * remainders (a random nudge, from the seed, breaks near ties), so the bins
- * add up to `count` exactly, as the instrument's counter does. The same
- * seed and count give the same text.
+ * remainders (a random nudge, from the seed, breaks near ties; equal
+ * remainders go to the lower bin first), so the bins add up to `count`
+ * exactly, as the instrument's counter does. The same seed and count give
+ * the same text.
  */
 export function distributionText(seed: number, count: number): string {
   const r = new Random(seed);
-  const weights = PD_WEIGHTS[seed % PD_SHAPES]!;
-  const bins = new Array<number>(PD_BINS);
-  const remainders = new Array<[number, number]>(PD_BINS);
-  let left = Math.max(0, Math.round(count));
+  const weights = shapeWeights(seed);
+  const total = Number.isFinite(count) ? Math.max(0, Math.round(count)) : 0;
+  const bins = binScratch;
+  const remainders = remainderScratch;
+  let left = total;
   for (let i = 0; i < PD_BINS; i += 1) {
-    const share = left === 0 ? 0 : Math.max(0, Math.round(count)) * weights[i]!;
-    bins[i] = Math.floor(share);
-    remainders[i] = [share - bins[i]! + 0.01 * r.next(), i];
+    const share = total * weights[i]!;
+    const whole = Math.floor(share);
+    bins[i] = whole;
+    remainders[i] = share - whole + 0.01 * r.next();
+    left -= whole;
   }
-  for (const bin of bins) left -= bin;
-  remainders.sort((a, b) => b[0] - a[0]);
-  for (let k = 0; k < left; k += 1) bins[remainders[k % PD_BINS]![1]]! += 1;
-  return bins.join(',');
+  if (left > 0) giveLeftOver(bins, remainders, left);
+  // Written as ASCII digits and decoded once: joining 128 numbers as strings was most of a read-out's time.
+  let at = 0;
+  for (let i = 0; i < PD_BINS; i += 1) {
+    if (i > 0) textScratch[at++] = COMMA;
+    at = writeDigits(bins[i]!, at);
+  }
+  return ascii.decode(textScratch.subarray(0, at));
+}
+
+const COMMA = 0x2c;
+const ZERO = 0x30;
+/** Room for 128 counts of up to 16 digits and their commas. */
+const textScratch = new Uint8Array(PD_BINS * 17);
+const ascii = new TextDecoder();
+
+/** Writes the digits of a whole number from `at`; gives the index after them. */
+function writeDigits(n: number, at: number): number {
+  const out = textScratch;
+  if (n < 10) {
+    out[at] = ZERO + n;
+    return at + 1;
+  }
+  if (n < 100) {
+    out[at] = ZERO + ((n / 10) | 0);
+    out[at + 1] = ZERO + (n % 10);
+    return at + 2;
+  }
+  if (n < 1000) {
+    out[at] = ZERO + ((n / 100) | 0);
+    out[at + 1] = ZERO + (((n / 10) | 0) % 10);
+    out[at + 2] = ZERO + (n % 10);
+    return at + 3;
+  }
+  let end = at;
+  for (let rest = n; rest >= 1; rest = Math.floor(rest / 10)) end += 1;
+  for (let rest = n, k = end - 1; k >= at; rest = Math.floor(rest / 10), k -= 1) out[k] = ZERO + (rest % 10);
+  return end;
 }

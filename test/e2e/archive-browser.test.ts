@@ -21,6 +21,15 @@ import { startConsole } from './support/console.ts';
 
 const PD_HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 
+/** Run in the page before its scripts: IndexedDB refuses every write, as when the browser's quota is used up. */
+const REFUSE_WRITES = `
+for (const name of ['add', 'put']) {
+  IDBObjectStore.prototype[name] = function () {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+}
+`;
+
 /** The stored text of an archive entry, read from the page's own IndexedDB. */
 function storedText(page: Page, id: string): Promise<string> {
   return page.evaluate(
@@ -162,5 +171,34 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     // The header, then only records logged after the last one archived (none, or the one or two of the last minute).
     expect(shown[0]!.startsWith(PD_HEADER)).toBe(true);
     expect(shown.length).toBeLessThanOrEqual(4);
+  });
+
+  it('says once a read-out that the browser refused to store, while the read-out and Save work as before', async () => {
+    const c = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        instruments: [{ logs: 1000 }],
+        // The browser's storage is full: every write is refused as a quota refusal is.
+        beforeLoad: (page) => page.addInitScript(REFUSE_WRITES),
+      }),
+    );
+    await c.connect();
+    await c.waitForDisplay();
+    const refusals = async () =>
+      (await c.page.locator('#toasts .toast').allTextContents()).filter((x) =>
+        x.startsWith('The archive could not keep this read-out'),
+      );
+    // One notice for each read-out not kept, however many of its pieces were refused.
+    for (let run = 1; run <= 2; run += 1) {
+      await c.page.locator('#all-logs-pd').click();
+      await waitForReadOutEnd(c.page);
+      const saved = await downloadLog(c.page);
+      expect(saved.text.split('\r\n')).toHaveLength(1002);
+      expect(saved.text.startsWith(PD_HEADER)).toBe(true);
+      const notices = await waitUntil(refusals, (t) => t.length >= run, { what: `the notice of read-out ${run}` });
+      expect(notices).toHaveLength(run);
+      expect(notices[run - 1]).toMatch(/quota/i);
+    }
+    expect(await c.page.locator('#logs').textContent()).toContain(PD_HEADER);
+    expect(c.errors).toEqual([]);
   });
 });
