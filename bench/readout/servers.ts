@@ -48,6 +48,9 @@ const helper = await startSerialHelper({
   httpPort,
   simulated: binding,
   listSystemPorts: false,
+  // The unpaced instrument sends faster than any line could; the cap on a client's unread replies guards the
+  // helper against a stuck page and would cut a read-out short whenever the page pauses for 60 ms.
+  clientBufferCap: 256 * 1024 * 1024,
 });
 await helper.refresh();
 
