@@ -8,8 +8,10 @@
  * at 115200 baud, 1,000 such records, the read-out time over their wire time
  * (bytes x 10 / 115200 s). Then the read-out archive: the same unpaced
  * read-out with the archive on over a page with it off, and opening the
- * archived 100,000-row read-out from the History until drawn over parsing
- * the same text already in memory (the console's log parser, in the same page).
+ * archived 100,000-row read-out from the History until drawn (its first rows
+ * on the screen, the rest read on behind them) over parsing the same text
+ * already in memory (the console's log parser, in the same page); the time
+ * until every row is read is printed beside it.
  *
  * Goals: vs-plain-ws at least 0.8, the longest task at most 100 ms, the
  * paced overhead at most 2%, archive-overhead at most 1.05, reopen at most 1.5.
@@ -38,6 +40,8 @@ const WARMUP = 1;
 const RUNS = 3;
 const BITS_PER_BYTE = 10;
 const BAUD = 115_200;
+/** The pause before each Open, for the analysis of the read-out opened before it to end. */
+const SETTLE_MS = 1500;
 /** Records of the unpaced and the paced instrument (servers.ts). */
 const UNPACED = { records: 100_000 };
 const PACED = { records: 1000 };
@@ -184,9 +188,14 @@ try {
     if (i >= WARMUP) archivedRuns.push(timing);
   }
   const opens: number[] = [];
+  const wholes: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
-    const { ms } = (await page.evaluate(`(${TIMED_OPEN})()`)) as { ms: number };
-    if (i >= WARMUP) opens.push(ms);
+    // As an operator opens one read-out after another: once the last one's analysis has settled.
+    await page.waitForTimeout(SETTLE_MS);
+    const { ms, wholeMs } = (await page.evaluate(`(${TIMED_OPEN})()`)) as { ms: number; wholeMs: number };
+    if (i < WARMUP) continue;
+    opens.push(ms);
+    wholes.push(wholeMs);
   }
   await page.addScriptTag({ content: await logParserScript() });
   const parses = ((await page.evaluate(`(${TIMED_PARSE})(${WARMUP + RUNS})`)) as number[]).slice(WARMUP);
@@ -223,6 +232,9 @@ try {
   );
   console.log(
     `reopen             ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open to drawn; parsing the text in memory, same page, ${parses.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+  );
+  console.log(
+    `reopen, every row  ${wholes.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open until the whole read-out is read (${(median(wholes) / parseMs).toFixed(1)}x the parse)`,
   );
   console.log(
     `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}% archive-overhead ${(archivedMs / consoleMs).toFixed(2)} reopen ${(openMs / parseMs).toFixed(2)}`,

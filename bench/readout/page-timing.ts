@@ -110,21 +110,31 @@ export const ARCHIVED_TEXT = `() => new Promise((resolve, reject) => {
 /**
  * Runs in the console: opens the History, clicks Open on its newest
  * read-out and times it until the log panel shows it (the marker shown
- * afresh, then the next frame).
+ * afresh, then the next frame), and until the whole of it is read (the
+ * archive tells the analysis it was opened).
  */
 export const TIMED_OPEN = `() => new Promise((resolve) => {
   document.getElementById('history-tab').click();
   const marker = document.getElementById('archived-marker');
   marker.hidden = true;
+  let ms, wholeMs;
+  const done = () => ms !== undefined && wholeMs !== undefined && resolve({ ms, wholeMs });
   const go = () => {
     const button = document.querySelector('#archive-table tr.archive-read-out .archive-open');
     if (!button) return setTimeout(go, 50);
     const observer = new MutationObserver(() => {
       if (marker.hidden) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve({ ms: performance.now() - start }));
+      requestAnimationFrame(() => {
+        ms = performance.now() - start;
+        done();
+      });
     });
     observer.observe(marker, { attributes: true, attributeFilter: ['hidden'] });
+    document.addEventListener('nimbra-archive-opened', () => {
+      wholeMs = performance.now() - start;
+      done();
+    }, { once: true });
     const start = performance.now();
     button.click();
   };

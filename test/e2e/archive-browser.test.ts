@@ -178,7 +178,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       await startConsole(chromium.browser, {
         instruments: [{ logs: 1000 }],
         // The browser's storage is full: every write is refused as a quota refusal is.
-        beforeLoad: (page) => page.addInitScript(REFUSE_WRITES),
+        beforeLoad: async (page) => {
+          await page.addInitScript(REFUSE_WRITES);
+        },
       }),
     );
     await c.connect();

@@ -5,7 +5,7 @@
  * and the few screen services it needs.
  */
 import { observeDevices, type WatchedDevice } from '../device/index.ts';
-import type { LogTable } from '../nimbra-2.0/index.ts';
+import { LogTable } from '../nimbra-2.0/index.ts';
 import { ID } from '../views/index.ts';
 import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
@@ -22,8 +22,12 @@ export interface ArchiveHost {
   currentDevice(): WatchedDevice | undefined;
   notifyError(text: string): void;
   notifyNotice(text: string): void;
-  /** Draws a table in the log panel and arms Save with its CSV, as a finished read-out is drawn. */
-  showLogTable(table: LogTable): void;
+  /**
+   * Draws a table in the log panel and arms Save with its CSV, as a finished
+   * read-out is drawn; `loading`: its first rows, Save not armed yet (drawing
+   * the same table again later keeps the panel where the operator scrolled).
+   */
+  showLogTable(table: LogTable, loading?: boolean): void;
   /** Calls `listener` with each device whose live reading the poll has just stored; gives the function that stops it. */
   onReading(listener: (device: WatchedDevice) => void): () => void;
   /** Saves CSV text as the log panel's Save does. */
@@ -59,8 +63,15 @@ export function startArchive(host: ArchiveHost): Archive {
   const marker = el(ID.archivedMarker);
   /** The archived read-out the log panel shows, until the next read-out or device change. */
   let shown: OpenedReadOut | undefined;
+  /** Whether `shown` is still being read, and whether Save was asked for meanwhile. */
+  let loading = false;
+  let saveWhenWhole = false;
+  /** Tables first drawn loading: their later calls finish that Open rather than start one. */
+  const begun = new WeakSet<LogTable>();
   const hideMarker = () => {
     shown = undefined;
+    loading = false;
+    saveWhenWhole = false;
     if (marker) marker.hidden = true;
   };
   if (host.saveTakesDevice) {
@@ -72,7 +83,8 @@ export function startArchive(host: ArchiveHost): Archive {
         if (!shown || !target?.closest?.(`#${ID.saveLog}`)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
-        host.save(shown.table.toCSV(), 'logs.csv');
+        if (loading) saveWhenWhole = true;
+        else host.save(shown.table.toCSV(), 'logs.csv');
       },
       { capture: true },
     );
@@ -98,14 +110,27 @@ export function startArchive(host: ArchiveHost): Archive {
     notifyError: host.notifyError,
     save: host.save,
     limit: host.limit,
-    open(opened) {
-      host.showLogTable(opened.table);
+    open(opened, state) {
+      const continued = begun.has(opened.table);
+      // A read-out, a device change or another Open since its first rows were drawn: no longer wanted.
+      if (continued && shown?.table !== opened.table) return;
+      if (state === 'failed') {
+        hideMarker();
+        host.showLogTable(new LogTable());
+        return;
+      }
+      if (state === 'loading') begun.add(opened.table);
+      host.showLogTable(opened.table, state === 'loading');
       shown = opened;
-      if (marker) {
+      loading = state === 'loading';
+      if (marker && !continued) {
         const r = opened.record;
         marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
         marker.hidden = false;
       }
+      if (loading) return;
+      if (saveWhenWhole) host.save(opened.table.toCSV(), 'logs.csv');
+      saveWhenWhole = false;
       for (const listener of listeners) listener(opened);
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },

@@ -19,7 +19,7 @@ export interface ArchiveViews {
   readonly READ_LOG_DONE: string;
   notifyNoHide(message: string, type: string): void;
   readonly notifyTypes: { WARN: string };
-  showLogTable(table: LogTable): void;
+  showLogTable(table: LogTable, loading?: boolean): void;
   addPanel(panel: { showDevice?(device: unknown): void; clear?(): void }): void;
 }
 
@@ -49,7 +49,7 @@ export function attachArchive(options: AttachOptions): Archive {
     currentDevice: () => app.getCurrentDevice() ?? undefined,
     notifyError: (text) => views.notifyError(text),
     notifyNotice: (text) => views.notifyNoHide(text, views.notifyTypes.WARN),
-    showLogTable: (table) => views.showLogTable(table),
+    showLogTable: (table, loading) => views.showLogTable(table, loading),
     save: options.save,
     limit: options.limit,
     saveTakesDevice: options.saveTakesDevice,

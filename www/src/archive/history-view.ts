@@ -9,7 +9,7 @@
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { historyRow, sortRows, type HistoryRow } from './history-labels.ts';
 import type { ReadOutRecord } from './record.ts';
-import { tableFromArchive } from './reopen.ts';
+import { reopenInPieces, tableFromArchive } from './reopen.ts';
 import { reasonOf, type ArchiveStore, type StoreUsage } from './store.ts';
 import { formatBytes } from './time-left.ts';
 
@@ -22,6 +22,8 @@ export const HISTORY_TEXTS = {
   confirmDelete: 'Delete this entry?',
 } as const;
 
+export type OpenState = 'loading' | 'whole' | 'failed';
+
 /** An archived read-out opened again. */
 export interface OpenedReadOut {
   record: ReadOutRecord;
@@ -30,8 +32,13 @@ export interface OpenedReadOut {
 
 export interface HistoryOptions {
   store: ArchiveStore;
-  /** Draws an opened read-out (the log panel, and whoever listens). */
-  open(opened: OpenedReadOut): void;
+  /**
+   * Draws an opened read-out (the log panel, and whoever listens): a large
+   * one first `loading`, its first rows while the rest is read (the table
+   * goes on growing), then `whole`; `failed` when a read-out drawn loading
+   * could not be read to its end.
+   */
+  open(opened: OpenedReadOut, state: OpenState): void;
   /** Saves CSV text as the log panel's Save does; `name` is offered where the user picks one. */
   save(csv: string, name: string): void;
   notifyError(text: string): void;
@@ -203,10 +210,15 @@ export class HistoryView {
   private async openRow(row: HistoryRow): Promise<void> {
     if (row.entry.kind !== 'read-out') return;
     const record = row.entry.record;
+    let loading: OpenedReadOut | undefined;
     try {
-      const text = await this.options.store.readText(row.id);
-      this.options.open({ record, table: tableFromArchive(text, record) });
+      const table = await reopenInPieces(this.options.store, row.id, record, (first) => {
+        loading = { record, table: first };
+        this.options.open(loading, 'loading');
+      });
+      this.options.open({ record, table }, 'whole');
     } catch (error) {
+      if (loading) this.options.open(loading, 'failed');
       this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));
     }
   }

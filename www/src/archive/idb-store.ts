@@ -93,6 +93,28 @@ export class IdbArchiveStore implements ArchiveStore {
     return text;
   }
 
+  async readPieces(id: string, piece: (text: string, last: boolean) => void): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['entries', 'pieces']);
+    const index = tx.objectStore('pieces').index('by-entry');
+    // Asked together, answered in order: the first piece is handed on while the rest is still being read.
+    const entry = tx.objectStore('entries').get(id);
+    const count = index.count(id);
+    const first = index.get(id);
+    const all = index.getAll(id);
+    all.catch(() => undefined);
+    const found: unknown = await entry;
+    if (found === undefined) throw new Error('there is no such entry');
+    const pieces = await count;
+    const shown = entryOf(found);
+    if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces === 0) throw new Error('its text is missing');
+    if (pieces === 0) return;
+    piece((await first)!.text, pieces === 1);
+    if (pieces === 1) return;
+    const rest = await all;
+    for (let i = 1; i < rest.length; i += 1) piece(rest[i]!.text, i === rest.length - 1);
+  }
+
   async remove(id: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(['entries', 'pieces'], 'readwrite');

@@ -83,6 +83,20 @@ describe('the archive recorder', () => {
     expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
   });
 
+  it('writes a fast read-out in parts, the first a small one its first rows can be read back from alone', async () => {
+    const store = freshStore();
+    const append = vi.spyOn(store, 'append');
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const pieces = Array.from({ length: 80 }, (_, i) => (i === 0 ? HEADER : '') + rows(600));
+    readOut(recorder, 'pda', undefined, pieces, 'complete');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const writes = append.mock.calls.map(([, text]) => text.length);
+    expect(writes[0]).toBe(16 * 1024);
+    expect(Math.max(...writes)).toBeLessThanOrEqual(1024 * 1024);
+    expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
+  });
+
   it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {
     let clock = 0;
     const store = freshStore();

@@ -32,8 +32,18 @@ const RECORD_EVERY_MS = 5000;
  * table holds them anyway. A page being closed writes what it holds.
  */
 const FAST_CHARS = 256 * 1024;
-/** Each write holds at most this many characters, well inside the bridge's message size. */
-const WRITE_CHARS = 4 * 1024 * 1024;
+/**
+ * Each write holds at most this many characters: well inside the bridge's
+ * message size, and a piece small enough that reopening a large read-out
+ * draws its first rows after reading only its first piece.
+ */
+const WRITE_CHARS = 1024 * 1024;
+/**
+ * The first write of a read-out holds at most this many characters: small
+ * values are kept inline by IndexedDB, large ones as files of their own, so
+ * the first rows of a reopened read-out come back in a few milliseconds.
+ */
+const FIRST_WRITE_CHARS = 16 * 1024;
 
 export const ARCHIVE_TEXTS = {
   notKept: (reason: string) => `The archive could not keep this read-out (${reason})`,
@@ -219,6 +229,7 @@ class EntryWriter {
   private batch: string[] = [];
   /** Characters gathered since the last tick of the gathering timer. */
   private sinceTick = 0;
+  private firstWritten = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -256,7 +267,7 @@ class EntryWriter {
     else this.flush();
   }
 
-  /** Queues the pieces gathered so far, in writes of at most WRITE_CHARS, joined only when written. */
+  /** Queues the pieces gathered so far, in writes of at most WRITE_CHARS (the first of FIRST_WRITE_CHARS), joined only when written. */
   flush(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
@@ -265,7 +276,19 @@ class EntryWriter {
     let size = 0;
     const write = (pieces: string[]) =>
       this.run((id) => this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join('')));
-    for (const piece of this.batch) {
+    let firstLeft = this.firstWritten || this.batch.length === 0 ? 0 : FIRST_WRITE_CHARS;
+    this.firstWritten ||= this.batch.length > 0;
+    for (let piece of this.batch) {
+      if (firstLeft > 0) {
+        const head = piece.length > firstLeft ? piece.slice(0, firstLeft) : piece;
+        part.push(head);
+        firstLeft -= head.length;
+        piece = piece.slice(head.length);
+        if (firstLeft > 0) continue;
+        write(part);
+        part = [];
+        if (piece === '') continue;
+      }
       if (size > 0 && size + piece.length > WRITE_CHARS) {
         write(part);
         part = [];

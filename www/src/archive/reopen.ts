@@ -1,5 +1,6 @@
 import { LogParser, type LogTable } from '../nimbra-2.0/index.ts';
 import type { ReadOutRecord } from './record.ts';
+import { readPieces, type ArchiveStore } from './store.ts';
 
 /**
  * The log table of an archived read-out, read again from its text by the
@@ -13,5 +14,34 @@ export function tableFromArchive(text: string, record: Pick<ReadOutRecord, 'ende
   const parser = new LogParser();
   const taken = record.parsedLength === undefined ? text : text.slice(0, record.parsedLength);
   if (taken !== '') parser.parse(taken, record.ended !== 'complete');
+  return parser.log;
+}
+
+/**
+ * The same table read piece by piece as the store keeps the text: `firstRows`
+ * is given the table as soon as the first of several pieces is parsed (it
+ * goes on growing), and the whole table is the result, equal to
+ * `tableFromArchive` of the whole text.
+ */
+export async function reopenInPieces(
+  store: ArchiveStore,
+  id: string,
+  record: Pick<ReadOutRecord, 'ended' | 'parsedLength'>,
+  firstRows: (table: LogTable) => void,
+): Promise<LogTable> {
+  const parser = new LogParser();
+  let left = record.parsedLength ?? Infinity;
+  let drawn = false;
+  await readPieces(store, id, (text, last) => {
+    if (left <= 0) return;
+    const taken = text.length > left ? text.slice(0, left) : text;
+    left -= taken.length;
+    if (taken !== '') parser.parse(taken, true);
+    if (!last && left > 0 && !drawn) {
+      drawn = true;
+      firstRows(parser.log);
+    }
+  });
+  if (record.ended === 'complete') parser.end();
   return parser.log;
 }

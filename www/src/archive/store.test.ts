@@ -13,7 +13,7 @@ import { carryOutArchive, parseArchiveRequest } from '../../../desktop/archive-r
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import type { ReadOutStart } from './record.ts';
-import type { ArchiveStore } from './store.ts';
+import { readPieces, type ArchiveStore } from './store.ts';
 
 interface Backend {
   store: ArchiveStore;
@@ -99,6 +99,32 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     await store.update(final);
     expect(await store.readText(record.id)).toBe(pieces.join(''));
     expect(await store.list()).toEqual([{ kind: 'read-out', id: record.id, record: final }]);
+  });
+
+  it('hands the text on piece by piece, in order, the last one marked, apart from another entry written between', async () => {
+    const a = await store.begin(START, T0);
+    const b = await store.begin({ ...START, instrument: 'SN2' }, T0);
+    for (const [id, text] of [
+      [a.id, 'pdn200\r\n'],
+      [b.id, 'other'],
+      [a.id, 'DATE,TIME'],
+      [a.id, ',COUNT\n\r'],
+    ] as const)
+      await store.append(id, text);
+    await store.update({ ...a, bytes: 25, pieces: 3 });
+    const read = async (id: string) => {
+      const seen: [string, boolean][] = [];
+      await readPieces(store, id, (text, last) => seen.push([text, last]));
+      return seen;
+    };
+    const pieces = await read(a.id);
+    expect(pieces.map(([text]) => text).join('')).toBe('pdn200\r\nDATE,TIME,COUNT\n\r');
+    expect(pieces.map(([, last]) => last)).toEqual([...pieces.slice(1).map(() => false), true]);
+    expect(await read(b.id)).toEqual([['other', true]]);
+    const empty = await store.begin({ ...START, instrument: 'SN3' }, T0);
+    expect(await read(empty.id)).toEqual([]);
+    await store.remove(a.id);
+    await expect(read(a.id)).rejects.toThrow();
   });
 
   it('keeps a 1,000-row read-out whole', async () => {

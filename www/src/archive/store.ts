@@ -53,11 +53,28 @@ export interface ArchiveStore {
   list(): Promise<ArchiveEntry[]>;
   /** The whole reply text of a read-out, or the CSV text of a recording. Rejects when it is missing or unreadable. */
   readText(id: string): Promise<string>;
+  /**
+   * The same text in the pieces the store keeps, in order, `last` set on the
+   * final one (none for an empty text), so a large read-out can be drawn
+   * before all of it is read; see `readPieces` for a store without it.
+   */
+  readPieces?(id: string, piece: (text: string, last: boolean) => void): Promise<void>;
   /** Removes the entry whole; removing one that is not there succeeds. */
   remove(id: string): Promise<void>;
   /** Appends CSV lines (each ended by CR LF) to the recording of `instrument` on `day`, starting it with `header`. */
   appendReadings(instrument: string, day: string, header: string, lines: string, count: number): Promise<void>;
   usage(): Promise<StoreUsage>;
+}
+
+/** An entry's text piece by piece: as the store keeps it, or whole as one piece where it keeps no pieces. */
+export async function readPieces(
+  store: ArchiveStore,
+  id: string,
+  piece: (text: string, last: boolean) => void,
+): Promise<void> {
+  if (store.readPieces) return store.readPieces(id, piece);
+  const text = await store.readText(id);
+  if (text !== '') piece(text, true);
 }
 
 /** The reason in a rejection, for the user. */

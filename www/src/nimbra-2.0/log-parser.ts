@@ -52,6 +52,19 @@ export class LogParser extends Parser {
     return parsed(this.log);
   }
 
+  /**
+   * Ends a read-out given in pieces all parsed with more to come: the
+   * unfinished line held back is its last row, as if the last piece had been
+   * parsed as the last.
+   */
+  end(): LogTable {
+    if (this.held.length === 0) return this.log;
+    const last = this.held.join('');
+    this.held = [];
+    this.takeLine(new HeldText(this.log, last), 0, last.length);
+    return this.log;
+  }
+
   /** One line as a row (its LF, and a CR before it, removed), or nothing when it has too few fields. */
   getRow(str: string): string[] | undefined {
     const end = str.endsWith('\n') ? withoutCR(str, 0, str.length - 1) : str.length;

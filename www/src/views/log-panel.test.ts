@@ -132,6 +132,25 @@ describe('save link', () => {
     expect(panel.textBetween({ line: 0, col: 0 }, { line: 2, col: panel.lineLength(2) })).toBe(table.toCSV());
     expect(panel.textBetween({ line: 1, col: 9 }, { line: 1, col: 17 })).toBe('11:19:34');
   });
+
+  it('keeps its place when the table it shows is shown again grown, and starts from the top for another', () => {
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `16/11/18,11:19:34,${from + i},1,2,3,4,5,6\n\r`).join('');
+    const parser = new LogParser();
+    parser.parse('DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r' + rows(0, 100), true);
+    document.body.innerHTML = '<div id="logs" style="height: 200px; overflow: auto"></div>';
+    const el = document.getElementById('logs')!;
+    const panel = new LogPanel(el);
+    panel.showTable(parser.log);
+    el.scrollTop = 400;
+    parser.parse(rows(100, 900), true);
+    panel.showTable(parser.log);
+    expect([panel.lineCount, el.scrollTop]).toEqual([1001, 400]);
+    const other = new LogParser();
+    other.parse('DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r', false);
+    panel.showTable(other.log);
+    expect([panel.lineCount, el.scrollTop]).toEqual([1, 0]);
+  });
 });
 
 describe('the Save link armed with a text to be made', () => {

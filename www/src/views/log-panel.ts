@@ -60,16 +60,23 @@ export class LogPanel {
     this.showLines(new TextLines(text));
   }
 
-  /** Shows a log table, one line per row as its CSV line, from the top; no text is made to draw it. */
+  /**
+   * Shows a log table, one line per row as its CSV line, from the top; no
+   * text is made to draw it. The table shown already, grown since, keeps
+   * where the panel is scrolled and what is selected.
+   */
   showTable(table: LogTable): void {
-    this.showLines(new TableLines(table));
+    const grown = this.index instanceof TableLines && this.index.table === table;
+    this.showLines(new TableLines(table), grown);
   }
 
-  private showLines(lines: PanelLines): void {
+  private showLines(lines: PanelLines, grown = false): void {
     this.index = lines;
-    this.selection.reset();
-    this.el.scrollTop = 0;
-    this.el.scrollLeft = 0;
+    if (!grown) {
+      this.selection.reset();
+      this.el.scrollTop = 0;
+      this.el.scrollLeft = 0;
+    }
     const height = this.index.count * this.measureLineHeight();
     this.sizer.style.height = `${Math.min(height, MAX_SCROLL_HEIGHT)}px`;
     this.sizer.style.width = `${this.index.longest}ch`;

@@ -50,10 +50,14 @@ export function showLogNote(note: HTMLElement, text: string): void {
   note.hidden = text === '';
 }
 
-/** Draws a log table in the log panel and arms Save with its CSV text, as a finished read-out is drawn. */
-export function showLogTable(readOut: LogReadOut, table: LogTable): void {
+/**
+ * Draws a log table in the log panel and arms Save with its CSV text, as a
+ * finished read-out is drawn; a table still `loading` leaves Save unarmed.
+ */
+export function showLogTable(readOut: LogReadOut, table: LogTable, loading = false): void {
   readOut.panel.showTable(table);
-  readOut.save.arm(() => table.toCSV());
+  if (loading) readOut.save.disarm();
+  else readOut.save.arm(() => table.toCSV());
   showLogNote(readOut.note, '');
 }
 

@@ -22,7 +22,7 @@ export class TableLines implements PanelLines {
   readonly longest: number;
   private whole: string | undefined;
 
-  constructor(private readonly table: LogTable) {
+  constructor(readonly table: LogTable) {
     this.count = table.length;
     let longest = 0;
     for (let i = 0; i < this.count; i += 1) longest = Math.max(longest, table.spanLength(i));

@@ -46,8 +46,11 @@ export interface Views extends Readonly<typeof VIEW> {
   render(name: string, device: ViewDevice | null | undefined): void;
   /** A new unit's panel, drawn with the screen's own at every device change and cleared with them. */
   addPanel(panel: PanelUnit): void;
-  /** Draws a log table that is no device's read-out (an archived one) in the log panel, and arms Save with it. */
-  showLogTable(table: LogTable): void;
+  /**
+   * Draws a log table that is no device's read-out (an archived one) in the
+   * log panel and arms Save with it; `loading`: its first rows, Save not armed.
+   */
+  showLogTable(table: LogTable, loading?: boolean): void;
 
   renderReadLogsStop(): void;
   clearScreen(): void;

@@ -156,7 +156,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
 
     addPanel: (panel) => void panels.push(panel),
-    showLogTable: (table) => showLogTable(readOut, table),
+    showLogTable: (table, loading) => showLogTable(readOut, table, loading),
     renderReadLogsStop: () => renderReadLogsStop(doc),
     clearScreen,
 
