@@ -52,6 +52,8 @@ export async function waitForHistory(
 export async function openArchived(page: Page, id: string): Promise<void> {
   await page.locator(`#archive-table tr[data-entry="${id}"] .archive-open`).click();
   await page.locator('#archived-marker').waitFor({ state: 'visible' });
+  // A large one draws its first rows while the rest is still read: Save is armed once it is whole.
+  await page.locator('#logs:not([aria-busy])').waitFor({ state: 'attached' });
 }
 
 /** The Save link's download, as a plain browser makes it. */

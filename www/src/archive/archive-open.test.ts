@@ -39,7 +39,7 @@ describe('an archived read-out opened from the History', () => {
 
   beforeEach(async () => {
     document.body.innerHTML =
-      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><div id="history-panel"></div>';
+      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><div id="logs"></div><div id="history-panel"></div>';
     store = new GatedStore(`open-${++n}`, undefined);
     const record = await store.begin(
       { instrument: 'SN1', port: 'a', command: 'pda' },
@@ -78,6 +78,7 @@ describe('an archived read-out opened from the History', () => {
     await open();
     expect(shown.map(([t, loading]) => [t.length, loading])).toEqual([[2, true]]);
     expect(marker().hidden).toBe(false);
+    expect(document.getElementById('logs')!.getAttribute('aria-busy')).toBe('true');
     expect(opened).not.toHaveBeenCalled();
     // Save asked for while it loads writes the whole read-out once it is in.
     document.getElementById('save-log')!.click();
@@ -89,6 +90,7 @@ describe('an archived read-out opened from the History', () => {
       [6, false],
     ]);
     expect(shown[0]![0]).toBe(shown[1]![0]);
+    expect(document.getElementById('logs')!.hasAttribute('aria-busy')).toBe(false);
     expect(host.save).toHaveBeenCalledExactlyOnceWith(shown[1]![0].toCSV(), 'logs.csv');
     expect(shown[1]![0].toCSV().split('\r\n')).toHaveLength(7);
   });
