@@ -102,7 +102,8 @@ export class IdbArchiveStore implements ArchiveStore {
     const count = index.count(id);
     const first = index.get(id);
     const all = index.getAll(id);
-    all.catch(() => undefined);
+    // Those not awaited when an earlier one fails must not be left as unhandled rejections.
+    for (const asked of [count, first, all]) asked.catch(() => undefined);
     const found: unknown = await entry;
     if (found === undefined) throw new Error('there is no such entry');
     const pieces = await count;
