@@ -2,7 +2,9 @@
  * A read-out through the whole console, in Chromium against the real serial
  * helper: "Read All Logs" under "Read Logs With Particle Distribution" on a
  * simulated instrument pre-filled with 100,000 records (about 54 MB,
- * unpaced), timed from the click until the log is drawn, against the same
+ * unpaced; after the warm-up it sends the bytes of its first read-out again,
+ * so the simulator's work of making the records is not timed), timed from
+ * the click until the log is drawn, against the same
  * bytes sent by a plain ws server as JSON pieces into a bare page; the
  * longest main-thread task during the read-out; and, on an instrument paced
  * at 115200 baud, 1,000 such records, the read-out time over their wire time
@@ -36,8 +38,8 @@ import {
 import { logParserScript, TIMED_PARSE } from './page-parser.ts';
 
 /** Read-outs of each kind; the first warms the code up and is not counted. */
-const WARMUP = 1;
-const RUNS = 3;
+const WARMUP = 2;
+const RUNS = 5;
 const BITS_PER_BYTE = 10;
 const BAUD = 115_200;
 /** The pause before each Open, for the analysis of the read-out opened before it to end. */

@@ -3,7 +3,9 @@
  * the serial helper with two simulated instruments (SN900, 100,000 records,
  * unpaced; SN901, 1,000 records, paced at 115200 baud) and a plain ws server
  * that sends the bytes of SN900's last "pda" read-out, as the helper carried
- * them, in JSON pieces. Argument: the HTTP port the console is served on
+ * them, in JSON pieces. After its first read-out SN900 answers "pda" with
+ * the bytes it sent then, so both are timed on the same bytes ready to go.
+ * Argument: the HTTP port the console is served on
  * (its Origin). Prints a JSON line with the ports, then one per read-out.
  */
 import { WebSocketServer } from 'ws';
@@ -39,8 +41,75 @@ function capturing(port: string, options: InstrumentOptions): InstrumentControls
   return instrument;
 }
 
+/** Bytes the replaying instrument hands on in one turn, as the instrument's own unpaced line does. */
+const REPLAY_CHUNK = 64 * 1024;
+
+/**
+ * Answers "pda", once it has been read out, with the bytes captured then,
+ * REPLAY_CHUNK a turn and minding pause and resume as the instrument does:
+ * a real instrument makes its records in its own hardware, so the console's
+ * read-out is timed without the simulator's work of making 100,000 records
+ * in the helper's process.
+ */
+function replaying(port: string, instrument: InstrumentControls): InstrumentControls {
+  const listeners = new Set<(bytes: Uint8Array) => void>();
+  let pending: Buffer | undefined;
+  let paused = false;
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || paused || !pending) return;
+    scheduled = true;
+    setImmediate(pump);
+  };
+  const pump = () => {
+    scheduled = false;
+    if (paused || !pending) return;
+    const chunk = pending.subarray(0, REPLAY_CHUNK);
+    pending = pending.length > REPLAY_CHUNK ? pending.subarray(REPLAY_CHUNK) : undefined;
+    for (const listener of listeners) listener(chunk);
+    if (pending) schedule();
+    else console.log(JSON.stringify({ readout: port, bytes: captured.get(port)!.length }));
+  };
+  return {
+    write(bytes) {
+      const reply = captured.get(port);
+      if (!reply || !Buffer.from(bytes).toString('latin1').startsWith('pda')) return instrument.write(bytes);
+      pending = reply;
+      schedule();
+    },
+    onData(listener) {
+      listeners.add(listener);
+      const stop = instrument.onData(listener);
+      return () => {
+        listeners.delete(listener);
+        stop();
+      };
+    },
+    close() {
+      pending = undefined;
+      instrument.close();
+    },
+    pause() {
+      paused = true;
+      instrument.pause();
+    },
+    resume() {
+      paused = false;
+      instrument.resume();
+      schedule();
+    },
+    setPowered: (on) => instrument.setPowered(on),
+    get powered() {
+      return instrument.powered;
+    },
+  };
+}
+
 const binding = new SimulatedBinding();
-binding.add(UNPACED.port, capturing(UNPACED.port, { name: UNPACED.name, logs: UNPACED.records, seed: 9, baud: 0 }));
+binding.add(
+  UNPACED.port,
+  replaying(UNPACED.port, capturing(UNPACED.port, { name: UNPACED.name, logs: UNPACED.records, seed: 9, baud: 0 })),
+);
 binding.add(PACED.port, capturing(PACED.port, { name: PACED.name, logs: PACED.records, seed: 10, baud: PACED.baud }));
 const helper = await startSerialHelper({
   port: 0,

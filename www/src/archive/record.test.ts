@@ -24,7 +24,7 @@ function capture(pieces: { text: string; more: boolean }[], last: { ok: true } |
   else if ('ok' in last) c.complete(parser.log.length, T(9));
   else c.cutShort(last.reason, T(9));
   return {
-    record: c.record,
+    record: c.countBytes(),
     text: pieces
       .slice(0, c.record.pieces)
       .map((p) => p.text)
@@ -138,7 +138,15 @@ describe('the record of a read-out, built from its pieces', () => {
     ['µ', 2],
     ['✓', 3],
     ['😀', 4],
+    ['lone \ud800', 8],
   ])('counts %j as %i bytes of UTF-8', (text, bytes) => {
     expect(utf8Length(text === 'ascii' ? 'abc' : text)).toBe(bytes);
+  });
+
+  it('counts a text longer than one encoding piece, a surrogate pair across the cut', () => {
+    const text = 'µ'.repeat(70_000) + 'a'.repeat(65_535 - (70_000 % 65_536)) + '😀' + 'x'.repeat(10);
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    const atCut = 'a'.repeat(64 * 1024 - 1) + '😀' + 'b';
+    expect(utf8Length(atCut)).toBe(new TextEncoder().encode(atCut).length);
   });
 });

@@ -63,18 +63,27 @@ export const CUT_SHORT = {
   pageClosed: 'the page was closed before the read-out ended',
 } as const;
 
-/** The number of bytes `text` takes as UTF-8, without making the bytes. */
+/** Characters encoded at a time to count their bytes: the scratch buffer is three bytes a character. */
+const COUNT_CHARS = 64 * 1024;
+const encoder = new TextEncoder();
+let scratch: Uint8Array | undefined;
+
+/**
+ * The number of bytes `text` takes as UTF-8 (a lone surrogate as the three
+ * of U+FFFD, as it is written). Encoded in pieces into one reused buffer:
+ * the encoder's native loop counts a 64 KB piece of a read-out in
+ * microseconds, a loop over its characters in a tenth of a millisecond.
+ */
 export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) bytes += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      // A surrogate pair: two UTF-16 units, four bytes.
-      bytes += 2;
-      i += 1;
-    } else bytes += 2;
+  scratch ??= new Uint8Array(COUNT_CHARS * 3);
+  let bytes = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + COUNT_CHARS, text.length);
+    // Never part a surrogate pair between two pieces.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    bytes += encoder.encodeInto(start === 0 && end === text.length ? text : text.slice(start, end), scratch).written;
+    start = end;
   }
   return bytes;
 }
@@ -83,10 +92,17 @@ export function utf8Length(text: string): number {
  * Builds the record of one read-out from its pieces as they arrive. `piece`
  * is told each piece and whether the log parser took it, with the rows the
  * table holds after it; `end` how the request settled.
+ *
+ * Its `bytes` count each piece's characters as it comes and are made exact
+ * UTF-8 by `countBytes`, which the archive calls when it writes: counting a
+ * fast read-out's bytes as its pieces come costs the page a tenth of its
+ * read-out, and its text is almost all ASCII, one byte a character.
  */
 export class ReadOutCapture {
   readonly record: ReadOutRecord;
   private length = 0;
+  /** Pieces whose bytes `record.bytes` holds as their characters. */
+  private uncounted: string[] = [];
 
   constructor(id: string, start: ReadOutStart, now: Date) {
     this.record = {
@@ -112,9 +128,17 @@ export class ReadOutCapture {
     if (!accepted && r.parsedLength === undefined) r.parsedLength = this.length;
     this.length += text.length;
     r.pieces += 1;
-    r.bytes += utf8Length(text);
+    r.bytes += text.length;
+    this.uncounted.push(text);
     if (accepted && r.parsedLength === undefined) r.rows = rows;
     return true;
+  }
+
+  /** The record, its bytes counted as UTF-8 for every piece so far. */
+  countBytes(): ReadOutRecord {
+    for (const text of this.uncounted) this.record.bytes += utf8Length(text) - text.length;
+    this.uncounted = [];
+    return this.record;
   }
 
   /** The request resolved with the whole table. */

@@ -71,6 +71,19 @@ describe('the archive recorder', () => {
     expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
   });
 
+  it('records the bytes of the text as UTF-8, units with µ and ³ among them', async () => {
+    const store = freshStore();
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const pieces = ['pda\r\nAVGCONC (µg/m³)\n\r' + HEADER, rows(20), rows(3) + 'µ'];
+    readOut(recorder, 'pda', undefined, pieces, 'complete');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const bytes = new TextEncoder().encode(pieces.join('')).length;
+    expect(bytes).toBeGreaterThan(pieces.join('').length);
+    expect(stored.mock.calls[0]![0]).toMatchObject({ bytes });
+    expect((await store.list())[0]).toMatchObject({ record: { bytes } });
+  });
+
   it('writes pieces that come close together as one, in order', async () => {
     const store = freshStore();
     const append = vi.spyOn(store, 'append');

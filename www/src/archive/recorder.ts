@@ -275,7 +275,10 @@ class EntryWriter {
     let part: string[] = [];
     let size = 0;
     const write = (pieces: string[]) =>
-      this.run((id) => this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join('')));
+      this.run((id) => {
+        this.capture.countBytes();
+        return this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join(''));
+      });
     let firstLeft = this.firstWritten || this.batch.length === 0 ? 0 : FIRST_WRITE_CHARS;
     this.firstWritten ||= this.batch.length > 0;
     for (let piece of this.batch) {
@@ -304,8 +307,7 @@ class EntryWriter {
   recordNowAndThen(nowMs: number): void {
     if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
     this.lastRecordMs = nowMs;
-    const record = { ...this.capture.record };
-    this.run((id) => this.store.update({ ...record, id }));
+    this.run((id) => this.store.update({ ...this.capture.countBytes(), id }));
   }
 
   /**
@@ -313,9 +315,9 @@ class EntryWriter {
    * complete over a text that is not; true when the entry was kept whole.
    */
   async finish(): Promise<boolean> {
-    const record = { ...this.capture.record };
     this.flush();
-    this.run((id) => this.store.update({ ...record, id }));
+    // The record has ended: no later piece changes it.
+    this.run((id) => this.store.update({ ...this.capture.countBytes(), id }));
     await this.chain;
     return !this.failed && !this.discarded;
   }
