@@ -23,8 +23,14 @@ function capture(pieces: { text: string; more: boolean }[], last: { ok: true } |
   if (failed !== undefined) c.cutShort(failed, T(9));
   else if ('ok' in last) c.complete(parser.log.length, T(9));
   else c.cutShort(last.reason, T(9));
+  c.countBytes(
+    pieces
+      .slice(0, c.record.pieces)
+      .map((p) => p.text)
+      .join(''),
+  );
   return {
-    record: c.countBytes(),
+    record: c.record,
     text: pieces
       .slice(0, c.record.pieces)
       .map((p) => p.text)

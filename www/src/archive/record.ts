@@ -94,15 +94,13 @@ export function utf8Length(text: string): number {
  * table holds after it; `end` how the request settled.
  *
  * Its `bytes` count each piece's characters as it comes and are made exact
- * UTF-8 by `countBytes`, which the archive calls when it writes: counting a
- * fast read-out's bytes as its pieces come costs the page a tenth of its
- * read-out, and its text is almost all ASCII, one byte a character.
+ * UTF-8 by `countBytes` as the archive writes the text, part by part:
+ * counting a fast read-out's bytes as its pieces come costs the page a tenth
+ * of its read-out, and its text is almost all ASCII, one byte a character.
  */
 export class ReadOutCapture {
   readonly record: ReadOutRecord;
   private length = 0;
-  /** Pieces whose bytes `record.bytes` holds as their characters. */
-  private uncounted: string[] = [];
 
   constructor(id: string, start: ReadOutStart, now: Date) {
     this.record = {
@@ -129,16 +127,13 @@ export class ReadOutCapture {
     this.length += text.length;
     r.pieces += 1;
     r.bytes += text.length;
-    this.uncounted.push(text);
     if (accepted && r.parsedLength === undefined) r.rows = rows;
     return true;
   }
 
-  /** The record, its bytes counted as UTF-8 for every piece so far. */
-  countBytes(): ReadOutRecord {
-    for (const text of this.uncounted) this.record.bytes += utf8Length(text) - text.length;
-    this.uncounted = [];
-    return this.record;
+  /** Counts `part` of the text, already counted as its characters, as its UTF-8 bytes. */
+  countBytes(part: string): void {
+    this.record.bytes += utf8Length(part) - part.length;
   }
 
   /** The request resolved with the whole table. */

@@ -71,6 +71,20 @@ describe('the archive recorder', () => {
     expect(tableFromArchive(text, (entry as unknown as { record: never }).record).toCSV()).toBe(table.toCSV());
   });
 
+  it('never parts a surrogate pair between two writes', async () => {
+    const store = freshStore();
+    const append = vi.spyOn(store, 'append');
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const text = HEADER + 'x'.repeat(16 * 1024 - HEADER.length - 1) + '😀' + rows(5);
+    readOut(recorder, 'pda', undefined, [text], 'complete');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const writes = append.mock.calls.map(([, part]) => part);
+    expect(writes.join('')).toBe(text);
+    for (const part of writes) expect(part).toBe(new TextDecoder().decode(new TextEncoder().encode(part)));
+    expect(stored.mock.calls[0]![0]).toMatchObject({ bytes: new TextEncoder().encode(text).length });
+  });
+
   it('records the bytes of the text as UTF-8, units with µ and ³ among them', async () => {
     const store = freshStore();
     const stored = vi.fn();
@@ -106,6 +120,7 @@ describe('the archive recorder', () => {
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
     const writes = append.mock.calls.map(([, text]) => text.length);
     expect(writes[0]).toBe(16 * 1024);
+    expect(writes.reduce((a, b) => a + b)).toBe(pieces.join('').length);
     expect(Math.max(...writes)).toBeLessThanOrEqual(1024 * 1024);
     expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
   });

@@ -276,17 +276,18 @@ class EntryWriter {
     let size = 0;
     const write = (pieces: string[]) =>
       this.run((id) => {
-        this.capture.countBytes();
-        return this.store.append(id, pieces.length === 1 ? pieces[0]! : pieces.join(''));
+        const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
+        this.capture.countBytes(text);
+        return this.store.append(id, text);
       });
     let firstLeft = this.firstWritten || this.batch.length === 0 ? 0 : FIRST_WRITE_CHARS;
     this.firstWritten ||= this.batch.length > 0;
     for (let piece of this.batch) {
       if (firstLeft > 0) {
-        const head = piece.length > firstLeft ? piece.slice(0, firstLeft) : piece;
+        const head = piece.length > firstLeft ? piece.slice(0, pairSafeCut(piece, firstLeft)) : piece;
         part.push(head);
-        firstLeft -= head.length;
         piece = piece.slice(head.length);
+        firstLeft = piece === '' ? firstLeft - head.length : 0;
         if (firstLeft > 0) continue;
         write(part);
         part = [];
@@ -307,7 +308,7 @@ class EntryWriter {
   recordNowAndThen(nowMs: number): void {
     if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
     this.lastRecordMs = nowMs;
-    this.run((id) => this.store.update({ ...this.capture.countBytes(), id }));
+    this.run((id) => this.store.update({ ...this.capture.record, id }));
   }
 
   /**
@@ -316,8 +317,8 @@ class EntryWriter {
    */
   async finish(): Promise<boolean> {
     this.flush();
-    // The record has ended: no later piece changes it.
-    this.run((id) => this.store.update({ ...this.capture.countBytes(), id }));
+    // After every part: the record's bytes are exact once every part is counted.
+    this.run((id) => this.store.update({ ...this.capture.record, id }));
     await this.chain;
     return !this.failed && !this.discarded;
   }
@@ -348,6 +349,12 @@ class EntryWriter {
     }
     return undefined;
   }
+}
+
+/** `at`, or one less where it would part a surrogate pair: each part of the text stays valid UTF-16. */
+function pairSafeCut(text: string, at: number): number {
+  const before = text.charCodeAt(at - 1);
+  return before >= 0xd800 && before <= 0xdbff ? at - 1 : at;
 }
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
