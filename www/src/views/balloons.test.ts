@@ -50,6 +50,22 @@ describe('balloons', () => {
     expect(balloonBody()).toBe('Please enter a value between 1 and 29 for the specified month and year (2/24)');
   });
 
+  it('stays up, its text renewed, when shown again while up', () => {
+    const day = field('us-day');
+    day.max = '31';
+    day.dataset.month = '1';
+    day.dataset.year = '27';
+    h.views.showBalloon(day);
+    vi.runAllTimers();
+    day.max = '28';
+    day.dataset.month = '2';
+    h.views.showBalloon(day);
+    vi.runAllTimers();
+    expect(isBalloonShown(day)).toBe(true);
+    expect(document.querySelectorAll('.popover.balloon.show')).toHaveLength(1);
+    expect(balloonBody()).toBe('Please enter a value between 1 and 28 for the specified month and year (2/27)');
+  });
+
   it('does not open on hover or focus', () => {
     const n = field('num-logs');
     h.views.showBalloon(n);

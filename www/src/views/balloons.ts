@@ -26,6 +26,14 @@ export function showBalloon(field: HTMLInputElement): void {
     customClass: 'balloon',
     content: () => balloonText(field),
   });
+  const tip = field.ownerDocument.getElementById(field.getAttribute('aria-describedby') ?? '');
+  const body = tip?.classList.contains('show') ? tip.querySelector('.popover-body') : null;
+  if (body) {
+    // Up already: its text is renewed in place. The toolkit takes a second show of a manual
+    // popover for a pointer that left it, and hides it once the show has finished.
+    body.textContent = balloonText(field);
+    return;
+  }
   balloon.show();
 }
 
