@@ -39,7 +39,7 @@ describe('an archived read-out opened from the History', () => {
 
   beforeEach(async () => {
     document.body.innerHTML =
-      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><div id="logs"></div><div id="history-panel"></div>';
+      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><div id="history-panel"></div>';
     store = new GatedStore(`open-${++n}`, undefined);
     const record = await store.begin(
       { instrument: 'SN1', port: 'a', command: 'pda' },
@@ -63,22 +63,23 @@ describe('an archived read-out opened from the History', () => {
   });
   afterEach(() => archive.stop());
 
-  const open = async () => {
-    await archive.history.refresh();
-    document.querySelector<HTMLButtonElement>(`tr[data-entry="${id}"] .archive-open`)!.click();
-    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
-  };
-  const marker = () => document.getElementById('archived-marker')!;
-
-  it('draws its first rows while the rest is read, then the whole, and tells the listeners once', async () => {
+  /** Starts the archive and opens the read-out, its pieces after the first held until `store.release()`. */
+  const openHeld = async () => {
     archive = startArchive(host);
     const opened = vi.fn();
     archive.onOpened(opened);
     store.hold();
-    await open();
+    await archive.history.refresh();
+    document.querySelector<HTMLButtonElement>(`tr[data-entry="${id}"] .archive-open`)!.click();
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    return opened;
+  };
+  const marker = () => document.getElementById('archived-marker')!;
+
+  it('draws its first rows while the rest is read, then the whole, and tells the listeners once', async () => {
+    const opened = await openHeld();
     expect(shown.map(([t, loading]) => [t.length, loading])).toEqual([[2, true]]);
     expect(marker().hidden).toBe(false);
-    expect(document.getElementById('logs')!.getAttribute('aria-busy')).toBe('true');
     expect(opened).not.toHaveBeenCalled();
     // Save asked for while it loads writes the whole read-out once it is in.
     document.getElementById('save-log')!.click();
@@ -90,17 +91,12 @@ describe('an archived read-out opened from the History', () => {
       [6, false],
     ]);
     expect(shown[0]![0]).toBe(shown[1]![0]);
-    expect(document.getElementById('logs')!.hasAttribute('aria-busy')).toBe(false);
     expect(host.save).toHaveBeenCalledExactlyOnceWith(shown[1]![0].toCSV(), 'logs.csv');
     expect(shown[1]![0].toCSV().split('\r\n')).toHaveLength(7);
   });
 
   it('drops the rest of an Open overtaken by a cleared screen', async () => {
-    archive = startArchive(host);
-    const opened = vi.fn();
-    archive.onOpened(opened);
-    store.hold();
-    await open();
+    const opened = await openHeld();
     archive.clear();
     store.release();
     await new Promise((resolve) => setTimeout(resolve, 50));

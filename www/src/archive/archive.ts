@@ -68,15 +68,9 @@ export function startArchive(host: ArchiveHost): Archive {
   let saveWhenWhole = false;
   /** Tables first drawn loading: their later calls finish that Open rather than start one. */
   const begun = new WeakSet<LogTable>();
-  /** The log panel says it is busy while an opened read-out is still being read into it. */
-  const setLoading = (on: boolean) => {
-    loading = on;
-    if (on) el(ID.logs)?.setAttribute('aria-busy', 'true');
-    else el(ID.logs)?.removeAttribute('aria-busy');
-  };
   const hideMarker = () => {
     shown = undefined;
-    setLoading(false);
+    loading = false;
     saveWhenWhole = false;
     if (marker) marker.hidden = true;
   };
@@ -128,7 +122,7 @@ export function startArchive(host: ArchiveHost): Archive {
       if (state === 'loading') begun.add(opened.table);
       host.showLogTable(opened.table, state === 'loading');
       shown = opened;
-      setLoading(state === 'loading');
+      loading = state === 'loading';
       if (marker && !continued) {
         const r = opened.record;
         marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;

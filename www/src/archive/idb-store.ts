@@ -81,16 +81,9 @@ export class IdbArchiveStore implements ArchiveStore {
   }
 
   async readText(id: string): Promise<string> {
-    const db = await this.open();
-    const tx = db.transaction(['entries', 'pieces']);
-    const entry: unknown = await tx.objectStore('entries').get(id);
-    const pieces = await tx.objectStore('pieces').index('by-entry').getAll(id);
-    if (entry === undefined) throw new Error('there is no such entry');
-    const text = pieces.map((piece) => piece.text).join('');
-    const shown = entryOf(entry);
-    if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces.length === 0)
-      throw new Error('its text is missing');
-    return text;
+    const pieces: string[] = [];
+    await this.readPieces(id, (text) => pieces.push(text));
+    return pieces.join('');
   }
 
   async readPieces(id: string, piece: (text: string, last: boolean) => void): Promise<void> {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import { ArchiveRecorder } from './recorder.ts';
+import { ArchiveRecorder, type RecorderOptions } from './recorder.ts';
 import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
 import { tableFromArchive } from './reopen.ts';
 import type { ArchiveStore } from './store.ts';
@@ -40,11 +40,18 @@ function readOut(
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+/** A recorder on a fresh store, the store's writes watched and each stored entry told to `stored`. */
+function recording(options: Partial<RecorderOptions> = {}) {
+  const store = freshStore();
+  const append = vi.spyOn(store, 'append');
+  const stored = vi.fn();
+  const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored, ...options });
+  return { store, append, stored, recorder };
+}
+
 describe('the archive recorder', () => {
   it('keeps a read-out as it came and opens it again to the same table', async () => {
-    const store = freshStore();
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const { store, stored, recorder } = recording();
     const body = HEADER + rows(50);
     const table = readOut(
       recorder,
@@ -72,10 +79,7 @@ describe('the archive recorder', () => {
   });
 
   it('never parts a surrogate pair between two writes', async () => {
-    const store = freshStore();
-    const append = vi.spyOn(store, 'append');
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const { append, stored, recorder } = recording();
     const text = HEADER + 'x'.repeat(16 * 1024 - HEADER.length - 1) + '😀' + rows(5);
     readOut(recorder, 'pda', undefined, [text], 'complete');
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
@@ -86,9 +90,7 @@ describe('the archive recorder', () => {
   });
 
   it('records the bytes of the text as UTF-8, units with µ and ³ among them', async () => {
-    const store = freshStore();
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const { store, stored, recorder } = recording();
     const pieces = ['pda\r\nAVGCONC (µg/m³)\n\r' + HEADER, rows(20), rows(3) + 'µ'];
     readOut(recorder, 'pda', undefined, pieces, 'complete');
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
@@ -99,10 +101,7 @@ describe('the archive recorder', () => {
   });
 
   it('writes pieces that come close together as one, in order', async () => {
-    const store = freshStore();
-    const append = vi.spyOn(store, 'append');
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const { store, append, stored, recorder } = recording();
     const pieces = Array.from({ length: 40 }, (_, i) => (i === 0 ? HEADER : '') + rows(5));
     readOut(recorder, 'da', undefined, pieces, 'complete');
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
@@ -111,10 +110,7 @@ describe('the archive recorder', () => {
   });
 
   it('writes a fast read-out in parts, the first a small one its first rows can be read back from alone', async () => {
-    const store = freshStore();
-    const append = vi.spyOn(store, 'append');
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const { store, append, stored, recorder } = recording();
     const pieces = Array.from({ length: 80 }, (_, i) => (i === 0 ? HEADER : '') + rows(600));
     readOut(recorder, 'pda', undefined, pieces, 'complete');
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
@@ -127,9 +123,7 @@ describe('the archive recorder', () => {
 
   it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {
     let clock = 0;
-    const store = freshStore();
-    const stored = vi.fn();
-    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored, now: () => new Date(clock) });
+    const { store, stored, recorder } = recording({ now: () => new Date(clock) });
     readOut(recorder, 'da', undefined, [HEADER + rows(450)], 'complete'); // 450 records with 55 % free: 1000 in all
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
     const later = new ArchiveRecorder({ store, notify: vi.fn(), now: () => new Date(clock) });

@@ -272,37 +272,51 @@ class EntryWriter {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.sinceTick = 0;
+    if (!this.firstWritten && this.batch.length > 0) {
+      this.firstWritten = true;
+      this.write(this.takeFirst());
+    }
     let part: string[] = [];
     let size = 0;
-    const write = (pieces: string[]) =>
-      this.run((id) => {
-        const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
-        this.capture.countBytes(text);
-        return this.store.append(id, text);
-      });
-    let firstLeft = this.firstWritten || this.batch.length === 0 ? 0 : FIRST_WRITE_CHARS;
-    this.firstWritten ||= this.batch.length > 0;
-    for (let piece of this.batch) {
-      if (firstLeft > 0) {
-        const head = piece.length > firstLeft ? piece.slice(0, pairSafeCut(piece, firstLeft)) : piece;
-        part.push(head);
-        piece = piece.slice(head.length);
-        firstLeft = piece === '' ? firstLeft - head.length : 0;
-        if (firstLeft > 0) continue;
-        write(part);
-        part = [];
-        if (piece === '') continue;
-      }
+    for (const piece of this.batch) {
       if (size > 0 && size + piece.length > WRITE_CHARS) {
-        write(part);
+        this.write(part);
         part = [];
         size = 0;
       }
       part.push(piece);
       size += piece.length;
     }
-    if (part.length > 0) write(part);
+    if (part.length > 0) this.write(part);
     this.batch = [];
+  }
+
+  /** Takes the first FIRST_WRITE_CHARS of the batch off it, a piece cut where it must be. */
+  private takeFirst(): string[] {
+    const first: string[] = [];
+    let left = FIRST_WRITE_CHARS;
+    while (left > 0 && this.batch.length > 0) {
+      const piece = this.batch[0]!;
+      if (piece.length <= left) {
+        first.push(piece);
+        left -= piece.length;
+        this.batch.shift();
+      } else {
+        const cut = pairSafeCut(piece, left);
+        first.push(piece.slice(0, cut));
+        this.batch[0] = piece.slice(cut);
+        left = 0;
+      }
+    }
+    return first;
+  }
+
+  private write(pieces: string[]): void {
+    this.run((id) => {
+      const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
+      this.capture.countBytes(text);
+      return this.store.append(id, text);
+    });
   }
 
   recordNowAndThen(nowMs: number): void {

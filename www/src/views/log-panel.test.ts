@@ -133,7 +133,7 @@ describe('save link', () => {
     expect(panel.textBetween({ line: 1, col: 9 }, { line: 1, col: 17 })).toBe('11:19:34');
   });
 
-  it('keeps its place when the table it shows is shown again grown, and starts from the top for another', () => {
+  it('keeps its place when the table it shows is shown again grown, busy while more is to come, and starts from the top for another', () => {
     const rows = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) => `16/11/18,11:19:34,${from + i},1,2,3,4,5,6\n\r`).join('');
     const parser = new LogParser();
@@ -141,11 +141,13 @@ describe('save link', () => {
     document.body.innerHTML = '<div id="logs" style="height: 200px; overflow: auto"></div>';
     const el = document.getElementById('logs')!;
     const panel = new LogPanel(el);
-    panel.showTable(parser.log);
+    panel.showTable(parser.log, true);
+    expect(el.getAttribute('aria-busy')).toBe('true');
     el.scrollTop = 400;
     parser.parse(rows(100, 900), true);
     panel.showTable(parser.log);
     expect([panel.lineCount, el.scrollTop]).toEqual([1001, 400]);
+    expect(el.hasAttribute('aria-busy')).toBe(false);
     const other = new LogParser();
     other.parse('DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r', false);
     panel.showTable(other.log);

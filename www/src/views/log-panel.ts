@@ -63,15 +63,18 @@ export class LogPanel {
   /**
    * Shows a log table, one line per row as its CSV line, from the top; no
    * text is made to draw it. The table shown already, grown since, keeps
-   * where the panel is scrolled and what is selected.
+   * where the panel is scrolled and what is selected. `loading`: more rows
+   * are still to come, and the panel says it is busy until shown again.
    */
-  showTable(table: LogTable): void {
+  showTable(table: LogTable, loading = false): void {
     const grown = this.index instanceof TableLines && this.index.table === table;
-    this.showLines(new TableLines(table), grown);
+    this.showLines(new TableLines(table), grown, loading);
   }
 
-  private showLines(lines: PanelLines, grown = false): void {
+  private showLines(lines: PanelLines, grown = false, loading = false): void {
     this.index = lines;
+    if (loading) this.el.setAttribute('aria-busy', 'true');
+    else this.el.removeAttribute('aria-busy');
     if (!grown) {
       this.selection.reset();
       this.el.scrollTop = 0;

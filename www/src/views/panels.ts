@@ -55,7 +55,7 @@ export function showLogNote(note: HTMLElement, text: string): void {
  * finished read-out is drawn; a table still `loading` leaves Save unarmed.
  */
 export function showLogTable(readOut: LogReadOut, table: LogTable, loading = false): void {
-  readOut.panel.showTable(table);
+  readOut.panel.showTable(table, loading);
   if (loading) readOut.save.disarm();
   else readOut.save.arm(() => table.toCSV());
   showLogNote(readOut.note, '');
