@@ -66,6 +66,17 @@ describe('balloons', () => {
     expect(balloonBody()).toBe('Please enter a value between 1 and 28 for the specified month and year (2/27)');
   });
 
+  it('stays up when shown again right after being hidden, as a field typed into and checked again is', () => {
+    const n = field('num-logs');
+    h.views.showBalloon(n);
+    vi.runAllTimers();
+    h.views.hideBalloon(n);
+    h.views.showBalloon(n);
+    vi.runAllTimers();
+    expect(isBalloonShown(n)).toBe(true);
+    expect(document.querySelectorAll('.popover.balloon.show')).toHaveLength(1);
+  });
+
   it('does not open on hover or focus', () => {
     const n = field('num-logs');
     h.views.showBalloon(n);

@@ -25,6 +25,8 @@ export function showBalloon(field: HTMLInputElement): void {
     container: 'body',
     customClass: 'balloon',
     content: () => balloonText(field),
+    // Shown and hidden at once: a show that came while a fading hide ran lost the balloon when the hide ended.
+    animation: false,
   });
   const tip = field.ownerDocument.getElementById(field.getAttribute('aria-describedby') ?? '');
   const body = tip?.classList.contains('show') ? tip.querySelector('.popover-body') : null;
