@@ -105,7 +105,8 @@ export default defineConfig(({ mode }) => {
       build.installable ? installable() : [],
     ],
     build: {
-      outDir: `../dist/${name}`,
+      // scripts/build gives each build a fresh folder; any other run (the bundle tests) writes here, never where a server reads.
+      outDir: `../dist/.scratch/${name}`,
       emptyOutDir: true,
       target: 'es2020',
       reportCompressedSize: false,

@@ -5,7 +5,8 @@ export default defineConfig({
   root: 'fleet/page',
   base: './',
   build: {
-    outDir: '../../dist/fleet',
+    // scripts/build gives each build a fresh folder; any other run writes here, never where a server reads.
+    outDir: '../../dist/.scratch/fleet',
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
