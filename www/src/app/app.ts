@@ -20,7 +20,7 @@ import { bindFactory } from './factory.ts';
 import { bindLogCommands } from './log-commands.ts';
 import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
-import { startPolls } from './polls.ts';
+import { requestLCDUpdate, startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
@@ -32,7 +32,10 @@ export interface App {
   sendUserSetting(field: HTMLInputElement): void;
   /** The front-end's, passed on unchanged. */
   getCurrentDevice(): SerialDevice | null | undefined;
+  /** Also asks a device newly selected for its live reading at once, not at the poll's next tick. */
   setLastDeviceSelected(device: SerialDevice | null | undefined): void;
+  /** Asks the current device for its live reading now (the phone, as its instrument connects). */
+  readNow(): void;
   getLastDeviceSelected(): SerialDevice | null | undefined;
   getUISaveState(): UIState;
   readonly DEBUG: Debug;
@@ -66,8 +69,12 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     sendUserSetting: (field) => sendUserSetting(ctx, field),
     getCurrentDevice: () => platform.getCurrentDevice(),
     setLastDeviceSelected: (device) => {
-      lastDeviceSelected = device ?? null;
+      const chosen = device ?? null;
+      const changed = chosen !== null && chosen !== lastDeviceSelected;
+      lastDeviceSelected = chosen;
+      if (changed) requestLCDUpdate(ctx);
     },
+    readNow: () => requestLCDUpdate(ctx),
     getLastDeviceSelected: () => lastDeviceSelected,
     getUISaveState: () => getUISaveState(views),
     DEBUG,
