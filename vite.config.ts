@@ -1,5 +1,6 @@
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { purgeToolkitCss } from './scripts/build/purge-toolkit-css.js';
 
 /**
  * The console is built four ways from one screen. Each build links exactly
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { __PRODUCTION__: JSON.stringify(build.production) },
     plugins: [
+      // Only the toolkit rules the screen can use: its markup, its code (classes set at run time; tests left out).
+      purgeToolkitCss(process.cwd(), { content: ['www/*.html', 'www/src/**/!(*.test).ts'], roots: ['www'] }),
       {
         name: 'nimbra-entry',
         // index.html names the placeholder /src/entry.ts; each build swaps in its own entry.
