@@ -10,10 +10,10 @@ import { purgeToolkitCss } from './scripts/build/purge-toolkit-css.js';
  * the simulated phone, so that real phones never carry the simulator.
  */
 const BUILDS = {
-  browser: { entry: 'entry-browser', production: true, installable: true },
-  mobile: { entry: 'entry-mobile', production: true, installable: false },
-  'mobile-preview': { entry: 'entry-mobile-preview', production: true, installable: false },
-  debug: { entry: 'entry-browser', production: false, installable: true },
+  browser: { entry: 'entry-browser', production: true, installable: true, shows: 'browser-only' },
+  mobile: { entry: 'entry-mobile', production: true, installable: false, shows: 'mobile-only' },
+  'mobile-preview': { entry: 'entry-mobile-preview', production: true, installable: false, shows: 'mobile-only' },
+  debug: { entry: 'entry-browser', production: false, installable: true, shows: 'browser-only' },
 } as const;
 
 /**
@@ -74,6 +74,16 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: {
           order: 'pre' as const,
           handler: (html: string) => html.replace('/src/entry.ts', `/src/${build.entry}.ts`),
+        },
+      },
+      {
+        name: 'nimbra-front-end-rows',
+        // The rows of this build's front-end are shown from the first paint, not when the script starts
+        // (which would move the page as it loads); the other front-end's rows stay hidden.
+        transformIndexHtml: {
+          order: 'pre' as const,
+          handler: (html: string) =>
+            html.replace(new RegExp(`(<[^>]*class="${build.shows}[^"]*"[^>]*?) hidden>`, 'g'), '$1>'),
         },
       },
       {
