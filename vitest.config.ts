@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'www/**/*.test.ts',
-            'cli/**/*.test.ts',
+            'common/**/*.test.ts',
             'instrument/**/*.test.ts',
             'serial-helper/**/*.test.ts',
             'desktop/**/*.test.ts',
