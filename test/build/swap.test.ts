@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildFiles } from '../../desktop/static-server.ts';
+import { buildFiles } from '../../common/static-server.ts';
 // @ts-expect-error: the builder is plain JavaScript, run by node with no compile step
 import { freshFolder, prune, publish, servedFolder } from '../../scripts/build/swap.js';
 

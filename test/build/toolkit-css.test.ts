@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error: the builder is plain JavaScript, run by node with no compile step
 import { purgeToolkitCss } from '../../scripts/build/purge-toolkit-css.js';
 
 /**
@@ -43,8 +42,11 @@ function classesSet(files: string[]): Set<string> {
 }
 
 async function purged(content: string[], roots: string[]): Promise<string> {
-  const plugin = purgeToolkitCss(repo, { content, roots });
-  return (await plugin.transform(full, TOOLKIT)).code as string;
+  const transform = purgeToolkitCss(repo, { content, roots }).transform as (
+    code: string,
+    id: string,
+  ) => Promise<{ code: string }>;
+  return (await transform(full, TOOLKIT)).code;
 }
 
 const kept = (css: string, name: string) => new RegExp(`\\.${name.replace(/-/g, '\\-')}(?![\\w-])`).test(css);
