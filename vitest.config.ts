@@ -18,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: [
+            'common/**/*.test.ts',
             'www/**/*.test.ts',
             'cli/**/*.test.ts',
             'instrument/**/*.test.ts',

@@ -35,7 +35,9 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
     await openArchived(c.page, short.id);
     const source = c.page.locator('#analysis-source');
     await source.waitFor({ state: 'visible' });
-    expect(await source.textContent()).toMatch(/^Archived read-out of SN\d+, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await source.textContent()).toMatch(
+      /^Archived read-out of SN\d+, started \S*\d{4}, \d\d:\d\d:\d\d( [AP]M)?$/,
+    );
     const expected = expectedFrom((await downloadLog(c.page)).text);
     expect(expected.records).toBe(12);
     const stats = await waitUntil(

@@ -70,7 +70,7 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     const after = await downloadLog(c.page);
     expect(after).toEqual({ name: 'download.csv', text: before.text });
     expect(await c.page.locator('#archived-marker').textContent()).toMatch(
-      /^Archived read-out of SN168, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+      /^Archived read-out of SN168, started \S*\d{4}, \d\d:\d\d:\d\d( [AP]M)?$/,
     );
   });
 

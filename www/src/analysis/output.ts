@@ -1,3 +1,5 @@
+import { localDay } from '../../../common/datetime.ts';
+
 /**
  * Where the analysis CSV and the report go; one implementation per setting.
  * A browser downloads the CSV and opens the print dialog; the desktop shell
@@ -53,6 +55,5 @@ export function browserOutput(): AnalysisOutput {
 /** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */
 export function reportFileName(instrument: string, at: Date): string {
   const safe = instrument.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '') || 'instrument';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${safe}-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${safe}-${localDay(at)}`;
 }

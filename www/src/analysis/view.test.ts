@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { dateTimeText } from '../../../common/datetime.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { AnalysisView } from './view.ts';
@@ -113,8 +114,8 @@ describe('the analysis view with a read-out opened from the archive', () => {
   });
 
   it.each([
-    ['complete', 'Archived read-out of SN301, started 2026-12-24 08:05:00'],
-    ['cut-short', 'Archived read-out of SN301, started 2026-12-24 08:05:00 (cut short)'],
+    ['complete', `Archived read-out of SN301, started ${dateTimeText(new Date(2026, 11, 24, 8, 5, 0))}`],
+    ['cut-short', `Archived read-out of SN301, started ${dateTimeText(new Date(2026, 11, 24, 8, 5, 0))} (cut short)`],
   ])('says it is archived (%s) and when it started, until a device read-out is shown', async (ended, text) => {
     await view.showArchived(archived(ended), 40);
     expect(source().hidden).toBe(false);

@@ -1,4 +1,5 @@
 /** How the History names what it lists. */
+import { dateTimeText } from '../../../common/datetime.ts';
 import type { ReadOutRecord } from './record.ts';
 import type { ArchiveEntry } from './store.ts';
 import { formatBytes } from './time-left.ts';
@@ -17,12 +18,10 @@ export function kindOf(record: Pick<ReadOutRecord, 'command' | 'n'>): string {
   return record.n !== undefined ? `${kind} (${record.n})` : kind;
 }
 
-/** "2026-12-24 12:05:14" in the computer's local time. */
+/** "24/12/2026, 12:05:14" in en-GB: the computer's local time in the browser's locale. */
 export function localTime(iso: string): string {
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return Number.isNaN(date.getTime()) ? iso : dateTimeText(date);
 }
 
 export interface HistoryRow {
