@@ -10,6 +10,8 @@ import { localDay } from '../../../common/datetime.ts';
 export interface AnalysisOutput {
   /** Saves `csv` under the suggested file name, telling the user the outcome itself. */
   saveCSV(fileName: string, csv: string): void;
+  /** Saves a file of bytes (the workbook) of the given type under the suggested name, telling the outcome itself. */
+  saveBytes(fileName: string, bytes: Uint8Array, type: string): void;
   /**
    * Puts out the report that stands ready in the page for printing.
    * `fileName` is the suggested name without extension; `html` gives the
@@ -36,20 +38,28 @@ export const OUTPUT_TEXTS = {
 export function browserOutput(): AnalysisOutput {
   return {
     saveCSV(fileName, csv) {
-      const link = document.createElement('a');
-      const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
-      link.href = url;
-      link.download = fileName;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // The download has taken the file by the next task; the address can go then.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(new Blob([csv], { type: 'text/csv' }), fileName);
+    },
+    saveBytes(fileName, bytes, type) {
+      downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
     printReport() {
       window.print();
     },
   };
+}
+
+/** Offers a file as a download through a link of the page. */
+function downloadBlob(blob: Blob, fileName: string): void {
+  const link = document.createElement('a');
+  const url = URL.createObjectURL(blob);
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the file by the next task; the address can go then.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */

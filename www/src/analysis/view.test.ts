@@ -24,6 +24,7 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     hideBalloon: Mock<(field: HTMLInputElement) => void>;
     output: {
       saveCSV: Mock<(name: string, csv: string) => void>;
+      saveBytes: Mock<(name: string, bytes: Uint8Array, type: string) => void>;
       printReport: Mock<(name: string, html: () => string) => void>;
     };
   };
@@ -32,7 +33,11 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     document.body.replaceChildren();
     root = document.createElement('div');
     document.body.append(root);
-    services = { showBalloon: vi.fn(), hideBalloon: vi.fn(), output: { saveCSV: vi.fn(), printReport: vi.fn() } };
+    services = {
+      showBalloon: vi.fn(),
+      hideBalloon: vi.fn(),
+      output: { saveCSV: vi.fn(), saveBytes: vi.fn(), printReport: vi.fn() },
+    };
     view = new AnalysisView(root, services);
   });
   const message = () => root.querySelector('#analysis-message')!;
@@ -103,7 +108,7 @@ describe('the analysis view with a read-out opened from the archive', () => {
     view = new AnalysisView(root, {
       showBalloon: vi.fn(),
       hideBalloon: vi.fn(),
-      output: { saveCSV: vi.fn(), printReport: vi.fn() },
+      output: { saveCSV: vi.fn(), saveBytes: vi.fn(), printReport: vi.fn() },
     });
   });
   const source = () => root.querySelector<HTMLElement>('#analysis-source')!;
