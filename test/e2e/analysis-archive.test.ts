@@ -22,7 +22,7 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
     await c.page.locator('#num-logs').fill('12');
     await c.page.locator('#last-n-logs').click();
     await waitForReadOutEnd(c.page);
-    const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '13', 'the last 12 logs');
+    const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '12', 'the last 12 logs');
     await c.page.locator('#all-logs').click();
     await waitForReadOutEnd(c.page);
     await waitUntil(

@@ -80,7 +80,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     await page.mouse.move(x, plot.y + plot.height / 2);
     await waitUntil(
       () => page.locator('#trend-readout').textContent(),
-      (t) => /instrument \d{2}\/\d{2}\/\d{2} /.test(t ?? ''),
+      (t) => /instrument \d{2}\/\d{2}\/\d{4}, \d\d:\d\d:\d\d /.test(t ?? ''),
       {
         what: 'a hover read-out',
       },

@@ -5,7 +5,7 @@
  * own once the console has started.
  */
 import type { SerialDevice } from '../device/index.ts';
-import { saveLogs } from '../mobile/save-logs.ts';
+import { saveLogs, savePhoneFile } from '../mobile/save-logs.ts';
 import type { PhonePlatform } from '../platform/index.ts';
 import type { Archive } from './archive.ts';
 import { attachArchive, type ArchiveApp, type ArchiveViews } from './attach.ts';
@@ -14,14 +14,22 @@ import { ARCHIVE_SWITCH, limitSetting } from './limit-setting.ts';
 
 export function archiveOnPhone(views: ArchiveViews, app: ArchiveApp, phone: PhonePlatform): Archive | undefined {
   if (globalThis.localStorage?.getItem(ARCHIVE_SWITCH) === 'off') return undefined;
-  const save = (csv: string) =>
-    saveLogs(new Event('click', { cancelable: true }), {
-      files: phone.files,
-      opener: phone.opener,
-      // The phone's Save writes a device's log; here the archived one stands in for it.
-      getCurrentDevice: () => ({ getLogsAsCSVStr: () => csv }) as unknown as SerialDevice,
-      notifyError: (message) => views.notifyError(message),
-    });
+  // A name of its own (the History's Save) goes into the app's data folder under it; the log panel's as its Save does.
+  const save = (csv: string, name: string) =>
+    name !== 'logs.csv'
+      ? savePhoneFile(
+          { files: phone.files, opener: phone.opener, notifyError: (m) => views.notifyError(m) },
+          name,
+          csv,
+          'text/csv',
+        )
+      : saveLogs(new Event('click', { cancelable: true }), {
+          files: phone.files,
+          opener: phone.opener,
+          // The phone's Save writes a device's log; here the archived one stands in for it.
+          getCurrentDevice: () => ({ getLogsAsCSVStr: () => csv }) as unknown as SerialDevice,
+          notifyError: (message) => views.notifyError(message),
+        });
   return attachArchive({
     store: new IdbArchiveStore(),
     views,
