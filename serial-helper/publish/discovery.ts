@@ -9,8 +9,14 @@
  * Pure code: the configs follow from the site, the instrument's name and port.
  */
 import { createHash } from 'node:crypto';
-import { NUMERIC_FIELDS, STATUS_FIELDS, type NumericField, type StatusField } from './messages.ts';
-import { helperTopic, instrumentTopic } from './topics.ts';
+import {
+  NUMERIC_FIELDS,
+  STATUS_FIELDS,
+  helperTopic,
+  instrumentTopic,
+  type NumericField,
+  type StatusField,
+} from '../../common/publish/index.ts';
 
 export const DISCOVERY_PREFIX = 'homeassistant';
 

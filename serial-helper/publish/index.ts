@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { SDParser } from '../../www/src/nimbra-2.0/sd-parser.ts';
+import { SDParser } from '../../common/replies/index.ts';
 import type { Log } from '../log.ts';
 import type { PortRegistry } from '../ports/registry.ts';
 import { BrokerLink, type LinkStats } from './broker-link.ts';
@@ -17,16 +17,22 @@ import {
   type ReadingMessage,
   type SettingsMessage,
   type StateMessage,
-} from './messages.ts';
+} from '../../common/publish/index.ts';
 import { discoveryConfigs } from './discovery.ts';
 import { Poller } from './poller.ts';
 import { SavedQueue, defaultDataFolder, queueFileName } from './saved-queue.ts';
 import { askThroughRegistry, type AskPort } from './port-queue.ts';
 import { alarmEvents, readingMessage } from './reading.ts';
-import { helperTopic, instrumentTopic } from './topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 
-export { escapeTopicPart, unescapeTopicPart, parseTopic, helperTopic, instrumentTopic } from './topics.ts';
-export type * from './messages.ts';
+export {
+  escapeTopicPart,
+  unescapeTopicPart,
+  parseTopic,
+  helperTopic,
+  instrumentTopic,
+} from '../../common/publish/index.ts';
+export type * from '../../common/publish/index.ts';
 
 export interface PublishOptions {
   /** mqtt://, mqtts://, ws:// or wss:// */

@@ -1,8 +1,6 @@
 /** The "ui" reply as a reading message, and the alarm events between two readings. */
-import { LCDParser } from '../../www/src/nimbra-2.0/lcd-parser.ts';
-import { splitLines } from '../../www/src/nimbra-2.0/lines.ts';
 import { instrumentLocalTime } from '../../common/datetime.ts';
-import type { LiveReading } from '../../www/src/nimbra-2.0/lcd-parser.ts';
+import { LCDParser, splitLines, type LiveReading } from '../../common/replies/index.ts';
 import {
   STATUS_FIELDS,
   cleanText,
@@ -10,7 +8,7 @@ import {
   numericValues,
   type AlarmMessage,
   type ReadingMessage,
-} from './messages.ts';
+} from '../../common/publish/index.ts';
 
 /** The reply written as inside a JSON string ("\\r", "\\u0007", "\\""), so it holds no control character and reads back exactly. */
 export function escapedText(text: string): string {

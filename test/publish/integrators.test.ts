@@ -7,7 +7,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { haId } from '../../serial-helper/publish/discovery.ts';
 import { freshDataFolder } from '../support/data-folder.ts';
 import { mosquittoAvailable } from '../support/env.ts';

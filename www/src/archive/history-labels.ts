@@ -1,8 +1,6 @@
 /** How the History names what it lists. */
 import { dateText, dateTimeText, localDay } from '../../../common/datetime.ts';
-import { safeNamePart } from './file-names.ts';
-import type { ReadOutRecord } from './record.ts';
-import type { ArchiveEntry } from './store.ts';
+import { safeNamePart, type ReadOutRecord, type ArchiveEntry } from '../../../common/readout/index.ts';
 import { formatBytes } from './time-left.ts';
 
 const KINDS: Record<string, string> = {

@@ -9,7 +9,7 @@ import { csvLine } from '../../../common/csv.ts';
 import { instrumentLocalTime, isoLocal, localDay, localTime } from '../../../common/datetime.ts';
 import type { WatchedDevice } from '../device/index.ts';
 import type { LiveReading } from '../nimbra-2.0/index.ts';
-import { reasonOf, type ArchiveStore } from './store.ts';
+import { reasonOf, type ArchiveStore } from '../../../common/readout/index.ts';
 
 /**
  * The columns of the analysis export, then the instrument's own clock (as

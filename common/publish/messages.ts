@@ -4,9 +4,8 @@
  * Every figure is a JSON number (its unit in UNITS); no string holds a
  * control character.
  */
-import { readFigure } from '../../common/columns.ts';
-import type { LiveReading } from '../../www/src/nimbra-2.0/lcd-parser.ts';
-import type { SettingsRecord } from '../../www/src/nimbra-2.0/sd-parser.ts';
+import { readFigure } from '../columns.ts';
+import type { LiveReading, SettingsRecord } from '../replies/index.ts';
 
 /** nimbra/{site}/{instrument}/reading */
 export interface ReadingMessage {

@@ -5,7 +5,7 @@
  * whole. Each as one local time "2027-01-03 09:00:24" (no zone: the
  * instrument keeps none).
  */
-import { instrumentLocalTime } from '../../../common/datetime.ts';
+import { instrumentLocalTime } from '../datetime.ts';
 
 /** The first row lies within this much of the reply's start; past it, no period is looked for. */
 const HEAD_LIMIT = 64 * 1024;
