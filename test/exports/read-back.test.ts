@@ -133,8 +133,9 @@ describe.runIf(programAvailable('soffice', 'libreoffice-calc-nogui'))(
       const header = lines[0]!.split(';');
       const first = lines[1]!.split(';');
       expect(first[header.indexOf('AVGCONC (ug/m3)')]).toBe('13,921');
-      expect(first[header.indexOf('MAXCONC (ug/m3)')]).toBe('20');
-      expect(first[header.indexOf('FLOWRATE (L/min)')]).toBe('1');
+      // With the instrument's decimals, in the German way.
+      expect(first[header.indexOf('MAXCONC (ug/m3)')]).toBe('20,000');
+      expect(first[header.indexOf('FLOWRATE (L/min)')]).toBe('1,00');
       expect(first[header.indexOf('local_time')]).toBe('2027-01-03 08:59:00');
     });
   },

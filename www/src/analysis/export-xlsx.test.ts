@@ -63,6 +63,7 @@ describe('the analysis workbook', () => {
     ]);
     expect(first.getCell(2).numFmt).toBe('yyyy-mm-dd hh:mm:ss');
     expect(first.getCell(3).value).toBe('SN168, hall 2');
+    expect([6, 7, 10].map((c) => first.getCell(c).numFmt)).toEqual(['0.000', '0.000', '0.00']);
     expect((first.values as unknown[]).slice(4)).toEqual([100, 20, 13.921, 20, 90, 50, 1, 1, 2, 3]);
     expect((second.values as unknown[]).slice(4)).toEqual([101, 21, 0, 1.25, 89, 51, 1.4, 4, 5, 6]);
   });

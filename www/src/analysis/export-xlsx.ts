@@ -38,6 +38,9 @@ const SETTINGS: [keyof SettingsRecord, string][] = [
 
 const DATE_TIME = 'yyyy-mm-dd hh:mm:ss';
 
+/** Number formats of the columns the instrument writes with fixed decimals. */
+const DECIMALS: Record<string, string> = { AVGCONC: '0.000', MAXCONC: '0.000', FLOWRATE: '0.00' };
+
 /**
  * The instant's local wall time as a Date whose UTC fields hold it: the
  * writer stores a Date's UTC reading, and a spreadsheet cell has no zone, so
@@ -78,14 +81,24 @@ export async function analysisWorkbook(table: LogTable, records: Records, info: 
   book.creator = 'Nimbra console';
   book.created = info.readAt;
 
-  const sheet = book.addWorksheet('Records', { views: [{ state: 'frozen', ySplit: 1 }] });
+  // Printed (or made a PDF) landscape, as wide as one page, the header on every page.
+  const sheet = book.addWorksheet('Records', {
+    views: [{ state: 'frozen', ySplit: 1 }],
+    pageSetup: { orientation: 'landscape', fitToPage: true, fitToWidth: 1, fitToHeight: 0, printTitlesRow: '1:1' },
+  });
   const header = exportHeader(records);
   sheet.addRow(header).font = { bold: true };
   sheet.getColumn(1).width = 27;
   sheet.getColumn(2).width = 20;
   sheet.getColumn(2).numFmt = DATE_TIME;
   sheet.getColumn(3).width = 14;
-  for (let c = 4; c <= header.length; c += 1) sheet.getColumn(c).width = Math.max(10, header[c - 1]!.length + 2);
+  for (let c = 4; c <= header.length; c += 1) {
+    const column = sheet.getColumn(c);
+    column.width = Math.max(10, header[c - 1]!.length + 2);
+    // Shown with the decimals the instrument writes; the cell holds the number itself.
+    const decimals = DECIMALS[header[c - 1]!.split(' ')[0]!];
+    if (decimals) column.numFmt = decimals;
+  }
   let first: number | undefined;
   let last: number | undefined;
   for (const row of exportRows(table, records)) {

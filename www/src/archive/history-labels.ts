@@ -41,10 +41,17 @@ function instrumentDate(local: string | undefined): Date | undefined {
   return new Date(y, mo - 1, d, h, mi, s);
 }
 
-/** "03/01/2027, 08:00:00 – 03/01/2027, 09:00:00" in en-GB; "from …" while the end is not known; "" without a start. */
-export function periodText(first: string | undefined, last: string | undefined): string {
-  const from = instrumentDate(first);
-  if (!from) return '';
+/**
+ * "03/01/2027, 08:00:00 – 03/01/2027, 09:00:00" in en-GB; "from …" while the
+ * end is not known; "" without a start. Each record stands for the logging
+ * period that ends at its time, so the data start one period before the
+ * first record (`periodS`, when the logging period is known).
+ */
+export function periodText(first: string | undefined, last: string | undefined, periodS?: string): string {
+  const start = instrumentDate(first);
+  if (!start) return '';
+  const seconds = Number(periodS?.trim());
+  const from = Number.isFinite(seconds) && seconds > 0 ? new Date(start.getTime() - seconds * 1000) : start;
   const to = instrumentDate(last);
   return to ? `${dateTimeText(from)} – ${dateTimeText(to)}` : `from ${dateTimeText(from)}`;
 }
@@ -98,7 +105,7 @@ export function historyRow(entry: ArchiveEntry): HistoryRow {
       id: entry.id,
       instrument: r.instrument,
       started: localTime(r.startedAt),
-      period: periodText(r.firstRecordAt, r.ended === 'complete' ? r.lastRecordAt : undefined),
+      period: periodText(r.firstRecordAt, r.ended === 'complete' ? r.lastRecordAt : undefined, r.logPeriod),
       kind: kindOf(r),
       // The table's rows less its header: the records.
       rows: Math.max(0, r.rows - 1).toLocaleString('en-US'),
@@ -112,7 +119,7 @@ export function historyRow(entry: ArchiveEntry): HistoryRow {
     return {
       id: entry.id,
       instrument: entry.instrument,
-      started: entry.day,
+      started: recordingDay(entry.day),
       period: recordingDay(entry.day),
       kind: 'Live readings',
       rows: entry.readings.toLocaleString('en-US'),

@@ -63,7 +63,12 @@ describe('the History panel', () => {
   });
 
   it('lists read-outs and recordings newest first, filterable by instrument, a damaged entry among them', async () => {
-    await archived(store, { instrument: 'SN1', port: 'a', command: 'da' }, '2026-12-20T10:00:00Z', 'complete');
+    await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da', logPeriod: '60' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
     await archived(
       store,
       { instrument: 'SN2', port: 'b', command: 'pdn', n: '200' },
@@ -80,7 +85,15 @@ describe('the History panel', () => {
     const at = (h: number, m: number) => dateTimeText(new Date(2026, 11, 24, h, m, 0));
     // Rows are the records (the header not counted); the period is what the records cover, by the instrument's clock.
     expect(cells()).toEqual([
-      ['SN1', '2026-12-23', dateText(new Date(2026, 11, 23)), 'Live readings', '1', '6 B', 'recording'],
+      [
+        'SN1',
+        dateText(new Date(2026, 11, 23)),
+        dateText(new Date(2026, 11, 23)),
+        'Live readings',
+        '1',
+        '6 B',
+        'recording',
+      ],
       [
         'SN2',
         dateTimeText(new Date('2026-12-22T10:00:00Z')),
@@ -90,7 +103,8 @@ describe('the History panel', () => {
         expect.any(String),
         'cut short: Serial error (Error code: 3)',
       ],
-      ['SN1', expect.any(String), `${at(10, 0)} – ${at(10, 1)}`, 'All logs', '2', expect.any(String), 'complete'],
+      // Its first record stands for the minute before it: the data start a logging period earlier.
+      ['SN1', expect.any(String), `${at(9, 59)} – ${at(10, 1)}`, 'All logs', '2', expect.any(String), 'complete'],
       [bad.id, '', '', '', '', '0 B', 'damaged: its record is unreadable'],
     ]);
     const filter = view.el.querySelector<HTMLSelectElement>('#archive-filter')!;
