@@ -1,5 +1,5 @@
 /**
- * The analysis of a 100,000-row particle-distribution read-out (about 54 MB)
+ * The analysis of a 100,000-row particle-distribution read-out (about 63 MB)
  * already in the log table, in Chromium: the time to the statistics, to the
  * chart drawn and to the heat map drawn, and the longest main-thread task;
  * against a baseline in the same page that splits every row into field

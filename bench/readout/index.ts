@@ -1,7 +1,7 @@
 /**
  * A read-out through the whole console, in Chromium against the real serial
  * helper: "Read All Logs" under "Read Logs With Particle Distribution" on a
- * simulated instrument pre-filled with 100,000 records (about 54 MB,
+ * simulated instrument pre-filled with 100,000 records (about 42.5 MB,
  * unpaced; after the warm-up it sends the bytes of its first read-out again,
  * so the simulator's work of making the records is not timed), timed from
  * the click until the log is drawn, against the same
