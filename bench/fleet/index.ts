@@ -9,12 +9,15 @@
  * the window that the subscriber never got, counted once the subscriber has
  * drained (the publishers go on until each instrument has been heard from
  * after the window's end, so a reading lost at the end shows as a gap).
+ * The measured minute is RUNS windows: each window's latency p99 and CPU,
+ * median and worst; the last line gives the worst.
  */
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { USERS, startMosquitto } from '../../test/support/mosquitto.ts';
 import { Subscriber } from '../../test/support/mqtt-subscriber.ts';
 import { startSiteProcess } from '../../test/support/site-process.ts';
+import { describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const HELPERS = Number(process.env.FLEET_HELPERS ?? 10);
 const INSTRUMENTS = Number(process.env.FLEET_INSTRUMENTS ?? 10);
@@ -62,7 +65,24 @@ const from = subscriber.messages.length;
 const helperCpu0 = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0);
 const brokerCpu0 = cpuSeconds(mosquittoPid);
 const start = performance.now();
-await sleep(RUN_S * 1000);
+// RUNS windows one after another, each with its own latency p99 and CPU per instrument.
+const windows: { p99: number; cpuPerInstrument: number }[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  const cpu0 = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0);
+  const at0 = performance.now();
+  const first = subscriber.messages.length;
+  await sleep((RUN_S * 1000) / RUNS);
+  const seconds = (performance.now() - at0) / 1000;
+  const cpu = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0) - cpu0;
+  const got = subscriber.messages.slice(first).map((m) => m.wall - Date.parse(m.json.time));
+  windows.push({
+    p99: percentile(
+      got.sort((a, b) => a - b),
+      99,
+    ),
+    cpuPerInstrument: (100 * cpu) / seconds / (HELPERS * INSTRUMENTS),
+  });
+}
 const wall = (performance.now() - start) / 1000;
 const helperCpu = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0) - helperCpu0;
 const brokerCpu = cpuSeconds(mosquittoPid) - brokerCpu0;
@@ -123,6 +143,11 @@ console.log(
 console.log(
   `lost: ${lost} (counted after the subscriber drained, ${(drainedMs / 1000).toFixed(1)} s after the window)`,
 );
+const p99 = spread(windows.map((w) => w.p99));
+const cpu = spread(windows.map((w) => w.cpuPerInstrument));
 console.log(
-  `fleet: latency-p99 ${percentile(latencies, 99)} ms helper-cpu-per-instrument ${perInstrument.toFixed(3)}% lost ${lost}`,
+  `by window: latency p99 ${describeSpread(p99, 0, ' ms')}; helper CPU per instrument ${describeSpread(cpu, 3, ' %')}`,
+);
+console.log(
+  `fleet: latency-p99 ${p99.worst.toFixed(0)} ms helper-cpu-per-instrument ${cpu.worst.toFixed(3)}% lost ${lost}`,
 );
