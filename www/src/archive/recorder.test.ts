@@ -1,3 +1,4 @@
+import { MemoryEstimates } from '../app/memory-held.ts';
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
@@ -125,7 +126,12 @@ describe('the archive recorder', () => {
     const { store, stored, recorder } = recording({ now: () => new Date(clock) });
     readOut(recorder, 'da', undefined, [HEADER + rows(450)], 'complete'); // 450 records with 55 % free: 1000 in all
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
-    const later = new ArchiveRecorder({ store, notify: vi.fn(), now: () => new Date(clock) });
+    const later = new ArchiveRecorder({
+      store,
+      memory: new MemoryEstimates(),
+      notify: vi.fn(),
+      now: () => new Date(clock),
+    });
     await later.load();
     const tap = later.readOut({ ...device, lcd: { ...device.lcd, memoryPerc: '40' } }, 'pda', undefined);
     clock = 10_000;

@@ -18,14 +18,7 @@ import {
   type ArchiveEntry,
   type ArchiveStore,
 } from '../../../common/readout/index.ts';
-import {
-  expectedRows,
-  memoryCapacity,
-  progressFigures,
-  type CapacityEvidence,
-  type ExpectedRows,
-  type ProgressFigures,
-} from './time-left.ts';
+import { expectedRows, progressFigures, type ExpectedRows, type ProgressFigures } from './time-left.ts';
 
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
@@ -58,8 +51,16 @@ export const ARCHIVE_TEXTS = {
     `The archive passed its limit of ${limitMb} MB: the ${count === 1 ? 'oldest complete read-out was' : `${count} oldest complete read-outs were`} removed`,
 } as const;
 
+/** The console's one estimate of each instrument's memory (the controller's `memory`). */
+export interface MemoryEstimate {
+  capacity(instrument: string): number | undefined;
+  learn(instrument: string, held: { records: number; freePercent: number; at: number }): void;
+}
+
 export interface RecorderOptions {
   store: ArchiveStore;
+  /** Read for a full read-out's expected rows; told what the stored full read-outs showed. */
+  memory?: MemoryEstimate;
   /** Shows a notice about the archive, tied to no device. */
   notify(text: string, kind: 'error' | 'notice'): void;
   now?: () => Date;
@@ -84,8 +85,6 @@ interface Active {
 
 export class ArchiveRecorder {
   private readonly active = new Map<string, Active>();
-  /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
-  private readonly capacity = new Map<string, CapacityEvidence>();
   /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
   private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
@@ -102,7 +101,7 @@ export class ArchiveRecorder {
     for (const writer of this.writers) writer.flush();
   }
 
-  /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
+  /** Tells the memory estimate what the archive's full read-outs showed, and records as cut short what a closed page left running. */
   async load(): Promise<void> {
     const entries = await this.options.store.list();
     const records = entries
@@ -131,7 +130,7 @@ export class ArchiveRecorder {
     return this.active.size > 0;
   }
 
-  /** The tap that follows one read-out (a `DeviceObserver`'s `readOut`). */
+  /** The tap that follows one read-out (handed to the controller's `readout-start`). */
   readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap {
     const start = startOf(device, cmd, param);
     const startedAt = this.now();
@@ -140,7 +139,7 @@ export class ArchiveRecorder {
     const active: Active = {
       capture,
       startedMs: startedAt.getTime(),
-      expected: expectedRows(cmd, param, free, memoryCapacity(this.capacity.get(start.instrument))),
+      expected: expectedRows(cmd, param, free, this.options.memory?.capacity(start.instrument)),
     };
     this.active.set(device.id, active);
     this.options.onStart?.(device.id);
@@ -194,7 +193,11 @@ export class ArchiveRecorder {
     const free = numberOf(record.memoryFree);
     if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
       return;
-    this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
+    this.options.memory?.learn(record.instrument, {
+      records: Math.max(0, record.rows - 1),
+      freePercent: free,
+      at: Date.parse(record.startedAt),
+    });
   }
 
   private isOurs(id: string): boolean {
