@@ -9,7 +9,6 @@ import {
   CUT_SHORT,
   type ReadOutRecord,
   type ReadOutStart,
-  tableFromArchive,
   type ArchiveEntry,
 } from '../common/readout/index.ts';
 
@@ -107,11 +106,12 @@ export class ArchiveFolder {
     }
   }
 
-  append(id: string, text: string): Promise<void> {
+  append(id: string, text: string, rows?: number): Promise<void> {
     const writing = this.writing.get(id);
     if (!writing) return Promise.reject(new Error(`${id} is not being written`));
     return this.inOrder(id, async () => {
       await writing.handle.write(text, null, 'utf8');
+      if (rows !== undefined) writing.record = { ...writing.record, rows };
     });
   }
 
@@ -227,15 +227,13 @@ export class ArchiveFolder {
         this.inOrder(id, async () => {
           const writing = this.writing.get(id);
           if (!writing) return;
-          const text = await readFile(this.path(id, TEXT), 'utf8');
-          const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: writing.record.parsedLength }).length;
+          // The rows are the page's count with the last text it sent: the text is not parsed again.
           const record: ReadOutRecord = {
             ...writing.record,
             ended: 'cut-short',
             reason: CUT_SHORT.windowClosed,
             endedAt: now.toISOString(),
-            rows,
-            bytes: Buffer.byteLength(text),
+            bytes: (await stat(this.path(id, TEXT))).size,
           };
           await this.writeRecord(record);
           await this.stopWriting(id);

@@ -147,10 +147,10 @@ describe('the archive recorder', () => {
     expect(later.progress(device.id)!.leftMs).toBeCloseTo((10 / 1.1) * 1000);
   });
 
-  it('records as cut short what a closed page left running, with the rows its text holds', async () => {
+  it('records as cut short what a closed page left running, with the rows its last write counted', async () => {
     const store = freshStore();
     const record = await store.begin({ instrument: 'SN1', port: 'p', command: 'da' }, new Date(0));
-    await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished');
+    await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished', 4);
     await new ArchiveRecorder({ store, notify: vi.fn() }).load();
     expect((await store.list())[0]).toMatchObject({
       record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' },

@@ -13,7 +13,6 @@ import {
   ReadOutCapture,
   type ReadOutRecord,
   type ReadOutStart,
-  tableFromArchive,
   reasonOf,
   type ArchiveEntry,
   type ArchiveStore,
@@ -205,10 +204,8 @@ export class ArchiveRecorder {
   }
 
   private async closeLeftOver(record: ReadOutRecord): Promise<void> {
-    const store = this.options.store;
-    const text = await store.readText(record.id);
-    const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length;
-    await store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, rows });
+    // Its rows are those its last write brought the record to: the text is not parsed again.
+    await this.options.store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed });
   }
 
   /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
@@ -297,7 +294,8 @@ class EntryWriter {
       part.push(piece);
       size += piece.length;
     }
-    if (part.length > 0) this.write(part);
+    // The last part brings the text to what the parser has read: the record's rows go with it.
+    if (part.length > 0) this.write(part, this.capture.record.rows);
     this.batch = [];
   }
 
@@ -321,11 +319,11 @@ class EntryWriter {
     return first;
   }
 
-  private write(pieces: string[]): void {
+  private write(pieces: string[], rows?: number): void {
     this.run((id) => {
       const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
       this.capture.countBytes(text);
-      return this.store.append(id, text);
+      return this.store.append(id, text, rows);
     });
   }
 
