@@ -5,7 +5,8 @@ import { EchoGate } from './echo-gate.ts';
 import { FairQueue, type ClientId } from './fair-queue.ts';
 import { bannerText, instrumentName, isBanner } from './name.ts';
 import { bannerStep, settleStep, type ProbeStep } from './probe-steps.ts';
-import { REFUSED, ReplyAssembler, type ReplySink } from './reply-assembler.ts';
+import { HELPER_ERRORS } from '../../common/helper-errors.ts';
+import { ReplyAssembler, type ReplySink } from './reply-assembler.ts';
 import { BEL, isPurge, isReadout, type LineSettings } from './settings.ts';
 
 /** One command for the instrument, from whichever client sent it. */
@@ -139,7 +140,7 @@ export class SerialLine {
     if (!this.queue.push(job.client, job)) {
       return job.sink.fail(
         `more than ${this.settings.maxWaiting} commands of this client waiting for port ${this.path}`,
-        REFUSED,
+        HELPER_ERRORS.BAD_REQUEST,
       );
     }
     this.pump();
