@@ -1,3 +1,4 @@
+import { TaskQueue } from '../common/task-queue.ts';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
@@ -45,7 +46,7 @@ interface Writing {
  */
 export class ArchiveFolder {
   private writing = new Map<string, Writing>();
-  private queues = new Map<string, Promise<unknown>>();
+  private queues = new Map<string, TaskQueue>();
 
   /** `moved`: told the new folder after each change of folder, to remember it. */
   constructor(
@@ -278,12 +279,11 @@ export class ArchiveFolder {
 
   /** Runs `task` after every task of entry `id` asked for before it. */
   private inOrder<T>(id: string, task: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(id) ?? Promise.resolve();
-    const run = before.then(task, task);
-    const settled = run.catch(() => undefined);
-    this.queues.set(id, settled);
-    void settled.then(() => {
-      if (this.queues.get(id) === settled) this.queues.delete(id);
+    const queue = this.queues.get(id) ?? new TaskQueue();
+    this.queues.set(id, queue);
+    const run = queue.run(task);
+    void queue.settled().then(() => {
+      if (queue.idle && this.queues.get(id) === queue) this.queues.delete(id);
     });
     return run;
   }

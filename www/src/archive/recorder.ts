@@ -7,6 +7,7 @@
  * not keep this read-out, and why.
  */
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
+import { TaskQueue } from '../../../common/task-queue.ts';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
 import {
   CUT_SHORT,
@@ -229,7 +230,7 @@ export class ArchiveRecorder {
 class EntryWriter {
   private id: Promise<string | undefined>;
   /** Every write, one after another, each in a task of its own so the page draws between large ones. */
-  private chain: Promise<unknown>;
+  private readonly writes = new TaskQueue();
   private failed = false;
   private discarded = false;
   private lastRecordMs: number;
@@ -254,7 +255,7 @@ class EntryWriter {
       },
       (error) => this.fail(error),
     );
-    this.chain = this.id;
+    void this.writes.run(() => this.id);
   }
 
   append(text: string): void {
@@ -341,7 +342,7 @@ class EntryWriter {
     this.flush();
     // After every part: the record's bytes are exact once every part is counted.
     this.run((id) => this.store.update({ ...this.capture.record, id }));
-    await this.chain;
+    await this.writes.settled();
     return !this.failed && !this.discarded;
   }
 
@@ -355,9 +356,9 @@ class EntryWriter {
 
   private run(write: (id: string) => Promise<void>): void {
     if (this.failed) return;
-    this.chain = this.chain
-      .then(nextTask)
-      .then(async () => {
+    this.writes
+      .run(async () => {
+        await nextTask();
         const id = await this.id;
         if (id !== undefined && !this.failed) await write(id);
       })
