@@ -4,7 +4,7 @@
  * loaded afterwards comes whole from the new build, its service worker
  * registering and taking control.
  */
-import { readFileSync, realpathSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, realpathSync, mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -15,6 +15,9 @@ import { startShell } from '../../desktop/shell.ts';
 import { buildStale } from '../../scripts/build/index.js';
 // @ts-expect-error: as above
 import { filesUnder } from '../../scripts/build/compress.js';
+// @ts-expect-error: as above
+import { freshFolder, publish } from '../../scripts/build/swap.js';
+import { buildFolder } from '../support/serve-build.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { waitUntil } from './support/console.ts';
@@ -62,7 +65,10 @@ describe.runIf(browserAvailable())('a build while the shell serves', () => {
 
   it('leaves every file sent whole, and the page after it whole with its worker registered', async () => {
     const quiet = () => undefined;
-    await buildStale(['browser'], { dist, force: true, log: quiet });
+    // The first build served: a copy of the one `npm test` made, published as the builder does.
+    const copy = freshFolder(dist, 'browser');
+    cpSync(buildFolder('browser'), copy, { recursive: true });
+    publish(dist, 'browser', copy);
     const first = realpathSync(join(dist, 'browser'));
     const paths = filesUnder(first)
       .filter((file: string) => !/\.(gz|br)$/.test(file))
@@ -82,6 +88,8 @@ describe.runIf(browserAvailable())('a build while the shell serves', () => {
         for (const accept of ['', 'gzip', 'br, gzip']) {
           sent.push(...(await Promise.all(paths.map((path: string) => fetchFile(shell.httpPort, path, accept)))));
         }
+        // The build runs in this process too: a moment for it between rounds.
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await rebuild;
       const second = realpathSync(join(dist, 'browser'));
