@@ -9,7 +9,8 @@ import 'uplot/dist/uPlot.min.css';
 import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
-import { timeText } from './format.ts';
+import { clockText, dayText, timeText } from './format.ts';
+import { wallAt } from './timeline.ts';
 
 export interface ChartOptions {
   width: number;
@@ -22,6 +23,19 @@ export interface ChartOptions {
 
 const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
 const BREAK_STROKE = '#d63384';
+
+/** Tick labels in the instrument's time: the clock time, with the day where it changes (or the day alone for ticks a day apart). */
+function axisLabels(analysis: Analysis, splits: number[], incrementS: number): string[] {
+  let day = '';
+  return splits.map((s) => {
+    const wall = wallAt(analysis.timeline, s * 1000);
+    const today = dayText(wall);
+    const label =
+      incrementS >= 86_400 ? today.slice(5) : today !== day ? `${clockText(wall)}\n${today.slice(5)}` : clockText(wall);
+    day = today;
+    return incrementS < 60 ? label.replace(clockText(wall), timeText(wall).slice(11)) : label;
+  });
+}
 
 /** Whether the chart shows the limit: one far above the readings would flatten them to nothing. */
 export function limitInView(limit: number, highest: number): boolean {
@@ -124,8 +138,16 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
         },
       },
     },
+    // The axis is elapsed time (segments end to end); its ticks fall on the instrument's round hours and
+    // minutes (times held as UTC, see timeline.ts) and are labelled with the instrument's time.
+    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
     axes: [
-      { stroke: () => colours.axis, grid: { stroke: () => colours.grid }, ticks: { stroke: () => colours.grid } },
+      {
+        stroke: () => colours.axis,
+        grid: { stroke: () => colours.grid },
+        ticks: { stroke: () => colours.grid },
+        values: (_u, splits, _axis, _space, increment) => axisLabels(analysis, splits, increment),
+      },
       {
         label: 'ug/m3',
         size: 60,
@@ -135,7 +157,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       },
     ],
     series: [
-      { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
+      {
+        label: 'Time',
+        value: (_u, v) => (v === null || v === undefined ? '--' : timeText(wallAt(analysis.timeline, v * 1000))),
+      },
       { label: 'AVGCONC (ug/m3)', stroke: () => colours['series-1'], width: 1.5, spanGaps: false },
       { label: 'MAXCONC (ug/m3)', stroke: () => colours['series-2'], width: 1, spanGaps: false },
     ],

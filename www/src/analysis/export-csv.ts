@@ -26,14 +26,27 @@ export const UNITS: Record<BaseColumn, string> = {
 
 const CHANNEL_UNIT = 'counts';
 
-/** "2026-12-24T11:05:14+01:00": local time with the offset in force at that instant. */
+/**
+ * "2026-12-24T11:05:14+01:00": the instrument's date and time as it logged
+ * them (times are held as UTC, see fields.ts), with the offset the computer's
+ * zone gives that local time. In the hour a spring change skips the time is
+ * still the instrument's, with the offset after the change.
+ */
 export function isoLocal(ms: number): string {
   const d = new Date(ms);
-  const offset = -d.getTimezoneOffset();
+  const local = new Date(
+    d.getUTCFullYear(),
+    d.getUTCMonth(),
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+  );
+  const offset = -local.getTimezoneOffset();
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}` +
     `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
   );
 }

@@ -8,7 +8,7 @@
 import { nextTask, type Analysis } from './analyse.ts';
 import { drawChart, limitInView } from './chart.ts';
 import { el, keyedRows, textTable } from './dom.ts';
-import { durationText, timeText } from './format.ts';
+import { computerTimeText, durationText, timeText } from './format.ts';
 import type { ReadOutState } from './read-out-state.ts';
 import { episodeRows, statRows } from './stats-table.ts';
 
@@ -42,7 +42,7 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
   // Drawn for paper: the light chart colours whatever the screen's mode.
   const chartBox = el('div', { class: 'report-chart', 'data-bs-theme': 'light' });
   const settings = settingRows(state);
-  const all = episodeRows(analysis);
+  const all = episodeRows(analysis.limited);
   const episodes = all.slice(0, REPORT_EPISODES);
   const { notes } = state;
   area.replaceChildren(
@@ -57,7 +57,7 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
         {
           key: 'period',
           label: 'Period covered',
-          value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.to - analysis.stats.from)})`,
+          value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.coveredMs)})`,
         },
       ]),
     ),
@@ -101,7 +101,7 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
     width: String(CHART_WIDTH),
     height: String(CHART_HEIGHT - 40),
   });
-  const highest = Math.max(analysis.stats.max.value, analysis.stats.peak?.value ?? -Infinity);
+  const highest = Math.max(analysis.stats.max?.value ?? 0, analysis.stats.peak?.value ?? -Infinity);
   const limitNote = !Number.isFinite(state.limit)
     ? 'No limit set.'
     : limitInView(state.limit, highest)
@@ -126,7 +126,7 @@ const REPORT_CSS = `body{font:11pt/1.35 system-ui,sans-serif;color:#000;margin:1
 
 /** When the logs were read out, and whether this is an archived read-out opened again. */
 function readAtText(state: ReadOutState): string {
-  const at = timeText(state.readAt.getTime());
+  const at = computerTimeText(state.readAt);
   if (!state.archived) return at;
   return `${at} (from the archive${state.archived.cutShort ? ', cut short' : ''})`;
 }

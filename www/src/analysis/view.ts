@@ -29,7 +29,7 @@ import {
 } from './read-out-state.ts';
 import { fillReport, reportHTML } from './report.ts';
 import { limitStats } from './stats.ts';
-import { timeText } from './format.ts';
+import { computerTimeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { episodeRows, statRows } from './stats-table.ts';
 
@@ -184,7 +184,7 @@ export class AnalysisView {
     this.showing = state;
     this.source.hidden = !state.archived;
     this.source.textContent = state.archived
-      ? `Archived read-out of ${state.instrument}, started ${timeText(state.readAt.getTime())}${state.archived.cutShort ? ' (cut short)' : ''}`
+      ? `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short)' : ''}`
       : '';
     this.zoom = undefined;
     this.limitField.value = Number.isFinite(state.limit) ? String(state.limit) : '';
@@ -231,7 +231,7 @@ export class AnalysisView {
 
   private drawStats(analysis: Analysis): void {
     this.stats.replaceChildren(keyedRows(statRows(analysis)));
-    const rows = episodeRows(analysis);
+    const rows = episodeRows(analysis.limited);
     this.episodes.replaceChildren(
       rows.length === 0
         ? el('p', { class: 'analysis-none' }, 'None.')
