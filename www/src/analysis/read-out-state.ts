@@ -13,6 +13,8 @@ export interface AnalysedDevice {
   port: string;
   log: LogTable;
   user_settings: Partial<SettingsRecord>;
+  /** Set while `log` holds a read-out that ended before its last piece. */
+  logCutShort?: { rows: number; reason: string };
 }
 
 /**
@@ -53,6 +55,8 @@ export interface ReadOutState {
   pending?: Promise<AnalysisOutcome>;
   /** Set for a read-out opened from the archive. */
   archived?: { cutShort: boolean };
+  /** Set for a device's read-out that ended before its last piece: analysed as far as it came. */
+  cutShort?: { rows: number };
 }
 
 const states = new WeakMap<LogTable, ReadOutState>();
@@ -73,6 +77,7 @@ export function readOutState(device: AnalysedDevice): ReadOutState {
     limit: Infinity,
     limitChosen: false,
     notes: { site: '', operator: '', remarks: '' },
+    ...(device.logCutShort ? { cutShort: { rows: device.logCutShort.rows } } : {}),
   };
   states.set(device.log, state);
   if (!hasSettings(state.settings) && hasSettings(device.user_settings)) {

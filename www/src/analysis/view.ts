@@ -41,6 +41,15 @@ export interface AnalysisServices {
 
 const CHART_HEIGHT = 280;
 
+/** Which read-out the panel shows, when it is not simply the device's latest complete one. */
+function sourceText(state: ReadOutState): string {
+  if (state.archived)
+    return `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short, incomplete)' : ''}`;
+  if (state.cutShort)
+    return `Read-out from ${state.instrument} cut short after ${state.cutShort.rows} rows: incomplete, analysed as far as it came`;
+  return '';
+}
+
 export class AnalysisView {
   private readonly limitField: HTMLInputElement;
   private readonly reportButton: HTMLButtonElement;
@@ -182,10 +191,8 @@ export class AnalysisView {
 
   private async showState(state: ReadOutState): Promise<void> {
     this.showing = state;
-    this.source.hidden = !state.archived;
-    this.source.textContent = state.archived
-      ? `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short)' : ''}`
-      : '';
+    this.source.hidden = !state.archived && !state.cutShort;
+    this.source.textContent = sourceText(state);
     this.zoom = undefined;
     this.limitField.value = Number.isFinite(state.limit) ? String(state.limit) : '';
     this.services.hideBalloon(this.limitField);

@@ -12,8 +12,11 @@ export interface ConsoleEventMap {
   reading: SerialDevice;
   /** A settings record has been stored in `device.user_settings`. */
   settings: SerialDevice;
-  /** A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...). */
-  readout: { device: SerialDevice; command: string };
+  /**
+   * A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...);
+   * `cutShort` when it ended before its last piece and `device.log` holds the rows that came.
+   */
+  readout: { device: SerialDevice; command: string; cutShort?: boolean };
 }
 
 export type ConsoleEventName = keyof ConsoleEventMap;

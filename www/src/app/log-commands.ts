@@ -107,6 +107,7 @@ function startReadOut(ctx: AppContext, device: Device, cmd: string, param?: stri
       // The rows that came stay in the device, marked; an empty reason is a link that closed.
       if (device.logCutShort || !reason) {
         readOutCutShort(ctx, device, reason);
+        if (device.logCutShort) ctx.events.emit('readout', { device, command: cmd, cutShort: true });
         return;
       }
       views.notifyError(`Reading logs failed (${reason})`, device);

@@ -39,8 +39,8 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
     if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id);
   });
   app.events.on('settings', (device) => panel.settings(device));
-  app.events.on('readout', ({ device, command }) => {
-    if (!FULL_READ_OUTS.has(command)) return;
+  app.events.on('readout', ({ device, command, cutShort }) => {
+    if (!FULL_READ_OUTS.has(command) || cutShort) return;
     const log = device.getLogs();
     const header = log.row(0)?.[0]?.trim() === 'DATE' ? 1 : 0;
     panel.recordCount(device.id, Math.max(0, log.length - header));
