@@ -44,7 +44,7 @@ const CHART_HEIGHT = 280;
 /** Which read-out the panel shows, when it is not simply the device's latest complete one. */
 function sourceText(state: ReadOutState): string {
   if (state.archived)
-    return `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short, incomplete)' : ''}`;
+    return `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short)' : ''}`;
   if (state.cutShort)
     return `Read-out from ${state.instrument} cut short after ${state.cutShort.rows} rows: incomplete, analysed as far as it came`;
   return '';
