@@ -1,5 +1,10 @@
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+
+/** The package's version, which the survey report names. */
+const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
 
 /**
  * The console is built four ways from one screen. Each build links exactly
@@ -63,7 +68,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'www',
     base: './',
-    define: { __PRODUCTION__: JSON.stringify(build.production) },
+    define: { __PRODUCTION__: JSON.stringify(build.production), __VERSION__: JSON.stringify(VERSION) },
     plugins: [
       {
         name: 'nimbra-entry',

@@ -9,7 +9,7 @@ import { defineConfig } from 'vitest/config';
 const retry = process.env.CI ? 1 : 0;
 
 export default defineConfig({
-  define: { __PRODUCTION__: 'true' },
+  define: { __PRODUCTION__: 'true', __VERSION__: '"test"' },
   test: {
     retry,
     projects: [

@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { AnalysisView } from './view.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE'.split(',');
+
+/** The panel's markup as the screen has it. */
+const PANEL = /<section id="analysis-card"[\s\S]*?<\/section>/.exec(readFileSync('www/index.html', 'utf8'))![0];
+
+function panelRoot(): HTMLElement {
+  document.body.innerHTML = PANEL;
+  return document.getElementById('analysis-view')!;
+}
 
 function device(rows: string[][], id = 'SIM1') {
   return {
@@ -28,9 +37,7 @@ describe('the analysis view with a read-out it cannot analyse', () => {
   };
   let view: AnalysisView;
   beforeEach(() => {
-    document.body.replaceChildren();
-    root = document.createElement('div');
-    document.body.append(root);
+    root = panelRoot();
     services = { showBalloon: vi.fn(), hideBalloon: vi.fn(), output: { saveCSV: vi.fn(), printReport: vi.fn() } };
     view = new AnalysisView(root, services);
   });
@@ -96,9 +103,7 @@ describe('the analysis view with a read-out opened from the archive', () => {
   let root: HTMLElement;
   let view: AnalysisView;
   beforeEach(() => {
-    document.body.replaceChildren();
-    root = document.createElement('div');
-    document.body.append(root);
+    root = panelRoot();
     view = new AnalysisView(root, {
       showBalloon: vi.fn(),
       hideBalloon: vi.fn(),

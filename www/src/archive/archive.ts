@@ -11,7 +11,9 @@ import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { ProgressView } from './progress-view.ts';
-import { ArchiveRecorder } from './recorder.ts';
+import { ARCHIVE_TEXTS, ArchiveRecorder } from './recorder.ts';
+import type { SurveyRecord } from './record.ts';
+import { reasonOf } from './store.ts';
 import { LiveRecorder } from './recordings.ts';
 import type { ArchiveStore } from './store.ts';
 
@@ -41,6 +43,15 @@ export interface ArchiveHost {
    */
   saveTakesDevice?: boolean;
 }
+
+/**
+ * The document event by which the analysis tells that the survey of what it
+ * shows changed: a device's latest read-out (of `rows` rows) or an archived
+ * entry opened from the History.
+ */
+export const SURVEY_EVENT = 'nimbra-survey-changed';
+export type SurveyChange =
+  { deviceId: string; rows: number; survey: SurveyRecord } | { entryId: string; survey: SurveyRecord };
 
 export type OpenedListener = (opened: OpenedReadOut) => void;
 
@@ -135,6 +146,19 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
   });
+  // The analysis tells of the survey typed for what it shows: kept in that read-out's record at once.
+  const surveyChanged = (event: Event): void => {
+    const detail = (event as CustomEvent<SurveyChange>).detail;
+    if (!detail?.survey) return;
+    if ('entryId' in detail) {
+      if (shown?.record.id !== detail.entryId) return;
+      shown.record.survey = detail.survey;
+      store.update({ ...shown.record }).catch((error) => host.notifyError(ARCHIVE_TEXTS.notKept(reasonOf(error))));
+    } else {
+      recorder.setSurvey(detail.deviceId, detail.rows, detail.survey);
+    }
+  };
+  doc.addEventListener(SURVEY_EVENT, surveyChanged);
   const unobserve = observeDevices({ readOut: (device, cmd, param) => recorder.readOut(device, cmd, param) });
   const unlisten = host.onReading((device) => live.reading(device, device.lcd));
   el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
@@ -155,6 +179,7 @@ export function startArchive(host: ArchiveHost): Archive {
       progress?.draw();
     },
     stop() {
+      doc.removeEventListener(SURVEY_EVENT, surveyChanged);
       unobserve();
       unlisten();
     },
