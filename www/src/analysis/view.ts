@@ -31,7 +31,6 @@ import {
   type Notes,
   type ReadOutState,
 } from './read-out-state.ts';
-import { fillReport, reportHTML, reportTitle } from './report.ts';
 import { limitStats } from './stats.ts';
 import { computerTimeText, timeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
@@ -206,9 +205,11 @@ export class AnalysisView {
       height: CHART_HEIGHT,
       limit: () => (this.showing ? this.showing.limit : Infinity),
       onRange: (from, to) => {
-        const first = analysis.timeline.end[0]! - analysis.timeline.period[0]!;
+        // The chart's whole range runs from the first record's time (its first point) to the last one's.
+        const first = analysis.timeline.end[0]!;
         const last = analysis.timeline.end[analysis.timeline.length - 1]!;
-        this.zoom = from <= first && to >= last ? undefined : [from, to];
+        const all = from <= first + 500 && to >= last - 500;
+        this.zoom = all ? undefined : [from, to];
         this.scheduleStats(analysis);
         this.scheduleHeatmap(analysis);
       },
@@ -345,13 +346,17 @@ export class AnalysisView {
       const shown = this.current();
       if (!shown) return;
       const shifts = shiftStats(shown.analysis, this.shiftSetting(shown.analysis), shown.state.limit);
-      void fillReport(this.printArea, shown.state, shown.analysis, shifts).then(() =>
-        this.services.output.printReport(
-          reportFileName(shown.state.instrument, shown.state.readAt),
-          () => reportHTML(this.printArea),
-          reportTitle(shown.state, shown.analysis),
-        ),
-      );
+      // The report's code loads on its first use.
+      void import('./report.ts')
+        .then(async ({ fillReport, reportHTML, reportTitle }) => {
+          await fillReport(this.printArea, shown.state, shown.analysis, shifts);
+          this.services.output.printReport(
+            reportFileName(shown.state.instrument, shown.state.readAt),
+            () => reportHTML(this.printArea),
+            reportTitle(shown.state, shown.analysis),
+          );
+        })
+        .catch((error: Error) => console.log(`the report could not be made: ${error.message}`));
     });
     new ResizeObserver(() => {
       if (this.chart && !this.body.hidden) this.chart.setSize({ width: this.chartWidth(), height: CHART_HEIGHT });
