@@ -25,8 +25,9 @@ function niceTicks(top: number, count: number): number[] {
   const raw = top / count;
   const power = 10 ** Math.floor(Math.log10(raw));
   const step = [1, 2, 5, 10].map((f) => f * power).find((s) => s >= raw) ?? raw;
-  const ticks: number[] = [];
-  for (let v = 0; v <= top + step * 1e-9; v += step) ticks.push(Number(v.toPrecision(12)));
+  // Up to the first round value at or above the top, so that nothing is drawn above the frame.
+  const ticks: number[] = [0];
+  while (ticks[ticks.length - 1]! < top - step * 1e-9) ticks.push(Number((ticks.length * step).toPrecision(12)));
   return ticks;
 }
 
