@@ -22,8 +22,9 @@ export async function shownStats(page: Page): Promise<Record<string, string>> {
 /**
  * The figures worked out from the instrument's CSV, as the analysis writes
  * them, each record weighted by the time it covers: the step from the record
- * before it (the first record: the step to the next). For a read-out without
- * gaps or time breaks, as the simulated instrument logs them.
+ * before it (the first record: the step to the next), or the record before's
+ * period where the step is more than one and a half of it and no new period
+ * follows (a gap). For a read-out without time breaks.
  */
 export function expectedFrom(csv: string) {
   const rows = csv
@@ -39,7 +40,12 @@ export function expectedFrom(csv: string) {
     const [h, mi, s] = row[1]!.split(':').map(Number);
     return Date.UTC(2000 + yy!, mo! - 1, dd!, h!, mi!, s!);
   });
-  const period = times.map((t, i) => (i === 0 ? times[1]! - t : t - times[i - 1]!));
+  const period: number[] = [];
+  times.forEach((t, i) => {
+    const step = i === 0 ? times[1]! - t : t - times[i - 1]!;
+    const next = times[i + 1]! - t;
+    period.push(i === 0 || step <= 1.5 * period[i - 1]! || Math.abs(next - step) <= 1000 ? step : period[i - 1]!);
+  });
   const exposure = avg.reduce((sum, v, i) => sum + v * period[i]!, 0);
   const sampled = period.reduce((a, b) => a + b, 0);
   const ug = (v: number) => `${v.toFixed(3)} ug/m3`;
