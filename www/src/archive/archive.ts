@@ -12,10 +12,9 @@ import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { ProgressView } from './progress-view.ts';
 import { ARCHIVE_TEXTS, ArchiveRecorder } from './recorder.ts';
-import type { SurveyRecord } from './record.ts';
-import { reasonOf } from './store.ts';
+import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { LiveRecorder } from './recordings.ts';
-import type { ArchiveStore } from './store.ts';
+import type { ArchiveStore } from '../../../common/readout/index.ts';
 
 /** What the archive asks of the screen. */
 export interface ArchiveHost {
