@@ -32,8 +32,12 @@ export interface WindowMax {
   sampledMs: number;
 }
 
-/** Every record's whole period. */
+const whole = new WeakMap<Timeline, Pieces>();
+
+/** Every record's whole period (made once per timeline: the statistics of all of it and its limit share them). */
 export function allPieces(timeline: Timeline): Pieces {
+  const known = whole.get(timeline);
+  if (known) return known;
   const n = timeline.length;
   const start = new Float64Array(n);
   const record = new Uint32Array(n);
@@ -41,7 +45,9 @@ export function allPieces(timeline: Timeline): Pieces {
     start[i] = timeline.end[i]! - timeline.period[i]!;
     record[i] = i;
   }
-  return { length: n, record, start, end: timeline.end.slice(0, n) };
+  const pieces = { length: n, record, start, end: timeline.end.slice(0, n) };
+  whole.set(timeline, pieces);
+  return pieces;
 }
 
 /** The parts of the records' periods inside the axis intervals `ranges` (ascending, not overlapping). */
