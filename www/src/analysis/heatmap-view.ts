@@ -80,7 +80,6 @@ export function drawHeatmapAxes(
   };
   const middle = Math.round(n / 2);
   channels.replaceChildren(
-    label('Channel', 'bottom', 1),
     ...[1, middle, n]
       .filter((c, k, all) => c >= 1 && all.indexOf(c) === k)
       .map((c) => label(String(c), 'bottom', (c - 0.5) / n)),

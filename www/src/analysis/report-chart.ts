@@ -11,7 +11,8 @@ import { wallAt } from './timeline.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const COLOURS = { avg: '#1f5fbf', max: '#e07b00', limit: '#c00000', grid: '#d0d0d0', axis: '#333', gap: '#e6e6e6' };
-const MARGIN = { left: 52, right: 8, top: 8, bottom: 34 };
+/** The plot's margins inside the chart, CSS pixels; the heat map below it takes the same left and right. */
+export const MARGIN = { left: 52, right: 8, top: 8, bottom: 34 };
 
 function node(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
   const el = document.createElementNS(SVG, name);

@@ -12,7 +12,7 @@ import { el, keyedRows, textTable } from './dom.ts';
 import { computerTimeText, durationText, timeText } from './format.ts';
 import { aggregateHeatmap, heatmapPixels } from './heatmap.ts';
 import type { ReadOutState } from './read-out-state.ts';
-import { reportChart } from './report-chart.ts';
+import { MARGIN, reportChart } from './report-chart.ts';
 import type { ShiftStats } from './shifts.ts';
 import { SHIFT_HEAD, shiftRows } from './shift-table.ts';
 import { limitInView } from './chart.ts';
@@ -166,7 +166,9 @@ export async function fillReport(
 
 /** The heat map at print resolution, with its channel and time ends named. */
 function heatmapFigure(analysis: Analysis): HTMLElement[] {
-  const columns = Math.round(CHART_WIDTH * PRINT_SCALE);
+  // Under the chart's plot, time for time.
+  const plotWidth = CHART_WIDTH - MARGIN.left - MARGIN.right;
+  const columns = Math.round(plotWidth * PRINT_SCALE);
   const grid = aggregateHeatmap(analysis.records, analysis.timeline, columns);
   const pixels = heatmapPixels(grid);
   const sheet = document.createElement('canvas');
@@ -182,8 +184,9 @@ function heatmapFigure(analysis: Analysis): HTMLElement[] {
   const picture = el('img', {
     src: canvas.toDataURL('image/png'),
     alt: 'Particle distribution over time',
-    width: String(CHART_WIDTH),
+    width: String(plotWidth),
     height: String(HEATMAP_HEIGHT),
+    style: `margin-left: ${MARGIN.left}px`,
   });
   return [
     el('h2', {}, 'Particle distribution'),
