@@ -85,6 +85,29 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     expect(field.value).toBe('50');
   });
 
+  it.each([
+    ['analysis-shift-start', '25:00'],
+    ['analysis-shift-start', '8'],
+    ['analysis-shift-start', 'ab:cd'],
+    ['analysis-shift-hours', '0'],
+    ['analysis-shift-hours', '30'],
+    ['analysis-shift-hours', ''],
+  ])('refuses the shift setting %s = %j with a balloon, and takes a time and a length', async (id, text) => {
+    await view.show(device([HEADER]));
+    const start = root.querySelector<HTMLInputElement>('#analysis-shift-start')!;
+    const hours = root.querySelector<HTMLInputElement>('#analysis-shift-hours')!;
+    [start.value, hours.value] = ['06:00', '10'];
+    const field = root.querySelector<HTMLInputElement>(`#${id}`)!;
+    field.value = text;
+    field.dispatchEvent(new Event('change'));
+    expect(services.showBalloon).toHaveBeenCalledWith(field);
+    services.showBalloon.mockClear();
+    [start.value, hours.value] = ['22:30', '12'];
+    field.dispatchEvent(new Event('change'));
+    expect(services.showBalloon).not.toHaveBeenCalled();
+    expect(services.hideBalloon).toHaveBeenCalledWith(field);
+  });
+
   it('keeps the notes with their read-out', async () => {
     const first = device([HEADER], 'SIM1');
     const second = device([HEADER], 'SIM2');

@@ -100,6 +100,20 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect(await store.list()).toEqual([{ kind: 'read-out', id: record.id, record: final }]);
   });
 
+  it('keeps the survey written into a finished record, and gives it back as it was typed', async () => {
+    const record = await store.begin(START, T0);
+    const final = { ...record, rows: 2, ended: 'complete' as const, endedAt: T0.toISOString() };
+    await store.update(final);
+    const survey = {
+      limit: 33.5,
+      shift: { start: '07:30', hours: '10' },
+      notes: { site: 'Hall 2, "north" bay', operator: 'J. Doe', remarks: 'Doors open\nall day' },
+      settings: { alarm_thresh: '250', log_period: '60', log_mode: 'Logging Continuously' },
+    };
+    await store.update({ ...final, survey });
+    expect(await store.list()).toEqual([{ kind: 'read-out', id: record.id, record: { ...final, survey } }]);
+  });
+
   it('hands the text on piece by piece, in order, the last one marked, apart from another entry written between', async () => {
     const a = await store.begin(START, T0);
     const b = await store.begin({ ...START, instrument: 'SN2' }, T0);
