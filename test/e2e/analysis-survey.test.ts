@@ -41,13 +41,17 @@ function recordsOf(csv: string): { time: number; avg: number }[] {
   });
 }
 
-/** "2027-01-02 05:12:59" as the instrument time it names. */
+/** "02/01/2027, 05:12:59" (en-GB, as the pages run) as the instrument time it names. */
 function instant(text: string): number {
-  const [date, clock] = text.split(' ');
-  const [y, mo, d] = date!.split('-').map(Number);
+  const [date, clock] = text.split(', ');
+  const [d, mo, y] = date!.split('/').map(Number);
   const [h, mi, s] = clock!.split(':').map(Number);
   return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
 }
+
+/** An instrument day as the page writes it in en-GB. */
+const dayText = (ms: number) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
 
 /** The exposure (ug/m3 · ms) and time records cover between `from` and `to`, each record over the step before it. */
 function exposureIn(records: { time: number; avg: number }[], from: number, to: number) {
@@ -157,7 +161,7 @@ describe.skipIf(!browserAvailable())('the survey in the analysis view', () => {
       const start = day + 6 * HOUR;
       if (start + 10 * HOUR > first && start < last) days.push(start);
     }
-    expect(shifts.map((row) => row[0])).toEqual(days.map((d) => new Date(d).toISOString().slice(0, 10)));
+    expect(shifts.map((row) => row[0])).toEqual(days.map(dayText));
     shifts.forEach((row, k) => {
       const { exposure } = exposureIn(records, days[k]!, days[k]! + 10 * HOUR);
       // All of the shift's exposure over 8 hours, whatever its length.

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LogParser, LogTable } from '../nimbra-2.0/index.ts';
 import { analyse, type Analysis } from './analyse.ts';
-import { isoLocal } from './export-csv.ts';
-import { timeText } from './format.ts';
+import { instrumentIso, instrumentLocalTimeOf as timeText } from '../../../common/datetime.ts';
 import { distributionValues } from './records.ts';
 import { shiftStats, windowStats } from './shifts.ts';
 import { limitStats } from './stats.ts';
@@ -585,7 +584,7 @@ describe('a daylight-saving night in the computer’s zone changes nothing', () 
     expect(new Date(2027, 2, 28, 2, 30).getHours()).toBe(3);
     expect(outcome(analysis)).toMatchObject({ breaks: [], gaps: [], coveredMs: min(90), sampledMs: min(90) });
     expect(timeText(analysis.stats.rolling15!.start)).toBe('2027-03-28 01:40:00');
-    expect([...analysis.timeline.time].map((t) => isoLocal(t).slice(11, 19))).toEqual(
+    expect([...analysis.timeline.time].map((t) => instrumentIso(t).slice(11, 19))).toEqual(
       ['01:50', '02:00', '02:10', '02:20', '02:30', '02:40', '02:50', '03:00', '03:10'].map((t) => `${t}:00`),
     );
   });

@@ -17,6 +17,7 @@ export interface AnalysisHost {
     addPanel(panel: PanelUnit): void;
     showBalloon(field: HTMLInputElement): void;
     hideBalloon(field: HTMLInputElement): void;
+    notifyError?(message: string): void;
   };
   events: ConsoleEvents;
   getCurrentDevice(): { id: string } | null | undefined;
@@ -52,6 +53,7 @@ export function attachAnalysis(host: AnalysisHost): void {
           showBalloon: host.views.showBalloon,
           hideBalloon: host.views.hideBalloon,
           output: host.output,
+          notifyError: (message) => host.views.notifyError?.(message),
         }),
     ));
   const show = (device: unknown): void => {

@@ -9,7 +9,8 @@ import 'uplot/dist/uPlot.min.css';
 import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
-import { clockText, dayText, timeText } from './format.ts';
+import { instrumentAxisLabels } from '../../../common/datetime.ts';
+import { timeText } from './format.ts';
 import { wallAt } from './timeline.ts';
 
 export interface ChartOptions {
@@ -23,19 +24,6 @@ export interface ChartOptions {
 
 const GAP_FILL = 'rgba(108, 117, 125, 0.18)';
 const BREAK_STROKE = '#d63384';
-
-/** Tick labels in the instrument's time: the clock time, with the day where it changes (or the day alone for ticks a day apart). */
-function axisLabels(analysis: Analysis, splits: number[], incrementS: number): string[] {
-  let day = '';
-  return splits.map((s) => {
-    const wall = wallAt(analysis.timeline, s * 1000);
-    const today = dayText(wall);
-    const label =
-      incrementS >= 86_400 ? today.slice(5) : today !== day ? `${clockText(wall)}\n${today.slice(5)}` : clockText(wall);
-    day = today;
-    return incrementS < 60 ? label.replace(clockText(wall), timeText(wall).slice(11)) : label;
-  });
-}
 
 /** Whether the chart shows the limit: one far above the readings would flatten them to nothing. */
 export function limitInView(limit: number, highest: number): boolean {
@@ -146,7 +134,8 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
         stroke: () => colours.axis,
         grid: { stroke: () => colours.grid },
         ticks: { stroke: () => colours.grid },
-        values: (_u, splits, _axis, _space, increment) => axisLabels(analysis, splits, increment),
+        values: (_u, splits, _axis, _space, increment) =>
+          instrumentAxisLabels(splits, increment, (at) => wallAt(analysis.timeline, at)),
       },
       {
         label: 'ug/m3',

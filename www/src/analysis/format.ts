@@ -1,37 +1,37 @@
 /**
- * How the analysis writes its figures for people: instrument times,
- * computer times, concentrations, durations.
+ * How the analysis writes its figures for people, in the browser's locale:
+ * instrument times, computer times, concentrations, durations.
  *
  * Instrument times are the instrument's own date and time as fields.ts reads
- * them (a calendar without daylight-saving rules, held as if UTC), so they
- * are written back with the UTC getters and show exactly what the instrument
- * logged, whatever the computer's time zone.
+ * them (held as if UTC), written back through the UTC fields, so they show
+ * exactly what the instrument logged whatever the computer's zone.
  */
+import {
+  dateTimeText,
+  instrumentDateText,
+  instrumentDateTimeText,
+  instrumentMinutesText,
+  two,
+} from '../../../common/datetime.ts';
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** "2026-12-24 08:05:00", an instrument time as the instrument logged it. */
+/** "24/12/2026, 08:05:00" in en-GB: an instrument time as the instrument logged it. */
 export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return instrumentDateTimeText(ms);
 }
 
-/** "08:05", the clock time of an instrument time. */
+/** "08:05" in en-GB: an instrument time's hour and minute. */
 export function clockText(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return instrumentMinutesText(ms);
 }
 
-/** "2026-12-24", the day of an instrument time. */
+/** "24/12/2026" in en-GB: an instrument time's day. */
 export function dayText(ms: number): string {
-  return timeText(ms).slice(0, 10);
+  return instrumentDateText(ms);
 }
 
-/** "2026-12-24 08:05:00", a moment of the computer's clock (when the logs were read, when a report was printed). */
+/** A moment of the computer's clock (when the logs were read, when a report was printed), in the browser's locale. */
 export function computerTimeText(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return dateTimeText(at);
 }
 
 /** A concentration in ug/m3 with three decimals, as the instrument writes it. */

@@ -1,6 +1,6 @@
 /** Draws the heat map and its legend on canvases, at the canvas's own pixel size. */
 import type { Analysis } from './analyse.ts';
-import { timeText } from './format.ts';
+import { clockText } from './format.ts';
 import { wallAt } from './timeline.ts';
 import {
   aggregateHeatmap,
@@ -88,7 +88,7 @@ export function drawHeatmapAxes(
   for (let k = 0; k < TIME_TICKS; k += 1) {
     const at = k / (TIME_TICKS - 1);
     const wall = wallAt(analysis.timeline, from + (to - from) * at, k === 0 ? 'start' : 'end');
-    ticks.push(label(timeText(wall).slice(11, 16), 'left', at));
+    ticks.push(label(clockText(wall), 'left', at));
   }
   times.replaceChildren(...ticks);
 }

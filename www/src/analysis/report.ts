@@ -7,6 +7,7 @@
  * above the limit, one line each. Each page names its number and when and by
  * what it was printed; the PDF's title is the instrument and the period.
  */
+import { instrumentLocalTimeOf } from '../../../common/datetime.ts';
 import type { Analysis } from './analyse.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { computerTimeText, durationText, timeText } from './format.ts';
@@ -32,8 +33,9 @@ export const REPORT_TITLE = 'Survey report';
 
 /** The report's title and the PDF's: "SN168 2026-12-24 08:00 to 16:00". */
 export function reportTitle(state: ReadOutState, analysis: Analysis): string {
-  const from = timeText(analysis.stats.from).slice(0, 16);
-  const to = timeText(analysis.stats.to);
+  // A fixed form: a file's title is read on any computer.
+  const from = instrumentLocalTimeOf(analysis.stats.from).slice(0, 16);
+  const to = instrumentLocalTimeOf(analysis.stats.to);
   const end = to.slice(0, 10) === from.slice(0, 10) ? to.slice(11, 16) : to.slice(0, 16);
   return `${state.instrument} ${from} to ${end}`;
 }

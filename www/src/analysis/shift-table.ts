@@ -2,7 +2,7 @@
  * The per-shift table of the panel and the report: one row per shift that
  * meets the read-out's records, by the instrument's clock.
  */
-import { clockText, concText, dayText, durationText, timeText } from './format.ts';
+import { clockText, concText, dayText, durationText } from './format.ts';
 import type { ShiftStats } from './shifts.ts';
 
 export const SHIFT_HEAD = [
@@ -24,7 +24,7 @@ export function shiftRows(shifts: ShiftStats[]): string[][] {
     concText(span.twa8),
     span.sampledMs > 0 ? concText(span.mean) : '—',
     span.rolling15
-      ? `${concText(span.rolling15.value)}, ${timeText(span.rolling15.start).slice(11, 16)} to ${timeText(span.rolling15.end).slice(11, 16)}`
+      ? `${concText(span.rolling15.value)}, ${clockText(span.rolling15.start)} to ${clockText(span.rolling15.end)}`
       : '—',
     durationText(limited.aboveMs),
     String(limited.episodes.length),

@@ -17,6 +17,7 @@ export const ID = Object.freeze({
   analysisShiftHours: 'analysis-shift-hours',
   analysisReport: 'analysis-report',
   analysisExport: 'analysis-export',
+  analysisExportXlsx: 'analysis-export-xlsx',
   analysisSource: 'analysis-source',
   analysisMessage: 'analysis-message',
   analysisBody: 'analysis-body',
