@@ -72,7 +72,7 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
       await c.page.locator('#num-logs').fill('12');
       await c.page.locator('#last-n-logs').click();
       await waitForReadOutEnd(c.page);
-      const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '13', 'the last 12 logs');
+      const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '12', 'the last 12 logs');
       await openArchived(c.page, short.id);
       const source = c.page.locator('#analysis-source');
       await waitUntil(

@@ -134,13 +134,14 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
         expect(one.replace(/\s+/g, ' '), key).toContain(shown[key]!.replace(/\s+/g, ' '));
       for (const note of ['Hall 2, north bay', 'J. Doe', 'Grinding on line 3 from noon']) expect(one).toContain(note);
       expect(one).toContain('Page 1 of 2');
-      expect(one).toMatch(/printed \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d by the Nimbra console \d+\.\d+\.\d+/);
+      // The window's own locale writes the date.
+      expect(one).toMatch(/printed \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d( [AP]M)? by the Nimbra console \d+\.\d+\.\d+/);
       const two = pageText(pdf, 2);
       expect(two).toContain('Page 2 of 2');
       // One line per episode: its start, end and peak's dates never split.
       const lines = two
         .split('\n')
-        .filter((line) => /^\s*\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d\s+\d\d\/\d\d\/\d{4}, /.test(line));
+        .filter((line) => /^\s*\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d( [AP]M)?\s+\d\d\/\d\d\/\d{4}, /.test(line));
       expect(lines).toHaveLength(Math.min(wanted, 30));
       if (wanted > 30) expect(two).toContain(`${wanted} episodes in all; the 30 longest are listed.`);
       // Only the report prints: nothing of the console's own screen.

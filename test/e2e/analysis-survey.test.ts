@@ -227,7 +227,7 @@ describe.skipIf(!browserAvailable())('the survey in the analysis view', () => {
     await c.page.locator('#analysis-shift-hours').press('Enter');
     await c.page.locator('#analysis-site').fill('Hall 2, north bay');
     await c.page.locator('#analysis-remarks').fill('Doors open');
-    const entry = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '13', 'the read-out');
+    const entry = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '12', 'the read-out');
 
     await c.page.reload();
     await c.page.waitForLoadState('load');
