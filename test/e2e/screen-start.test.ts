@@ -142,8 +142,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
         fields.map((f) => getComputedStyle(f).appearance),
       );
       // The factory passcode is the one numeric field that masks what is typed; the archive's limit and the
-      // overview's interval are the 26th and 27th.
-      expect(looks.length).toBe(27);
+      // overview's interval are the 26th and 27th, the analysis's limit and shift length the 28th and 29th.
+      expect(looks.length).toBe(29);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });
