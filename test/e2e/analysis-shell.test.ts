@@ -10,6 +10,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
@@ -52,6 +53,29 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     await c?.close();
     await browser?.close();
   });
+
+  /** Connects and reads the logs out, once for the tests that need a read-out, whichever runs first. */
+  let readOut: Promise<void> | undefined;
+  const analysed = (): Promise<void> =>
+    (readOut ??= (async () => {
+      await page.locator('#connect-btn').click();
+      await waitUntil(
+        () => page.locator('#conn-status').textContent(),
+        (text) => text === 'Connected',
+        { timeout: CONNECT_MS, what: 'Connected' },
+      );
+      await waitUntil(
+        () => page.locator('#selectComPort option').count(),
+        (n) => n > 0,
+        { what: 'a device' },
+      );
+      await page.locator('#all-logs').click();
+      await waitUntil(
+        () => page.locator('#analysis-stats tr[data-stat="records"] td').textContent(),
+        (text) => text === '1440',
+        { timeout: 60_000, what: 'the statistics of 1440 records' },
+      );
+    })());
 
   /** Saves the report through the shell's dialog; gives the PDF's path. */
   async function saveReport(): Promise<string> {
@@ -96,23 +120,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     execFileSync('pdftotext', ['-layout', '-f', String(n), '-l', String(n), pdf, '-'], { encoding: 'utf8' });
 
   it('saves a two-page report with 12 episodes and with 40: every statistic and the notes on page 1, titled', async () => {
-    await page.locator('#connect-btn').click();
-    await waitUntil(
-      () => page.locator('#conn-status').textContent(),
-      (text) => text === 'Connected',
-      { timeout: CONNECT_MS, what: 'Connected' },
-    );
-    await waitUntil(
-      () => page.locator('#selectComPort option').count(),
-      (n) => n > 0,
-      { what: 'a device' },
-    );
-    await page.locator('#all-logs').click();
-    await waitUntil(
-      () => page.locator('#analysis-stats tr[data-stat="records"] td').textContent(),
-      (text) => text === '1440',
-      { timeout: 60_000, what: 'the statistics of 1440 records' },
-    );
+    await analysed();
     await page.locator('#analysis-site').fill('Hall 2, north bay');
     await page.locator('#analysis-operator').fill('J. Doe');
     await page.locator('#analysis-remarks').fill('Grinding on line 3 from noon');
@@ -154,5 +162,25 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
         join('test-results', 'analysis', `report-${wanted}-episodes`),
       ]);
     }
+  });
+
+  it('saves the workbook where the user picks, byte for byte through the bridge', async () => {
+    await analysed();
+    await page.locator('#analysis-export-xlsx').click();
+    const input = page.locator('dialog.nimbra-save-dialog[open] input');
+    const offered = await input.inputValue();
+    expect(offered).toMatch(/SN168-\d{4}-\d\d-\d\d\.xlsx$/);
+    await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+    await waitUntil(
+      () => page.locator('#toasts .toast').allTextContents(),
+      (toasts) => toasts.includes('File saved'),
+      { timeout: 30_000, what: '"File saved"' },
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(offered);
+    const sheet = book.getWorksheet('Records')!;
+    expect(sheet.rowCount).toBe(1441);
+    expect(sheet.getRow(2).getCell(2).value).toBeInstanceOf(Date);
+    expect(typeof sheet.getRow(2).getCell(6).value).toBe('number');
   });
 });
