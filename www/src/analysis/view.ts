@@ -11,11 +11,10 @@
  * A long read-out is read in slices between frames (see analyseInSlices),
  * so the screen stays live while it is analysed.
  */
-import type uPlot from 'uplot';
 import { isValid } from '../util/index.ts';
 import { analyseInSlices, type Analysis, type AnalysisOutcome } from './analyse.ts';
 import './analysis.css';
-import { drawChart } from './chart.ts';
+import { drawChart, type AnalysisChart } from './chart.ts';
 import { ID } from '../views/index.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
@@ -83,7 +82,7 @@ export class AnalysisView {
   private readonly episodes: HTMLElement;
   private readonly notes: Record<keyof Notes, HTMLInputElement | HTMLTextAreaElement>;
   private readonly printArea: HTMLElement;
-  private chart: uPlot | undefined;
+  private chart: AnalysisChart | undefined;
   private showing: ReadOutState | undefined;
   /** The window zoomed to, on the elapsed-time axis; absent: all of the read-out. */
   private zoom: [number, number] | undefined;
@@ -354,8 +353,7 @@ export class AnalysisView {
     this.allButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown || !this.chart) return;
-      // The chart's own double-click: all of the read-out, its records thinned afresh.
-      this.chart.over.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      this.chart.showAll();
       this.zoom = undefined;
       this.drawStats(shown.analysis);
     });
