@@ -34,7 +34,16 @@ import { limitStats } from './stats.ts';
 import { computerTimeText, timeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { episodeRows, METHOD_TEXT, statRows } from './stats-table.ts';
-import { defaultShift, parseShift, shiftStats, windowStats, type ShiftSetting } from './shifts.ts';
+import {
+  defaultShift,
+  parseShift,
+  parseWindowTime,
+  shiftStats,
+  windowOfTimes,
+  windowStats,
+  windowTimeValue,
+  type ShiftSetting,
+} from './shifts.ts';
 import { SHIFT_HEAD, shiftRows } from './shift-table.ts';
 import { rememberedShift, rememberShift, tellSurvey } from './survey.ts';
 import { wallAt } from './timeline.ts';
@@ -77,6 +86,8 @@ export class AnalysisView {
   private readonly legendLabels: HTMLElement;
   private readonly windowTitle: HTMLElement;
   private readonly allButton: HTMLButtonElement;
+  private readonly windowFrom: HTMLInputElement;
+  private readonly windowTo: HTMLInputElement;
   private readonly stats: HTMLTableElement;
   private readonly shifts: HTMLElement;
   private readonly episodes: HTMLElement;
@@ -117,6 +128,8 @@ export class AnalysisView {
     this.legendLabels = this.heatmapBox.querySelector<HTMLElement>('.analysis-legend-labels')!;
     this.windowTitle = get(ID.analysisWindowTitle);
     this.allButton = get(ID.analysisWindowAll);
+    this.windowFrom = get(ID.analysisWindowFrom);
+    this.windowTo = get(ID.analysisWindowTo);
     this.stats = get(ID.analysisStats);
     this.shifts = get(ID.analysisShifts);
     this.episodes = get(ID.analysisEpisodes);
@@ -234,6 +247,9 @@ export class AnalysisView {
       ? `Window ${timeText(wallAt(timeline, this.zoom[0], 'start'))} to ${timeText(wallAt(timeline, this.zoom[1], 'end'))}`
       : `All of the read-out: ${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)}`;
     this.allButton.hidden = !this.zoom;
+    // The window's times in the fields, as the zoom gives them (empty for all of it).
+    this.windowFrom.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[0], 'start')) : '';
+    this.windowTo.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[1], 'end')) : '';
     this.stats.replaceChildren(
       keyedRows(zoomed ? statRows(analysis, zoomed.span, zoomed.limited) : statRows(analysis)),
     );
@@ -350,6 +366,10 @@ export class AnalysisView {
         tellSurvey(this.root.ownerDocument, this.showing);
       });
     }
+    for (const field of [this.windowFrom, this.windowTo]) {
+      field.addEventListener('change', () => this.windowTyped(field));
+      onEnter(field, () => this.windowTyped(field));
+    }
     this.allButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown || !this.chart) return;
@@ -403,6 +423,26 @@ export class AnalysisView {
     shown.analysis.limited = limitStats(shown.analysis.timeline, limit);
     this.drawStats(shown.analysis);
     this.chart?.redraw(false);
+  }
+
+  /**
+   * A window chosen by its times, both filled in: the chart zooms to it and
+   * the statistics follow. One that ends before it starts, or meets no
+   * record, shows its balloon and changes nothing.
+   */
+  private windowTyped(field: HTMLInputElement): void {
+    const shown = this.current();
+    if (!shown || !this.chart) return;
+    if (this.windowFrom.value === '' || this.windowTo.value === '') return;
+    const from = parseWindowTime(this.windowFrom.value);
+    const to = parseWindowTime(this.windowTo.value);
+    const window = from !== undefined && to !== undefined ? windowOfTimes(shown.analysis, from, to) : undefined;
+    if (!window) {
+      this.services.showBalloon(field);
+      return;
+    }
+    for (const f of [this.windowFrom, this.windowTo]) this.services.hideBalloon(f);
+    this.chart.setScale('x', { min: window[0] / 1000, max: window[1] / 1000 });
   }
 
   /** A shift that is not a time of day and a length shows its balloon and changes nothing. */
