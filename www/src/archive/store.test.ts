@@ -140,6 +140,22 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     await expect(read(a.id)).rejects.toThrow();
   });
 
+  it('hands long pieces on whole, text after text, µ and ³ included, the last one marked', async () => {
+    const record = await store.begin(START, T0);
+    const line = (i: number) => `26/01/02,10:00:${String(i % 60).padStart(2, '0')},${i},0.5µg/m³\r\n`;
+    const parts = [
+      'pda\r\nDATE,TIME,COUNT,CONC\r\n',
+      ...[0, 1, 2].map((k) => Array.from({ length: 700 }, (_, i) => line(k * 700 + i)).join('')),
+    ];
+    for (const part of parts) await store.append(record.id, part);
+    await store.update({ ...record, bytes: 1, pieces: parts.length });
+    const seen: [string, boolean][] = [];
+    await readPieces(store, record.id, (text, last) => seen.push([text, last]));
+    expect(seen.map(([text]) => text).join('')).toBe(parts.join(''));
+    expect(seen.map(([, last]) => last)).toEqual([...seen.slice(1).map(() => false), true]);
+    expect(await store.readText(record.id)).toBe(parts.join(''));
+  });
+
   it('keeps a 1,000-row read-out whole', async () => {
     const record = await store.begin(START, T0);
     const lines = Array.from(
