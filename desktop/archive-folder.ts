@@ -7,6 +7,7 @@ import {
   recordingStem,
   SAFE_STEM,
   asReadOutRecord,
+  newReadOutRecord,
   CUT_SHORT,
   type ReadOutRecord,
   type ReadOutStart,
@@ -86,16 +87,7 @@ export class ArchiveFolder {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
         throw error;
       }
-      const record: ReadOutRecord = {
-        kind: 'read-out',
-        id,
-        ...start,
-        startedAt: startedAt.toISOString(),
-        rows: 0,
-        bytes: 0,
-        pieces: 0,
-        ended: 'running',
-      };
+      const record = newReadOutRecord(id, start, startedAt);
       this.writing.set(id, { folder: this.current, handle, owner, record });
       try {
         await this.writeRecord(record);

@@ -197,6 +197,20 @@ function definedFields(start: ReadOutStart): ReadOutStart {
   return out as unknown as ReadOutStart;
 }
 
+/** The record of a read-out that a store has just begun, as both backends write it. */
+export function newReadOutRecord(id: string, start: ReadOutStart, startedAt: Date): ReadOutRecord {
+  return {
+    kind: 'read-out',
+    id,
+    ...start,
+    startedAt: startedAt.toISOString(),
+    rows: 0,
+    bytes: 0,
+    pieces: 0,
+    ended: 'running',
+  };
+}
+
 /** A record read back from a store, or nothing when it is not one (damaged). */
 export function asReadOutRecord(value: unknown): ReadOutRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

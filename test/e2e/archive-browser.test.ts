@@ -110,8 +110,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       );
       await c.cables[0]!.unplug();
       const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
+      // The History counts records, the figures rows with the header: more than a hundred rows are at least 100 records.
       const rows = Number(entry.rows.replace(/,/g, ''));
-      expect(rows).toBeGreaterThan(100);
+      expect(rows).toBeGreaterThanOrEqual(100);
       expect(rows).toBeLessThan(1001);
       // The text kept is what came: its complete lines are exactly the rows the entry holds.
       const text = await storedText(c.page, entry.id);
