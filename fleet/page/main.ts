@@ -41,6 +41,12 @@ model.onChange((site, instrument) => {
   const shown = chart.entry;
   if (shown && shown.site === site && shown.name === instrument) chart.update();
 });
+model.onUnreadable((source, reason) => {
+  const line = document.createElement('li');
+  line.textContent = `unreadable message from ${source}`;
+  line.title = reason;
+  byId('fleet-unreadable').append(line);
+});
 setInterval(() => view.tick(), 1000);
 
 function showStatus(url: string, next: ConnectionStatus): void {
