@@ -88,8 +88,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
       remoteAccess: (renew) => {
         if (lan !== 'code') return { lan };
-        if (renew) log('access code renewed from the window; every other computer must give the new one');
-        return { lan, code: renew ? code.renew() : code.value };
+        if (renew) {
+          code.renew();
+          log('access code renewed from the window; every other computer must give the new one');
+        }
+        return { lan, code: code.value, browsers: code.browsers.list() };
+      },
+      revokeBrowser: (browser) => {
+        if (lan !== 'code' || !code.revoke(browser)) throw new Error('no such paired browser');
+        log('a paired browser was revoked from the window; it must give the access code again');
+        return { lan, code: code.value, browsers: code.browsers.list() };
       },
     }),
     log,
@@ -99,7 +107,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const lan = options.helper?.lan ?? 'code';
   const code = options.helper?.accessCode ?? new AccessCode();
   const remoteVia = options.helper?.remoteVia ?? [];
-  const gate = { access: new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia }), code, remoteVia };
+  const gate = { access: new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia }), code, remoteVia, log };
   let screen: ScreenServer;
   try {
     screen = await ScreenServer.open(
@@ -139,7 +147,9 @@ function facilities(
   desktop: string,
   log: (line: string) => void,
   archive: ArchiveFolder,
-  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess'> & { print(): Promise<Buffer> },
+  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess' | 'revokeBrowser'> & {
+    print(): Promise<Buffer>;
+  },
 ): ShellFacilities {
   const { print, ...own } = shell;
   return {

@@ -125,6 +125,8 @@ export const ID = Object.freeze({
   ssAccessContainer: 'ss-access-container',
   ssAccessLabel: 'ss-access-label',
   ssMsg: 'ss-msg',
+  ssPairedBrowsers: 'ss-paired-browsers',
+  ssPairedContainer: 'ss-paired-container',
   ssRenewCode: 'ss-renew-code',
   ssPort: 'ss-port',
   ssPortContainer: 'ss-port-container',
