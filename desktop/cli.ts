@@ -29,7 +29,7 @@ const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url))
 let shell: Shell;
 let fleet: LocalFleet | undefined;
 try {
-  if (flags.fleet) fleet = await startLocalFleet(flags.fleet);
+  if (flags.fleet) fleet = await startLocalFleet({ ...flags.fleet, log });
   const publish = fleet && flags.publish ? { ...flags.publish, url: fleet.broker.url } : flags.publish;
   shell = await startShell({
     folder,

@@ -2,7 +2,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './fleet.css';
 import { LiveChart } from './chart.ts';
-import { BrokerSubscription, type ConnectionStatus } from './connection.ts';
+import { BrokerSubscription, type ConnectionStatus, type Credentials } from './connection.ts';
 import { FleetModel, type InstrumentEntry } from './model.ts';
 import { FleetView } from './view.ts';
 
@@ -79,9 +79,14 @@ function nearBroker(broker: string, pageHost: string): string {
 
 async function start(): Promise<void> {
   let broker: string;
+  let credentials: Credentials | undefined;
   try {
     const response = await fetch('fleet.json', { cache: 'no-store' });
-    broker = ((await response.json()) as { broker: string }).broker;
+    const config = (await response.json()) as { broker: string; user?: string; password?: string };
+    broker = config.broker;
+    // The embedded broker's password of this run, from the page's own server.
+    if (typeof config.user === 'string' && typeof config.password === 'string')
+      credentials = { user: config.user, password: config.password };
   } catch (error) {
     status.textContent = `The fleet server did not say which broker to use: ${(error as Error).message}`;
     return;
@@ -100,7 +105,7 @@ async function start(): Promise<void> {
     subscription.connect({ user: user.value, password: password.value });
     password.value = '';
   });
-  subscription.connect();
+  subscription.connect(credentials);
 }
 
 void start();
