@@ -9,9 +9,8 @@
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hostNamesUs } from '../desktop/host-check.ts';
+import { buildFiles } from '../common/static-server.ts';
 import { ownHosts } from '../serial-helper/index.ts';
-import { buildFiles } from '../desktop/static-server.ts';
 
 export const DEFAULT_FLEET_PORT = 55580;
 export const FLEET_FOLDER = join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'fleet');
@@ -68,6 +67,7 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Fle
   // The page talks to its server and to the one broker; uPlot sizes its chart by inline styles;
   // the mqtt library keeps its keep-alive timer in a worker, so that a background tab still pings.
   const policy = `default-src 'self'; connect-src 'self' ${new URL(broker).origin}; style-src 'self' 'unsafe-inline'; img-src 'self' data:; worker-src 'self' blob:`;
+  let port = 0;
   const server: Server = createServer((request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('Content-Security-Policy', policy);
@@ -77,7 +77,7 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Fle
     }
     const path = (request.url ?? '/').split('?')[0];
     if (path === '/fleet.json') {
-      const ours = options.credentials && hostNamesUs(request.headers.host, request.socket.localPort ?? 0);
+      const ours = options.credentials && namesUs(request.headers.host, port);
       response
         .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
         .end(ours ? signedIn : config);
@@ -92,7 +92,7 @@ export async function startFleetServer(options: FleetServerOptions): Promise<Fle
       resolve();
     });
   });
-  const port = (server.address() as { port: number }).port;
+  port = (server.address() as { port: number }).port;
   const urls = servedAt(options.host ?? '127.0.0.1', port);
   return {
     port,
@@ -108,4 +108,12 @@ function servedAt(host: string | undefined, port: number): string[] {
     return [`http://${host.includes(':') ? `[${host}]` : host}:${port}/`];
   const addresses = ownHosts().filter((name) => name !== 'localhost' && !name.startsWith('['));
   return addresses.map((address) => `http://${address}:${port}/`);
+}
+
+/**
+ * The Host of a request to this server as it runs for the embedded broker, on
+ * 127.0.0.1: a page whose name was made to resolve here sends its own name.
+ */
+function namesUs(host: string | undefined, port: number): boolean {
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }

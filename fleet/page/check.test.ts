@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { instrumentTopic } from '../../common/publish/index.ts';
 import { checkReading, parsePayload } from './check.ts';
 import { FleetModel } from './model.ts';
 

@@ -11,8 +11,8 @@ import {
   type ReadingMessage,
   type SettingsMessage,
   type StateMessage,
-} from '../../serial-helper/publish/messages.ts';
-import type { LiveReading } from '../../www/src/nimbra-2.0/lcd-parser.ts';
+} from '../../common/publish/index.ts';
+import type { LiveReading } from '../../common/replies/index.ts';
 
 /** A message larger than this is not one of ours: a reading is about 600 bytes, settings about 1 KB. */
 export const MAX_PAYLOAD_BYTES = 16 * 1024;

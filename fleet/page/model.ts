@@ -10,8 +10,8 @@ import {
   type ReadingMessage,
   type SettingsMessage,
   type StateMessage,
-} from '../../serial-helper/publish/messages.ts';
-import { parseTopic } from '../../serial-helper/publish/topics.ts';
+  parseTopic,
+} from '../../common/publish/index.ts';
 import { checkHelper, checkReading, checkSettings, checkState, parsePayload, type Checked } from './check.ts';
 
 /** Longest topic taken: four levels of names the helper made (an instrument's name is at most 64 characters). */

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { startFleetServer, type FleetServer } from '../../fleet/server.ts';
-import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, mosquittoAvailable } from '../support/env.ts';
