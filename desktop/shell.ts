@@ -75,6 +75,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       log(failed ? `cannot remember the archive folder: ${failed}` : `read-outs are archived in ${folder}`);
     },
   );
+  // What a crash or a full disk left in the folder is put right before the window lists it.
+  await archive.recover().then(
+    (lines) => lines.forEach(log),
+    (error: Error) => log(`archive: cannot look through ${archive.folder}: ${error.message}`),
+  );
   // The bridge exists before the shell it serves; its messages reach the shell once there is one.
   // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
   let shell: MainProcess | undefined;

@@ -53,7 +53,7 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
       { what: 'the record' },
     );
     const [stem, record] = Object.entries(records)[0]!;
-    expect(stem).toMatch(/^SN168_\d{8}T\d{6}Z_pda$/);
+    expect(stem).toMatch(/^SN168-[0-9a-f]{8}_\d{8}T\d{6}Z_pda$/);
     expect(record).toMatchObject({ instrument: 'SN168', command: 'pda', rows: 1001, ended: 'complete' });
     expect(readdirSync(folder)).toEqual(expect.arrayContaining([`${stem}.json`, `${stem}.txt`]));
     // The text file is the reply as it came: the console's parser makes the saved CSV of it.
