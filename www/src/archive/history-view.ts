@@ -49,6 +49,8 @@ export interface HistoryOptions {
   notifyError(text: string): void;
   /** The browser's limit in MB and its setter, where there is one (IndexedDB). */
   limit?: { get(): number; set(mb: number): void };
+  /** Days the recordings of live readings are kept, and its setter. */
+  recordingDays?: { get(): number; set(days: number): void };
 }
 
 export class HistoryView {
@@ -90,6 +92,7 @@ export class HistoryView {
     refresh.addEventListener('click', () => void this.refresh());
     bar.append(this.filter, refresh);
     if (options.limit) bar.append(this.limitField(options.limit, make));
+    if (options.recordingDays) bar.append(this.daysField(options.recordingDays, make));
     const table = make('table', 'table table-sm archive-table');
     table.id = 'archive-table';
     const head = make('thead');
@@ -246,6 +249,26 @@ export class HistoryView {
       this.options.notifyError(HISTORY_TEXTS.cannotDelete(reasonOf(error)));
     }
     await this.refresh();
+  }
+
+  private daysField(
+    days: NonNullable<HistoryOptions['recordingDays']>,
+    make: <K extends keyof HTMLElementTagNameMap>(tag: K, c?: string, t?: string) => HTMLElementTagNameMap[K],
+  ): HTMLElement {
+    const label = make('label', 'small d-flex align-items-center gap-1', 'Keep live readings');
+    const input = make('input', 'form-control form-control-sm archive-limit');
+    input.id = 'archive-recording-days';
+    input.type = 'number';
+    input.min = '1';
+    input.step = '1';
+    input.value = String(days.get());
+    input.addEventListener('change', () => {
+      const value = Number(input.value);
+      if (Number.isInteger(value) && value >= 1) days.set(value);
+      else input.value = String(days.get());
+    });
+    label.append(input, this.doc.createTextNode('days'));
+    return label;
   }
 
   private limitField(
