@@ -33,6 +33,7 @@ export {
   type LanMode,
 } from './server/access-code.ts';
 export { PortRequestError } from './ports/registry.ts';
+export { accessCodePath, showAccessCode, type ShownCode } from './access-code-file.ts';
 export type { ClientId } from './ports/fair-queue.ts';
 export { baudRate, lanMode } from './args.ts';
 export { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from './publish/flags.ts';
