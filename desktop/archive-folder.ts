@@ -316,7 +316,10 @@ export class ArchiveFolder {
       const fresh = !(await exists(path));
       if (fresh) {
         const record: RecordingRecord = { ...MARKER, kind: 'recording', instrument, day };
-        await writeFile(this.path(id, RECORD), `${JSON.stringify(record)}\n`, 'utf8');
+        // Beside, then renamed: never seen half written.
+        const sidecar = this.path(id, RECORD);
+        await writeFile(`${sidecar}.partial`, `${JSON.stringify(record)}\n`, 'utf8');
+        await rename(`${sidecar}.partial`, sidecar);
       }
       await writeFile(path, fresh ? header + lines : lines, { flag: 'a', encoding: 'utf8' });
     });

@@ -126,6 +126,7 @@ export const ID = Object.freeze({
   ssAccessLabel: 'ss-access-label',
   ssMsg: 'ss-msg',
   ssPairedBrowsers: 'ss-paired-browsers',
+  ssPairedLabel: 'ss-paired-label',
   ssPairedContainer: 'ss-paired-container',
   ssRenewCode: 'ss-renew-code',
   ssPort: 'ss-port',
