@@ -7,6 +7,7 @@
  *
  * The cards go when the user disconnects; through a reconnect they stay.
  */
+import { timeText } from '../../../common/datetime.ts';
 import { LCD_POLL_MS, type App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { Util } from '../util/index.ts';
@@ -105,12 +106,15 @@ export function attachOverview(
   function render(): void {
     const at = now();
     const staleMs = Math.max(10_000, STALE_INTERVALS * schedule.intervalMs);
-    view.render(cards.cards(at, staleMs, clockTime), {
-      now: at,
-      current: app.getCurrentDevice()?.port,
-      history,
-      gapMs: 2 * schedule.intervalMs + 1000,
-    });
+    view.render(
+      cards.cards(at, staleMs, (ms) => timeText(ms)),
+      {
+        now: at,
+        current: app.getCurrentDevice()?.port,
+        history,
+        gapMs: 2 * schedule.intervalMs + 1000,
+      },
+    );
   }
 
   function tick(): void {
@@ -168,10 +172,4 @@ function safeStorage(): OverviewOptions['storage'] {
   } catch {
     return undefined;
   }
-}
-
-/** The computer's local time of day, HH:MM:SS. */
-function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
