@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { instrumentTopic } from '../../common/publish/index.ts';
-import { checkReading, parsePayload } from './check.ts';
+import { checkReading, checkSettings, parsePayload } from './check.ts';
 import { FleetModel } from './model.ts';
 
 const NOW = Date.parse('2027-01-03T10:00:00Z');
@@ -58,6 +58,26 @@ describe('a reading from the broker', () => {
     ['a megabyte', JSON.stringify({ ...good, raw: 'x'.repeat(1 << 20) }), 'larger than 16384 bytes'],
   ])('refuses a payload that is %s', (_, payload, reason) => {
     expect(parsePayload(payload)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('settings from the broker', () => {
+  const settings = {
+    time: '2027-01-03T09:00:00Z',
+    port: 'SIM1',
+    settings: { log_mode: 'Continuous', alarm_thresh: 150 },
+  };
+
+  it('keeps figures as numbers and the rest as texts', () => {
+    expect(checkSettings(settings)).toEqual({ ok: true, message: settings });
+  });
+
+  it.each([
+    ['a figure that is endless', { alarm_thresh: null }],
+    ['a field that is an object', { log_mode: {} }],
+    ['a huge text', { log_mode: 'x'.repeat(65) }],
+  ])('refuses %s', (_, change) => {
+    expect(checkSettings({ ...settings, settings: { ...settings.settings, ...change } })).toMatchObject({ ok: false });
   });
 });
 

@@ -118,11 +118,13 @@ export function checkSettings(message: Record<string, unknown>): Checked<Setting
   if (timeOf(time) === undefined) return refuse('"time" is not a time');
   if (port !== undefined && !text(port, 256)) return refuse('"port" is not a short text');
   if (!isObject(settings)) return refuse('"settings" is not an object');
-  const kept: Record<string, string> = {};
+  // Each setting is a figure (a number) or, where it is none, its text.
+  const kept: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(settings).slice(0, 64)) {
-    if (!text(name, MAX_FIELD) || !text(value, MAX_FIELD))
-      return refuse(`"settings.${name.slice(0, 32)}" is not a short text`);
-    kept[name] = value;
+    const figure = typeof value === 'number' && Number.isFinite(value);
+    if (!text(name, MAX_FIELD) || !(figure || text(value, MAX_FIELD)))
+      return refuse(`"settings.${name.slice(0, 32)}" is neither a number nor a short text`);
+    kept[name] = value as string | number;
   }
   return {
     ok: true,

@@ -46,6 +46,23 @@ describe.skipIf(!browserAvailable())('the archive folder, not the archive’s al
     await win.page.locator(`#archive-table tr[data-entry="${line.id}"]`).waitFor({ state: 'detached' });
     for (const [name, text] of Object.entries(OTHERS)) expect(readFileSync(join(folder, name), 'utf8')).toBe(text);
     expect(Object.keys(OTHERS).map((name) => statSync(join(folder, name)).mtimeMs)).toEqual(times);
+
+    // Moving the archive to another folder that holds files of others asks first.
+    const home = join(c.root, 'home');
+    mkdirSync(home);
+    writeFileSync(join(home, 'config.json'), '{}');
+    await win.page.locator('#ss-tab').click();
+    await win.enter('archive-folder', home);
+    const ask = win.page.locator('.modal.show', { hasText: 'Keep read-outs in a folder with other files?' });
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain(`${home} already holds 1 file the console did not write`);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await win.page.locator('#archive-folder').inputValue()).toBe(folder);
+    await win.enter('archive-folder', home);
+    await ask.getByRole('button', { name: 'Use This Folder' }).click();
+    await win.waitForToast('Archive folder updated');
+    expect(await win.page.locator('#archive-folder').inputValue()).toBe(home);
   });
 
   it('lists a read-out of a shell killed mid-way as recovered, with the size of its text', async () => {

@@ -14,12 +14,13 @@ import { waitUntil } from '../support/wait.ts';
 import { openArchived, readFigures, waitForHistory } from './support/archive-page.ts';
 import { startShellConsole, type ConsoleTab } from './support/shell-console.ts';
 
-/** The entries of the archive folder: each read-out's record, by its stem. */
+/** The entries of the archive folder: each read-out's record, by its stem (recordings have records of their own). */
 function folderRecords(folder: string): Record<string, Record<string, unknown>> {
   if (!existsSync(folder)) return {};
   const out: Record<string, Record<string, unknown>> = {};
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.json'))) {
-    out[name.slice(0, -5)] = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    const record = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    if (record.kind === 'read-out') out[name.slice(0, -5)] = record;
   }
   return out;
 }
