@@ -18,7 +18,8 @@ describe('nimbra-serial-helper', () => {
     await eventually(
       () =>
         /listening on every interface, port (\d+) \(ws:\/\/127\.0\.0\.1:\1[,)]/.test(output()) &&
-        output().includes('port found: SIM1'),
+        output().includes('port found: SIM1') &&
+        output().includes('access code for other computers'),
     );
     const file = join(runtime, 'nimbra', 'access-code');
     expect(output()).toContain(`access code for other computers: in ${file} (readable by this user only`);

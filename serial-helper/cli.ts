@@ -16,8 +16,20 @@ try {
   console.error(`nimbra-serial-helper: cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
-stamp(`serial helper listening on ${helper.listening()}`);
 let shown: ShownCode | undefined;
+// Ready for a stop before the line that says it listens: whoever waits for that line may stop it at once.
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  stamp('stopping');
+  shown?.stop();
+  void helper.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+stamp(`serial helper listening on ${helper.listening()}`);
 if (helper.lan === 'code') {
   // Printed only to a terminal, never to the log; elsewhere the line says which file holds it.
   shown = showAccessCode(helper.accessCode, process.stdout.isTTY === true);
@@ -31,14 +43,3 @@ if (helper.lan === 'code') {
     "other computers are let in on their page's origin alone (--lan open): use this on a trusted network only",
   );
 }
-
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  stamp('stopping');
-  shown?.stop();
-  void helper.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

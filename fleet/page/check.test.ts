@@ -39,6 +39,7 @@ describe('a reading from the broker', () => {
     ['values as text', { values: 'pac' }, '"values" is not an object'],
     ['a port as a number', { port: 7 }, '"port" is not a short text'],
     ['an error as an object', { error: {} }, '"error" is not a short text'],
+    ['an instrument time as a number', { instrumentTime: 5 }, '"instrumentTime" is not a short text'],
   ])('refuses %s', (_, change, reason) => {
     expect(checkReading({ ...good, ...change }, NOW)).toEqual({ ok: false, reason });
   });

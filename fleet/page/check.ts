@@ -95,6 +95,8 @@ export function checkReading(message: Record<string, unknown>, nowMs: number): C
       numbers[name] = value;
     }
   }
+  const { instrumentTime } = message;
+  if (instrumentTime !== undefined && !text(instrumentTime, 40)) return refuse('"instrumentTime" is not a short text');
   const reading: ReadingMessage = {
     seq,
     time: time as string,
@@ -102,6 +104,7 @@ export function checkReading(message: Record<string, unknown>, nowMs: number): C
     fields: kept,
     values: numbers,
   };
+  if (instrumentTime !== undefined) reading.instrumentTime = instrumentTime;
   if (error !== undefined) {
     if (!text(error, MAX_RAW)) return refuse('"error" is not a short text');
     reading.error = error;
