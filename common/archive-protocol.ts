@@ -10,7 +10,7 @@ export type ArchiveRequest =
   /** `confirmed`: the user said yes to a folder that holds other files (see `others`). */
   | { op: 'archive-set-folder'; folder: string; confirmed?: boolean }
   | { op: 'archive-begin'; start: ReadOutStart; startedAt: string }
-  | { op: 'archive-append'; entry: string; text: string }
+  | { op: 'archive-append'; entry: string; text: string; rows?: number }
   | { op: 'archive-update'; record: ReadOutRecord }
   | { op: 'archive-list' }
   | { op: 'archive-read'; entry: string }

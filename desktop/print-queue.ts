@@ -5,7 +5,7 @@
  * and each has `timeoutMs` (60 s) to finish, after which its caller gets a
  * clear error and the next print goes ahead.
  */
-import { TaskQueue } from './task-queue.ts';
+import { TaskQueue } from '../common/task-queue.ts';
 
 export const PRINT_TIMEOUT_MS = 60_000;
 
