@@ -12,7 +12,7 @@ import {
   type SettingsMessage,
   type StateMessage,
 } from '../../common/publish/index.ts';
-import type { LiveReading } from '../../common/replies/index.ts';
+import { LIVE_READING_FIELDS, type LiveReading } from '../../common/replies/index.ts';
 
 /** A message larger than this is not one of ours: a reading is about 600 bytes, settings about 1 KB. */
 export const MAX_PAYLOAD_BYTES = 16 * 1024;
@@ -24,21 +24,6 @@ const MAX_FIELD = 64;
 const MAX_RAW = 1024;
 
 export type Checked<T> = { ok: true; message: T } | { ok: false; reason: string };
-
-const LIVE_FIELDS: readonly (keyof LiveReading)[] = [
-  'date',
-  'time',
-  'countsPerSec',
-  'pac',
-  'logPeriod',
-  'batteryPerc',
-  'memoryPerc',
-  'batteryStatus',
-  'memoryStatus',
-  'concStatus',
-  'flowRateAlm',
-  'leakAlm',
-];
 
 const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
@@ -79,7 +64,7 @@ export function checkReading(message: Record<string, unknown>, nowMs: number): C
   if (port !== undefined && !text(port, 256)) return refuse('"port" is not a short text');
   if (!isObject(fields)) return refuse('"fields" is not an object');
   const kept: LiveReading = {};
-  for (const name of LIVE_FIELDS) {
+  for (const name of LIVE_READING_FIELDS) {
     const value = fields[name];
     if (value === undefined) continue;
     if (!text(value, MAX_FIELD)) return refuse(`"fields.${name}" is not a short text`);
