@@ -17,7 +17,7 @@ try {
   process.exit(1);
 }
 let shown: ShownCode | undefined;
-// Ready for a stop before the line that says it listens: whoever waits for that line may stop it at once.
+// Stopped cleanly from here on: the handlers are in place before anyone is told where the helper listens.
 let stopping = false;
 const stop = (): void => {
   if (stopping) return;
@@ -28,7 +28,6 @@ const stop = (): void => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-
 stamp(`serial helper listening on ${helper.listening()}`);
 if (helper.lan === 'code') {
   // Printed only to a terminal, never to the log; elsewhere the line says which file holds it.
