@@ -94,6 +94,7 @@ describe('the fleet model, fed messages it cannot use', () => {
     model.receive(topic, reading({ seq: 6, time: '2027-01-03T10:00:00Z', fields: { ...OK, concStatus: 123 } }));
     model.receive(topic, reading({ seq: 7, time: '9999-01-01T00:00:00Z' }));
     model.receive(instrumentTopic('A', 'SN1', 'state'), '{"state":42}');
+    model.receive(instrumentTopic('A', 'SN1', 'record'), '{"time":"2027-01-03T09:00:00Z","values":{}}'); // not the page's
     model.receive(instrumentTopic('B', 'SN2', 'reading'), reading({ seq: 1 }));
     expect(model.unreadable).toBe(3);
     expect(told).toEqual(['A/SN1']);

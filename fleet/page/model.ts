@@ -85,7 +85,8 @@ export class FleetModel {
       this.changed(parsed.site, undefined);
       return;
     }
-    if (parsed.kind === 'alarm') return; // the reading that carried the change shows it too; the events are for other systems
+    // Alarm events (the reading that carried the change shows it too) and logged records are for other systems.
+    if (parsed.kind !== 'reading' && parsed.kind !== 'settings' && parsed.kind !== 'state') return;
     const checked: Checked<unknown> =
       parsed.kind === 'reading'
         ? checkReading(json.message, this.now())

@@ -91,7 +91,8 @@ describe.skipIf(!browserAvailable())('the archive folder, not the archive’s al
       );
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
-      const entries = await new ArchiveFolder(folder).list();
+      // The live readings' recording of the day is there too.
+      const entries = (await new ArchiveFolder(folder).list()).filter((e) => e.kind !== 'recording');
       expect(entries).toHaveLength(1);
       const entry = entries[0]!;
       if (entry.kind !== 'read-out') throw new Error(`not a read-out: ${JSON.stringify(entry)}`);
