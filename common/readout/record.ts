@@ -86,6 +86,7 @@ export const CUT_SHORT = {
   connectionClosed: 'the connection closed before the read-out ended',
   windowClosed: 'the window closed before the read-out ended',
   pageClosed: 'the page was closed before the read-out ended',
+  recovered: 'recovered from its text: the console stopped while it was written',
 } as const;
 
 /** Characters encoded at a time to count their bytes: the scratch buffer is three bytes a character. */
