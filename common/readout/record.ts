@@ -86,6 +86,7 @@ export const CUT_SHORT = {
   connectionClosed: 'the connection closed before the read-out ended',
   windowClosed: 'the window closed before the read-out ended',
   pageClosed: 'the page was closed before the read-out ended',
+  recovered: 'recovered from its text: the console stopped while it was written',
 } as const;
 
 /** Characters encoded at a time to count their bytes: the scratch buffer is three bytes a character. */
@@ -195,6 +196,20 @@ function definedFields(start: ReadOutStart): ReadOutStart {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(start)) if (value !== undefined) out[key] = value;
   return out as unknown as ReadOutStart;
+}
+
+/** The record of a read-out that a store has just begun, as both backends write it. */
+export function newReadOutRecord(id: string, start: ReadOutStart, startedAt: Date): ReadOutRecord {
+  return {
+    kind: 'read-out',
+    id,
+    ...start,
+    startedAt: startedAt.toISOString(),
+    rows: 0,
+    bytes: 0,
+    pieces: 0,
+    ended: 'running',
+  };
 }
 
 /** A record read back from a store, or nothing when it is not one (damaged). */

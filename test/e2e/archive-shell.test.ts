@@ -14,12 +14,13 @@ import { waitUntil } from '../support/wait.ts';
 import { openArchived, readFigures, waitForHistory } from './support/archive-page.ts';
 import { startShellConsole, type ConsoleTab } from './support/shell-console.ts';
 
-/** The entries of the archive folder: each read-out's record, by its stem. */
+/** The entries of the archive folder: each read-out's record, by its stem (recordings have records of their own). */
 function folderRecords(folder: string): Record<string, Record<string, unknown>> {
   if (!existsSync(folder)) return {};
   const out: Record<string, Record<string, unknown>> = {};
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.json'))) {
-    out[name.slice(0, -5)] = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    const record = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    if (record.kind === 'read-out') out[name.slice(0, -5)] = record;
   }
   return out;
 }
@@ -53,7 +54,7 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
       { what: 'the record' },
     );
     const [stem, record] = Object.entries(records)[0]!;
-    expect(stem).toMatch(/^SN168_\d{8}T\d{6}Z_pda$/);
+    expect(stem).toMatch(/^SN168-[0-9a-f]{8}_\d{8}T\d{6}Z_pda$/);
     expect(record).toMatchObject({ instrument: 'SN168', command: 'pda', rows: 1001, ended: 'complete' });
     expect(readdirSync(folder)).toEqual(expect.arrayContaining([`${stem}.json`, `${stem}.txt`]));
     // The text file is the reply as it came: the console's parser makes the saved CSV of it.

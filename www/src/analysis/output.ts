@@ -1,4 +1,5 @@
 import { localDay } from '../../../common/datetime.ts';
+import { downloadFile } from '../platform/index.ts';
 
 /**
  * Where the analysis CSV and the report go; one implementation per setting.
@@ -39,10 +40,10 @@ export const OUTPUT_TEXTS = {
 export function browserOutput(): AnalysisOutput {
   return {
     saveCSV(fileName, csv) {
-      downloadBlob(new Blob([csv], { type: 'text/csv' }), fileName);
+      downloadFile(document, new Blob([csv], { type: 'text/csv' }), fileName);
     },
     saveBytes(fileName, bytes, type) {
-      downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
+      downloadFile(document, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
     printReport(_fileName, _html, title) {
       const before = document.title;
@@ -52,19 +53,6 @@ export function browserOutput(): AnalysisOutput {
       document.title = before;
     },
   };
-}
-
-/** Offers a file as a download through a link of the page. */
-function downloadBlob(blob: Blob, fileName: string): void {
-  const link = document.createElement('a');
-  const url = URL.createObjectURL(blob);
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the file by the next task; the address can go then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */

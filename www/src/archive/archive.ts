@@ -10,6 +10,7 @@ import { ID } from '../views/index.ts';
 import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
+import { recordingDays } from './recording-retention.ts';
 import { ProgressView } from './progress-view.ts';
 import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate } from './recorder.ts';
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
@@ -125,13 +126,27 @@ export function startArchive(host: ArchiveHost): Archive {
   });
   const figures = el(ID.readProgressFigures);
   if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
-  const live = new LiveRecorder(store, (text) => host.notifyError(text));
+  const days = recordingDays();
+  const live = new LiveRecorder(
+    store,
+    (text) => host.notifyError(text),
+    undefined,
+    days,
+    (text) => host.notifyNotice(text),
+  );
   const historyEl = el(ID.historyPanel) ?? doc.createElement('div');
   const history = new HistoryView(historyEl, {
     store,
     notifyError: host.notifyError,
     save: host.save,
     limit: host.limit,
+    recordingDays: {
+      get: () => days.get(),
+      set(value) {
+        days.set(value);
+        void live.removeOld().then(() => history.refresh());
+      },
+    },
     open(opened, state) {
       const continued = begun.has(opened.table);
       // A read-out, a device change or another Open since its first rows were drawn: no longer wanted.
