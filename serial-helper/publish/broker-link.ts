@@ -46,6 +46,8 @@ export interface Outgoing {
 
 /** Messages handed to the library and not yet acknowledged, at most. */
 const WINDOW = 64;
+/** MQTT 5 reason codes that say "not now" rather than "no": server busy (137), quota exceeded (151). */
+const BUSY = new Set([137, 151]);
 const BACKOFF = { firstMs: 1000, maxMs: 10_000 };
 
 export interface LinkStats {
@@ -240,7 +242,12 @@ export class BrokerLink {
       const code = (error as { code?: unknown } | undefined)?.code;
       // Without a reason code the link was ended for good: the message stays unacknowledged (and saved).
       if (error && typeof code !== 'number') return;
-      if (error) this.refused(message.topic, code as number, error.message);
+      if (error && BUSY.has(code as number)) {
+        // Busy, not refused: it goes again, first, with fewer in flight (halved each time; whole again at the next connection).
+        this.window = Math.max(1, Math.floor(this.window / 2));
+        if (!retain) this.queue.pushFront(message);
+        else this.stale.add(message.topic);
+      } else if (error) this.refused(message.topic, code as number, error.message);
       else this.sent += 1;
       this.unacked.delete(message);
       if (this.inFlight > 0) this.inFlight -= 1;
