@@ -105,8 +105,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       await c.cables[0]!.unplug();
       const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
       const rows = Number(entry.rows.replace(/,/g, ''));
-      expect(rows).toBeGreaterThan(100);
-      expect(rows).toBeLessThan(1001);
+      // More than a hundred table rows came (the header among them): at least a hundred records.
+      expect(rows).toBeGreaterThanOrEqual(100);
+      expect(rows).toBeLessThan(1000);
       // The text kept is what came: its complete lines are exactly the rows the entry holds.
       const text = await storedText(c.page, entry.id);
       const parser = new LogParser();
