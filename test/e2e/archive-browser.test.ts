@@ -41,7 +41,13 @@ function storedText(page: Page, id: string): Promise<string> {
         open.onerror = () => reject(new Error('cannot open the archive'));
         open.onsuccess = () => {
           const request = open.result.transaction('pieces').objectStore('pieces').index('by-entry').getAll(entry);
-          request.onsuccess = () => resolve((request.result as { text: string }[]).map((p) => p.text).join(''));
+          // A long piece is kept as a Blob.
+          request.onsuccess = () =>
+            void Promise.all(
+              (request.result as { text: string | Blob }[]).map((p) =>
+                typeof p.text === 'string' ? p.text : p.text.text(),
+              ),
+            ).then((texts) => resolve(texts.join('')), reject);
           request.onerror = () => reject(new Error('cannot read the pieces'));
         };
       }),

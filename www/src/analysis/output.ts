@@ -16,9 +16,10 @@ export interface AnalysisOutput {
   /**
    * Puts out the report that stands ready in the page for printing.
    * `fileName` is the suggested name without extension; `html` gives the
-   * report as one self-contained HTML page, for settings that cannot print.
+   * report as one self-contained HTML page, for settings that cannot print;
+   * `title` is the document's title while it prints (the PDF's title).
    */
-  printReport(fileName: string, html: () => string): void;
+  printReport(fileName: string, html: () => string, title?: string): void;
 }
 
 /** What the outputs tell the user. */
@@ -44,8 +45,12 @@ export function browserOutput(): AnalysisOutput {
     saveBytes(fileName, bytes, type) {
       downloadFile(document, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
-    printReport() {
+    printReport(_fileName, _html, title) {
+      const before = document.title;
+      if (title) document.title = title;
+      // The print dialog holds the page until it closes.
       window.print();
+      document.title = before;
     },
   };
 }

@@ -24,14 +24,19 @@ export function desktopOutput(shell: DesktopShell, notices: OutputNotices): Anal
   return {
     saveCSV: (fileName, csv) => save(fileName, csv),
     saveBytes: (fileName, bytes) => save(fileName, bytes),
-    printReport(fileName) {
-      ask(`${fileName}.pdf`, (path) =>
+    printReport(fileName, _html, title) {
+      ask(`${fileName}.pdf`, (path) => {
+        // The PDF takes the page's title while it prints.
+        const page = globalThis.document as Document | undefined;
+        const before = page?.title ?? '';
+        if (page && title) page.title = title;
         shell.printToPDF(path, (error) => {
+          if (page) page.title = before;
           if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.reportSaved);
           console.log(`could not print the report to ${path}: ${error}`);
           notices.notifyError(OUTPUT_TEXTS.reportFailed);
-        }),
-      );
+        });
+      });
     },
   };
 }

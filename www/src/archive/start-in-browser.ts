@@ -17,6 +17,12 @@ import { reasonOf } from '../../../common/readout/index.ts';
 export const FOLDER_TEXTS = {
   moved: 'Archive folder updated',
   notMoved: (reason: string) => `Could not use that folder (${reason})`,
+  others: (folder: string, others: number) => `${folder} holds ${others} other file${others === 1 ? '' : 's'}`,
+  ask: (folder: string, others: number) => ({
+    title: 'Keep read-outs in a folder with other files?',
+    text: `${folder} already holds ${others.toLocaleString('en-US')} file${others === 1 ? '' : 's'} the console did not write. It will list, open and delete only its own read-outs there, and leave the others alone.`,
+    confirm: 'Use This Folder',
+  }),
   saved: 'File saved',
   notSaved: 'Could not save to file',
 } as const;
@@ -71,16 +77,24 @@ function bindFolderField(store: FolderArchiveStore, views: ArchiveViews): void {
     event.preventDefault();
     const wanted = field.value.trim();
     if (wanted === current) return;
-    store.setFolder(wanted).then(
-      (folder) => {
-        current = folder;
-        field.value = folder;
-        views.notifySuccess(FOLDER_TEXTS.moved);
-      },
-      (error) => {
-        field.value = current;
-        views.notifyError(FOLDER_TEXTS.notMoved(reasonOf(error)));
-      },
-    );
+    const move = (confirmed: boolean): void => {
+      store.setFolder(wanted, confirmed).then(
+        ({ folder, others }) => {
+          if (others !== undefined) {
+            field.value = current;
+            if (!views.confirm) return views.notifyError(FOLDER_TEXTS.notMoved(FOLDER_TEXTS.others(folder, others)));
+            return views.confirm(FOLDER_TEXTS.ask(folder, others), () => move(true));
+          }
+          current = folder;
+          field.value = folder;
+          views.notifySuccess(FOLDER_TEXTS.moved);
+        },
+        (error) => {
+          field.value = current;
+          views.notifyError(FOLDER_TEXTS.notMoved(reasonOf(error)));
+        },
+      );
+    };
+    move(false);
   });
 }
