@@ -16,6 +16,7 @@ import {
   readOutStem,
   recordingStem,
   asReadOutRecord,
+  newReadOutRecord,
   utf8Length,
   type ReadOutRecord,
   type ReadOutStart,
@@ -57,16 +58,7 @@ export class IdbArchiveStore implements ArchiveStore {
     const stem = readOutStem(start.instrument, startedAt, start.command, start.n);
     let id = stem;
     for (let k = 2; await tx.store.getKey(id); k += 1) id = `${stem}-${k}`;
-    const record: ReadOutRecord = {
-      kind: 'read-out',
-      id,
-      ...start,
-      startedAt: startedAt.toISOString(),
-      rows: 0,
-      bytes: 0,
-      pieces: 0,
-      ended: 'running',
-    };
+    const record = newReadOutRecord(id, start, startedAt);
     await tx.store.add({ id, kind: 'read-out', record });
     await tx.done;
     return record;
