@@ -43,7 +43,9 @@ export interface AccessOptions {
 const MAX_WRONG_CODES = 10;
 const WRONG_CODE_WINDOW_MS = 60_000;
 
-export type Verdict = { ok: true; origin: string | undefined; loopback: boolean } | { ok: false; reason: string };
+/** `originRefused`: the handshake came from a page this helper does not serve (the one refusal a page is told of). */
+export type Verdict =
+  { ok: true; origin: string | undefined; loopback: boolean } | { ok: false; reason: string; originRefused?: true };
 
 /** Turns an --allow-origin value into the form browsers send; throws on anything but an http(s) origin. */
 export function normalizeOrigin(text: string): string {
@@ -148,7 +150,8 @@ export class Access {
       if (!loopback) return { ok: false, reason: 'no Origin header from another computer' };
       return { ok: true, origin, loopback };
     }
-    if (!this.origins().has(origin)) return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed` };
+    if (!this.origins().has(origin))
+      return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed`, originRefused: true };
     if (!loopback) {
       const refused = this.remoteRefusal(request);
       if (refused) return { ok: false, reason: refused };

@@ -2,7 +2,7 @@
 import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
-import { createBrowser, fetchProbe } from './browser/index.ts';
+import { createBrowser, fetchServedPort, Remembered } from './browser/index.ts';
 import { startColourModeSwitch } from './colour-mode/index.ts';
 import { bindShortcuts } from './keyboard/index.ts';
 import { attachOverview, historyOfTrends } from './overview/index.ts';
@@ -15,7 +15,13 @@ findDesktopShell().done((shell) => start(shell));
 
 function start(shell: DesktopShell | undefined): void {
   const views = createViews();
-  const platform = createBrowser({ views, pageAddress: window.location.href, shell, probe: fetchProbe });
+  const platform = createBrowser({
+    views,
+    pageAddress: window.location.href,
+    shell,
+    remembered: new Remembered(),
+    servedPort: fetchServedPort,
+  });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });

@@ -10,9 +10,11 @@ import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
 import { addressFromFields, defaultIP, defaultPort, helperUrl, isLoopback } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
-import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
+import { ConnectionStatus } from './connection-status.ts';
+import { Remembered } from './remembered.ts';
+import { Resume } from './resume.ts';
 import { showRemoteAccess } from './remote-access.ts';
-import { bindControls } from './controls.ts';
+import { bindControls, changeDevice } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
 import { ready } from './ready.ts';
@@ -28,8 +30,10 @@ export interface BrowserOptions {
   shell?: DesktopShell;
   /** The page's own address, for a remote browser's default helper address. */
   pageAddress?: string;
-  /** Tells a helper that refuses this page from an address where none answers; without it, the status only says that none answers. */
-  probe?: HelperProbe;
+  /** What the page remembers of its connection between loads; none remembers nothing. */
+  remembered?: Remembered;
+  /** Asks the serving computer for its helper's port; none proposes the default. */
+  servedPort?(pageAddress: string): Promise<string | undefined>;
 }
 
 export interface BrowserFrontEnd {
@@ -66,6 +70,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
 
   const devices = new DeviceMap({
     views,
+    added: (port) => resume.deviceAdded(port),
     isMockDevice: (key) => {
       const mocks = services?.DEBUG?.getDebugOption('mockDevices');
       return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
@@ -73,18 +78,22 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   });
   // The connection and the scan chain call each other, through callbacks that run only after
   // creation (at open, at close, at a scan's end): neither constructor calls them.
+  const status = new ConnectionStatus({ views, url: () => url, origin: pageOrigin(options.pageAddress) });
   const connection: Connection = new Connection({
     views,
     holder,
     url: () => url,
-    status: new ConnectionStatus({
-      views,
-      url: () => url,
-      waiting: () => connectFSM.is('notConnected'),
-      probe: options.probe,
-      origin: pageOrigin(options.pageAddress),
-    }),
-    startScan: () => scans.populateDeviceList(),
+    status: {
+      trying: () => status.trying(),
+      noAnswer: (refused) => {
+        status.noAnswer(refused);
+        resume.noAnswer();
+      },
+    },
+    startScan: () => {
+      resume.connected();
+      scans.populateDeviceList();
+    },
     dropDevices: () => {
       scans.stop();
       devices.reset();
@@ -96,6 +105,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     views,
     holder,
     isConnected: () => connectFSM.is('connected'),
+    scanEnded: () => resume.scanEnded(),
   });
 
   const getCurrentDevice = (): SerialDevice | undefined => {
@@ -134,6 +144,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type)),
     );
     if (!reading) {
+      resume.closed();
       connectFSM.fire('close');
       return;
     }
@@ -143,9 +154,32 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
         text: `The rows ${reading.name} has not sent yet will not be read, and the rows that came go with the connection.`,
         confirm: 'Disconnect',
       },
-      () => connectFSM.fire('close'),
+      () => {
+        resume.closed();
+        connectFSM.fire('close');
+      },
     );
   };
+
+  const resume: Resume = new Resume({
+    remembered: options.remembered ?? new Remembered(null),
+    fields: {
+      ip: views.controls.get<HTMLInputElement>(ID.remoteIp),
+      port: views.controls.get<HTMLInputElement>(ID.remotePort),
+    },
+    isClosed: () => connectFSM.is('closed'),
+    open: () => openCloseConnection(),
+    url: () => url,
+    setUrl: (next) => {
+      url = next;
+    },
+    selectedPort: () => getCurrentDevice()?.port,
+    select: (port) => {
+      views.controls.get<HTMLSelectElement>(ID.selectComPort).value = port;
+      changeDevice(views, { getCurrentDevice, services: () => services });
+    },
+    hasDevice: (port) => devices.get(port) !== undefined,
+  });
 
   const { shell } = options;
   const server = new ServerSettings({
@@ -179,6 +213,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     ready: () => {
       ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings });
       if (shell) showRemoteAccess(views, shell);
+      const served = options.servedPort?.(options.pageAddress ?? '') ?? Promise.resolve(undefined);
+      void served.then((port) => resume.start(port));
     },
     get devices() {
       return devices.devices;
@@ -204,6 +240,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     isClosed: () => connectFSM.is('closed'),
     getCurrentDevice,
     services: () => services,
+    selectionChanged: () => resume.selectionChanged(),
   });
   return frontEnd;
 }

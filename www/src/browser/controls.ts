@@ -12,6 +12,8 @@ export interface ControlActions {
   isClosed(): boolean;
   getCurrentDevice(): SerialDevice | undefined;
   services(): FrontEndServices | undefined;
+  /** After the user picked another device. */
+  selectionChanged?(): void;
 }
 
 const ENTER = 13;
@@ -21,7 +23,10 @@ export function isEnter(event: KeyboardEvent): boolean {
 }
 
 export function bindControls(views: FrontEndViews, actions: ControlActions): void {
-  views.controls.get(ID.selectComPort).addEventListener('change', () => changeDevice(views, actions));
+  views.controls.get(ID.selectComPort).addEventListener('change', () => {
+    changeDevice(views, actions);
+    actions.selectionChanged?.();
+  });
 
   // Enter connects; it never closes a connection.
   for (const field of views.controls.inGroup(GROUP.ipport)) {
@@ -37,7 +42,10 @@ export function bindControls(views: FrontEndViews, actions: ControlActions): voi
 }
 
 /** The device left keeps what was typed in its saved fields; the new one is drawn whole. */
-function changeDevice(views: FrontEndViews, actions: ControlActions): void {
+export function changeDevice(
+  views: FrontEndViews,
+  actions: Pick<ControlActions, 'getCurrentDevice' | 'services'>,
+): void {
   const services = actions.services();
   const previous = services?.getLastDeviceSelected();
   const current = actions.getCurrentDevice();

@@ -11,16 +11,20 @@ export interface DeviceMapOptions {
   views: Pick<FrontEndViews, 'renderAvailableDevices'>;
   /** Mock devices of the debug dialog stay through scans; none in the shipped build. */
   isMockDevice(key: string): boolean;
+  /** A device has joined the map (after the list has been redrawn). */
+  added?(port: string): void;
 }
 
 export class DeviceMap {
   #devices = new Map<string, SerialDevice>();
   readonly #views: DeviceMapOptions['views'];
   readonly #isMockDevice: (key: string) => boolean;
+  readonly #added: ((port: string) => void) | undefined;
 
   constructor(options: DeviceMapOptions) {
     this.#views = options.views;
     this.#isMockDevice = options.isMockDevice;
+    this.#added = options.added;
   }
 
   /** The map as it stands; read-only to everyone but this class. */
@@ -39,9 +43,11 @@ export class DeviceMap {
   /** A port that has a device keeps that device, which only takes the new one's name. */
   addDevice(device: SerialDevice): void {
     const key = device.port;
-    if (!this.#devices.has(key)) this.#devices.set(key, device);
+    const isNew = !this.#devices.has(key);
+    if (isNew) this.#devices.set(key, device);
     this.#devices.get(key)!.setName(device.name);
     this.redraw();
+    if (isNew) this.#added?.(key);
   }
 
   removeDevice(key: string): void {

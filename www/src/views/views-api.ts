@@ -67,6 +67,8 @@ export interface Views extends Readonly<typeof VIEW> {
   /** Brings the live display's age up to date (every second, from the live-reading poll). */
   renderReadingAge(): void;
   updateConnectButton(opened: boolean): void;
+  /** The top bar's warning that live recording and alarms are stopped, while the helper cannot be reached. */
+  showStoppedNote(shown: boolean): void;
 
   /** Redraws the command buttons, then the read-out indicator, on every change of the device's pending list. */
   listenToAll(device: ViewDevice): void;

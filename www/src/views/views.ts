@@ -16,7 +16,7 @@ import {
 } from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
 import { createConfirmDialog } from './confirm-dialog.ts';
-import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
+import { DisplayConnectionStatus, showStoppedNote, updateConnectButton } from './connection.ts';
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import {
@@ -176,6 +176,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
     renderReadingAge: () => readingAge.render(),
     updateConnectButton: (opened) => updateConnectButton(doc, opened),
+    showStoppedNote: (shown) => showStoppedNote(doc, shown),
 
     listenToAll(device) {
       device.register(EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.COMMAND_BUTTONS, device));
