@@ -182,8 +182,6 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
     expect(rows.map((row) => row.slice(1, 3))).toEqual([['SN170', 'concentration (ALM3)']]);
     await page.locator('#trend-alarm-dialog .btn-close').click();
     await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
-    // Lets the next clicks reach the cards: the alarm toast stays until clicked.
-    await page.locator('#toasts .toast', { hasText: 'SN170: concentration alarm' }).click();
 
     // A click on its card makes it the current device: the list follows, the live chart shows the
     // history the overview's polls gathered (one line, no gaps), and the live display its reading.

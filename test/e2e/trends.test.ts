@@ -178,11 +178,11 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
       () => (window as unknown as { __notifications: unknown[] }).__notifications,
     );
     expect(notifications).toEqual([{ title: 'Nimbra alarm', body: 'SN168: concentration alarm' }]);
-    // The toast stays until clicked.
+    // The toast stays while the alarm stands, until closed.
     const toast = page.locator('#toasts .toast', { hasText: 'SN168: concentration alarm' });
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(25_000);
     expect(await toast.count()).toBe(1);
-    await toast.click();
+    await toast.locator('.toast-close').click();
     expect(await toast.count()).toBe(0);
 
     // More readings in alarm raise nothing more.

@@ -5,7 +5,7 @@
  * controller's hooks): each live reading and settings record of any device,
  * full read-outs, which device is shown, and a disconnect by the user.
  */
-import { AlarmAlerts, type NotifyNoHide } from './alarm-alerts.ts';
+import { AlarmAlerts, type AlarmNotify } from './alarm-alerts.ts';
 import { AlarmListView } from './alarm-list-view.ts';
 import { LiveChart } from './chart-view.ts';
 import { HealthBadges } from './health-view.ts';
@@ -23,8 +23,8 @@ export interface TrendDevice {
 }
 
 export interface TrendsHost {
-  /** A toast that stays until clicked, shown at once. */
-  notify: NotifyNoHide;
+  /** A toast shown at once: one that stays until changed or closed, or a note that goes by itself. */
+  notify: AlarmNotify;
   /** Runs the clock sync of the current device, as its button does. */
   syncClock(): void;
   /** Plot height, px; smaller on a phone. */

@@ -13,6 +13,7 @@ import type { ID } from './ids.ts';
 import type { notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
 import type { VIEW } from './view-names.ts';
+import type { ToastHandle } from './toasts.ts';
 
 export type Renderer = (device: ViewDevice) => void;
 
@@ -76,7 +77,10 @@ export interface Views extends Readonly<typeof VIEW> {
 
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
-  notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  /** A toast that goes after a long while (or is queued on its device). */
+  notifyNoHide(message: string, type: string, device?: ViewDevice | null): ToastHandle | undefined;
+  /** A toast that stays until closed or changed by its caller; shown at once. */
+  notifyStanding(message: string, type: string): ToastHandle;
   /** A warning that goes by itself after 3000 ms. */
   notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;

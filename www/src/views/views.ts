@@ -187,6 +187,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     notifyError: notifier.notifyError,
     notifySuccess: notifier.notifySuccess,
     notifyNoHide: notifier.notifyNoHide,
+    notifyStanding: notifier.notifyStanding,
     notifyNotice: notifier.notifyNotice,
     renderNotifications: notifier.renderNotifications,
     toggleToolTips: () => tips.toggle(),
