@@ -138,10 +138,7 @@ export function createViews(options: ViewsOptions = {}): Views {
       joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
-      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting), () => {
-        const device = currentDevice();
-        if (device) renderUserSettings(doc, device);
-      });
+      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting));
     },
 
     render(name, device) {
