@@ -40,7 +40,7 @@ function start(shell: DesktopShell | undefined): void {
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The read-out archive and its History, in a chunk of their own.
-  void import('./archive/start-in-browser.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
+  void import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });
