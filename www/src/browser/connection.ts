@@ -4,7 +4,7 @@
  * holder, and the keep-alive ping that moves the machine between
  * notConnected and connected.
  */
-import { POLICY_CLOSE_CODE } from '../platform/websocket.ts';
+import { POLICY_CLOSE_CODE } from '../platform/index.ts';
 import { StateMachine } from '../util/index.ts';
 import type { ConnectionStatus } from './connection-status.ts';
 import type { ConnectionHolder, FrontEndViews } from './services.ts';
