@@ -232,7 +232,10 @@ export class HistoryView {
     try {
       const text = await this.options.store.readText(row.id);
       if (row.entry.kind === 'read-out')
-        this.options.save(tableFromArchive(text, row.entry.record).toCSV(), 'logs.csv');
+        this.options.save(
+          tableFromArchive(text, row.entry.record).toCSV(),
+          row.entry.record.ended === 'complete' ? 'logs.csv' : 'logs-incomplete.csv',
+        );
       else this.options.save(text, `${row.id}.csv`);
     } catch (error) {
       this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));

@@ -22,7 +22,11 @@ export const FOLDER_TEXTS = {
 } as const;
 
 /** The download name of a saved read-out in a plain browser, as the log panel's Save offers it. */
-const DOWNLOAD_LOG = 'download.csv';
+/** The downloads' names for the log panel's "logs.csv" and "logs-incomplete.csv", as its Save link names them. */
+const DOWNLOAD_NAMES: Readonly<Record<string, string>> = {
+  'logs.csv': 'download.csv',
+  'logs-incomplete.csv': 'download-incomplete.csv',
+};
 
 export function archiveForBrowser(
   views: ArchiveViews,
@@ -64,7 +68,7 @@ function download(csv: string, name: string): void {
   const link = document.createElement('a');
   const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
   link.href = url;
-  link.download = name === 'logs.csv' ? DOWNLOAD_LOG : name;
+  link.download = DOWNLOAD_NAMES[name] ?? name;
   link.hidden = true;
   document.body.append(link);
   link.click();

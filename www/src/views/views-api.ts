@@ -51,7 +51,7 @@ export interface Views extends Readonly<typeof VIEW> {
    * Draws a log table that is no device's read-out (an archived one) in the
    * log panel and arms Save with it; `loading`: its first rows, Save not armed.
    */
-  showLogTable(table: LogTable, loading?: boolean): void;
+  showLogTable(table: LogTable, loading?: boolean, cutShortRows?: number): void;
 
   renderReadLogsStop(): void;
   clearScreen(): void;

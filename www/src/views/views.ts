@@ -153,7 +153,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
 
     addPanel: (panel) => void panels.push(panel),
-    showLogTable: (table, loading) => showLogTable(readOut, table, loading),
+    showLogTable: (table, loading, cutShortRows) => showLogTable(readOut, table, loading, cutShortRows),
     renderReadLogsStop: () => renderReadLogsStop(doc),
     clearScreen,
 
