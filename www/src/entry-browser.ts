@@ -29,6 +29,7 @@ function start(shell: DesktopShell | undefined): void {
   const app = createApp(platform, views);
   platform.useServices(app);
   const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
+  platform.onDeviceGone((device) => trends.lost(device));
   // Overview: every instrument the helper found, polled and drawn beside the current one.
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();

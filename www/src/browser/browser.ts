@@ -60,6 +60,8 @@ export interface BrowserFrontEnd {
   start(): void;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
   dispose(): void;
+  /** Calls `listener` with each device the helper stops listing while connected (not at a disconnect). */
+  onDeviceGone(listener: (device: SerialDevice) => void): void;
 }
 
 export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
@@ -68,9 +70,13 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   let url = helperUrl(defaultIP, defaultPort);
   const holder = () => services?.Nimbra;
 
+  const goneListeners: ((device: SerialDevice) => void)[] = [];
   const devices = new DeviceMap({
     views,
     added: (port) => resume.deviceAdded(port),
+    removed: (device) => {
+      for (const listener of goneListeners) listener(device);
+    },
     isMockDevice: (key) => {
       const mocks = services?.DEBUG?.getDebugOption('mockDevices');
       return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
@@ -111,7 +117,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   const getCurrentDevice = (): SerialDevice | undefined => {
     const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
     const port = list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
-    if (port === undefined) return undefined;
+    // A selected device that has gone stays in the list, greyed: no device, and nothing to say each poll.
+    if (port === undefined || list.options[list.selectedIndex]?.dataset.gone !== undefined) return undefined;
     const device = devices.get(port);
     if (!device) console.log('Invalid device selected');
     return device;
@@ -173,7 +180,10 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     setUrl: (next) => {
       url = next;
     },
-    selectedPort: () => getCurrentDevice()?.port,
+    selectedPort: () => {
+      const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
+      return list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
+    },
     select: (port) => {
       views.controls.get<HTMLSelectElement>(ID.selectComPort).value = port;
       changeDevice(views, { getCurrentDevice, services: () => services });
@@ -234,6 +244,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       pinger = undefined;
       scans.cancel();
     },
+    onDeviceGone: (listener) => void goneListeners.push(listener),
   };
   bindControls(views, {
     openCloseConnection,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmAlerts, CLEARED_NOTE_MS, REFUSED_TEXT, UNSUPPORTED_TEXT, type AlarmToast } from './alarm-alerts.ts';
-import type { AlarmEdge } from './alarms.ts';
+import { alarmMessage, type AlarmEdge } from './alarms.ts';
 
 const RAISED: AlarmEdge = {
   deviceId: 'SIM1',
@@ -11,6 +11,8 @@ const RAISED: AlarmEdge = {
   at: 0,
 };
 const CLEARED: AlarmEdge = { ...RAISED, raised: false };
+const RAISED_TEXT = alarmMessage(RAISED);
+const CLEARED_TEXT = alarmMessage(CLEARED);
 
 /** A window with a Notification API that answers the permission request with `answer`, recording what it shows. */
 function fakeWindow(permission: NotificationPermission | 'missing', answer: NotificationPermission = 'granted') {
@@ -75,12 +77,12 @@ describe('AlarmAlerts', () => {
   it("a raised alarm's toast stays, and turns into a short cleared note when it clears; no permission is asked", () => {
     const { a, seen, shown, asked } = alerts('default');
     a.alert(RAISED);
-    expect(seen).toMatchObject([{ message: 'SN168: concentration alarm', type: 'error', stays: true }]);
+    expect(seen).toMatchObject([{ message: RAISED_TEXT, type: 'error', stays: true }]);
     expect(seen[0]!.hideAfterMs).toBeUndefined();
     a.alert(CLEARED);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({
-      message: 'SN168: concentration alarm cleared',
+      message: CLEARED_TEXT,
       type: 'success',
       hideAfterMs: CLEARED_NOTE_MS,
     });
@@ -93,9 +95,9 @@ describe('AlarmAlerts', () => {
     a.alert(RAISED);
     seen[0]!.open = false;
     a.alert(CLEARED);
-    expect(seen.map((t) => [t.message, t.type, t.stays])).toEqual([
-      ['SN168: concentration alarm', 'error', true],
-      ['SN168: concentration alarm cleared', 'success', false],
+    expect(seen.map((t) => [t.message, t.type, t.hideAfterMs])).toEqual([
+      [RAISED_TEXT, 'error', undefined],
+      [CLEARED_TEXT, 'success', CLEARED_NOTE_MS],
     ]);
   });
 
@@ -106,7 +108,7 @@ describe('AlarmAlerts', () => {
     expect(asked()).toBe(1);
     expect(a.desktopState).toBe('on');
     a.alert(RAISED);
-    expect(shown).toEqual([{ title: 'Nimbra alarm', body: 'SN168: concentration alarm', tag: 'SIM1:concentration' }]);
+    expect(shown).toEqual([{ title: 'Nimbra alarm', body: RAISED_TEXT, tag: 'SIM1:concentration' }]);
     a.toggleDesktop();
     a.alert(RAISED);
     expect(shown).toHaveLength(1);
@@ -127,7 +129,7 @@ describe('AlarmAlerts', () => {
       expect(a.desktopState).toBe(state);
       expect(all()).toEqual([[text, 'notice']]);
       a.alert(RAISED);
-      expect(all()[1]).toEqual(['SN168: concentration alarm', 'error']);
+      expect(all()[1]).toEqual([RAISED_TEXT, 'error']);
       expect(shown).toEqual([]);
     },
   );

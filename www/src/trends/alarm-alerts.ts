@@ -104,7 +104,8 @@ export class AlarmAlerts {
       standing.update('success', message);
       standing.hideAfter(CLEARED_NOTE_MS);
     } else {
-      this.notify(message, 'success', false);
+      const note = this.notify(message, 'success', true);
+      note?.hideAfter(CLEARED_NOTE_MS);
     }
     if (this.desktop === 'on') this.showDesktop(edge, message);
     if (edge.raised && this.sound) this.beep();

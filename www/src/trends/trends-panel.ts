@@ -52,7 +52,7 @@ export class TrendsPanel {
     const row = doc.getElementById(TREND_IDS.health);
     if (row) {
       this.badges = new HealthBadges(row, () => host.syncClock());
-      this.alarmList = new AlarmListView(row, histories.alarms, this.alerts);
+      this.alarmList = new AlarmListView(row, histories.alarms, this.alerts, host.saveFile);
     }
     histories.listen((event) => {
       if (event.type === 'alarm') {
@@ -70,6 +70,11 @@ export class TrendsPanel {
   /** A live reading of a device, at the computer's time. */
   reading(device: TrendDevice, at = Date.now()): void {
     this.histories.addReading(device.id, device.name, device.lcd, at);
+  }
+
+  /** A device that vanished: its "lost" alarm. */
+  lost(device: Pick<TrendDevice, 'id' | 'name'>, at = Date.now()): void {
+    this.histories.lost(device.id, device.name, at);
   }
 
   /** A settings record of a device (the threshold line follows it). */

@@ -23,3 +23,4 @@ export type { Confirmation } from './confirm-dialog.ts';
 export type { PanelUnit } from './panel-unit.ts';
 export { TOAST_HIDE_MS, TOAST_LONG_HIDE_MS, type ToastHandle } from './toasts.ts';
 export { showDialog } from './dialogs.ts';
+export { CURRENT_GONE_CLASS, goneWarning, selectionIsGone } from './device-list.ts';

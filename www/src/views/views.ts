@@ -20,6 +20,7 @@ import { DisplayConnectionStatus, showStoppedNote, updateConnectButton } from '.
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import {
+  bindGoneEntry,
   clearAvailableDevices,
   hideNoDevicesFoundError,
   notifyNoAvailableDevices,
@@ -69,6 +70,8 @@ export function createViews(options: ViewsOptions = {}): Views {
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
   guardDialogFocus(doc);
+  // Before the front-end's own handler of the device list.
+  bindGoneEntry(doc);
   const confirmDialog = createConfirmDialog(doc);
   const readingAge = new ReadingAge(doc, currentDevice);
   /** The live display, and the age of what it shows. */
