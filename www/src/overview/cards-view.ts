@@ -50,7 +50,8 @@ export class CardsView {
   ) {}
 
   render(states: readonly CardState[], extras: CardExtras): void {
-    this.section.hidden = states.length === 0;
+    // The panel keeps its place when empty (see overview.css), so Connect moves nothing under the pointer.
+    this.list.dataset.empty = String(states.length === 0);
     const keep = new Set(states.map((s) => s.key));
     for (const [key, card] of this.#cards) {
       if (keep.has(key)) continue;

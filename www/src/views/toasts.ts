@@ -64,6 +64,7 @@ export function showToast(
   // The cross is drawn by the stylesheet, so the toast's text stays the message alone.
   close.setAttribute('aria-label', 'Close');
   el.append(body, close);
+  if (lifetime === 'stays') el.dataset.standing = 'true';
   container.append(el);
 
   const toast = new Toast(el, { autohide: false });
