@@ -30,7 +30,9 @@ afterAll(async () => {
 type Box = { x: number; y: number; width: number; height: number };
 
 /** The page boxes (scroll included) of the main panels. */
-function panels(page: Page): Promise<Record<string, Box>> {
+type Panels = Record<'display' | 'commands' | 'settings' | 'log' | 'analysis' | 'overview', Box>;
+
+function panels(page: Page): Promise<Panels> {
   return page.evaluate(() => {
     const box = (selector: string) => {
       const r = document.querySelector(selector)!.getBoundingClientRect();
