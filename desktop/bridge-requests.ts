@@ -29,6 +29,11 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       return { id, op: 'hello' };
     case 'write-file':
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
+      if (isText(fields.bytes) && fields.text === undefined) {
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(fields.bytes) || fields.bytes.length % 4 !== 0)
+          return { id, error: '"bytes" must be base64' };
+        return { id, op: 'write-file', path: fields.path, bytes: fields.bytes };
+      }
       if (!isText(fields.text)) return { id, error: '"text" must be text' };
       return { id, op: 'write-file', path: fields.path, text: fields.text };
     case 'print-pdf':

@@ -18,7 +18,7 @@ import { desktopFolder, resolveSavePath, writeTextFile } from './files.ts';
 import { moveHttpPort, type MoveParts } from './move-http-port.ts';
 import { ScreenServer } from './screen-server.ts';
 import { buildFiles } from '../common/static-server.ts';
-import { TaskQueue } from './task-queue.ts';
+import { TaskQueue } from '../common/task-queue.ts';
 import { createSite } from './web-server.ts';
 import { openAppWindow, type AppWindow } from './window.ts';
 
@@ -152,10 +152,10 @@ function facilities(
       log(`printed the window to ${target} (${pdf.length} bytes)`);
       return target;
     },
-    async writeFile(path, text) {
+    async writeFile(path, content) {
       const target = resolveSavePath(path, desktop, homedir());
-      await writeTextFile(target, text);
-      log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
+      await writeTextFile(target, content);
+      log(`saved ${typeof content === 'string' ? Buffer.byteLength(content) : content.length} bytes to ${target}`);
       return target;
     },
     ...own,

@@ -34,7 +34,7 @@ function start(shell: DesktopShell | undefined): void {
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
-  bindShortcuts(document);
+  bindShortcuts(document, platform);
 
   // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
   const output = shell ? desktopOutput(shell, views) : browserOutput();

@@ -18,6 +18,8 @@ import { createDebug, type Debug } from './debug.ts';
 import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
 import { bindLogCommands } from './log-commands.ts';
+import type { MemoryEstimates } from './memory-held.ts';
+import { readOut, type ReadOutOptions } from './read-out.ts';
 import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
 import { startPolls } from './polls.ts';
@@ -46,6 +48,16 @@ export interface App {
    * instruments that are not current).
    */
   announce<K extends ConsoleEventName>(name: K, payload: ConsoleEventMap[K]): void;
+  /**
+   * Reads out `device`'s logs with `command` (`param`: the N of a last-N
+   * read-out) the one way every read-out runs, the read-out buttons' way:
+   * the question before starting over a running read-out of the same device,
+   * progress, the rows drawn, a read-out cut short reported, `readout-start`
+   * and `readout` told to the units; `options.ended` tells how it ended.
+   */
+  readOut(device: SerialDevice | null | undefined, command: string, param?: string, options?: ReadOutOptions): void;
+  /** What each instrument's memory holds, from its latest full read-out: the archive and trends read it. */
+  readonly memory: MemoryEstimates;
 }
 
 export interface AppOptions {
@@ -74,6 +86,8 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     Nimbra: holder,
     events: ctx.events,
     announce: (name, payload) => ctx.events.emit(name, payload),
+    readOut: (device, command, param, opts) => readOut(ctx, device ?? undefined, command, param, opts),
+    memory: ctx.memory,
   };
   views.useServices(app);
 

@@ -6,27 +6,22 @@
  * log panel and Save work as before, and the archive says once that it could
  * not keep this read-out, and why.
  */
+import { localDay } from '../../../common/datetime.ts';
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
+import { TaskQueue } from '../../../common/task-queue.ts';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
 import {
   CUT_SHORT,
   ReadOutCapture,
   type ReadOutRecord,
   type ReadOutStart,
-  tableFromArchive,
   reasonOf,
   utf8Length,
+  asReadOutRecord,
   type ArchiveEntry,
   type ArchiveStore,
 } from '../../../common/readout/index.ts';
-import {
-  expectedRows,
-  memoryCapacity,
-  progressFigures,
-  type CapacityEvidence,
-  type ExpectedRows,
-  type ProgressFigures,
-} from './time-left.ts';
+import { expectedRows, progressFigures, type ExpectedRows, type ProgressFigures } from './time-left.ts';
 
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
@@ -59,8 +54,16 @@ export const ARCHIVE_TEXTS = {
     `The archive passed its limit of ${limitMb} MB: the ${count === 1 ? 'oldest complete read-out was' : `${count} oldest complete read-outs were`} removed`,
 } as const;
 
+/** The console's one estimate of each instrument's memory (the controller's `memory`). */
+export interface MemoryEstimate {
+  capacity(instrument: string): number | undefined;
+  learn(instrument: string, held: { records: number; freePercent: number; at: number }): void;
+}
+
 export interface RecorderOptions {
   store: ArchiveStore;
+  /** Read for a full read-out's expected rows; told what the stored full read-outs showed. */
+  memory?: MemoryEstimate;
   /** Shows a notice about the archive, tied to no device. */
   notify(text: string, kind: 'error' | 'notice'): void;
   now?: () => Date;
@@ -92,6 +95,8 @@ interface Rescued {
   id: string;
   at: number;
   tail: string;
+  /** The entry's record with the tail counted, cut short: written again after the tail. */
+  record: ReadOutRecord;
 }
 
 /** A read-out under way on a device, as the progress figures read it. */
@@ -103,8 +108,6 @@ interface Active {
 
 export class ArchiveRecorder {
   private readonly active = new Map<string, Active>();
-  /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
-  private readonly capacity = new Map<string, CapacityEvidence>();
   /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
   private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
@@ -149,9 +152,10 @@ export class ArchiveRecorder {
     }
     const store = this.options.store;
     if (rescued.length === 0) return;
+    // An entry whose pieces were all lost lists as damaged: the rescue holds its record.
     const known = new Set((await store.list()).map((entry) => entry.id));
-    for (const { id, at, tail } of rescued) {
-      if (!known.has(id)) continue;
+    for (const { id, at, tail, record } of rescued) {
+      if (!known.has(id) || record.id !== id) continue;
       // An entry whose first write never landed has no text yet.
       const text = await store.readText(id).catch(() => (at === 0 ? '' : undefined));
       if (text === undefined) continue;
@@ -162,10 +166,11 @@ export class ArchiveRecorder {
         continue;
       }
       if (written < tail.length) await store.append(id, tail.slice(written));
+      await store.update(record);
     }
   }
 
-  /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
+  /** Tells the memory estimate what the archive's full read-outs showed, and records as cut short what a closed page left running. */
   async load(): Promise<void> {
     await this.applyRescued().catch(() => undefined);
     const entries = await this.options.store.list();
@@ -196,7 +201,7 @@ export class ArchiveRecorder {
     return this.active.size > 0;
   }
 
-  /** The tap that follows one read-out (a `DeviceObserver`'s `readOut`). */
+  /** The tap that follows one read-out (handed to the controller's `readout-start`). */
   readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap {
     const start = startOf(device, cmd, param);
     const startedAt = this.now();
@@ -205,7 +210,7 @@ export class ArchiveRecorder {
     const active: Active = {
       capture,
       startedMs: startedAt.getTime(),
-      expected: expectedRows(cmd, param, free, memoryCapacity(this.capacity.get(start.instrument))),
+      expected: expectedRows(cmd, param, free, this.options.memory?.capacity(start.instrument)),
     };
     this.active.set(device.id, active);
     this.options.onStart?.(device.id);
@@ -259,7 +264,11 @@ export class ArchiveRecorder {
     const free = numberOf(record.memoryFree);
     if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
       return;
-    this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
+    this.options.memory?.learn(record.instrument, {
+      records: Math.max(0, record.rows - 1),
+      freePercent: free,
+      at: Date.parse(record.startedAt),
+    });
   }
 
   private isOurs(id: string): boolean {
@@ -267,11 +276,10 @@ export class ArchiveRecorder {
   }
 
   private async closeLeftOver(record: ReadOutRecord): Promise<void> {
-    const store = this.options.store;
-    const text = await store.readText(record.id);
-    const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length;
-    // The record was last written a while before the page went: its size is the text's.
-    await store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, rows, bytes: utf8Length(text) });
+    // Its rows are those its last write brought the record to: the text is not parsed again. Its size
+    // is the text's: the record was last rewritten a while before the page went (History said "0 B").
+    const bytes = await this.options.store.readText(record.id).then(utf8Length, () => record.bytes);
+    await this.options.store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, bytes });
   }
 
   /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
@@ -295,7 +303,7 @@ export class ArchiveRecorder {
 class EntryWriter {
   private id: Promise<string | undefined>;
   /** Every write, one after another, each in a task of its own so the page draws between large ones. */
-  private chain: Promise<unknown>;
+  private readonly writes = new TaskQueue();
   private failed = false;
   private discarded = false;
   private lastRecordMs: number;
@@ -328,7 +336,7 @@ class EntryWriter {
       },
       (error) => this.fail(error),
     );
-    this.chain = this.id;
+    void this.writes.run(() => this.id);
   }
 
   append(text: string): void {
@@ -368,7 +376,8 @@ class EntryWriter {
       part.push(piece);
       size += piece.length;
     }
-    if (part.length > 0) this.write(part);
+    // The last part brings the text to what the parser has read: the record's rows go with it.
+    if (part.length > 0) this.write(part, this.capture.record.rows);
     this.batch = [];
   }
 
@@ -392,7 +401,7 @@ class EntryWriter {
     return first;
   }
 
-  private write(pieces: string[]): void {
+  private write(pieces: string[], rows?: number): void {
     this.queued.push(pieces);
     this.run((id) => {
       const next = this.queued.shift();
@@ -400,7 +409,7 @@ class EntryWriter {
       const text = next.length === 1 ? next[0]! : next.join('');
       this.capture.countBytes(text);
       this.inFlight = text;
-      return this.store.append(id, text).then(() => {
+      return this.store.append(id, text, rows).then(() => {
         this.confirmed += text.length;
         this.inFlight = undefined;
       });
@@ -431,7 +440,7 @@ class EntryWriter {
     if (record.ended === 'running')
       Object.assign(record, { ended: 'cut-short', reason: CUT_SHORT.pageClosed, endedAt: now.toISOString() });
     void this.store.update(record).catch((error) => this.fail(error));
-    return unsure === '' ? undefined : { id, at: this.confirmed, tail: unsure };
+    return unsure === '' ? undefined : { id, at: this.confirmed, tail: unsure, record };
   }
 
   recordNowAndThen(nowMs: number): void {
@@ -448,7 +457,7 @@ class EntryWriter {
     this.flush();
     // After every part: the record's bytes are exact once every part is counted.
     this.run((id) => this.store.update({ ...this.capture.record, id }));
-    await this.chain;
+    await this.writes.settled();
     return !this.failed && !this.discarded;
   }
 
@@ -462,9 +471,9 @@ class EntryWriter {
 
   private run(write: (id: string) => Promise<void>): void {
     if (this.failed) return;
-    this.chain = this.chain
-      .then(nextTask)
-      .then(async () => {
+    this.writes
+      .run(async () => {
+        await nextTask();
         const id = await this.id;
         if (id !== undefined && !this.failed) await write(id);
       })
@@ -504,11 +513,7 @@ function numberOf(text: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The computer's local day, "YYYY-MM-DD". */
-export function localDay(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
+export { localDay };
 
 function sized(entry: ArchiveEntry): SizedEntry {
   if (entry.kind === 'read-out')
@@ -541,6 +546,7 @@ function parseRescued(text: string | null): Rescued[] {
       typeof r.id === 'string' &&
       Number.isSafeInteger(r.at) &&
       r.at >= 0 &&
-      typeof r.tail === 'string',
+      typeof r.tail === 'string' &&
+      asReadOutRecord(r.record) !== undefined,
   );
 }

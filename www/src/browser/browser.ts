@@ -14,7 +14,7 @@ import { ConnectionStatus } from './connection-status.ts';
 import { Remembered } from './remembered.ts';
 import { Resume } from './resume.ts';
 import { showRemoteAccess } from './remote-access.ts';
-import { bindControls, changeDevice } from './controls.ts';
+import { bindControls, portBeside, selectDevice } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
 import { ready } from './ready.ts';
@@ -56,6 +56,10 @@ export interface BrowserFrontEnd {
   readonly settings: Readonly<Settings>;
   /** Whether the page runs in the desktop shell (told once, at creation). */
   readonly inShell: boolean;
+  /** Makes the device on `port` current, as picking it in the device list does; false when it cannot be picked there. */
+  selectDevice(port: string): boolean;
+  /** Makes the device one up or down the device list current, round; false when there is none to move to. */
+  stepDevice(by: 1 | -1): boolean;
   /** Starts the keep-alive ping (every 5 s while not closed); the entry calls it once the controller exists. */
   start(): void;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
@@ -184,10 +188,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
       return list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
     },
-    select: (port) => {
-      views.controls.get<HTMLSelectElement>(ID.selectComPort).value = port;
-      changeDevice(views, { getCurrentDevice, services: () => services });
-    },
+    select: (port) => void selectDevice(views, controlActions, port),
     hasDevice: (port) => devices.get(port) !== undefined,
   });
 
@@ -208,6 +209,17 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
 
   let pinger: ReturnType<typeof setInterval> | undefined;
+  const controlActions = {
+    openCloseConnection,
+    isClosed: () => connectFSM.is('closed'),
+    getCurrentDevice,
+    services: () => services,
+    selectionChanged: () => {
+      // A device chosen in place of one gone: the list drops the gone entry and the grey at once.
+      devices.redraw();
+      resume.selectionChanged();
+    },
+  };
 
   const frontEnd: BrowserFrontEnd = {
     openCloseConnection,
@@ -234,6 +246,11 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     },
     settings: server.settings,
     inShell: shell !== undefined,
+    selectDevice: (port) => selectDevice(views, controlActions, port),
+    stepDevice(by) {
+      const port = portBeside(views, by);
+      return port !== undefined && selectDevice(views, controlActions, port);
+    },
     start() {
       if (pinger !== undefined) return;
       if (typeof WebSocket !== 'undefined') console.log('websockets supported');
@@ -246,13 +263,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     },
     onDeviceGone: (listener) => void goneListeners.push(listener),
   };
-  bindControls(views, {
-    openCloseConnection,
-    isClosed: () => connectFSM.is('closed'),
-    getCurrentDevice,
-    services: () => services,
-    selectionChanged: () => resume.selectionChanged(),
-  });
+  bindControls(views, controlActions);
   return frontEnd;
 }
 

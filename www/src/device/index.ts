@@ -5,5 +5,4 @@ export { SerialDevice } from './serial-device.ts';
 export { BtSerialDevice } from './bt-serial-device.ts';
 export { MockSerialDevice, MOCK_REPLY_MS } from './mock-serial-device.ts';
 export type { Notification, NotificationType, PendingEntry, UIState } from './types.ts';
-export { observeDevices } from './observers.ts';
-export type { DeviceObserver, ReadOutTap, WatchedDevice } from './observers.ts';
+export type { ReadOutTap, WatchedDevice } from './read-out-tap.ts';

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consoleOnScreen, UI_REPLY, SD_REPLY, type Console } from '../../../test/support/www/app-fixtures.ts';
 import type { MemoryLink } from '../../../test/support/memory-link.ts';
+import { timeText } from '../../../common/datetime.ts';
 import { SerialDevice } from '../device/index.ts';
 import { attachOverview, INTERVAL_KEY, type Overview } from './overview.ts';
 
@@ -23,10 +24,15 @@ function overviewConsole(storage = new Map<string, string>()) {
   c.views.renderAvailableDevices(devices);
   const list = document.getElementById('selectComPort') as HTMLSelectElement;
   c.current = devices.get(list.value);
-  // The front-end's own change handler, as far as the overview needs it.
-  list.addEventListener('change', () => (c.current = devices.get(list.value)));
   c.views.do_populate_user_settings = false;
-  const frontEnd = { devices, connectFSM: c.platform.connectFSM };
+  // The front-end's own selection, as far as the overview needs it.
+  const selectDevice = (port: string) => {
+    if (list.value === port || !devices.has(port)) return false;
+    list.value = port;
+    c.current = devices.get(port);
+    return true;
+  };
+  const frontEnd = { devices, connectFSM: c.platform.connectFSM, selectDevice };
   const overview: Overview = attachOverview(c.app, c.views, frontEnd, {
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
   });
@@ -135,7 +141,7 @@ describe('the overview on the screen', () => {
     devices.delete('SIM2');
     vi.advanceTimersByTime(250);
     expect(card('SIM2').dataset.condition).toBe('gone');
-    expect(cardText('SIM2', 'ov-note')).toBe('gone since 09:00:00');
+    expect(cardText('SIM2', 'ov-note')).toBe(`gone since ${timeText(new Date(2026, 11, 24, 9, 0, 0))}`);
     expect(cardText('SIM2', 'ov-pac')).toBe('0.250');
     expect(card('SIM2').querySelector<HTMLButtonElement>('.ov-main')!.disabled).toBe(true);
 

@@ -7,6 +7,7 @@
  *
  * The cards go when the user disconnects; through a reconnect they stay.
  */
+import { timeText } from '../../../common/datetime.ts';
 import { LCD_POLL_MS, type App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { Util } from '../util/index.ts';
@@ -21,6 +22,8 @@ import './overview.css';
 /** What the overview reads of the serial-helper front-end. */
 export interface OverviewFrontEnd {
   readonly devices: ReadonlyMap<string, SerialDevice>;
+  /** Makes the device on `port` current, as picking it in the device list does; false when it cannot be. */
+  selectDevice(port: string): boolean;
   readonly connectFSM: { is(state: 'closed' | 'notConnected' | 'connected'): boolean };
 }
 
@@ -62,7 +65,9 @@ export function attachOverview(
   const closed = () => frontEnd.connectFSM.is('closed');
 
   const view = new CardsView(views.controls.get(ID.overview), views.controls.get(ID.overviewCards), {
-    select: (port) => selectPort(views, port, render),
+    select: (port) => {
+      if (frontEnd.selectDevice(port)) render();
+    },
     dismiss: (port) => {
       cards.dismiss(port);
       render();
@@ -105,12 +110,15 @@ export function attachOverview(
   function render(): void {
     const at = now();
     const staleMs = Math.max(10_000, STALE_INTERVALS * schedule.intervalMs);
-    view.render(cards.cards(at, staleMs, clockTime), {
-      now: at,
-      current: app.getCurrentDevice()?.port,
-      history,
-      gapMs: 2 * schedule.intervalMs + 1000,
-    });
+    view.render(
+      cards.cards(at, staleMs, (ms) => timeText(ms)),
+      {
+        now: at,
+        current: app.getCurrentDevice()?.port,
+        history,
+        gapMs: 2 * schedule.intervalMs + 1000,
+      },
+    );
   }
 
   function tick(): void {
@@ -124,16 +132,6 @@ export function attachOverview(
 
   const timer = setInterval(tick, OVERVIEW_TICK_MS);
   return { schedule, cards, tick, dispose: () => clearInterval(timer) };
-}
-
-/** Selects the port in the device list and lets the list's own change handler switch the device. */
-function selectPort(views: Views, port: string, then: () => void): void {
-  const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
-  if (list.disabled || list.value === port) return;
-  if (![...list.options].some((option) => option.value === port)) return;
-  list.value = port;
-  list.dispatchEvent(new Event('change'));
-  then();
 }
 
 function bindInterval(views: Views, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {
@@ -168,10 +166,4 @@ function safeStorage(): OverviewOptions['storage'] {
   } catch {
     return undefined;
   }
-}
-
-/** The computer's local time of day, HH:MM:SS. */
-function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }

@@ -1,41 +1,40 @@
 /**
  * The alarm list as CSV: one line per entry, oldest first, times in ISO 8601
- * with the computer's offset, lines ended by CR LF as the console's other
- * CSV files are. Kept small and local until the console has one CSV writer.
+ * with the computer's offset, through the console's one CSV writer.
  */
+import { csvText } from '../../../common/csv.ts';
+import { fileStamp, isoLocal } from '../../../common/datetime.ts';
 import { alarmWords, type AlarmEntry } from './alarms.ts';
-import { fileStamp, isoLocal } from './clock-format.ts';
 
-export const ALARM_CSV_HEADER =
-  'raised_at,instrument,alarm,status,value,threshold,cleared_at,acknowledged_at,acknowledged_by';
-
-/** A field quoted when it holds a comma, a quote or a line end (the instrument's name may). */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+export const ALARM_CSV_HEADER = [
+  'raised_at',
+  'instrument',
+  'alarm',
+  'status',
+  'value',
+  'threshold',
+  'cleared_at',
+  'acknowledged_at',
+  'acknowledged_by',
+] as const;
 
 const time = (ms: number | undefined) => (ms === undefined ? '' : isoLocal(ms));
 
 export function alarmsCsv(entries: readonly AlarmEntry[]): string {
-  const lines = [ALARM_CSV_HEADER];
-  for (const e of entries) {
-    lines.push(
-      [
-        time(e.raisedAt),
-        e.deviceName,
-        alarmWords(e.kind),
-        e.status,
-        e.value ?? '',
-        e.limit ?? '',
-        time(e.clearedAt),
-        time(e.acknowledgedAt),
-        e.acknowledgedBy ?? '',
-      ]
-        .map(csvField)
-        .join(','),
-    );
-  }
-  return lines.join('\r\n') + '\r\n';
+  return csvText(
+    ALARM_CSV_HEADER,
+    entries.map((e) => [
+      time(e.raisedAt),
+      e.deviceName,
+      alarmWords(e.kind),
+      e.status,
+      e.value,
+      e.limit,
+      time(e.clearedAt),
+      time(e.acknowledgedAt),
+      e.acknowledgedBy,
+    ]),
+  );
 }
 
 /** "alarms-20261224-110515.csv". */

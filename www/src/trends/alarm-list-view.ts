@@ -10,7 +10,7 @@ import Modal from 'bootstrap/js/src/modal.js';
 import type { AlarmAlerts } from './alarm-alerts.ts';
 import { alarmsCsv, alarmsFileName } from './alarm-csv.ts';
 import { alarmWords, type AlarmEntry, type AlarmWatch } from './alarms.ts';
-import { readoutTime } from './clock-format.ts';
+import { timeText } from '../../../common/datetime.ts';
 import { button, el } from './dom.ts';
 import { download } from './export.ts';
 import { TREND_IDS } from './ids.ts';
@@ -149,10 +149,10 @@ export class AlarmListView {
       .map((e) => {
         const tr = doc.createElement('tr');
         tr.append(
-          el(doc, 'td', '', readoutTime(e.raisedAt)),
+          el(doc, 'td', '', timeText(e.raisedAt)),
           el(doc, 'td', '', e.deviceName),
           el(doc, 'td', '', alarmCell(e)),
-          el(doc, 'td', '', e.clearedAt === undefined ? '—' : readoutTime(e.clearedAt)),
+          el(doc, 'td', '', e.clearedAt === undefined ? '—' : timeText(e.clearedAt)),
           this.acknowledgedCell(e),
         );
         tr.dataset.kind = e.kind;
@@ -174,7 +174,7 @@ export class AlarmListView {
   private acknowledgedCell(e: AlarmEntry): HTMLElement {
     const doc = this.body.ownerDocument;
     if (e.acknowledgedAt !== undefined)
-      return el(doc, 'td', '', `${readoutTime(e.acknowledgedAt)} by ${e.acknowledgedBy ?? ''}`);
+      return el(doc, 'td', '', `${timeText(e.acknowledgedAt)} by ${e.acknowledgedBy ?? ''}`);
     const td = el(doc, 'td');
     const ack = el(doc, 'button', 'btn btn-sm btn-outline-secondary', 'Acknowledge') as HTMLButtonElement;
     ack.type = 'button';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { timeText } from '../../../common/datetime.ts';
 import { alarmMessage, AlarmWatch, type StatusReading } from './alarms.ts';
 
 const OK: StatusReading = {
@@ -113,24 +114,25 @@ describe('the alarm list', () => {
     expect(watch.active('SIM3')).toEqual([]);
   });
 
-  // 14:03:22 on the computer's clock.
+  // 14:03:22 on the computer's clock, written as the browser's locale writes a time.
   const at = new Date(2026, 11, 24, 14, 3, 22).getTime();
+  const t = timeText(at);
   it.each([
     [
       { kind: 'concentration', raised: true, status: 'ALM3', value: '152.3 ug/m3', limit: '100 ug/m3' },
-      'SN168: concentration alarm at 14:03:22: 152.3 ug/m3, threshold 100 ug/m3',
+      `SN168: concentration alarm at ${t}: 152.3 ug/m3, threshold 100 ug/m3`,
     ],
-    [{ kind: 'memory', raised: false, status: 'OK' }, 'SN168: log memory alarm cleared at 14:03:22'],
-    [{ kind: 'flow', raised: true, status: 'ALM4' }, 'SN168: flow rate alarm at 14:03:22 (ALM4)'],
+    [{ kind: 'memory', raised: false, status: 'OK' }, `SN168: log memory alarm cleared at ${t}`],
+    [{ kind: 'flow', raised: true, status: 'ALM4' }, `SN168: flow rate alarm at ${t} (ALM4)`],
     [
       { kind: 'battery', raised: true, status: 'ALM1', value: '9 % charge' },
-      'SN168: battery alarm at 14:03:22: 9 % charge',
+      `SN168: battery alarm at ${t}: 9 % charge`,
     ],
     [
-      { kind: 'lost', raised: true, status: '', value: 'no answer since 14:03:10' },
-      'SN168: lost at 14:03:22: no answer since 14:03:10',
+      { kind: 'lost', raised: true, status: '', value: 'no answer since 13:59' },
+      `SN168: lost at ${t}: no answer since 13:59`,
     ],
-    [{ kind: 'lost', raised: false, status: '' }, 'SN168: answers again at 14:03:22'],
+    [{ kind: 'lost', raised: false, status: '' }, `SN168: answers again at ${t}`],
   ] as const)('names the alarm, its value, its threshold and its time: %j', (edge, text) => {
     expect(alarmMessage({ deviceName: 'SN168', at, ...edge })).toBe(text);
   });

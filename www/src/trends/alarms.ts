@@ -14,7 +14,7 @@
  * and the time. The list keeps the newest `MAX_ALARM_ENTRIES`; an entry can
  * be acknowledged (by this browser, at a time).
  */
-import { readoutTime } from './clock-format.ts';
+import { timeText } from '../../../common/datetime.ts';
 
 export const ALARM_KINDS = ['battery', 'memory', 'concentration', 'flow', 'leak'] as const;
 /** The five statuses of a reading; `lost` is the instrument itself gone. */
@@ -161,7 +161,7 @@ export class AlarmWatch {
     if ((states.get('lost') ?? false) === gone) return undefined;
     states.set('lost', gone);
     const edge: AlarmEdge = { deviceId, deviceName, kind: 'lost', raised: gone, status: '', at };
-    if (gone && since !== undefined) edge.value = `no answer since ${readoutTime(since)}`;
+    if (gone && since !== undefined) edge.value = `no answer since ${timeText(since)}`;
     this.record(edge);
     return edge;
   }
@@ -231,7 +231,7 @@ export function alarmMessage(
   edge: Pick<AlarmEdge, 'deviceName' | 'kind' | 'raised' | 'at' | 'value' | 'limit' | 'status'>,
 ): string {
   const what = edge.kind === 'lost' ? 'lost' : `${ALARM_FIELDS[edge.kind].words} alarm`;
-  const when = readoutTime(edge.at);
+  const when = timeText(edge.at);
   if (!edge.raised)
     return `${edge.deviceName}: ${edge.kind === 'lost' ? 'answers again' : `${what} cleared`} at ${when}`;
   const figures = [edge.value, edge.limit === undefined ? undefined : `threshold ${edge.limit}`].filter(Boolean);

@@ -9,6 +9,7 @@
  * adds no point (never a 0); its clock and statuses still count. Points are
  * placed on the computer's time whatever the instrument's clock says.
  */
+import { readFigure } from '../../../common/columns.ts';
 import { AlarmWatch, type AlarmEdge, type StatusReading } from './alarms.ts';
 import { clockDrift, steadyDrift } from './drift.ts';
 import {
@@ -46,11 +47,7 @@ const DRIFT_SAMPLES = 5;
 const DRIFT_JUMP_S = 2.5;
 
 /** A number written plainly ("12", "-3.5", " 18.250 "); anything else, the empty text included, is NaN. */
-export function readNumber(text: string | undefined): number {
-  if (typeof text !== 'string') return NaN;
-  const trimmed = text.trim();
-  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
-}
+export const readNumber = readFigure;
 
 export class DeviceTrend {
   readonly ring: PointRing;
@@ -183,11 +180,13 @@ export class Histories {
     this.emit({ type: 'settings', deviceId: id });
   }
 
-  /** A full read-out of a device showed this many records. */
-  addRecordCount(id: string, records: number, at: number): void {
+  /** What the latest full read-out of a device showed of its memory (the console's one estimate, `app.memory`). */
+  memoryHeld(id: string, held: RecordCount): void {
     const trend = this.device(id);
-    if (!(records >= 0) || Number.isNaN(trend.freePercent)) return;
-    trend.records = { records, freePercent: trend.freePercent, at };
+    const known = trend.records;
+    if (known && known.at === held.at && known.records === held.records && known.freePercent === held.freePercent)
+      return;
+    trend.records = { ...held };
     this.emit({ type: 'settings', deviceId: id });
   }
 
