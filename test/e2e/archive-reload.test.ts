@@ -36,9 +36,10 @@ describe.skipIf(!browserAvailable())('a reload during a read-out', () => {
     await c.page.waitForEvent('load');
 
     const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the entry cut short');
+    // The History counts records; the figures counted the table's rows, its header among them.
     const kept = Number(entry.rows.replace(/,/g, ''));
-    expect(kept).toBeGreaterThanOrEqual(reached);
-    expect(kept).toBeLessThan(1001);
+    expect(kept + 1).toBeGreaterThanOrEqual(reached);
+    expect(kept).toBeLessThan(1000);
     const size = await c.page.locator(`#archive-table tr[data-entry="${entry.id}"] td`).nth(4).textContent();
     expect(size).not.toBe('0 B');
 
@@ -47,10 +48,10 @@ describe.skipIf(!browserAvailable())('a reload during a read-out', () => {
     expect(saved.name).toBe('download-incomplete.csv');
     // The header and every row kept, each a whole record of the instrument's.
     const lines = saved.text.split('\r\n').filter((line) => line !== '');
-    expect(lines.length).toBe(kept);
+    expect(lines.length).toBe(kept + 1);
     expect(lines.slice(1).every((line) => line.split(',').length === lines[0]!.split(',').length)).toBe(true);
     expect(await c.page.locator('#log-note').textContent()).toBe(
-      `Incomplete: this read-out was cut short after ${kept - 1} rows.`,
+      `Incomplete: this read-out was cut short after ${kept} rows.`,
     );
   });
 });
