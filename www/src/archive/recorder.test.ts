@@ -186,7 +186,11 @@ describe('the archive recorder', () => {
     const [entry] = await store.list();
     const text = await store.readText(entry!.id);
     expect(text).toBe(HEADER + rows(40) + rows(1).repeat(56));
-    expect(entry).toMatchObject({
+    expect(entry).toMatchObject({ record: { ended: 'running', rows: 97, bytes: text.length } });
+    expect(tableFromArchive(text, (entry as unknown as { record: never }).record).length).toBe(97);
+    // The next start marks it cut short, keeping those figures.
+    await new ArchiveRecorder({ store, notify: vi.fn() }).load();
+    expect((await store.list())[0]).toMatchObject({
       record: {
         ended: 'cut-short',
         rows: 97,
@@ -194,7 +198,6 @@ describe('the archive recorder', () => {
         reason: 'the page was closed before the read-out ended',
       },
     });
-    expect(tableFromArchive(text, (entry as unknown as { record: never }).record).length).toBe(97);
   });
 
   it.each([

@@ -95,7 +95,7 @@ interface Rescued {
   id: string;
   at: number;
   tail: string;
-  /** The entry's record with the tail counted, cut short: written again after the tail. */
+  /** The entry's record with the tail counted: written again after the tail. */
   record: ReadOutRecord;
 }
 
@@ -126,12 +126,11 @@ export class ArchiveRecorder {
 
   /**
    * The page is going: each read-out under way writes, in this task, every
-   * piece not yet written and its record marked cut short with its real
-   * rows and size. Writes queued for later tasks would never run.
+   * piece not yet written and its record with its real rows and size.
+   * Writes queued for later tasks would never run.
    */
   pageClosing(): void {
-    const now = this.now();
-    const rescued = [...this.writers].flatMap((writer) => writer.closeNow(now) ?? []);
+    const rescued = [...this.writers].flatMap((writer) => writer.closeNow() ?? []);
     if (rescued.length === 0 || !this.options.rescue) return;
     try {
       this.options.rescue.setItem(RESCUE_KEY, JSON.stringify(rescued));
@@ -419,10 +418,10 @@ class EntryWriter {
   /**
    * The page is going: what is gathered or queued is appended now, in one
    * write started in this task (after any write already under way, which the
-   * store keeps in order), then the record, cut short, with every row that came.
+   * store keeps in order), then the record, with every row that came.
    * Gives what is not surely written yet, for the rescue storage.
    */
-  closeNow(now: Date): Rescued | undefined {
+  closeNow(): Rescued | undefined {
     const id = this.knownId;
     if (this.failed || this.discarded || id === undefined) return undefined;
     const unsure = (this.inFlight ?? '') + [...this.queued.flat(), ...this.batch].join('');
@@ -435,10 +434,9 @@ class EntryWriter {
       this.capture.countBytes(rest);
       void this.store.append(id, rest).catch((error) => this.fail(error));
     }
-    // A later end of the read-out (a page kept in the back-forward cache that goes on) writes its record again.
+    // Its rows and size as they stand; still running, so the next start (or the shell, whose window
+    // it was) marks it cut short with the reason that holds there.
     const record = { ...this.capture.record, id };
-    if (record.ended === 'running')
-      Object.assign(record, { ended: 'cut-short', reason: CUT_SHORT.pageClosed, endedAt: now.toISOString() });
     void this.store.update(record).catch((error) => this.fail(error));
     return unsure === '' ? undefined : { id, at: this.confirmed, tail: unsure, record };
   }
