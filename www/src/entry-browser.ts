@@ -1,4 +1,5 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
+import 'bootstrap/dist/css/bootstrap.min.css';
 import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';

@@ -22,7 +22,7 @@ import type { MemoryEstimates } from './memory-held.ts';
 import { readOut, type ReadOutOptions } from './read-out.ts';
 import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
-import { startPolls } from './polls.ts';
+import { requestLCDUpdate, startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
@@ -34,7 +34,10 @@ export interface App {
   sendUserSetting(field: HTMLInputElement): void;
   /** The front-end's, passed on unchanged. */
   getCurrentDevice(): SerialDevice | null | undefined;
+  /** Also asks a device newly selected for its live reading at once, not at the poll's next tick. */
   setLastDeviceSelected(device: SerialDevice | null | undefined): void;
+  /** Asks the current device for its live reading now (the phone, as its instrument connects). */
+  readNow(): void;
   getLastDeviceSelected(): SerialDevice | null | undefined;
   getUISaveState(): UIState;
   readonly DEBUG: Debug;
@@ -78,8 +81,12 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     sendUserSetting: (field) => sendUserSetting(ctx, field),
     getCurrentDevice: () => platform.getCurrentDevice(),
     setLastDeviceSelected: (device) => {
-      lastDeviceSelected = device ?? null;
+      const chosen = device ?? null;
+      const changed = chosen !== null && chosen !== lastDeviceSelected;
+      lastDeviceSelected = chosen;
+      if (changed) requestLCDUpdate(ctx);
     },
+    readNow: () => requestLCDUpdate(ctx),
     getLastDeviceSelected: () => lastDeviceSelected,
     getUISaveState: () => getUISaveState(views),
     DEBUG,

@@ -30,6 +30,9 @@ import { tellTaps, type ReadOutTap } from './read-out-tap.ts';
 import { TappedLogParser } from './tapped-log-parser.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
 
+/** Notifications kept for a device that is not the one shown: the newest ones. */
+export const NOTIFICATIONS_KEPT = 20;
+
 /** The rows of a read-out without its header line. */
 function dataRows(table: LogTable | undefined): number {
   if (!table || table.isEmpty()) return 0;
@@ -127,8 +130,16 @@ export class SerialDevice extends Model {
     return this.uiState;
   }
 
+  /**
+   * Keeps a notification for when the device is shown again; only the
+   * newest NOTIFICATIONS_KEPT, so that a device left in the background for
+   * days (its polls failing now and then) neither grows without bound nor
+   * greets the user with a wall of old toasts.
+   */
   addNotification(notification: Notification): void {
     this.notifications.push(notification);
+    if (this.notifications.length > NOTIFICATIONS_KEPT)
+      this.notifications.splice(0, this.notifications.length - NOTIFICATIONS_KEPT);
   }
 
   _logIn(): void {
