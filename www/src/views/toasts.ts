@@ -60,7 +60,7 @@ export function showToast(
   body.textContent = message;
   const close = doc.createElement('button');
   close.type = 'button';
-  close.className = 'toast-close';
+  close.className = 'alert-close toast-close';
   // The cross is drawn by the stylesheet, so the toast's text stays the message alone.
   close.setAttribute('aria-label', 'Close');
   el.append(body, close);
