@@ -134,6 +134,8 @@ export class BrokerLink {
     client.on('error', (error: Error & { code?: string | number }) => {
       // A 3.1.1 broker answers a 5 with "unacceptable protocol version" (1); a 5 one that will not, with 132.
       if (this.protocolVersion === 5 && (error.code === 1 || error.code === 132)) return this.fallBack();
+      // The socket of a connection that was up failing (the broker went away): 'close' follows and tells it once.
+      if (this.connected && typeof error.code === 'string') return;
       this.report(...describe(error, url));
     });
   }

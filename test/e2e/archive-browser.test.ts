@@ -41,7 +41,13 @@ function storedText(page: Page, id: string): Promise<string> {
         open.onerror = () => reject(new Error('cannot open the archive'));
         open.onsuccess = () => {
           const request = open.result.transaction('pieces').objectStore('pieces').index('by-entry').getAll(entry);
-          request.onsuccess = () => resolve((request.result as { text: string }[]).map((p) => p.text).join(''));
+          // A long piece is kept as a Blob.
+          request.onsuccess = () =>
+            void Promise.all(
+              (request.result as { text: string | Blob }[]).map((p) =>
+                typeof p.text === 'string' ? p.text : p.text.text(),
+              ),
+            ).then((texts) => resolve(texts.join('')), reject);
           request.onerror = () => reject(new Error('cannot read the pieces'));
         };
       }),
@@ -104,8 +110,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       );
       await c.cables[0]!.unplug();
       const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
+      // The History counts records, the figures rows with the header: more than a hundred rows are at least 100 records.
       const rows = Number(entry.rows.replace(/,/g, ''));
-      expect(rows).toBeGreaterThan(100);
+      expect(rows).toBeGreaterThanOrEqual(100);
       expect(rows).toBeLessThan(1001);
       // The text kept is what came: its complete lines are exactly the rows the entry holds.
       const text = await storedText(c.page, entry.id);

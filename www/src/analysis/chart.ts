@@ -9,8 +9,9 @@ import 'uplot/dist/uPlot.min.css';
 import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
-import { axisTimeLabels } from '../../../common/datetime.ts';
+import { instrumentAxisLabels } from '../../../common/datetime.ts';
 import { timeText } from './format.ts';
+import { wallAt } from './timeline.ts';
 
 export interface ChartOptions {
   width: number;
@@ -125,12 +126,16 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
         },
       },
     },
+    // The axis is elapsed time (segments end to end); its ticks fall on the instrument's round hours and
+    // minutes (times held as UTC, see timeline.ts) and are labelled with the instrument's time.
+    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
     axes: [
       {
-        values: (_u, splits, _axis, _space, incr) => axisTimeLabels(splits, incr),
         stroke: () => colours.axis,
         grid: { stroke: () => colours.grid },
         ticks: { stroke: () => colours.grid },
+        values: (_u, splits, _axis, _space, increment) =>
+          instrumentAxisLabels(splits, increment, (at) => wallAt(analysis.timeline, at)),
       },
       {
         label: 'ug/m3',
@@ -141,7 +146,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       },
     ],
     series: [
-      { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
+      {
+        label: 'Time',
+        value: (_u, v) => (v === null || v === undefined ? '--' : timeText(wallAt(analysis.timeline, v * 1000))),
+      },
       { label: 'AVGCONC (ug/m3)', stroke: () => colours['series-1'], width: 1.5, spanGaps: false },
       { label: 'MAXCONC (ug/m3)', stroke: () => colours['series-2'], width: 1, spanGaps: false },
     ],

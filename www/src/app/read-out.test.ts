@@ -35,7 +35,7 @@ function follower() {
     seen.push(`start ${command} ${param}`);
     follow(tap);
   });
-  c.app.events.on('readout', ({ command }) => seen.push(`stored ${command}`));
+  c.app.events.on('readout', ({ command, cutShort }) => seen.push(`stored ${command}${cutShort ? ' cut short' : ''}`));
   return seen;
 }
 
@@ -67,17 +67,24 @@ describe("the controller's read-out, as units use it", () => {
   it.each([
     ['cut short', (link: Console['link']) => link().failWith('da', 'closed (Error code: 3)'), 'cut-short'],
     ['failed', (link: Console['link']) => link().failWith('da', 'ReadLog: Invalid response'), 'failed'],
-  ] as const)('%s: the units and `ended` are told, nothing is stored', (_name, end, outcome) => {
-    const seen = follower();
-    const ended = vi.fn();
-    c.app.readOut(c.device, 'da', undefined, { ended });
-    if (outcome === 'cut-short') c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1}\r\n`);
-    end(c.link);
-    expect(seen.at(-1)).toMatch(/^cut short /);
-    expect(seen).not.toContain('stored da');
-    expect(ended).toHaveBeenCalledExactlyOnceWith(outcome);
-    expect(toasts()).toHaveLength(1);
-  });
+  ] as const)(
+    '%s: the units and `ended` are told; the rows that came are told as a read-out cut short',
+    (_name, end, outcome) => {
+      const seen = follower();
+      const ended = vi.fn();
+      c.app.readOut(c.device, 'da', undefined, { ended });
+      if (outcome === 'cut-short') c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1}\r\n`);
+      end(c.link);
+      expect(seen.filter((line) => !line.startsWith('stored'))).toSatisfy((lines: string[]) =>
+        /^cut short /.test(lines.at(-1)!),
+      );
+      expect(seen).not.toContain('stored da');
+      // A read-out cut short keeps its rows in the log, told as such (the analysis shows them, marked).
+      expect(seen.includes('stored da cut short')).toBe(outcome === 'cut-short');
+      expect(ended).toHaveBeenCalledExactlyOnceWith(outcome);
+      expect(toasts()).toHaveLength(1);
+    },
+  );
 
   it('asks before starting over a running read-out; kept running, the second is never told as ended', () => {
     const ended = vi.fn();

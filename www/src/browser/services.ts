@@ -40,6 +40,7 @@ export type FrontEndViews = Pick<
   | 'controls'
   | 'showBrowserScreen'
   | 'showRemoteAccess'
+  | 'showPairedBrowsers'
   | 'showAddressError'
   | 'showBalloon'
   | 'hideBalloon'

@@ -12,7 +12,7 @@ import { alarmsCsv, alarmsFileName } from './alarm-csv.ts';
 import { alarmWords, type AlarmEntry, type AlarmWatch } from './alarms.ts';
 import { timeText } from '../../../common/datetime.ts';
 import { button, el } from './dom.ts';
-import { download } from './export.ts';
+import { downloadFile } from '../platform/index.ts';
 import { TREND_IDS } from './ids.ts';
 import type { SaveFile } from './stats-view.ts';
 
@@ -191,7 +191,7 @@ export class AlarmListView {
     const text = alarmsCsv(this.watch.entries);
     const name = alarmsFileName(this.now());
     if (this.saveFile) return this.saveFile(name, text, 'text/csv');
-    download(this.body.ownerDocument, new Blob([text], { type: 'text/csv' }), name);
+    downloadFile(this.body.ownerDocument, text, name);
   }
 
   private renderSwitches(): void {

@@ -15,6 +15,7 @@
  * be acknowledged (by this browser, at a time).
  */
 import { timeText } from '../../../common/datetime.ts';
+import type { LiveReading } from '../nimbra-2.0/index.ts';
 
 export const ALARM_KINDS = ['battery', 'memory', 'concentration', 'flow', 'leak'] as const;
 /** The five statuses of a reading; `lost` is the instrument itself gone. */
@@ -77,17 +78,10 @@ export interface AlarmEntry extends AlarmFigures {
 }
 
 /** What the alarm watch reads of a live reading: any status may be missing. */
-export interface StatusReading {
-  batteryStatus?: string;
-  memoryStatus?: string;
-  concStatus?: string;
-  flowRateAlm?: string;
-  leakAlm?: string;
-  pac?: string;
-  batteryPerc?: string;
-  memoryPerc?: string;
-}
-
+export type StatusReading = Pick<
+  LiveReading,
+  'batteryStatus' | 'memoryStatus' | 'concStatus' | 'flowRateAlm' | 'leakAlm' | 'pac' | 'batteryPerc' | 'memoryPerc'
+>;
 /** What the reading and the settings say of an alarm: its value and, for the concentration, the threshold. */
 function figuresOf(kind: StatusKind, reading: StatusReading, threshold: number): AlarmFigures {
   const text = (v: string | undefined) => (v ?? '').trim();
