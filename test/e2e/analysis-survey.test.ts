@@ -127,7 +127,7 @@ describe.skipIf(!browserAvailable())('the survey in the analysis view', () => {
     expect(stats.rolling15).toContain(ug(expected.exposure / (15 * 60_000)));
   });
 
-  it('gives a two-day read-out a table per shift and a zoom its own statistics, titled with its window', async () => {
+  it('gives a two-day read-out a table per shift, and a zoom or a window typed its own statistics, titled with it', async () => {
     const c = chromium.closeAfterTest(
       await startConsole(chromium.browser, {
         instruments: [{ logs: 2880, seed: 5 }],
@@ -203,6 +203,26 @@ describe.skipIf(!browserAvailable())('the survey in the analysis view', () => {
       50,
     );
     expect((await shownStats(c.page)).sampled).toBe('48 h 00 min');
+
+    // A window chosen by its times: 8 hours from the first whole hour after the first record.
+    const start = Math.ceil(first / HOUR) * HOUR;
+    const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+    await c.page.locator('#analysis-window-from').fill(iso(start));
+    await c.page.locator('#analysis-window-to').fill(iso(start + 8 * HOUR));
+    await c.page.locator('#analysis-window-to').press('Enter');
+    const typed = await c.advanceUntil(
+      () => title.textContent(),
+      (text) => (text ?? '').startsWith('Window '),
+      'the window typed',
+      50,
+    );
+    expect(typed).toBe(
+      `Window ${dayText(start)}, ${iso(start).slice(11)} to ${dayText(start + 8 * HOUR)}, ${iso(start + 8 * HOUR).slice(11)}`,
+    );
+    const typedStats = await shownStats(c.page);
+    expect(typedStats.sampled).toBe('8 h 00 min');
+    const inWindow = exposureIn(records, start, start + 8 * HOUR);
+    expect(typedStats.twa8).toBe(ug(inWindow.exposure / (8 * HOUR)));
   });
 
   it('keeps the limit, shift, notes and settings with the read-out: back after a reload, from the archive', async () => {

@@ -266,8 +266,27 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     );
     await c.connect();
     await c.waitForDisplay();
+    // Every toast shown, kept as it comes: a notice may have hidden again by the time the test looks.
+    await c.page.evaluate(() => {
+      const seen: string[] = [];
+      const counted = new WeakSet<Element>();
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      const look = () => {
+        for (const toast of document.querySelectorAll('#toasts .toast')) {
+          const text = toast.textContent ?? '';
+          if (counted.has(toast) || text === '') continue;
+          counted.add(toast);
+          seen.push(text);
+        }
+      };
+      new MutationObserver(look).observe(document.getElementById('toasts')!, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
     const refusals = async () =>
-      (await c.page.locator('#toasts .toast').allTextContents()).filter((x) =>
+      (await c.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).filter((x) =>
         x.startsWith('The archive could not keep this read-out'),
       );
     // One notice for each read-out not kept, however many of its pieces were refused.

@@ -35,7 +35,10 @@ export function limitInView(limit: number, highest: number): boolean {
  * at `target`, so the chart follows the colour mode, and a chart drawn for
  * paper (inside `data-bs-theme="light"`) stays light whatever the screen's.
  */
-export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
+/** The chart, and the way back to all of the read-out (its double-click, the panel's "All"). */
+export type AnalysisChart = uPlot & { showAll(): void };
+
+export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): AnalysisChart {
   const series = chartSeries(analysis, options.width);
   let colours = readChartColours(target);
   // Told only after the chart below exists: a change of mode comes from a later event.
@@ -61,6 +64,15 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       u.setScale('x', { min, max });
     });
   };
+
+  // All of the read-out again: its records thinned afresh, the range reset to them.
+  function showAll(u: uPlot): void {
+    cancelAnimationFrame(frame);
+    u.setData([series.x, series.avg, series.max], true);
+    const { min, max } = u.scales.x ?? {};
+    thinnedFor = `${min}:${max}`;
+    options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+  }
 
   const { gaps, breaks } = analysis.stats;
   const marks = (u: uPlot): void => {
@@ -103,14 +115,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     height: options.height,
     cursor: {
       drag: { x: true, y: false },
-      // Double-click shows the whole read-out again: its records thinned afresh, the range reset to them.
+      // Double-click shows the whole read-out again.
       bind: {
         dblclick: (u) => () => {
-          cancelAnimationFrame(frame);
-          u.setData([series.x, series.avg, series.max], true);
-          const { min, max } = u.scales.x ?? {};
-          thinnedFor = `${min}:${max}`;
-          options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+          showAll(u);
           return null;
         },
       },
@@ -169,5 +177,5 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     },
   };
   const chart = new uPlot(opts, [series.x, series.avg, series.max], target);
-  return chart;
+  return Object.assign(chart, { showAll: () => showAll(chart) });
 }

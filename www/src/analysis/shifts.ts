@@ -103,3 +103,35 @@ export function windowStats(
     limited: limitStats(analysis.timeline, limit, pieces),
   };
 }
+
+/** "2027-01-03T05:12:59" (a date-time field's value, seconds optional) as an instrument time; undefined when it is not one. */
+export function parseWindowTime(value: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const at = Date.UTC(y, mo - 1, d, h, mi, s);
+  return new Date(at).getUTCDate() === d ? at : undefined;
+}
+
+/** An instrument time as a date-time field's value. */
+export function windowTimeValue(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+/**
+ * The axis window of the instrument times from `from` to `to`: from the
+ * first segment's part to the last one's (after a clock set back, both
+ * places the times occur); undefined when it meets no record.
+ */
+export function windowOfTimes(analysis: Analysis, from: number, to: number): [number, number] | undefined {
+  if (!(from < to)) return undefined;
+  const ranges = axisRanges(analysis.timeline, from, to);
+  return ranges.length === 0 ? undefined : [ranges[0]![0], ranges[ranges.length - 1]![1]];
+}

@@ -11,11 +11,10 @@
  * A long read-out is read in slices between frames (see analyseInSlices),
  * so the screen stays live while it is analysed.
  */
-import type uPlot from 'uplot';
 import { isValid } from '../util/index.ts';
 import { analyseInSlices, type Analysis, type AnalysisOutcome } from './analyse.ts';
 import './analysis.css';
-import { drawChart } from './chart.ts';
+import { drawChart, type AnalysisChart } from './chart.ts';
 import { ID } from '../views/index.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
@@ -35,7 +34,16 @@ import { limitStats } from './stats.ts';
 import { computerTimeText, timeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { episodeRows, METHOD_TEXT, statRows } from './stats-table.ts';
-import { defaultShift, parseShift, shiftStats, windowStats, type ShiftSetting } from './shifts.ts';
+import {
+  defaultShift,
+  parseShift,
+  parseWindowTime,
+  shiftStats,
+  windowOfTimes,
+  windowStats,
+  windowTimeValue,
+  type ShiftSetting,
+} from './shifts.ts';
 import { SHIFT_HEAD, shiftRows } from './shift-table.ts';
 import { rememberedShift, rememberShift, tellSurvey } from './survey.ts';
 import { wallAt } from './timeline.ts';
@@ -78,12 +86,14 @@ export class AnalysisView {
   private readonly legendLabels: HTMLElement;
   private readonly windowTitle: HTMLElement;
   private readonly allButton: HTMLButtonElement;
+  private readonly windowFrom: HTMLInputElement;
+  private readonly windowTo: HTMLInputElement;
   private readonly stats: HTMLTableElement;
   private readonly shifts: HTMLElement;
   private readonly episodes: HTMLElement;
   private readonly notes: Record<keyof Notes, HTMLInputElement | HTMLTextAreaElement>;
   private readonly printArea: HTMLElement;
-  private chart: uPlot | undefined;
+  private chart: AnalysisChart | undefined;
   private showing: ReadOutState | undefined;
   /** The window zoomed to, on the elapsed-time axis; absent: all of the read-out. */
   private zoom: [number, number] | undefined;
@@ -118,6 +128,8 @@ export class AnalysisView {
     this.legendLabels = this.heatmapBox.querySelector<HTMLElement>('.analysis-legend-labels')!;
     this.windowTitle = get(ID.analysisWindowTitle);
     this.allButton = get(ID.analysisWindowAll);
+    this.windowFrom = get(ID.analysisWindowFrom);
+    this.windowTo = get(ID.analysisWindowTo);
     this.stats = get(ID.analysisStats);
     this.shifts = get(ID.analysisShifts);
     this.episodes = get(ID.analysisEpisodes);
@@ -235,6 +247,9 @@ export class AnalysisView {
       ? `Window ${timeText(wallAt(timeline, this.zoom[0], 'start'))} to ${timeText(wallAt(timeline, this.zoom[1], 'end'))}`
       : `All of the read-out: ${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)}`;
     this.allButton.hidden = !this.zoom;
+    // The window's times in the fields, as the zoom gives them (empty for all of it).
+    this.windowFrom.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[0], 'start')) : '';
+    this.windowTo.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[1], 'end')) : '';
     this.stats.replaceChildren(
       keyedRows(zoomed ? statRows(analysis, zoomed.span, zoomed.limited) : statRows(analysis)),
     );
@@ -351,11 +366,14 @@ export class AnalysisView {
         tellSurvey(this.root.ownerDocument, this.showing);
       });
     }
+    for (const field of [this.windowFrom, this.windowTo]) {
+      field.addEventListener('change', () => this.windowTyped(field));
+      onEnter(field, () => this.windowTyped(field));
+    }
     this.allButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown || !this.chart) return;
-      // The chart's own double-click: all of the read-out, its records thinned afresh.
-      this.chart.over.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      this.chart.showAll();
       this.zoom = undefined;
       this.drawStats(shown.analysis);
     });
@@ -405,6 +423,26 @@ export class AnalysisView {
     shown.analysis.limited = limitStats(shown.analysis.timeline, limit);
     this.drawStats(shown.analysis);
     this.chart?.redraw(false);
+  }
+
+  /**
+   * A window chosen by its times, both filled in: the chart zooms to it and
+   * the statistics follow. One that ends before it starts, or meets no
+   * record, shows its balloon and changes nothing.
+   */
+  private windowTyped(field: HTMLInputElement): void {
+    const shown = this.current();
+    if (!shown || !this.chart) return;
+    if (this.windowFrom.value === '' || this.windowTo.value === '') return;
+    const from = parseWindowTime(this.windowFrom.value);
+    const to = parseWindowTime(this.windowTo.value);
+    const window = from !== undefined && to !== undefined ? windowOfTimes(shown.analysis, from, to) : undefined;
+    if (!window) {
+      this.services.showBalloon(field);
+      return;
+    }
+    for (const f of [this.windowFrom, this.windowTo]) this.services.hideBalloon(f);
+    this.chart.setScale('x', { min: window[0] / 1000, max: window[1] / 1000 });
   }
 
   /** A shift that is not a time of day and a length shows its balloon and changes nothing. */

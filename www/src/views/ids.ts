@@ -28,6 +28,8 @@ export const ID = Object.freeze({
   analysisHeatmapTimes: 'analysis-heatmap-times',
   analysisWindowTitle: 'analysis-window-title',
   analysisWindowAll: 'analysis-window-all',
+  analysisWindowFrom: 'analysis-window-from',
+  analysisWindowTo: 'analysis-window-to',
   analysisStats: 'analysis-stats',
   analysisShifts: 'analysis-shifts',
   analysisEpisodes: 'analysis-episodes',
