@@ -117,7 +117,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   try {
     screen = await ScreenServer.open(
       options.httpPort ?? DEFAULT_HTTP_PORT,
-      createSite(files, bridge, gate),
+      createSite(files, bridge, gate, () => shell?.helper.port ?? options.helper?.port ?? DEFAULT_PORT),
       log,
       lan === 'off' ? '127.0.0.1' : undefined,
     );

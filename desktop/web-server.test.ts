@@ -48,6 +48,7 @@ describe('the shell site', () => {
   );
   let server: Listener;
   let bare: Listener;
+  let helperPort = 18681;
   let port: number;
 
   beforeAll(async () => {
@@ -58,7 +59,11 @@ describe('the shell site', () => {
     writeFileSync(join(build, '.env'), 'hidden');
     writeFileSync(join(build, '.git', 'config'), 'hidden');
     writeFileSync(join(root, 'outside.txt'), 'outside');
-    server = await listen(0, createSite(buildFiles(build), bridge), '127.0.0.1');
+    server = await listen(
+      0,
+      createSite(buildFiles(build), bridge, undefined, () => helperPort),
+      '127.0.0.1',
+    );
     bare = await listen(0, createSite(buildFiles(join(root, 'missing')), bridge), '127.0.0.1');
     port = server.port;
   });
@@ -76,6 +81,17 @@ describe('the shell site', () => {
     const script = await send(port, '/assets/app.js?v=1');
     expect(script.status).toBe(200);
     expect(script.headers['content-type']).toContain('javascript');
+  });
+
+  it('tells the page where its serial helper listens now, never from a cache; a site told nothing has no such file', async () => {
+    const first = await send(port, '/helper.json');
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.body)).toEqual({ port: 18681 });
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    helperPort = 18700;
+    expect(JSON.parse((await send(port, '/helper.json')).body)).toEqual({ port: 18700 });
+    expect((await send(bare.port, '/helper.json')).status).toBe(404);
   });
 
   it('lets the page reach a WebSocket at any address, and never upgrades ws: to wss:', () => {

@@ -62,8 +62,29 @@ export interface Gate {
   log?: (line: string) => void;
 }
 
-/** The shell's site: the build's files (undefined when not built), and the bridge for WebSocket handshakes at /shell. */
-export function createSite(files: FileHandler | undefined, bridge: Bridge, gate?: Gate): Site {
+/**
+ * Where the page finds the serial helper that runs beside this server: the
+ * page reads it at start and proposes it, so a console started with another
+ * helper port (or a second console on one computer) needs nothing typed.
+ */
+export const HELPER_ADDRESS_PATH = '/helper.json';
+
+/** What `HELPER_ADDRESS_PATH` answers: the helper's port now (it can move while the page is open). */
+export function helperAddressBody(port: number): string {
+  return JSON.stringify({ port });
+}
+
+/**
+ * The shell's site: the build's files (undefined when not built), the
+ * helper's address (when `helperPort` is given) and the bridge for WebSocket
+ * handshakes at /shell.
+ */
+export function createSite(
+  files: FileHandler | undefined,
+  bridge: Bridge,
+  gate?: Gate,
+  helperPort?: () => number,
+): Site {
   const extraHosts = gate?.remoteVia ?? [];
   return {
     request(request, response) {
@@ -75,6 +96,14 @@ export function createSite(files: FileHandler | undefined, bridge: Bridge, gate?
         return plain(response, 405, 'Only GET and HEAD.', { Allow: 'GET, HEAD' });
       if (pathOf(request) === SHELL_PATH)
         return plain(response, 426, 'The shell bridge takes WebSocket connections only.');
+      if (helperPort && pathOf(request) === HELPER_ADDRESS_PATH) {
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+          ...SECURITY_HEADERS,
+        });
+        return void response.end(request.method === 'HEAD' ? undefined : helperAddressBody(helperPort()));
+      }
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
       if (!files) return plain(response, 404, 'The console is not built yet: run npm run build.');
       files(request, response, () => plain(response, 404, 'Not found.'));

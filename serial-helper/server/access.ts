@@ -41,8 +41,10 @@ export interface AccessOptions {
 }
 
 /** `browser`: the paired browser that came in with its cookie (paired-browsers.ts), so that Revoke can drop it. */
+/** `originRefused`: the handshake came from a page this helper does not serve (the one refusal a page is told of). */
 export type Verdict =
-  { ok: true; origin: string | undefined; loopback: boolean; browser?: string } | { ok: false; reason: string };
+  | { ok: true; origin: string | undefined; loopback: boolean; browser?: string }
+  | { ok: false; reason: string; originRefused?: true };
 
 export type RemoteVerdict =
   | { ok: true; browser?: string }
@@ -157,7 +159,8 @@ export class Access {
       if (!loopback) return { ok: false, reason: 'no Origin header from another computer' };
       return { ok: true, origin, loopback };
     }
-    if (!this.origins().has(origin)) return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed` };
+    if (!this.origins().has(origin))
+      return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed`, originRefused: true };
     if (loopback) return { ok: true, origin, loopback };
     const admitted = this.remoteAdmission(request);
     if (!admitted.ok) return { ok: false, reason: admitted.reason };

@@ -4,6 +4,14 @@ import { WebSocketServer } from 'ws';
 import type { Log } from '../log.ts';
 import type { Access } from './access.ts';
 
+/**
+ * The close code ("policy violation", RFC 6455) that ends the handshake of a
+ * page whose origin this helper does not serve. A browser page cannot read
+ * an HTTP refusal of a handshake, so the page could only say that nobody
+ * answers; with the code it says that the helper refused it, and which origin.
+ */
+export const ORIGIN_REFUSED_CLOSE = 1008;
+
 /** Frames above this end the connection (close code 1009); smaller ones above 64 KB get an error-1 reply. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
@@ -77,6 +85,9 @@ export class HelperServer {
     const verdict = this.access.check(request);
     if (!verdict.ok) {
       this.log.error(`connection refused from ${address}: ${verdict.reason}`);
+      // The socket is closed as soon as it opens: it is never handed on, and no request is read from it.
+      if (verdict.originRefused)
+        return this.wss.handleUpgrade(request, socket, head, (ws) => ws.close(ORIGIN_REFUSED_CLOSE, 'origin refused'));
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -71,9 +71,20 @@ describe('mock devices in the device list', () => {
     [
       'is refused',
       () => h.holder.take('sendListPorts').reject('No ports found (Error code: 3)'),
-      [['Mock A', 'Mock A']],
+      // SN168 was selected: it stays listed, gone, until another is chosen.
+      [
+        ['COM1', 'SN168 (gone)'],
+        ['Mock A', 'Mock A'],
+      ],
     ],
-    ['is empty', () => h.holder.take('sendListPorts').resolve([]), [['Mock A', 'Mock A']]],
+    [
+      'is empty',
+      () => h.holder.take('sendListPorts').resolve([]),
+      [
+        ['COM1', 'SN168 (gone)'],
+        ['Mock A', 'Mock A'],
+      ],
+    ],
   ])('a mock device stays through a scan whose port list %s', (_case, answer, listed) => {
     clickWithName('add-mock-device', 'Mock A');
     vi.advanceTimersByTime(10_000);
@@ -99,14 +110,14 @@ describe('mock devices in the device list', () => {
     ]);
   });
 
-  it('a selected mock device that is deleted is warned about and the screen cleared', () => {
+  it('a selected mock device that is deleted is said to be gone, and stays selected, greyed', () => {
     clickWithName('add-mock-device', 'Mock A');
     h.select('Mock A');
     expect(h.frontEnd.getCurrentDevice()?.name).toBe('Mock A');
     clickWithName('del-mock-device', 'Mock A');
     expect(h.frontEnd.getCurrentDevice()).toBeUndefined();
     expect(Array.from(document.querySelectorAll('#toasts .toast'), (t) => t.textContent)).toEqual([
-      'Device Mock A is no longer available. Please select another device. (Click to dismiss.)',
+      'Device Mock A is no longer available. It stays selected, greyed, until you choose another device.',
     ]);
   });
 });

@@ -234,6 +234,12 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
         .poll(() => c.page.locator('.popover.balloon .popover-body').textContent())
         .toBe('Please enter a value between 1 and 30 for the specified month and year (4/23)');
       expect(c.sentSince()).toEqual([]);
+      // The year and month typed beside it were never applied: Escape undoes each.
+      for (const id of ['us-year', 'us-month']) {
+        await c.page.locator(`#${id}`).focus();
+        await c.page.keyboard.press('Escape');
+        expect(await c.page.locator(`#${id}-unapplied`).isVisible()).toBe(false);
+      }
     });
 
     it('copies the computer clock into the instrument', async () => {

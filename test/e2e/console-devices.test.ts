@@ -60,7 +60,7 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
     expect(await savedFields(Object.keys(SAVED.B))).toEqual(SAVED.B);
   });
 
-  it('an instrument unplugged: the warning that it has gone, and a cleared screen', async () => {
+  it('the current instrument unplugged: said so, and kept selected, greyed, with what the screen showed', async () => {
     // On the page's clock: the scan that finds the instrument gone comes at once.
     screen = chromium.closeAfterTest(
       await startConsole(chromium.browser, { simulate: 1, cables: [{ name: 'SN302' }] }),
@@ -72,15 +72,23 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('instruments in the de
     await screen.page.locator('#num-logs').fill('25');
 
     await screen.cables[0]!.unplug();
-    await screen.waitForDevices(['SN168']);
+    await screen.waitForDevices(['SN168', 'SN302 (gone)']);
     const warning = screen.page.locator('#toasts .toast', { hasText: 'is no longer available' });
     await expect.poll(() => warning.count()).toBe(1);
     expect(await warning.textContent()).toBe(
-      'Device SN302 is no longer available. Please select another device. (Click to dismiss.)',
+      'Device SN302 is no longer available. It stays selected, greyed, until you choose another device.',
     );
-    expect(await screen.page.locator('#num-logs').inputValue()).toBe('');
-    // The warning stays until clicked.
-    await warning.click();
+    expect(await screen.selectedDevice()).toBe('SN302 (gone)');
+    expect(await screen.page.locator('#num-logs').inputValue()).toBe('25');
+    expect(await screen.page.evaluate(() => document.body.classList.contains('current-gone'))).toBe(true);
+    // Its "lost" alarm, as for any instrument that vanishes.
+    const lost = screen.page.locator('#toasts .toast', { hasText: /^SN302: lost at / });
+    await expect.poll(() => lost.count()).toBe(1);
+    await warning.locator('.toast-close').click();
     await expect.poll(() => warning.count()).toBe(0);
+    // Choosing another instrument ends it.
+    await screen.pickDevice('SN168');
+    await screen.waitForDevices(['SN168']);
+    expect(await screen.page.evaluate(() => document.body.classList.contains('current-gone'))).toBe(false);
   });
 });

@@ -179,7 +179,7 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     expect(c.sentSince()).toEqual(['fc']);
   });
 
-  it('a value typed without Enter outlives the settings poll, and is refreshed once the settings fields are left', async () => {
+  it('a value typed without Enter outlives the settings poll, marked not applied once left, until Escape undoes it', async () => {
     const c = await connectedConsole(chromium.browser);
     chromium.closeAfterTest(c.screen);
     const { page } = c;
@@ -203,9 +203,16 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     await page.locator('#us-logging').focus();
     await page.waitForTimeout(300);
     expect(await alarm.inputValue()).toBe('77');
-    // ... and leaving the settings without Enter brings the instrument's value back.
+    // ... and so does leaving the settings without Enter, with the mark that says it is not applied.
     await page.locator('#num-logs').focus();
-    await expect.poll(() => alarm.inputValue()).toBe(instrumentValue);
+    await page.waitForTimeout(300);
+    expect(await alarm.inputValue()).toBe('77');
+    expect(await page.locator('#us-alarm-unapplied').textContent()).toBe(
+      'not applied (Enter to apply, Escape to undo)',
+    );
+    await alarm.focus();
+    await page.keyboard.press('Escape');
+    expect(await alarm.inputValue()).toBe(instrumentValue);
   });
 
   it('a double click on "System Air Purge" runs one purge and says why the second did nothing', async () => {

@@ -13,6 +13,7 @@ import { lanAddresses } from '../../desktop/addresses.ts';
 import { launchChromium } from '../support/browser.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startShellConsole, type ConsoleTab, type ShellConsole } from './support/shell-console.ts';
+import { waitUntil } from '../support/wait.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 const N = 5;
@@ -140,7 +141,7 @@ describe.skipIf(!browserAvailable())('the shell window', () => {
 });
 
 describe.skipIf(!browserAvailable())('the same page without the token', () => {
-  it('is a remote browser: read-only server settings, defaults in the fields', async () => {
+  it('is a remote browser: read-only server settings, the address the shell serves in the fields', async () => {
     const remote = await c.open(`http://127.0.0.1:${c.shell.httpPort}/`);
     await remote.page.locator('#ss-tab').click();
     expect(await remote.page.locator('#ss-msg').textContent()).toBe(
@@ -150,7 +151,13 @@ describe.skipIf(!browserAvailable())('the same page without the token', () => {
       await isShown(remote.page, 'ss-port-container'),
       await isShown(remote.page, 'http-port-container'),
     ]).toEqual([false, false]);
-    expect(await fieldValues(remote.page, ['remote-ip', 'remote-port'])).toEqual(['127.0.0.1', '7681']);
+    // The shell tells the page where its helper listens (not the default here: it took a free port).
+    await waitUntil(
+      () => fieldValues(remote.page, ['remote-ip', 'remote-port']),
+      (values) => values[1] === String(c.shell.helper.port),
+      { what: 'the served helper port' },
+    );
+    expect(await fieldValues(remote.page, ['remote-ip'])).toEqual(['127.0.0.1']);
     expect(c.lines.filter((line) => line.startsWith('shell bridge: the window connected'))).toHaveLength(1);
     await remote.close();
   });

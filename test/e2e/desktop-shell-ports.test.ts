@@ -104,9 +104,9 @@ describe.skipIf(!browserAvailable())('the messages of the shell window', () => {
     // Pages from the new port are the serial helper's allowed origin now.
     const client = await HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${port}` });
     await client.close();
-    await expect(HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${before}` })).rejects.toThrow(
-      'refused: 403',
-    );
+    // The old port's pages are refused: the handshake is closed at once with the policy code.
+    const refused = await HelperClient.open(shell.helper.port, { origin: `http://127.0.0.1:${before}` });
+    expect(await new Promise((resolve) => refused.ws.once('close', resolve))).toBe(1008);
 
     // And the moved window still writes through the bridge.
     await page.evaluate(() => (window as any).shellPage.save('moved\r\n'));

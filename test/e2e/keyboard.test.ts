@@ -60,16 +60,17 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     await c.waitForDevices(['SN168', 'SN169']);
 
     // Onward from Connect, in the order the screen reads.
-    const onward = await tabTo(page, 'us-tab');
+    // (the settings sit under the live display, before the log that runs across the width).
+    const onward = await tabTo(page, 'logs');
     const at = (id: string) => onward.indexOf(id);
     const pairs: [string, string][] = [
       ['set-one-shot', 'po-logs'],
       ['po-logs', 'last-n-logs'],
       ['last-n-logs', 'num-logs'],
       ['num-logs', 'clear-last'],
-      ['clear-last-n', 'save-log'],
+      ['clear-last-n', 'us-tab'],
+      ['us-tab', 'save-log'],
       ['save-log', 'logs'],
-      ['logs', 'us-tab'],
     ];
     for (const [before, after] of pairs) {
       expect(at(before), `${before} before ${after}`).toBeGreaterThanOrEqual(0);

@@ -169,21 +169,30 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       page.evaluate((n) => (window as unknown as Record<string, unknown[]>)[n] ?? [], name);
     await screen.advanceUntil(
       () => recorded('__toasts'),
-      (t) => t.includes('SN170: concentration alarm'),
+      (t) =>
+        t.some(
+          (text) =>
+            typeof text === 'string' && /^SN170: concentration alarm at \d\d:\d\d:\d\d: [\d.]+ ug\/m3$/.test(text),
+        ),
       'the alarm toast naming SN170',
     );
     expect(await page.locator('#toasts .toast', { hasText: 'SN170: concentration alarm' }).count()).toBe(1);
-    expect(await recorded('__notifications')).toEqual([{ title: 'Nimbra alarm', body: 'SN170: concentration alarm' }]);
+    expect(await recorded('__notifications')).toEqual([
+      {
+        title: 'Nimbra alarm',
+        body: expect.stringMatching(/^SN170: concentration alarm at \d\d:\d\d:\d\d: [\d.]+ ug\/m3$/),
+      },
+    ]);
     expect(await page.locator('#trend-alarms').textContent()).toBe('Alarms 1');
     await page.locator('#trend-alarms').click();
     const rows = await page
       .locator('#trend-alarm-list tbody tr')
       .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
-    expect(rows.map((row) => row.slice(1, 3))).toEqual([['SN170', 'concentration (ALM3)']]);
+    expect(rows.map((row) => row.slice(1, 3))).toEqual([
+      ['SN170', expect.stringMatching(/^concentration \(ALM3\): [\d.]+ ug\/m3$/)],
+    ]);
     await page.locator('#trend-alarm-dialog .btn-close').click();
     await page.locator('#trend-alarm-dialog').waitFor({ state: 'hidden' });
-    // Lets the next clicks reach the cards: the alarm toast stays until clicked.
-    await page.locator('#toasts .toast', { hasText: 'SN170: concentration alarm' }).click();
 
     // A click on its card makes it the current device: the list follows, the live chart shows the
     // history the overview's polls gathered (one line, no gaps), and the live display its reading.

@@ -120,8 +120,8 @@ describe.skipIf(!browserAvailable())('the console on a phone', () => {
     await field.fill('45');
     await page.locator('#us-loggingCancel').tap();
     expect(await page.locator('#us-loggingOK').isVisible()).toBe(false);
-    // The next settings poll (every 10 s) puts the instrument's own value back.
-    expect(await field.inputValue()).toBe('45');
+    // Cancel undoes the typing at once, and the next settings poll (every 10 s) draws the same.
+    expect(await field.inputValue()).toBe('30');
     await page.clock.fastForward(SETTINGS_POLL_MS);
     await expect.poll(() => field.inputValue(), { timeout: 15_000, interval: 200 }).toBe('30');
     expect((await phone.received()).filter((line) => line.startsWith('tp'))).toEqual(['tp30']);

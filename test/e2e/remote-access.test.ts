@@ -75,15 +75,15 @@ describe.skipIf(!browserAvailable())('a browser on another computer, in Chromium
           what: 'the console again, without the code asked',
         },
       );
-      await page.locator('#remote-port').fill(String(sc.shell.helper.port));
-      await page.locator('#connect-btn').click();
+      // It was connected: the page connects again by itself, to the helper it had.
       await waitUntil(
         () => page.locator('#conn-status').textContent(),
         (text) => text === 'Connected',
         {
-          what: '"Connected" after the reload',
+          what: '"Connected" again by itself after the reload',
         },
       );
+      expect(await page.locator('#remote-port').inputValue()).toBe(String(sc.shell.helper.port));
 
       // The desktop renews the code in its Server Settings tab: the other computer is dropped.
       const window = await sc.openWindow();

@@ -38,7 +38,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       await expect.poll(() => toasts().count()).toBe(0);
     });
 
-    it('go at once when clicked', async () => {
+    it('go at once when their close button is clicked; one without auto-hide goes after a long while', async () => {
       screen = chromium.closeAfterTest(await openScreenOnOurClock());
       page = screen.page;
       await page.evaluate(() => {
@@ -46,11 +46,14 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
         window.nimbra.views.notifyNoHide('Device SN9 is no longer available.', 'notice');
       });
       await page.clock.runFor(500);
-      await toasts().first().click();
+      await toasts().first().locator('.toast-close').click();
       expect(await toasts().allTextContents()).toEqual(['Device SN9 is no longer available.']);
-      await page.clock.runFor(60_000);
+      await page.clock.runFor(10_000);
       expect(await toasts().count()).toBe(1);
-      await toasts().first().click();
+      await page.keyboard.press('Escape');
+      expect(await toasts().count()).toBe(0);
+      await page.evaluate(() => window.nimbra.views.notifyNoHide('Device SN9 is no longer available.', 'notice'));
+      await page.clock.runFor(21_000);
       expect(await toasts().count()).toBe(0);
     });
 
@@ -60,7 +63,7 @@ describe.skipIf(!browserAvailable())('toasts and tooltips in Chromium', () => {
       page = screen.page;
       await page.evaluate(() => {
         window.nimbra.views.notifySuccess('File saved');
-        (document.querySelector('#toasts .toast') as HTMLElement).click();
+        (document.querySelector('#toasts .toast .toast-close') as HTMLElement).click();
       });
       expect(await toasts().count()).toBe(0);
       await page.waitForTimeout(1000); // past the end of the motion the click cut short

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
@@ -17,6 +17,17 @@ type ChartState = Record<'points' | 'threshold' | 'thresholdY' | 'gaps' | 'from'
 
 const chart = (page: Page) =>
   page.locator('#trend-chart').evaluate((el) => ({ ...(el as HTMLElement).dataset }) as unknown as ChartState);
+/** The alarm's toast as raised (with its value and the threshold of 1.5 set below) and as cleared. */
+const RAISED = /^SN168: concentration alarm at \d\d:\d\d:\d\d: [\d.]+ ug\/m3, threshold 1\.5 ug\/m3$/;
+const CLEARED = /^SN168: concentration alarm cleared at \d\d:\d\d:\d\d$/;
+
+/** The text of a download. */
+async function readDownload(file: Download): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 async function setUserSetting(page: Page, id: string, value: string): Promise<void> {
@@ -171,18 +182,18 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
 
     await screen.advanceUntil(
       () => toasts(page),
-      (t) => t.includes('SN168: concentration alarm'),
+      (t) => t.some((text) => RAISED.test(text)),
       'the alarm toast',
     );
     const notifications = await page.evaluate(
       () => (window as unknown as { __notifications: unknown[] }).__notifications,
     );
-    expect(notifications).toEqual([{ title: 'Nimbra alarm', body: 'SN168: concentration alarm' }]);
-    // The toast stays until clicked.
-    const toast = page.locator('#toasts .toast', { hasText: 'SN168: concentration alarm' });
-    await page.clock.fastForward(5000);
+    expect(notifications).toEqual([{ title: 'Nimbra alarm', body: expect.stringMatching(RAISED) }]);
+    // The toast stays while the alarm stands, until closed.
+    const toast = page.locator('#toasts .toast', { hasText: RAISED });
+    await page.clock.fastForward(25_000);
     expect(await toast.count()).toBe(1);
-    await toast.click();
+    await toast.locator('.toast-close').click();
     expect(await toast.count()).toBe(0);
 
     // More readings in alarm raise nothing more.
@@ -192,13 +203,13 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
       (t) => t !== seen,
       'later readings',
     );
-    expect((await toasts(page)).filter((t) => t === 'SN168: concentration alarm')).toHaveLength(1);
+    expect((await toasts(page)).filter((t) => RAISED.test(t))).toHaveLength(1);
     expect(await page.locator('#trend-alarms').textContent()).toBe('Alarms 1');
 
     await setUserSetting(page, 'us-alarm', '65000');
     await screen.advanceUntil(
       () => toasts(page),
-      (t) => t.includes('SN168: concentration alarm cleared'),
+      (t) => t.some((text) => CLEARED.test(text)),
       'the clearing',
     );
     await page.locator('#trend-alarms').click();
@@ -206,8 +217,38 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
       .locator('#trend-alarm-list tbody tr')
       .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.slice(1, 3)).toEqual(['SN168', 'concentration (ALM3)']);
+    expect(rows[0]!.slice(1, 3)).toEqual([
+      'SN168',
+      expect.stringMatching(/^concentration \(ALM3\): [\d.]+ ug\/m3, threshold 1\.5 ug\/m3$/),
+    ]);
     expect(rows[0]![3]).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+
+    // Acknowledged from the list: by this browser, at a time.
+    await page
+      .locator('#trend-alarm-list tbody tr')
+      .first()
+      .getByRole('button', { name: /^Acknowledge/ })
+      .click();
+    expect(await page.locator('#trend-alarm-list tbody tr td').nth(4).textContent()).toMatch(
+      /^\d\d:\d\d:\d\d by this browser$/,
+    );
+    // Shown by what it is: raised ones stand, this one has cleared.
+    await page.locator('#trend-alarm-filter').selectOption('raised');
+    expect(await page.locator('#trend-alarm-list tbody').textContent()).toBe('None shown by this filter.');
+    await page.locator('#trend-alarm-filter').selectOption('cleared');
+    expect(await page.locator('#trend-alarm-list tbody tr').count()).toBe(1);
+    const [file] = await Promise.all([page.waitForEvent('download'), page.locator('#trend-alarm-export').click()]);
+    expect(file.suggestedFilename()).toMatch(/^alarms-\d{8}-\d{6}\.csv$/);
+    const csv = (await readDownload(file)).split('\r\n');
+    expect(csv[0]).toBe('raised_at,instrument,alarm,status,value,threshold,cleared_at,acknowledged_at,acknowledged_by');
+    expect(csv[1]).toMatch(
+      /^[\d-]+T[\d:.]+[+-]\d\d:\d\d,SN168,concentration,ALM3,[\d.]+ ug\/m3,1\.5 ug\/m3,\S+,\S+,this browser$/,
+    );
+    await page.locator('#trend-alarm-dialog .btn-close').click();
+    // The cleared note has gone by itself, well within 15 s.
+    await page.clock.fastForward(14_000);
+    await page.clock.fastForward(1000); // the exit motion's own timer
+    expect(await page.locator('#toasts .toast', { hasText: CLEARED }).count()).toBe(0);
   });
 
   it('plays a short tone for a raised alarm once the sound is switched on, and none at load, at a clearing or when off', async () => {
@@ -223,7 +264,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     type Tone = { frequency: number; seconds: number; heard: boolean; state: string };
     const audio = () =>
       page.evaluate(() => (window as unknown as { __audio: { contexts: number; tones: Tone[] } }).__audio);
-    const alarmToasts = async (text: string) => (await toasts(page)).filter((t) => t === text).length;
+    const alarmToasts = async (text: RegExp) => (await toasts(page)).filter((t) => text.test(t)).length;
     await screen.connect();
     await screen.advanceUntil(
       () => chart(page),
@@ -244,7 +285,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     };
     /** Sets the threshold below or above the concentration and waits for the toast of that edge. */
     const alarm = async (raised: boolean, count: number) => {
-      const text = raised ? 'SN168: concentration alarm' : 'SN168: concentration alarm cleared';
+      const text = raised ? RAISED : CLEARED;
       await setUserSetting(page, 'us-alarm', raised ? '1.5' : '65000');
       await screen!.advanceUntil(
         () => alarmToasts(text),

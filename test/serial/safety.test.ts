@@ -16,11 +16,14 @@ function lanAddress(): string | undefined {
   return undefined;
 }
 
+/** "accepted" when the helper answers a request; "refused: {status}" or "closed: {code}" when it would not serve. */
 async function refused(port: number, options: Parameters<typeof HelperClient.open>[1]): Promise<string> {
   return HelperClient.open(port, options).then(
     async (client) => {
+      const closed = new Promise<string>((resolve) => client.ws.once('close', (code) => resolve(`closed: ${code}`)));
+      const outcome = await Promise.race([client.request('list-ports').then(() => 'accepted'), closed]);
       await client.close();
-      return 'accepted';
+      return outcome;
     },
     (error: Error) => error.message,
   );
@@ -37,27 +40,29 @@ describe('who may connect', () => {
     expect(await refused(helper.port, options)).toBe('accepted');
   });
 
+  // A page's origin refused: the handshake completes and closes at once with the policy code, so the
+  // page can say it was refused; no request is answered. A bad Host is refused before any handshake.
   it.each([
-    ['a foreign site', () => ({ origin: 'http://evil.example' })],
-    ['the shell port on a foreign host', () => ({ origin: 'http://evil.example:55555' })],
-    ['an allowed origin as a prefix', () => ({ origin: 'http://127.0.0.1:55555.evil.example' })],
-    ['an allowed origin with a longer port', () => ({ origin: 'http://127.0.0.1:555550' })],
-    ['https in place of http', () => ({ origin: 'https://127.0.0.1:55555' })],
-    ['another port on this computer', () => ({ origin: 'http://127.0.0.1:8080' })],
-    ['the literal null origin', () => ({ origin: 'null' })],
-    ['a rebinding Host', () => ({ host: 'evil.example' })],
-    ['a rebinding Host with our port', (port: number) => ({ host: `evil.example:${port}` })],
-    ['our address with another port', () => ({ host: '127.0.0.1:1' })],
-  ])('refuses %s with 403, and logs one line', async (_name, options) => {
+    ['a foreign site', () => ({ origin: 'http://evil.example' }), 'closed: 1008'],
+    ['the shell port on a foreign host', () => ({ origin: 'http://evil.example:55555' }), 'closed: 1008'],
+    ['an allowed origin as a prefix', () => ({ origin: 'http://127.0.0.1:55555.evil.example' }), 'closed: 1008'],
+    ['an allowed origin with a longer port', () => ({ origin: 'http://127.0.0.1:555550' }), 'closed: 1008'],
+    ['https in place of http', () => ({ origin: 'https://127.0.0.1:55555' }), 'closed: 1008'],
+    ['another port on this computer', () => ({ origin: 'http://127.0.0.1:8080' }), 'closed: 1008'],
+    ['the literal null origin', () => ({ origin: 'null' }), 'closed: 1008'],
+    ['a rebinding Host', () => ({ host: 'evil.example' }), 'refused: 403'],
+    ['a rebinding Host with our port', (port: number) => ({ host: `evil.example:${port}` }), 'refused: 403'],
+    ['our address with another port', () => ({ host: '127.0.0.1:1' }), 'refused: 403'],
+  ])('refuses %s (%s), and logs one line', async (_name, options, outcome) => {
     const { helper, log } = await start({});
-    expect(await refused(helper.port, options(helper.port))).toBe('refused: 403');
+    expect(await refused(helper.port, options(helper.port))).toBe(outcome);
     expect(log.filter((line) => line.includes('connection refused'))).toHaveLength(1);
   });
 
   it('follows the shell when its HTTP port moves', async () => {
     const { helper } = await start({});
     helper.setHttpPort(56000);
-    expect(await refused(helper.port, { origin: 'http://127.0.0.1:55555' })).toBe('refused: 403');
+    expect(await refused(helper.port, { origin: 'http://127.0.0.1:55555' })).toBe('closed: 1008');
     expect(await refused(helper.port, { origin: 'http://127.0.0.1:56000' })).toBe('accepted');
   });
 

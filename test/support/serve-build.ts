@@ -3,6 +3,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sirv from 'sirv';
+import { HELPER_ADDRESS_PATH, helperAddressBody } from '../../desktop/web-server.ts';
 
 export type BuildName = 'browser' | 'mobile' | 'mobile-preview' | 'debug';
 
@@ -25,14 +26,19 @@ export function buildFolder(name: BuildName): string {
   return realpathSync(folder);
 }
 
-/** Serves a build folder on 127.0.0.1 at a free port. */
-export async function serveBuild(name: BuildName): Promise<ServedBuild> {
+/**
+ * Serves a build folder on 127.0.0.1 at a free port; with `helperPort`, also
+ * the helper's address beside the page, as the desktop shell serves it.
+ */
+export async function serveBuild(name: BuildName, helperPort?: () => number): Promise<ServedBuild> {
   const serve = sirv(buildFolder(name), { dev: true, etag: false });
   const server: Server = createServer((req, res) =>
-    serve(req, res, () => {
-      res.statusCode = 404;
-      res.end('not found');
-    }),
+    helperPort && req.url === HELPER_ADDRESS_PATH
+      ? res.writeHead(200, { 'Content-Type': 'application/json' }).end(helperAddressBody(helperPort()))
+      : serve(req, res, () => {
+          res.statusCode = 404;
+          res.end('not found');
+        }),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -3,7 +3,7 @@ import 'bootstrap/dist/css/bootstrap.min.css';
 import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
-import { createBrowser, fetchProbe } from './browser/index.ts';
+import { createBrowser, fetchServedPort, Remembered } from './browser/index.ts';
 import { startColourModeSwitch } from './colour-mode/index.ts';
 import { bindShortcuts } from './keyboard/index.ts';
 import { attachOverview, historyOfTrends } from './overview/index.ts';
@@ -16,7 +16,13 @@ findDesktopShell().done((shell) => start(shell));
 
 function start(shell: DesktopShell | undefined): void {
   const views = createViews();
-  const platform = createBrowser({ views, pageAddress: window.location.href, shell, probe: fetchProbe });
+  const platform = createBrowser({
+    views,
+    pageAddress: window.location.href,
+    shell,
+    remembered: new Remembered(),
+    servedPort: fetchServedPort,
+  });
   // The front-end adapts the screen first; the controller's own screen-ready steps follow.
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => platform.ready(), { once: true });
@@ -24,6 +30,7 @@ function start(shell: DesktopShell | undefined): void {
   const app = createApp(platform, views);
   platform.useServices(app);
   const trends = attachTrends(app, views, { isClosed: () => platform.connectFSM.is('closed') });
+  platform.onDeviceGone((device) => trends.lost(device));
   // Overview: every instrument the helper found, polled and drawn beside the current one.
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();

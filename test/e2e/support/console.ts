@@ -72,6 +72,8 @@ export interface ConsoleOptions {
    * so the page's pings, scans and polls come at once instead of in 5 or 10 s.
    */
   pageClock?: boolean;
+  /** The page is told the helper's port by the server that serves it, as the shell does, and the port field is left as proposed. */
+  servedHelper?: boolean;
 }
 
 export interface Cable {
@@ -136,7 +138,8 @@ const instrumentProgram = fileURLToPath(new URL('../../../bin/nimbra-instrument.
 export async function startConsole(browser: Browser, options: ConsoleOptions = {}): Promise<ConsolePage> {
   const cables: Cable[] = [];
   for (const cable of options.cables ?? []) cables.push(await startCable(cable));
-  const served = await serveBuild(options.build ?? 'browser');
+  let servedPort = 0;
+  const served = await serveBuild(options.build ?? 'browser', options.servedHelper ? () => servedPort : undefined);
   const httpPort = Number(new URL(served.url).port);
 
   const helperOptions = (port: number): SerialHelperOptions => ({
@@ -151,6 +154,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   });
   let helper: SerialHelper | undefined = await startSerialHelper(helperOptions(0));
   const helperPort = helper.port;
+  servedPort = helperPort;
 
   const page = await browser.newPage({
     // One locale whatever the machine's: times as a UK user sees them (24-hour, day first).
@@ -166,7 +170,7 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   if (options.beforeLoad) await options.beforeLoad(page);
   await page.goto(served.url);
   await page.waitForLoadState('load');
-  await page.locator('#remote-port').fill(String(helperPort));
+  if (!options.servedHelper) await page.locator('#remote-port').fill(String(helperPort));
 
   const advanceUntil = <T>(
     read: () => Promise<T>,

@@ -16,12 +16,20 @@ class Recording extends Real {
 window.Notification = Recording;
 `;
 
-// Plain JavaScript: records every toast's text as it appears (the alarm toasts stay, the others go).
+// Plain JavaScript: records every toast's text as it appears, and again when it changes (an alarm
+// toast turns into its "cleared" note).
 export const TOAST_RECORDER = `
 window.__toasts = [];
 new MutationObserver((changes) => {
-  for (const change of changes) for (const node of change.addedNodes) {
-    if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+  for (const change of changes) {
+    const body = change.target;
+    if (body.nodeType === 1 && body.classList.contains('toast-body') && body.parentElement?.isConnected) {
+      window.__toasts.push(body.parentElement.textContent);
+      continue;
+    }
+    for (const node of change.addedNodes) {
+      if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+    }
   }
 }).observe(document, { childList: true, subtree: true });
 `;

@@ -11,7 +11,7 @@ export const nodeSocketFactory: SocketFactory = (url, events) => {
   ws.on('message', (data, isBinary) => {
     if (!isBinary) events.message(data.toString());
   });
-  ws.on('close', () => events.close());
+  ws.on('close', (code) => events.close(code));
   // Without a listener `ws` throws the error, for example when a socket still
   // connecting is closed.
   ws.on('error', () => events.error());

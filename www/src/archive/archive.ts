@@ -12,7 +12,7 @@ import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { recordingDays } from './recording-retention.ts';
 import { ProgressView } from './progress-view.ts';
-import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate } from './recorder.ts';
+import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate, type RescueStorage } from './recorder.ts';
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { LiveRecorder } from './recordings.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
@@ -29,7 +29,7 @@ export interface ArchiveHost {
    * read-out is drawn; `loading`: its first rows, Save not armed yet (drawing
    * the same table again later keeps the panel where the operator scrolled).
    */
-  showLogTable(table: LogTable, loading?: boolean): void;
+  showLogTable(table: LogTable, loading?: boolean, cutShortRows?: number): void;
   /**
    * Calls `listener` as each read-out starts (the controller's
    * `readout-start`); it gives the tap that follows that read-out.
@@ -104,7 +104,7 @@ export function startArchive(host: ArchiveHost): Archive {
         event.preventDefault();
         event.stopImmediatePropagation();
         if (loading) saveWhenWhole = true;
-        else host.save(shown.table.toCSV(), 'logs.csv');
+        else host.save(shown.table.toCSV(), savedName(shown.record));
       },
       { capture: true },
     );
@@ -112,6 +112,7 @@ export function startArchive(host: ArchiveHost): Archive {
   let progress: ProgressView | undefined;
   const recorder = new ArchiveRecorder({
     store,
+    rescue: pageStorage(),
     memory: host.memory,
     notify: (text, kind) => (kind === 'error' ? host.notifyError(text) : host.notifyNotice(text)),
     limitBytes: host.limit ? () => host.limit!.bytes() : undefined,
@@ -157,16 +158,18 @@ export function startArchive(host: ArchiveHost): Archive {
         return;
       }
       if (state === 'loading') begun.add(opened.table);
-      host.showLogTable(opened.table, state === 'loading');
+      const r = opened.record;
+      // Rows without the header line, as the log panel counts a read-out cut short.
+      const cutShortRows = r.ended === 'complete' ? undefined : Math.max(0, r.rows - 1);
+      host.showLogTable(opened.table, state === 'loading', cutShortRows);
       shown = opened;
       loading = state === 'loading';
       if (marker && !continued) {
-        const r = opened.record;
         marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
         marker.hidden = false;
       }
       if (loading) return;
-      if (saveWhenWhole) host.save(opened.table.toCSV(), 'logs.csv');
+      if (saveWhenWhole) host.save(opened.table.toCSV(), savedName(opened.record));
       saveWhenWhole = false;
       for (const listener of listeners) listener(opened);
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
@@ -210,4 +213,18 @@ export function startArchive(host: ArchiveHost): Archive {
       unlisten();
     },
   };
+}
+
+/** The default name of a saved archived read-out: one cut short says so. */
+export function savedName(record: { ended: string }): string {
+  return record.ended === 'complete' ? 'logs.csv' : 'logs-incomplete.csv';
+}
+
+/** The page's local storage, where it may be used. */
+function pageStorage(): RescueStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -20,7 +20,7 @@ export interface ArchiveViews {
   readonly READ_LOG_DONE: string;
   notifyNoHide(message: string, type: string): void;
   readonly notifyTypes: { WARN: string };
-  showLogTable(table: LogTable, loading?: boolean): void;
+  showLogTable(table: LogTable, loading?: boolean, cutShortRows?: number): void;
   addPanel(panel: { showDevice?(device: unknown): void; clear?(): void }): void;
   /** Asks the user; `confirmed` runs only on a yes. */
   confirm?(question: { title: string; text: string; confirm: string }, confirmed: () => void): void;
@@ -49,7 +49,7 @@ export function attachArchive(options: AttachOptions): Archive {
     currentDevice: () => app.getCurrentDevice() ?? undefined,
     notifyError: (text) => views.notifyError(text),
     notifyNotice: (text) => views.notifyNoHide(text, views.notifyTypes.WARN),
-    showLogTable: (table, loading) => views.showLogTable(table, loading),
+    showLogTable: (table, loading, cutShortRows) => views.showLogTable(table, loading, cutShortRows),
     save: options.save,
     limit: options.limit,
     saveTakesDevice: options.saveTakesDevice,

@@ -250,7 +250,12 @@ export class HistoryView {
   private async saveRow(row: HistoryRow): Promise<void> {
     try {
       const text = await this.options.store.readText(row.id);
-      const name = historyFileName(row.entry);
+      const whole = historyFileName(row.entry);
+      // A read-out cut short says so in the name offered, as the log panel's Save does.
+      const name =
+        row.entry.kind === 'read-out' && row.entry.record.ended !== 'complete'
+          ? whole.replace(/\.csv$/, '-incomplete.csv')
+          : whole;
       if (row.entry.kind === 'read-out') this.options.save(tableFromArchive(text, row.entry.record).toCSV(), name);
       else this.options.save(text, name);
     } catch (error) {

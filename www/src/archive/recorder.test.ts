@@ -176,9 +176,86 @@ describe('the archive recorder', () => {
     const record = await store.begin({ instrument: 'SN1', port: 'p', command: 'da' }, new Date(0));
     await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished', 4);
     await new ArchiveRecorder({ store, notify: vi.fn() }).load();
+    const text = HEADER + rows(3) + '26/12/24,unfinished';
     expect((await store.list())[0]).toMatchObject({
-      record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' },
+      record: {
+        ended: 'cut-short',
+        rows: 4,
+        bytes: text.length,
+        reason: 'the page was closed before the read-out ended',
+      },
     });
+  });
+
+  it('a page going mid read-out writes, in that task, every piece that came and its record cut short with its real size', async () => {
+    const { store, append, recorder } = recording();
+    const tap = recorder.readOut(device, 'da', undefined);
+    const parser = new LogParser();
+    const give = (text: string) => tap.piece(text, parser.parse(text, true).val !== undefined, parser.log.length);
+    await vi.waitFor(async () => expect(await store.list()).toHaveLength(1)); // begun
+    give(HEADER + rows(40));
+    await settled(); // the first pieces written the ordinary way
+    // More pieces, gathered and not yet written, then the page goes: no timer may run after.
+    for (let i = 0; i < 56; i += 1) give(rows(1));
+    const writesBefore = append.mock.calls.length;
+    vi.useFakeTimers();
+    try {
+      recorder.pageClosing(); // what the page's pagehide calls
+      expect(append.mock.calls.length).toBe(writesBefore + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settled();
+    const [entry] = await store.list();
+    const text = await store.readText(entry!.id);
+    expect(text).toBe(HEADER + rows(40) + rows(1).repeat(56));
+    expect(entry).toMatchObject({ record: { ended: 'running', rows: 97, bytes: text.length } });
+    expect(tableFromArchive(text, (entry as unknown as { record: never }).record).length).toBe(97);
+    // The next start marks it cut short, keeping those figures.
+    await new ArchiveRecorder({ store, notify: vi.fn() }).load();
+    expect((await store.list())[0]).toMatchObject({
+      record: {
+        ended: 'cut-short',
+        rows: 97,
+        bytes: text.length,
+        reason: 'the page was closed before the read-out ended',
+      },
+    });
+  });
+
+  it.each([
+    ['the browser aborts the writes a closing page started', true],
+    ['the writes a closing page started land after all', false],
+  ])('the tail a closed page could not write is written at the next start, once: %s', async (_name, aborted) => {
+    const store = freshStore();
+    const realAppend = store.append.bind(store);
+    let closing = false;
+    store.append = (id, text) => (closing && aborted ? Promise.reject(new Error('aborted')) : realAppend(id, text));
+    const kept = new Map<string, string>();
+    const rescue = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), rescue });
+    const tap = recorder.readOut(device, 'da', undefined);
+    const parser = new LogParser();
+    const give = (text: string) => tap.piece(text, parser.parse(text, true).val !== undefined, parser.log.length);
+    await vi.waitFor(async () => expect(await store.list()).toHaveLength(1));
+    give(HEADER + rows(10));
+    await settled();
+    for (let i = 0; i < 20; i += 1) give(rows(1));
+    closing = true;
+    recorder.pageClosing();
+    await settled();
+    store.append = realAppend;
+
+    await new ArchiveRecorder({ store, notify: vi.fn(), rescue }).load();
+    const [entry] = await store.list();
+    const text = await store.readText(entry!.id);
+    expect(text).toBe(HEADER + rows(10) + rows(1).repeat(20));
+    expect(entry).toMatchObject({ record: { ended: 'cut-short', rows: 31, bytes: text.length } });
+    expect(kept.size).toBe(0);
   });
 
   it('says once that it could not keep a read-out, and the read-out goes on', async () => {

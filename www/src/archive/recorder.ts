@@ -17,6 +17,8 @@ import {
   type ReadOutStart,
   type SurveyRecord,
   reasonOf,
+  utf8Length,
+  asReadOutRecord,
   type ArchiveEntry,
   type ArchiveStore,
 } from '../../../common/readout/index.ts';
@@ -76,6 +78,26 @@ export interface RecorderOptions {
   onStart?: (deviceId: string) => void;
   /** Told once a read-out's entry is written whole (or cut short). */
   onStored?: (record: ReadOutRecord) => void;
+  /**
+   * Synchronous storage (the page's local storage) for what a page being
+   * closed had not yet written: a browser aborts the IndexedDB writes a page
+   * starts as it goes, so the tail is kept here and written at the next start.
+   */
+  rescue?: RescueStorage;
+}
+
+export type RescueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Where the tails of read-outs a closed page left are kept until the next start. */
+export const RESCUE_KEY = 'nimbra.archive.rescue';
+
+/** One read-out's tail: the text after the first `at` characters that were surely written. */
+interface Rescued {
+  id: string;
+  at: number;
+  tail: string;
+  /** The entry's record with the tail counted: written again after the tail. */
+  record: ReadOutRecord;
 }
 
 /** A read-out under way on a device, as the progress figures read it. */
@@ -96,8 +118,8 @@ export class ArchiveRecorder {
 
   constructor(private readonly options: RecorderOptions) {
     this.now = options.now ?? (() => new Date());
-    // A page being closed still hands its gathered pieces to the store.
-    globalThis.addEventListener?.('pagehide', () => this.flushAll());
+    // A page being closed or reloaded hands every piece it holds to the store at once.
+    globalThis.addEventListener?.('pagehide', () => this.pageClosing());
   }
 
   /** Writes every piece gathered so far. */
@@ -105,15 +127,62 @@ export class ArchiveRecorder {
     for (const writer of this.writers) writer.flush();
   }
 
+  /**
+   * The page is going: each read-out under way writes, in this task, every
+   * piece not yet written and its record with its real rows and size.
+   * Writes queued for later tasks would never run.
+   */
+  pageClosing(): void {
+    const rescued = [...this.writers].flatMap((writer) => writer.closeNow() ?? []);
+    if (rescued.length === 0 || !this.options.rescue) return;
+    try {
+      this.options.rescue.setItem(RESCUE_KEY, JSON.stringify(rescued));
+    } catch (error) {
+      console.log(`could not keep the last rows of a read-out as the page closed: ${reasonOf(error)}`);
+    }
+  }
+
+  /** Writes the tails a closed page left in the rescue storage into their entries, each once. */
+  private async applyRescued(): Promise<void> {
+    const storage = this.options.rescue;
+    let rescued: Rescued[] = [];
+    try {
+      rescued = parseRescued(storage?.getItem(RESCUE_KEY) ?? null);
+      storage?.removeItem(RESCUE_KEY);
+    } catch {
+      return;
+    }
+    const store = this.options.store;
+    if (rescued.length === 0) return;
+    // An entry whose pieces were all lost lists as damaged: the rescue holds its record.
+    const known = new Set((await store.list()).map((entry) => entry.id));
+    for (const { id, at, tail, record } of rescued) {
+      if (!known.has(id) || record.id !== id) continue;
+      // An entry whose first write never landed has no text yet.
+      const text = await store.readText(id).catch(() => (at === 0 ? '' : undefined));
+      if (text === undefined) continue;
+      // Some of the tail may have been written after all, piece by piece in order: only the rest is added.
+      const written = text.length - at;
+      if (written < 0 || written > tail.length) {
+        console.log(`dropped the rescued rows of read-out ${id}: its text no longer matches them`);
+        continue;
+      }
+      if (written < tail.length) await store.append(id, tail.slice(written));
+      await store.update(record);
+    }
+  }
+
   /** Tells the memory estimate what the archive's full read-outs showed, and records as cut short what a closed page left running. */
   async load(): Promise<void> {
+    await this.applyRescued().catch(() => undefined);
     const entries = await this.options.store.list();
     const records = entries
       .flatMap((e) => (e.kind === 'read-out' ? [e.record] : []))
       .sort((a, b) => (a.startedAt < b.startedAt ? -1 : 1));
     for (const record of records) this.learn(record);
     for (const record of records) {
-      if (record.ended !== 'running' || this.isOurs(record.id)) continue;
+      const leftByPage = record.ended === 'cut-short' && record.reason === CUT_SHORT.pageClosed;
+      if ((record.ended !== 'running' && !leftByPage) || this.isOurs(record.id)) continue;
       await this.closeLeftOver(record).catch(() => undefined);
     }
   }
@@ -226,8 +295,10 @@ export class ArchiveRecorder {
   }
 
   private async closeLeftOver(record: ReadOutRecord): Promise<void> {
-    // Its rows are those its last write brought the record to: the text is not parsed again.
-    await this.options.store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed });
+    // Its rows are those its last write brought the record to: the text is not parsed again. Its size
+    // is the text's: the record was last rewritten a while before the page went (History said "0 B").
+    const bytes = await this.options.store.readText(record.id).then(utf8Length, () => record.bytes);
+    await this.options.store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, bytes });
   }
 
   /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
@@ -260,6 +331,13 @@ class EntryWriter {
   private sinceTick = 0;
   private firstWritten = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Texts handed to `write` whose turn in the chain has not come yet. */
+  private readonly queued: string[][] = [];
+  /** The entry's id once the store has begun it. */
+  private knownId: string | undefined;
+  /** Characters the store has confirmed written, and the write under way. */
+  private confirmed = 0;
+  private inFlight: string | undefined;
 
   constructor(
     private readonly store: ArchiveStore,
@@ -272,6 +350,7 @@ class EntryWriter {
     this.id = store.begin(start, startedAt).then(
       (record) => {
         capture.record.id = record.id;
+        this.knownId = record.id;
         return record.id;
       },
       (error) => this.fail(error),
@@ -342,11 +421,44 @@ class EntryWriter {
   }
 
   private write(pieces: string[], rows?: number): void {
+    this.queued.push(pieces);
     this.run((id) => {
-      const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
+      const next = this.queued.shift();
+      if (!next) return Promise.resolve();
+      const text = next.length === 1 ? next[0]! : next.join('');
       this.capture.countBytes(text);
-      return this.store.append(id, text, rows);
+      this.inFlight = text;
+      return this.store.append(id, text, rows).then(() => {
+        this.confirmed += text.length;
+        this.inFlight = undefined;
+      });
     });
+  }
+
+  /**
+   * The page is going: what is gathered or queued is appended now, in one
+   * write started in this task (after any write already under way, which the
+   * store keeps in order), then the record, with every row that came.
+   * Gives what is not surely written yet, for the rescue storage.
+   */
+  closeNow(): Rescued | undefined {
+    const id = this.knownId;
+    if (this.failed || this.discarded || id === undefined) return undefined;
+    const unsure = (this.inFlight ?? '') + [...this.queued.flat(), ...this.batch].join('');
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const rest = [...this.queued.splice(0).flat(), ...this.batch].join('');
+    this.batch = [];
+    this.firstWritten = true;
+    if (rest !== '') {
+      this.capture.countBytes(rest);
+      void this.store.append(id, rest).catch((error) => this.fail(error));
+    }
+    // Its rows and size as they stand; still running, so the next start (or the shell, whose window
+    // it was) marks it cut short with the reason that holds there.
+    const record = { ...this.capture.record, id };
+    void this.store.update(record).catch((error) => this.fail(error));
+    return unsure === '' ? undefined : { id, at: this.confirmed, tail: unsure, record };
   }
 
   recordNowAndThen(nowMs: number): void {
@@ -446,4 +558,26 @@ function sized(entry: ArchiveEntry): SizedEntry {
   if (entry.kind === 'recording')
     return { id: entry.id, kind: 'recording', ended: 'complete', startedAt: entry.day, bytes: entry.bytes };
   return { id: entry.id, kind: 'read-out', ended: 'damaged', startedAt: '', bytes: entry.bytes };
+}
+
+/** The rescued tails in a stored text; anything malformed counts as none. */
+function parseRescued(text: string | null): Rescued[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is Rescued =>
+      typeof r === 'object' &&
+      r !== null &&
+      typeof r.id === 'string' &&
+      Number.isSafeInteger(r.at) &&
+      r.at >= 0 &&
+      typeof r.tail === 'string' &&
+      asReadOutRecord(r.record) !== undefined,
+  );
 }

@@ -28,7 +28,11 @@ export const FOLDER_TEXTS = {
 } as const;
 
 /** The download name of a saved read-out in a plain browser, as the log panel's Save offers it. */
-const DOWNLOAD_LOG = 'download.csv';
+/** The downloads' names for the log panel's "logs.csv" and "logs-incomplete.csv", as its Save link names them. */
+const DOWNLOAD_NAMES: Readonly<Record<string, string>> = {
+  'logs.csv': 'download.csv',
+  'logs-incomplete.csv': 'download-incomplete.csv',
+};
 
 export function archiveForBrowser(
   views: ArchiveViews,
@@ -57,7 +61,7 @@ export function archiveForBrowser(
     });
   }
   // The browser's download, named as the Save link names a drawn log.
-  const save = (csv: string, name: string) => downloadFile(document, csv, name === 'logs.csv' ? DOWNLOAD_LOG : name);
+  const save = (csv: string, name: string) => downloadFile(document, csv, DOWNLOAD_NAMES[name] ?? name);
   return attachArchive({ store: new IdbArchiveStore(), views, app, save, limit: limitSetting() });
 }
 

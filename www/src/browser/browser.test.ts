@@ -124,8 +124,10 @@ describe('the current device', () => {
     expect(h.entries()).toEqual([['COM1', 'SN168']]);
     h.frontEnd.removeDevice('COM7');
     expect(h.entries()).toEqual([['COM1', 'SN168']]);
+    // The selected device gone: it stays in the list, marked, until the user chooses another.
     h.frontEnd.removeDevice('COM1');
-    expect(h.entries()).toEqual([]);
+    expect(h.entries()).toEqual([['COM1', 'SN168 (gone)']]);
+    expect(h.frontEnd.getCurrentDevice()).toBeUndefined();
   });
 });
 

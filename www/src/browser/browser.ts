@@ -10,7 +10,9 @@ import type { SerialDevice } from '../device/index.ts';
 import { NimbraAPI, type NimbraConstructor } from '../nimbra-2.0/index.ts';
 import { addressFromFields, defaultIP, defaultPort, helperUrl, isLoopback } from './address.ts';
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
-import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
+import { ConnectionStatus } from './connection-status.ts';
+import { Remembered } from './remembered.ts';
+import { Resume } from './resume.ts';
 import { showRemoteAccess } from './remote-access.ts';
 import { bindControls, portBeside, selectDevice } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
@@ -28,8 +30,10 @@ export interface BrowserOptions {
   shell?: DesktopShell;
   /** The page's own address, for a remote browser's default helper address. */
   pageAddress?: string;
-  /** Tells a helper that refuses this page from an address where none answers; without it, the status only says that none answers. */
-  probe?: HelperProbe;
+  /** What the page remembers of its connection between loads; none remembers nothing. */
+  remembered?: Remembered;
+  /** Asks the serving computer for its helper's port; none proposes the default. */
+  servedPort?(pageAddress: string): Promise<string | undefined>;
 }
 
 export interface BrowserFrontEnd {
@@ -60,6 +64,8 @@ export interface BrowserFrontEnd {
   start(): void;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
   dispose(): void;
+  /** Calls `listener` with each device the helper stops listing while connected (not at a disconnect). */
+  onDeviceGone(listener: (device: SerialDevice) => void): void;
 }
 
 export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
@@ -68,8 +74,13 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   let url = helperUrl(defaultIP, defaultPort);
   const holder = () => services?.Nimbra;
 
+  const goneListeners: ((device: SerialDevice) => void)[] = [];
   const devices = new DeviceMap({
     views,
+    added: (port) => resume.deviceAdded(port),
+    removed: (device) => {
+      for (const listener of goneListeners) listener(device);
+    },
     isMockDevice: (key) => {
       const mocks = services?.DEBUG?.getDebugOption('mockDevices');
       return Array.isArray(mocks) && mocks.some((mock: { port?: unknown }) => mock?.port === key);
@@ -77,18 +88,22 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   });
   // The connection and the scan chain call each other, through callbacks that run only after
   // creation (at open, at close, at a scan's end): neither constructor calls them.
+  const status = new ConnectionStatus({ views, url: () => url, origin: pageOrigin(options.pageAddress) });
   const connection: Connection = new Connection({
     views,
     holder,
     url: () => url,
-    status: new ConnectionStatus({
-      views,
-      url: () => url,
-      waiting: () => connectFSM.is('notConnected'),
-      probe: options.probe,
-      origin: pageOrigin(options.pageAddress),
-    }),
-    startScan: () => scans.populateDeviceList(),
+    status: {
+      trying: () => status.trying(),
+      noAnswer: (refused) => {
+        status.noAnswer(refused);
+        resume.noAnswer();
+      },
+    },
+    startScan: () => {
+      resume.connected();
+      scans.populateDeviceList();
+    },
     dropDevices: () => {
       scans.stop();
       devices.reset();
@@ -100,12 +115,14 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     views,
     holder,
     isConnected: () => connectFSM.is('connected'),
+    scanEnded: () => resume.scanEnded(),
   });
 
   const getCurrentDevice = (): SerialDevice | undefined => {
     const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
     const port = list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
-    if (port === undefined) return undefined;
+    // A selected device that has gone stays in the list, greyed: no device, and nothing to say each poll.
+    if (port === undefined || list.options[list.selectedIndex]?.dataset.gone !== undefined) return undefined;
     const device = devices.get(port);
     if (!device) console.log('Invalid device selected');
     return device;
@@ -138,6 +155,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type)),
     );
     if (!reading) {
+      resume.closed();
       connectFSM.fire('close');
       return;
     }
@@ -147,9 +165,32 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
         text: `The rows ${reading.name} has not sent yet will not be read, and the rows that came go with the connection.`,
         confirm: 'Disconnect',
       },
-      () => connectFSM.fire('close'),
+      () => {
+        resume.closed();
+        connectFSM.fire('close');
+      },
     );
   };
+
+  const resume: Resume = new Resume({
+    remembered: options.remembered ?? new Remembered(null),
+    fields: {
+      ip: views.controls.get<HTMLInputElement>(ID.remoteIp),
+      port: views.controls.get<HTMLInputElement>(ID.remotePort),
+    },
+    isClosed: () => connectFSM.is('closed'),
+    open: () => openCloseConnection(),
+    url: () => url,
+    setUrl: (next) => {
+      url = next;
+    },
+    selectedPort: () => {
+      const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
+      return list.selectedIndex >= 0 ? list.options[list.selectedIndex]?.value : undefined;
+    },
+    select: (port) => void selectDevice(views, controlActions, port),
+    hasDevice: (port) => devices.get(port) !== undefined,
+  });
 
   const { shell } = options;
   const server = new ServerSettings({
@@ -173,6 +214,11 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     isClosed: () => connectFSM.is('closed'),
     getCurrentDevice,
     services: () => services,
+    selectionChanged: () => {
+      // A device chosen in place of one gone: the list drops the gone entry and the grey at once.
+      devices.redraw();
+      resume.selectionChanged();
+    },
   };
 
   const frontEnd: BrowserFrontEnd = {
@@ -189,6 +235,8 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     ready: () => {
       ready(views, { pageAddress: options.pageAddress ?? '', inShell: shell !== undefined, settings: server.settings });
       if (shell) showRemoteAccess(views, shell);
+      const served = options.servedPort?.(options.pageAddress ?? '') ?? Promise.resolve(undefined);
+      void served.then((port) => resume.start(port));
     },
     get devices() {
       return devices.devices;
@@ -213,6 +261,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       pinger = undefined;
       scans.cancel();
     },
+    onDeviceGone: (listener) => void goneListeners.push(listener),
   };
   bindControls(views, controlActions);
   return frontEnd;

@@ -4,6 +4,7 @@
  * holder, and the keep-alive ping that moves the machine between
  * notConnected and connected.
  */
+import { POLICY_CLOSE_CODE } from '../platform/index.ts';
 import { StateMachine } from '../util/index.ts';
 import type { ConnectionStatus } from './connection-status.ts';
 import type { ConnectionHolder, FrontEndViews } from './services.ts';
@@ -33,7 +34,7 @@ export const CONNECTION_EVENTS = {
 export interface ConnectionOptions {
   views: Pick<
     FrontEndViews,
-    'DisplayConnectionStatus' | 'updateConnectButton' | 'clearAvailableDevices' | 'clearScreen'
+    'DisplayConnectionStatus' | 'updateConnectButton' | 'clearAvailableDevices' | 'clearScreen' | 'showStoppedNote'
   >;
   holder(): ConnectionHolder | undefined;
   /** The serial helper's address for every connect and reconnect, "ws://{ip}:{port}". */
@@ -54,6 +55,8 @@ export class Connection {
   /** Reconnects since the helper last answered a ping; picks the next back-off. */
   #failures = 0;
   #retry: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the link just lost was closed by a helper that does not serve this page. */
+  #refused = false;
 
   constructor(options: ConnectionOptions) {
     this.#options = options;
@@ -63,9 +66,13 @@ export class Connection {
       initial: 'closed',
       events: CONNECTION_EVENTS,
       handlers: {
-        onnotConnected: () => views.DisplayConnectionStatus(false),
+        onnotConnected: () => {
+          views.DisplayConnectionStatus(false);
+          views.showStoppedNote(true);
+        },
         onconnected: () => {
           views.DisplayConnectionStatus(true);
+          views.showStoppedNote(false);
           options.startScan();
         },
         onping: () => {
@@ -74,6 +81,7 @@ export class Connection {
         // Everything shown goes before the link is disconnected (by `onclose`, which runs next).
         onclosed: () => {
           views.DisplayConnectionStatus(false);
+          views.showStoppedNote(false);
           views.updateConnectButton(false);
           views.clearAvailableDevices();
           views.clearScreen();
@@ -90,11 +98,11 @@ export class Connection {
           this.doDisconnect();
         },
         onsockerror: () => {
-          options.status?.noAnswer();
+          options.status?.noAnswer(this.#takeRefused());
           reconnect();
         },
         ontimeout: () => {
-          options.status?.noAnswer();
+          options.status?.noAnswer(this.#takeRefused());
           reconnect();
         },
       },
@@ -120,8 +128,10 @@ export class Connection {
       .fail(() => {
         if (current()) this.connectFSM.fire('sockerror');
       });
-    holder.call('whenClosed')?.done(() => {
-      if (current()) this.connectFSM.fire('sockerror');
+    holder.call('whenClosed')?.done((code) => {
+      if (!current()) return;
+      this.#refused = code === POLICY_CLOSE_CODE;
+      this.connectFSM.fire('sockerror');
     });
   }
 
@@ -154,6 +164,12 @@ export class Connection {
       this.#retry = undefined;
       if (!this.connectFSM.is('closed')) this.doReconnect();
     }, wait);
+  }
+
+  #takeRefused(): boolean {
+    const refused = this.#refused;
+    this.#refused = false;
+    return refused;
   }
 
   #cancelRetry(): void {

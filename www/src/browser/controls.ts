@@ -12,6 +12,8 @@ export interface ControlActions {
   isClosed(): boolean;
   getCurrentDevice(): SerialDevice | undefined;
   services(): FrontEndServices | undefined;
+  /** After the user picked another device. */
+  selectionChanged?(): void;
 }
 
 const ENTER = 13;
@@ -21,7 +23,10 @@ export function isEnter(event: KeyboardEvent): boolean {
 }
 
 export function bindControls(views: FrontEndViews, actions: ControlActions): void {
-  views.controls.get(ID.selectComPort).addEventListener('change', () => changeDevice(views, actions));
+  views.controls.get(ID.selectComPort).addEventListener('change', () => {
+    changeDevice(views, actions);
+    actions.selectionChanged?.();
+  });
 
   // Enter connects; it never closes a connection.
   for (const field of views.controls.inGroup(GROUP.ipport)) {
@@ -44,9 +49,11 @@ export function bindControls(views: FrontEndViews, actions: ControlActions): voi
 export function selectDevice(views: FrontEndViews, actions: ControlActions, port: string): boolean {
   const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
   if (list.disabled || list.value === port) return false;
-  if (![...list.options].some((option) => option.value === port)) return false;
+  // A device gone (its entry kept, disabled) cannot be chosen again.
+  if (![...list.options].some((option) => option.value === port && !option.disabled)) return false;
   list.value = port;
   changeDevice(views, actions);
+  actions.selectionChanged?.();
   return true;
 }
 
@@ -59,7 +66,10 @@ export function portBeside(views: FrontEndViews, by: 1 | -1): string | undefined
 }
 
 /** The device left keeps what was typed in its saved fields; the new one is drawn whole. */
-function changeDevice(views: FrontEndViews, actions: ControlActions): void {
+export function changeDevice(
+  views: FrontEndViews,
+  actions: Pick<ControlActions, 'getCurrentDevice' | 'services'>,
+): void {
   const services = actions.services();
   const previous = services?.getLastDeviceSelected();
   const current = actions.getCurrentDevice();

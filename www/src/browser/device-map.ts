@@ -11,16 +11,24 @@ export interface DeviceMapOptions {
   views: Pick<FrontEndViews, 'renderAvailableDevices'>;
   /** Mock devices of the debug dialog stay through scans; none in the shipped build. */
   isMockDevice(key: string): boolean;
+  /** A device has joined the map (after the list has been redrawn). */
+  added?(port: string): void;
+  /** A device has left the map because the helper no longer lists it (after the list has been redrawn). */
+  removed?(device: SerialDevice): void;
 }
 
 export class DeviceMap {
   #devices = new Map<string, SerialDevice>();
   readonly #views: DeviceMapOptions['views'];
   readonly #isMockDevice: (key: string) => boolean;
+  readonly #added: ((port: string) => void) | undefined;
+  readonly #removed: ((device: SerialDevice) => void) | undefined;
 
   constructor(options: DeviceMapOptions) {
     this.#views = options.views;
     this.#isMockDevice = options.isMockDevice;
+    this.#added = options.added;
+    this.#removed = options.removed;
   }
 
   /** The map as it stands; read-only to everyone but this class. */
@@ -39,22 +47,31 @@ export class DeviceMap {
   /** A port that has a device keeps that device, which only takes the new one's name. */
   addDevice(device: SerialDevice): void {
     const key = device.port;
-    if (!this.#devices.has(key)) this.#devices.set(key, device);
+    const isNew = !this.#devices.has(key);
+    if (isNew) this.#devices.set(key, device);
     this.#devices.get(key)!.setName(device.name);
     this.redraw();
+    if (isNew) this.#added?.(key);
   }
 
   removeDevice(key: string): void {
-    if (!this.#devices.delete(key)) return;
+    const device = this.#devices.get(key);
+    if (!device) return;
+    this.#devices.delete(key);
     this.redraw();
+    this.#removed?.(device);
   }
 
   /** Drops every device but the mock ones, and redraws even when nothing changed (the no-devices alert). */
   clearAllDevices(): void {
-    for (const key of [...this.#devices.keys()]) {
-      if (!this.#isMockDevice(key)) this.#devices.delete(key);
+    const gone: SerialDevice[] = [];
+    for (const [key, device] of [...this.#devices]) {
+      if (this.#isMockDevice(key)) continue;
+      this.#devices.delete(key);
+      gone.push(device);
     }
     this.redraw();
+    for (const device of gone) this.#removed?.(device);
   }
 
   /** At close: a new, empty map, and no redraw (the closing steps empty the list themselves). */

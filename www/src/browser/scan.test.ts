@@ -70,19 +70,27 @@ describe('the scan chain', () => {
     ]);
   });
 
-  it("an instrument gone from the list, while selected: the warning and a cleared screen; the scan's end selects the first left", () => {
+  it('an instrument gone from the list, while selected: the warning, and it stays selected, greyed, the screen kept', () => {
     h = frontEndOnScreen();
     h.connect();
     h.answerScan(['COM1', 'COM2'], { COM1: 'SN168', COM2: 'SN169' });
     (document.getElementById('num-logs') as HTMLInputElement).value = '5';
     vi.advanceTimersByTime(10_000);
     h.answerScan(['COM2'], { COM2: 'SN169' });
-    expect(h.entries()).toEqual([['COM2', 'SN169']]);
-    expect(toasts()).toEqual([
-      'Device SN168 is no longer available. Please select another device. (Click to dismiss.)',
+    expect(h.entries()).toEqual([
+      ['COM1', 'SN168 (gone)'],
+      ['COM2', 'SN169'],
     ]);
-    expect((document.getElementById('num-logs') as HTMLInputElement).value).toBe('');
-    expect(h.frontEnd.getCurrentDevice()?.name).toBe('SN169');
+    expect(toasts()).toEqual([
+      'Device SN168 is no longer available. It stays selected, greyed, until you choose another device.',
+    ]);
+    expect((document.getElementById('num-logs') as HTMLInputElement).value).toBe('5');
+    expect(h.frontEnd.getCurrentDevice()).toBeUndefined();
+    // The scans after it keep it so.
+    vi.advanceTimersByTime(10_000);
+    h.answerScan(['COM2'], { COM2: 'SN169' });
+    expect(h.entries()[0]).toEqual(['COM1', 'SN168 (gone)']);
+    expect(toasts()).toHaveLength(1);
   });
 
   it('a failing name query removes only that port', () => {
@@ -90,8 +98,8 @@ describe('the scan chain', () => {
     h.connect();
     h.answerScan(['COM1', 'COM2'], { COM1: 'SN168', COM2: 'SN169' });
     vi.advanceTimersByTime(10_000);
-    h.answerScan(['COM1', 'COM2'], { COM1: new Error('Serial error (Error code: 3)'), COM2: 'SN169' });
-    expect(h.entries()).toEqual([['COM2', 'SN169']]);
+    h.answerScan(['COM1', 'COM2'], { COM1: 'SN168', COM2: new Error('Serial error (Error code: 3)') });
+    expect(h.entries()).toEqual([['COM1', 'SN168']]);
     vi.advanceTimersByTime(10_000);
     expect(scans()).toBe(3);
   });
@@ -119,7 +127,11 @@ describe('the scan chain', () => {
       h.frontEnd.addDevice(mock);
       vi.advanceTimersByTime(10_000);
       answer(h.holder.take('sendListPorts'));
-      expect(h.entries()).toEqual([['Mock A', 'Mock A']]);
+      // The selected one stays listed, gone; the mock device stays.
+      expect(h.entries()).toEqual([
+        ['COM1', 'SN168 (gone)'],
+        ['Mock A', 'Mock A'],
+      ]);
       h.frontEnd.removeDevice('Mock A');
       expect(alertShown()).toBe(true);
       document.getElementById('no-devices-found-btn')!.click();

@@ -21,6 +21,8 @@ export interface ScanChainOptions {
   views: Pick<FrontEndViews, 'listenToAll'>;
   holder(): ConnectionHolder | undefined;
   isConnected(): boolean;
+  /** Each scan's end, after the device list has been redrawn. */
+  scanEnded?(): void;
 }
 
 export class ScanChain {
@@ -42,6 +44,7 @@ export class ScanChain {
     this.updateGlobalDeviceMap(generation).done(() => {
       if (generation !== this.#generation) return;
       this.#options.devices.redraw();
+      this.#options.scanEnded?.();
       this.cancel();
       this.populateDLTimeout = setTimeout(() => this.populateDeviceList(), SCAN_PERIOD_MS);
     });

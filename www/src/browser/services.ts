@@ -29,6 +29,7 @@ export type FrontEndViews = Pick<
   | 'render'
   | 'DisplayConnectionStatus'
   | 'updateConnectButton'
+  | 'showStoppedNote'
   | 'clearAvailableDevices'
   | 'clearScreen'
   | 'renderAvailableDevices'

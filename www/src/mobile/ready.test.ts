@@ -47,24 +47,25 @@ describe('the confirm and cancel buttons', () => {
     field.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
-  it.each<[string, (field: HTMLInputElement) => void, boolean, string[]]>([
-    ['typing shows both', () => {}, false, []],
-    ['cancel hides both and sends nothing', (f) => byId(`${f.id}Cancel`).click(), true, []],
-    ['confirm hides both and sends the field', (f) => byId(`${f.id}OK`).click(), true, ['us-year']],
+  it.each<[string, (field: HTMLInputElement) => void, boolean, string[], string]>([
+    ['typing shows both', () => {}, false, [], '27'],
+    ['cancel hides both, sends nothing and undoes the typing', (f) => byId(`${f.id}Cancel`).click(), true, [], ''],
+    ['confirm hides both and sends the field', (f) => byId(`${f.id}OK`).click(), true, ['us-year'], '27'],
     [
       'Enter leaves both showing',
       (f) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 })),
       false,
       [],
+      '27',
     ],
-  ])('%s', (_case, act, hidden, sent) => {
+  ])('%s', (_case, act, hidden, sent, value) => {
     const year = byId<HTMLInputElement>('us-year');
     type(year, '27');
     expect(buttonsOf('us-year')).toEqual([false, false]);
     act(year);
     expect(buttonsOf('us-year')).toEqual([hidden, hidden]);
     expect(h.sent).toEqual(sent);
-    expect(year.value).toBe('27');
+    expect(year.value).toBe(value);
     // The other fields' buttons are not touched.
     expect(buttonsOf('us-month')).toEqual([true, true]);
   });

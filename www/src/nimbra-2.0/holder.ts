@@ -21,8 +21,8 @@ export interface LinkOperations {
   sendListPorts(): DeferredResult<string[]>;
   /** Serial helper only: the instrument's name on that port, possibly empty. */
   getPortName(port: string): DeferredResult<string>;
-  /** Serial helper only: resolves once the link's socket has closed or failed, whoever closed it. */
-  whenClosed(): DeferredResult<void>;
+  /** Serial helper only: resolves once the link's socket has closed or failed, whoever closed it, with its close code. */
+  whenClosed(): DeferredResult<number | undefined>;
 }
 
 export type LinkOperation = keyof LinkOperations;

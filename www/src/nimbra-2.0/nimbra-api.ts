@@ -23,7 +23,7 @@ export class NimbraAPI extends NimbraBase {
   ws: TextSocket | undefined = undefined;
   /** From `send` until the last piece of the reply, an error reply, a refused reply, or `disconnect`. */
   readonly pendingMessages = new Map<number, PendingRequest>();
-  readonly #closed = new DeferredResult<void>();
+  readonly #closed = new DeferredResult<number | undefined>();
 
   constructor(url: string) {
     super();
@@ -61,12 +61,12 @@ export class NimbraAPI extends NimbraBase {
   override _connect(): DeferredResult<void> {
     const opened = new DeferredResult<void>();
     let socket: TextSocket | undefined;
-    const lost = () => {
+    const lost = (code?: number) => {
       if (opened.isPending()) opened.reject('Error establishing connection');
       // A socket this link has already replaced must not end its successor.
       if (this.ws !== socket) return;
       this.disconnect();
-      if (this.#closed.isPending()) this.#closed.resolve();
+      if (this.#closed.isPending()) this.#closed.resolve(code);
     };
     try {
       this.ws = socket = openSocket(this.url, {
@@ -76,7 +76,7 @@ export class NimbraAPI extends NimbraBase {
           if (reply) this.handle(reply);
         },
         close: lost,
-        error: lost,
+        error: () => lost(),
       });
     } catch {
       // An address the socket cannot use fails like a server that cannot be reached.
@@ -86,8 +86,8 @@ export class NimbraAPI extends NimbraBase {
     return opened;
   }
 
-  /** Resolves once this link's socket has closed or failed, so the front-end hears of it at once. */
-  whenClosed(): DeferredResult<void> {
+  /** Resolves once this link's socket has closed or failed, with the close code the other end gave, if any. */
+  whenClosed(): DeferredResult<number | undefined> {
     return this.#closed;
   }
 

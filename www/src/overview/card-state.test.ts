@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardBook, type CardReading } from './card-state.ts';
+import { portLabel } from './cards-view.ts';
 
 const GOOD: CardReading = {
   date: '26/12/24',
@@ -135,5 +136,16 @@ describe('card state from readings', () => {
       ['Beta', 'gone'],
       ['gamma', 'waiting'],
     ]);
+  });
+});
+
+describe('the port a card names', () => {
+  it.each([
+    ['SIM1', 'SIM1'],
+    ['/dev/ttyUSB0', '/dev/ttyUSB0'],
+    ['/dev/serial/by-id/usb-FTDI_FT232R_A1-if00-port0', '…R_A1-if00-port0'],
+    ['/dev/serial/by-id/usb-FTDI_FT232R_B2-if00-port0', '…R_B2-if00-port0'],
+  ])('%s shows as %s', (port, label) => {
+    expect(portLabel(port)).toBe(label);
   });
 });

@@ -50,7 +50,8 @@ export class CardsView {
   ) {}
 
   render(states: readonly CardState[], extras: CardExtras): void {
-    this.section.hidden = states.length === 0;
+    // The panel keeps its place when empty (see overview.css), so Connect moves nothing under the pointer.
+    this.section.dataset.empty = String(states.length === 0);
     const keep = new Set(states.map((s) => s.key));
     for (const [key, card] of this.#cards) {
       if (keep.has(key)) continue;
@@ -76,12 +77,14 @@ export class CardsView {
     card.main.disabled = state.condition === 'gone';
     if (current) card.main.setAttribute('aria-current', 'true');
     else card.main.removeAttribute('aria-current');
-    card.main.setAttribute('aria-label', `${state.name} on ${state.key}${current ? ', shown' : ''}`);
+    // Named by what it shows (WCAG 2.5.3): a voice-control user says the text they see.
+    card.main.removeAttribute('aria-label');
     card.dismiss.hidden = state.condition !== 'gone';
     card.dismiss.setAttribute('aria-label', `Dismiss ${state.name}`);
     const drift = extras.history.drift(state.key);
     write(fields.name, state.name);
-    write(fields.port, state.key);
+    write(fields.port, portLabel(state.key));
+    fields.port.title = state.key;
     write(fields.pac, state.pac || '—');
     write(fields.counts, state.counts || '—');
     write(fields.battery, state.battery ? `${state.battery}%` : '—');
@@ -179,6 +182,15 @@ export class CardsView {
 }
 
 /** Writes only a changed text: most fields stay the same from one second to the next. */
+/** Characters of a port name a card shows: its end, which tells ports apart ("…R_A1-if00-port0"). */
+export const PORT_LABEL_CHARS = 16;
+
+/** A long port name as its end after an ellipsis; the whole name goes in the tooltip. */
+export function portLabel(port: string): string {
+  const chars = [...port];
+  return chars.length <= PORT_LABEL_CHARS ? port : `…${chars.slice(-(PORT_LABEL_CHARS - 1)).join('')}`;
+}
+
 function write(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }

@@ -1,5 +1,6 @@
 export { openSocket, useSocketFactory, browserSocketFactory, socketState } from './websocket.ts';
 export type { SocketEvents, SocketFactory, SocketState, TextSocket } from './websocket.ts';
+export { POLICY_CLOSE_CODE } from './websocket.ts';
 export * from './phone/index.ts';
 export { findDesktopShell } from './find-desktop-shell.ts';
 export type { DesktopShell, LanMode, RemoteAccess, ShellMessage, ShellPorts } from './desktop-shell.ts';

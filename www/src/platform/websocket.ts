@@ -6,6 +6,13 @@
  * `test/support/www/node-sockets.ts` with `useSocketFactory`; browser code never imports it.
  */
 
+/**
+ * The close code (RFC 6455's "policy violation") a serial helper ends a
+ * handshake with when it does not serve the page's origin: the browser tells
+ * a refused handshake from an unanswered one by nothing else.
+ */
+export const POLICY_CLOSE_CODE = 1008;
+
 /** Where the socket stands; the link counts as connected only while it is 'open'. */
 export type SocketState = 'connecting' | 'open' | 'closing' | 'closed';
 
@@ -15,8 +22,8 @@ export interface SocketEvents {
   open(): void;
   /** One text message arrived. Binary messages are not passed on. */
   message(text: string): void;
-  /** The socket has closed, whether it was ever open or not. Comes once, last. */
-  close(): void;
+  /** The socket has closed, whether it was ever open or not, with the close code when the other end gave one. Comes once, last. */
+  close(code?: number): void;
   /** Something failed; a `close` normally follows. */
   error(): void;
 }
@@ -48,7 +55,7 @@ export const browserSocketFactory: SocketFactory = (url, events) => {
   ws.onmessage = (event: MessageEvent) => {
     if (typeof event.data === 'string') events.message(event.data);
   };
-  ws.onclose = () => events.close();
+  ws.onclose = (event: CloseEvent) => events.close(event.code);
   ws.onerror = () => events.error();
   return {
     get readyState() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AlarmAlerts, REFUSED_TEXT, UNSUPPORTED_TEXT } from './alarm-alerts.ts';
-import type { AlarmEdge } from './alarms.ts';
+import { AlarmAlerts, CLEARED_NOTE_MS, REFUSED_TEXT, UNSUPPORTED_TEXT, type AlarmToast } from './alarm-alerts.ts';
+import { alarmMessage, type AlarmEdge } from './alarms.ts';
 
 const RAISED: AlarmEdge = {
   deviceId: 'SIM1',
@@ -11,6 +11,8 @@ const RAISED: AlarmEdge = {
   at: 0,
 };
 const CLEARED: AlarmEdge = { ...RAISED, raised: false };
+const RAISED_TEXT = alarmMessage(RAISED);
+const CLEARED_TEXT = alarmMessage(CLEARED);
 
 /** A window with a Notification API that answers the permission request with `answer`, recording what it shows. */
 function fakeWindow(permission: NotificationPermission | 'missing', answer: NotificationPermission = 'granted') {
@@ -32,26 +34,71 @@ function fakeWindow(permission: NotificationPermission | 'missing', answer: Noti
   return { win, shown, asked: () => asked };
 }
 
+/** A toast as the screen keeps it: its type and text now, when it goes, whether it stays. */
+interface ToastSeen extends AlarmToast {
+  type: string;
+  message: string;
+  stays: boolean;
+  hideAfterMs?: number;
+  open: boolean;
+}
+
 function alerts(permission: NotificationPermission | 'missing', answer?: NotificationPermission) {
-  const toasts: [string, string][] = [];
+  const shownToasts: ToastSeen[] = [];
   const fake = fakeWindow(permission, answer);
-  const a = new AlarmAlerts((message, type) => toasts.push([message, type]), fake.win);
-  return { a, toasts, ...fake };
+  const a = new AlarmAlerts((message, type, stays) => {
+    const toast: ToastSeen = {
+      type,
+      message,
+      stays,
+      open: true,
+      update(nextType, nextMessage) {
+        toast.type = nextType;
+        toast.message = nextMessage;
+      },
+      hideAfter(ms) {
+        toast.hideAfterMs = ms;
+      },
+    };
+    shownToasts.push(toast);
+    return toast;
+  }, fake.win);
+  const toasts = {
+    get list() {
+      return shownToasts.map((t) => [t.message, t.type]);
+    },
+  };
+  return { a, toasts: toasts.list, seen: shownToasts, all: () => toasts.list, ...fake };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AlarmAlerts', () => {
-  it('toasts every edge, and asks for no permission until the button is clicked', () => {
-    const { a, toasts, shown, asked } = alerts('default');
+  it("a raised alarm's toast stays, and turns into a short cleared note when it clears; no permission is asked", () => {
+    const { a, seen, shown, asked } = alerts('default');
     a.alert(RAISED);
+    expect(seen).toMatchObject([{ message: RAISED_TEXT, type: 'error', stays: true }]);
+    expect(seen[0]!.hideAfterMs).toBeUndefined();
     a.alert(CLEARED);
-    expect(toasts).toEqual([
-      ['SN168: concentration alarm', 'error'],
-      ['SN168: concentration alarm cleared', 'success'],
-    ]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      message: CLEARED_TEXT,
+      type: 'success',
+      hideAfterMs: CLEARED_NOTE_MS,
+    });
     expect(asked()).toBe(0);
     expect(shown).toEqual([]);
+  });
+
+  it('an alarm whose toast was closed clears with a note of its own that goes by itself', () => {
+    const { a, seen } = alerts('default');
+    a.alert(RAISED);
+    seen[0]!.open = false;
+    a.alert(CLEARED);
+    expect(seen.map((t) => [t.message, t.type, t.hideAfterMs])).toEqual([
+      [RAISED_TEXT, 'error', undefined],
+      [CLEARED_TEXT, 'success', CLEARED_NOTE_MS],
+    ]);
   });
 
   it('shows desktop notifications once permission is granted on the click, and stops when switched off', async () => {
@@ -61,7 +108,7 @@ describe('AlarmAlerts', () => {
     expect(asked()).toBe(1);
     expect(a.desktopState).toBe('on');
     a.alert(RAISED);
-    expect(shown).toEqual([{ title: 'Nimbra alarm', body: 'SN168: concentration alarm', tag: 'SIM1:concentration' }]);
+    expect(shown).toEqual([{ title: 'Nimbra alarm', body: RAISED_TEXT, tag: 'SIM1:concentration' }]);
     a.toggleDesktop();
     a.alert(RAISED);
     expect(shown).toHaveLength(1);
@@ -74,15 +121,15 @@ describe('AlarmAlerts', () => {
   ] as const)(
     'leaves the toasts working and says so once when notifications are %s',
     async (_, permission, answer, state, text) => {
-      const { a, toasts, shown } = alerts(permission, answer);
+      const { a, all, shown } = alerts(permission, answer);
       a.toggleDesktop();
       await settle();
       a.toggleDesktop();
       await settle();
       expect(a.desktopState).toBe(state);
-      expect(toasts).toEqual([[text, 'notice']]);
+      expect(all()).toEqual([[text, 'notice']]);
       a.alert(RAISED);
-      expect(toasts[1]).toEqual(['SN168: concentration alarm', 'error']);
+      expect(all()[1]).toEqual([RAISED_TEXT, 'error']);
       expect(shown).toEqual([]);
     },
   );

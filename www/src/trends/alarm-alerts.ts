@@ -1,14 +1,28 @@
 /**
- * How an alarm edge reaches the operator: a toast that stays until clicked
- * (through the screen's notifications), a desktop notification once the
+ * How an alarm edge reaches the operator: a toast that stays while the
+ * alarm stands and turns into a short "cleared" note when it clears (through
+ * the screen's notifications), a desktop notification once the
  * operator has switched them on (the permission is asked on that click,
  * never at load), and, when switched on, a short tone. A refused permission
  * leaves the rest working and is told once.
  */
 import { alarmMessage, type AlarmEdge } from './alarms.ts';
 
-/** The screen's toast without auto-hide; shown at once whatever device is current. */
-export type NotifyNoHide = (message: string, type: 'error' | 'success' | 'notice') => void;
+/** A toast as the alerts keep it, to change it when its alarm clears. */
+export interface AlarmToast {
+  readonly open: boolean;
+  update(type: string, message: string): void;
+  hideAfter(ms: number): void;
+}
+
+/**
+ * The screen's toasts, shown at once whatever device is current: `stays`
+ * until closed or changed, or a note that goes by itself.
+ */
+export type AlarmNotify = (message: string, type: 'error' | 'success' | 'notice', stays: boolean) => AlarmToast | void;
+
+/** How long the "cleared" note of an alarm stays, in ms. */
+export const CLEARED_NOTE_MS = 5000;
 
 export const REFUSED_TEXT = 'Desktop notifications were refused; alarms still show here and in the alarm list.';
 export const UNSUPPORTED_TEXT =
@@ -22,9 +36,11 @@ export class AlarmAlerts {
   private audio: AudioContext | undefined;
   private toldRefusal = false;
   private readonly listeners: (() => void)[] = [];
+  /** The toast of each alarm standing, by device and kind. */
+  private readonly toasts = new Map<string, AlarmToast>();
 
   constructor(
-    private readonly notify: NotifyNoHide,
+    private readonly notify: AlarmNotify,
     private readonly win: Window & typeof globalThis = window,
   ) {}
 
@@ -78,7 +94,19 @@ export class AlarmAlerts {
 
   alert(edge: AlarmEdge): void {
     const message = alarmMessage(edge);
-    this.notify(message, edge.raised ? 'error' : 'success');
+    const key = `${edge.deviceId}:${edge.kind}`;
+    const standing = this.toasts.get(key);
+    this.toasts.delete(key);
+    if (edge.raised) {
+      const toast = this.notify(message, 'error', true);
+      if (toast) this.toasts.set(key, toast);
+    } else if (standing?.open) {
+      standing.update('success', message);
+      standing.hideAfter(CLEARED_NOTE_MS);
+    } else {
+      const note = this.notify(message, 'success', true);
+      note?.hideAfter(CLEARED_NOTE_MS);
+    }
     if (this.desktop === 'on') this.showDesktop(edge, message);
     if (edge.raised && this.sound) this.beep();
   }
@@ -109,7 +137,7 @@ export class AlarmAlerts {
   private tellOnce(text: string): void {
     if (this.toldRefusal) return;
     this.toldRefusal = true;
-    this.notify(text, 'notice');
+    this.notify(text, 'notice', false);
   }
 
   private setDesktop(state: DesktopState): void {

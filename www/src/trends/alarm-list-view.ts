@@ -1,15 +1,41 @@
 /**
  * The alarm list: a button in the health row that counts the alarms standing
- * and opens a dialog with every alarm of the run (time, instrument, alarm,
- * cleared at), the newest first, with the switches for desktop alerts and
- * the tone. All texts are set as plain text.
+ * and opens a dialog with every alarm of the run (time, instrument, alarm
+ * with its value and threshold, cleared at, acknowledged), the newest first,
+ * shown all, raised or cleared, with an acknowledge button on each row not
+ * acknowledged, the CSV export, and the switches for desktop alerts and the
+ * tone. All texts are set as plain text.
  */
 import Modal from 'bootstrap/js/src/modal.js';
 import type { AlarmAlerts } from './alarm-alerts.ts';
-import { ALARM_FIELDS, type AlarmWatch } from './alarms.ts';
+import { alarmsCsv, alarmsFileName } from './alarm-csv.ts';
+import { alarmWords, type AlarmEntry, type AlarmWatch } from './alarms.ts';
 import { timeText } from '../../../common/datetime.ts';
 import { button, el } from './dom.ts';
+import { downloadFile } from '../platform/index.ts';
 import { TREND_IDS } from './ids.ts';
+import type { SaveFile } from './stats-view.ts';
+
+export type AlarmFilter = 'all' | 'raised' | 'cleared';
+
+const FILTERS: readonly [AlarmFilter, string][] = [
+  ['all', 'All alarms'],
+  ['raised', 'Raised'],
+  ['cleared', 'Cleared'],
+];
+
+/** The entries a filter shows: raised ones still stand, cleared ones have cleared. */
+export function filterAlarms(entries: readonly AlarmEntry[], filter: AlarmFilter): AlarmEntry[] {
+  if (filter === 'all') return [...entries];
+  return entries.filter((e) => (filter === 'raised') === (e.clearedAt === undefined));
+}
+
+/** "concentration (ALM3): 152.3 ug/m3, threshold 100 ug/m3". */
+function alarmCell(e: AlarmEntry): string {
+  const figures = [e.value, e.limit === undefined ? undefined : `threshold ${e.limit}`].filter(Boolean).join(', ');
+  const status = e.status ? ` (${e.status})` : '';
+  return `${alarmWords(e.kind)}${status}${figures ? `: ${figures}` : ''}`;
+}
 
 const DESKTOP_LABELS = {
   off: 'Desktop alerts: off',
@@ -24,12 +50,16 @@ export class AlarmListView {
   private readonly dialog: HTMLElement;
   private readonly desktopBtn: HTMLButtonElement;
   private readonly soundBtn: HTMLButtonElement;
+  private readonly filterList: HTMLSelectElement;
   private modal: Modal | undefined;
+  private filter: AlarmFilter = 'all';
 
   constructor(
     row: HTMLElement,
     private readonly watch: AlarmWatch,
     private readonly alerts: AlarmAlerts,
+    private readonly saveFile?: SaveFile,
+    private readonly now: () => number = Date.now,
   ) {
     const doc = row.ownerDocument;
     this.button = button(
@@ -63,13 +93,28 @@ export class AlarmListView {
     this.desktopBtn.addEventListener('click', () => alerts.toggleDesktop());
     this.soundBtn = button(doc, TREND_IDS.soundButton, '', 'btn btn-sm btn-outline-secondary');
     this.soundBtn.addEventListener('click', () => alerts.toggleSound());
-    switches.append(this.desktopBtn, this.soundBtn);
+    this.filterList = el(doc, 'select', 'form-select form-select-sm w-auto') as HTMLSelectElement;
+    this.filterList.id = TREND_IDS.alarmFilter;
+    this.filterList.setAttribute('aria-label', 'Show');
+    for (const [value, text] of FILTERS) {
+      const option = el(doc, 'option', '', text) as HTMLOptionElement;
+      option.value = value;
+      this.filterList.append(option);
+    }
+    this.filterList.addEventListener('change', () => {
+      this.filter = this.filterList.value as AlarmFilter;
+      this.render();
+    });
+    const exportBtn = button(doc, TREND_IDS.alarmExport, 'Export CSV', 'btn btn-sm btn-outline-secondary');
+    exportBtn.addEventListener('click', () => this.exportCsv());
+    switches.append(this.desktopBtn, this.soundBtn, this.filterList, exportBtn);
 
     const table = el(doc, 'table', 'table table-sm mb-0');
     table.id = TREND_IDS.alarmList;
     const head = doc.createElement('thead');
     const headRow = doc.createElement('tr');
-    for (const name of ['Time', 'Instrument', 'Alarm', 'Cleared at']) headRow.append(el(doc, 'th', '', name));
+    for (const name of ['Time', 'Instrument', 'Alarm', 'Cleared at', 'Acknowledged'])
+      headRow.append(el(doc, 'th', '', name));
     head.append(headRow);
     this.body = doc.createElement('tbody');
     table.append(head, this.body);
@@ -99,26 +144,54 @@ export class AlarmListView {
     this.button.textContent = `Alarms ${standing}`;
     this.button.dataset.level = standing > 0 ? 'bad' : 'none';
     this.button.dataset.entries = String(entries.length);
-    const rows = [...entries].reverse().map((e) => {
-      const tr = doc.createElement('tr');
-      tr.append(
-        el(doc, 'td', '', timeText(e.raisedAt)),
-        el(doc, 'td', '', e.deviceName),
-        el(doc, 'td', '', `${ALARM_FIELDS[e.kind].words} (${e.status})`),
-        el(doc, 'td', '', e.clearedAt === undefined ? '—' : timeText(e.clearedAt)),
-      );
-      tr.dataset.kind = e.kind;
-      tr.dataset.device = e.deviceId;
-      return tr;
-    });
+    const rows = filterAlarms(entries, this.filter)
+      .reverse()
+      .map((e) => {
+        const tr = doc.createElement('tr');
+        tr.append(
+          el(doc, 'td', '', timeText(e.raisedAt)),
+          el(doc, 'td', '', e.deviceName),
+          el(doc, 'td', '', alarmCell(e)),
+          el(doc, 'td', '', e.clearedAt === undefined ? '—' : timeText(e.clearedAt)),
+          this.acknowledgedCell(e),
+        );
+        tr.dataset.kind = e.kind;
+        tr.dataset.device = e.deviceId;
+        tr.dataset.seq = String(e.seq);
+        return tr;
+      });
     if (rows.length === 0) {
       const tr = doc.createElement('tr');
-      const td = el(doc, 'td', 'text-muted', 'No alarms so far.');
-      (td as HTMLTableCellElement).colSpan = 4;
+      const td = el(doc, 'td', 'text-muted', entries.length === 0 ? 'No alarms so far.' : 'None shown by this filter.');
+      (td as HTMLTableCellElement).colSpan = 5;
       tr.append(td);
       rows.push(tr);
     }
     this.body.replaceChildren(...rows);
+  }
+
+  /** "14:05:10 by this browser", or the button that acknowledges it now. */
+  private acknowledgedCell(e: AlarmEntry): HTMLElement {
+    const doc = this.body.ownerDocument;
+    if (e.acknowledgedAt !== undefined)
+      return el(doc, 'td', '', `${timeText(e.acknowledgedAt)} by ${e.acknowledgedBy ?? ''}`);
+    const td = el(doc, 'td');
+    const ack = el(doc, 'button', 'btn btn-sm btn-outline-secondary', 'Acknowledge') as HTMLButtonElement;
+    ack.type = 'button';
+    ack.setAttribute('aria-label', `Acknowledge ${alarmWords(e.kind)} of ${e.deviceName}`);
+    ack.addEventListener('click', () => {
+      this.watch.acknowledge(e.seq, this.now());
+      this.render();
+    });
+    td.append(ack);
+    return td;
+  }
+
+  private exportCsv(): void {
+    const text = alarmsCsv(this.watch.entries);
+    const name = alarmsFileName(this.now());
+    if (this.saveFile) return this.saveFile(name, text, 'text/csv');
+    downloadFile(this.body.ownerDocument, text, name);
   }
 
   private renderSwitches(): void {

@@ -21,7 +21,7 @@ export interface AttachOptions {
 
 export function attachTrends(app: App, views: Views, options: AttachOptions): TrendsPanel {
   const panel = new TrendsPanel(document, {
-    notify: (message, type) => views.notifyNoHide(message, type),
+    notify: (message, type, stays) => (stays ? views.notifyStanding(message, type) : views.notifyNoHide(message, type)),
     // The badge runs the same sync as the button, with its waiting look and its messages.
     syncClock: () => views.controls.get(ID.usTimeSync).click(),
     chartHeight: options.chartHeight,

@@ -154,9 +154,17 @@ export class Histories {
     const trend = this.device(id, name);
     trend.name = name;
     const added = trend.addReading(reading, at);
-    const edges = this.alarms.update(id, name, reading, at);
+    const edges = this.alarms.update(id, name, reading, at, trend.threshold);
     if (added) this.emit({ type: 'point', deviceId: id });
     for (const edge of edges) this.emit({ type: 'alarm', edge });
+  }
+
+  /** A device the helper stopped listing: its "lost" alarm, the time of its last reading given. */
+  lost(id: string, name: string, at: number): void {
+    const last = this.has(id) ? this.device(id).ring.lastTime : NaN;
+    const since = Number.isFinite(last) ? last : undefined;
+    const edge = this.alarms.lost(id, name, true, at, since);
+    if (edge) this.emit({ type: 'alarm', edge });
   }
 
   addSettings(id: string, settings: TrendSettings | null | undefined): void {

@@ -29,4 +29,6 @@ export const TREND_IDS = {
   alarmDialog: 'trend-alarm-dialog',
   notifyButton: 'trend-notify',
   soundButton: 'trend-sound',
+  alarmFilter: 'trend-alarm-filter',
+  alarmExport: 'trend-alarm-export',
 } as const;

@@ -5,7 +5,7 @@
  * controller's hooks): each live reading and settings record of any device,
  * full read-outs, which device is shown, and a disconnect by the user.
  */
-import { AlarmAlerts, type NotifyNoHide } from './alarm-alerts.ts';
+import { AlarmAlerts, type AlarmNotify } from './alarm-alerts.ts';
 import { AlarmListView } from './alarm-list-view.ts';
 import { LiveChart } from './chart-view.ts';
 import { HealthBadges } from './health-view.ts';
@@ -24,8 +24,8 @@ export interface TrendDevice {
 }
 
 export interface TrendsHost {
-  /** A toast that stays until clicked, shown at once. */
-  notify: NotifyNoHide;
+  /** A toast shown at once: one that stays until changed or closed, or a note that goes by itself. */
+  notify: AlarmNotify;
   /** Runs the clock sync of the current device, as its button does. */
   syncClock(): void;
   /** Plot height, px; smaller on a phone. */
@@ -53,7 +53,7 @@ export class TrendsPanel {
     const row = doc.getElementById(TREND_IDS.health);
     if (row) {
       this.badges = new HealthBadges(row, () => host.syncClock());
-      this.alarmList = new AlarmListView(row, histories.alarms, this.alerts);
+      this.alarmList = new AlarmListView(row, histories.alarms, this.alerts, host.saveFile);
     }
     histories.listen((event) => {
       if (event.type === 'alarm') {
@@ -71,6 +71,11 @@ export class TrendsPanel {
   /** A live reading of a device, at the computer's time. */
   reading(device: TrendDevice, at = Date.now()): void {
     this.histories.addReading(device.id, device.name, device.lcd, at);
+  }
+
+  /** A device that vanished: its "lost" alarm. */
+  lost(device: Pick<TrendDevice, 'id' | 'name'>, at = Date.now()): void {
+    this.histories.lost(device.id, device.name, at);
   }
 
   /** A settings record of a device (the threshold line follows it). */

@@ -13,6 +13,14 @@ export function DisplayConnectionStatus(doc: Document, connected: boolean, detai
   status.classList.toggle('is-trying', trying);
 }
 
+/** Said in the top bar while the helper cannot be reached, so a stopped recording is not found out hours later. */
+export const STOPPED_NOTE = 'No serial helper: live recording and alarms are stopped';
+
+export function showStoppedNote(doc: Document, shown: boolean): void {
+  const note = doc.getElementById(ID.stoppedNote);
+  if (note) note.hidden = !shown;
+}
+
 /** While a connection is open: "Disconnect" in red, address fields locked, device list open. */
 export function updateConnectButton(doc: Document, opened: boolean): void {
   const button = byId(doc, ID.connectBtn);

@@ -64,34 +64,56 @@ describe('device list', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('warns at once when the selected device has gone, selects nothing and clears the screen', () => {
+  it('says at once when the selected device has gone, and keeps it selected, greyed, with what it showed', () => {
     const map = devices(['COM1', 'alpha'], ['COM2', 'SN170']);
     h.views.renderAvailableDevices(map);
     list().value = 'COM2';
     followSelection(map);
     map.get('COM2')!.lcd = reading({ countsPerSec: '42' });
     h.views.render(h.views.LCD, map.get('COM2')!);
-    h.views.do_populate_user_settings = false;
 
     map.delete('COM2');
     h.views.renderAvailableDevices(map);
     expect(toasts()).toEqual([
-      ['notice', 'Device SN170 is no longer available. Please select another device. (Click to dismiss.)'],
+      ['notice', 'Device SN170 is no longer available. It stays selected, greyed, until you choose another device.'],
     ]);
-    expect(list().selectedIndex).toBe(-1);
-    expect(entries()).toEqual([['COM1', 'alpha']]);
-    expect(text('lcd-counts')).toBe('');
-    expect(h.views.do_populate_user_settings).toBe(true);
+    expect(entries()).toEqual([
+      ['COM2', 'SN170 (gone)'],
+      ['COM1', 'alpha'],
+    ]);
+    expect([list().value, list().options[0]!.disabled]).toEqual(['COM2', true]);
+    expect(text('lcd-counts')).toBe('42');
+    expect(document.body.classList.contains('current-gone')).toBe(true);
     expect(h.lastSelected()).toBeUndefined();
 
-    // The next call, with nothing selected, selects the first device again.
+    // Later scans keep it so, saying nothing more; it coming back makes it an instrument like the others.
     h.views.renderAvailableDevices(map);
-    expect(list().value).toBe('COM1');
-    expect(toasts()).toHaveLength(1);
+    expect([list().value, toasts().length]).toEqual(['COM2', 1]);
+    map.set('COM2', new FixtureDevice('COM2', 'SN170'));
+    h.views.renderAvailableDevices(map);
+    expect(entries()).toEqual([
+      ['COM1', 'alpha'],
+      ['COM2', 'SN170'],
+    ]);
+    expect(list().value).toBe('COM2');
+    expect(document.body.classList.contains('current-gone')).toBe(false);
+  });
+
+  it('the user choosing another device ends the gone entry and the grey', () => {
+    const map = devices(['COM1', 'alpha'], ['COM2', 'SN170']);
+    h.views.renderAvailableDevices(map);
+    list().value = 'COM2';
+    map.delete('COM2');
+    h.views.renderAvailableDevices(map);
+    list().value = 'COM1';
+    list().dispatchEvent(new Event('change'));
+    expect(entries()).toEqual([['COM1', 'alpha']]);
+    expect(document.body.classList.contains('current-gone')).toBe(false);
   });
 
   it('shows the no-devices alert for an empty map, and hides it when devices come back', () => {
     h.views.renderAvailableDevices(devices(['COM1', 'alpha']));
+    h.views.clearAvailableDevices();
     h.views.renderAvailableDevices(new Map());
     expect(entries()).toEqual([]);
     expect(alertShown()).toBe(true);

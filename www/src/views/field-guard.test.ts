@@ -1,26 +1,21 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { drawField, guardFields } from './field-guard.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { drawField, forgetDrawn, guardFields, UNAPPLIED_TEXT } from './field-guard.ts';
 
 let a: HTMLInputElement;
 let b: HTMLInputElement;
 let outside: HTMLInputElement;
-let redraw: Mock<() => void>;
 
 beforeEach(() => {
-  document.body.innerHTML = '<input id="a"><input id="b"><input id="outside">';
+  document.body.innerHTML = '<div><input id="a"></div><div><input id="b"></div><input id="outside">';
   [a, b, outside] = ['a', 'b', 'outside'].map((id) => document.getElementById(id) as HTMLInputElement) as [
     HTMLInputElement,
     HTMLInputElement,
     HTMLInputElement,
   ];
-  redraw = vi.fn<() => void>(() => {
-    drawField(a, '120.5');
-    drawField(b, '60');
-  });
-  guardFields([a, b], redraw);
-  redraw();
-  redraw.mockClear();
+  guardFields([a, b]);
+  drawField(a, '120.5');
+  drawField(b, '60');
 });
 
 const type = (field: HTMLInputElement, text: string) => {
@@ -28,36 +23,64 @@ const type = (field: HTMLInputElement, text: string) => {
   field.value = text;
   field.dispatchEvent(new Event('input'));
 };
+const key = (field: HTMLInputElement, name: string) => {
+  const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+  field.dispatchEvent(event);
+  return event;
+};
+/** The mark's text when it shows, else "". */
+const mark = (field: HTMLInputElement) => {
+  const el = document.getElementById(`${field.id}-unapplied`);
+  return el && !el.hidden ? el.textContent : '';
+};
 
-describe('a settings field being typed in', () => {
-  it('keeps its text through redraws while the focus is in the fields; leaving them draws it afresh', () => {
-    type(a, '77');
-    drawField(a, '120.5');
-    expect(a.value).toBe('77');
-    b.focus();
-    drawField(a, '120.5');
-    expect([a.value, redraw.mock.calls.length]).toEqual(['77', 0]);
+describe('a settings field typed in and not applied', () => {
+  it('keeps its value through every redraw once the focus has gone, with the mark', () => {
+    type(b, '30');
     outside.focus();
-    expect([a.value, redraw.mock.calls.length]).toEqual(['120.5', 1]);
-  });
-
-  it('Enter hands the value over: the next redraw replaces it, unless typed again', () => {
-    type(a, '77');
-    a.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    drawField(a, '77.5');
-    expect(a.value).toBe('77.5');
-    type(a, '78');
-    drawField(a, '77.5');
-    expect(a.value).toBe('78');
-  });
-
-  it('a field not changed since drawn, or not focused, is drawn as ever', () => {
-    a.focus();
+    b.dispatchEvent(new FocusEvent('focusout'));
+    for (let poll = 0; poll < 3; poll += 1) drawField(b, '60');
+    expect([b.value, mark(b)]).toEqual(['30', UNAPPLIED_TEXT]);
+    expect(b.classList.contains('is-unapplied')).toBe(true);
+    expect(b.getAttribute('aria-describedby')).toBe('b-unapplied');
+    // The field beside it, not typed in, is drawn as ever.
     drawField(a, '121');
-    expect(a.value).toBe('121');
-    outside.focus();
-    b.value = '5';
-    drawField(b, '60');
-    expect(b.value).toBe('60');
+    expect([a.value, mark(a)]).toEqual(['121', '']);
+  });
+
+  it('Enter applies it: the mark goes and the next redraw draws what the instrument holds', () => {
+    type(b, '30');
+    b.dispatchEvent(new FocusEvent('focusout'));
+    key(b, 'Enter');
+    expect(mark(b)).toBe('');
+    drawField(b, '30');
+    expect([b.value, mark(b)]).toEqual(['30', '']);
+    // Typing again makes the value the user's once more.
+    type(b, '45');
+    drawField(b, '30');
+    expect(b.value).toBe('45');
+  });
+
+  it('Escape undoes it, using the key so nothing else takes it; without a change Escape is left alone', () => {
+    type(b, '30');
+    b.dispatchEvent(new FocusEvent('focusout'));
+    const undo = key(b, 'Escape');
+    expect([b.value, mark(b), undo.defaultPrevented]).toEqual(['60', '', true]);
+    expect(key(b, 'Escape').defaultPrevented).toBe(false);
+  });
+
+  it('typed back to the value drawn, or emptied by a screen clear, carries no mark', () => {
+    type(b, '30');
+    b.dispatchEvent(new FocusEvent('focusout'));
+    type(b, '60');
+    b.dispatchEvent(new FocusEvent('focusout'));
+    expect(mark(b)).toBe('');
+    type(a, '7');
+    a.dispatchEvent(new FocusEvent('focusout'));
+    a.value = '';
+    forgetDrawn(a);
+    expect(mark(a)).toBe('');
+    drawField(a, '120.5');
+    expect(a.value).toBe('120.5');
   });
 });

@@ -3,6 +3,7 @@
  * remote browser its own rows and filled-in server fields, the phone its own
  * rows and a cancel and a confirm button after every user-setting field.
  */
+import { releaseField, undoField } from './field-guard.ts';
 import { fadeIn, fadeOut, hideElement, showElement, byId } from './dom.ts';
 import { groupMembers, showGroup } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
@@ -134,9 +135,13 @@ function addButtons(field: HTMLInputElement, send: (field: HTMLInputElement) => 
   };
   // Only the user's own edits raise `input`; the settings drawn from the instrument do not.
   field.addEventListener('input', () => show(true));
-  cancel.addEventListener('click', () => show(false));
+  cancel.addEventListener('click', () => {
+    show(false);
+    undoField(field);
+  });
   confirm.addEventListener('click', () => {
     show(false);
+    releaseField(field);
     send(field);
   });
 }

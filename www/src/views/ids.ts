@@ -55,6 +55,7 @@ export const ID = Object.freeze({
   confirmText: 'confirm-text',
   confirmTitle: 'confirm-title',
   connStatus: 'conn-status',
+  stoppedNote: 'stopped-note',
   connectBtn: 'connect-btn',
   debugSettings: 'debug-settings',
   debugSettingsModal: 'debug-settings-modal',

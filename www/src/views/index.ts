@@ -21,5 +21,6 @@ export { CANCEL_MARK, CONFIRM_MARK, type BrowserScreen } from './front-end-scree
 export type { ScreenControls } from './controls.ts';
 export type { Confirmation } from './confirm-dialog.ts';
 export type { PanelUnit } from './panel-unit.ts';
-export { TOAST_HIDE_MS } from './toasts.ts';
+export { TOAST_HIDE_MS, TOAST_LONG_HIDE_MS, type ToastHandle } from './toasts.ts';
 export { showDialog } from './dialogs.ts';
+export { CURRENT_GONE_CLASS, goneWarning, selectionIsGone } from './device-list.ts';

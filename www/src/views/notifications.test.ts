@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixtureDevice, screenWithViews, type Harness } from '../../../test/support/www/screen-fixtures.ts';
-import { TOAST_HIDE_MS } from './toasts.ts';
+import { TOAST_HIDE_MS, TOAST_LONG_HIDE_MS } from './toasts.ts';
 
 let h: Harness;
 const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('#toasts .toast'));
-const shown = () => toasts().map((t) => [t.dataset.type, t.textContent]);
+const shown = () => toasts().map((t) => [t.dataset.type, t.querySelector('.toast-body')?.textContent]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,11 +49,12 @@ describe('_notify', () => {
     expect(shown().map(([type]) => type)).toEqual(['success', 'error', 'notice', 'info']);
   });
 
-  it('shows the message alone, as text, with no title and no buttons', () => {
+  it('shows the message alone, as text, with no title and only a close button', () => {
     h.views.notifyError('<img src=x onerror=alert(1)>');
     const [toast] = toasts();
-    expect(toast!.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(toast!.querySelector('img, button, .toast-header')).toBeNull();
+    expect(toast!.querySelector('.toast-body')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(toast!.querySelector('img, .toast-header')).toBeNull();
+    expect([...toast!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Close']);
   });
 });
 
@@ -68,17 +69,42 @@ describe('toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('without auto-hide stay until clicked; a click removes any toast at once', () => {
+  it('without auto-hide go after a long while; a standing one stays until closed or told', () => {
     h.views.notifyNoHide('Device SN1 is no longer available.', h.views.notifyTypes.WARN);
+    const alarm = h.views.notifyStanding('SN1: concentration alarm', h.views.notifyTypes.ERROR);
     h.views.notifySuccess('done');
-    vi.advanceTimersByTime(60_000);
-    expect(shown()).toEqual([['notice', 'Device SN1 is no longer available.']]);
-
-    h.views.notifySuccess('clicked');
-    toasts()[1]!.click();
-    expect(shown()).toEqual([['notice', 'Device SN1 is no longer available.']]);
-    toasts()[0]!.click();
+    vi.advanceTimersByTime(TOAST_LONG_HIDE_MS - 1);
+    expect(shown()).toEqual([
+      ['notice', 'Device SN1 is no longer available.'],
+      ['error', 'SN1: concentration alarm'],
+    ]);
+    vi.advanceTimersByTime(1001);
+    expect(shown()).toEqual([['error', 'SN1: concentration alarm']]);
+    vi.advanceTimersByTime(3_600_000);
+    expect(alarm.open).toBe(true);
+    alarm.update('success', 'SN1: concentration alarm cleared');
+    alarm.hideAfter(5000);
+    expect(shown()).toEqual([['success', 'SN1: concentration alarm cleared']]);
+    vi.advanceTimersByTime(6000);
     expect(toasts()).toHaveLength(0);
+    expect(alarm.open).toBe(false);
+  });
+
+  it('the close button and Escape remove a toast at once, the newest first; a click on its text does not', () => {
+    h.views.notifyNoHide('first', h.views.notifyTypes.WARN);
+    h.views.notifyNoHide('second', h.views.notifyTypes.WARN);
+    h.views.notifyNoHide('third', h.views.notifyTypes.WARN);
+    toasts()[0]!.querySelector<HTMLElement>('.toast-body')!.click();
+    expect(toasts()).toHaveLength(3);
+    toasts()[1]!.querySelector<HTMLButtonElement>('.toast-close')!.click();
+    expect(shown().map(([, text]) => text)).toEqual(['first', 'third']);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(shown().map(([, text]) => text)).toEqual(['first']);
+    // A control that used Escape itself (undoing a typed value) keeps the toasts.
+    const used = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    used.preventDefault();
+    document.dispatchEvent(used);
+    expect(toasts()).toHaveLength(1);
   });
 
   it('are swiped away by a touch carried sideways, and spring back from a short one', () => {
@@ -114,7 +140,7 @@ describe('renderNotifications', () => {
       ['notice', 'two'],
     ]);
     expect(a.notifications).toEqual([]);
-    // The replayed warning keeps its setting: it does not hide by itself.
+    // The replayed warning keeps its setting: it does not hide as soon as the others.
     vi.advanceTimersByTime(10_000);
     expect(shown()).toEqual([['notice', 'two']]);
   });

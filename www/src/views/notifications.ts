@@ -4,7 +4,7 @@
  * is next drawn.
  */
 import type { NotificationRecord, ViewDevice } from './device-shape.ts';
-import { showToast } from './toasts.ts';
+import { closeNewestToast, showToast, type ToastHandle } from './toasts.ts';
 
 export const notifyTypes = {
   SUCCESS: 'success',
@@ -14,10 +14,13 @@ export const notifyTypes = {
 } as const;
 
 export interface Notifier {
-  _notify(message: string, type: string, hide: boolean, device?: ViewDevice | null): void;
+  /** The toast shown, or nothing when the record was queued on its device. */
+  _notify(message: string, type: string, hide: boolean, device?: ViewDevice | null): ToastHandle | undefined;
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
-  notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  notifyNoHide(message: string, type: string, device?: ViewDevice | null): ToastHandle | undefined;
+  /** A toast that stays until closed or changed by its caller (an alarm while it stands); shown at once. */
+  notifyStanding(message: string, type: string): ToastHandle;
   /** A warning that goes by itself, like the other two. */
   notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;
@@ -33,8 +36,9 @@ export function createNotifier(container: HTMLElement, currentDevice: () => View
           return;
         }
       }
-      showToast(container, type, message, hide);
+      return showToast(container, type, message, hide);
     },
+    notifyStanding: (message, type) => showToast(container, type, message, 'stays'),
     notifyError: (message, device) => notifier._notify(message, notifyTypes.ERROR, true, device),
     notifySuccess: (message, device) => notifier._notify(message, notifyTypes.SUCCESS, true, device),
     notifyNoHide: (message, type, device) => notifier._notify(message, type, false, device),
@@ -45,5 +49,11 @@ export function createNotifier(container: HTMLElement, currentDevice: () => View
       for (const record of records) notifier._notify(record.message, record.type, record.hide, device);
     },
   };
+  // Escape closes the newest toast, unless a dialog is open or a control used the key itself.
+  container.ownerDocument.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (container.ownerDocument.querySelector('.modal.show')) return;
+    if (closeNewestToast(container)) event.preventDefault();
+  });
   return notifier;
 }

@@ -40,8 +40,11 @@ export function renderReadLogs(readOut: LogReadOut, device: ViewDevice): void {
     readOut.panel.show(csv);
     readOut.save.arm(csv, cut !== undefined);
   }
-  const rows = cut?.rows === 1 ? '1 row' : `${cut?.rows} rows`;
-  showLogNote(readOut.note, cut ? `Incomplete: this read-out was cut short after ${rows}.` : '');
+  showLogNote(readOut.note, cut ? cutShortNote(cut.rows) : '');
+}
+
+function cutShortNote(rows: number): string {
+  return `Incomplete: this read-out was cut short after ${rows === 1 ? '1 row' : `${rows} rows`}.`;
 }
 
 /** The line above the log panel that marks an incomplete read-out; hidden when empty. */
@@ -53,12 +56,13 @@ export function showLogNote(note: HTMLElement, text: string): void {
 /**
  * Draws a log table in the log panel and arms Save with its CSV text, as a
  * finished read-out is drawn; a table still `loading` leaves Save unarmed.
+ * One cut short (`cutShortRows`, its data rows) is marked and saved as incomplete.
  */
-export function showLogTable(readOut: LogReadOut, table: LogTable, loading = false): void {
+export function showLogTable(readOut: LogReadOut, table: LogTable, loading = false, cutShortRows?: number): void {
   readOut.panel.showTable(table, loading);
   if (loading) readOut.save.disarm();
-  else readOut.save.arm(() => table.toCSV());
-  showLogNote(readOut.note, '');
+  else readOut.save.arm(() => table.toCSV(), cutShortRows !== undefined);
+  showLogNote(readOut.note, cutShortRows === undefined ? '' : cutShortNote(cutShortRows));
 }
 
 /** Each line end (LF or CR LF) starts a new line; an absent output leaves the panel empty. */

@@ -13,6 +13,7 @@ import type { ID } from './ids.ts';
 import type { notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
 import type { VIEW } from './view-names.ts';
+import type { ToastHandle } from './toasts.ts';
 
 export type Renderer = (device: ViewDevice) => void;
 
@@ -50,7 +51,7 @@ export interface Views extends Readonly<typeof VIEW> {
    * Draws a log table that is no device's read-out (an archived one) in the
    * log panel and arms Save with it; `loading`: its first rows, Save not armed.
    */
-  showLogTable(table: LogTable, loading?: boolean): void;
+  showLogTable(table: LogTable, loading?: boolean, cutShortRows?: number): void;
 
   renderReadLogsStop(): void;
   clearScreen(): void;
@@ -67,6 +68,8 @@ export interface Views extends Readonly<typeof VIEW> {
   /** Brings the live display's age up to date (every second, from the live-reading poll). */
   renderReadingAge(): void;
   updateConnectButton(opened: boolean): void;
+  /** The top bar's warning that live recording and alarms are stopped, while the helper cannot be reached. */
+  showStoppedNote(shown: boolean): void;
 
   /** Redraws the command buttons, then the read-out indicator, on every change of the device's pending list. */
   listenToAll(device: ViewDevice): void;
@@ -74,7 +77,10 @@ export interface Views extends Readonly<typeof VIEW> {
 
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
-  notifyNoHide(message: string, type: string, device?: ViewDevice | null): void;
+  /** A toast that goes after a long while (or is queued on its device). */
+  notifyNoHide(message: string, type: string, device?: ViewDevice | null): ToastHandle | undefined;
+  /** A toast that stays until closed or changed by its caller; shown at once. */
+  notifyStanding(message: string, type: string): ToastHandle;
   /** A warning that goes by itself after 3000 ms. */
   notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;

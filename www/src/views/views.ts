@@ -16,10 +16,11 @@ import {
 } from './command-buttons.ts';
 import { EVENT_PENDING_MESSAGES_CHANGE } from './commands.ts';
 import { createConfirmDialog } from './confirm-dialog.ts';
-import { DisplayConnectionStatus, updateConnectButton } from './connection.ts';
+import { DisplayConnectionStatus, showStoppedNote, updateConnectButton } from './connection.ts';
 import { screenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import {
+  bindGoneEntry,
   clearAvailableDevices,
   hideNoDevicesFoundError,
   notifyNoAvailableDevices,
@@ -75,6 +76,8 @@ export function createViews(options: ViewsOptions = {}): Views {
   const notifier = createNotifier(byId(doc, ID.toasts), currentDevice);
   const tips = createToolTips(doc);
   guardDialogFocus(doc);
+  // Before the front-end's own handler of the device list.
+  bindGoneEntry(doc);
   const confirmDialog = createConfirmDialog(doc);
   const readingAge = new ReadingAge(doc, currentDevice);
   /** The live display, and the age of what it shows. */
@@ -144,10 +147,7 @@ export function createViews(options: ViewsOptions = {}): Views {
       joinGroup(groupMembers(doc, GROUP.userSetting), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.fsValidate), GROUP.clearInput);
       joinGroup(groupMembers(doc, GROUP.lcdElem), GROUP.clearHtml);
-      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting), () => {
-        const device = currentDevice();
-        if (device) renderUserSettings(doc, device);
-      });
+      guardFields(groupMembers<HTMLInputElement>(doc, GROUP.userSetting));
     },
 
     render(name, device) {
@@ -162,7 +162,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
 
     addPanel: (panel) => void panels.push(panel),
-    showLogTable: (table, loading) => showLogTable(readOut, table, loading),
+    showLogTable: (table, loading, cutShortRows) => showLogTable(readOut, table, loading, cutShortRows),
     renderReadLogsStop: () => renderReadLogsStop(doc),
     clearScreen,
 
@@ -182,6 +182,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     },
     renderReadingAge: () => readingAge.render(),
     updateConnectButton: (opened) => updateConnectButton(doc, opened),
+    showStoppedNote: (shown) => showStoppedNote(doc, shown),
 
     listenToAll(device) {
       device.register(EVENT_PENDING_MESSAGES_CHANGE, () => views.render(VIEW.COMMAND_BUTTONS, device));
@@ -192,6 +193,7 @@ export function createViews(options: ViewsOptions = {}): Views {
     notifyError: notifier.notifyError,
     notifySuccess: notifier.notifySuccess,
     notifyNoHide: notifier.notifyNoHide,
+    notifyStanding: notifier.notifyStanding,
     notifyNotice: notifier.notifyNotice,
     renderNotifications: notifier.renderNotifications,
     toggleToolTips: () => tips.toggle(),
