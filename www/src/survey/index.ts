@@ -1,5 +1,7 @@
 // Several instruments at once: the selection's actions, settings to many,
 // each instrument's settings history, the survey and its package.
+export { attachSurvey, type Survey, type SurveyFrontEnd } from './attach.ts';
+export { runSelection, RUN_TEXTS, type RunnerHost } from './selection-runner.ts';
 export {
   planAction,
   actionName,

@@ -1,0 +1,139 @@
+/**
+ * Puts the survey's actions on the screen: the bar above the overview's
+ * cards, the selection's actions run on every ticked instrument at once,
+ * each card's line, and the summary. The archive (a chunk that loads after
+ * this one) is handed over when it is there: Read New Logs asks it what was
+ * read before, and the progress its estimate of the time left.
+ */
+import { dropOverlap, planNewLogs, type Archive } from '../archive/index.ts';
+import type { App } from '../app/index.ts';
+import type { SerialDevice } from '../device/index.ts';
+import { CMD_PURGE } from '../nimbra-2.0/index.ts';
+import type { Overview } from '../overview/index.ts';
+import { ID, READ_OUT_CODES, VIEW, type Views } from '../views/index.ts';
+import { ActionsView } from './actions-view.ts';
+import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts';
+import type { SelectionRun } from './run-state.ts';
+import { runSelection } from './selection-runner.ts';
+import './survey.css';
+
+export interface SurveyFrontEnd {
+  readonly devices: ReadonlyMap<string, SerialDevice>;
+  readonly connectFSM: { is(state: 'closed' | 'notConnected' | 'connected'): boolean };
+}
+
+export interface Survey {
+  /** The archive, once its chunk has loaded (none where it is switched off). */
+  useArchive(archive: Archive | undefined): void;
+  /** The action running now, if any. */
+  running(): SelectionRun | undefined;
+  /** Starts an action on the ticked instruments, as its button does (asking first when it is dangerous). */
+  act(action: SelectionAction): void;
+}
+
+export const SURVEY_ACTION_TEXTS = {
+  noConnection: 'No connection',
+  nothingTicked: 'Tick the instruments to act on first',
+} as const;
+
+/** How often the overall figures are drawn again while an action runs (elapsed and time left move on). */
+const TICK_MS = 1000;
+
+export function attachSurvey(app: App, views: Views, overview: Overview, frontEnd: SurveyFrontEnd): Survey {
+  let archive: Archive | undefined;
+  let current: SelectionRun | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const bar = new ActionsView(views.controls.get(ID.surveyBar), {
+    act: (action) => act(action),
+    settings: () => views.notifyNotice('Settings to many is not ready yet'),
+  });
+  const draw = () => {
+    const cards = overview.cards.cards(Date.now(), Infinity, String).length;
+    bar.draw(cards, overview.selection.ports().length, !!current && !current.overall().over);
+  };
+  overview.selection.onChange(draw);
+  views.addPanel({ showDevice: draw, clear: draw });
+  setInterval(draw, TICK_MS);
+
+  function instrumentNow(port: string): InstrumentNow {
+    const device = frontEnd.devices.get(port);
+    const card = overview.cards.cards(Date.now(), Infinity, String).find((c) => c.key === port);
+    const pending = device?.pendingMessages.map((p) => p.type) ?? [];
+    const name = device?.name ?? card?.name ?? port;
+    const last = device ? archive?.recorder.lastComplete(device.name) : undefined;
+    const plan = device && archive ? planNewLogs(last, device.lcd) : undefined;
+    return {
+      port,
+      name,
+      listed: !!device && card?.condition !== 'gone',
+      answering: card?.condition !== 'no-reading',
+      readingOut: pending.some((type) => READ_OUT_CODES.has(type)),
+      purging: pending.includes(CMD_PURGE),
+      newLogs: plan && ('reason' in plan ? plan : { n: plan.n, lastRow: plan.lastRow }),
+    };
+  }
+
+  function act(action: SelectionAction): void {
+    if (!frontEnd.connectFSM.is('connected') || app.Nimbra.isNull())
+      return views.notifyError(SURVEY_ACTION_TEXTS.noConnection);
+    const ports = overview.selection.ports();
+    if (ports.length === 0) return views.notifyError(SURVEY_ACTION_TEXTS.nothingTicked);
+    if (current && !current.overall().over) return;
+    const plan = planAction(action, ports.map(instrumentNow));
+    if (plan.confirm) views.confirm(plan.confirm, () => start(plan));
+    else start(plan);
+  }
+
+  function start(plan: ReturnType<typeof planAction>): void {
+    const isCurrent = (device: SerialDevice) => app.getCurrentDevice()?.id === device.id;
+    current = runSelection(plan, {
+      device: (port) => frontEnd.devices.get(port),
+      readOutStored(device, step, complete) {
+        if (complete && step.lastRow) device.setLog(dropOverlap(device.getLogs(), step.lastRow).table);
+        app.announce('readout', { device, command: step.cmd });
+        if (isCurrent(device)) views.render(VIEW.READ_LOG_DONE, device);
+      },
+      settingsChanged(device) {
+        try {
+          device.updateUserSettings().done(() => {
+            app.announce('settings', device);
+            if (isCurrent(device)) views.render(VIEW.USER_SETTINGS, device);
+          });
+        } catch {
+          // No link any more: the next poll says so.
+        }
+      },
+      timeLeft: (id) => archive?.recorder.progress(id),
+      changed: (run) => {
+        if (run !== current) return;
+        bar.progress(run);
+        overview.render();
+      },
+      ended: (run) => {
+        if (timer !== undefined) clearInterval(timer);
+        timer = undefined;
+        bar.summary(run);
+        const [head] = run.summary();
+        if (run.overall().failed > 0) views.notifyError(head!);
+        else views.notifySuccess(head!);
+        draw();
+      },
+    });
+    const run = current;
+    overview.showActions((port) => {
+      const status = run.status(port);
+      return status && { state: status.state, text: status.text };
+    });
+    if (!run.overall().over) {
+      bar.progress(run);
+      timer = setInterval(() => bar.progress(run), TICK_MS);
+    }
+    draw();
+  }
+
+  return {
+    useArchive: (a) => (archive = a),
+    running: () => current,
+    act,
+  };
+}

@@ -1,0 +1,165 @@
+/**
+ * Runs one planned action on every instrument of the selection at once, one
+ * request stream per port: the helper keeps each port's commands in order,
+ * and ports never wait on each other. Each instrument's outcome lands in the
+ * run's state as it comes; a failure on one never stops the others. The
+ * read-outs are the devices' own, so the archive keeps each as it keeps a
+ * read-out of the current instrument, and each finished one is told to the
+ * console's units (the analysis) as any read-out is.
+ */
+import { observeDevices, type SerialDevice } from '../device/index.ts';
+import { NullParser } from '../nimbra-2.0/index.ts';
+import type { DeferredResult } from '../util/index.ts';
+import type { ActionPlan, PlannedStep, Step } from './plan.ts';
+import { SelectionRun } from './run-state.ts';
+
+export interface RunnerHost {
+  /** The device on a port now, if it is still listed. */
+  device(port: string): SerialDevice | undefined;
+  /** A read-out of `device` has been stored whole (`complete`), or cut short with its rows kept. */
+  readOutStored(device: SerialDevice, step: Step & { kind: 'read-out' }, complete: boolean): void;
+  /** A command changed what the instrument reports: its settings are to be read again and told. */
+  settingsChanged(device: SerialDevice): void;
+  /** The clock of `device` was set from the computer's (for its settings history). */
+  clockSet?(device: SerialDevice, instrumentClockBefore: string | undefined, at: Date): void;
+  /** Time left of a read-out under way, as the archive estimates it, where it can. */
+  timeLeft?(deviceId: string): { leftMs?: number; leftExact?: boolean; rowsPerSecond: number } | undefined;
+  /** Told after every change of the run's state. */
+  changed(run: SelectionRun): void;
+  /** Told once, when every instrument has finished. */
+  ended(run: SelectionRun): void;
+}
+
+export const RUN_TEXTS = {
+  gone: 'gone before it could be sent',
+  clockSet: (time: string) => `clock set to ${time}`,
+  clockFailed: 'Error setting time and date',
+  done: 'done',
+  purged: 'System air purge complete',
+  readOutDone: (rows: number) => `${rows.toLocaleString('en-US')} ${rows === 1 ? 'row' : 'rows'} read and archived`,
+  connectionLost: 'the connection was lost',
+  couldNotStart: 'could not be sent: no connection',
+} as const;
+
+/** A step's result, as far as the run waits for it. */
+type Settling = { always(handler: () => void): unknown };
+
+const hms = (d: Date) =>
+  [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+
+export function runSelection(plan: ActionPlan, host: RunnerHost): SelectionRun {
+  const run = new SelectionRun(plan);
+  let ended = false;
+  const settle = () => {
+    host.changed(run);
+    if (!ended && run.overall().over) {
+      ended = true;
+      stopWatching();
+      host.ended(run);
+    }
+  };
+  /** Devices whose read-out this run has just sent, to follow its pieces. */
+  const ours = new Map<SerialDevice, string>();
+  const stopWatching = observeDevices({
+    readOut(watched) {
+      const device = watched as SerialDevice;
+      const port = ours.get(device);
+      if (port === undefined) return undefined;
+      ours.delete(device);
+      return {
+        piece: (_text, accepted, rows) => {
+          if (!accepted) return;
+          const est = host.timeLeft?.(device.id);
+          const expected =
+            est?.leftMs !== undefined && est.rowsPerSecond > 0
+              ? { rows: Math.round(rows + (est.rowsPerSecond * est.leftMs) / 1000), exact: !!est.leftExact }
+              : undefined;
+          run.progress(port, rows, expected, est?.leftMs);
+          host.changed(run);
+        },
+        complete: () => undefined,
+        cutShort: () => undefined,
+        abandoned: () => undefined,
+      };
+    },
+  });
+  for (const step of plan.steps) {
+    const device = host.device(step.port);
+    if (!device) {
+      run.failed(step.port, RUN_TEXTS.gone);
+      continue;
+    }
+    let result: Settling | undefined;
+    try {
+      result = startStep(step, device, run, host, ours);
+    } catch {
+      run.failed(step.port, RUN_TEXTS.couldNotStart);
+    }
+    result?.always(settle);
+  }
+  // Every step may have failed at once, or none may have been planned.
+  settle();
+  return run;
+}
+
+function startStep(
+  planned: PlannedStep,
+  device: SerialDevice,
+  run: SelectionRun,
+  host: RunnerHost,
+  ours: Map<SerialDevice, string>,
+): Settling {
+  const { port, step } = planned;
+  switch (step.kind) {
+    case 'clock': {
+      const before = [device.lcd.date, device.lcd.time].filter(Boolean).join(' ') || undefined;
+      const at = new Date();
+      run.started(port, 'setting the clock');
+      return device
+        .syncDateAndTime()
+        .done(() => {
+          run.done(port, RUN_TEXTS.clockSet(hms(at)));
+          host.clockSet?.(device, before, at);
+          host.settingsChanged(device);
+        })
+        .fail(() => run.failed(port, RUN_TEXTS.clockFailed));
+    }
+    case 'command': {
+      run.started(port);
+      const sent = step.anyReply ? device.sendCommand(step.cmd, new NullParser()) : device.sendSetLog(step.cmd);
+      return sent
+        .done(() => {
+          run.done(port, step.anyReply ? RUN_TEXTS.purged : RUN_TEXTS.done);
+          if (!step.anyReply) host.settingsChanged(device);
+        })
+        .fail((reason) => {
+          run.failed(port, reason || RUN_TEXTS.connectionLost);
+          if (!step.anyReply) host.settingsChanged(device);
+        });
+    }
+    case 'read-out': {
+      run.started(port, 'reading');
+      ours.set(device, port);
+      const earlier = device.logCutShort;
+      let read: DeferredResult<void>;
+      try {
+        read = device.sendReadLogs(step.cmd, step.param);
+      } finally {
+        ours.delete(device);
+      }
+      return read
+        .done(() => {
+          host.readOutStored(device, step, true);
+          run.done(port, RUN_TEXTS.readOutDone(Math.max(0, device.log.length - 1)));
+        })
+        .fail((reason) => {
+          const why = reason || RUN_TEXTS.connectionLost;
+          const cut = device.logCutShort;
+          if (cut && cut !== earlier) {
+            run.cutShort(port, cut.rows + 1, why);
+            host.readOutStored(device, step, false);
+          } else run.failed(port, why);
+        });
+    }
+  }
+}
