@@ -113,7 +113,7 @@ export class ActionsView {
   summary(run: SelectionRun): void {
     const [head, ...rest] = run.summary();
     this.#overall.hidden = true;
-    const bad = run.overall().failed > 0 || rest.length > 0;
+    const bad = run.overall().failed > 0 || run.statuses().some((s) => s.state === 'left-out');
     this.#summary.classList.toggle('alert-warning', bad);
     this.#summary.classList.toggle('alert-success', !bad);
     const items = [head!, ...rest].map((line, i) => {

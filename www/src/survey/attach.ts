@@ -15,6 +15,7 @@ import { ActionsView } from './actions-view.ts';
 import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts';
 import type { SelectionRun } from './run-state.ts';
 import { runSelection } from './selection-runner.ts';
+import { SettingsView } from './settings-view.ts';
 import './survey.css';
 
 export interface SurveyFrontEnd {
@@ -27,8 +28,8 @@ export interface Survey {
   useArchive(archive: Archive | undefined): void;
   /** The action running now, if any. */
   running(): SelectionRun | undefined;
-  /** Starts an action on the ticked instruments, as its button does (asking first when it is dangerous). */
-  act(action: SelectionAction): void;
+  /** Starts an action on the ticked instruments (or `only` these), as its button does, asking first when it is dangerous. */
+  act(action: SelectionAction, only?: string[]): void;
 }
 
 export const SURVEY_ACTION_TEXTS = {
@@ -43,13 +44,24 @@ export function attachSurvey(app: App, views: Views, overview: Overview, frontEn
   let archive: Archive | undefined;
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
-  const bar = new ActionsView(views.controls.get(ID.surveyBar), {
+  const barEl = views.controls.get(ID.surveyBar);
+  const bar = new ActionsView(barEl, {
     act: (action) => act(action),
-    settings: () => views.notifyNotice('Settings to many is not ready yet'),
+    settings: () => settingsView.open(),
   });
+  const settingsView = new SettingsView(barEl.ownerDocument.createElement('section'), {
+    targets: () =>
+      overview.selection.ports().map((port) => {
+        const device = frontEnd.devices.get(port);
+        return { port, name: device?.name ?? port, settings: device?.user_settings };
+      }),
+    apply: (wanted, ports) => act({ kind: 'settings', wanted }, ports),
+  });
+  barEl.append(settingsView.el);
   const draw = () => {
     const cards = overview.cards.cards(Date.now(), Infinity, String).length;
     bar.draw(cards, overview.selection.ports().length, !!current && !current.overall().over);
+    settingsView.refresh();
   };
   overview.selection.onChange(draw);
   views.addPanel({ showDevice: draw, clear: draw });
@@ -70,16 +82,19 @@ export function attachSurvey(app: App, views: Views, overview: Overview, frontEn
       readingOut: pending.some((type) => READ_OUT_CODES.has(type)),
       purging: pending.includes(CMD_PURGE),
       newLogs: plan && ('reason' in plan ? plan : { n: plan.n, lastRow: plan.lastRow }),
+      settings: device?.user_settings,
     };
   }
 
-  function act(action: SelectionAction): void {
+  function act(action: SelectionAction, only?: string[]): void {
     if (!frontEnd.connectFSM.is('connected') || app.Nimbra.isNull())
       return views.notifyError(SURVEY_ACTION_TEXTS.noConnection);
-    const ports = overview.selection.ports();
+    const ports = only ?? overview.selection.ports();
     if (ports.length === 0) return views.notifyError(SURVEY_ACTION_TEXTS.nothingTicked);
     if (current && !current.overall().over) return;
     const plan = planAction(action, ports.map(instrumentNow));
+    if (action.kind === 'settings' && plan.steps.every((s) => s.step.kind === 'settings' && s.step.rows.length === 0))
+      return views.notifyNotice('Every ticked instrument already has these values');
     if (plan.confirm) views.confirm(plan.confirm, () => start(plan));
     else start(plan);
   }
@@ -93,12 +108,14 @@ export function attachSurvey(app: App, views: Views, overview: Overview, frontEn
         app.announce('readout', { device, command: step.cmd });
         if (isCurrent(device)) views.render(VIEW.READ_LOG_DONE, device);
       },
-      settingsChanged(device) {
+      settingsChanged(device, read = true) {
+        const tell = () => {
+          app.announce('settings', device);
+          if (isCurrent(device)) views.render(VIEW.USER_SETTINGS, device);
+        };
+        if (!read) return tell();
         try {
-          device.updateUserSettings().done(() => {
-            app.announce('settings', device);
-            if (isCurrent(device)) views.render(VIEW.USER_SETTINGS, device);
-          });
+          device.updateUserSettings().done(tell);
         } catch {
           // No link any more: the next poll says so.
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts';
+import { planAction, type InstrumentNow, type SelectionAction, type Step } from './plan.ts';
 import { SelectionRun } from './run-state.ts';
 
 const now = (name: string, over: Partial<InstrumentNow> = {}): InstrumentNow => ({
@@ -21,14 +21,16 @@ const site = [
   now('SN171', { answering: false }),
 ];
 
+const stepText = (step: Step): string => {
+  if (step.kind === 'clock') return 'clock';
+  if (step.kind === 'settings') return step.rows.map((r) => `${r.setting.cmd}${r.wanted}`).join(' ');
+  return `${step.cmd}${step.kind === 'read-out' && step.param ? step.param : ''}`;
+};
+
 const brief = (action: SelectionAction, selection = site) => {
   const plan = planAction(action, selection);
   return {
-    sent: plan.steps.map((s) => [
-      s.name,
-      s.step.kind === 'clock' ? 'clock' : `${s.step.cmd}${'param' in s.step && s.step.param ? s.step.param : ''}`,
-      s.note ?? '',
-    ]),
+    sent: plan.steps.map((s) => [s.name, stepText(s.step), s.note ?? '']),
     leftOut: plan.leftOut.map((l) => [l.name, l.reason]),
   };
 };
@@ -144,6 +146,34 @@ describe("the selection's action planner", () => {
     'asks nothing before %j',
     (action) => expect(planAction(action, site).confirm).toBeUndefined(),
   );
+
+  it('settings to many: each instrument gets only what differs on it, and is asked about once', () => {
+    const sd = {
+      log_mode: 'Continuous',
+      log_period: '60',
+      alarm_thresh: '100.000',
+      grav_mass: '1.000',
+      impactor: '1.000',
+      dust_type: '0',
+    };
+    const selection = [
+      now('SN168', { settings: sd }),
+      now('SN169', { settings: { ...sd, log_period: '10' } }),
+      now('SN170', { settings: {} }),
+      now('SN171', { listed: false }),
+    ];
+    const plan = planAction({ kind: 'settings', wanted: { log_period: '60', alarm_thresh: '250' } }, selection);
+    expect(plan.steps.map((s) => [s.name, stepText(s.step)])).toEqual([
+      ['SN168', 'at250'],
+      ['SN169', 'tp60 at250'],
+      ['SN170', 'tp60 at250'],
+    ]);
+    expect(plan.confirm).toMatchObject({ title: 'Apply settings to SN168, SN169 and SN170?', confirm: 'Apply to 3' });
+    expect(plan.confirm!.text).toBe(
+      "5 values will be sent to SN168, SN169 and SN170, then each instrument's settings read back to check them.",
+    );
+    expect(planAction({ kind: 'settings', wanted: { log_period: '60' } }, [selection[0]!]).confirm).toBeUndefined();
+  });
 
   it('asks nothing when every instrument is left out', () => {
     expect(planAction({ kind: 'air-purge' }, [now('A', { listed: false })]).confirm).toBeUndefined();

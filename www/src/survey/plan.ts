@@ -18,14 +18,19 @@ import {
   CMD_PURGE,
   CMD_SET_CONT_LOG,
   CMD_SET_DISABLE_LOG,
+  type SettingsRecord,
 } from '../nimbra-2.0/index.ts';
+import { rowsToSend, settingsDiff, type DiffRow, type WantedSettings } from './settings-diff.ts';
 
-export type ActionKind = 'sync-clocks' | 'start-logging' | 'stop-logging' | 'read-new' | 'read-all' | 'air-purge';
+export type ActionKind =
+  'sync-clocks' | 'start-logging' | 'stop-logging' | 'read-new' | 'read-all' | 'air-purge' | 'settings';
 
 export interface SelectionAction {
   kind: ActionKind;
   /** Read-outs only: with the particle distribution columns. */
   distribution?: boolean;
+  /** Settings to many only: the values to give every instrument. */
+  wanted?: WantedSettings;
 }
 
 export const ACTION_TEXTS: Readonly<Record<ActionKind, string>> = {
@@ -35,6 +40,7 @@ export const ACTION_TEXTS: Readonly<Record<ActionKind, string>> = {
   'read-new': 'Read New Logs',
   'read-all': 'Read All Logs',
   'air-purge': 'Air purge',
+  settings: 'Settings to many',
 };
 
 /** The action's name as buttons and the summary say it: "Read All Logs with distribution". */
@@ -57,13 +63,17 @@ export interface InstrumentNow {
   purging: boolean;
   /** For Read New Logs: how many of its newest records to read, or why that cannot be told. */
   newLogs?: { n: number; lastRow: string[] } | { reason: string };
+  /** For settings to many: its last settings record. */
+  settings?: Partial<SettingsRecord>;
 }
 
 /** What is sent to one instrument. */
 export type Step =
   | { kind: 'clock' }
   | { kind: 'command'; cmd: string; anyReply: boolean }
-  | { kind: 'read-out'; cmd: string; param?: string; lastRow?: string[] };
+  | { kind: 'read-out'; cmd: string; param?: string; lastRow?: string[] }
+  /** The settings that differ (or are not known yet), each sent, then all read back. */
+  | { kind: 'settings'; rows: DiffRow[] };
 
 export interface PlannedStep {
   port: string;
@@ -114,6 +124,8 @@ function stepFor(action: SelectionAction, now: InstrumentNow): Step | string {
       return { kind: 'command', cmd: CMD_PURGE, anyReply: true };
     case 'read-all':
       return { kind: 'read-out', cmd: pd ? CMD_ALL_LOGS_PD : CMD_ALL_LOGS };
+    case 'settings':
+      return { kind: 'settings', rows: rowsToSend(settingsDiff(action.wanted ?? {}, now.settings)) };
     case 'read-new': {
       const plan = now.newLogs;
       if (!plan) return LEFT_OUT.newLogs('its archive is not loaded yet');
@@ -149,6 +161,15 @@ function confirmationOf(action: SelectionAction, steps: readonly PlannedStep[]):
       text: `${names} will purge for a minute and calibrate their pumps for up to one more; they measure nothing meanwhile.`,
       confirm: `Purge ${steps.length}`,
     };
+  if (action.kind === 'settings') {
+    const changes = steps.reduce((n, s) => n + (s.step.kind === 'settings' ? s.step.rows.length : 0), 0);
+    if (changes === 0) return undefined;
+    return {
+      title: `Apply settings to ${names}?`,
+      text: `${changes} ${changes === 1 ? 'value' : 'values'} will be sent to ${names}, then each instrument's settings read back to check them.`,
+      confirm: `Apply to ${steps.length}`,
+    };
+  }
   return undefined;
 }
 

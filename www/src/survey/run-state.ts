@@ -137,7 +137,9 @@ export class SelectionRun {
     if (o.failed > 0) head.push(`${o.failed} failed`);
     if (leftOut.length > 0) head.push(`${leftOut.length} left out`);
     const lines = [head.join(', ')];
-    for (const s of steps) if (s.state !== 'done') lines.push(`${s.name}: ${s.text}`);
+    // Settings to many tells what took on every instrument; the others only what went wrong.
+    const every = this.plan.action.kind === 'settings';
+    for (const s of steps) if (every || s.state !== 'done') lines.push(`${s.name}: ${s.text}`);
     return lines;
   }
 

@@ -112,6 +112,42 @@ describe('running an action on the selection', () => {
     expect(r.ended()).toBe(run);
   });
 
+  it('settings to many: sends what differs, reads back, and tells which values took where', () => {
+    const r = rig(['A', 'B']);
+    const applied: string[] = [];
+    r.host.settingApplied = (device, row, outcome) =>
+      applied.push(`${device.name} ${row.setting.cmd} ${outcome.state}`);
+    const sd = {
+      log_mode: 'Continuous',
+      log_period: '60',
+      alarm_thresh: '100.000',
+      grav_mass: '1.000',
+      impactor: '1.000',
+      dust_type: '0',
+    };
+    const run = r.start(
+      { kind: 'settings', wanted: { log_period: '30', alarm_thresh: '250' } },
+      { A: { settings: sd }, B: { settings: { ...sd, log_period: '30' } } },
+    );
+    expect(r.link.pendingMessages.map((m) => `${m.port}:${m.cmd}${m.param}`)).toEqual(['A:tp30', 'A:at250', 'B:at250']);
+    r.settle('A', 'tp', (m) => m.dfd.resolve('ok'));
+    r.settle('A', 'at', (m) => m.dfd.reject('Invalid response'));
+    r.settle('B', 'at', (m) => m.dfd.resolve('ok'));
+    // Read back only once every value has been answered.
+    const readBack = 'sd\n\r2,30,1.000,100.000,1.000,0\n\r\x07';
+    r.settle('A', 'sd', (m) => m.dfd.resolve(m.parser.parse(readBack, false).val));
+    r.settle('A', 'ui', (m) => m.dfd.resolve(undefined));
+    r.settle('B', 'sd', (m) => m.dfd.resolve(m.parser.parse(readBack.replace('100.000', '250.000'), false).val));
+    r.settle('B', 'ui', (m) => m.dfd.resolve(undefined));
+    expect(run.summary()).toEqual([
+      'Settings to many: done on 1 of 2, 1 failed',
+      'SN-A: took logging period; refused alarm threshold (Invalid response)',
+      'SN-B: took alarm threshold',
+    ]);
+    expect(applied).toEqual(['SN-A tp took', 'SN-A at refused', 'SN-B at took']);
+    expect(r.ended()).toBe(run);
+  });
+
   it('sets every clock at once and tells each; a run with nothing to send ends at once', () => {
     const r = rig(['A', 'B']);
     const run = r.start({ kind: 'sync-clocks' });

@@ -8,20 +8,26 @@
  * console's units (the analysis) as any read-out is.
  */
 import { observeDevices, type SerialDevice } from '../device/index.ts';
-import { NullParser } from '../nimbra-2.0/index.ts';
-import type { DeferredResult } from '../util/index.ts';
+import { NullParser, Parser } from '../nimbra-2.0/index.ts';
+import { DeferredResult } from '../util/index.ts';
 import type { ActionPlan, PlannedStep, Step } from './plan.ts';
 import { SelectionRun } from './run-state.ts';
+import { outcomeText, verifyApplied, type ApplyOutcome, type CopiedKey, type DiffRow } from './settings-diff.ts';
 
 export interface RunnerHost {
   /** The device on a port now, if it is still listed. */
   device(port: string): SerialDevice | undefined;
   /** A read-out of `device` has been stored whole (`complete`), or cut short with its rows kept. */
   readOutStored(device: SerialDevice, step: Step & { kind: 'read-out' }, complete: boolean): void;
-  /** A command changed what the instrument reports: its settings are to be read again and told. */
-  settingsChanged(device: SerialDevice): void;
+  /**
+   * A command changed what the instrument reports: its settings are told
+   * again, read afresh first unless `read` is false (they were just read).
+   */
+  settingsChanged(device: SerialDevice, read?: boolean): void;
   /** The clock of `device` was set from the computer's (for its settings history). */
   clockSet?(device: SerialDevice, instrumentClockBefore: string | undefined, at: Date): void;
+  /** One setting sent to `device` and what came of it, once read back (for its settings history). */
+  settingApplied?(device: SerialDevice, row: DiffRow, outcome: ApplyOutcome, at: Date): void;
   /** Time left of a read-out under way, as the archive estimates it, where it can. */
   timeLeft?(deviceId: string): { leftMs?: number; leftExact?: boolean; rowsPerSecond: number } | undefined;
   /** Told after every change of the run's state. */
@@ -137,6 +143,8 @@ function startStep(
           if (!step.anyReply) host.settingsChanged(device);
         });
     }
+    case 'settings':
+      return applySettings(port, device, step.rows, run, host);
     case 'read-out': {
       run.started(port, 'reading');
       ours.set(device, port);
@@ -162,4 +170,65 @@ function startStep(
         });
     }
   }
+}
+
+/**
+ * Sends each changed setting (the helper keeps their order on the port),
+ * then reads the settings back once all have been answered, and tells
+ * which took. Any refusal or a value not taken marks the instrument failed.
+ */
+function applySettings(
+  port: string,
+  device: SerialDevice,
+  rows: readonly DiffRow[],
+  run: SelectionRun,
+  host: RunnerHost,
+): Settling {
+  const over = new DeferredResult<void>();
+  if (rows.length === 0) {
+    run.done(port, 'nothing to change');
+    return over.resolve();
+  }
+  run.started(port, `sending ${rows.length} ${rows.length === 1 ? 'value' : 'values'}`);
+  const replies = new Map<CopiedKey, { ok: true } | { ok: false; text: string }>();
+  const at = new Date();
+  const verify = (readBack: Parameters<typeof verifyApplied>[2]) => {
+    const outcomes = verifyApplied(rows, replies, readBack);
+    for (const row of rows) host.settingApplied?.(device, row, outcomes.get(row.setting.key)!, at);
+    const text = outcomeText(outcomes);
+    if ([...outcomes.values()].every((o) => o.state === 'took')) run.done(port, text);
+    else run.failed(port, text);
+    host.settingsChanged(device, false);
+    over.resolve();
+  };
+  const readBack = () => {
+    run.started(port, 'reading the settings back');
+    try {
+      device
+        .updateUserSettings()
+        .done(() => verify(device.user_settings))
+        .fail((reason) => verify({ error: reason || RUN_TEXTS.connectionLost }));
+    } catch {
+      verify({ error: RUN_TEXTS.couldNotStart });
+    }
+  };
+  let answered = 0;
+  for (const row of rows) {
+    const key = row.setting.key;
+    const settled = () => {
+      answered += 1;
+      if (answered === rows.length) readBack();
+    };
+    try {
+      device
+        .sendCommand(row.setting.cmd, new Parser(), row.wanted)
+        .done(() => replies.set(key, { ok: true }))
+        .fail((reason) => replies.set(key, { ok: false, text: reason || RUN_TEXTS.connectionLost }))
+        .always(settled);
+    } catch {
+      replies.set(key, { ok: false, text: RUN_TEXTS.couldNotStart });
+      settled();
+    }
+  }
+  return over;
 }
