@@ -3,6 +3,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import seams from './scripts/lint/seams.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'coverage/**', 'node_modules/**'] },
@@ -24,6 +25,11 @@ export default tseslint.config(
       // The instrument's protocol is made of control characters: CR ends a command, BEL a reply.
       'no-control-regex': 'off',
     },
+  },
+  {
+    // Programs and units meet at their seams (see scripts/lint/seams.js).
+    plugins: { seams },
+    rules: { 'seams/through-index': 'error', 'seams/no-unit-cycle': 'error' },
   },
   {
     // Tests reach into pages and fakes whose shapes are the product's business, not theirs.

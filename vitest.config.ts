@@ -2,16 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 // Unit tests live beside the code; tests that cross units live under test/;
 // end-to-end tests (real browser, real servers, real serial stack) under test/e2e/.
-// In CI a test that fails is run once more before the run fails: the tests that
-// cross processes (real browsers, serial ptys, brokers) can miss a moment on a
-// machine busy with other work, and a real fault fails its second run too.
-// Vitest names every test that needed its retry.
-const retry = process.env.CI ? 1 : 0;
-
+// A test passes the first time or fails: there is no retry, and a test tried
+// again all the same (a retry option somewhere) fails the run, named.
 export default defineConfig({
   define: { __PRODUCTION__: 'true' },
   test: {
-    retry,
+    reporters: ['default', './test/support/no-retry-reporter.ts'],
     projects: [
       {
         extends: true,
@@ -19,7 +15,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'www/**/*.test.ts',
-            'cli/**/*.test.ts',
+            'common/**/*.test.ts',
             'instrument/**/*.test.ts',
             'serial-helper/**/*.test.ts',
             'desktop/**/*.test.ts',

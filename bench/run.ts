@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { flagsOrExit, readFlagsAndWords } from '../cli/flags.ts';
+import { flagsOrExit, readFlagsAndWords } from '../common/cli/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -1,10 +1,17 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { readOutStem, recordingStem, SAFE_STEM } from '../www/src/archive/file-names.ts';
-import { asReadOutRecord, CUT_SHORT, type ReadOutRecord, type ReadOutStart } from '../www/src/archive/record.ts';
-import { tableFromArchive } from '../www/src/archive/reopen.ts';
-import type { ArchiveEntry } from '../www/src/archive/store.ts';
+import {
+  readOutStem,
+  recordingStem,
+  SAFE_STEM,
+  asReadOutRecord,
+  CUT_SHORT,
+  type ReadOutRecord,
+  type ReadOutStart,
+  tableFromArchive,
+  type ArchiveEntry,
+} from '../common/readout/index.ts';
 
 /** Where read-outs are kept unless the user chose another folder. */
 export const DEFAULT_ARCHIVE_FOLDER_NAME = 'Nimbra read-outs';

@@ -1,5 +1,5 @@
-import type { ReadOutStart } from '../www/src/archive/record.ts';
-import type { ArchiveReply, ArchiveRequest } from '../www/src/platform/archive-protocol.ts';
+import type { ReadOutStart } from '../common/readout/index.ts';
+import type { ArchiveReply, ArchiveRequest } from '../common/archive-protocol.ts';
 import type { ArchiveFolder } from './archive-folder.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -1,11 +1,18 @@
-import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
-import { baudRate, lanMode } from '../serial-helper/args.ts';
-import { DEFAULT_HTTP_PORT, DEFAULT_PORT, type LanMode } from '../serial-helper/index.ts';
-import type { PublishOptions } from '../serial-helper/publish/index.ts';
-import { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from '../serial-helper/publish/flags.ts';
-import { DEFAULT_FLEET_PORT } from '../fleet/server.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../common/cli/index.ts';
+import {
+  baudRate,
+  DEFAULT_HTTP_PORT,
+  DEFAULT_PORT,
+  lanMode,
+  PUBLISH_FLAGS,
+  PUBLISH_USAGE,
+  publishOptions,
+  type LanMode,
+  type PublishOptions,
+} from '../serial-helper/index.ts';
+import { DEFAULT_FLEET_PORT } from '../fleet/index.ts';
 
-export { UsageError } from '../cli/flags.ts';
+export { UsageError } from '../common/cli/index.ts';
 
 export const SHELL_USAGE = `usage: npm start -- [--http-port 55555] [--helper-port 7681] [--simulate 1] [--device PATH]...
                     [--baud 115200] [--lan code|off|open] [--no-window] [--browser PATH] [--phone | --debug]

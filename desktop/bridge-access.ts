@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { isLoopback } from '../serial-helper/index.ts';
-import { SHELL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../www/src/platform/shell-protocol.ts';
+import { SHELL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../common/shell-protocol.ts';
 
 /**
  * Who may use the bridge: the shell's own window and nobody else. A page of

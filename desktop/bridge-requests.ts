@@ -1,6 +1,6 @@
-import { ARCHIVE_OPERATIONS, type ArchiveOperation } from '../www/src/platform/archive-protocol.ts';
+import { ARCHIVE_OPERATIONS, type ArchiveOperation } from '../common/archive-protocol.ts';
 import { parseArchiveRequest } from './archive-requests.ts';
-import { SHELL_MESSAGES, type ShellMessage, type ShellRequest } from '../www/src/platform/shell-protocol.ts';
+import { SHELL_MESSAGES, type ShellMessage, type ShellRequest } from '../common/shell-protocol.ts';
 
 /** A request that cannot be carried out; `id` is there when the request had a usable one, to answer it. */
 export interface BadRequest {

@@ -10,7 +10,7 @@ import {
   type MovedEvent,
   type ShellMessage,
   type ShellRequest,
-} from '../www/src/platform/shell-protocol.ts';
+} from '../common/shell-protocol.ts';
 import { checkBridgeHandshake } from './bridge-access.ts';
 import type { ArchiveFolder } from './archive-folder.ts';
 import { carryOutArchive } from './archive-requests.ts';

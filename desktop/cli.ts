@@ -7,7 +7,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { lanAddresses, noDisplayReason } from './addresses.ts';
-import { flagsOrExit } from '../cli/flags.ts';
+import { flagsOrExit } from '../common/cli/index.ts';
 import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
 import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';

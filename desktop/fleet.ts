@@ -4,8 +4,7 @@
  * and the fleet page's server, also on 127.0.0.1, as the page can only reach
  * a broker that listens there from this computer.
  */
-import { startEmbeddedBroker, type EmbeddedBroker } from '../fleet/broker.ts';
-import { startFleetServer, type FleetServer } from '../fleet/server.ts';
+import { startEmbeddedBroker, startFleetServer, type EmbeddedBroker, type FleetServer } from '../fleet/index.ts';
 
 export interface LocalFleet {
   readonly broker: EmbeddedBroker;

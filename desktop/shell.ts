@@ -8,7 +8,7 @@ import {
   type SerialHelper,
   type SerialHelperOptions,
 } from '../serial-helper/index.ts';
-import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../www/src/platform/shell-protocol.ts';
+import { TOKEN_FRAGMENT_KEY, type ShellMessage } from '../common/shell-protocol.ts';
 import { ArchiveFolder, defaultArchiveFolder } from './archive-folder.ts';
 import { newToken } from './bridge-access.ts';
 import { readShellSettings, writeShellSettings } from './shell-settings.ts';
@@ -17,7 +17,7 @@ import { Bridge, type ShellFacilities } from './bridge.ts';
 import { desktopFolder, resolveSavePath, writeTextFile } from './files.ts';
 import { moveHttpPort, type MoveParts } from './move-http-port.ts';
 import { ScreenServer } from './screen-server.ts';
-import { buildFiles } from './static-server.ts';
+import { buildFiles } from '../common/static-server.ts';
 import { TaskQueue } from './task-queue.ts';
 import { createSite } from './web-server.ts';
 import { openAppWindow, type AppWindow } from './window.ts';

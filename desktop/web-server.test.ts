@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Bridge } from './bridge.ts';
-import { buildFiles } from './static-server.ts';
+import { buildFiles } from '../common/static-server.ts';
 import { CONTENT_SECURITY_POLICY, createSite, listen, type Listener } from './web-server.ts';
 
 interface Answer {

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { SHELL_PATH } from '../www/src/platform/shell-protocol.ts';
+import { SHELL_PATH } from '../common/shell-protocol.ts';
 import type { Access, AccessCode } from '../serial-helper/index.ts';
 import type { Bridge } from './bridge.ts';
 import { remoteDoor } from './pairing.ts';
 import { hostNamesUs } from './host-check.ts';
-import type { FileHandler } from './static-server.ts';
+import type { FileHandler } from '../common/static-server.ts';
 
 /**
  * What the page may load and reach. The console opens a WebSocket to the

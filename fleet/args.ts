@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../common/cli/index.ts';
 import { DEFAULT_FLEET_PORT, checkPageBroker, type FleetServerOptions } from './server.ts';
 
 export const FLEET_USAGE = `usage: nimbra-fleet --broker ws://HOST:PORT [--http-port ${DEFAULT_FLEET_PORT}] [--host ADDRESS]

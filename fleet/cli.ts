@@ -1,5 +1,5 @@
 /** nimbra-fleet: serves the fleet page for a broker. */
-import { flagsOrExit } from '../cli/flags.ts';
+import { flagsOrExit } from '../common/cli/index.ts';
 import { FLEET_USAGE, parseFleetArgs } from './args.ts';
 import { startFleetServer } from './server.ts';
 

@@ -6,7 +6,7 @@
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildFiles } from '../desktop/static-server.ts';
+import { buildFiles } from '../common/static-server.ts';
 
 export const DEFAULT_FLEET_PORT = 55580;
 export const FLEET_FOLDER = join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'fleet');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UsageError } from '../cli/flags.ts';
+import { UsageError } from '../common/cli/index.ts';
 import { parseCli } from './cli-args.ts';
 
 describe('nimbra-instrument flags', () => {

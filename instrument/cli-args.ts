@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../common/cli/index.ts';
 
 /** The command line of nimbra-instrument, checked flag by flag. */
 

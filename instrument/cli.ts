@@ -6,7 +6,7 @@
  */
 import { SerialPort } from 'serialport';
 import { createInstrument } from './index.ts';
-import { flagsOrExit } from '../cli/flags.ts';
+import { flagsOrExit } from '../common/cli/index.ts';
 import { parseCli, USAGE } from './cli-args.ts';
 
 /** Milliseconds between attempts to reopen a device that went away. */

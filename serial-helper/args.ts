@@ -1,4 +1,4 @@
-import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../cli/flags.ts';
+import { readFlags, UsageError, wholeNumber, type CliAnswer } from '../common/cli/index.ts';
 import { normalizeOrigin } from './server/access.ts';
 import { LAN_MODES, type LanMode } from './server/access-code.ts';
 import type { SerialHelperOptions } from './index.ts';

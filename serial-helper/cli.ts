@@ -1,5 +1,5 @@
 /** nimbra-serial-helper: the serial helper as a program of its own. */
-import { flagsOrExit } from '../cli/flags.ts';
+import { flagsOrExit } from '../common/cli/index.ts';
 import { HELPER_USAGE, parseHelperArgs } from './args.ts';
 import { startSerialHelper, type SerialHelper } from './index.ts';
 

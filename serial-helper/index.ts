@@ -25,6 +25,9 @@ export { Access, isLoopback, normalizeOrigin, ownHosts, plainAddress } from './s
 export { ACCESS_COOKIE, AccessCode, LAN_MODES, normalizeCode, type LanMode } from './server/access-code.ts';
 export { PortRequestError } from './ports/registry.ts';
 export type { ClientId } from './ports/fair-queue.ts';
+export { baudRate, lanMode } from './args.ts';
+export { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from './publish/flags.ts';
+export type { PublishOptions, Publishing } from './publish/index.ts';
 
 export const DEFAULT_PORT = 7681;
 export const DEFAULT_HTTP_PORT = 55555;

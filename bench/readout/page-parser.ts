@@ -18,7 +18,7 @@ export async function logParserScript(): Promise<string> {
       target: 'es2022',
       minify: true,
       lib: {
-        entry: fileURLToPath(new URL('../../www/src/nimbra-2.0/log-parser.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../../common/replies/log-parser.ts', import.meta.url)),
         formats: ['iife'],
         name: 'NimbraBenchParser',
       },

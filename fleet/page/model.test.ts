@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { FleetModel } from './model.ts';
 
 const reading = (

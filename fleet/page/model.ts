@@ -10,8 +10,8 @@ import {
   type ReadingMessage,
   type SettingsMessage,
   type StateMessage,
-} from '../../serial-helper/publish/messages.ts';
-import { parseTopic } from '../../serial-helper/publish/topics.ts';
+  parseTopic,
+} from '../../common/publish/index.ts';
 
 /** Live readings kept per instrument for its chart: an hour at one a second. */
 export const HISTORY = 3600;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { FleetModel, type InstrumentEntry } from './model.ts';
 import { FleetView, formatAge } from './view.ts';
 

@@ -3,7 +3,7 @@
  * by row as messages come. Every text from a site or an instrument goes in
  * as plain text (textContent).
  */
-import { STATUS_FIELDS, type StatusField } from '../../serial-helper/publish/messages.ts';
+import { STATUS_FIELDS, type StatusField } from '../../common/publish/index.ts';
 import type { FleetModel, InstrumentEntry, SiteEntry, Standing } from './model.ts';
 
 const STATUS_HEADS: Record<StatusField, string> = {

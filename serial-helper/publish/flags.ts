@@ -3,7 +3,7 @@
  * The password has no flag: it comes from NIMBRA_MQTT_PASSWORD or a file.
  */
 import { hostname } from 'node:os';
-import { UsageError, wholeNumber } from '../../cli/flags.ts';
+import { UsageError, wholeNumber } from '../../common/cli/index.ts';
 import { PASSWORD_VARIABLE, checkBrokerUrl, readCa, readPassword } from './credentials.ts';
 import { PUBLISH_DEFAULTS, type PublishOptions } from './index.ts';
 

@@ -5,19 +5,25 @@
  * helper's clients see, and no broker fault stops the helper.
  */
 import { randomBytes } from 'node:crypto';
-import { SDParser } from '../../www/src/nimbra-2.0/sd-parser.ts';
+import { SDParser } from '../../common/replies/index.ts';
 import type { Log } from '../log.ts';
 import type { PortRegistry } from '../ports/registry.ts';
 import { BrokerLink, type LinkStats } from './broker-link.ts';
 import { checkBrokerUrl } from './credentials.ts';
-import type { HelperMessage, ReadingMessage, SettingsMessage, StateMessage } from './messages.ts';
+import type { HelperMessage, ReadingMessage, SettingsMessage, StateMessage } from '../../common/publish/index.ts';
 import { Poller } from './poller.ts';
 import { askThroughRegistry, type AskPort } from './port-queue.ts';
 import { alarmEvents, readingMessage } from './reading.ts';
-import { helperTopic, instrumentTopic } from './topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 
-export { escapeTopicPart, unescapeTopicPart, parseTopic, helperTopic, instrumentTopic } from './topics.ts';
-export type * from './messages.ts';
+export {
+  escapeTopicPart,
+  unescapeTopicPart,
+  parseTopic,
+  helperTopic,
+  instrumentTopic,
+} from '../../common/publish/index.ts';
+export type * from '../../common/publish/index.ts';
 
 export interface PublishOptions {
   /** mqtt://, mqtts://, ws:// or wss:// */

@@ -5,7 +5,7 @@
  * running skips that port, and "ui", "sd" and the name query go one after the
  * other, so the poller never stacks commands in front of a console's.
  */
-import { PortNameParser } from '../../www/src/nimbra-2.0/helper-parsers.ts';
+import { PortNameParser } from '../../common/replies/index.ts';
 import type { AskPort } from './port-queue.ts';
 
 export interface PollEvents {

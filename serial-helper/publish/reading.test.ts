@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReadingMessage } from './messages.ts';
+import type { ReadingMessage } from '../../common/publish/index.ts';
 import { alarmEvents, readingMessage } from './reading.ts';
 
 const HEADER = 'DATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM';

@@ -1,7 +1,12 @@
 /** The "ui" reply as a reading message, and the alarm events between two readings. */
-import { LCDParser } from '../../www/src/nimbra-2.0/lcd-parser.ts';
-import { splitLines } from '../../www/src/nimbra-2.0/lines.ts';
-import { STATUS_FIELDS, isAlarm, numericValues, type AlarmMessage, type ReadingMessage } from './messages.ts';
+import { LCDParser, splitLines } from '../../common/replies/index.ts';
+import {
+  STATUS_FIELDS,
+  isAlarm,
+  numericValues,
+  type AlarmMessage,
+  type ReadingMessage,
+} from '../../common/publish/index.ts';
 
 /**
  * The reading message for one reply to "ui". A reply the console's parser

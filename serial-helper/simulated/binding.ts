@@ -1,7 +1,7 @@
 import type { BindingInterface, OpenOptions, PortInfo } from '@serialport/bindings-interface' with {
   'resolution-mode': 'require',
 };
-import type { Instrument } from '../../instrument/core/contract.ts';
+import type { Instrument } from '../../instrument/index.ts';
 import { SimulatedPort } from './port.ts';
 
 /**

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedBroker, type EmbeddedBroker } from '../../fleet/broker.ts';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
 import type { PublishOptions } from '../../serial-helper/publish/index.ts';
-import { instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { instrumentTopic } from '../../common/publish/index.ts';
 import { mosquittoAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { eventually } from '../support/wait.ts';

@@ -7,7 +7,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
-import { helperTopic, instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { mosquittoAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSerialHelper } from '../../serial-helper/index.ts';
-import { instrumentTopic } from '../../serial-helper/publish/topics.ts';
+import { instrumentTopic } from '../../common/publish/index.ts';
 import { mosquittoAvailable } from '../support/env.ts';
 import { eventually } from '../support/wait.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';

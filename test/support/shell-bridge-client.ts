@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import WebSocket from 'ws';
-import { SHELL_PATH, SHELL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../www/src/platform/shell-protocol.ts';
+import { SHELL_PATH, SHELL_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../common/shell-protocol.ts';
 
 /** A port that was free a moment ago (for moves to a port the test names). */
 export function freePort(): Promise<number> {

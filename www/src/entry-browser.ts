@@ -34,11 +34,9 @@ function start(shell: DesktopShell | undefined): void {
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The read-out archive and its History, in a chunk of their own.
-  const archive = import('./archive/start-in-browser.ts').then(({ archiveForBrowser }) =>
-    archiveForBrowser(views, app, shell),
-  );
+  const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
   // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
-  const survey = import('./survey/index.ts').then(({ attachSurvey }) => {
+  const survey = import('./survey/lazy.ts').then(({ attachSurvey }) => {
     const attached = attachSurvey(app, views, overview, platform);
     void archive.then((a) => attached.useArchive(a));
     return attached;

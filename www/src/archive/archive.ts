@@ -13,7 +13,7 @@ import type { LimitSetting } from './limit-setting.ts';
 import { ProgressView } from './progress-view.ts';
 import { ArchiveRecorder } from './recorder.ts';
 import { LiveRecorder } from './recordings.ts';
-import type { ArchiveStore } from './store.ts';
+import type { ArchiveStore } from '../../../common/readout/index.ts';
 
 /** What the archive asks of the screen. */
 export interface ArchiveHost {

@@ -7,7 +7,7 @@ import type { SerialDevice } from '../device/index.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { startArchive, type Archive } from './archive.ts';
 import type { LimitSetting } from './limit-setting.ts';
-import type { ArchiveStore } from './store.ts';
+import type { ArchiveStore } from '../../../common/readout/index.ts';
 import { readNewLogs } from './new-logs-button.ts';
 import { ID } from '../views/index.ts';
 

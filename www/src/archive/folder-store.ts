@@ -3,9 +3,14 @@
  * every operation goes over the shell's bridge to its main process, which
  * makes the paths and writes the files (desktop/archive-folder.ts).
  */
-import type { ArchiveReply, ArchiveRequest } from '../platform/archive-protocol.ts';
-import type { ReadOutRecord, ReadOutStart } from './record.ts';
-import type { ArchiveEntry, ArchiveStore, StoreUsage } from './store.ts';
+import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
+import type {
+  ReadOutRecord,
+  ReadOutStart,
+  ArchiveEntry,
+  ArchiveStore,
+  StoreUsage,
+} from '../../../common/readout/index.ts';
 
 /** Sends one request to the main process; rejects with an Error holding its reason. */
 export type ArchiveChannel = (request: ArchiveRequest) => Promise<ArchiveReply>;

@@ -1,6 +1,5 @@
 /** How the History names what it lists. */
-import type { ReadOutRecord } from './record.ts';
-import type { ArchiveEntry } from './store.ts';
+import type { ReadOutRecord, ArchiveEntry } from '../../../common/readout/index.ts';
 import { formatBytes } from './time-left.ts';
 
 const KINDS: Record<string, string> = {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
 import { HistoryView, type HistoryOptions } from './history-view.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import type { ReadOutStart } from './record.ts';
+import type { ReadOutStart } from '../../../common/readout/index.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
 const body = HEADER + '26/12/24,10:00:00,1,1,2,3,4,5,6\n\r26/12/24,10:01:00,2,1,2,3,4,5,6\n\r';

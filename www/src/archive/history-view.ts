@@ -8,9 +8,14 @@
  */
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { historyRow, sortRows, type HistoryRow } from './history-labels.ts';
-import type { ReadOutRecord } from './record.ts';
-import { reopenInPieces, tableFromArchive } from './reopen.ts';
-import { reasonOf, type ArchiveStore, type StoreUsage } from './store.ts';
+import {
+  type ReadOutRecord,
+  reopenInPieces,
+  tableFromArchive,
+  reasonOf,
+  type ArchiveStore,
+  type StoreUsage,
+} from '../../../common/readout/index.ts';
 import { formatBytes } from './time-left.ts';
 
 export const HISTORY_TEXTS = {

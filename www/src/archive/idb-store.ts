@@ -6,9 +6,18 @@
  * a closed page leaves everything that came before.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { readOutStem, recordingStem } from './file-names.ts';
-import { asReadOutRecord, utf8Length, type ReadOutRecord, type ReadOutStart } from './record.ts';
-import type { ArchiveEntry, ArchiveStore, RecordingInfo, StoreUsage } from './store.ts';
+import {
+  readOutStem,
+  recordingStem,
+  asReadOutRecord,
+  utf8Length,
+  type ReadOutRecord,
+  type ReadOutStart,
+  type ArchiveEntry,
+  type ArchiveStore,
+  type RecordingInfo,
+  type StoreUsage,
+} from '../../../common/readout/index.ts';
 
 export const ARCHIVE_DB = 'nimbra-archive';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
 import { dropOverlap, instrumentMs, planNewLogs } from './new-logs.ts';
-import type { ReadOutRecord } from './record.ts';
+import type { ReadOutRecord } from '../../../common/readout/index.ts';
 
 const last = (lastRow: string[] | undefined, command = 'da'): ReadOutRecord =>
   ({

@@ -5,7 +5,7 @@
  * with a margin; the records read again are then dropped by comparing rows.
  */
 import { CMD_ALL_LOGS_PD, CMD_LAST_N_LOGS, CMD_LAST_N_LOGS_PD, LogTable } from '../nimbra-2.0/index.ts';
-import type { ReadOutRecord } from './record.ts';
+import type { ReadOutRecord } from '../../../common/readout/index.ts';
 
 /** The instrument takes N up to 9999 for its last-N read-outs. */
 export const MAX_N = 9999;

@@ -4,8 +4,7 @@ import { LogParser } from '../nimbra-2.0/index.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import { ArchiveRecorder, type RecorderOptions } from './recorder.ts';
 import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
-import { tableFromArchive } from './reopen.ts';
-import type { ArchiveStore } from './store.ts';
+import { tableFromArchive, type ArchiveStore } from '../../../common/readout/index.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `26/12/24,10:00:00,${i},1,2,3,4,5,6\n\r`).join('');

@@ -8,9 +8,16 @@
  */
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
-import { CUT_SHORT, ReadOutCapture, type ReadOutRecord, type ReadOutStart } from './record.ts';
-import { tableFromArchive } from './reopen.ts';
-import { reasonOf, type ArchiveEntry, type ArchiveStore } from './store.ts';
+import {
+  CUT_SHORT,
+  ReadOutCapture,
+  type ReadOutRecord,
+  type ReadOutStart,
+  tableFromArchive,
+  reasonOf,
+  type ArchiveEntry,
+  type ArchiveStore,
+} from '../../../common/readout/index.ts';
 import {
   expectedRows,
   memoryCapacity,

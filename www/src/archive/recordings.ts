@@ -7,7 +7,7 @@
 import type { WatchedDevice } from '../device/index.ts';
 import type { LiveReading } from '../nimbra-2.0/index.ts';
 import { localDay } from './recorder.ts';
-import { reasonOf, type ArchiveStore } from './store.ts';
+import { reasonOf, type ArchiveStore } from '../../../common/readout/index.ts';
 
 /** The reading's fields in the order of the instrument's own header. */
 const FIELDS: [keyof LiveReading, string][] = [

@@ -5,14 +5,14 @@
  * limit. Loaded as a chunk of its own once the console has started.
  */
 import type { DesktopShell } from '../platform/index.ts';
-import type { ArchiveReply, ArchiveRequest } from '../platform/archive-protocol.ts';
+import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
 import { ID } from '../views/index.ts';
 import type { Archive } from './archive.ts';
 import { attachArchive, type ArchiveApp, type ArchiveViews } from './attach.ts';
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import { ARCHIVE_SWITCH, limitSetting } from './limit-setting.ts';
-import { reasonOf } from './store.ts';
+import { reasonOf } from '../../../common/readout/index.ts';
 
 export const FOLDER_TEXTS = {
   moved: 'Archive folder updated',

@@ -1,32 +1,25 @@
 /**
  * The archive of the phone build: IndexedDB in the app's web view, with its
- * limit; Save of an archived read-out writes it as the phone's Save does
- * (tmp.csv in the app's data folder, then opened). Loaded as a chunk of its
- * own once the console has started.
+ * limit; Save of an archived read-out is the phone's own Save of a log
+ * (`saveLog`, given by the phone front-end: tmp.csv in the app's data folder,
+ * then opened). Loaded as a chunk of its own once the console has started.
  */
-import type { SerialDevice } from '../device/index.ts';
-import { saveLogs } from '../mobile/save-logs.ts';
-import type { PhonePlatform } from '../platform/index.ts';
 import type { Archive } from './archive.ts';
 import { attachArchive, type ArchiveApp, type ArchiveViews } from './attach.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import { ARCHIVE_SWITCH, limitSetting } from './limit-setting.ts';
 
-export function archiveOnPhone(views: ArchiveViews, app: ArchiveApp, phone: PhonePlatform): Archive | undefined {
+export function archiveOnPhone(
+  views: ArchiveViews,
+  app: ArchiveApp,
+  saveLog: (csv: string) => void,
+): Archive | undefined {
   if (globalThis.localStorage?.getItem(ARCHIVE_SWITCH) === 'off') return undefined;
-  const save = (csv: string) =>
-    saveLogs(new Event('click', { cancelable: true }), {
-      files: phone.files,
-      opener: phone.opener,
-      // The phone's Save writes a device's log; here the archived one stands in for it.
-      getCurrentDevice: () => ({ getLogsAsCSVStr: () => csv }) as unknown as SerialDevice,
-      notifyError: (message) => views.notifyError(message),
-    });
   return attachArchive({
     store: new IdbArchiveStore(),
     views,
     app,
-    save,
+    save: saveLog,
     limit: limitSetting(),
     saveTakesDevice: true,
   });

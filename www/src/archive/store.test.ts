@@ -12,8 +12,7 @@ import { ArchiveFolder } from '../../../desktop/archive-folder.ts';
 import { carryOutArchive, parseArchiveRequest } from '../../../desktop/archive-requests.ts';
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import type { ReadOutStart } from './record.ts';
-import { readPieces, type ArchiveStore } from './store.ts';
+import { type ReadOutStart, readPieces, type ArchiveStore } from '../../../common/readout/index.ts';
 
 interface Backend {
   store: ArchiveStore;

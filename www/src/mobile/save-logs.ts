@@ -22,7 +22,11 @@ export interface LogSaverOptions {
 export function saveLogs(event: Event, options: LogSaverOptions): void {
   // The Save link's own download is for plain browsers.
   event.preventDefault();
-  const csv = options.getCurrentDevice()?.getLogsAsCSVStr() ?? '';
+  saveLog(options, options.getCurrentDevice()?.getLogsAsCSVStr() ?? '');
+}
+
+/** The phone's Save of a log's CSV text: "tmp.csv", then opened (an archived read-out's too). */
+export function saveLog(options: Pick<LogSaverOptions, 'files' | 'opener' | 'notifyError'>, csv: string): void {
   savePhoneFile(options, LOG_FILE_NAME, csv, LOG_FILE_TYPE);
 }
 

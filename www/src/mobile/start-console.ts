@@ -7,7 +7,7 @@ import { bindShortcuts } from '../keyboard/index.ts';
 import { attachTrends } from '../trends/index.ts';
 import { createViews, ID } from '../views/index.ts';
 import { createMobile } from './mobile.ts';
-import { savePhoneFile } from './save-logs.ts';
+import { saveLog, savePhoneFile } from './save-logs.ts';
 
 export function startPhoneConsole(phone: PhonePlatform): void {
   // Links take the phone's Bluetooth when the holder creates them.
@@ -34,7 +34,8 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The read-out archive and its History, in a chunk of their own.
-  void import('../archive/start-on-phone.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, phone));
+  const saveArchived = (csv: string) => saveLog({ files: phone.files, opener: phone.opener, notifyError }, csv);
+  void import('../archive/lazy.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived));
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
 }

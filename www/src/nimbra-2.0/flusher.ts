@@ -1,4 +1,4 @@
-import { bluetoothSerial, type BluetoothSerial } from '../platform/phone/bluetooth-serial.ts';
+import { bluetoothSerial, type BluetoothSerial } from '../platform/index.ts';
 import { DeferredResult } from '../util/index.ts';
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import { Nimbra } from './holder.ts';
-import { Parser } from './parser.ts';
+import { Parser } from '../../../common/replies/index.ts';
 
 describe('Nimbra, the connection holder', () => {
   let holder: Nimbra;

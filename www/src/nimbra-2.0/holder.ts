@@ -1,7 +1,7 @@
 import type { DeferredResult } from '../util/index.ts';
 import type { NimbraBase, CommandParam } from './nimbra-base.ts';
 import type { SendConfig } from './message.ts';
-import type { ReplyParser } from './parser.ts';
+import type { ReplyParser } from '../../../common/replies/index.ts';
 
 /** The link operations the rest of the console reaches through the holder, by name. */
 export interface LinkOperations {

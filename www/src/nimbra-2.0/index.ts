@@ -1,7 +1,6 @@
 // The instrument link and the instrument protocol: what other units may use.
-export * from './commands.ts';
-export { Parser, PingParser, NullParser, parsed, refused, isRefusal } from './parser.ts';
-export type { ParseResult, ReplyParser } from './parser.ts';
+// The replies' parsers are shared with the serial helper and the shell (common/replies).
+export * from '../../../common/replies/index.ts';
 export type { Message, SendConfig, WriteSuccess } from './message.ts';
 export { NimbraBase, PING_TIMEOUT_MS, readErrorCode } from './nimbra-base.ts';
 export type { CommandParam } from './nimbra-base.ts';
@@ -13,12 +12,3 @@ export { NimbraLocalAPI } from './nimbra-local-api.ts';
 export { NimbraBluetooth, BEL, FLUSH_RESOLUTION_MS, FLUSH_QUIET_MS } from './nimbra-bluetooth.ts';
 export { Flusher } from './flusher.ts';
 export type { AdminRequest } from './nimbra-local-api.ts';
-export { ListPortsParser, PortNameParser } from './helper-parsers.ts';
-export { LCDParser } from './lcd-parser.ts';
-export type { LiveReading } from './lcd-parser.ts';
-export { SDParser } from './sd-parser.ts';
-export type { SettingsRecord } from './sd-parser.ts';
-export { LogParser } from './log-parser.ts';
-export { LogTable } from './log-table.ts';
-export { LoginParser, LogoutParser } from './login-parsers.ts';
-export { splitLines } from './lines.ts';

@@ -1,5 +1,5 @@
 import type { DeferredResult } from '../util/index.ts';
-import type { ReplyParser } from './parser.ts';
+import type { ReplyParser } from '../../../common/replies/index.ts';
 
 /** Called with the message once the transport has written its command. */
 export type WriteSuccess = (message: Message) => void;

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSockets, type FakeSocket } from '../../../test/support/fake-socket.ts';
 import { useSocketFactory, type SocketFactory } from '../platform/index.ts';
 import type { DeferredResult } from '../util/index.ts';
-import { LogParser } from './log-parser.ts';
-import { LogTable } from './log-table.ts';
+import { LogParser, LogTable, Parser } from '../../../common/replies/index.ts';
 import { NimbraAPI } from './nimbra-api.ts';
 import { NimbraLocalAPI } from './nimbra-local-api.ts';
-import { Parser } from './parser.ts';
 
 let sockets: ReturnType<typeof fakeSockets>;
 let previous: SocketFactory;

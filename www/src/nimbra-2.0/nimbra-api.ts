@@ -1,10 +1,8 @@
-import { openSocket, type TextSocket } from '../platform/websocket.ts';
+import { openSocket, type TextSocket } from '../platform/index.ts';
 import { DeferredResult } from '../util/index.ts';
-import { CMD_LIST_PORTS } from './commands.ts';
-import { ListPortsParser, PortNameParser } from './helper-parsers.ts';
+import { CMD_LIST_PORTS, ListPortsParser, PortNameParser, PingParser } from '../../../common/replies/index.ts';
 import type { Message } from './message.ts';
 import { NimbraBase, PING_TIMEOUT_MS, readErrorCode } from './nimbra-base.ts';
-import { PingParser } from './parser.ts';
 
 export { PING_TIMEOUT_MS };
 

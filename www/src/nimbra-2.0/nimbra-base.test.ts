@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import type { DeferredResult } from '../util/index.ts';
 import { NimbraBase } from './nimbra-base.ts';
-import { Parser } from './parser.ts';
+import { Parser } from '../../../common/replies/index.ts';
 
 /** A transport that supplies nothing, to reach the base's own behaviour. */
 class BareLink extends NimbraBase {}

@@ -1,7 +1,6 @@
 import { DeferredResult } from '../util/index.ts';
-import { LOG_MODE_CON, LOG_MODE_DIS, LOG_MODE_ONE } from './commands.ts';
+import { LOG_MODE_CON, LOG_MODE_DIS, LOG_MODE_ONE, type ReplyParser } from '../../../common/replies/index.ts';
 import type { Message, SendConfig } from './message.ts';
-import type { ReplyParser } from './parser.ts';
 
 /** How long a written ping may wait for its answer, in milliseconds, on every transport. */
 export const PING_TIMEOUT_MS = 3000;

@@ -10,13 +10,14 @@ import {
   CMD_PURGE,
   CMD_SD,
   CMD_SET_ONE_SHOT_LOG,
-} from './commands.ts';
+  LogParser,
+  LogTable,
+  NullParser,
+  Parser,
+} from '../../../common/replies/index.ts';
 import { Flusher } from './flusher.ts';
 import { Nimbra } from './holder.ts';
-import { LogParser } from './log-parser.ts';
-import { LogTable } from './log-table.ts';
 import { NimbraBluetooth } from './nimbra-bluetooth.ts';
-import { NullParser, Parser } from './parser.ts';
 
 const MAC = '00:06:66:4E:01:68';
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';

@@ -1,9 +1,9 @@
-import { bluetoothSerial, type BluetoothSerial } from '../platform/phone/bluetooth-serial.ts';
+import { bluetoothSerial, type BluetoothSerial } from '../platform/index.ts';
 import { DeferredResult } from '../util/index.ts';
 import { Flusher } from './flusher.ts';
 import type { Message } from './message.ts';
 import { NimbraBase, PING_TIMEOUT_MS } from './nimbra-base.ts';
-import { PingParser } from './parser.ts';
+import { PingParser } from '../../../common/replies/index.ts';
 
 /** Ends every reply of the instrument; the phone cuts the incoming data at it. */
 export const BEL = '\x07';

@@ -1,6 +1,6 @@
 import { DeferredResult } from '../util/index.ts';
 import { NimbraAPI } from './nimbra-api.ts';
-import { Parser, parsed, type ParseResult, type ReplyParser } from './parser.ts';
+import { Parser, parsed, type ParseResult, type ReplyParser } from '../../../common/replies/index.ts';
 
 /** The admin request, sent with its keys in this order: listenPort, command, id. */
 export interface AdminRequest {

@@ -3,10 +3,10 @@
  * the shell's own window (`findDesktopShell` tells); a page without them is a
  * remote browser. Every callback runs once, later, as its own event.
  */
-import type { ArchiveReply, ArchiveRequest } from './archive-protocol.ts';
-import type { LanMode, ShellMessage } from './shell-protocol.ts';
+import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
+import type { LanMode, ShellMessage } from '../../../common/shell-protocol.ts';
 
-export type { LanMode, ShellMessage } from './shell-protocol.ts';
+export type { LanMode, ShellMessage } from '../../../common/shell-protocol.ts';
 
 /** How other computers get in, and the code they give in lan mode "code". */
 export interface RemoteAccess {

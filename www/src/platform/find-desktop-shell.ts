@@ -1,9 +1,9 @@
 import { DeferredResult } from '../util/index.ts';
-import type { ArchiveReply } from './archive-protocol.ts';
+import type { ArchiveReply } from '../../../common/archive-protocol.ts';
 import type { DesktopShell, RemoteAccess, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
-import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from './shell-protocol.ts';
+import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from '../../../common/shell-protocol.ts';
 import { forgetLaunchToken, takeLaunchToken } from './shell-token.ts';
 
 /** How long the bridge may take to answer at start before the page counts as a remote browser, in ms. */

@@ -1,4 +1,9 @@
-import { SHELL_PROTOCOL, TOKEN_PROTOCOL_PREFIX, type MovedEvent, type ShellRequest } from './shell-protocol.ts';
+import {
+  SHELL_PROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
+  type MovedEvent,
+  type ShellRequest,
+} from '../../../common/shell-protocol.ts';
 
 /** A request before the link numbers it. */
 export type Unnumbered<T> = T extends { id: number } ? Omit<T, 'id'> : never;

@@ -1,4 +1,4 @@
-import { TOKEN_FRAGMENT_KEY, TOKEN_PATTERN } from './shell-protocol.ts';
+import { TOKEN_FRAGMENT_KEY, TOKEN_PATTERN } from '../../../common/shell-protocol.ts';
 
 /** Where the page finds its launch token; the browser's own objects unless a test gives others. */
 export interface LaunchPlace {

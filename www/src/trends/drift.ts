@@ -6,7 +6,7 @@
  * read on 1 January 2100 is a second behind, not a century ahead. A date
  * that does not exist (month 13, 31 April) gives no drift.
  */
-import { parseDate, parseTime } from '../views/clock-text.ts';
+import { parseDate, parseTime } from '../util/index.ts';
 
 /** Up to this many seconds either way the clock counts as right. */
 export const DRIFT_OK_S = 2;

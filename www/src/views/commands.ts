@@ -24,8 +24,8 @@ import {
   CMD_SETPLK,
   CMD_SETPRS,
   CMD_SINCE_PO_LOGS,
-} from '../nimbra-2.0/commands.ts';
-import { SerialDevice } from '../device/serial-device.ts';
+} from '../../../common/replies/index.ts';
+import { SerialDevice } from '../device/index.ts';
 import { ID } from './ids.ts';
 
 /** The pending type under which a clock sync waits; no instrument command. */

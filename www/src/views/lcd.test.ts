@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { formatDate, formatTime } from './clock-text.ts';
+import { formatDate, formatTime } from '../util/clock-text.ts';
 import {
   FixtureDevice,
   reading,

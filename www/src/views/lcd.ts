@@ -1,5 +1,5 @@
 /** The live display (view LCD). */
-import { formatDate, formatTime } from './clock-text.ts';
+import { formatDate, formatTime } from '../util/index.ts';
 import type { LiveReading, ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
 import { ID } from './ids.ts';

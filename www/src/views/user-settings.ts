@@ -1,5 +1,5 @@
 /** The User Settings fields and the logging mode (view USER_SETTINGS). */
-import { parseDate, parseTime } from './clock-text.ts';
+import { parseDate, parseTime } from '../util/index.ts';
 import type { ViewDevice } from './device-shape.ts';
 import { byId, setText } from './dom.ts';
 import { drawField } from './field-guard.ts';

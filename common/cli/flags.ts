@@ -15,7 +15,7 @@ export type CliAnswer = 'help' | 'version';
 
 /** The version of the console and its programs: the one in package.json. */
 export const VERSION: string = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
 type FlagOptions = NonNullable<ParseArgsConfig['options']>;

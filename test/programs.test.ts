@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { runProgram, type ProgramName } from '../test/support/program.ts';
+import { runProgram, type ProgramName } from './support/program.ts';
 
 /** Every program a user types answers --help and --version and refuses a flag it does not know, one way. */
 

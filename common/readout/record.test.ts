@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogParser } from '../nimbra-2.0/index.ts';
+import { LogParser } from '../replies/index.ts';
 import { CUT_SHORT, ReadOutCapture, utf8Length } from './record.ts';
 import { tableFromArchive } from './reopen.ts';
 

@@ -3,8 +3,7 @@
  * names entries only by the ids the main process gave them; the main process
  * makes every path itself, inside the archive folder.
  */
-import type { ReadOutRecord, ReadOutStart } from '../archive/record.ts';
-import type { ArchiveEntry } from '../archive/store.ts';
+import type { ReadOutRecord, ReadOutStart, ArchiveEntry } from './readout/index.ts';
 
 export type ArchiveRequest =
   | { op: 'archive-where' }

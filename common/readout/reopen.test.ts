@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LogTable } from '../nimbra-2.0/index.ts';
+import type { LogTable } from '../replies/index.ts';
 import type { ReadOutRecord } from './record.ts';
 import { reopenInPieces, tableFromArchive } from './reopen.ts';
 import type { ArchiveStore } from './store.ts';

@@ -1,4 +1,4 @@
-import { LogParser, type LogTable } from '../nimbra-2.0/index.ts';
+import { LogParser, type LogTable } from '../replies/index.ts';
 import type { ReadOutRecord } from './record.ts';
 import { readPieces, type ArchiveStore } from './store.ts';
 

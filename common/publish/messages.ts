@@ -2,8 +2,7 @@
  * What goes out on each topic (topics.ts): JSON objects, one per message.
  * Pure code: the fleet page reads the same shapes.
  */
-import type { LiveReading } from '../../www/src/nimbra-2.0/lcd-parser.ts';
-import type { SettingsRecord } from '../../www/src/nimbra-2.0/sd-parser.ts';
+import type { LiveReading, SettingsRecord } from '../replies/index.ts';
 
 /** nimbra/{site}/{instrument}/reading */
 export interface ReadingMessage {

@@ -1,0 +1,3 @@
+// What loads on first use, as a chunk of its own once the console has started:
+// the bar of actions for the instruments ticked in the overview.
+export { attachSurvey } from './attach.ts';
