@@ -4,6 +4,7 @@
  * makes every path itself, inside the archive folder.
  */
 import type { ReadOutRecord, ReadOutStart, ArchiveEntry } from './readout/index.ts';
+import type { SettingsHistoryEntry } from './settings-history.ts';
 
 export type ArchiveRequest =
   | { op: 'archive-where' }
@@ -14,7 +15,9 @@ export type ArchiveRequest =
   | { op: 'archive-list' }
   | { op: 'archive-read'; entry: string }
   | { op: 'archive-remove'; entry: string }
-  | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string };
+  | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string }
+  | { op: 'settings-append'; entries: SettingsHistoryEntry[] }
+  | { op: 'settings-list' };
 
 export type ArchiveOperation = ArchiveRequest['op'];
 
@@ -28,6 +31,8 @@ export const ARCHIVE_OPERATIONS: readonly ArchiveOperation[] = [
   'archive-read',
   'archive-remove',
   'archive-readings',
+  'settings-append',
+  'settings-list',
 ];
 
 /** What each answer carries besides `id` and, on failure, `error`. */
@@ -39,4 +44,6 @@ export interface ArchiveReply {
   entries?: ArchiveEntry[];
   /** archive-read */
   text?: string;
+  /** settings-list: every instrument's kept settings history. */
+  settings?: SettingsHistoryEntry[];
 }

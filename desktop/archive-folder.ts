@@ -11,7 +11,9 @@ import {
   type ReadOutStart,
   tableFromArchive,
   type ArchiveEntry,
+  safeNamePart,
 } from '../common/readout/index.ts';
+import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
 
 /** Where read-outs are kept unless the user chose another folder. */
 export const DEFAULT_ARCHIVE_FOLDER_NAME = 'Nimbra read-outs';
@@ -23,6 +25,9 @@ export function defaultArchiveFolder(home: string = homedir()): string {
 const TEXT = '.txt';
 const RECORD = '.json';
 const RECORDING = '.csv';
+/** Each instrument's settings history: one JSON entry a line, in a folder of its own beside the read-outs. */
+const SETTINGS_FOLDER = 'settings-history';
+const SETTINGS = '.jsonl';
 
 /** An entry being written: its open text file and the window that writes it. */
 interface Writing {
@@ -127,6 +132,53 @@ export class ArchiveFolder {
       await this.writeRecord(record);
       if (record.ended !== 'running') await this.stopWriting(id);
     });
+  }
+
+  /**
+   * Appends settings entries, each to its instrument's file, in order. A line
+   * is whole or absent: each entry is written with its line end in one write.
+   */
+  appendSettings(entries: readonly SettingsHistoryEntry[]): Promise<void> {
+    const dir = join(this.current, SETTINGS_FOLDER);
+    return this.inOrder(SETTINGS_FOLDER, async () => {
+      await mkdir(dir, { recursive: true });
+      for (const entry of entries) {
+        const path = join(dir, `${safeNamePart(entry.instrument)}${SETTINGS}`);
+        const handle = await open(path, 'a');
+        try {
+          await handle.write(`${JSON.stringify(entry)}\n`, null, 'utf8');
+        } finally {
+          await handle.close();
+        }
+      }
+    });
+  }
+
+  /** Every instrument's settings history; a line that is no entry (a torn write, an edit) is left out. */
+  async settingsHistory(): Promise<SettingsHistoryEntry[]> {
+    const dir = join(this.current, SETTINGS_FOLDER);
+    let names: string[];
+    try {
+      names = (await readdir(dir)).filter((n) => n.endsWith(SETTINGS));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const entries: SettingsHistoryEntry[] = [];
+    for (const name of names) {
+      const text = await readFile(join(dir, name), 'utf8');
+      for (const line of text.split('\n')) {
+        if (line.trim() === '') continue;
+        let entry: ReturnType<typeof asSettingsEntry>;
+        try {
+          entry = asSettingsEntry(JSON.parse(line));
+        } catch {
+          continue;
+        }
+        if (!('error' in entry)) entries.push(entry);
+      }
+    }
+    return entries;
   }
 
   async list(): Promise<ArchiveEntry[]> {

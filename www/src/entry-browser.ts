@@ -36,11 +36,18 @@ function start(shell: DesktopShell | undefined): void {
   // The read-out archive and its History, in a chunk of their own.
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
   // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
-  const survey = import('./survey/lazy.ts').then(({ attachSurvey }) => {
-    const attached = attachSurvey(app, views, overview, platform);
-    void archive.then((a) => attached.useArchive(a));
-    return attached;
-  });
+  const survey = Promise.all([import('./survey/lazy.ts'), import('./archive/lazy.ts')]).then(
+    ([{ attachSurvey }, { shellArchiveChannel, textSaver }]) => {
+      const channel = shell && shellArchiveChannel(shell);
+      const attached = attachSurvey(app, views, overview, platform, {
+        channel,
+        save: textSaver(shell, views),
+        inShell: !!shell,
+      });
+      void archive.then((a) => attached.useArchive(a));
+      return attached;
+    },
+  );
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey } });

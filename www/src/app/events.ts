@@ -14,6 +14,12 @@ export interface ConsoleEventMap {
   settings: SerialDevice;
   /** A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...). */
   readout: { device: SerialDevice; command: string };
+  /**
+   * A user setting was sent from this console and answered: `name` is its
+   * message name ("logging period", or "clock" for a clock sync), `value`
+   * what was sent, `reply` the instrument's text when it refused.
+   */
+  'setting-sent': { device: SerialDevice; cmd: string; name: string; value: string; ok: boolean; reply?: string };
 }
 
 export type ConsoleEventName = keyof ConsoleEventMap;

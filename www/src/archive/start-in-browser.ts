@@ -30,12 +30,8 @@ export function archiveForBrowser(
   shell: DesktopShell | undefined,
 ): Archive | undefined {
   if (globalThis.localStorage?.getItem(ARCHIVE_SWITCH) === 'off') return undefined;
-  const archive = shell?.archive;
-  if (shell && archive) {
-    const channel = (request: ArchiveRequest) =>
-      new Promise<ArchiveReply>((resolve, reject) =>
-        archive(request, (reply, error) => (error === undefined ? resolve(reply) : reject(new Error(error)))),
-      );
+  const channel = shell && shellArchiveChannel(shell);
+  if (shell && channel) {
     const store = new FolderArchiveStore(channel);
     bindFolderField(store, views);
     return attachArchive({
@@ -47,6 +43,23 @@ export function archiveForBrowser(
     });
   }
   return attachArchive({ store: new IdbArchiveStore(), views, app, save: download, limit: limitSetting() });
+}
+
+/** The shell's archive requests as a channel of promises; none without the shell's archive. */
+export function shellArchiveChannel(
+  shell: DesktopShell,
+): ((request: ArchiveRequest) => Promise<ArchiveReply>) | undefined {
+  const archive = shell.archive;
+  if (!archive) return undefined;
+  return (request) =>
+    new Promise<ArchiveReply>((resolve, reject) =>
+      archive(request, (reply, error) => (error === undefined ? resolve(reply) : reject(new Error(error)))),
+    );
+}
+
+/** Saves a text as this build saves a log: the shell's save dialog in its window, else a download. */
+export function textSaver(shell: DesktopShell | undefined, views: ArchiveViews): (text: string, name: string) => void {
+  return shell ? (text, name) => saveInShell(shell, views, text, name) : download;
 }
 
 /** The shell's save dialog, offering `name` in the desktop folder. */

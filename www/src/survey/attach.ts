@@ -16,6 +16,10 @@ import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts'
 import type { SelectionRun } from './run-state.ts';
 import { runSelection } from './selection-runner.ts';
 import { SettingsView } from './settings-view.ts';
+import { consoleOrigin } from './settings-history.ts';
+import { SettingsHistoryView } from './settings-history-view.ts';
+import { keepSettingsHistory, type SettingsKeeping } from './settings-keeping.ts';
+import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './settings-store.ts';
 import './survey.css';
 
 export interface SurveyFrontEnd {
@@ -40,7 +44,51 @@ export const SURVEY_ACTION_TEXTS = {
 /** How often the overall figures are drawn again while an action runs (elapsed and time left move on). */
 const TICK_MS = 1000;
 
-export function attachSurvey(app: App, views: Views, overview: Overview, frontEnd: SurveyFrontEnd): Survey {
+export interface SurveyOptions {
+  /** The shell's archive requests, in its window: the settings history goes to the archive folder. */
+  channel?: SettingsChannel;
+  /** Saves a text as this build saves a log. */
+  save(text: string, name: string): void;
+  inShell: boolean;
+}
+
+/** The key of this browser's id in the settings history's "from", made once. */
+export const CONSOLE_ID_KEY = 'nimbra.console.id';
+
+function consoleId(): string {
+  try {
+    const kept = globalThis.localStorage?.getItem(CONSOLE_ID_KEY);
+    if (kept) return kept;
+    const made = [...globalThis.crypto.getRandomValues(new Uint8Array(3))]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    globalThis.localStorage?.setItem(CONSOLE_ID_KEY, made);
+    return made;
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function attachSurvey(
+  app: App,
+  views: Views,
+  overview: Overview,
+  frontEnd: SurveyFrontEnd,
+  options: SurveyOptions,
+): Survey {
+  const keeping: SettingsKeeping = keepSettingsHistory({
+    events: app.events,
+    store: options.channel ? new FolderSettingsStore(options.channel) : new IdbSettingsStore(),
+    origin: consoleOrigin(options.inShell, globalThis.navigator?.userAgent ?? '', consoleId()),
+    failed: (reason) => views.notifyError(`The settings history could not be kept (${reason})`),
+  });
+  const historyView = new SettingsHistoryView(views.controls.get(ID.settingsHistory), {
+    list: () => keeping.list(),
+    save: options.save,
+  });
+  keeping.onChange(() => void historyView.refresh());
+  views.controls.get(ID.historyTab).addEventListener('click', () => void historyView.refresh());
+  void historyView.refresh();
   let archive: Archive | undefined;
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -121,6 +169,8 @@ export function attachSurvey(app: App, views: Views, overview: Overview, frontEn
         }
       },
       timeLeft: (id) => archive?.recorder.progress(id),
+      settingApplied: (device, row, outcome, at) => keeping.applied(device, row, outcome, at),
+      clockSet: (device, before, at) => keeping.clockSet(device, before, at),
       changed: (run) => {
         if (run !== current) return;
         bar.progress(run);

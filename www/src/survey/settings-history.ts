@@ -11,6 +11,7 @@
  *
  * Pure: the store keeps the entries, this decides what to keep.
  */
+import type { SettingsHistoryEntry, SettingsSnapshot } from '../../../common/settings-history.ts';
 import type { SettingsRecord } from '../nimbra-2.0/index.ts';
 
 /** The fields of a settings record, in the order the history shows them, with their column titles. */
@@ -24,31 +25,7 @@ export const SETTINGS_FIELDS: readonly { key: keyof SettingsRecord; title: strin
   { key: 'backlight', title: 'Backlight (%)' },
 ];
 
-export type SettingsSnapshot = Partial<Record<keyof SettingsRecord, string>>;
-
-interface EntryBase {
-  /** The instrument's name, as the archive names its read-outs. */
-  instrument: string;
-  port: string;
-  /** Computer time, ISO 8601 in UTC. */
-  at: string;
-  /** Which computer or browser: "desktop console (Linux, Chrome 131) 3f9a2c". */
-  origin: string;
-}
-
-export type SettingsHistoryEntry =
-  | (EntryBase & { kind: 'read'; settings: SettingsSnapshot })
-  | (EntryBase & {
-      kind: 'change';
-      /** The setting's message name ("logging period", "clock"). */
-      setting: string;
-      cmd: string;
-      before?: string;
-      after: string;
-      outcome: 'took' | 'refused' | 'sent';
-      /** What the instrument said, when it refused. */
-      reply?: string;
-    });
+export type { SettingsHistoryEntry, SettingsSnapshot } from '../../../common/settings-history.ts';
 
 /** The record's fields as text, trimmed; nothing when it is not populated. */
 export function snapshotOf(record: Partial<SettingsRecord> | undefined): SettingsSnapshot | undefined {

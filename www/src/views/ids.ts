@@ -111,6 +111,7 @@ export const ID = Object.freeze({
   password: 'password',
   // The survey (www/src/survey/).
   surveyBar: 'survey-bar',
+  settingsHistory: 'settings-history',
   poLogs: 'po-logs',
   progressBar: 'progress-bar',
   readLogsContainer: 'read-logs-container',
