@@ -1,0 +1,226 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createInstrument, type Instrument } from '../../instrument/index.ts';
+import { simulatedInstruments } from '../../serial-helper/index.ts';
+import { useChromium } from '../support/chromium-fixture.ts';
+import { browserAvailable, socatAvailable } from '../support/env.ts';
+import { HelperClient } from '../support/helper-client.ts';
+import { shownStats } from './support/analysis-page.ts';
+import { startConsole } from './support/console.ts';
+
+const SHOTS = process.env.NIMBRA_SHOTS;
+
+interface CardLine {
+  port: string;
+  name: string;
+  state: string;
+  text: string;
+}
+
+const cardLines = (page: Page) =>
+  page.$$eval('.ov-card', (items) =>
+    items.map((item) => {
+      const line = item.querySelector<HTMLElement>('.ov-action');
+      return {
+        port: (item as HTMLElement).dataset.port ?? '',
+        name: item.querySelector('.ov-name')?.textContent ?? '',
+        state: line && !line.hidden ? (line.dataset.state ?? '') : '',
+        text: line && !line.hidden ? (line.textContent ?? '') : '',
+      } satisfies CardLine;
+    }),
+  );
+const summary = (page: Page) =>
+  page.$$eval('.survey-summary:not([hidden]) li', (items) => items.map((li) => li.textContent ?? ''));
+
+/** The instrument's clock and the page's, both as their local fields on one scale, ms. */
+const fieldsMs = (date: string, time: string) => {
+  const [yy, mo, dd] = date.split('/').map(Number);
+  const [h, mi, s] = time.split(':').map(Number);
+  return Date.UTC(2000 + yy!, mo! - 1, dd!, h!, mi!, s!);
+};
+
+describe.skipIf(!browserAvailable() || !socatAvailable())('four instruments at once, on socat cables at 115200', () => {
+  const chromium = useChromium();
+
+  it('syncs four clocks at once, reads four out in parallel with one cable pulled midway', async () => {
+    const names = ['SN301', 'SN302', 'SN303', 'SN304'];
+    const screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, {
+        simulate: 0,
+        cables: names.map((name) => ({ name, args: ['--logs', '1500', '--baud', '115200'] })),
+        viewport: { width: 1366, height: 900 },
+      }),
+    );
+    const { page } = screen;
+    await screen.connect();
+    await screen.waitForDevices(names);
+    await screen.advanceUntil(
+      () => cardLines(page),
+      (cards) => cards.length === 4,
+      'four cards',
+    );
+    await page.locator('#overview-all').check();
+    expect(await page.locator('.survey-count').textContent()).toBe('4 ticked');
+
+    // All four clocks, at once: each within a second of the computer's.
+    await page.locator('.survey-sync-clocks').click();
+    await screen.advanceUntil(
+      () => summary(page),
+      (lines) => lines[0] === 'Sync clocks: done on 4 of 4',
+      'the clocks synced',
+      200,
+    );
+    const client = await HelperClient.open(screen.helperPort);
+    try {
+      for (const cable of screen.cables) {
+        const [reply] = await client.request('ui', cable.path);
+        const line = String(reply!.response)
+          .split(/\r?\n\r?|\r/)
+          .find((l) => /^\d+\/\d+\/\d+,/.test(l.trim()))!;
+        const [date, time] = line.trim().split(',');
+        const pageMs = await page.evaluate(() => {
+          const d = new Date();
+          return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+        });
+        expect(Math.abs(fieldsMs(date!, time!) - pageMs), `${cable.name} at ${date} ${time}`).toBeLessThanOrEqual(1000);
+      }
+    } finally {
+      await client.close();
+    }
+
+    // Read All Logs on all four: each on its own line, the figures moving on every card.
+    await page.locator('.survey-read-all').click();
+    const running = await screen.advanceUntil(
+      () => cardLines(page),
+      (cards) => cards.every((c) => c.state === 'running' && /^reading: \d{3,}/.test(c.text)),
+      'four read-outs under way',
+      250,
+    );
+    expect(running).toHaveLength(4);
+    expect(await page.locator('.survey-overall').textContent()).toMatch(
+      /^Read All Logs: 0 of 4 finished · [\d,]+ rows/,
+    );
+    if (SHOTS) await page.locator('#overview').screenshot({ path: `${SHOTS}/overview-four-read-outs.png` });
+    const pulled = screen.cables[3]!;
+    await pulled.pull();
+    const lines = await screen.advanceUntil(
+      () => summary(page),
+      (l) => l.length > 0,
+      'the summary',
+      500,
+    );
+    expect(lines[0]).toBe('Read All Logs: done on 3 of 4, 1 failed');
+    expect(lines[1]).toMatch(/^SN304: cut short after \d+ rows: .+/);
+    const cards = await cardLines(page);
+    for (const c of cards.filter((card) => card.name !== 'SN304')) {
+      expect(c.state, c.name).toBe('done');
+      expect(Number(/^([\d,]+) rows/.exec(c.text)![1]!.replace(/,/g, '')), c.name).toBeGreaterThanOrEqual(1500);
+    }
+    expect(cards.find((c) => c.name === 'SN304')!.state).toBe('cut-short');
+
+    // Each archived as a read-out of that instrument alone is, and analysed when shown.
+    await page.locator('#history-tab').click();
+    const history = await screen.advanceUntil(
+      () =>
+        page.$$eval('#archive-table tbody tr.archive-read-out', (trs) =>
+          trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+        ),
+      (rows) => rows.length === 4 && rows.every((r) => r[5] !== 'running'),
+      'four read-outs in the History',
+      500,
+    );
+    expect(history.map((r) => r[0]).sort()).toEqual(names);
+    expect(history.filter((r) => r[5]!.startsWith('cut short')).map((r) => r[0])).toEqual(['SN304']);
+    await page.locator(`.ov-card[data-port="${screen.cables[1]!.path}"] .ov-main`).click();
+    const stats = await shownStats(page);
+    expect(parseFloat(stats.mean!), JSON.stringify(stats)).toBeGreaterThan(0);
+  });
+});
+
+/** A simulated instrument that refuses one setting's command, as a firmware that has no such setting does. */
+function refusing(instrument: Instrument, code: string): Instrument {
+  const listeners = new Set<(bytes: Uint8Array) => void>();
+  return {
+    write(bytes) {
+      const line = Buffer.from(bytes).toString('latin1');
+      if (!new RegExp(`^${code}\\d`).test(line)) return instrument.write(bytes);
+      setTimeout(() => {
+        for (const listener of listeners)
+          listener(Buffer.from(`${line.trim()}\r\nInvalid Command! \r\nSN170 \x07`, 'latin1'));
+      }, 20);
+    },
+    onData(listener) {
+      listeners.add(listener);
+      const stop = instrument.onData(listener);
+      return () => {
+        listeners.delete(listener);
+        stop();
+      };
+    },
+    close: () => instrument.close(),
+  };
+}
+
+describe.skipIf(!browserAvailable())('settings to many, in Chromium', () => {
+  const chromium = useChromium();
+
+  it('applies to three, reads each back, and names the value one refused', async () => {
+    const binding = simulatedInstruments(2);
+    binding.add('SIM3', refusing(createInstrument({ name: 'SN170', seed: 3 }), 'at'));
+    const screen = chromium.closeAfterTest(await startConsole(chromium.browser, { helper: { simulated: binding } }));
+    const { page } = screen;
+    await screen.connect();
+    await screen.waitForDevices(['SN168', 'SN169', 'SN170']);
+    // Every instrument's settings read by the overview, so the differences are known.
+    await screen.advanceUntil(
+      () => cardLines(page),
+      (cards) => cards.length === 3,
+      'three cards',
+    );
+    await page.locator('#overview-all').check();
+    await page.locator('.survey-settings').click();
+    const panel = page.locator('.survey-settings-panel');
+    await panel.locator('.survey-settings-source').selectOption({ label: 'Typed below' });
+    await panel.locator('input[data-setting="log_period"]').fill('30');
+    await panel.locator('input[data-setting="alarm_thresh"]').fill('321');
+    await panel.locator('input[data-setting="log_period"]').dispatchEvent('input');
+    const diff = await screen.advanceUntil(
+      () =>
+        panel
+          .locator('.survey-settings-diff tbody tr')
+          .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))),
+      (rows) => rows.length === 6 && rows.every((r) => r[2] !== 'not read yet'),
+      'the differences of the three',
+    );
+    expect(diff.map((r) => [r[0], r[1], r[3]])).toEqual(
+      ['SN168', 'SN169', 'SN170'].flatMap((n) => [
+        [n, 'logging period', '30'],
+        [n, 'alarm threshold', '321'],
+      ]),
+    );
+    await panel.locator('.survey-settings-apply').click();
+    const dialog = page.locator('.modal.show');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Apply settings to SN168, SN169 and SN170?');
+    await dialog.getByRole('button', { name: 'Apply to 3' }).click();
+    const lines = await screen.advanceUntil(
+      () => summary(page),
+      (l) => l.length === 4,
+      'the summary of settings to many',
+      250,
+    );
+    expect(lines).toEqual([
+      'Settings to many: done on 2 of 3, 1 failed',
+      'SN168: took logging period, alarm threshold',
+      'SN169: took logging period, alarm threshold',
+      'SN170: took logging period; refused alarm threshold (Invalid response)',
+    ]);
+    // The settings history keeps each value with what came of it.
+    await page.locator('#history-tab').click();
+    await screen.advanceUntil(
+      () => page.locator('#settings-history tbody').textContent(),
+      (t) => !!t && t.includes('alarm threshold set from') && t.includes('refused (Invalid response)'),
+      'the refused value in the settings history',
+    );
+  });
+});
