@@ -5,6 +5,7 @@
  */
 import type { ReadOutRecord, ReadOutStart, ArchiveEntry } from './readout/index.ts';
 import type { SettingsHistoryEntry } from './settings-history.ts';
+import type { SurveyRecord } from './survey-record.ts';
 
 export type ArchiveRequest =
   | { op: 'archive-where' }
@@ -17,7 +18,9 @@ export type ArchiveRequest =
   | { op: 'archive-remove'; entry: string }
   | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string }
   | { op: 'settings-append'; entries: SettingsHistoryEntry[] }
-  | { op: 'settings-list' };
+  | { op: 'settings-list' }
+  | { op: 'survey-put'; survey: SurveyRecord }
+  | { op: 'survey-list' };
 
 export type ArchiveOperation = ArchiveRequest['op'];
 
@@ -33,6 +36,8 @@ export const ARCHIVE_OPERATIONS: readonly ArchiveOperation[] = [
   'archive-readings',
   'settings-append',
   'settings-list',
+  'survey-put',
+  'survey-list',
 ];
 
 /** What each answer carries besides `id` and, on failure, `error`. */
@@ -46,4 +51,6 @@ export interface ArchiveReply {
   text?: string;
   /** settings-list: every instrument's kept settings history. */
   settings?: SettingsHistoryEntry[];
+  /** survey-list: every survey kept. */
+  surveys?: SurveyRecord[];
 }

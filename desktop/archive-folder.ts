@@ -14,6 +14,7 @@ import {
   safeNamePart,
 } from '../common/readout/index.ts';
 import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
+import { asSurveyRecord, type SurveyRecord } from '../common/survey-record.ts';
 
 /** Where read-outs are kept unless the user chose another folder. */
 export const DEFAULT_ARCHIVE_FOLDER_NAME = 'Nimbra read-outs';
@@ -28,6 +29,8 @@ const RECORDING = '.csv';
 /** Each instrument's settings history: one JSON entry a line, in a folder of its own beside the read-outs. */
 const SETTINGS_FOLDER = 'settings-history';
 const SETTINGS = '.jsonl';
+/** The surveys: one JSON file each, named by its id, in a folder of their own. */
+const SURVEY_FOLDER = 'surveys';
 
 /** An entry being written: its open text file and the window that writes it. */
 interface Writing {
@@ -179,6 +182,35 @@ export class ArchiveFolder {
       }
     }
     return entries;
+  }
+
+  /** Keeps a survey, replacing the one with its id: written aside, then renamed, so a file is never half written. */
+  putSurvey(survey: SurveyRecord): Promise<void> {
+    const dir = join(this.current, SURVEY_FOLDER);
+    return this.inOrder(SURVEY_FOLDER, async () => {
+      await mkdir(dir, { recursive: true });
+      const path = join(dir, `${survey.id}${RECORD}`);
+      await writeFile(`${path}.new`, JSON.stringify(survey, null, 2), 'utf8');
+      await rename(`${path}.new`, path);
+    });
+  }
+
+  /** Every survey kept; a file that is no survey is left out. */
+  async surveys(): Promise<SurveyRecord[]> {
+    const dir = join(this.current, SURVEY_FOLDER);
+    let names: string[];
+    try {
+      names = (await readdir(dir)).filter((n) => n.endsWith(RECORD));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const out: SurveyRecord[] = [];
+    for (const name of names) {
+      const survey = asSurveyRecord(await readJson(join(dir, name)));
+      if (!('error' in survey)) out.push(survey);
+    }
+    return out;
   }
 
   async list(): Promise<ArchiveEntry[]> {

@@ -1,6 +1,7 @@
 import type { ReadOutStart } from '../common/readout/index.ts';
 import type { ArchiveReply, ArchiveRequest } from '../common/archive-protocol.ts';
 import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
+import { asSurveyRecord } from '../common/survey-record.ts';
 import type { ArchiveFolder } from './archive-folder.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -59,7 +60,13 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
         lines: fields.lines as string,
       };
     case 'settings-list':
-      return { op: 'settings-list' };
+    case 'survey-list':
+      return { op: fields.op };
+    case 'survey-put': {
+      const survey = asSurveyRecord(fields.survey);
+      if ('error' in survey) return { error: `"survey": ${survey.error}` };
+      return { op: 'survey-put', survey };
+    }
     case 'settings-append': {
       if (!Array.isArray(fields.entries) || fields.entries.length === 0)
         return { error: '"entries" must be a list of settings entries' };
@@ -110,5 +117,10 @@ export async function carryOutArchive(
       return {};
     case 'settings-list':
       return { settings: await folder.settingsHistory() };
+    case 'survey-put':
+      await folder.putSurvey(request.survey);
+      return {};
+    case 'survey-list':
+      return { surveys: await folder.surveys() };
   }
 }

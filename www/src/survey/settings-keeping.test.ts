@@ -20,7 +20,7 @@ class Events implements ConsoleEvents {
 function memoryStore(
   kept: SettingsHistoryEntry[] = [],
   failing = false,
-): SettingsHistoryStore & { kept: SettingsHistoryEntry[] } {
+): Pick<SettingsHistoryStore, 'append' | 'list'> & { kept: SettingsHistoryEntry[] } {
   return {
     kept,
     append: async (entries) => {

@@ -16,7 +16,7 @@ import type { SettingsHistoryStore } from './settings-store.ts';
 
 export interface KeepingOptions {
   events: ConsoleEvents;
-  store: SettingsHistoryStore;
+  store: Pick<SettingsHistoryStore, 'append' | 'list'>;
   /** Which computer or browser this is, in words. */
   origin: string;
   /** Told once when the store refuses a write, with its reason. */

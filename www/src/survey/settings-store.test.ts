@@ -73,6 +73,31 @@ describe.each(backends)('the settings history kept in %s', (_, make) => {
   });
 });
 
+describe.each(backends)('the surveys kept in %s', (_, make) => {
+  it('keeps each survey by its id, a later put replacing it (its end)', async () => {
+    const { store } = await make();
+    const survey = {
+      kind: 'survey' as const,
+      id: 'survey-20261224T080000Z-ab12',
+      name: 'Block C, "north"',
+      site: 'Harbour Road 12',
+      operator: 'A. Berg',
+      purpose: 'perimeter',
+      instruments: [{ name: 'SN168', reference: true }, { name: 'SN169' }],
+      startedAt: '2026-12-24T08:00:00.000Z',
+    };
+    expect(await store.surveys()).toEqual([]);
+    await store.putSurvey(survey);
+    await store.putSurvey({ ...survey, id: 'survey-2', name: 'other' });
+    await store.putSurvey({ ...survey, endedAt: '2026-12-24T16:00:00.000Z' });
+    const kept = (await store.surveys()).sort((a, b) => a.id.localeCompare(b.id));
+    expect(kept).toEqual([
+      { ...survey, id: 'survey-2', name: 'other' },
+      { ...survey, endedAt: '2026-12-24T16:00:00.000Z' },
+    ]);
+  });
+});
+
 describe('the settings history in the archive folder', () => {
   it('refuses an entry that is no entry, naming the field, and keeps nothing of its request', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'nimbra-settings-'));
@@ -90,6 +115,9 @@ describe('the settings history in the archive folder', () => {
       }),
     ).toEqual({
       error: '"entries[0]": "settings.factory_pump" is no setting',
+    });
+    expect(parseArchiveRequest({ op: 'survey-put', survey: { kind: 'survey', id: '../x' } })).toEqual({
+      error: '"survey": "id" must be a survey id',
     });
     expect(parseArchiveRequest({ op: 'settings-append', entries: [] })).toEqual({
       error: '"entries" must be a list of settings entries',

@@ -8,18 +8,24 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
 import { asSettingsEntry, type SettingsHistoryEntry } from '../../../common/settings-history.ts';
+import { asSurveyRecord, type SurveyRecord } from '../../../common/survey-record.ts';
 
 export interface SettingsHistoryStore {
   /** Appends entries, after every entry appended before. */
   append(entries: readonly SettingsHistoryEntry[]): Promise<void>;
   /** Every instrument's entries, oldest first as appended. */
   list(): Promise<SettingsHistoryEntry[]>;
+  /** Keeps a survey, replacing the one with its id. */
+  putSurvey(survey: SurveyRecord): Promise<void>;
+  /** Every survey kept, in no set order. */
+  surveys(): Promise<SurveyRecord[]>;
 }
 
 export const SETTINGS_DB = 'nimbra-settings-history';
 
 interface SettingsDB extends DBSchema {
   entries: { key: number; value: SettingsHistoryEntry; indexes: { 'by-instrument': string } };
+  surveys: { key: string; value: SurveyRecord };
 }
 
 export class IdbSettingsStore implements SettingsHistoryStore {
@@ -44,11 +50,24 @@ export class IdbSettingsStore implements SettingsHistoryStore {
     });
   }
 
+  async putSurvey(survey: SurveyRecord): Promise<void> {
+    await (await this.open()).put('surveys', survey);
+  }
+
+  async surveys(): Promise<SurveyRecord[]> {
+    const values: unknown[] = await (await this.open()).getAll('surveys');
+    return values.flatMap((v) => {
+      const survey = asSurveyRecord(v);
+      return 'error' in survey ? [] : [survey];
+    });
+  }
+
   private open(): Promise<IDBPDatabase<SettingsDB>> {
     this.db ??= openDB<SettingsDB>(this.name, 1, {
       upgrade(db) {
         const store = db.createObjectStore('entries', { autoIncrement: true });
         store.createIndex('by-instrument', 'instrument');
+        db.createObjectStore('surveys', { keyPath: 'id' });
       },
     });
     return this.db;
@@ -67,5 +86,13 @@ export class FolderSettingsStore implements SettingsHistoryStore {
 
   async list(): Promise<SettingsHistoryEntry[]> {
     return (await this.channel({ op: 'settings-list' })).settings ?? [];
+  }
+
+  async putSurvey(survey: SurveyRecord): Promise<void> {
+    await this.channel({ op: 'survey-put', survey });
+  }
+
+  async surveys(): Promise<SurveyRecord[]> {
+    return (await this.channel({ op: 'survey-list' })).surveys ?? [];
   }
 }

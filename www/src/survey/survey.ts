@@ -7,24 +7,9 @@
  * nothing; a read-out belongs by the time it was started.
  */
 
-export interface SurveyInstrument {
-  name: string;
-  reference?: boolean;
-}
+import type { SurveyRecord } from '../../../common/survey-record.ts';
 
-export interface SurveyRecord {
-  kind: 'survey';
-  id: string;
-  name: string;
-  site: string;
-  operator: string;
-  purpose: string;
-  instruments: SurveyInstrument[];
-  /** Computer time, ISO 8601 in UTC. */
-  startedAt: string;
-  /** Unset while the survey is open. */
-  endedAt?: string;
-}
+export type { SurveyInstrument, SurveyRecord } from '../../../common/survey-record.ts';
 
 /** The fields of an archived read-out that membership reads. */
 export interface MemberReadOut {
