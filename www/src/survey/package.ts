@@ -1,0 +1,85 @@
+/**
+ * Makes a survey's package: each read-out of its instruments made while it
+ * was open, as its plain CSV and its analysis CSV, each instrument's
+ * settings history, and `survey.json` with every file's checksum, zipped
+ * in the page. A read-out whose text is missing or no longer the size the
+ * archive recorded is named in the manifest and in the problems given
+ * back, never silently left out.
+ */
+import type { ReadOutRecord } from '../../../common/readout/index.ts';
+import { safeNamePart, tableFromArchive } from '../../../common/readout/index.ts';
+import type { SettingsHistoryEntry } from '../../../common/settings-history.ts';
+import type { SurveyRecord } from '../../../common/survey-record.ts';
+import { analysisCSV, readRecords } from '../analysis/index.ts';
+import { buildManifest, readOutProblem, type PackageFile } from './manifest.ts';
+import { settingsHistoryCsv } from './settings-csv.ts';
+import { membersOf } from './survey.ts';
+import { zipPackage } from './zip.ts';
+
+export interface PackageSources {
+  /** Every read-out the archive holds. */
+  readOuts(): Promise<ReadOutRecord[]>;
+  /** A read-out's text as the archive keeps it. */
+  readText(id: string): Promise<string>;
+  settingsHistory(): Promise<SettingsHistoryEntry[]>;
+}
+
+export interface MadePackage {
+  name: string;
+  zip: Uint8Array;
+  files: number;
+  problems: string[];
+}
+
+const encoder = new TextEncoder();
+
+/** The package's file name: "survey-Block_C-20261224.zip". */
+export function packageName(survey: SurveyRecord): string {
+  const day = survey.startedAt.slice(0, 10).replace(/-/g, '');
+  return `survey-${safeNamePart(survey.name).replace(/\s+/g, '_')}-${day}.zip`;
+}
+
+export async function makePackage(
+  survey: SurveyRecord,
+  sources: PackageSources,
+  createdBy: string,
+  now: Date = new Date(),
+): Promise<MadePackage> {
+  const files: PackageFile[] = [];
+  const problems: string[] = [];
+  const members = membersOf(survey, await sources.readOuts());
+  for (const [instrument, readOuts] of members) {
+    const folder = safeNamePart(instrument);
+    for (const record of readOuts) {
+      let text: string;
+      try {
+        text = await sources.readText(record.id);
+      } catch (error) {
+        problems.push(readOutProblem(record, { error: (error as Error).message })!);
+        continue;
+      }
+      const problem = readOutProblem(record, encoder.encode(text));
+      if (problem) problems.push(problem);
+      const table = tableFromArchive(text, record);
+      files.push({ path: `read-outs/${folder}/${record.id}.csv`, data: encoder.encode(table.toCSV()) });
+      const read = readRecords(table);
+      if ('records' in read)
+        files.push({
+          path: `analysis/${folder}/${record.id}-analysis.csv`,
+          data: encoder.encode(analysisCSV(table, read.records, instrument)),
+        });
+      else problems.push(`${instrument}, read-out ${record.id}: no analysis (${read.problem})`);
+    }
+  }
+  const history = await sources.settingsHistory();
+  for (const { name } of survey.instruments) {
+    const own = history.filter((e) => e.instrument === name);
+    files.push({
+      path: `settings/${safeNamePart(name)}-settings-history.csv`,
+      data: encoder.encode(settingsHistoryCsv(own)),
+    });
+  }
+  const manifest = await buildManifest(survey, files, problems, now, createdBy);
+  const zip = await zipPackage(files, JSON.stringify(manifest, null, 2), now);
+  return { name: packageName(survey), zip, files: files.length, problems };
+}
