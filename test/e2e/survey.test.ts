@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createInstrument, type Instrument } from '../../instrument/index.ts';
@@ -222,5 +226,86 @@ describe.skipIf(!browserAvailable())('settings to many, in Chromium', () => {
       (t) => !!t && t.includes('alarm threshold set from') && t.includes('refused (Invalid response)'),
       'the refused value in the settings history',
     );
+  });
+});
+
+/** Opens the package with Python's zipfile and checks every file against survey.json. */
+const CHECK_PACKAGE = `
+import hashlib, json, sys, zipfile
+z = zipfile.ZipFile(sys.argv[1])
+manifest = json.loads(z.read('survey.json'))
+bad = [f['path'] for f in manifest['files'] if hashlib.sha256(z.read(f['path'])).hexdigest() != f['sha256']]
+print(json.dumps({'names': sorted(z.namelist()), 'bad': bad, 'problems': manifest['problems'], 'survey': manifest['survey']['name']}))
+`;
+
+describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', () => {
+  const chromium = useChromium();
+
+  it('starts a survey of three, reads them out, and its package opens in zipfile with every checksum right', async () => {
+    const screen = chromium.closeAfterTest(await startConsole(chromium.browser, { simulate: 3 }));
+    const { page } = screen;
+    await screen.connect();
+    await screen.waitForDevices(['SN168', 'SN169', 'SN170']);
+    await screen.advanceUntil(
+      () => cardLines(page),
+      (cards) => cards.length === 3,
+      'three cards',
+    );
+    await page.locator('#overview-all').check();
+    await page.locator('.survey-new').click();
+    const form = page.locator('.survey-form');
+    await form.locator('input[data-field="name"]').fill('Block C');
+    await form.locator('input[data-field="site"]').fill('Harbour Road 12');
+    await form.locator('input[data-field="operator"]').fill('A. Berg');
+    await form.locator('input[data-field="purpose"]').fill('perimeter');
+    await form.locator('input[type="radio"][value="SN169"]').check();
+    await form.locator('.survey-form-start').click();
+    await form.waitFor({ state: 'hidden' });
+
+    await page.locator('.survey-read-all').click();
+    await screen.advanceUntil(
+      () => summary(page),
+      (l) => l[0] === 'Read All Logs: done on 3 of 3',
+      'three read-outs',
+      250,
+    );
+    await page.locator('#history-tab').click();
+    const row = page.locator('#surveys tr[data-survey]');
+    await screen.advanceUntil(
+      () => row.count(),
+      (n) => n === 1,
+      'the survey in the History',
+    );
+    expect(await row.locator('td').nth(3).textContent()).toBe('SN168, SN169 (reference), SN170');
+    await row.locator('.survey-open').click();
+    const members = await screen.advanceUntil(
+      () => page.locator('.survey-members li').allTextContents(),
+      (items) => items.length === 3 && items.every((t) => /rows/.test(t)),
+      'the read-outs of each instrument',
+    );
+    expect(members[1]).toMatch(/^SN169 \(reference\): .*, da, \d+ rows$/);
+
+    const folder = mkdtempSync(join(tmpdir(), 'nimbra-package-'));
+    try {
+      const download = page.waitForEvent('download');
+      await page.locator('.survey-package').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^survey-Block_C-\d{8}\.zip$/);
+      const path = join(folder, 'package.zip');
+      await file.saveAs(path);
+      const checked = JSON.parse(execFileSync('/usr/bin/python3', ['-c', CHECK_PACKAGE, path], { encoding: 'utf8' }));
+      expect(checked.bad).toEqual([]);
+      expect(checked.problems).toEqual([]);
+      expect(checked.survey).toBe('Block C');
+      const names: string[] = checked.names;
+      for (const name of ['SN168', 'SN169', 'SN170']) {
+        expect(names.filter((n) => n.startsWith(`read-outs/${name}/`) && n.endsWith('_da.csv'))).toHaveLength(1);
+        expect(names.filter((n) => n.startsWith(`analysis/${name}/`))).toHaveLength(1);
+        expect(names).toContain(`settings/${name}-settings-history.csv`);
+      }
+      expect(names).toContain('survey.json');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -37,11 +37,15 @@ function start(shell: DesktopShell | undefined): void {
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
   // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
   const survey = Promise.all([import('./survey/lazy.ts'), import('./archive/lazy.ts')]).then(
-    ([{ attachSurvey }, { shellArchiveChannel, textSaver }]) => {
+    ([{ attachSurvey, bytesSaver }, { shellArchiveChannel, textSaver }]) => {
       const channel = shell && shellArchiveChannel(shell);
       const attached = attachSurvey(app, views, overview, platform, {
         channel,
         save: textSaver(shell, views),
+        saveBytes: bytesSaver(shell, {
+          ok: (path) => views.notifySuccess(`Saved ${path}`),
+          failed: (reason) => views.notifyError(`Could not save the package (${reason})`),
+        }),
         inShell: !!shell,
       });
       void archive.then((a) => attached.useArchive(a));

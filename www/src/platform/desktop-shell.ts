@@ -23,6 +23,8 @@ export interface DesktopShell {
   showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
   /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
   writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
+  /** Writes bytes to `path` as `writeFile` writes a text (absent in a shell too old for it). */
+  writeBytes?(path: string, bytes: Uint8Array, done: (error: string | undefined) => void): void;
   /** Has the main process print this window's page (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
   printToPDF(path: string, done: (error: string | undefined) => void): void;
   /**

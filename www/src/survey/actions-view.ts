@@ -11,6 +11,8 @@ export interface ActionsViewHost {
   act(action: SelectionAction): void;
   /** Opens settings to many for the ticked instruments. */
   settings(): void;
+  /** Opens the form of a new survey of the ticked instruments. */
+  newSurvey(): void;
 }
 
 const BUTTONS: readonly { kind: ActionKind; text: string; danger?: boolean }[] = [
@@ -30,6 +32,7 @@ export class ActionsView {
   readonly #summary: HTMLElement;
   readonly #summaryList: HTMLUListElement;
   readonly #settings: HTMLButtonElement;
+  readonly #survey: HTMLButtonElement;
 
   constructor(
     private readonly el: HTMLElement,
@@ -71,7 +74,10 @@ export class ActionsView {
     this.#settings = make('button', 'btn btn-sm btn-outline-secondary survey-settings', 'Settings to many…');
     this.#settings.type = 'button';
     this.#settings.addEventListener('click', () => host.settings());
-    bar.append(this.#settings);
+    this.#survey = make('button', 'btn btn-sm btn-outline-secondary survey-new', 'New survey…');
+    this.#survey.type = 'button';
+    this.#survey.addEventListener('click', () => host.newSurvey());
+    bar.append(this.#settings, this.#survey);
     this.#overall = make('p', 'survey-overall small mb-1');
     this.#overall.setAttribute('role', 'status');
     this.#overall.hidden = true;
@@ -92,6 +98,7 @@ export class ActionsView {
     this.el.hidden = cards === 0;
     this.#count.textContent = count === 0 ? 'Tick instruments to act on several at once' : `${count} ticked`;
     for (const b of [...this.#buttons, this.#settings]) b.disabled = count === 0 || busy;
+    this.#survey.disabled = count === 0;
   }
 
   /** The running action's overall figures. */

@@ -20,6 +20,12 @@ import { consoleOrigin } from './settings-history.ts';
 import { SettingsHistoryView } from './settings-history-view.ts';
 import { keepSettingsHistory, type SettingsKeeping } from './settings-keeping.ts';
 import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './settings-store.ts';
+import { compactTime } from '../../../common/readout/index.ts';
+import type { SurveyRecord } from '../../../common/survey-record.ts';
+import { makePackage } from './package.ts';
+import { surveyProblems } from './survey.ts';
+import { SurveyForm } from './survey-form.ts';
+import { SurveysView } from './surveys-view.ts';
 import './survey.css';
 
 export interface SurveyFrontEnd {
@@ -49,6 +55,8 @@ export interface SurveyOptions {
   channel?: SettingsChannel;
   /** Saves a text as this build saves a log. */
   save(text: string, name: string): void;
+  /** Saves bytes (a survey's package) under `name`, as the user picks where. */
+  saveBytes(bytes: Uint8Array, name: string): void;
   inShell: boolean;
 }
 
@@ -76,10 +84,12 @@ export function attachSurvey(
   frontEnd: SurveyFrontEnd,
   options: SurveyOptions,
 ): Survey {
+  const store = options.channel ? new FolderSettingsStore(options.channel) : new IdbSettingsStore();
+  const origin = consoleOrigin(options.inShell, globalThis.navigator?.userAgent ?? '', consoleId());
   const keeping: SettingsKeeping = keepSettingsHistory({
     events: app.events,
-    store: options.channel ? new FolderSettingsStore(options.channel) : new IdbSettingsStore(),
-    origin: consoleOrigin(options.inShell, globalThis.navigator?.userAgent ?? '', consoleId()),
+    store,
+    origin,
     failed: (reason) => views.notifyError(`The settings history could not be kept (${reason})`),
   });
   const historyView = new SettingsHistoryView(views.controls.get(ID.settingsHistory), {
@@ -87,8 +97,36 @@ export function attachSurvey(
     save: options.save,
   });
   keeping.onChange(() => void historyView.refresh());
-  views.controls.get(ID.historyTab).addEventListener('click', () => void historyView.refresh());
-  void historyView.refresh();
+  const readOuts = async () =>
+    ((await archive?.store.list()) ?? []).flatMap((e) => (e.kind === 'read-out' ? [e.record] : []));
+  const surveysView = new SurveysView(views.controls.get(ID.surveys), {
+    surveys: () => store.surveys(),
+    readOuts,
+    end: (s) => store.putSurvey({ ...s, endedAt: new Date().toISOString() }),
+    makePackage: async (s) => {
+      if (!archive) return views.notifyError('The archive is not open: no package can be made');
+      const kept = archive.store;
+      try {
+        const made = await makePackage(
+          s,
+          { readOuts, readText: (id) => kept.readText(id), settingsHistory: () => keeping.list() },
+          origin,
+        );
+        options.saveBytes(made.zip, made.name);
+        if (made.problems.length > 0)
+          views.notifyNoHide(`Package of ${s.name}: ${made.problems.join('; ')}`, views.notifyTypes.WARN);
+        else views.notifySuccess(`Package of ${s.name}: ${made.files} files`);
+      } catch (error) {
+        views.notifyError(`The package of ${s.name} could not be made (${(error as Error).message})`);
+      }
+    },
+  });
+  const refreshHistory = () => {
+    void historyView.refresh();
+    void surveysView.refresh().catch(() => undefined);
+  };
+  views.controls.get(ID.historyTab).addEventListener('click', refreshHistory);
+  refreshHistory();
   let archive: Archive | undefined;
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -96,6 +134,34 @@ export function attachSurvey(
   const bar = new ActionsView(barEl, {
     act: (action) => act(action),
     settings: () => settingsView.open(),
+    newSurvey: () => form.open(),
+  });
+  const form = new SurveyForm(barEl.ownerDocument.createElement('section'), {
+    instruments: () => overview.selection.ports().map((port) => frontEnd.devices.get(port)?.name ?? port),
+    start: async (values) => {
+      const startedAt = new Date();
+      const random = [...globalThis.crypto.getRandomValues(new Uint8Array(2))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
+      const survey: SurveyRecord = {
+        kind: 'survey',
+        id: `survey-${compactTime(startedAt)}-${random}`,
+        ...values,
+        startedAt: startedAt.toISOString(),
+      };
+      const problems = surveyProblems(survey);
+      if (problems.length > 0) return problems;
+      try {
+        await store.putSurvey(survey);
+      } catch (error) {
+        return [`The survey could not be kept (${(error as Error).message})`];
+      }
+      views.notifySuccess(
+        `Survey ${survey.name} started: read-outs of ${survey.instruments.length} instruments belong to it until it ends`,
+      );
+      refreshHistory();
+      return [];
+    },
   });
   const settingsView = new SettingsView(barEl.ownerDocument.createElement('section'), {
     targets: () =>
@@ -105,7 +171,7 @@ export function attachSurvey(
       }),
     apply: (wanted, ports) => act({ kind: 'settings', wanted }, ports),
   });
-  barEl.append(settingsView.el);
+  barEl.append(settingsView.el, form.el);
   const draw = () => {
     const cards = overview.cards.cards(Date.now(), Infinity, String).length;
     bar.draw(cards, overview.selection.ports().length, !!current && !current.overall().over);

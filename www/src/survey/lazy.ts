@@ -1,3 +1,4 @@
 // What loads on first use, as a chunk of its own once the console has started:
 // the bar of actions for the instruments ticked in the overview.
 export { attachSurvey } from './attach.ts';
+export { bytesSaver } from './save-bytes.ts';

@@ -112,6 +112,7 @@ export const ID = Object.freeze({
   // The survey (www/src/survey/).
   surveyBar: 'survey-bar',
   settingsHistory: 'settings-history',
+  surveys: 'surveys',
   poLogs: 'po-logs',
   progressBar: 'progress-bar',
   readLogsContainer: 'read-logs-container',
