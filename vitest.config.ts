@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: [
+            'common/**/*.test.ts',
             'www/**/*.test.ts',
             'common/**/*.test.ts',
             'instrument/**/*.test.ts',

@@ -31,8 +31,9 @@ export const SHELL_MESSAGES: readonly ShellMessage[] = ['local-port-change', 'ch
 /** Requests from the page; every one is answered once with the same id. */
 export type ShellRequest =
   | { id: number; op: 'hello' }
-  /** `encoding` "base64": `text` holds bytes (a ZIP) as base64, written as those bytes. */
-  | { id: number; op: 'write-file'; path: string; text: string; encoding?: 'base64' }
+  /** `text` as UTF-8, or `bytes` (base64) as they are: a workbook. */
+  | { id: number; op: 'write-file'; path: string; text: string }
+  | { id: number; op: 'write-file'; path: string; bytes: string }
   | { id: number; op: 'send'; message: ShellMessage; port: string }
   /** Prints the window's page (print media) to a PDF at `path`: the survey report. */
   | { id: number; op: 'print-pdf'; path: string }

@@ -19,17 +19,10 @@ describe('bridge requests', () => {
     ['{"id":4,"op":"write-file","path":"","text":"x"}', { id: 4, error: '"path" must be a file path' }],
     ['{"id":5,"op":"write-file","path":"/a","text":null}', { id: 5, error: '"text" must be text' }],
     [
-      '{"id":6,"op":"write-file","path":"/a.zip","text":"UEsD","encoding":"base64"}',
-      { id: 6, op: 'write-file', path: '/a.zip', text: 'UEsD', encoding: 'base64' },
+      '{"id":12,"op":"write-file","path":"/a.xlsx","bytes":"UEsDBA=="}',
+      { id: 12, op: 'write-file', path: '/a.xlsx', bytes: 'UEsDBA==' },
     ],
-    [
-      '{"id":7,"op":"write-file","path":"/a","text":"x","encoding":"hex"}',
-      { id: 7, error: '"encoding" must be base64 when given' },
-    ],
-    [
-      '{"id":8,"op":"write-file","path":"/a","text":"no spaces!","encoding":"base64"}',
-      { id: 8, error: '"text" must be base64' },
-    ],
+    ['{"id":13,"op":"write-file","path":"/a.xlsx","bytes":"not base64!"}', { id: 13, error: '"bytes" must be base64' }],
     [
       '{"id":6,"op":"send","message":"quit","port":"1"}',
       { id: 6, error: '"message" must be one of local-port-change, change-http-port' },

@@ -29,14 +29,13 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       return { id, op: 'hello' };
     case 'write-file':
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
+      if (isText(fields.bytes) && fields.text === undefined) {
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(fields.bytes) || fields.bytes.length % 4 !== 0)
+          return { id, error: '"bytes" must be base64' };
+        return { id, op: 'write-file', path: fields.path, bytes: fields.bytes };
+      }
       if (!isText(fields.text)) return { id, error: '"text" must be text' };
-      if (fields.encoding !== undefined && fields.encoding !== 'base64')
-        return { id, error: '"encoding" must be base64 when given' };
-      if (fields.encoding === 'base64' && !/^[A-Za-z0-9+/]*={0,2}$/.test(fields.text))
-        return { id, error: '"text" must be base64' };
-      return fields.encoding === 'base64'
-        ? { id, op: 'write-file', path: fields.path, text: fields.text, encoding: 'base64' }
-        : { id, op: 'write-file', path: fields.path, text: fields.text };
+      return { id, op: 'write-file', path: fields.path, text: fields.text };
     case 'print-pdf':
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
       return { id, op: 'print-pdf', path: fields.path };

@@ -24,7 +24,7 @@ export interface ShellFacilities {
   /** The user's Desktop folder, or the home folder when there is none. */
   desktopFolder(): string;
   /** Writes the file, replacing its content; resolves with the absolute path written, rejects with the reason. */
-  writeFile(path: string, text: string | Uint8Array): Promise<string>;
+  writeFile(path: string, content: string | Uint8Array): Promise<string>;
   /** Prints the window's page to a PDF file; resolves with the absolute path written, rejects with the reason. */
   printToPDF(path: string): Promise<string>;
   /** The port the serial helper listens on now. */
@@ -153,8 +153,13 @@ export class Bridge {
         };
       case 'write-file':
         try {
-          const data = request.encoding === 'base64' ? Buffer.from(request.text, 'base64') : request.text;
-          return { id: request.id, path: await this.facilities.writeFile(request.path, data) };
+          return {
+            id: request.id,
+            path: await this.facilities.writeFile(
+              request.path,
+              'bytes' in request ? Buffer.from(request.bytes, 'base64') : request.text,
+            ),
+          };
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }

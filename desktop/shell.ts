@@ -152,10 +152,10 @@ function facilities(
       log(`printed the window to ${target} (${pdf.length} bytes)`);
       return target;
     },
-    async writeFile(path, text) {
+    async writeFile(path, content) {
       const target = resolveSavePath(path, desktop, homedir());
-      await writeTextFile(target, text);
-      log(`saved ${Buffer.byteLength(text)} bytes to ${target}`);
+      await writeTextFile(target, content);
+      log(`saved ${typeof content === 'string' ? Buffer.byteLength(content) : content.length} bytes to ${target}`);
       return target;
     },
     ...own,

@@ -8,7 +8,8 @@ export const HELPER_USAGE = `usage: nimbra-serial-helper [--port 7681] [--simula
                             [--allow-origin ORIGIN]... [--http-port 55555] [--lan code|off|open]
                             [--only-devices] [--verbose]
                             [--publish URL [--site NAME] [--publish-every 5] [--publish-user NAME]
-                             [--publish-password-file FILE] [--publish-ca FILE] [--publish-keepalive 30]]
+                             [--publish-password-file FILE] [--publish-ca FILE] [--publish-keepalive 30]
+                             [--no-discovery] [--data-dir DIR]]
 
   --port N              WebSocket port to listen on (7681)
   --simulate N          offer N simulated instruments as ports SIM1..SIMN (0)

@@ -2,7 +2,16 @@
 // topics and the messages on them.
 export { ROOT, escapeTopicPart, unescapeTopicPart, helperTopic, instrumentTopic, parseTopic } from './topics.ts';
 export type { InstrumentTopicKind, ParsedTopic } from './topics.ts';
-export { NUMERIC_FIELDS, STATUS_FIELDS, isAlarm, numericValues } from './messages.ts';
+export {
+  NUMERIC_FIELDS,
+  STATUS_FIELDS,
+  SETTINGS_UNITS,
+  UNITS,
+  cleanText,
+  isAlarm,
+  numericValues,
+  publishedSettings,
+} from './messages.ts';
 export type {
   ReadingMessage,
   NumericField,
@@ -11,4 +20,5 @@ export type {
   AlarmMessage,
   StateMessage,
   HelperMessage,
+  PublishedSettings,
 } from './messages.ts';

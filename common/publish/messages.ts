@@ -1,7 +1,10 @@
 /**
- * What goes out on each topic (topics.ts): JSON objects, one per message.
- * Pure code: the fleet page reads the same shapes.
+ * What goes out on each topic (topics.ts): JSON objects, one per message,
+ * documented in docs/fleet.md. Pure code: the fleet page reads the same shapes.
+ * Every figure is a JSON number (its unit in UNITS); no string holds a
+ * control character.
  */
+import { readFigure } from '../columns.ts';
 import type { LiveReading, SettingsRecord } from '../replies/index.ts';
 
 /** nimbra/{site}/{instrument}/reading */
@@ -10,16 +13,15 @@ export interface ReadingMessage {
   seq: number;
   /** The computer's time when the reply came, ISO 8601 in UTC. */
   time: string;
-  /** The instrument's own date (YY/MM/DD) and time, as it sent them. */
-  instrumentDate?: string;
+  /** The instrument's own clock as one ISO 8601 local time ("2027-01-03T09:00:24"); absent when it sent no valid one. */
   instrumentTime?: string;
   /** The serial port the instrument is on. */
   port: string;
-  /** Every field of the live reading as the instrument sent it. */
+  /** Every field of the live reading as the instrument sent it, without blanks or control characters around it. */
   fields: LiveReading;
   /** The fields that read as a number, as numbers. */
   values: Partial<Record<NumericField, number>>;
-  /** Present when the reply could not be read: the reason, and the reply as it came. */
+  /** Present when the reply could not be read: the reason, and the reply as it came, its control characters as escapes ("\\n\\r"). */
   error?: string;
   raw?: string;
 }
@@ -32,11 +34,44 @@ export type NumericField = (typeof NUMERIC_FIELDS)[number];
 export const STATUS_FIELDS = ['batteryStatus', 'memoryStatus', 'concStatus', 'flowRateAlm', 'leakAlm'] as const;
 export type StatusField = (typeof STATUS_FIELDS)[number];
 
+/** The units of the figures, as the documented schema names them. */
+export const UNITS: Record<NumericField, string> = {
+  countsPerSec: 'counts/s',
+  pac: 'ug/m3',
+  logPeriod: 's',
+  batteryPerc: '%',
+  memoryPerc: '%',
+};
+
+/** The settings record with its figures as numbers; the log mode stays its text. */
+export type PublishedSettings = { log_mode: string } & Partial<
+  Record<Exclude<keyof SettingsRecord, 'log_mode'>, number | string>
+>;
+
+/** Units of the settings' figures. */
+export const SETTINGS_UNITS = { log_period: 's', alarm_thresh: 'ug/m3', grav_mass: '%', impactor: '%', backlight: '%' };
+
 /** nimbra/{site}/{instrument}/settings (retained) */
 export interface SettingsMessage {
   time: string;
   port: string;
-  settings: SettingsRecord;
+  settings: PublishedSettings;
+}
+
+/** The settings as published: each figure a number, a field that is no figure kept as its (clean) text. */
+export function publishedSettings(record: SettingsRecord): PublishedSettings {
+  const settings: PublishedSettings = { log_mode: cleanText(record.log_mode) };
+  for (const [key, value] of Object.entries(record) as [keyof SettingsRecord, string | undefined][]) {
+    if (key === 'log_mode' || value === undefined) continue;
+    const n = readFigure(value);
+    settings[key] = Number.isNaN(n) ? cleanText(value) : n;
+  }
+  return settings;
+}
+
+/** A text without control characters, blanks trimmed: the CR the instrument leaves before its date goes. */
+export function cleanText(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
 }
 
 /** nimbra/{site}/{instrument}/alarm: one status changed to or from an alarm. */
@@ -53,9 +88,9 @@ export interface AlarmMessage {
   seq: number;
 }
 
-/** nimbra/{site}/{instrument}/state (retained) */
+/** nimbra/{site}/{instrument}/state (retained): offline when its helper stopped, gone when it was unplugged. */
 export interface StateMessage {
-  state: 'online' | 'gone';
+  state: 'online' | 'gone' | 'offline';
   time: string;
   port: string;
 }
@@ -73,15 +108,12 @@ export function isAlarm(status: string | undefined): boolean {
   return status !== undefined && status.includes('ALM');
 }
 
-/** A figure as the instrument writes one: digits with an optional sign and decimals, nothing else. */
-const NUMBER = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
 /** The fields of a reading that read as numbers, as numbers. */
 export function numericValues(fields: LiveReading): ReadingMessage['values'] {
   const values: ReadingMessage['values'] = {};
   for (const field of NUMERIC_FIELDS) {
-    const text = fields[field];
-    if (text !== undefined && NUMBER.test(text)) values[field] = Number(text);
+    const n = readFigure(fields[field]);
+    if (!Number.isNaN(n)) values[field] = n;
   }
   return values;
 }

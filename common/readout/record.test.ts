@@ -156,3 +156,29 @@ describe('the record of a read-out, built from its pieces', () => {
     expect(utf8Length(atCut)).toBe(new TextEncoder().encode(atCut).length);
   });
 });
+
+describe('the period a read-out covers', () => {
+  const start = { instrument: 'SN168', port: 'p', command: 'da' };
+  it.each([
+    ['header and rows in one piece', ['da\n\r' + HEADER + row(1) + row(2)], '2026-12-24 10:00:01'],
+    [
+      'the first row split between pieces',
+      [HEADER + '26/12/24,10:0', ':3,1,1,2,3,4,5,6\n\r' + row(4)],
+      '2026-12-24 10:00:03',
+    ],
+    ['a header only', [HEADER], undefined],
+    ['no header', ['Command Entered:\n\r26/12/24,10:00:01\n\r'], undefined],
+    ['columns in another order', ['TIME,DATE,AVGCONC\n\r9:5:7,27/1/3,5.5\n\r'], '2027-01-03 09:05:07'],
+  ])('%s', (_, pieces, first) => {
+    const c = new ReadOutCapture('id', start, T(0));
+    for (const piece of pieces) c.piece(piece, true, 1);
+    expect(c.record.firstRecordAt).toBe(first);
+  });
+
+  it('takes the last record from the last row of a complete read-out', () => {
+    const c = new ReadOutCapture('id', start, T(0));
+    c.piece(HEADER + row(1) + row(59), true, 3);
+    c.complete(3, T(9), row(59).trim().split(','));
+    expect([c.record.firstRecordAt, c.record.lastRecordAt]).toEqual(['2026-12-24 10:00:01', '2026-12-24 10:00:59']);
+  });
+});

@@ -5,6 +5,8 @@
  * the read-out goes, so that an entry cut short still says what it holds.
  */
 
+import { PeriodFinder } from './period.ts';
+
 /** How a read-out ended; "running" is an entry still being written (or one whose writer went away). */
 export type ReadOutEnd = 'running' | 'complete' | 'cut-short';
 
@@ -29,6 +31,12 @@ export interface ReadOutRecord {
   logPeriod?: string;
   /** The last row of a complete read-out, for reading only what was logged after it. */
   lastRow?: string[];
+  /**
+   * The period its records cover by the instrument's clock, "YYYY-MM-DD HH:MM:SS":
+   * the first record's time, and the last's once the read-out is complete.
+   */
+  firstRecordAt?: string;
+  lastRecordAt?: string;
   /** Rows of the log table so far, the header line included. */
   rows: number;
   /** Bytes of the reply text as UTF-8. */
@@ -101,6 +109,7 @@ export function utf8Length(text: string): number {
 export class ReadOutCapture {
   readonly record: ReadOutRecord;
   private length = 0;
+  private readonly period = new PeriodFinder();
 
   constructor(id: string, start: ReadOutStart, now: Date) {
     this.record = {
@@ -127,7 +136,11 @@ export class ReadOutCapture {
     this.length += text.length;
     r.pieces += 1;
     r.bytes += text.length;
-    if (accepted && r.parsedLength === undefined) r.rows = rows;
+    if (accepted && r.parsedLength === undefined) {
+      r.rows = rows;
+      this.period.take(text);
+      if (this.period.first !== undefined) r.firstRecordAt = this.period.first;
+    }
     return true;
   }
 
@@ -140,7 +153,11 @@ export class ReadOutCapture {
   complete(rows: number, now: Date, lastRow?: string[]): void {
     if (this.ended) return;
     this.record.rows = rows;
-    if (rows > 1 && lastRow) this.record.lastRow = lastRow;
+    if (rows > 1 && lastRow) {
+      this.record.lastRow = lastRow;
+      const last = this.period.timeOf(lastRow);
+      if (last !== undefined) this.record.lastRecordAt = last;
+    }
     this.finish('complete', now);
   }
 

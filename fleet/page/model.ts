@@ -46,7 +46,7 @@ function isReading(message: object): message is ReadingMessage {
 }
 
 /** How an instrument stands, for the view: its site offline overrides its own state. */
-export type Standing = 'online' | 'gone' | 'site offline' | 'unknown';
+export type Standing = 'online' | 'gone' | 'offline' | 'site offline' | 'unknown';
 
 export class FleetModel {
   readonly sites = new Map<string, SiteEntry>();

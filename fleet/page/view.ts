@@ -17,6 +17,7 @@ const STATUS_HEADS: Record<StatusField, string> = {
 const STANDING_BADGE: Record<Standing, string> = {
   online: 'text-bg-success',
   gone: 'text-bg-secondary',
+  offline: 'text-bg-dark',
   'site offline': 'text-bg-dark',
   unknown: 'text-bg-light',
 };

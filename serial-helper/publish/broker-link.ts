@@ -9,6 +9,11 @@
  * as a restarted broker may have lost it. Messages handed to the library
  * stay in its store until the broker acknowledges them and are sent again
  * after a reconnect, so none is lost between the queue and the broker.
+ * Events not yet acknowledged can be saved (`pending`, `onPendingChange`)
+ * and given back at the next start (`restore`), so a restart loses none.
+ *
+ * MQTT 5 first, so that a broker that refuses a message (an access list)
+ * says so and why; a broker that speaks only 3.1.1 is asked again in 3.1.1.
  */
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 import type { Log } from '../log.ts';
@@ -30,9 +35,11 @@ export interface BrokerLinkOptions {
   log: Log;
   /** Waits between attempts: `firstMs`, doubling up to `maxMs`, each with up to 20 % added at random. */
   backoff?: { firstMs: number; maxMs: number };
+  /** Runs when the events not yet acknowledged change (queued, sent, acknowledged, dropped). */
+  onPendingChange?: () => void;
 }
 
-interface Outgoing {
+export interface Outgoing {
   topic: string;
   payload: string;
 }
@@ -51,6 +58,12 @@ export interface LinkStats {
 export class BrokerLink {
   private client: MqttClient | undefined;
   private readonly queue: BoundedQueue<Outgoing>;
+  /** Events handed to the library and not yet acknowledged, in the order sent. */
+  private readonly unacked = new Set<Outgoing>();
+  /** 5, or 4 (3.1.1) once the broker has refused 5. */
+  private protocolVersion: 4 | 5 = 5;
+  /** Reason codes of refusals already logged: each is said once. */
+  private readonly refusals = new Set<number>();
   private readonly retained = new Map<string, string>();
   /** Retained topics whose latest message the broker has not been sent on this connection. */
   private readonly stale = new Set<string>();
@@ -82,10 +95,22 @@ export class BrokerLink {
     this.queue.capacity = limit;
   }
 
+  /** Events a former run left unacknowledged, sent first and in order. */
+  restore(events: readonly Outgoing[]): void {
+    for (const event of events) this.queue.push(event);
+    this.changed();
+  }
+
+  /** Every event not yet acknowledged by the broker, oldest first. */
+  pending(): Outgoing[] {
+    return [...this.unacked, ...this.queue.toArray()];
+  }
+
   start(): void {
     const { url, user, password, ca, keepaliveS, clientId, will } = this.options;
     const options: IClientOptions = {
       clientId,
+      protocolVersion: this.protocolVersion,
       keepalive: keepaliveS,
       clean: true,
       reconnectPeriod: 0, // ours, with back-off (below)
@@ -106,13 +131,36 @@ export class BrokerLink {
     this.client = client;
     client.on('connect', () => this.up());
     client.on('close', () => this.down());
-    client.on('error', (error) => this.report(...describe(error, url)));
+    client.on('error', (error: Error & { code?: string | number }) => {
+      // A 3.1.1 broker answers a 5 with "unacceptable protocol version" (1); a 5 one that will not, with 132.
+      if (this.protocolVersion === 5 && (error.code === 1 || error.code === 132)) return this.fallBack();
+      this.report(...describe(error, url));
+    });
+  }
+
+  /** The broker does not speak MQTT 5: a new client in 3.1.1, the events still queued. */
+  private fallBack(): void {
+    this.protocolVersion = 4;
+    this.options.log.info(`publish: the broker at ${this.options.url} speaks MQTT 3.1.1, not 5; using 3.1.1`);
+    const old = this.client;
+    this.client = undefined;
+    old?.removeAllListeners('close');
+    old?.end(true);
+    // What was handed to the old client goes again, first.
+    const handed = [...this.unacked];
+    this.unacked.clear();
+    const rest = this.queue.toArray();
+    while (this.queue.length > 0) this.queue.shift();
+    for (const event of [...handed, ...rest]) this.queue.push(event);
+    this.inFlight = 0;
+    this.start();
   }
 
   /** An event: queued, and sent in order. */
   publish(topic: string, payload: string): void {
     this.queue.push({ topic, payload });
     this.pump();
+    this.changed();
   }
 
   /** The latest state of a retained topic: sent now if connected, and again at every connection. */
@@ -126,12 +174,12 @@ export class BrokerLink {
    * Publishes `last` (retained) if connected, lets what is in flight be
    * acknowledged for up to `graceMs`, and disconnects.
    */
-  async close(last?: Outgoing, graceMs = 2000): Promise<void> {
+  async close(last: readonly Outgoing[] = [], graceMs = 2000): Promise<void> {
     this.closing = true;
     clearTimeout(this.retry);
     const client = this.client;
     if (!client) return;
-    if (this.connected && last) client.publish(last.topic, last.payload, { qos: 1, retain: true });
+    if (this.connected) for (const { topic, payload } of last) client.publish(topic, payload, { qos: 1, retain: true });
     await new Promise<void>((resolve) => {
       const force = setTimeout(() => client.end(true, {}, () => resolve()), graceMs);
       client.end(false, {}, () => {
@@ -182,12 +230,33 @@ export class BrokerLink {
 
   private send(client: MqttClient, message: Outgoing, retain: boolean): void {
     this.inFlight += 1;
+    if (!retain) this.unacked.add(message);
     client.publish(message.topic, message.payload, { qos: 1, retain }, (error) => {
-      if (error) return; // only when the link is ended for good
-      this.sent += 1;
+      const code = (error as { code?: unknown } | undefined)?.code;
+      // Without a reason code the link was ended for good: the message stays unacknowledged (and saved).
+      if (error && typeof code !== 'number') return;
+      if (error) this.refused(message.topic, code as number, error.message);
+      else this.sent += 1;
+      this.unacked.delete(message);
       if (this.inFlight > 0) this.inFlight -= 1;
       this.pump();
+      this.changed();
     });
+  }
+
+  /** A message the broker would not take (MQTT 5 says why): dropped, and said once per reason. */
+  private refused(topic: string, code: number, message: string): void {
+    if (this.refusals.has(code)) return;
+    this.refusals.add(code);
+    const reason = message.replace(/^Publish error: /, '') || 'no reason given';
+    this.options.log.error(
+      `publish: the broker at ${this.options.url} refused ${topic}: ${reason} (reason code ${code}); ` +
+        'what it refuses for this reason is dropped without another line (check its access list for this user)',
+    );
+  }
+
+  private changed(): void {
+    this.options.onPendingChange?.();
   }
 
   private report(kind: string, problem: string): void {

@@ -16,6 +16,8 @@ export const PUBLISH_FLAGS = {
   'publish-password-file': { type: 'string' },
   'publish-ca': { type: 'string' },
   'publish-keepalive': { type: 'string' },
+  'no-discovery': { type: 'boolean' },
+  'data-dir': { type: 'string' },
 } as const;
 
 export const PUBLISH_USAGE = `  --publish URL         publish every instrument's readings to this MQTT broker: mqtt://, mqtts://, ws://, wss://
@@ -24,7 +26,10 @@ export const PUBLISH_USAGE = `  --publish URL         publish every instrument's
   --publish-user NAME   the broker's user name; the password comes from ${PASSWORD_VARIABLE}...
   --publish-password-file FILE  ...or from the first line of this file
   --publish-ca FILE     CA certificates (PEM) the broker's TLS certificate must chain to
-  --publish-keepalive S seconds between keep-alive pings (${PUBLISH_DEFAULTS.keepaliveS}); a site gone silent shows offline after about 1.5 times this`;
+  --publish-keepalive S seconds between keep-alive pings (${PUBLISH_DEFAULTS.keepaliveS}); a site gone silent shows offline after about 1.5 times this
+  --no-discovery        publish no Home Assistant discovery configs (under homeassistant/)
+  --data-dir DIR        where the readings waiting for the broker are kept across a restart
+                        (${'$'}XDG_STATE_HOME/nimbra-console/helper, or ~/.local/state/nimbra-console/helper)`;
 
 export interface PublishFlagValues {
   publish?: string;
@@ -34,6 +39,8 @@ export interface PublishFlagValues {
   'publish-password-file'?: string;
   'publish-ca'?: string;
   'publish-keepalive'?: string;
+  'no-discovery'?: boolean;
+  'data-dir'?: string;
 }
 
 /**
@@ -68,6 +75,11 @@ export function publishOptions(
     keepaliveS: wholeNumber('--publish-keepalive', values['publish-keepalive'], 1, 3600) ?? PUBLISH_DEFAULTS.keepaliveS,
   };
   if (values['publish-user'] !== undefined) options.user = values['publish-user'];
+  if (values['no-discovery']) options.discovery = false;
+  if (values['data-dir'] !== undefined) {
+    if (values['data-dir'].trim() === '') throw new UsageError('--data-dir takes a folder, not an empty text');
+    options.dataFolder = values['data-dir'];
+  }
   try {
     const password = readPassword(values['publish-password-file'], env);
     if (password !== undefined) options.password = password;

@@ -5,13 +5,22 @@
  * helper's clients see, and no broker fault stops the helper.
  */
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { SDParser } from '../../common/replies/index.ts';
 import type { Log } from '../log.ts';
 import type { PortRegistry } from '../ports/registry.ts';
 import { BrokerLink, type LinkStats } from './broker-link.ts';
 import { checkBrokerUrl } from './credentials.ts';
-import type { HelperMessage, ReadingMessage, SettingsMessage, StateMessage } from '../../common/publish/index.ts';
+import {
+  publishedSettings,
+  type HelperMessage,
+  type ReadingMessage,
+  type SettingsMessage,
+  type StateMessage,
+} from '../../common/publish/index.ts';
+import { discoveryConfigs } from './discovery.ts';
 import { Poller } from './poller.ts';
+import { SavedQueue, defaultDataFolder, queueFileName } from './saved-queue.ts';
 import { askThroughRegistry, type AskPort } from './port-queue.ts';
 import { alarmEvents, readingMessage } from './reading.ts';
 import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
@@ -44,6 +53,10 @@ export interface PublishOptions {
   bufferS?: number;
   /** Back-off between connection attempts, in ms (tests shorten it). */
   backoff?: { firstMs: number; maxMs: number };
+  /** Home Assistant discovery configs under homeassistant/ (on unless false). */
+  discovery?: boolean;
+  /** Where the queue is kept across restarts: the helper's data folder (defaultDataFolder()). */
+  dataFolder?: string;
 }
 
 export const PUBLISH_DEFAULTS = { everyS: 5, settingsS: 60, keepaliveS: 30, bufferS: 3600 };
@@ -87,17 +100,35 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
     capacity: readingsPerInstrument,
     log,
     backoff: options.backoff,
+    onPendingChange: () => saved.soon(),
   });
   link.retain(helperTopic(site), helperMessage('online'));
 
   const instruments = new Map<string, Instrument>();
-  /** The last sequence number by instrument name: one that comes back goes on counting, so a gap still means a loss. */
+  /**
+   * The last sequence number by instrument name: one that comes back goes on
+   * counting, so a gap still means a loss; kept on disk with the queue, so a
+   * restarted helper goes on counting too.
+   */
   const lastSeq = new Map<string, number>();
+  const saved = new SavedQueue(
+    join(options.dataFolder ?? defaultDataFolder(), queueFileName(site, address.url)),
+    () => ({ lastSeq: Object.fromEntries(lastSeq), pending: link.pending() }),
+    log,
+  );
+  const previous = saved.load();
+  for (const [name, seq] of Object.entries(previous.lastSeq)) lastSeq.set(name, seq);
+  if (previous.pending.length > 0) {
+    link.restore(previous.pending);
+    log.info(`publish: ${previous.pending.length} messages kept from the last run go first`);
+  }
   /** Two ports whose instruments answer with one name are told apart by their port. */
   const uniqueName = (port: string, name: string): string => {
     const taken = [...instruments.entries()].some(([other, entry]) => other !== port && entry.name === (name || port));
     return taken ? `${name || port}@${port}` : name || port;
   };
+  const portOf = (entry: Instrument): string =>
+    [...instruments.entries()].find(([, other]) => other === entry)?.[0] ?? '';
   const state = (port: string, entry: Instrument, value: StateMessage['state']): void =>
     link.retain(
       instrumentTopic(site, entry.name, 'state'),
@@ -125,12 +156,17 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
         link.capacity = readingsPerInstrument * Math.max(1, instruments.size);
         log.info(`publish: ${port} is ${instrumentTopic(site, entry.name, 'reading')}`);
         state(port, entry, 'online');
+        if (options.discovery !== false) {
+          for (const config of discoveryConfigs({ site, name: entry.name, port }))
+            link.retain(config.topic, JSON.stringify(config.payload));
+        }
       },
       reading(port, reply, at) {
         const entry = instruments.get(port);
         if (!entry) return;
         entry.seq += 1;
         lastSeq.set(entry.name, entry.seq);
+        saved.soon();
         entry.failures.delete('ui');
         const message = readingMessage(reply, entry.seq, port, at);
         link.publish(instrumentTopic(site, entry.name, 'reading'), JSON.stringify(message));
@@ -148,7 +184,7 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
           return;
         }
         entry.failures.delete('sd');
-        const message: SettingsMessage = { time: at.toISOString(), port, settings: parsed.val };
+        const message: SettingsMessage = { time: at.toISOString(), port, settings: publishedSettings(parsed.val) };
         link.retain(instrumentTopic(site, entry.name, 'settings'), JSON.stringify(message));
       },
       failed(port, command, reason) {
@@ -172,7 +208,14 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
     stats: () => link.stats,
     async close() {
       poller.stop();
-      await link.close({ topic: helperTopic(site), payload: helperMessage('offline') });
+      // Each instrument offline, then the helper: a clean stop says what a killed helper's will says.
+      const last = [...instruments.values()].map((entry) => ({
+        topic: instrumentTopic(site, entry.name, 'state'),
+        payload: JSON.stringify({ state: 'offline', time: new Date().toISOString(), port: portOf(entry) }),
+      }));
+      last.push({ topic: helperTopic(site), payload: helperMessage('offline') });
+      await link.close(last);
+      saved.now();
     },
   };
 }

@@ -5,6 +5,7 @@ import { HelperClient } from '../../test/support/helper-client.ts';
 import { eventually } from '../../test/support/wait.ts';
 import { SimulatedBinding, startSerialHelper, type SerialHelper } from '../index.ts';
 import { Poller, type PollEvents } from './poller.ts';
+import { freshDataFolder } from '../../test/support/data-folder.ts';
 
 const BANNER = 'Command Entered:\n\r\n\rInvalid Command! \n\rSN7 \n\r';
 
@@ -166,7 +167,13 @@ describe('polls share the port queue with the consoles', () => {
         const command = /^client #\d+ -> SIM1: "(at\d+)"$/.exec(line)?.[1];
         if (command) arrived.set(command, performance.now());
       },
-      publish: { url: 'mqtt://127.0.0.1:1', site: 'test', everyS: 0.02, backoff: { firstMs: 60_000, maxMs: 60_000 } },
+      publish: {
+        url: 'mqtt://127.0.0.1:1',
+        site: 'test',
+        everyS: 0.02,
+        backoff: { firstMs: 60_000, maxMs: 60_000 },
+        dataFolder: freshDataFolder(),
+      },
     });
     await eventually(() => lines.some((line) => line.command === 'ui'));
     const client = await HelperClient.open(helper.port);

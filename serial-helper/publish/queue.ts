@@ -57,6 +57,11 @@ export class BoundedQueue<T> {
     return item;
   }
 
+  /** The messages, oldest first, left in place. */
+  toArray(): T[] {
+    return this.items.slice(this.head) as T[];
+  }
+
   /** Drops counted since the last reset; resets the count and re-arms `onFirstDrop`. */
   resetDrops(): number {
     const count = this.droppedSince;

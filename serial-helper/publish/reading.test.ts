@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadingMessage } from '../../common/publish/index.ts';
-import { alarmEvents, readingMessage } from './reading.ts';
+import { alarmEvents, escapedText, readingMessage } from './reading.ts';
 
 const HEADER = 'DATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM';
 const AT = new Date('2026-12-24T11:05:14.123Z');
@@ -10,16 +10,15 @@ function ui(values: string): string {
 }
 
 describe('the reading message', () => {
-  it('carries every field as sent, the figures as numbers, both clocks and the sequence number', () => {
+  it('carries every field as sent but clean, the figures as numbers, both clocks and the sequence number', () => {
     const message = readingMessage(ui('16/10/15,17:9:47,12,0.250,5,100,98,OK,OK,ALM3,OK,OK'), 7, 'SIM1', AT);
     expect(message).toEqual({
       seq: 7,
       time: '2026-12-24T11:05:14.123Z',
-      instrumentDate: '16/10/15',
-      instrumentTime: '17:9:47',
+      instrumentTime: '2016-10-15T17:09:47',
       port: 'SIM1',
       fields: {
-        date: '\r16/10/15',
+        date: '16/10/15',
         time: '17:9:47',
         countsPerSec: '12',
         pac: '0.250',
@@ -49,7 +48,7 @@ describe('the reading message', () => {
     const message = readingMessage(ui(values), 1, 'SIM1', AT);
     expect(message.values).toEqual(numbers);
     expect(message.error).toBeUndefined();
-    expect(Object.values(message.fields).join(',')).toBe(`\r${values}`);
+    expect(Object.values(message.fields).join(',')).toBe(values);
   });
 
   it.each([
@@ -57,7 +56,7 @@ describe('the reading message', () => {
       'no header',
       'garbage\n\r16/10/15,17:9:47,3',
       'Error parsing LCD data',
-      { date: '\r16/10/15', time: '17:9:47', countsPerSec: '3' },
+      { date: '16/10/15', time: '17:9:47', countsPerSec: '3' },
     ],
     ['a refusal', 'Invalid Command!', 'Invalid LCD data response', { date: 'Invalid Command!' }],
     ['an empty reply', '', 'Invalid LCD data response', {}],
@@ -71,10 +70,28 @@ describe('the reading message', () => {
         fields,
         values: {},
         error,
-        raw: reply,
+        raw: escapedText(reply),
       });
     },
   );
+});
+
+describe('no control character in any string', () => {
+  it.each([
+    ['a CR before the date, a tab in a status', '\r27/1/3,9:0:24,12,13.921,60,80,90,O\tK,OK,OK,OK,OK\u0007'],
+    ['an unreadable reply', 'garbage\u0000\n\r27/1/3,9:0:24\u0007'],
+  ])('%s', (_, values) => {
+    const message = readingMessage(`ui\n\r${HEADER}\n\r${values}\n\r\u0007`, 1, 'SIM1', AT);
+    const strings: string[] = [];
+    JSON.stringify(message, (_key, value: unknown) => (typeof value === 'string' && strings.push(value), value));
+    expect(strings.filter((text) => /[\u0000-\u001f\u007f]/.test(text))).toEqual([]);
+  });
+
+  it('writes an unreadable reply with escapes that read back exactly', () => {
+    const reply = 'Invalid "x" \\ \r\n\u0007';
+    expect(escapedText(reply)).toBe('Invalid \\"x\\" \\\\ \\r\\n\\u0007');
+    expect(JSON.parse(`"${escapedText(reply)}"`)).toBe(reply);
+  });
 });
 
 describe('alarm events', () => {

@@ -1,12 +1,26 @@
 /** The "ui" reply as a reading message, and the alarm events between two readings. */
-import { LCDParser, splitLines } from '../../common/replies/index.ts';
+import { instrumentLocalTime } from '../../common/datetime.ts';
+import { LCDParser, splitLines, type LiveReading } from '../../common/replies/index.ts';
 import {
   STATUS_FIELDS,
+  cleanText,
   isAlarm,
   numericValues,
   type AlarmMessage,
   type ReadingMessage,
 } from '../../common/publish/index.ts';
+
+/** The reply written as inside a JSON string ("\\r", "\\u0007", "\\""), so it holds no control character and reads back exactly. */
+export function escapedText(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+/** Every field without control characters or blanks around it. */
+function cleanFields(reading: LiveReading): LiveReading {
+  const clean: LiveReading = {};
+  for (const [key, value] of Object.entries(reading) as [keyof LiveReading, string][]) clean[key] = cleanText(value);
+  return clean;
+}
 
 /**
  * The reading message for one reply to "ui". A reply the console's parser
@@ -22,14 +36,14 @@ export function readingMessage(reply: string, seq: number, port: string, now: Da
     const last = splitLines(reply)
       .filter((line) => line.trim() !== '')
       .at(-1);
-    const fields = last === undefined ? {} : parser.getValues(last.split(','));
-    return { seq, time, port, fields, values: {}, error: parsed.error, raw: reply };
+    const fields = last === undefined ? {} : cleanFields(parser.getValues(last.split(',')));
+    return { seq, time, port, fields, values: {}, error: parsed.error, raw: escapedText(reply) };
   }
-  const fields = parsed.val;
-  const message: ReadingMessage = { seq, time, port, fields, values: numericValues(fields) };
   // The line ends of the reply (LF CR) leave a CR before the date; it is no part of it.
-  if (fields.date !== undefined) message.instrumentDate = fields.date.trim();
-  if (fields.time !== undefined) message.instrumentTime = fields.time.trim();
+  const fields = cleanFields(parsed.val);
+  const message: ReadingMessage = { seq, time, port, fields, values: numericValues(fields) };
+  const clock = instrumentLocalTime(fields.date, fields.time);
+  if (clock !== undefined) message.instrumentTime = clock.replace(' ', 'T');
   return message;
 }
 

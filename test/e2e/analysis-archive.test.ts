@@ -22,7 +22,7 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
     await c.page.locator('#num-logs').fill('12');
     await c.page.locator('#last-n-logs').click();
     await waitForReadOutEnd(c.page);
-    const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '13', 'the last 12 logs');
+    const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '12', 'the last 12 logs');
     await c.page.locator('#all-logs').click();
     await waitForReadOutEnd(c.page);
     await waitUntil(
@@ -35,7 +35,9 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
     await openArchived(c.page, short.id);
     const source = c.page.locator('#analysis-source');
     await source.waitFor({ state: 'visible' });
-    expect(await source.textContent()).toMatch(/^Archived read-out of SN\d+, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await source.textContent()).toMatch(
+      /^Archived read-out of SN\d+, started \S*\d{4}, \d\d:\d\d:\d\d( [AP]M)?$/,
+    );
     const expected = expectedFrom((await downloadLog(c.page)).text);
     expect(expected.records).toBe(12);
     const stats = await waitUntil(

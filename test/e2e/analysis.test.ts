@@ -9,6 +9,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
@@ -26,11 +27,12 @@ const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePdftotext)
   console.warn('analysis e2e: pdftotext is missing, the report is not read back (apt-get install -y poppler-utils)');
 
-async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
+async function download(page: Page, button: string): Promise<{ name: string; text: string; bytes: Buffer }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.locator(`#${button}`).click()]);
   const chunks: Buffer[] = [];
   for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
-  return { name: file.suggestedFilename(), text: Buffer.concat(chunks).toString('utf8') };
+  const bytes = Buffer.concat(chunks);
+  return { name: file.suggestedFilename(), text: bytes.toString('utf8'), bytes };
 }
 
 async function readOut(page: Page, button: string): Promise<void> {
@@ -132,11 +134,26 @@ with open(sys.argv[1], newline='') as f:
 header, data = rows[0], rows[1:]
 assert all(len(r) == len(header) for r in data), 'ragged rows'
 for r in data:
-    [float(x) for x in r[2:]]
-print(len(data), len(header) - 2)
+    [float(x) for x in r[3:]]
+print(len(data), len(header) - 3)
 `;
     const out = execFileSync('python3', ['-c', check, path], { encoding: 'utf8' }).trim();
     expect(out).toBe(`${LOGS} 7`);
+  });
+
+  it('exports the same records as a workbook, loaded on the first click: numbers and date-times in their cells', async () => {
+    const file = await download(c.page, 'analysis-export-xlsx');
+    expect(file.name).toMatch(/^SN168-\d{4}-\d\d-\d\d\.xlsx$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(
+      file.bytes.buffer.slice(file.bytes.byteOffset, file.bytes.byteOffset + file.bytes.length) as ArrayBuffer,
+    );
+    const sheet = book.getWorksheet('Records')!;
+    expect(sheet.rowCount).toBe(LOGS + 1);
+    const row = sheet.getRow(2);
+    expect(row.getCell(2).value).toBeInstanceOf(Date);
+    expect(typeof row.getCell(6).value).toBe('number');
+    expect(book.getWorksheet('Read-out')!.getRow(1).values).toEqual([undefined, 'Instrument', 'SN168']);
   });
 
   it('prints the report in a plain browser: the print dialog, and a PDF with the name, the mean and the TWA', async () => {

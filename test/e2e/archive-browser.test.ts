@@ -60,7 +60,15 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     expect(before.text.split('\r\n')).toHaveLength(1002);
     expect(before.text.startsWith(PD_HEADER)).toBe(true);
     const entry = await waitForHistory(c.page, (l) => l.state === 'complete', 'the complete read-out');
-    expect(entry).toMatchObject({ instrument: 'SN168', kind: 'All logs with distribution', rows: '1,001' });
+    // 1,000 records: the header is no row of data.
+    expect(entry).toMatchObject({ instrument: 'SN168', kind: 'All logs with distribution', rows: '1,000' });
+    expect(entry.period).toMatch(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d – \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/);
+    // The History's own Save names the instrument, the kind and the day its data start.
+    const [saved] = await Promise.all([
+      c.page.waitForEvent('download'),
+      c.page.locator(`#archive-table tr[data-entry="${entry.id}"] .archive-save`).click(),
+    ]);
+    expect(saved.suggestedFilename()).toMatch(/^SN168-all-logs-distribution-\d{4}-\d\d-\d\d\.csv$/);
 
     await c.page.reload();
     await c.page.waitForLoadState('load');
@@ -70,7 +78,7 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     const after = await downloadLog(c.page);
     expect(after).toEqual({ name: 'download.csv', text: before.text });
     expect(await c.page.locator('#archived-marker').textContent()).toMatch(
-      /^Archived read-out of SN168, started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+      /^Archived read-out of SN168, started \S*\d{4}, \d\d:\d\d:\d\d( [AP]M)?$/,
     );
   });
 
@@ -101,7 +109,7 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       const text = await storedText(c.page, entry.id);
       const parser = new LogParser();
       parser.parse(text, true);
-      expect(parser.log.length).toBe(rows);
+      expect(parser.log.length - 1).toBe(rows);
       expect(parser.log.csvLine(0).startsWith(PD_HEADER)).toBe(true);
       await openArchived(c.page, entry.id);
       expect((await downloadLog(c.page)).text).toBe(parser.log.toCSV());

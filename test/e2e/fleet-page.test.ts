@@ -14,6 +14,7 @@ import { browserAvailable, mosquittoAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { startSiteProcess } from '../support/site-process.ts';
+import { freshDataFolder } from '../support/data-folder.ts';
 
 const FLEET = join(process.cwd(), 'dist', 'fleet');
 
@@ -39,7 +40,7 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
       host: '127.0.0.1',
       simulate: 2,
       listSystemPorts: false,
-      publish: { ...publish, site: 'A' },
+      publish: { ...publish, site: 'A', dataFolder: freshDataFolder() },
     });
     siteB = (await startSiteProcess(2, { ...publish, site: 'B' })).child;
     fleet = await startFleetServer({ broker: broker.wsUrl, port: 0, host: '127.0.0.1', folder: FLEET });

@@ -207,7 +207,7 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       (c) => c?.condition === 'gone',
       'the card of SN301 gone',
     );
-    expect(gone!.note).toMatch(/^gone since \d\d:\d\d:\d\d$/);
+    expect(gone!.note).toMatch(/^gone since \d\d:\d\d:\d\d( [AP]M)?$/);
     expect(gone!.pac).not.toBe('—');
     expect((await cards()).length).toBe(4);
 

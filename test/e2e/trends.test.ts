@@ -80,7 +80,7 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
     await page.mouse.move(x, plot.y + plot.height / 2);
     await waitUntil(
       () => page.locator('#trend-readout').textContent(),
-      (t) => /instrument \d{2}\/\d{2}\/\d{2} /.test(t ?? ''),
+      (t) => /instrument \d{2}\/\d{2}\/\d{4}, \d\d:\d\d:\d\d /.test(t ?? ''),
       {
         what: 'a hover read-out',
       },
@@ -389,7 +389,7 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
     expect(opened[0]!.address).toMatch(/^simulated-phone:\/\/\/external-data\/trend-Nimbra_SN168-\d{8}-\d{6}\.csv$/);
     const saved = await page.evaluate((address) => window.simulatedPhone.files.readText(address), opened[0]!.address);
     expect(saved!.split('\r\n')[0]).toBe(
-      'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s',
+      'timestamp,local_time,instrument,AVGCONC (ug/m3),CNT (counts/s),BATTERY (%),MEMORY (%),DRIFT (s)',
     );
     expect(saved!.split('\r\n').length).toBeGreaterThanOrEqual(4);
     await page.locator('#phone-viewer-close').tap();

@@ -14,6 +14,7 @@ import { HelperClient } from '../support/helper-client.ts';
 import { eventually } from '../support/wait.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber } from '../support/mqtt-subscriber.ts';
+import { freshDataFolder } from '../support/data-folder.ts';
 
 const FAST = { firstMs: 50, maxMs: 200 };
 
@@ -25,7 +26,7 @@ async function site(publish: Omit<PublishOptions, 'site'>): Promise<{ helper: Se
     simulate: 1,
     listSystemPorts: false,
     log: (line) => log.push(line),
-    publish: { site: 'S', everyS: 1, backoff: FAST, ...publish },
+    publish: { site: 'S', everyS: 1, backoff: FAST, dataFolder: freshDataFolder(), ...publish },
   });
   return { helper, log };
 }
@@ -108,6 +109,23 @@ describe('the helper only publishes', () => {
     await broker?.close();
   });
 
+  it('speaks MQTT 3.1.1 to a broker that refuses 5, and publishes', async () => {
+    const { helper, log } = await site({ url: broker.url });
+    const watcher = await Subscriber.open(broker.url);
+    try {
+      await watcher.until((m) => m.topic === instrumentTopic('S', 'SN168', 'reading'));
+      expect(log.filter((line) => line.includes('MQTT'))).toEqual([
+        expect.stringMatching(
+          /^publish: the broker at mqtt:\/\/127\.0\.0\.1:\d+ speaks MQTT 3\.1\.1, not 5; using 3\.1\.1$/,
+        ),
+      ]);
+      expect(log.filter((line) => line.startsWith('error:'))).toEqual([]);
+    } finally {
+      await watcher.close();
+      await helper.close();
+    }
+  });
+
   it('subscribes to nothing, so a message sent to an instrument topic reaches no instrument', async () => {
     const subscriptions: string[] = [];
     broker.aedes.on('subscribe', (subs, client) =>
@@ -143,7 +161,14 @@ describe('a broker away longer than the queue holds', () => {
       listSystemPorts: false,
       log: (line) => log.push(line),
       // Two seconds of readings at one a second: two readings held.
-      publish: { url, site: 'S', everyS: 1, bufferS: 2, backoff: { firstMs: 200, maxMs: 400 } },
+      publish: {
+        url,
+        site: 'S',
+        everyS: 1,
+        bufferS: 2,
+        backoff: { firstMs: 200, maxMs: 400 },
+        dataFolder: freshDataFolder(),
+      },
     });
     let broker: EmbeddedBroker | undefined;
     try {

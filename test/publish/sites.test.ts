@@ -13,6 +13,7 @@ import { HelperClient } from '../support/helper-client.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber, type Received } from '../support/mqtt-subscriber.ts';
 import { startSiteProcess } from '../support/site-process.ts';
+import { freshDataFolder } from '../support/data-folder.ts';
 
 const run = mosquittoAvailable();
 const B_KEEPALIVE_S = 2;
@@ -71,6 +72,7 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
       listSystemPorts: false,
       log: (line) => logA.push(line),
       publish: {
+        dataFolder: freshDataFolder(),
         url: broker.url,
         site: 'A',
         everyS: 1,
@@ -124,7 +126,7 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
         values: { logPeriod: expect.any(Number) },
       });
       expect(new Date(reading.json.time).toISOString()).toBe(reading.json.time);
-      expect(reading.json.instrumentDate).toMatch(/^\d\d\/\d\d\/\d\d$/);
+      expect(reading.json.instrumentTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
       expect(subscriber.on(instrumentTopic(site, name, 'state'))[0]!.json).toMatchObject({ state: 'online' });
       expect(subscriber.on(instrumentTopic(site, name, 'settings'))[0]!.json.settings).toMatchObject({
         log_mode: 'Logging Continuously',

@@ -7,6 +7,7 @@ import { mosquittoAvailable } from '../support/env.ts';
 import { eventually } from '../support/wait.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber } from '../support/mqtt-subscriber.ts';
+import { freshDataFolder } from '../support/data-folder.ts';
 
 describe.runIf(mosquittoAvailable())('publishing over TLS', () => {
   let broker: Mosquitto;
@@ -37,6 +38,7 @@ describe.runIf(mosquittoAvailable())('publishing over TLS', () => {
       listSystemPorts: false,
       log: (line) => log.push(line),
       publish: {
+        dataFolder: freshDataFolder(),
         url: broker.tlsUrl!,
         site,
         everyS: 1,

@@ -66,3 +66,21 @@ export function mosquittoAvailable(): boolean {
   warnSkipped('MQTT broker tests', 'mosquitto not found; install it with `apt-get install -y mosquitto`');
   return false;
 }
+
+/** Debian's Python with a module (python3-openpyxl, python3-pandas), for reading our files back as their users do. */
+export function debianPythonWith(module: string, pkg: string): boolean {
+  try {
+    execFileSync('/usr/bin/python3', ['-c', `import ${module}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    warnSkipped(`read-back by ${module}`, `install it with \`apt-get install -y ${pkg}\``);
+    return false;
+  }
+}
+
+/** A program on PATH, else the skip line naming the package that has it. */
+export function programAvailable(command: string, pkg: string): boolean {
+  if (onPath(command) !== undefined) return true;
+  warnSkipped(`read-back by ${command}`, `install it with \`apt-get install -y ${pkg}\``);
+  return false;
+}

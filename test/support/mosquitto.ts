@@ -15,6 +15,8 @@ import { findMosquitto } from './env.ts';
 export const USERS = {
   site: { user: 'site', password: 'site-secret' },
   fleet: { user: 'fleet', password: 'fleet-secret' },
+  /** May publish nowhere under nimbra/: the access list refuses a helper's readings. */
+  shut: { user: 'shut', password: 'shut-secret' },
 } as const;
 
 export interface Mosquitto {
@@ -125,7 +127,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     execFileSync('mosquitto_passwd', ['-b', passwords, user, password]);
   writeFileSync(
     join(dir, 'acl'),
-    `user ${USERS.site.user}\ntopic write nimbra/#\n\nuser ${USERS.fleet.user}\ntopic read nimbra/#\n`,
+    `user ${USERS.site.user}\ntopic write nimbra/#\ntopic write homeassistant/#\n\n` +
+      `user ${USERS.fleet.user}\ntopic read nimbra/#\ntopic read homeassistant/#\n\n` +
+      `user ${USERS.shut.user}\ntopic read nimbra/#\n`,
   );
   const [tcp, ws, tlsPort] = (await freePorts(options.tls ? 3 : 2)) as [number, number, number?];
   const certificates = options.tls ? makeCertificates(dir) : undefined;

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { PublishOptions } from '../../serial-helper/publish/index.ts';
+import { freshDataFolder } from './data-folder.ts';
 
 /**
  * A site in a process of its own, so that a test can kill it: the real
@@ -24,6 +25,8 @@ export async function startSiteProcess(
   if (publish.everyS !== undefined) flags.push('--publish-every', String(publish.everyS));
   if (publish.user !== undefined) flags.push('--publish-user', publish.user);
   if (publish.keepaliveS !== undefined) flags.push('--publish-keepalive', String(publish.keepaliveS));
+  flags.push('--data-dir', publish.dataFolder ?? freshDataFolder());
+  if (publish.discovery === false) flags.push('--no-discovery');
   const child = spawn(process.execPath, ['bin/nimbra-serial-helper.js', ...flags], {
     env: { ...process.env, NIMBRA_MQTT_PASSWORD: publish.password ?? '' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -9,6 +9,8 @@ import { waitUntil } from '../../support/wait.ts';
 export interface HistoryLine {
   id: string;
   instrument: string;
+  /** The period its records cover, in the browser's locale. */
+  period: string;
   kind: string;
   rows: string;
   state: string;
@@ -25,9 +27,10 @@ export async function historyLines(page: Page): Promise<HistoryLine[]> {
       return {
         id: (tr as HTMLElement).dataset.entry ?? '',
         instrument: cells[0]!,
-        kind: cells[2]!,
-        rows: cells[3]!,
-        state: cells[5]!,
+        period: cells[2]!,
+        kind: cells[3]!,
+        rows: cells[4]!,
+        state: cells[6]!,
       };
     }),
   );

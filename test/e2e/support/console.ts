@@ -153,6 +153,8 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   const helperPort = helper.port;
 
   const page = await browser.newPage({
+    // One locale whatever the machine's: times as a UK user sees them (24-hour, day first).
+    locale: 'en-GB',
     viewport: options.viewport ?? { width: 1280, height: 800 },
     reducedMotion: 'reduce',
   });

@@ -61,6 +61,7 @@ export interface PhonePage {
 export async function openPhone(browser: Browser): Promise<PhonePage> {
   const served = await serveBuild('mobile-preview');
   const page = await browser.newPage({
+    locale: 'en-GB',
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
     isMobile: true,

@@ -50,7 +50,7 @@ export async function openScreen(
   const served = await serveBuild(build);
   // Reduced motion: the toolkit then scrolls the page at once rather than smoothly,
   // so what a test measures stays where it measured it.
-  const page = await browser.newPage({ viewport, reducedMotion: 'reduce' });
+  const page = await browser.newPage({ locale: 'en-GB', viewport, reducedMotion: 'reduce' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(PAGE_FIXTURES);

@@ -97,7 +97,11 @@ export async function startShellConsole(browser: Browser, options: ShellConsoleO
 }
 
 async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 1280, height: 900 },
+    reducedMotion: 'reduce',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -18,6 +18,7 @@ export interface AnalysisHost {
     addPanel(panel: PanelUnit): void;
     showBalloon(field: HTMLInputElement): void;
     hideBalloon(field: HTMLInputElement): void;
+    notifyError?(message: string): void;
   };
   events: ConsoleEvents;
   getCurrentDevice(): { id: string } | null | undefined;
@@ -54,6 +55,7 @@ export function attachAnalysis(host: AnalysisHost): void {
           showBalloon: host.views.showBalloon,
           hideBalloon: host.views.hideBalloon,
           output: host.output,
+          notifyError: (message) => host.views.notifyError?.(message),
         }),
     ));
   const show = (device: unknown): void => {

@@ -9,6 +9,7 @@ import 'uplot/dist/uPlot.min.css';
 import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
+import { axisTimeLabels } from '../../../common/datetime.ts';
 import { timeText } from './format.ts';
 
 export interface ChartOptions {
@@ -125,7 +126,12 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       },
     },
     axes: [
-      { stroke: () => colours.axis, grid: { stroke: () => colours.grid }, ticks: { stroke: () => colours.grid } },
+      {
+        values: (_u, splits, _axis, _space, incr) => axisTimeLabels(splits, incr),
+        stroke: () => colours.axis,
+        grid: { stroke: () => colours.grid },
+        ticks: { stroke: () => colours.grid },
+      },
       {
         label: 'ug/m3',
         size: 60,

@@ -1,7 +1,8 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
-import { analysisCSV, csvField, exportHeader, isoLocal } from './export-csv.ts';
+import { isoLocal } from '../../../common/datetime.ts';
+import { analysisCSV, exportHeader } from './export-csv.ts';
 import { readRecords, type Records } from './records.ts';
 
 function recordsOf(reply: string) {
@@ -25,6 +26,7 @@ describe('the analysis CSV', () => {
     const [header, ...rows] = parsed.data;
     expect(header).toEqual([
       'timestamp',
+      'local_time',
       'instrument',
       'COUNT (counts)',
       'MAXCNT (counts/s)',
@@ -41,18 +43,19 @@ describe('the analysis CSV', () => {
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row).toHaveLength(header!.length);
-      expect(row[1]).toBe('SN168, hall 2');
-      expect(row.slice(2).every((field) => field !== '' && Number.isFinite(Number(field)))).toBe(true);
+      expect(row[2]).toBe('SN168, hall 2');
+      expect(row.slice(3).every((field) => field !== '' && Number.isFinite(Number(field)))).toBe(true);
     }
-    expect(rows[1]!.slice(2)).toEqual(['101', '21', '0.000', '1.250', '89', '51', '1.00', '4', '5', '6']);
+    expect(rows[1]!.slice(3)).toEqual(['101', '21', '0.000', '1.250', '89', '51', '1.00', '4', '5', '6']);
     expect(rows[0]![0]).toBe(isoLocal(new Date(2026, 11, 31, 23, 59, 0).getTime()));
+    expect(rows.map((row) => row[1])).toEqual(['2026-12-31 23:59:00', '2027-01-01 00:00:00']);
   });
 
   it('keeps the columns in the order of the header, with their units', () => {
     const { records } = recordsOf(
       'TIME,DATE,AVGCONC,FLOWRATE,COUNT,MAXCONC,MAXCNT,MOTOR,BATTERY\n08:01:00,26/03/02,5.5,1.00,10,9,3,50,77\n',
     );
-    expect(exportHeader(records).slice(2)).toEqual([
+    expect(exportHeader(records).slice(3)).toEqual([
       'AVGCONC (ug/m3)',
       'FLOWRATE (L/min)',
       'COUNT (counts)',
@@ -62,19 +65,4 @@ describe('the analysis CSV', () => {
       'BATTERY (%)',
     ]);
   });
-
-  it('writes ISO 8601 local time with the offset in force', () => {
-    const ms = new Date(2026, 6, 1, 9, 5, 7).getTime();
-    const offset = -new Date(ms).getTimezoneOffset();
-    const sign = offset < 0 ? '-' : '+';
-    const hhmm = `${String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')}:${String(Math.abs(offset) % 60).padStart(2, '0')}`;
-    expect(isoLocal(ms)).toBe(`2026-07-01T09:05:07${sign}${hhmm}`);
-    expect(new Date(isoLocal(ms)).getTime()).toBe(ms);
-  });
-
-  it.each([
-    ['SN168', 'SN168'],
-    ['a,b', '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-  ])('quotes the name %j only when it must', (name, field) => expect(csvField(name)).toBe(field));
 });

@@ -1,66 +1,43 @@
 /**
  * "Export for analysis": the readable records as a CSV that pandas, R and
- * spreadsheets read without help. The first column is an ISO 8601 timestamp
- * in local time with the computer's UTC offset, the second the instrument's
- * name; then every numeric field of the record, in the header's order, each
- * column named with its unit, and a particle distribution's fields as
- * numbered channels, so that the header has as many names as each row has
- * fields. Unreadable rows are left out: a column of numbers holds numbers only.
+ * spreadsheets read without help. The first columns are the time, as ISO
+ * 8601 local time with the computer's UTC offset and again as `local_time`
+ * without it (which spreadsheets and R's as.POSIXct take as a date-time),
+ * and the instrument's name; then every numeric field of the record, in the
+ * header's order, each column named with its unit, and a particle
+ * distribution's fields as numbered channels, so that the header has as many
+ * names as each row has fields. Unreadable rows are left out: a column of
+ * numbers holds numbers only.
  *
  * The values are the instrument's own texts for them (already checked to be
- * numbers), so nothing is rounded on the way.
+ * numbers), so nothing is rounded on the way. The workbook (export-xlsx.ts)
+ * reads the same rows.
  */
+import { TIME_COLUMNS, channelColumn, unitColumn } from '../../../common/columns.ts';
+import { csvField, csvLine } from '../../../common/csv.ts';
+import { isoLocal, localTime } from '../../../common/datetime.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { findCommas } from './fields.ts';
 import { BASE_COLUMNS, type BaseColumn, type Records } from './records.ts';
 
-export const UNITS: Record<BaseColumn, string> = {
-  COUNT: 'counts',
-  MAXCNT: 'counts/s',
-  AVGCONC: 'ug/m3',
-  MAXCONC: 'ug/m3',
-  BATTERY: '%',
-  MOTOR: '%',
-  FLOWRATE: 'L/min',
-};
-
-const CHANNEL_UNIT = 'counts';
-
-/** "2026-12-24T11:05:14+01:00": local time with the offset in force at that instant. */
-export function isoLocal(ms: number): string {
-  const d = new Date(ms);
-  const offset = -d.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
-    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
-  );
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** A CSV field quoted when it holds a comma, a quote or a line end. */
-export function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** The header: timestamp, instrument, each numeric column with its unit, then the channels. */
+/** The header: the time twice, the instrument, each numeric column with its unit, then the channels. */
 export function exportHeader(records: Records): string[] {
-  const names = ['timestamp', 'instrument'];
+  const names: string[] = [...TIME_COLUMNS];
   for (const name of records.header) {
-    if ((BASE_COLUMNS as readonly string[]).includes(name)) names.push(`${name} (${UNITS[name as BaseColumn]})`);
+    if ((BASE_COLUMNS as readonly string[]).includes(name)) names.push(unitColumn(name as BaseColumn));
   }
-  for (let c = 1; c <= records.channels; c += 1) names.push(`channel_${c} (${CHANNEL_UNIT})`);
+  for (let c = 1; c <= records.channels; c += 1) names.push(channelColumn(c));
   return names;
 }
 
-/** The whole export, lines ended by CR LF as in the instrument's own CSV. */
-export function analysisCSV(table: LogTable, records: Records, instrument: string): string {
-  const lines: string[] = [exportHeader(records).join(',')];
-  const name = csvField(instrument);
+/** One readable record: its time (ms) and its numeric fields' texts in the header's order, the channels last. */
+export interface ExportRow {
+  time: number;
+  values: string[];
+}
+
+/** The readable records, in order. */
+export function* exportRows(table: LogTable, records: Records): Generator<ExportRow> {
   // The header's positions of the numeric columns, in its order.
   const keep: number[] = [];
   records.header.forEach((column, k) => {
@@ -76,12 +53,18 @@ export function analysisCSV(table: LogTable, records: Records, instrument: strin
     const fields = findCommas(text, start, end, commas);
     const from = (k: number): number => (k === 0 ? start : commas[k - 1]! + 1);
     const to = (k: number): number => (k === fields - 1 ? end : commas[k]!);
-    let line = `${isoLocal(records.time[r]!)},${name}`;
-    for (const k of keep) line += `,${text.slice(from(k), to(k)).trim()}`;
-    // The channels stand together at the row's end: one slice keeps them with their commas.
-    if (records.channels > 0) line += `,${text.slice(from(base), end)}`;
-    lines.push(line);
+    const values = keep.map((k) => text.slice(from(k), to(k)).trim());
+    for (let c = 0; c < records.channels; c += 1) values.push(text.slice(from(base + c), to(base + c)).trim());
+    yield { time: records.time[r]!, values };
   }
-  lines.push('');
-  return lines.join('\r\n');
+}
+
+/** The whole export, lines ended by CR LF as in the instrument's own CSV. */
+export function analysisCSV(table: LogTable, records: Records, instrument: string): string {
+  const lines: string[] = [csvLine(exportHeader(records))];
+  const name = csvField(instrument);
+  for (const row of exportRows(table, records)) {
+    lines.push(`${isoLocal(row.time)},${localTime(row.time)},${name},${row.values.join(',')}\r\n`);
+  }
+  return lines.join('');
 }

@@ -1,13 +1,9 @@
 /** How the analysis writes its figures for people: local times, concentrations, durations. */
+import { dateTimeText, two } from '../../../common/datetime.ts';
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** "2026-12-24 08:05:00", the computer's local time. */
+/** "24/12/2026, 08:05:00" in en-GB: the computer's local time in the browser's locale. */
 export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return dateTimeText(ms);
 }
 
 /** A concentration in ug/m3 with three decimals, as the instrument writes it. */

@@ -1,3 +1,5 @@
+import { localDay } from '../../../common/datetime.ts';
+
 /**
  * Where the analysis CSV and the report go; one implementation per setting.
  * A browser downloads the CSV and opens the print dialog; the desktop shell
@@ -8,6 +10,8 @@
 export interface AnalysisOutput {
   /** Saves `csv` under the suggested file name, telling the user the outcome itself. */
   saveCSV(fileName: string, csv: string): void;
+  /** Saves a file of bytes (the workbook) of the given type under the suggested name, telling the outcome itself. */
+  saveBytes(fileName: string, bytes: Uint8Array, type: string): void;
   /**
    * Puts out the report that stands ready in the page for printing.
    * `fileName` is the suggested name without extension; `html` gives the
@@ -34,15 +38,10 @@ export const OUTPUT_TEXTS = {
 export function browserOutput(): AnalysisOutput {
   return {
     saveCSV(fileName, csv) {
-      const link = document.createElement('a');
-      const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
-      link.href = url;
-      link.download = fileName;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // The download has taken the file by the next task; the address can go then.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(new Blob([csv], { type: 'text/csv' }), fileName);
+    },
+    saveBytes(fileName, bytes, type) {
+      downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
     printReport() {
       window.print();
@@ -50,9 +49,21 @@ export function browserOutput(): AnalysisOutput {
   };
 }
 
+/** Offers a file as a download through a link of the page. */
+function downloadBlob(blob: Blob, fileName: string): void {
+  const link = document.createElement('a');
+  const url = URL.createObjectURL(blob);
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the file by the next task; the address can go then.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */
 export function reportFileName(instrument: string, at: Date): string {
   const safe = instrument.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '') || 'instrument';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${safe}-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${safe}-${localDay(at)}`;
 }

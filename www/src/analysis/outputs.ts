@@ -16,16 +16,17 @@ export function desktopOutput(shell: DesktopShell, notices: OutputNotices): Anal
     shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
       if (path !== undefined) then(path);
     });
+  const save = (fileName: string, content: string | Uint8Array): void =>
+    ask(fileName, (path) =>
+      shell.writeFile(path, content, (error) => {
+        if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.saved);
+        console.log(`could not save to ${path}: ${error}`);
+        notices.notifyError(OUTPUT_TEXTS.failed);
+      }),
+    );
   return {
-    saveCSV(fileName, csv) {
-      ask(fileName, (path) =>
-        shell.writeFile(path, csv, (error) => {
-          if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.saved);
-          console.log(`could not save to ${path}: ${error}`);
-          notices.notifyError(OUTPUT_TEXTS.failed);
-        }),
-      );
-    },
+    saveCSV: (fileName, csv) => save(fileName, csv),
+    saveBytes: (fileName, bytes) => save(fileName, bytes),
     printReport(fileName) {
       ask(`${fileName}.pdf`, (path) =>
         shell.printToPDF(path, (error) => {
@@ -39,7 +40,7 @@ export function desktopOutput(shell: DesktopShell, notices: OutputNotices): Anal
 }
 
 export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: OutputNotices): AnalysisOutput {
-  const writeAndOpen = (name: string, text: string, type: string): void => {
+  const writeAndOpen = (name: string, content: string | Uint8Array, type: string): void => {
     const failed = (message: string) => (reason: string) => {
       console.log(`${message}: ${reason}`);
       notices.notifyError(message);
@@ -50,13 +51,9 @@ export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: Outp
         folder,
         name,
         (file) => {
-          files.writeText(
-            file,
-            text,
-            type,
-            () => opener.open(file.address, type, () => {}, failed(OUTPUT_TEXTS.openFailed)),
-            notSaved,
-          );
+          const open = () => opener.open(file.address, type, () => {}, failed(OUTPUT_TEXTS.openFailed));
+          if (typeof content === 'string') files.writeText(file, content, type, open, notSaved);
+          else files.writeBlob(file, new Blob([content as Uint8Array<ArrayBuffer>], { type }), open, notSaved);
         },
         notSaved,
       );
@@ -64,6 +61,7 @@ export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: Outp
   };
   return {
     saveCSV: (fileName, csv) => writeAndOpen(fileName, csv, 'text/csv'),
+    saveBytes: (fileName, bytes, type) => writeAndOpen(fileName, bytes, type),
     printReport: (fileName, html) => writeAndOpen(`${fileName}.html`, html(), 'text/html'),
   };
 }

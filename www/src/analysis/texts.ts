@@ -2,4 +2,5 @@
 export const ANALYSIS_TEXTS = {
   empty: 'Read the logs out to see their analysis here.',
   analysing: 'Analysing the read-out…',
+  workbookFailed: 'Could not write the workbook',
 } as const;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { dateTimeText } from '../../../common/datetime.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
 import { AnalysisView } from './view.ts';
@@ -23,6 +24,7 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     hideBalloon: Mock<(field: HTMLInputElement) => void>;
     output: {
       saveCSV: Mock<(name: string, csv: string) => void>;
+      saveBytes: Mock<(name: string, bytes: Uint8Array, type: string) => void>;
       printReport: Mock<(name: string, html: () => string) => void>;
     };
   };
@@ -31,7 +33,11 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     document.body.replaceChildren();
     root = document.createElement('div');
     document.body.append(root);
-    services = { showBalloon: vi.fn(), hideBalloon: vi.fn(), output: { saveCSV: vi.fn(), printReport: vi.fn() } };
+    services = {
+      showBalloon: vi.fn(),
+      hideBalloon: vi.fn(),
+      output: { saveCSV: vi.fn(), saveBytes: vi.fn(), printReport: vi.fn() },
+    };
     view = new AnalysisView(root, services);
   });
   const message = () => root.querySelector('#analysis-message')!;
@@ -102,7 +108,7 @@ describe('the analysis view with a read-out opened from the archive', () => {
     view = new AnalysisView(root, {
       showBalloon: vi.fn(),
       hideBalloon: vi.fn(),
-      output: { saveCSV: vi.fn(), printReport: vi.fn() },
+      output: { saveCSV: vi.fn(), saveBytes: vi.fn(), printReport: vi.fn() },
     });
   });
   const source = () => root.querySelector<HTMLElement>('#analysis-source')!;
@@ -113,8 +119,8 @@ describe('the analysis view with a read-out opened from the archive', () => {
   });
 
   it.each([
-    ['complete', 'Archived read-out of SN301, started 2026-12-24 08:05:00'],
-    ['cut-short', 'Archived read-out of SN301, started 2026-12-24 08:05:00 (cut short)'],
+    ['complete', `Archived read-out of SN301, started ${dateTimeText(new Date(2026, 11, 24, 8, 5, 0))}`],
+    ['cut-short', `Archived read-out of SN301, started ${dateTimeText(new Date(2026, 11, 24, 8, 5, 0))} (cut short)`],
   ])('says it is archived (%s) and when it started, until a device read-out is shown', async (ended, text) => {
     await view.showArchived(archived(ended), 40);
     expect(source().hidden).toBe(false);

@@ -37,6 +37,7 @@ export interface AnalysisServices {
   showBalloon(field: HTMLInputElement): void;
   hideBalloon(field: HTMLInputElement): void;
   output: AnalysisOutput;
+  notifyError?(message: string): void;
 }
 
 const CHART_HEIGHT = 280;
@@ -45,6 +46,7 @@ export class AnalysisView {
   private readonly limitField: HTMLInputElement;
   private readonly reportButton: HTMLButtonElement;
   private readonly exportButton: HTMLButtonElement;
+  private readonly workbookButton: HTMLButtonElement;
   private readonly message: HTMLElement;
   /** Which read-out is shown, when it is not the device's latest. */
   private readonly source: HTMLElement;
@@ -85,6 +87,16 @@ export class AnalysisView {
       'button',
       { id: 'analysis-export', type: 'button', class: 'btn btn-outline-primary btn-sm' },
       'Export for analysis',
+    );
+    this.workbookButton = el(
+      'button',
+      {
+        id: 'analysis-export-xlsx',
+        type: 'button',
+        class: 'btn btn-outline-primary btn-sm',
+        title: 'The same records as an Excel workbook, which opens right in every spreadsheet and locale',
+      },
+      'Workbook (.xlsx)',
     );
     this.source = el('p', { id: 'analysis-source', class: 'analysis-source', role: 'status', hidden: '' });
     this.message = el('p', { id: 'analysis-message', class: 'analysis-message', role: 'status' }, ANALYSIS_TEXTS.empty);
@@ -145,6 +157,7 @@ export class AnalysisView {
         this.limitField,
         this.reportButton,
         this.exportButton,
+        this.workbookButton,
       ),
       this.source,
       this.message,
@@ -269,12 +282,32 @@ export class AnalysisView {
   private setReady(ready: boolean): void {
     this.reportButton.disabled = !ready;
     this.exportButton.disabled = !ready;
+    this.workbookButton.disabled = !ready;
   }
 
   private current(): { state: ReadOutState; analysis: Analysis } | undefined {
     const state = this.showing;
     const outcome = state?.outcome;
     return state && outcome && 'analysis' in outcome ? { state, analysis: outcome.analysis } : undefined;
+  }
+
+  /** The workbook writer is loaded on the first click: it is larger than the rest of the analysis. */
+  private async saveWorkbook(): Promise<void> {
+    const shown = this.current();
+    if (!shown) return;
+    const { state, analysis } = shown;
+    this.workbookButton.disabled = true;
+    try {
+      const { analysisXlsx, XLSX_TYPE } = await import('./export-xlsx.ts');
+      const info = { instrument: state.instrument, port: state.port, readAt: state.readAt, settings: state.settings };
+      const bytes = await analysisXlsx(state.table, analysis.records, info);
+      this.services.output.saveBytes(`${reportFileName(state.instrument, state.readAt)}.xlsx`, bytes, XLSX_TYPE);
+    } catch (error) {
+      console.log(`could not write the workbook: ${(error as Error).message}`);
+      this.services.notifyError?.(ANALYSIS_TEXTS.workbookFailed);
+    } finally {
+      this.workbookButton.disabled = !this.current();
+    }
   }
 
   private bind(): void {
@@ -296,6 +329,7 @@ export class AnalysisView {
       const csv = analysisCSV(shown.state.table, shown.analysis.records, shown.state.instrument);
       this.services.output.saveCSV(`${reportFileName(shown.state.instrument, shown.state.readAt)}.csv`, csv);
     });
+    this.workbookButton.addEventListener('click', () => void this.saveWorkbook());
     this.reportButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown) return;

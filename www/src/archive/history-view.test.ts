@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateText, dateTimeText } from '../../../common/datetime.ts';
 import { LogParser } from '../nimbra-2.0/index.ts';
+import { historyFileName } from './history-labels.ts';
 import { HistoryView, type HistoryOptions } from './history-view.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import type { ReadOutStart } from '../../../common/readout/index.ts';
@@ -25,6 +27,8 @@ async function archived(
     rows: 3,
     bytes: text.length,
     pieces: 1,
+    firstRecordAt: '2026-12-24 10:00:00',
+    lastRecordAt: '2026-12-24 10:01:00',
     ...(ended === 'cut-short' ? { reason: 'Serial error (Error code: 3)' } : {}),
   });
   return record.id;
@@ -41,7 +45,7 @@ describe('the History panel', () => {
   let view: HistoryView;
   const cells = () =>
     [...view.el.querySelectorAll('tbody tr')].map((tr) =>
-      [...tr.querySelectorAll('td')].slice(0, 6).map((td) => td.textContent),
+      [...tr.querySelectorAll('td')].slice(0, 7).map((td) => td.textContent),
     );
   const row = (id: string) => view.el.querySelector<HTMLElement>(`tr[data-entry="${id}"]`)!;
   const click = (id: string, action: string) => row(id).querySelector<HTMLButtonElement>(`.${action}`)!.click();
@@ -59,7 +63,12 @@ describe('the History panel', () => {
   });
 
   it('lists read-outs and recordings newest first, filterable by instrument, a damaged entry among them', async () => {
-    await archived(store, { instrument: 'SN1', port: 'a', command: 'da' }, '2026-12-20T10:00:00Z', 'complete');
+    await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da', logPeriod: '60' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
     await archived(
       store,
       { instrument: 'SN2', port: 'b', command: 'pdn', n: '200' },
@@ -73,18 +82,30 @@ describe('the History panel', () => {
     await db.put('entries', { id: bad.id, kind: 'read-out', record: 'garbage' });
     db.close();
     await view.refresh();
+    const at = (h: number, m: number) => dateTimeText(new Date(2026, 11, 24, h, m, 0));
+    // Rows are the records (the header not counted); the period is what the records cover, by the instrument's clock.
     expect(cells()).toEqual([
-      ['SN1', '2026-12-23', 'Live readings', '1', '6 B', 'recording'],
       [
-        expect.any(String),
-        expect.any(String),
+        'SN1',
+        dateText(new Date(2026, 11, 23)),
+        dateText(new Date(2026, 11, 23)),
+        'Live readings',
+        '1',
+        '6 B',
+        'recording',
+      ],
+      [
+        'SN2',
+        dateTimeText(new Date('2026-12-22T10:00:00Z')),
+        `from ${at(10, 0)}`,
         'Last N logs with distribution (200)',
-        '3',
+        '2',
         expect.any(String),
         'cut short: Serial error (Error code: 3)',
       ],
-      [expect.any(String), expect.any(String), 'All logs', '3', expect.any(String), 'complete'],
-      [bad.id, '', '', '', '0 B', 'damaged: its record is unreadable'],
+      // Its first record stands for the minute before it: the data start a logging period earlier.
+      ['SN1', expect.any(String), `${at(9, 59)} – ${at(10, 1)}`, 'All logs', '2', expect.any(String), 'complete'],
+      [bad.id, '', '', '', '', '0 B', 'damaged: its record is unreadable'],
     ]);
     const filter = view.el.querySelector<HTMLSelectElement>('#archive-filter')!;
     expect([...filter.options].map((o) => o.textContent)).toEqual(['All instruments', 'SN1', 'SN2']);
@@ -112,7 +133,30 @@ describe('the History panel', () => {
     expect(options.open.mock.calls[0]![0].table.toCSV()).toBe(first.log.toCSV());
     expect(options.open.mock.calls[0]![0].record).toMatchObject({ instrument: 'SN1', port: 'a' });
     click(id, 'archive-save');
-    await vi.waitFor(() => expect(options.save).toHaveBeenCalledWith(first.log.toCSV(), 'logs.csv'));
+    await vi.waitFor(() => expect(options.save).toHaveBeenCalledWith(first.log.toCSV(), 'SN1-all-logs-2026-12-24.csv'));
+  });
+
+  it.each([
+    [{ instrument: 'SN1', command: 'da' }, { firstRecordAt: '2026-12-24 10:00:00' }, 'SN1-all-logs-2026-12-24.csv'],
+    [{ instrument: 'SN 1/a', command: 'pdn', n: '200' }, {}, 'SN 1_a-last-logs-distribution-200-2026-12-20.csv'],
+    [{ instrument: 'SN1', command: 'dl' }, {}, 'SN1-last-log-2026-12-20.csv'],
+  ])('names a saved read-out after its instrument, kind and first day: %j', (start, period, name) => {
+    const record = {
+      kind: 'read-out' as const,
+      id: 'x',
+      port: 'a',
+      startedAt: new Date(2026, 11, 20, 10, 0).toISOString(),
+      rows: 3,
+      bytes: 1,
+      pieces: 1,
+      ended: 'complete' as const,
+      ...start,
+      ...period,
+    };
+    expect(historyFileName({ kind: 'read-out', id: 'x', record })).toBe(name);
+    expect(
+      historyFileName({ kind: 'recording', id: 'r', instrument: 'SN1', day: '2026-12-23', readings: 1, bytes: 1 }),
+    ).toBe('SN1-live-readings-2026-12-23.csv');
   });
 
   it('asks before deleting, and Keep keeps it', async () => {

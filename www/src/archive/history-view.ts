@@ -2,12 +2,14 @@
  * The History panel: the archived read-outs and recordings, newest first,
  * filterable by instrument. Open draws a read-out again from its stored text
  * with the console's own log parser; Save writes its CSV as the log panel's
- * Save would (a recording's CSV as recorded); Delete asks first, in the row.
+ * Save would (a recording's CSV as recorded), named after the instrument,
+ * the kind and the day its data start; Delete asks first, in the row. Each
+ * entry shows when it was read and the period its records cover.
  * A damaged entry is listed as damaged and can be deleted; it never stops the
  * list from showing.
  */
 import type { LogTable } from '../nimbra-2.0/index.ts';
-import { historyRow, sortRows, type HistoryRow } from './history-labels.ts';
+import { historyFileName, historyRow, sortRows, type HistoryRow } from './history-labels.ts';
 import {
   type ReadOutRecord,
   reopenInPieces,
@@ -94,7 +96,7 @@ export class HistoryView {
     table.id = 'archive-table';
     const head = make('thead');
     const headRow = make('tr');
-    for (const title of ['Instrument', 'Started', 'Kind', 'Rows', 'Size', 'State', ''])
+    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State', ''])
       headRow.append(make('th', '', title));
     head.append(headRow);
     this.body = make('tbody');
@@ -160,7 +162,7 @@ export class HistoryView {
     if (shown.length === 0) {
       const tr = this.doc.createElement('tr');
       const td = this.doc.createElement('td');
-      td.colSpan = 7;
+      td.colSpan = 8;
       td.textContent = HISTORY_TEXTS.empty;
       tr.append(td);
       this.body.replaceChildren(tr);
@@ -173,7 +175,7 @@ export class HistoryView {
     const tr = this.doc.createElement('tr');
     tr.dataset.entry = row.id;
     tr.className = `archive-${row.entry.kind}`;
-    for (const text of [row.instrument, row.started, row.kind, row.rows, row.size, row.state]) {
+    for (const text of [row.instrument, row.started, row.period, row.kind, row.rows, row.size, row.state]) {
       const td = this.doc.createElement('td');
       td.textContent = text;
       tr.append(td);
@@ -231,9 +233,9 @@ export class HistoryView {
   private async saveRow(row: HistoryRow): Promise<void> {
     try {
       const text = await this.options.store.readText(row.id);
-      if (row.entry.kind === 'read-out')
-        this.options.save(tableFromArchive(text, row.entry.record).toCSV(), 'logs.csv');
-      else this.options.save(text, `${row.id}.csv`);
+      const name = historyFileName(row.entry);
+      if (row.entry.kind === 'read-out') this.options.save(tableFromArchive(text, row.entry.record).toCSV(), name);
+      else this.options.save(text, name);
     } catch (error) {
       this.options.notifyError(HISTORY_TEXTS.cannotOpen(reasonOf(error)));
     }

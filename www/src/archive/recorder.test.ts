@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import { ArchiveRecorder, type RecorderOptions } from './recorder.ts';
+import { isoLocal } from '../../../common/datetime.ts';
 import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
 import { tableFromArchive, type ArchiveStore } from '../../../common/readout/index.ts';
 
@@ -188,19 +189,32 @@ describe('the archive recorder', () => {
 });
 
 describe('the live recorder', () => {
-  it('writes each reading with the computer time in ISO 8601, quoting what needs it', async () => {
+  it("writes each reading in the analysis export's columns, the instrument's clock padded, no control character", async () => {
     const store = freshStore();
-    const at = new Date('2026-12-24T11:00:01.500Z');
+    const at = new Date(2026, 11, 24, 11, 0, 1, 500);
     const live = new LiveRecorder(store, vi.fn(), () => at);
-    live.reading(device, { ...device.lcd, countsPerSec: '12', concStatus: 'CONC,ALM' });
+    live.reading(device, {
+      ...device.lcd,
+      date: '\r26/12/4',
+      time: '2:0:24',
+      countsPerSec: '12',
+      concStatus: 'CONC,ALM',
+    });
     live.reading(device, {}); // not populated: nothing
     await vi.waitFor(async () => expect(await store.list()).toHaveLength(1));
     const [entry] = await store.list();
     expect(entry).toMatchObject({ kind: 'recording', instrument: 'SN168', readings: 1 });
-    expect(await store.readText(entry!.id)).toBe(
-      RECORDING_HEADER + '2026-12-24T11:00:01.500Z,26/12/24,11:00:00,12,,60,,55,OK,,"CONC,ALM",,\r\n',
+    expect(RECORDING_HEADER).toBe(
+      'timestamp,local_time,instrument,instrument_time,AVGCONC (ug/m3),CNT (counts/s),LOGPER (s),BATTERY (%),MEMORY (%),' +
+        'BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\r\n',
     );
-    expect(readingLine({ date: 'a"b' }, at)).toContain('"a""b"');
+    expect(await store.readText(entry!.id)).toBe(
+      RECORDING_HEADER +
+        `${isoLocal(at, true)},2026-12-24 11:00:01,SN168,2026-12-04 02:00:24,,12,60,,55,OK,,"CONC,ALM",,\r\n`,
+    );
+    expect(readingLine({ pac: ' 13.921 ', batteryPerc: '9x', leakAlm: 'a"\tb\r' }, at, 'SN\n1')).toBe(
+      `${isoLocal(at, true)},2026-12-24 11:00:01,SN1,,13.921,,,,,,,,,"a""b"\r\n`,
+    );
   });
 
   it('says once that it cannot record, not every second', async () => {

@@ -6,6 +6,7 @@
  * log panel and Save work as before, and the archive says once that it could
  * not keep this read-out, and why.
  */
+import { localDay } from '../../../common/datetime.ts';
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
 import {
@@ -396,11 +397,7 @@ function numberOf(text: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The computer's local day, "YYYY-MM-DD". */
-export function localDay(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
+export { localDay };
 
 function sized(entry: ArchiveEntry): SizedEntry {
   if (entry.kind === 'read-out')

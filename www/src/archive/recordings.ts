@@ -4,41 +4,42 @@
  * while the console runs. So the operator has the one-second record on the
  * computer, whatever the instrument's memory keeps.
  */
+import { LIVE_FIGURES, LIVE_STATUSES, TIME_COLUMNS, readFigure, unitColumn } from '../../../common/columns.ts';
+import { csvLine } from '../../../common/csv.ts';
+import { instrumentLocalTime, isoLocal, localDay, localTime } from '../../../common/datetime.ts';
 import type { WatchedDevice } from '../device/index.ts';
 import type { LiveReading } from '../nimbra-2.0/index.ts';
-import { localDay } from './recorder.ts';
 import { reasonOf, type ArchiveStore } from '../../../common/readout/index.ts';
 
-/** The reading's fields in the order of the instrument's own header. */
-const FIELDS: [keyof LiveReading, string][] = [
-  ['date', 'DATE'],
-  ['time', 'TIME'],
-  ['countsPerSec', 'CNT'],
-  ['pac', 'CONC'],
-  ['logPeriod', 'LOGPER'],
-  ['batteryPerc', 'BAT'],
-  ['memoryPerc', 'MEM'],
-  ['batteryStatus', 'BATALM'],
-  ['memoryStatus', 'MEMALM'],
-  ['concStatus', 'CONCALM'],
-  ['flowRateAlm', 'FLOWRATEALM'],
-  ['leakAlm', 'LEAKALM'],
+/**
+ * The columns of the analysis export, then the instrument's own clock (as
+ * one local time, padded) and the reading's figures and statuses. A figure
+ * that does not read as a number is left empty, so a column of numbers
+ * holds numbers only.
+ */
+const COLUMNS = [
+  ...TIME_COLUMNS,
+  'instrument_time',
+  ...LIVE_FIGURES.map(([, column]) => unitColumn(column)),
+  ...LIVE_STATUSES.map(([, column]) => column),
 ];
 
-export const RECORDING_HEADER = `COMPUTER_TIME,${FIELDS.map(([, name]) => name).join(',')}\r\n`;
+export const RECORDING_HEADER = csvLine(COLUMNS);
 
 export const RECORDING_TEXTS = {
   notRecorded: (reason: string) => `The archive could not record the live readings (${reason})`,
 } as const;
 
-/** A field as CSV: quoted when it holds a comma, a quote or a line end. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** One reading as a CSV line: the computer's time in ISO 8601 (UTC), then the fields as the instrument sent them. */
-export function readingLine(reading: LiveReading, at: Date): string {
-  return `${[at.toISOString(), ...FIELDS.map(([key]) => reading[key] ?? '')].map(csvField).join(',')}\r\n`;
+/** One reading as a CSV line, at the computer's time `at`. */
+export function readingLine(reading: LiveReading, at: Date, instrument: string): string {
+  return csvLine([
+    isoLocal(at, true),
+    localTime(at),
+    instrument,
+    instrumentLocalTime(reading.date, reading.time),
+    ...LIVE_FIGURES.map(([field]) => readFigure(reading[field])),
+    ...LIVE_STATUSES.map(([field]) => reading[field]),
+  ]);
 }
 
 export class LiveRecorder {
@@ -54,14 +55,16 @@ export class LiveRecorder {
   reading(device: WatchedDevice, reading: LiveReading): void {
     if (!reading.batteryStatus) return;
     const at = this.now();
-    this.store.appendReadings(device.name, localDay(at), RECORDING_HEADER, readingLine(reading, at), 1).then(
-      () => (this.failed = false),
-      (error) => {
-        // Said once until recording works again, not once a second.
-        if (this.failed) return;
-        this.failed = true;
-        this.notify(RECORDING_TEXTS.notRecorded(reasonOf(error)));
-      },
-    );
+    this.store
+      .appendReadings(device.name, localDay(at), RECORDING_HEADER, readingLine(reading, at, device.name), 1)
+      .then(
+        () => (this.failed = false),
+        (error) => {
+          // Said once until recording works again, not once a second.
+          if (this.failed) return;
+          this.failed = true;
+          this.notify(RECORDING_TEXTS.notRecorded(reasonOf(error)));
+        },
+      );
   }
 }

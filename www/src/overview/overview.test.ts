@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consoleOnScreen, UI_REPLY, SD_REPLY, type Console } from '../../../test/support/www/app-fixtures.ts';
 import type { MemoryLink } from '../../../test/support/memory-link.ts';
+import { timeText } from '../../../common/datetime.ts';
 import { SerialDevice } from '../device/index.ts';
 import { attachOverview, INTERVAL_KEY, type Overview } from './overview.ts';
 
@@ -135,7 +136,7 @@ describe('the overview on the screen', () => {
     devices.delete('SIM2');
     vi.advanceTimersByTime(250);
     expect(card('SIM2').dataset.condition).toBe('gone');
-    expect(cardText('SIM2', 'ov-note')).toBe('gone since 09:00:00');
+    expect(cardText('SIM2', 'ov-note')).toBe(`gone since ${timeText(new Date(2026, 11, 24, 9, 0, 0))}`);
     expect(cardText('SIM2', 'ov-pac')).toBe('0.250');
     expect(card('SIM2').querySelector<HTMLButtonElement>('.ov-main')!.disabled).toBe(true);
 

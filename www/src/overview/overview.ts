@@ -7,6 +7,7 @@
  *
  * The cards go when the user disconnects; through a reconnect they stay.
  */
+import { timeText } from '../../../common/datetime.ts';
 import { LCD_POLL_MS, type App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { Util } from '../util/index.ts';
@@ -78,7 +79,7 @@ export function attachOverview(
   const selectionListeners = new Set<(ports: string[]) => void>();
   let actionOf: ((port: string) => CardAction | undefined) | undefined;
   const allBox = views.controls.get<HTMLInputElement>(ID.overviewAll);
-  const shownPorts = () => cards.cards(now(), Infinity, clockTime).map((c) => c.key);
+  const shownPorts = () => cards.cards(now(), Infinity, String).map((c) => c.key);
   const selection: OverviewSelection = {
     ports: () => shownPorts().filter((port) => selected.has(port)),
     set(ports) {
@@ -151,7 +152,7 @@ export function attachOverview(
   function render(): void {
     const at = now();
     const staleMs = Math.max(10_000, STALE_INTERVALS * schedule.intervalMs);
-    const states = cards.cards(at, staleMs, clockTime);
+    const states = cards.cards(at, staleMs, (ms) => timeText(ms));
     // A port whose card went (dismissed, or the user disconnected) is no longer ticked.
     const keys = new Set(states.map((c) => c.key));
     for (const port of selected) if (!keys.has(port)) selected.delete(port);
@@ -254,10 +255,4 @@ function safeStorage(): OverviewOptions['storage'] {
   } catch {
     return undefined;
   }
-}
-
-/** The computer's local time of day, HH:MM:SS. */
-function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }

@@ -21,10 +21,8 @@ export interface DesktopShell {
   join(folder: string, name: string): string;
   /** Shows the save dialog with `defaultPath` filled in and editable; gives the path chosen, or undefined on Cancel. */
   showSaveDialog(defaultPath: string, done: (path: string | undefined) => void): void;
-  /** Writes `text` to `path`, replacing its content; gives the reason when it failed, else undefined. */
-  writeFile(path: string, text: string, done: (error: string | undefined) => void): void;
-  /** Writes bytes to `path` as `writeFile` writes a text (absent in a shell too old for it). */
-  writeBytes?(path: string, bytes: Uint8Array, done: (error: string | undefined) => void): void;
+  /** Writes `text` (as UTF-8) or bytes to `path`, replacing its content; gives the reason when it failed, else undefined. */
+  writeFile(path: string, content: string | Uint8Array, done: (error: string | undefined) => void): void;
   /** Has the main process print this window's page (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
   printToPDF(path: string, done: (error: string | undefined) => void): void;
   /**

@@ -74,10 +74,12 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
     join: (folder, name) =>
       folder === '' ? name : folder.endsWith(separator) ? folder + name : folder + separator + name,
     showSaveDialog: (defaultPath, done) => showSaveDialog(defaultPath, done),
-    writeFile: (path, text, done) => link.request({ op: 'write-file', path, text }, (reply) => done(failure(reply))),
-    writeBytes: (path, bytes, done) =>
-      link.request({ op: 'write-file', path, text: base64Of(bytes), encoding: 'base64' }, (reply) =>
-        done(failure(reply)),
+    writeFile: (path, content, done) =>
+      link.request(
+        typeof content === 'string'
+          ? { op: 'write-file', path, text: content }
+          : { op: 'write-file', path, bytes: base64(content) },
+        (reply) => done(failure(reply)),
       ),
     printToPDF: (path, done) => link.request({ op: 'print-pdf', path }, (reply) => done(failure(reply))),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
@@ -96,8 +98,8 @@ function remoteAccessOf(reply: Reply): RemoteAccess | undefined {
   return { lan };
 }
 
-/** Bytes as base64, a piece at a time: a spread of megabytes would pass the engine's argument limit. */
-function base64Of(bytes: Uint8Array): string {
+/** Bytes as base64, a piece at a time (a spread of megabytes would overflow the call stack). */
+function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);

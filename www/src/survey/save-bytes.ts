@@ -9,12 +9,11 @@ export function bytesSaver(
   shell: DesktopShell | undefined,
   told: { ok(text: string): void; failed(text: string): void } = { ok: () => undefined, failed: () => undefined },
 ): (bytes: Uint8Array, name: string) => void {
-  const writeBytes = shell?.writeBytes;
-  if (shell && writeBytes)
+  if (shell)
     return (bytes, name) =>
       shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
         if (path === undefined) return;
-        writeBytes(path, bytes, (error) => (error === undefined ? told.ok(path) : told.failed(error)));
+        shell.writeFile(path, bytes, (error) => (error === undefined ? told.ok(path) : told.failed(error)));
       });
   return download;
 }

@@ -7,7 +7,7 @@
 import Modal from 'bootstrap/js/src/modal.js';
 import type { AlarmAlerts } from './alarm-alerts.ts';
 import { ALARM_FIELDS, type AlarmWatch } from './alarms.ts';
-import { readoutTime } from './clock-format.ts';
+import { timeText } from '../../../common/datetime.ts';
 import { button, el } from './dom.ts';
 import { TREND_IDS } from './ids.ts';
 
@@ -102,10 +102,10 @@ export class AlarmListView {
     const rows = [...entries].reverse().map((e) => {
       const tr = doc.createElement('tr');
       tr.append(
-        el(doc, 'td', '', readoutTime(e.raisedAt)),
+        el(doc, 'td', '', timeText(e.raisedAt)),
         el(doc, 'td', '', e.deviceName),
         el(doc, 'td', '', `${ALARM_FIELDS[e.kind].words} (${e.status})`),
-        el(doc, 'td', '', e.clearedAt === undefined ? '—' : readoutTime(e.clearedAt)),
+        el(doc, 'td', '', e.clearedAt === undefined ? '—' : timeText(e.clearedAt)),
       );
       tr.dataset.kind = e.kind;
       tr.dataset.device = e.deviceId;

@@ -14,7 +14,8 @@ import uPlot from 'uplot';
 import { onColourModeChange, readChartColours, type ChartColours } from '../colour-mode/index.ts';
 import 'uplot/dist/uPlot.min.css';
 import { chartColumns } from './chart-data.ts';
-import { instrumentClockText, readoutTime } from './clock-format.ts';
+import { axisTimeLabels, timeText } from '../../../common/datetime.ts';
+import { instrumentClockText } from './clock-format.ts';
 import type { DeviceTrend, Histories } from './histories.ts';
 import { button } from './dom.ts';
 import { TREND_IDS } from './ids.ts';
@@ -256,6 +257,7 @@ export class LiveChart {
       ],
       axes: [
         {
+          values: (_u, splits, _axis, _space, incr) => axisTimeLabels(splits, incr),
           stroke: () => colourOf.axis(this.colours),
           grid: { stroke: () => colourOf.grid(this.colours) },
           ticks: { stroke: () => colourOf.grid(this.colours) },
@@ -338,7 +340,7 @@ export class LiveChart {
     if (i >= trend.ring.length) return;
     const p = trend.ring.point(i);
     const instrument = instrumentClockText(p.t, p.drift);
-    this.readoutEl.textContent = `${readoutTime(p.t)} · instrument ${instrument} · ${fmt(p.pac, 3)} ug/m3 · ${fmt(p.cps, 0)} counts/s`;
+    this.readoutEl.textContent = `${timeText(p.t)} · instrument ${instrument} · ${fmt(p.pac, 3)} ug/m3 · ${fmt(p.cps, 0)} counts/s`;
   }
 
   private watchSize(container: HTMLElement): void {

@@ -1,35 +1,44 @@
 /**
- * Exports of what the chart shows: the points as CSV (an ISO 8601 time with
- * the computer's offset, then the values; an empty field for a value not
- * read), and the plot as PNG on a white ground. Each is offered as a
+ * Exports of what the chart shows: the points as CSV, with the columns of
+ * the analysis export (the time with and without the computer's offset, the
+ * instrument, then the values with their units; an empty field for a value
+ * not read), and the plot as PNG on a white ground. Each is offered as a
  * download named after the instrument and the time of the export.
  */
-import { fileStamp, isoLocal } from './clock-format.ts';
+import { TIME_COLUMNS, unitColumn } from '../../../common/columns.ts';
+import { csvText } from '../../../common/csv.ts';
+import { fileStamp, isoLocal, localTime } from '../../../common/datetime.ts';
 import type { PointRing } from './ring.ts';
 
-export const CSV_HEADER =
-  'timestamp,concentration_ug_m3,counts_per_s,battery_percent,free_memory_percent,clock_drift_s';
+export const CSV_COLUMNS = [
+  ...TIME_COLUMNS,
+  unitColumn('AVGCONC'),
+  unitColumn('CNT'),
+  unitColumn('BATTERY'),
+  unitColumn('MEMORY'),
+  unitColumn('DRIFT'),
+];
 
-const field = (v: number, digits: number) => (Number.isFinite(v) ? String(Number(v.toFixed(digits))) : '');
+const field = (v: number, digits: number) => (Number.isFinite(v) ? Number(v.toFixed(digits)) : undefined);
 
 /** The points from `fromMs` to `toMs`, one line each, ended by CR LF as the console's other CSV files are. */
-export function pointsCsv(ring: PointRing, fromMs: number, toMs: number): string {
+export function pointsCsv(ring: PointRing, fromMs: number, toMs: number, instrument: string): string {
   const [from, to] = ring.range(fromMs, toMs);
-  const lines = [CSV_HEADER];
+  const rows = [];
   for (let i = from; i < to; i += 1) {
     const p = ring.point(i);
-    lines.push(
-      [
-        isoLocal(p.t),
-        field(p.pac, 3),
-        field(p.cps, 0),
-        field(p.battery, 0),
-        field(p.memory, 0),
-        field(p.drift, 1),
-      ].join(','),
-    );
+    rows.push([
+      isoLocal(p.t, true),
+      localTime(p.t),
+      instrument,
+      field(p.pac, 3),
+      field(p.cps, 0),
+      field(p.battery, 0),
+      field(p.memory, 0),
+      field(p.drift, 1),
+    ]);
   }
-  return lines.join('\r\n') + '\r\n';
+  return csvText(CSV_COLUMNS, rows);
 }
 
 /** "trend-SN168-20261224-110515.csv": the instrument's name kept to letters, digits, - and _. */

@@ -9,6 +9,7 @@
  * adds no point (never a 0); its clock and statuses still count. Points are
  * placed on the computer's time whatever the instrument's clock says.
  */
+import { readFigure } from '../../../common/columns.ts';
 import { AlarmWatch, type AlarmEdge, type StatusReading } from './alarms.ts';
 import { clockDrift, steadyDrift } from './drift.ts';
 import {
@@ -46,11 +47,7 @@ const DRIFT_SAMPLES = 5;
 const DRIFT_JUMP_S = 2.5;
 
 /** A number written plainly ("12", "-3.5", " 18.250 "); anything else, the empty text included, is NaN. */
-export function readNumber(text: string | undefined): number {
-  if (typeof text !== 'string') return NaN;
-  const trimmed = text.trim();
-  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
-}
+export const readNumber = readFigure;
 
 export class DeviceTrend {
   readonly ring: PointRing;

@@ -85,7 +85,7 @@ export class TrendStats {
     const trend = this.chart.shownDevice;
     if (!trend) return;
     const { fromMs, toMs } = this.chart.shownSpan;
-    const text = pointsCsv(trend.ring, fromMs, toMs);
+    const text = pointsCsv(trend.ring, fromMs, toMs, trend.name);
     const name = exportName(trend.name, Date.now(), 'csv');
     if (this.saveFile) return this.saveFile(name, text, 'text/csv');
     download(this.el.ownerDocument, new Blob([text], { type: 'text/csv' }), name);

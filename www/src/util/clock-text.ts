@@ -1,3 +1,5 @@
+import { two } from '../../../common/datetime.ts';
+
 /**
  * Reading the instrument's date (YY/MM/DD) and time (H:M:S), which it sends
  * with one or two digits per part ("17/8/4", "17:9:47"). Blanks and a
@@ -40,8 +42,6 @@ export function parseTime(text: string | undefined): TimeParts | undefined {
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   return { hour, minute, second };
 }
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** 17/8/4 as 17/08/04; a text that is no valid date is shown as received. */
 export function formatDate(text: string | undefined): string {
