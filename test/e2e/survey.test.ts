@@ -126,15 +126,19 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('four instruments at o
     await page.locator('#history-tab').click();
     const history = await screen.advanceUntil(
       () =>
-        page.$$eval('#archive-table tbody tr.archive-read-out', (trs) =>
-          trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-        ),
-      (rows) => rows.length === 4 && rows.every((r) => r[5] !== 'running'),
+        page.$eval('#archive-table', (table) => {
+          const titles = [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? '');
+          return [...table.querySelectorAll('tbody tr.archive-read-out')].map((tr) => {
+            const cells = [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '');
+            return { instrument: cells[titles.indexOf('Instrument')]!, state: cells[titles.indexOf('State')]! };
+          });
+        }),
+      (rows) => rows.length === 4 && rows.every((r) => r.state !== 'running'),
       'four read-outs in the History',
       500,
     );
-    expect(history.map((r) => r[0]).sort()).toEqual(names);
-    expect(history.filter((r) => r[5]!.startsWith('cut short')).map((r) => r[0])).toEqual(['SN304']);
+    expect(history.map((r) => r.instrument).sort()).toEqual(names);
+    expect(history.filter((r) => r.state.startsWith('cut short')).map((r) => r.instrument)).toEqual(['SN304']);
     await page.locator(`.ov-card[data-port="${screen.cables[1]!.path}"] .ov-main`).click();
     const stats = await shownStats(page);
     expect(parseFloat(stats.mean!), JSON.stringify(stats)).toBeGreaterThan(0);
@@ -301,6 +305,7 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       for (const name of ['SN168', 'SN169', 'SN170']) {
         expect(names.filter((n) => n.startsWith(`read-outs/${name}/`) && n.endsWith('_da.csv'))).toHaveLength(1);
         expect(names.filter((n) => n.startsWith(`analysis/${name}/`))).toHaveLength(1);
+        expect(names.filter((n) => n.startsWith(`workbooks/${name}/`) && n.endsWith('.xlsx'))).toHaveLength(1);
         expect(names).toContain(`settings/${name}-settings-history.csv`);
       }
       expect(names).toContain('survey.json');

@@ -95,7 +95,12 @@ describe("a survey's package", () => {
       'settings/SN169-settings-history.csv',
       'settings/SN170-settings-history.csv',
       'survey.json',
+      'workbooks/SN168/a.xlsx',
+      'workbooks/SN169/b.xlsx',
+      'workbooks/SN170/c.xlsx',
     ]);
+    // A workbook is a ZIP of its own, stored.
+    expect([...files['workbooks/SN168/a.xlsx']!.subarray(0, 2)]).toEqual([0x50, 0x4b]);
     expect(strFromU8(files['read-outs/SN168/a.csv']!).split('\r\n')[0]).toBe(HEADER);
     const manifest = JSON.parse(strFromU8(files['survey.json']!));
     expect(manifest.problems).toEqual(made.problems);

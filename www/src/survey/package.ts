@@ -1,6 +1,7 @@
 /**
  * Makes a survey's package: each read-out of its instruments made while it
- * was open, as its plain CSV and its analysis CSV, each instrument's
+ * was open, as its plain CSV, its analysis CSV and workbook (the settings in
+ * force then on its second sheet), each instrument's
  * settings history, and `survey.json` with every file's checksum, zipped
  * in the page. A read-out whose text is missing or no longer the size the
  * archive recorded is named in the manifest and in the problems given
@@ -8,7 +9,7 @@
  */
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
 import { safeNamePart, tableFromArchive } from '../../../common/readout/index.ts';
-import type { SettingsHistoryEntry } from '../../../common/settings-history.ts';
+import type { SettingsHistoryEntry, SettingsSnapshot } from '../../../common/settings-history.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { analysisCSV, readRecords } from '../analysis/index.ts';
 import { buildManifest, readOutProblem, type PackageFile } from './manifest.ts';
@@ -33,6 +34,18 @@ export interface MadePackage {
 
 const encoder = new TextEncoder();
 
+/** The instrument's settings as last read at or before `at`, from its settings history. */
+export function inForce(history: readonly SettingsHistoryEntry[], instrument: string, at: string): SettingsSnapshot {
+  let found: SettingsSnapshot = {};
+  let when = '';
+  for (const e of history)
+    if (e.kind === 'read' && e.instrument === instrument && e.at <= at && e.at >= when) {
+      found = e.settings;
+      when = e.at;
+    }
+  return found;
+}
+
 /** The package's file name: "survey-Block_C-20261224.zip". */
 export function packageName(survey: SurveyRecord): string {
   const day = survey.startedAt.slice(0, 10).replace(/-/g, '');
@@ -47,6 +60,7 @@ export async function makePackage(
 ): Promise<MadePackage> {
   const files: PackageFile[] = [];
   const problems: string[] = [];
+  const history = await sources.settingsHistory();
   const members = membersOf(survey, await sources.readOuts());
   for (const [instrument, readOuts] of members) {
     const folder = safeNamePart(instrument);
@@ -63,15 +77,25 @@ export async function makePackage(
       const table = tableFromArchive(text, record);
       files.push({ path: `read-outs/${folder}/${record.id}.csv`, data: encoder.encode(table.toCSV()) });
       const read = readRecords(table);
-      if ('records' in read)
+      if ('records' in read) {
         files.push({
           path: `analysis/${folder}/${record.id}-analysis.csv`,
           data: encoder.encode(analysisCSV(table, read.records, instrument)),
         });
-      else problems.push(`${instrument}, read-out ${record.id}: no analysis (${read.problem})`);
+        const { analysisXlsx } = await import('../analysis/lazy.ts');
+        const info = {
+          instrument,
+          port: record.port,
+          readAt: new Date(record.startedAt),
+          settings: inForce(history, instrument, record.startedAt),
+        };
+        files.push({
+          path: `workbooks/${folder}/${record.id}.xlsx`,
+          data: await analysisXlsx(table, read.records, info),
+        });
+      } else problems.push(`${instrument}, read-out ${record.id}: no analysis (${read.problem})`);
     }
   }
-  const history = await sources.settingsHistory();
   for (const { name } of survey.instruments) {
     const own = history.filter((e) => e.instrument === name);
     files.push({

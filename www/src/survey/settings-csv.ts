@@ -4,14 +4,21 @@
  * with the value before and after. Fields are quoted where they must be
  * (RFC 4180): an instrument's name or reply may hold a comma or a quote.
  */
+import { csvField as plainField, csvLine } from '../../../common/csv.ts';
 import { SETTINGS_FIELDS, type SettingsHistoryEntry } from './settings-history.ts';
 
 const HEAD = ['Time (UTC)', 'Instrument', 'Port', 'Event', 'Setting', 'Before', 'After', 'Outcome', 'Reply', 'From'];
 
-/** A field quoted when it holds a comma, a quote or a line end; a leading =, +, - or @ kept as text. */
+/**
+ * A field as the console's CSV writes it; an instrument's reply that begins
+ * like a spreadsheet formula (=, +, - or @, not a number) is kept as text.
+ */
 export function csvField(text: string): string {
-  const safe = /^[=+\-@]/.test(text) && !/^-?\d/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return plainField(formulaAsText(text));
+}
+
+function formulaAsText(text: string): string {
+  return /^[=+\-@]/.test(text) && !/^-?\d/.test(text) ? `'${text}` : text;
 }
 
 export function settingsHistoryCsv(entries: readonly SettingsHistoryEntry[]): string {
@@ -44,5 +51,5 @@ export function settingsHistoryCsv(entries: readonly SettingsHistoryEntry[]): st
         ...SETTINGS_FIELDS.map(() => ''),
       ]);
   }
-  return lines.map((fields) => fields.map(csvField).join(',') + '\r\n').join('');
+  return lines.map((fields) => csvLine(fields.map(formulaAsText))).join('');
 }
