@@ -36,6 +36,12 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   // The read-out archive and its History, in a chunk of their own.
   const saveArchived = (csv: string) => saveLog({ files: phone.files, opener: phone.opener, notifyError }, csv);
   void import('../archive/lazy.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived));
+  // Its one instrument's settings history, in the History tab: the phone's part of the survey's work.
+  void import('../survey/lazy.ts').then(({ settingsHistoryOnPhone }) =>
+    settingsHistoryOnPhone(app, views, (csv, name) =>
+      savePhoneFile({ files: phone.files, opener: phone.opener, notifyError }, name, csv, 'text/csv'),
+    ),
+  );
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
 }

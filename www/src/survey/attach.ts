@@ -16,9 +16,7 @@ import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts'
 import type { SelectionRun } from './run-state.ts';
 import { runSelection } from './selection-runner.ts';
 import { SettingsView } from './settings-view.ts';
-import { consoleOrigin } from './settings-history.ts';
-import { SettingsHistoryView } from './settings-history-view.ts';
-import { keepSettingsHistory, type SettingsKeeping } from './settings-keeping.ts';
+import { attachSettingsHistory } from './settings-history-attach.ts';
 import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './settings-store.ts';
 import { compactTime } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
@@ -60,23 +58,6 @@ export interface SurveyOptions {
   inShell: boolean;
 }
 
-/** The key of this browser's id in the settings history's "from", made once. */
-export const CONSOLE_ID_KEY = 'nimbra.console.id';
-
-function consoleId(): string {
-  try {
-    const kept = globalThis.localStorage?.getItem(CONSOLE_ID_KEY);
-    if (kept) return kept;
-    const made = [...globalThis.crypto.getRandomValues(new Uint8Array(3))]
-      .map((b) => b.toString(16).padStart(2, '0'))
-      .join('');
-    globalThis.localStorage?.setItem(CONSOLE_ID_KEY, made);
-    return made;
-  } catch {
-    return 'unknown';
-  }
-}
-
 export function attachSurvey(
   app: App,
   views: Views,
@@ -85,18 +66,11 @@ export function attachSurvey(
   options: SurveyOptions,
 ): Survey {
   const store = options.channel ? new FolderSettingsStore(options.channel) : new IdbSettingsStore();
-  const origin = consoleOrigin(options.inShell, globalThis.navigator?.userAgent ?? '', consoleId());
-  const keeping: SettingsKeeping = keepSettingsHistory({
-    events: app.events,
-    store,
+  const {
+    keeping,
+    view: historyView,
     origin,
-    failed: (reason) => views.notifyError(`The settings history could not be kept (${reason})`),
-  });
-  const historyView = new SettingsHistoryView(views.controls.get(ID.settingsHistory), {
-    list: () => keeping.list(),
-    save: options.save,
-  });
-  keeping.onChange(() => void historyView.refresh());
+  } = attachSettingsHistory(app, views, store, options.save, options.inShell ? 'desktop' : 'browser');
   const readOuts = async () =>
     ((await archive?.store.list()) ?? []).flatMap((e) => (e.kind === 'read-out' ? [e.record] : []));
   const surveysView = new SurveysView(views.controls.get(ID.surveys), {
@@ -125,8 +99,8 @@ export function attachSurvey(
     void historyView.refresh();
     void surveysView.refresh().catch(() => undefined);
   };
-  views.controls.get(ID.historyTab).addEventListener('click', refreshHistory);
-  refreshHistory();
+  views.controls.get(ID.historyTab).addEventListener('click', () => void surveysView.refresh().catch(() => undefined));
+  void surveysView.refresh().catch(() => undefined);
   let archive: Archive | undefined;
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;

@@ -2,3 +2,4 @@
 // the bar of actions for the instruments ticked in the overview.
 export { attachSurvey } from './attach.ts';
 export { bytesSaver } from './save-bytes.ts';
+export { settingsHistoryOnPhone } from './settings-history-attach.ts';

@@ -120,27 +120,32 @@ describe('the settings history as CSV', () => {
 describe('which computer or browser', () => {
   it.each([
     [
-      true,
+      'desktop',
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
       'desktop console (Linux, Chrome 131) a1',
     ],
     [
-      false,
+      'browser',
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36 Edg/120.0.1',
       'remote browser (Windows, Edge 120) a1',
     ],
     [
-      false,
+      'browser',
       'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_1) AppleWebKit/605.1.15 Version/17.1 Safari/605.1.15',
       'remote browser (macOS, Safari 17) a1',
     ],
     [
-      false,
+      'browser',
       'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0',
       'remote browser (Linux, Firefox 121) a1',
     ],
-    [false, '', 'remote browser (unknown system, unknown browser) a1'],
-  ])('%s %s', (shell, agent, text) => {
-    expect(consoleOrigin(shell, agent, 'a1')).toBe(text);
+    ['browser', '', 'remote browser (unknown system, unknown browser) a1'],
+    [
+      'phone',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+      'phone (Android, Chrome 120) a1',
+    ],
+  ] as const)('%s %s', (where, agent, text) => {
+    expect(consoleOrigin(where, agent, 'a1')).toBe(text);
   });
 });

@@ -90,7 +90,7 @@ export function newestFirst(entries: readonly SettingsHistoryEntry[]): SettingsH
  * Which computer or browser this console runs in, in words, with an id
  * made once per browser profile so two alike computers are told apart.
  */
-export function consoleOrigin(inShell: boolean, userAgent: string, id: string): string {
+export function consoleOrigin(where: 'desktop' | 'browser' | 'phone', userAgent: string, id: string): string {
   const system = /Windows/.test(userAgent)
     ? 'Windows'
     : /Android/.test(userAgent)
@@ -108,5 +108,6 @@ export function consoleOrigin(inShell: boolean, userAgent: string, id: string): 
     /Firefox\/(\d+)/.exec(userAgent)?.[0].replace('/', ' ') ??
     /Version\/(\d+).*Safari/.exec(userAgent)?.[1]?.replace(/^/, 'Safari ') ??
     'unknown browser';
-  return `${inShell ? 'desktop console' : 'remote browser'} (${system}, ${browser}) ${id}`;
+  const kind = { desktop: 'desktop console', browser: 'remote browser', phone: 'phone' }[where];
+  return `${kind} (${system}, ${browser}) ${id}`;
 }
