@@ -142,8 +142,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
         fields.map((f) => getComputedStyle(f).appearance),
       );
       // The factory passcode is the one numeric field that masks what is typed; the archive's limit and the
-      // overview's interval are the 26th and 27th.
-      expect(looks.length).toBe(27);
+      // overview's interval are the 26th and 27th, the six values of settings to many the 28th to 33rd.
+      expect(looks.length).toBe(33);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });
