@@ -1,5 +1,6 @@
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { purgeToolkitCss } from './scripts/build/purge-toolkit-css.js';
 
 /**
  * The console is built four ways from one screen. Each build links exactly
@@ -9,10 +10,10 @@ import { VitePWA } from 'vite-plugin-pwa';
  * the simulated phone, so that real phones never carry the simulator.
  */
 const BUILDS = {
-  browser: { entry: 'entry-browser', production: true, installable: true },
-  mobile: { entry: 'entry-mobile', production: true, installable: false },
-  'mobile-preview': { entry: 'entry-mobile-preview', production: true, installable: false },
-  debug: { entry: 'entry-browser', production: false, installable: true },
+  browser: { entry: 'entry-browser', production: true, installable: true, shows: 'browser-only' },
+  mobile: { entry: 'entry-mobile', production: true, installable: false, shows: 'mobile-only' },
+  'mobile-preview': { entry: 'entry-mobile-preview', production: true, installable: false, shows: 'mobile-only' },
+  debug: { entry: 'entry-browser', production: false, installable: true, shows: 'browser-only' },
 } as const;
 
 /**
@@ -65,12 +66,24 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { __PRODUCTION__: JSON.stringify(build.production) },
     plugins: [
+      // Only the toolkit rules the screen can use: its markup, its code (classes set at run time; tests left out).
+      purgeToolkitCss(process.cwd(), { content: ['www/*.html', 'www/src/**/!(*.test).ts'], roots: ['www'] }),
       {
         name: 'nimbra-entry',
         // index.html names the placeholder /src/entry.ts; each build swaps in its own entry.
         transformIndexHtml: {
           order: 'pre' as const,
           handler: (html: string) => html.replace('/src/entry.ts', `/src/${build.entry}.ts`),
+        },
+      },
+      {
+        name: 'nimbra-front-end-rows',
+        // The rows of this build's front-end are shown from the first paint, not when the script starts
+        // (which would move the page as it loads); the other front-end's rows stay hidden.
+        transformIndexHtml: {
+          order: 'pre' as const,
+          handler: (html: string) =>
+            html.replace(new RegExp(`(<[^>]*class="${build.shows}[^"]*"[^>]*?) hidden>`, 'g'), '$1>'),
         },
       },
       {
@@ -105,7 +118,8 @@ export default defineConfig(({ mode }) => {
       build.installable ? installable() : [],
     ],
     build: {
-      outDir: `../dist/${name}`,
+      // scripts/build gives each build a fresh folder; any other run (the bundle tests) writes here, never where a server reads.
+      outDir: `../dist/.scratch/${name}`,
       emptyOutDir: true,
       target: 'es2020',
       reportCompressedSize: false,

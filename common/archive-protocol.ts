@@ -11,7 +11,7 @@ export type ArchiveRequest =
   | { op: 'archive-where' }
   | { op: 'archive-set-folder'; folder: string }
   | { op: 'archive-begin'; start: ReadOutStart; startedAt: string }
-  | { op: 'archive-append'; entry: string; text: string }
+  | { op: 'archive-append'; entry: string; text: string; rows?: number }
   | { op: 'archive-update'; record: ReadOutRecord }
   | { op: 'archive-list' }
   | { op: 'archive-read'; entry: string }

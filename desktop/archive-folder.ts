@@ -1,3 +1,4 @@
+import { TaskQueue } from '../common/task-queue.ts';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
@@ -9,7 +10,6 @@ import {
   CUT_SHORT,
   type ReadOutRecord,
   type ReadOutStart,
-  tableFromArchive,
   type ArchiveEntry,
   safeNamePart,
 } from '../common/readout/index.ts';
@@ -54,7 +54,7 @@ interface Writing {
  */
 export class ArchiveFolder {
   private writing = new Map<string, Writing>();
-  private queues = new Map<string, Promise<unknown>>();
+  private queues = new Map<string, TaskQueue>();
 
   /** `moved`: told the new folder after each change of folder, to remember it. */
   constructor(
@@ -115,11 +115,12 @@ export class ArchiveFolder {
     }
   }
 
-  append(id: string, text: string): Promise<void> {
+  append(id: string, text: string, rows?: number): Promise<void> {
     const writing = this.writing.get(id);
     if (!writing) return Promise.reject(new Error(`${id} is not being written`));
     return this.inOrder(id, async () => {
       await writing.handle.write(text, null, 'utf8');
+      if (rows !== undefined) writing.record = { ...writing.record, rows };
     });
   }
 
@@ -311,15 +312,13 @@ export class ArchiveFolder {
         this.inOrder(id, async () => {
           const writing = this.writing.get(id);
           if (!writing) return;
-          const text = await readFile(this.path(id, TEXT), 'utf8');
-          const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: writing.record.parsedLength }).length;
+          // The rows are the page's count with the last text it sent: the text is not parsed again.
           const record: ReadOutRecord = {
             ...writing.record,
             ended: 'cut-short',
             reason: CUT_SHORT.windowClosed,
             endedAt: now.toISOString(),
-            rows,
-            bytes: Buffer.byteLength(text),
+            bytes: (await stat(this.path(id, TEXT))).size,
           };
           await this.writeRecord(record);
           await this.stopWriting(id);
@@ -364,12 +363,11 @@ export class ArchiveFolder {
 
   /** Runs `task` after every task of entry `id` asked for before it. */
   private inOrder<T>(id: string, task: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(id) ?? Promise.resolve();
-    const run = before.then(task, task);
-    const settled = run.catch(() => undefined);
-    this.queues.set(id, settled);
-    void settled.then(() => {
-      if (this.queues.get(id) === settled) this.queues.delete(id);
+    const queue = this.queues.get(id) ?? new TaskQueue();
+    this.queues.set(id, queue);
+    const run = queue.run(task);
+    void queue.settled().then(() => {
+      if (queue.idle && this.queues.get(id) === queue) this.queues.delete(id);
     });
     return run;
   }

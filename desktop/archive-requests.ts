@@ -40,7 +40,9 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
     case 'archive-append':
       if (!isText(fields.entry)) return { error: '"entry" must be an entry id' };
       if (!isText(fields.text)) return { error: '"text" must be text' };
-      return { op: 'archive-append', entry: fields.entry, text: fields.text };
+      if (fields.rows !== undefined && !(Number.isSafeInteger(fields.rows) && (fields.rows as number) >= 0))
+        return { error: '"rows" must be a whole number' };
+      return { op: 'archive-append', entry: fields.entry, text: fields.text, rows: fields.rows as number | undefined };
     case 'archive-update':
       if (!isRecord(fields.record)) return { error: '"record" must be an object' };
       return { op: 'archive-update', record: fields.record as never };
@@ -97,7 +99,7 @@ export async function carryOutArchive(
     case 'archive-begin':
       return { record: await folder.begin(request.start, new Date(request.startedAt), owner) };
     case 'archive-append':
-      await folder.append(request.entry, request.text);
+      await folder.append(request.entry, request.text, request.rows);
       return {};
     case 'archive-update':
       await folder.update(request.record);

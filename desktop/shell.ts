@@ -18,7 +18,7 @@ import { desktopFolder, resolveSavePath, writeTextFile } from './files.ts';
 import { moveHttpPort, type MoveParts } from './move-http-port.ts';
 import { ScreenServer } from './screen-server.ts';
 import { buildFiles } from '../common/static-server.ts';
-import { TaskQueue } from './task-queue.ts';
+import { TaskQueue } from '../common/task-queue.ts';
 import { createSite } from './web-server.ts';
 import { openAppWindow, type AppWindow } from './window.ts';
 

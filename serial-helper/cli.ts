@@ -16,6 +16,16 @@ try {
   console.error(`nimbra-serial-helper: cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
+// Stopped cleanly from here on: the handlers are in place before anyone is told where the helper listens.
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  stamp('stopping');
+  void helper.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
 stamp(`serial helper listening on ${helper.listening()}`);
 if (helper.lan === 'code') {
   // Shown here, to whoever started the helper, and never written to the log.
@@ -27,13 +37,3 @@ if (helper.lan === 'code') {
     "other computers are let in on their page's origin alone (--lan open): use this on a trusted network only",
   );
 }
-
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  stamp('stopping');
-  void helper.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

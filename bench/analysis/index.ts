@@ -1,12 +1,17 @@
 /**
- * The analysis of a 100,000-row particle-distribution read-out (about 54 MB)
+ * The analysis of a 100,000-row particle-distribution read-out (about 63 MB)
  * already in the log table, in Chromium: the time to the statistics, to the
  * chart drawn and to the heat map drawn, and the longest main-thread task;
  * against a baseline in the same page that splits every row into field
  * strings, converts them with Number() and draws the same chart with Chart.js.
  *
- * Goals: at least 4 times faster than the baseline in all, no task over
- * 100 ms, the heat map within 500 ms.
+ * Ours runs twice a round: with its reading workers (up to six) and with
+ * them off, on the page's one thread, as the baseline runs; `vs-baseline`
+ * and `vs-baseline-1` say which. A warm-up round, then RUNS rounds, alternating; each figure's
+ * median and worst, and the goals held on the worst.
+ *
+ * Goals: vs-baseline at least 4, vs-baseline-1 at least 2.5, no task over
+ * 100 ms in any run, the heat map within 500 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -18,9 +23,9 @@ import sirv from 'sirv';
 import { build } from 'vite';
 import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const ROWS = 100_000;
-const RUNS = 5;
 
 if (!findChromium()) {
   console.log('analysis: skipped, no Chromium (apt-get install -y chromium)');
@@ -55,7 +60,6 @@ interface Baseline {
   mean: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -65,36 +69,55 @@ try {
     `read-out: ${made.rows - 1} records with distribution, ${(made.bytes / 1e6).toFixed(1)} MB, in the log table`,
   );
   const ours: Ours[] = [];
+  const single: Ours[] = [];
   const base: Baseline[] = [];
+  // A round first to warm up (the workers' start, the compiler), then RUNS timed rounds.
+  for (const call of ['runOurs', 'runOursOneThread', 'runBaseline']) await page.evaluate(`window.bench.${call}()`);
   for (let i = 0; i < RUNS; i += 1) {
     ours.push((await page.evaluate('window.bench.runOurs()')) as Ours);
+    single.push((await page.evaluate('window.bench.runOursOneThread()')) as Ours);
     base.push((await page.evaluate('window.bench.runBaseline()')) as Baseline);
   }
-  if (Math.abs(ours[0]!.mean - base[0]!.mean) > 1e-9)
-    throw new Error(`the two disagree: mean ${ours[0]!.mean} vs ${base[0]!.mean}`);
-  const s = median(ours.map((o) => o.statsMs));
-  const c = median(ours.map((o) => o.chartMs));
-  const h = median(ours.map((o) => o.heatmapMs));
-  const l = Math.max(...ours.map((o) => o.longestTaskMs));
-  const bs = median(base.map((b) => b.statsMs));
-  const bc = median(base.map((b) => b.chartMs));
-  const r = (bs + bc) / (s + c + h);
+  for (const run of [...ours, ...single])
+    if (Math.abs(run.mean - base[0]!.mean) > 1e-9)
+      throw new Error(`the two disagree: mean ${run.mean} vs ${base[0]!.mean}`);
+  const total = (o: Ours) => o.statsMs + o.chartMs + o.heatmapMs;
+  const ratio = (runs: Ours[]) =>
+    spread(
+      runs.map((o, i) => (base[i]!.statsMs + base[i]!.chartMs) / total(o)),
+      true,
+    );
+  const r = ratio(ours);
+  const r1 = ratio(single);
+  const longest = spread([...ours, ...single].map((o) => o.longestTaskMs));
+  const heatmap = spread([...ours, ...single].map((o) => o.heatmapMs));
+  const stats = spread(ours.map((o) => o.statsMs));
+  const chart = spread(ours.map((o) => o.chartMs));
+  for (const [name, runs] of [
+    ['ours, workers ', ours],
+    ['ours, 1 thread', single],
+  ] as const) {
+    console.log(
+      `${name}  stats ${describeSpread(spread(runs.map((o) => o.statsMs)), 0, ' ms')}; chart ${describeSpread(spread(runs.map((o) => o.chartMs)), 0, ' ms')}; heat map ${describeSpread(spread(runs.map((o) => o.heatmapMs)), 0, ' ms')}; longest task ${describeSpread(spread(runs.map((o) => o.longestTaskMs)), 0, ' ms')}`,
+    );
+  }
   console.log(
-    `ours      stats ${ours.map((o) => o.statsMs.toFixed(0)).join(' / ')} ms, chart ${ours.map((o) => o.chartMs.toFixed(0)).join(' / ')} ms, heat map ${ours.map((o) => o.heatmapMs.toFixed(0)).join(' / ')} ms, longest task ${ours.map((o) => o.longestTaskMs.toFixed(0)).join(' / ')} ms`,
+    `baseline  split + Number() + stats ${describeSpread(spread(base.map((b) => b.statsMs)), 0, ' ms')}; Chart.js ${describeSpread(spread(base.map((b) => b.chartMs)), 0, ' ms')} (no heat map)`,
   );
   console.log(
-    `baseline  split + Number() + stats ${base.map((b) => b.statsMs.toFixed(0)).join(' / ')} ms, Chart.js ${base.map((b) => b.chartMs.toFixed(0)).join(' / ')} ms (no heat map)`,
+    `baseline over ours, round by round: workers ${describeSpread(r, 2)}; one thread ${describeSpread(r1, 2)}`,
   );
   console.log('(the browser reports main-thread tasks of 50 ms or more; a longest task of 0 means none that long)');
-  const goals = [
-    ['vs-baseline >= 4', r >= 4],
-    ['longest task <= 100 ms', l <= 100],
-    ['heat map <= 500 ms', h <= 500],
-  ] as const;
-  console.log(`goals: ${goals.map(([goal, met]) => `${goal} ${met ? 'met' : 'MISSED'}`).join(', ')}`);
+  const met = checkGoals([
+    ['vs-baseline (worst round) >= 4', r.worst >= 4],
+    ['vs-baseline-1 (worst round) >= 2.5', r1.worst >= 2.5],
+    ['longest task (every run) <= 100 ms', longest.worst <= 100],
+    ['heat map (worst run) <= 500 ms', heatmap.worst <= 500],
+  ]);
   console.log(
-    `analysis: stats-ms ${s.toFixed(0)} chart-ms ${c.toFixed(0)} heatmap-ms ${h.toFixed(0)} longest-task ${l.toFixed(0)} ms vs-baseline ${r.toFixed(1)}`,
+    `analysis: stats-ms ${stats.median.toFixed(0)} chart-ms ${chart.median.toFixed(0)} heatmap-ms ${heatmap.worst.toFixed(0)} longest-task ${longest.worst.toFixed(0)} ms vs-baseline ${r.worst.toFixed(1)} vs-baseline-1 ${r1.worst.toFixed(1)}`,
   );
+  process.exitCode = met ? 0 : 1;
 } finally {
   await browser.close();
   server.close();

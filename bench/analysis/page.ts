@@ -147,4 +147,15 @@ async function runBaseline() {
   return { statsMs: t1 - t0, chartMs: t2 - t1, sink, mean: outcome.analysis.stats.mean };
 }
 
-Object.assign(window, { bench: { makeReadout, runOurs, runBaseline } });
+/** Ours with the reading workers off: the analysis on the page's one thread, as where workers are missing. */
+async function runOursOneThread() {
+  const saved = window.Worker;
+  (window as { Worker?: typeof Worker }).Worker = undefined;
+  try {
+    return await runOurs();
+  } finally {
+    window.Worker = saved;
+  }
+}
+
+Object.assign(window, { bench: { makeReadout, runOurs, runOursOneThread, runBaseline } });

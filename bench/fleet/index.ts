@@ -5,13 +5,19 @@
  * latency (the reading's computer time to its arrival, one clock), the
  * helpers' CPU per instrument (the simulated instruments run inside the
  * helpers and are counted with them, so this is an upper bound), the
- * broker's CPU, and readings lost (gaps in each instrument's sequence).
+ * broker's CPU, and readings lost: every reading an instrument published in
+ * the window that the subscriber never got, counted once the subscriber has
+ * drained (the publishers go on until each instrument has been heard from
+ * after the window's end, so a reading lost at the end shows as a gap).
+ * The measured minute is RUNS windows: each window's latency p99 and CPU,
+ * median and worst; the last line gives the worst.
  */
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { USERS, startMosquitto } from '../../test/support/mosquitto.ts';
 import { Subscriber } from '../../test/support/mqtt-subscriber.ts';
 import { startSiteProcess } from '../../test/support/site-process.ts';
+import { describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const HELPERS = Number(process.env.FLEET_HELPERS ?? 10);
 const INSTRUMENTS = Number(process.env.FLEET_INSTRUMENTS ?? 10);
@@ -59,26 +65,60 @@ const from = subscriber.messages.length;
 const helperCpu0 = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0);
 const brokerCpu0 = cpuSeconds(mosquittoPid);
 const start = performance.now();
-await sleep(RUN_S * 1000);
+// RUNS windows one after another, each with its own latency p99 and CPU per instrument.
+const windows: { p99: number; cpuPerInstrument: number }[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  const cpu0 = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0);
+  const at0 = performance.now();
+  const first = subscriber.messages.length;
+  await sleep((RUN_S * 1000) / RUNS);
+  const seconds = (performance.now() - at0) / 1000;
+  const cpu = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0) - cpu0;
+  const got = subscriber.messages.slice(first).map((m) => m.wall - Date.parse(m.json.time));
+  windows.push({
+    p99: percentile(
+      got.sort((a, b) => a - b),
+      99,
+    ),
+    cpuPerInstrument: (100 * cpu) / seconds / (HELPERS * INSTRUMENTS),
+  });
+}
 const wall = (performance.now() - start) / 1000;
 const helperCpu = sites.reduce((sum, site) => sum + cpuSeconds(site.pid!), 0) - helperCpu0;
 const brokerCpu = cpuSeconds(mosquittoPid) - brokerCpu0;
 const to = subscriber.messages.length;
-// What was published before the end has a little time to arrive, for the count of lost readings.
-await sleep(2000);
+const windowEnd = Date.now();
+// Drained: every instrument heard from after the window's end (or 15 s gone), so nothing published in the window is still on its way.
+const DRAIN_MS = 15_000;
+const heardAfter = () =>
+  new Set(subscriber.messages.filter((m) => Date.parse(m.json.time) > windowEnd).map((m) => m.topic));
+for (const until = Date.now() + DRAIN_MS; Date.now() < until && heardAfter().size < HELPERS * INSTRUMENTS;)
+  await sleep(200);
+const drainedMs = Date.now() - windowEnd;
 
 const window = subscriber.messages.slice(from, to);
 const latencies = window.map((message) => message.wall - Date.parse(message.json.time)).sort((a, b) => a - b);
-const seqs = new Map<string, number[]>();
+// Per instrument, the sequence numbers of its readings made up to the window's end; those heard later bound them.
+const seqs = new Map<string, { got: Set<number>; lastInWindow: number; lastAt: number; heardAfter: boolean }>();
 for (const message of subscriber.messages) {
-  const list = seqs.get(message.topic) ?? [];
-  list.push(message.json.seq);
-  seqs.set(message.topic, list);
+  const entry = seqs.get(message.topic) ?? { got: new Set<number>(), lastInWindow: 0, lastAt: 0, heardAfter: false };
+  if (Date.parse(message.json.time) <= windowEnd) {
+    entry.got.add(message.json.seq);
+    entry.lastInWindow = Math.max(entry.lastInWindow, message.json.seq);
+    entry.lastAt = Math.max(entry.lastAt, Date.parse(message.json.time));
+  } else if (!entry.heardAfter) {
+    entry.heardAfter = true;
+    // The first reading after the end: every number before it was made in the window.
+    entry.lastInWindow = Math.max(entry.lastInWindow, message.json.seq - 1);
+  }
+  seqs.set(message.topic, entry);
 }
 let lost = 0;
-for (const list of seqs.values()) {
-  const distinct = new Set(list);
-  lost += Math.max(...list) - distinct.size; // seq counts from 1: every missing number is a lost reading
+for (const { got, lastInWindow, lastAt, heardAfter } of seqs.values()) {
+  // seq counts from 1: every missing number is a lost reading.
+  lost += lastInWindow - [...got].filter((seq) => seq <= lastInWindow).length;
+  // Not heard from since the end: its readings from its last one to the end are lost too.
+  if (!heardAfter) lost += Math.max(0, Math.floor((windowEnd - lastAt) / 1000));
 }
 lost += (HELPERS * INSTRUMENTS - seqs.size) * RUN_S; // instruments never heard of
 
@@ -100,7 +140,14 @@ console.log(
 console.log(
   `broker: ${brokerCpu.toFixed(2)} CPU s = ${((100 * brokerCpu) / wall).toFixed(2)} % of a core (${((100 * brokerCpu) / wall / instruments).toFixed(4)} % per instrument)`,
 );
-console.log(`lost: ${lost}`);
 console.log(
-  `fleet: latency-p99 ${percentile(latencies, 99)} ms helper-cpu-per-instrument ${perInstrument.toFixed(3)}% lost ${lost}`,
+  `lost: ${lost} (counted after the subscriber drained, ${(drainedMs / 1000).toFixed(1)} s after the window)`,
+);
+const p99 = spread(windows.map((w) => w.p99));
+const cpu = spread(windows.map((w) => w.cpuPerInstrument));
+console.log(
+  `by window: latency p99 ${describeSpread(p99, 0, ' ms')}; helper CPU per instrument ${describeSpread(cpu, 3, ' %')}`,
+);
+console.log(
+  `fleet: latency-p99 ${p99.worst.toFixed(0)} ms helper-cpu-per-instrument ${cpu.worst.toFixed(3)}% lost ${lost}`,
 );

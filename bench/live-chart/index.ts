@@ -4,7 +4,9 @@
  * each appending a point and redrawing. Prints the first draw, p50 and p99
  * of a tick, and the heap the history takes (its typed arrays and what
  * building it left on the JS heap); Chart.js draws the same points (its
- * objects per point) with animation off and its min-max decimation on.
+ * objects per point) on a canvas of the same size (1300x300) with animation
+ * off and its min-max decimation on. RUNS runs of each, alternating; the
+ * median and the worst, and the goals held on the worst.
  *
  * Goals: tick p99 at most 8 ms, Chart.js's p99 at least 3 times ours, the
  * history at most 4 MB.
@@ -19,6 +21,7 @@ import sirv from 'sirv';
 import { build } from 'vite';
 import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const POINTS = 86_400;
 const TICKS = 1000;
@@ -65,29 +68,36 @@ try {
     await page.close();
     return figures;
   };
-  const ours = await run('ours');
-  const peer = await run('peer');
+  const runs: { ours: Figures; peer: Figures }[] = [];
+  for (let n = 0; n < RUNS; n += 1) runs.push({ ours: await run('ours'), peer: await run('peer') });
   const mb = (b: number) => (b / 1024 / 1024).toFixed(2);
-  for (const [name, f] of [
-    ['uPlot chart', ours],
-    ['Chart.js', peer],
+  for (const [name, key] of [
+    ['uPlot chart', 'ours'],
+    ['Chart.js', 'peer'],
   ] as const) {
+    const f = runs.map((r) => r[key]);
     console.log(
-      `${name}: ${POINTS} points, first draw ${f.firstMs.toFixed(1)} ms; tick p50 ${f.p50.toFixed(2)} ms, ` +
-        `p99 ${f.p99.toFixed(2)} ms over ${TICKS}; history heap ${mb(f.heapBytes)} MB`,
+      `${name}: ${POINTS} points on 1300x300, over ${TICKS} ticks a run, ${RUNS} runs: tick p99 ` +
+        `${describeSpread(spread(f.map((x) => x.p99)), 2, ' ms')}; first draw ${describeSpread(spread(f.map((x) => x.firstMs)), 1, ' ms')}; ` +
+        `history heap ${mb(spread(f.map((x) => x.heapBytes)).worst)} MB at most`,
     );
   }
-  const ratio = peer.p99 / ours.p99;
-  const heapMb = ours.heapBytes / 1024 / 1024;
-  const goals = [
-    ['tick-p99 <= 8 ms', ours.p99 <= 8],
-    ['vs-chartjs >= 3', ratio >= 3],
-    ['heap <= 4 MB', heapMb <= 4],
-  ] as const;
-  console.log(`goals: ${goals.map(([goal, met]) => `${goal} ${met ? 'met' : 'MISSED'}`).join(', ')}`);
-  console.log(
-    `live-chart: tick-p99 ${ours.p99.toFixed(2)} ms vs-chartjs ${ratio.toFixed(1)} heap ${heapMb.toFixed(2)} MB`,
+  const p99 = spread(runs.map((r) => r.ours.p99));
+  const ratio = spread(
+    runs.map((r) => r.peer.p99 / r.ours.p99),
+    true,
   );
+  const heapMb = spread(runs.map((r) => r.ours.heapBytes)).worst / 1024 / 1024;
+  console.log(`Chart.js p99 over ours, run by run: ${describeSpread(ratio, 1)}`);
+  const met = checkGoals([
+    ['tick-p99 (worst run) <= 8 ms', p99.worst <= 8],
+    ['vs-chartjs (worst run) >= 3', ratio.worst >= 3],
+    ['heap (worst run) <= 4 MB', heapMb <= 4],
+  ]);
+  console.log(
+    `live-chart: tick-p99 ${p99.worst.toFixed(2)} ms vs-chartjs ${ratio.worst.toFixed(1)} heap ${heapMb.toFixed(2)} MB`,
+  );
+  process.exitCode = met ? 0 : 1;
 } finally {
   await browser.close();
   server.close();

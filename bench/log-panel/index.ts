@@ -3,7 +3,8 @@
  * `render` of READ_LOG_DONE until the panel is painted and scrollable, for
  * read-outs with particle distribution of 10,000 and 100,000 rows (about
  * 54 MB for the larger), the DOM nodes the panel holds, and the slowest
- * frame while stepping through the whole log.
+ * frame while stepping through the whole log. The 100,000-row read-out is
+ * measured RUNS times; its figures' median and worst, goals on the worst.
  *
  * Goals: 100k rows painted within 50 ms, at least 50 times faster than the
  * textarea, at most 200 nodes, no scroll step over 25 ms.
@@ -14,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../../test/support/browser.ts';
 import { findChromium } from '../../test/support/env.ts';
 import { serveBuild } from '../../test/support/serve-build.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const SIZES = [10_000, 100_000];
 const SCROLL_STEPS = 200;
@@ -125,8 +127,8 @@ try {
   await page.goto(served.url);
   await page.evaluate(() => window.nimbra.views.initialize());
 
-  let last: Figures | undefined;
-  for (const rows of SIZES) {
+  const big: Figures[] = [];
+  for (const rows of [SIZES[0]!, ...Array.from({ length: RUNS }, () => SIZES[1]!)]) {
     const f = await measure(page, rows);
     const mb = (f.bytes / 1e6).toFixed(1);
     console.log(
@@ -134,18 +136,28 @@ try {
         `scroll steps median ${f.medianStepMs.toFixed(1)} ms, worst ${f.worstStepMs.toFixed(1)} ms over ${SCROLL_STEPS}; ` +
         `textarea ${f.textareaMs.toFixed(0)} ms (${(f.textareaMs / f.paintMs).toFixed(0)}x)`,
     );
-    last = f;
+    if (rows === SIZES[1]) big.push(f);
   }
-  const f = last!;
-  const ratio = f.textareaMs / f.paintMs;
-  const goals = [
-    [`painted <= 50 ms`, f.paintMs <= 50],
-    [`vs-textarea >= 50`, ratio >= 50],
-    [`nodes <= 200`, f.nodes <= 200],
-    [`scroll steps <= 25 ms`, f.worstStepMs <= 25],
-  ] as const;
-  console.log(`goals: ${goals.map(([goal, met]) => `${goal} ${met ? 'met' : 'MISSED'}`).join(', ')}`);
-  console.log(`log-panel: 100k-rows ${f.paintMs.toFixed(1)} ms vs-textarea ${ratio.toFixed(0)} nodes ${f.nodes}`);
+  const paint = spread(big.map((f) => f.paintMs));
+  const ratio = spread(
+    big.map((f) => f.textareaMs / f.paintMs),
+    true,
+  );
+  const nodes = spread(big.map((f) => f.nodes));
+  const steps = spread(big.map((f) => f.worstStepMs));
+  console.log(
+    `100k rows painted ${describeSpread(paint, 1, ' ms')}; textarea over the panel ${describeSpread(ratio, 0)}`,
+  );
+  const met = checkGoals([
+    ['painted (worst run) <= 50 ms', paint.worst <= 50],
+    ['vs-textarea (worst run) >= 50', ratio.worst >= 50],
+    ['nodes <= 200', nodes.worst <= 200],
+    ['scroll steps (worst run) <= 25 ms', steps.worst <= 25],
+  ]);
+  console.log(
+    `log-panel: 100k-rows ${paint.worst.toFixed(1)} ms vs-textarea ${ratio.worst.toFixed(0)} nodes ${nodes.worst}`,
+  );
+  process.exitCode = met ? 0 : 1;
 } finally {
   await browser.close();
   await served.close();

@@ -3,12 +3,24 @@
  * of 100,000 rows of 137 fields (about 54 MB), fed in 64 KB pieces as the
  * serial helper sends it. Prints throughput and retained heap for each, the
  * longest piece, how linear LogParser stays at 4x the rows, and the CSV
- * export against Papa.unparse. Last line: the ratios.
+ * export against Papa.unparse.
+ *
+ * Two comparisons, each named for what it compares:
+ * - `vs-papaparse-index`: LogParser, which records where each line starts
+ *   and ends, against papaparse building every field's string (unequal
+ *   work: kept as the figure it always was);
+ * - `numbers-vs-papaparse` and `numbers-vs-udsv`: numbers out of every field,
+ *   ours (LogParser, then the analysis's reader, in place from each line's
+ *   span) against papaparse with `dynamicTyping` and uDSV's typed parse.
+ *   RUNS runs each, alternating; the ratio of each pair, median and worst.
+ *   Goal: numbers-vs-papaparse at least 2 on the worst pair.
  */
 import Papa from 'papaparse';
 import { initParser, type Schema } from 'udsv';
 import { SerialDevice } from '../../www/src/device/index.ts';
 import { LogParser, type LogTable } from '../../www/src/nimbra-2.0/index.ts';
+import { readRecords } from '../../www/src/analysis/records.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 import { pieces, readout } from './readout.ts';
 
 const ROWS = 100_000;
@@ -62,6 +74,12 @@ const UDSV_SCHEMA: Schema = {
     type: 's',
     repl: { empty: '', null: undefined, NaN: undefined },
   })),
+} as Schema;
+
+/** The same columns typed: DATE and TIME as text, every other field a number. */
+const UDSV_TYPED: Schema = {
+  ...UDSV_SCHEMA,
+  cols: UDSV_SCHEMA.cols.map((col, i) => ({ ...col, type: i < 2 ? 's' : 'n' })),
 } as Schema;
 
 const papaParse = (text: string) => Papa.parse<string[]>(text, { delimiter: ',', newline: '\r\n' }).data;
@@ -179,5 +197,50 @@ const H = oursRetained / size;
 const P = ours.longest;
 const E = exportPapa.ms / exportOurs.ms;
 console.log(
-  `log-parser: vs-papaparse ${fmt(R)} vs-udsv ${fmt(U)} linearity ${fmt(L)} heap ${fmt(H)} piece-ms ${fmt(P)} export ${fmt(E)}`,
+  `vs-papaparse-index ${fmt(R)} vs-udsv-index ${fmt(U)} (our line index against every field's string: unequal work)`,
 );
+
+// Numbers out of every field, each way, RUNS times alternating.
+const timed = (run: () => unknown): number => {
+  gc!();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+};
+const numbers = { ours: [] as number[], papa: [] as number[], udsv: [] as number[] };
+const text = text1x.toString('latin1');
+const dataText = text1x.toString('latin1', dataStart(text1x), size - 1);
+const chunks = pieces(text1x, PIECE);
+let records = 0;
+for (let run = 0; run <= RUNS; run += 1) {
+  const ms = {
+    ours: timed(() => {
+      const outcome = readRecords(feed(chunks).table);
+      if ('problem' in outcome) throw new Error(`the analysis cannot read the read-out: ${outcome.problem}`);
+      records = outcome.records.length;
+    }),
+    papa: timed(() => Papa.parse(text, { delimiter: ',', newline: '\r\n', dynamicTyping: true })),
+    udsv: timed(() => initParser(UDSV_TYPED).typedArrs(dataText)),
+  };
+  // The first round warms the typed paths.
+  if (run === 0) continue;
+  numbers.ours.push(ms.ours);
+  numbers.papa.push(ms.papa);
+  numbers.udsv.push(ms.udsv);
+}
+const pairs = (peer: number[]) =>
+  spread(
+    peer.map((ms, i) => ms / numbers.ours[i]!),
+    true,
+  );
+const N = pairs(numbers.papa);
+const Ud = pairs(numbers.udsv);
+console.log(`numbers out of every field (${records} records): ours ${describeSpread(spread(numbers.ours), 0, ' ms')}`);
+console.log(`  papaparse dynamicTyping ${describeSpread(spread(numbers.papa), 0, ' ms')}`);
+console.log(`  uDSV typed              ${describeSpread(spread(numbers.udsv), 0, ' ms')}`);
+console.log(`  papaparse over ours ${describeSpread(N, 2)}; uDSV over ours ${describeSpread(Ud, 2)}`);
+const met = checkGoals([['numbers-vs-papaparse (worst pair) >= 2', N.worst >= 2]]);
+console.log(
+  `log-parser: vs-papaparse-index ${fmt(R)} linearity ${fmt(L)} heap ${fmt(H)} piece-ms ${fmt(P)} export ${fmt(E)} numbers-vs-papaparse ${fmt(N.worst)} numbers-vs-udsv ${fmt(Ud.worst)}`,
+);
+process.exitCode = met ? 0 : 1;

@@ -1,15 +1,20 @@
 /**
  * Every instrument at a glance, at scale: the browser build in Chromium
  * against the real serial helper with 32 simulated instruments (115200
- * baud), all 32 cards on the screen for two minutes (BENCH_OVERVIEW_SECONDS
- * to change it). Figures: the page's longest main-thread task and its p99
- * frame time over the window, the helper's CPU share (its process's CPU
+ * baud), all 32 cards on the screen for two and a half minutes
+ * (BENCH_OVERVIEW_SECONDS to change it), measured as RUNS windows one after
+ * another. Figures, each window's, then their median and worst: the page's
+ * longest main-thread task, its dropped frames as a share of the frames the
+ * display showed (a frame interval of k display periods drops k - 1; a p99
+ * of frame times cannot go below the display's own period), the helper's
+ * CPU share (its process's CPU
  * time over the wall time, of one core), and the overview's requests per
  * instrument per minute against its schedule (one "ui" every 5 s: 12 a
  * minute; a settings read stands for one of them and brings its own "ui").
  *
- * Goals: longest task at most 50 ms, frame p99 at most 20 ms, helper CPU at
- * most 15%, schedule between 0.95 and 1.0.
+ * Goals, on the worst window: longest task at most 50 ms, dropped frames at
+ * most 1 %, helper CPU at most 15%; schedule between 0.95 and 1.0 over the
+ * whole measurement (a rate: a window of a few polls is off by their phase).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,8 +24,9 @@ import { findChromium } from '../../test/support/env.ts';
 import { serveBuild } from '../../test/support/serve-build.ts';
 import { waitUntil } from '../../test/e2e/support/console.ts';
 import { LONG_TASKS } from '../readout/page-timing.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 
-const WINDOW_S = Number(process.env.BENCH_OVERVIEW_SECONDS ?? 120);
+const WINDOW_S = Number(process.env.BENCH_OVERVIEW_SECONDS ?? 150);
 const WARMUP_MS = 10_000;
 const POLL_S = 5;
 const INSTRUMENTS = 32;
@@ -95,54 +101,79 @@ try {
   const current = await page.locator('#selectComPort').inputValue();
   await page.waitForTimeout(WARMUP_MS);
 
-  const first = await mark();
-  const startedAt = await page.evaluate(() => {
-    (window as unknown as { __recordFrames(): void }).__recordFrames();
-    return performance.now();
-  });
-  console.log(`measuring ${WINDOW_S} s with ${INSTRUMENTS} cards (current ${current})...`);
-  await page.waitForTimeout(WINDOW_S * 1000);
-  const last = await mark();
-  const page_ = await page.evaluate((from) => {
-    const w = window as unknown as { __frames: number[]; __longTasks: [number, number][] };
-    return {
-      frames: w.__frames.slice(1),
-      longest: w.__longTasks.filter(([at]) => at >= from).reduce((most, [, ms]) => Math.max(most, ms), 0),
-      cards: document.querySelectorAll('.ov-card[data-condition="live"]').length,
-    };
-  }, startedAt);
-
-  const wallS = (last.mark - first.mark) / 1000;
-  const cpu = ((last.cpuMs - first.cpuMs) / (wallS * 1000)) * 100;
-  const delta = (port: string, code: string) => (last.counts[port]?.[code] ?? 0) - (first.counts[port]?.[code] ?? 0);
-  const others = Object.keys(last.counts).filter((port) => port !== current);
-  const ui = others.reduce((sum, port) => sum + delta(port, 'ui'), 0);
-  const sd = others.reduce((sum, port) => sum + delta(port, 'sd'), 0);
-  const scheduled = others.length * (wallS / POLL_S);
-  const all = Object.keys(last.counts).reduce(
-    (sum, port) => sum + Object.keys(last.counts[port]!).reduce((s, code) => s + delta(port, code), 0),
-    0,
+  /** Dropped frames over frames shown: the display's period is the median interval. */
+  const droppedShare = (frames: number[]): { shown: number; dropped: number; period: number } => {
+    const period = [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)] ?? 16.7;
+    const dropped = frames.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / period) - 1), 0);
+    return { shown: frames.length, dropped, period };
+  };
+  console.log(
+    `measuring ${RUNS} windows of ${(WINDOW_S / RUNS).toFixed(0)} s with ${INSTRUMENTS} cards (current ${current})...`,
   );
-  const sorted = [...page_.frames].sort((a, b) => a - b);
-  const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
-  const perMin = (n: number) => (n / others.length / (wallS / 60)).toFixed(2);
-
-  console.log(`window             ${wallS.toFixed(1)} s, ${page_.cards} of ${INSTRUMENTS} cards live at the end`);
+  await page.evaluate(() => (window as unknown as { __recordFrames(): void }).__recordFrames());
+  const windows: { longest: number; dropped: number; cpu: number; schedule: number; frames: string }[] = [];
+  let asked = 0;
+  let scheduled = 0;
+  let cards = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const first = await mark();
+    const startedAt = await page.evaluate(() => {
+      (window as unknown as { __frames: number[] }).__frames.length = 0;
+      return performance.now();
+    });
+    await page.waitForTimeout((WINDOW_S / RUNS) * 1000);
+    const last = await mark();
+    const seen = await page.evaluate((from) => {
+      const w = window as unknown as { __frames: number[]; __longTasks: [number, number][] };
+      return {
+        frames: w.__frames.slice(1),
+        longest: w.__longTasks.filter(([at]) => at >= from).reduce((most, [, ms]) => Math.max(most, ms), 0),
+        cards: document.querySelectorAll('.ov-card[data-condition="live"]').length,
+      };
+    }, startedAt);
+    cards = seen.cards;
+    const wallS = (last.mark - first.mark) / 1000;
+    const delta = (port: string, code: string) => (last.counts[port]?.[code] ?? 0) - (first.counts[port]?.[code] ?? 0);
+    const others = Object.keys(last.counts).filter((port) => port !== current);
+    const ui = others.reduce((sum, port) => sum + delta(port, 'ui'), 0);
+    const frames = droppedShare(seen.frames);
+    asked += ui;
+    scheduled += others.length * (wallS / POLL_S);
+    windows.push({
+      longest: seen.longest,
+      dropped: (frames.dropped / Math.max(1, frames.shown + frames.dropped)) * 100,
+      cpu: ((last.cpuMs - first.cpuMs) / (wallS * 1000)) * 100,
+      schedule: ui / (others.length * (wallS / POLL_S)),
+      frames: `${frames.shown} frames of ${frames.period.toFixed(1)} ms, ${frames.dropped} dropped`,
+    });
+    console.log(
+      `window ${run + 1}: ${wallS.toFixed(1)} s, ${windows.at(-1)!.frames}, longest task ${seen.longest.toFixed(0)} ms`,
+    );
+  }
+  const longest = spread(windows.map((w) => w.longest));
+  const dropped = spread(windows.map((w) => w.dropped));
+  const cpu = spread(windows.map((w) => w.cpu));
+  const schedule = windows.map((w) => w.schedule);
+  // A rate, so held over the whole measurement: a window of a few polls an instrument is off by a poll's phase.
+  const whole = asked / scheduled;
+  console.log(`${cards} of ${INSTRUMENTS} cards live at the end`);
   // The browser reports only tasks over 50 ms: 0 means none reached that.
-  const longestText = page_.longest > 0 ? `${page_.longest.toFixed(0)} ms` : '0 ms (none over 50 ms)';
-  console.log(`page               ${sorted.length} frames, p99 ${p99.toFixed(1)} ms, longest task ${longestText}`);
+  console.log(`longest task       ${describeSpread(longest, 0, ' ms')} (0: none over 50 ms)`);
+  console.log(`dropped frames     ${describeSpread(dropped, 2, ' %')}`);
+  console.log(`helper             ${describeSpread(cpu, 1, ' %')} of a core`);
   console.log(
-    `overview requests  ${perMin(ui)} "ui" and ${perMin(sd)} "sd" per instrument per minute (schedule 12 "ui")`,
+    `schedule           ${whole.toFixed(3)} over the whole; by window ${describeSpread(spread(schedule), 3)} ("ui" per instrument against one every ${POLL_S} s)`,
   );
+  const met = checkGoals([
+    ['longest-task (worst window) <= 50 ms', longest.worst <= 50],
+    ['dropped frames (worst window) <= 1 %', dropped.worst <= 1],
+    ['helper-cpu (worst window) <= 15%', cpu.worst <= 15],
+    ['schedule (whole) in 0.95..1.0', whole >= 0.95 && whole <= 1],
+  ]);
   console.log(
-    `current device     ${(delta(current, 'ui') / (wallS / 60)).toFixed(1)} "ui" per minute (the controller's 1 s poll)`,
+    `overview: longest-task ${longest.worst.toFixed(0)} ms dropped-frames ${dropped.worst.toFixed(2)}% helper-cpu ${cpu.worst.toFixed(1)}% schedule ${whole.toFixed(3)}`,
   );
-  console.log(
-    `helper             ${cpu.toFixed(1)}% of a core, ${all} commands (${((last.cpuMs - first.cpuMs) / Math.max(1, all)).toFixed(2)} ms CPU each)`,
-  );
-  console.log(
-    `overview: longest-task ${page_.longest.toFixed(0)} ms frame-p99 ${p99.toFixed(1)} ms helper-cpu ${cpu.toFixed(1)}% schedule ${(ui / scheduled).toFixed(3)}`,
-  );
+  process.exitCode = met ? 0 : 1;
   await page.close();
 } finally {
   await browser.close();

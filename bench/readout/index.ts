@@ -1,7 +1,7 @@
 /**
  * A read-out through the whole console, in Chromium against the real serial
  * helper: "Read All Logs" under "Read Logs With Particle Distribution" on a
- * simulated instrument pre-filled with 100,000 records (about 54 MB,
+ * simulated instrument pre-filled with 100,000 records (about 42.5 MB,
  * unpaced; after the warm-up it sends the bytes of its first read-out again,
  * so the simulator's work of making the records is not timed), timed from
  * the click until the log is drawn, against the same
@@ -15,8 +15,24 @@
  * already in memory (the console's log parser, in the same page); the time
  * until every row is read is printed beside it.
  *
+ * What each figure compares, like with like:
+ * - vs-plain-ws: each timed read-out with the archive off against a plain
+ *   transfer of the same bytes, pair by pair;
+ * - archive-overhead: two pages in one browser run, one with the archive on
+ *   and one with it off, their read-outs alternating; a run with the archive
+ *   on is timed until its entry is written whole, so its writes fall inside
+ *   its window;
+ * - reopen (Open to the first rows drawn) and reopen-all (Open until every
+ *   row is read), each over the parse of the same text in memory, same page;
+ * - longest-task: every timed run (off, on, paced, each Open);
+ * the helper's cap on a client's unread replies is raised for the unpaced
+ * instrument (READOUT_CLIENT_CAP=4194304 puts the product's own back), and
+ * a read-out cut short is counted and left out of the figures.
+ * RUNS timed runs of each after WARMUP; median and worst, goals on the worst.
+ *
  * Goals: vs-plain-ws at least 0.8, the longest task at most 100 ms, the
- * paced overhead at most 2%, archive-overhead at most 1.05, reopen at most 1.5.
+ * paced overhead at most 2%, archive-overhead at most 1.05, reopen at most
+ * 1.5, reopen-all at most 5.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -28,14 +44,15 @@ import { serveBuild } from '../../test/support/serve-build.ts';
 import { waitUntil } from '../../test/e2e/support/console.ts';
 import {
   ARCHIVE_OFF,
-  ARCHIVED_COUNT,
   LONG_TASKS,
   TIMED_OPEN,
   TIMED_READOUT,
   TIMED_TRANSFER,
+  UNTIL_ARCHIVED,
   type ReadoutTiming,
 } from './page-timing.ts';
 import { logParserScript, TIMED_PARSE } from './page-parser.ts';
+import { checkGoals, describeSpread, spread } from '../lib/index.ts';
 
 /** Read-outs of each kind; the first warms the code up and is not counted. */
 const WARMUP = 2;
@@ -64,9 +81,6 @@ interface ServerLine {
   readout?: string;
   bytes?: number;
 }
-
-/** NaN when every run was cut short, so the figure shows as such rather than as a time. */
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const served = await serveBuild('browser');
 const servers = spawn(
@@ -115,19 +129,19 @@ try {
     );
     return opened;
   };
-  let page = await consolePage(true);
+  const off = await consolePage(true);
+  const on = await consolePage();
+  let page = off;
 
-  const pick = async (name: string) => {
+  const pick = async (p: Page, name: string) => {
     await waitUntil(
-      () => page.locator('#selectComPort option').allTextContents(),
+      () => p.locator('#selectComPort option').allTextContents(),
       (names) => names.includes(name),
-      {
-        what: name,
-      },
+      { what: name },
     );
-    await page.locator('#selectComPort').selectOption({ label: name });
+    await p.locator('#selectComPort').selectOption({ label: name });
     await waitUntil(
-      () => page.locator('#lcd-time').textContent(),
+      () => p.locator('#lcd-time').textContent(),
       (text) => !!text,
       { what: `${name}'s display` },
     );
@@ -140,74 +154,89 @@ try {
   };
   let cutRuns = 0;
 
-  // Unpaced: the console against the bare transfer of the same bytes.
-  await pick('SN900');
-  const consoleRuns: ReadoutTiming[] = [];
-  let bytes = 0;
-  for (let i = 0; i < WARMUP + RUNS; i += 1) {
-    const timing = await readOut(page);
-    bytes = await readoutBytes('BIG', i + 1);
-    if (i >= WARMUP) {
-      if (timing) consoleRuns.push(timing);
-      else cutRuns += 1;
-    }
-  }
-  const rows = await page.evaluate(() => document.getElementById('logs')!.scrollHeight);
-
+  // Unpaced, archive off and on alternating (each on-run until its entry is written); the bare transfer between.
+  await pick(off, 'SN900');
+  await pick(on, 'SN900');
   const bare = await browser.newPage();
   await bare.setContent('<!doctype html><title>bare</title>');
+  const offRuns: ReadoutTiming[] = [];
+  const onRuns: { ms: number; longestTaskMs: number }[] = [];
   const plainRuns: number[] = [];
+  const vsPlain: number[] = [];
+  const overhead: number[] = [];
+  let bytes = 0;
+  let sent = 0;
+  let completeArchived = 0;
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
-    const { ms } = (await bare.evaluate(`(${TIMED_TRANSFER})(${info.plainPort})`)) as { ms: number };
-    if (i >= WARMUP) plainRuns.push(ms);
+    const timed = i >= WARMUP;
+    const offTiming = await readOut(off);
+    bytes = await readoutBytes('BIG', (sent += 1));
+    const { ms: plainMs } = (await bare.evaluate(`(${TIMED_TRANSFER})(${info.plainPort})`)) as { ms: number };
+    const onTiming = await readOut(on);
+    await readoutBytes('BIG', (sent += 1));
+    let onWindow: { ms: number; longestTaskMs: number } | undefined;
+    if (onTiming) {
+      completeArchived += 1;
+      onWindow = (await on.evaluate(`(${UNTIL_ARCHIVED})(${completeArchived}, ${onTiming.startedAt})`)) as {
+        ms: number;
+        longestTaskMs: number;
+      };
+    }
+    if (!timed) continue;
+    if (!offTiming || !onWindow) cutRuns += (offTiming ? 0 : 1) + (onWindow ? 0 : 1);
+    if (offTiming) {
+      offRuns.push(offTiming);
+      plainRuns.push(plainMs);
+      vsPlain.push(plainMs / offTiming.ms);
+    }
+    if (onWindow) onRuns.push(onWindow);
+    if (offTiming && onWindow) overhead.push(onWindow.ms / offTiming.ms);
   }
   await bare.close();
+  const rows = await off.evaluate(() => document.getElementById('logs')!.scrollHeight);
 
   // Paced: one read-out on a 115200-baud line.
-  await pick('SN901');
-  const paced = (await readOut(page, PACED.records))!;
+  await pick(off, 'SN901');
+  const paced = (await readOut(off, PACED.records))!;
   const pacedBytes = await readoutBytes('PACED', 1);
   const wireMs = ((pacedBytes * BITS_PER_BYTE) / BAUD) * 1000;
 
-  // The archive: the same read-out with it on (each run's entry written whole before the next), against it off above.
-  await page.close();
-  page = await consolePage();
-  await pick('SN900');
-  const archivedRuns: ReadoutTiming[] = [];
-  let completeArchived = 0;
-  for (let i = 0; i < WARMUP + RUNS; i += 1) {
-    const timing = await readOut(page);
-    if (!timing) {
-      if (i >= WARMUP) cutRuns += 1;
-      continue;
-    }
-    completeArchived += 1;
-    await waitUntil(
-      () => page.evaluate(`(${ARCHIVED_COUNT})()`) as Promise<number>,
-      (count) => count >= completeArchived,
-      { timeout: 120_000, what: `archived read-out ${i + 1}` },
-    );
-    if (i >= WARMUP) archivedRuns.push(timing);
-  }
+  // Reopen the archived read-out, against the parse of the same text in memory in the same page.
+  page = on;
+  await off.close();
   const opens: number[] = [];
   const wholes: number[] = [];
+  const openTasks: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
     // As an operator opens one read-out after another: once the last one's analysis has settled.
     await page.waitForTimeout(SETTLE_MS);
-    const { ms, wholeMs } = (await page.evaluate(`(${TIMED_OPEN})()`)) as { ms: number; wholeMs: number };
+    const { ms, wholeMs, longestTaskMs } = (await page.evaluate(`(${TIMED_OPEN})()`)) as {
+      ms: number;
+      wholeMs: number;
+      longestTaskMs: number;
+    };
     if (i < WARMUP) continue;
     opens.push(ms);
     wholes.push(wholeMs);
+    openTasks.push(longestTaskMs);
   }
   await page.addScriptTag({ content: await logParserScript() });
   const parses = ((await page.evaluate(`(${TIMED_PARSE})(${WARMUP + RUNS})`)) as number[]).slice(WARMUP);
+  const parseMs = spread(parses).median;
 
-  const consoleMs = median(consoleRuns.map((run) => run.ms));
-  const plainMs = median(plainRuns);
-  const longest = Math.max(...consoleRuns.map((run) => run.longestTaskMs), paced.longestTaskMs);
-  const ratio = plainMs / consoleMs;
-  const overhead = (paced.ms / wireMs - 1) * 100;
   const mb = (n: number) => (n / 1e6).toFixed(1);
+  const ms = (runs: number[]) => describeSpread(spread(runs), 0, ' ms');
+  const ratio = spread(vsPlain, true);
+  const archive = spread(overhead);
+  const longest = spread([
+    ...offRuns.map((r) => r.longestTaskMs),
+    ...onRuns.map((r) => r.longestTaskMs),
+    paced.longestTaskMs,
+    ...openTasks,
+  ]);
+  const pacedOverhead = (paced.ms / wireMs - 1) * 100;
+  const reopen = spread(opens.map((o) => o / parseMs));
+  const reopenAll = spread(wholes.map((w) => w / parseMs));
   console.log(`unpaced read-out   ${mb(bytes)} MB, 100000 records with distribution (panel ${rows} px high)`);
   if (cutRuns > 0) {
     console.log(
@@ -215,33 +244,32 @@ try {
     );
   }
   console.log(
-    `console            ${consoleRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${consoleMs.toFixed(0)} ms (${mb(bytes / (consoleMs / 1000))} MB/s)`,
+    `archive off        ${ms(offRuns.map((r) => r.ms))} (${mb(bytes / (spread(offRuns.map((r) => r.ms)).median / 1000))} MB/s)`,
   );
-  console.log(
-    `plain ws, bare     ${plainRuns.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${plainMs.toFixed(0)} ms (${mb(bytes / (plainMs / 1000))} MB/s)`,
-  );
-  console.log(
-    `longest task       ${consoleRuns.map((r) => r.longestTaskMs.toFixed(0)).join(' / ')} ms unpaced, ${paced.longestTaskMs.toFixed(0)} ms paced`,
-  );
+  console.log(`plain ws, bare     ${ms(plainRuns)}`);
+  console.log(`archive on         ${ms(onRuns.map((r) => r.ms))}, until its entry is written whole`);
+  console.log(`plain ws over console, pair by pair ${describeSpread(ratio, 2)}`);
+  console.log(`archive on over off, pair by pair ${describeSpread(archive, 2)}`);
+  console.log(`longest task       ${describeSpread(longest, 0, ' ms')} over every timed run (off, on, paced, Open)`);
   console.log(
     `paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`,
   );
-  const archivedMs = median(archivedRuns.map((run) => run.ms));
-  const openMs = median(opens);
-  const parseMs = median(parses);
+  console.log(`parse in memory    ${ms(parses)}, same page`);
+  console.log(`reopen, drawn      ${ms(opens)}: over the parse ${describeSpread(reopen, 2)}`);
+  console.log(`reopen, every row  ${ms(wholes)}: over the parse ${describeSpread(reopenAll, 2)}`);
+  const met = checkGoals([
+    ['vs-plain-ws (worst pair) >= 0.8', ratio.worst >= 0.8],
+    ['longest-task (every run) <= 100 ms', longest.worst <= 100],
+    ['paced-overhead <= 2%', pacedOverhead <= 2],
+    ['archive-overhead (worst pair) <= 1.05', archive.worst <= 1.05],
+    ['reopen (worst) <= 1.5', reopen.worst <= 1.5],
+    ['reopen-all (worst) <= 5', reopenAll.worst <= 5],
+  ]);
   console.log(
-    `archive on         ${archivedRuns.map((r) => r.ms.toFixed(0)).join(' / ')} ms, median ${archivedMs.toFixed(0)} ms (off: ${consoleMs.toFixed(0)} ms)`,
-  );
-  console.log(
-    `reopen             ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open to drawn; parsing the text in memory, same page, ${parses.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
-  );
-  console.log(
-    `reopen, every row  ${wholes.map((ms) => ms.toFixed(0)).join(' / ')} ms from Open until the whole read-out is read (${(median(wholes) / parseMs).toFixed(1)}x the parse)`,
-  );
-  console.log(
-    `readout: vs-plain-ws ${ratio.toFixed(2)} longest-task ${longest.toFixed(0)} ms paced-overhead ${overhead.toFixed(1)}% archive-overhead ${(archivedMs / consoleMs).toFixed(2)} reopen ${(openMs / parseMs).toFixed(2)}`,
+    `readout: vs-plain-ws ${ratio.worst.toFixed(2)} longest-task ${longest.worst.toFixed(0)} ms paced-overhead ${pacedOverhead.toFixed(1)}% archive-overhead ${archive.worst.toFixed(2)} reopen ${reopen.worst.toFixed(2)} reopen-all ${reopenAll.worst.toFixed(2)}`,
   );
   await page.close();
+  process.exitCode = met ? 0 : 1;
 } finally {
   await browser.close();
   servers.kill('SIGTERM');

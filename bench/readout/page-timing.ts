@@ -14,6 +14,8 @@ new PerformanceObserver((list) => {
 
 export interface ReadoutTiming {
   ms: number;
+  /** performance.now() at the click, for a window that goes on past the drawing. */
+  startedAt: number;
   longestTaskMs: number;
   lines: number;
   /** Rows the panel holds, the header line included. */
@@ -43,6 +45,7 @@ export const TIMED_READOUT = `(buttonId) => new Promise((resolve) => {
         const tasks = window.__longTasks.filter(([at, ms]) => at + ms >= start && at <= end);
         resolve({
           ms: end - start,
+          startedAt: start,
           longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0),
           lines: document.getElementById('logs').querySelectorAll('.log-panel-lines > *').length,
           rows: panelRows(),
@@ -117,8 +120,15 @@ export const TIMED_OPEN = `() => new Promise((resolve) => {
   document.getElementById('history-tab').click();
   const marker = document.getElementById('archived-marker');
   marker.hidden = true;
-  let ms, wholeMs;
-  const done = () => ms !== undefined && wholeMs !== undefined && resolve({ ms, wholeMs });
+  let ms, wholeMs, start;
+  const done = () => {
+    if (ms === undefined || wholeMs === undefined) return;
+    const end = start + Math.max(ms, wholeMs);
+    setTimeout(() => {
+      const tasks = window.__longTasks.filter(([at, d]) => at + d >= start && at <= end);
+      resolve({ ms, wholeMs, longestTaskMs: tasks.reduce((most, [, d]) => Math.max(most, d), 0) });
+    }, 50);
+  };
   const go = () => {
     const button = document.querySelector('#archive-table tr.archive-read-out .archive-open');
     if (!button) return setTimeout(go, 50);
@@ -135,8 +145,27 @@ export const TIMED_OPEN = `() => new Promise((resolve) => {
       wholeMs = performance.now() - start;
       done();
     }, { once: true });
-    const start = performance.now();
+    start = performance.now();
     button.click();
   };
   go();
+})`;
+
+/**
+ * Runs in the console: waits until its archive holds \`wanted\` complete
+ * read-outs, giving the time since \`startedAt\` and the longest task in
+ * between: a read-out's window with the archive on ends when its entry is
+ * written whole.
+ */
+export const UNTIL_ARCHIVED = `(wanted, startedAt) => new Promise((resolve) => {
+  const count = ${ARCHIVED_COUNT};
+  const check = () => count().then((n) => {
+    if (n < wanted) return setTimeout(check, 10);
+    const end = performance.now();
+    setTimeout(() => {
+      const tasks = window.__longTasks.filter(([at, ms]) => at + ms >= startedAt && at <= end);
+      resolve({ ms: end - startedAt, longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0) });
+    }, 50);
+  });
+  check();
 })`;

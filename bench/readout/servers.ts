@@ -117,9 +117,10 @@ const helper = await startSerialHelper({
   httpPort,
   simulated: binding,
   listSystemPorts: false,
-  // The unpaced instrument sends faster than any line could; the cap on a client's unread replies guards the
-  // helper against a stuck page and would cut a read-out short whenever the page pauses for 60 ms.
-  clientBufferCap: 256 * 1024 * 1024,
+  // The unpaced instrument sends some 80 MB/s, far faster than any line; under the product's own cap on a
+  // client's unread replies (4 MiB) every such read-out was cut short on a busy machine, so the timed runs
+  // get a larger one. A read-out cut short is still counted as such and left out.
+  clientBufferCap: Number(process.env.READOUT_CLIENT_CAP ?? 256 * 1024 * 1024),
 });
 await helper.refresh();
 

@@ -11,6 +11,8 @@ export {
   isAlarm,
   numericValues,
   publishedSettings,
+  recordMessage,
+  RECORD_UNITS,
 } from './messages.ts';
 export type {
   ReadingMessage,
@@ -21,4 +23,5 @@ export type {
   StateMessage,
   HelperMessage,
   PublishedSettings,
+  RecordMessage,
 } from './messages.ts';

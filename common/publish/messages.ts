@@ -5,6 +5,7 @@
  * control character.
  */
 import { readFigure } from '../columns.ts';
+import { instrumentLocalTime } from '../datetime.ts';
 import type { LiveReading, SettingsRecord } from '../replies/index.ts';
 
 /** nimbra/{site}/{instrument}/reading */
@@ -72,6 +73,51 @@ export function publishedSettings(record: SettingsRecord): PublishedSettings {
 /** A text without control characters, blanks trimmed: the CR the instrument leaves before its date goes. */
 export function cleanText(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+}
+
+/** The logged record's figures, by the instrument's column names. */
+export const RECORD_UNITS: Record<string, string> = {
+  COUNT: 'counts',
+  MAXCNT: 'counts/s',
+  AVGCONC: 'ug/m3',
+  MAXCONC: 'ug/m3',
+  BATTERY: '%',
+  MOTOR: '%',
+  FLOWRATE: 'L/min',
+};
+
+/** nimbra/{site}/{instrument}/record (retained): the last record the instrument logged, read every 60 s. */
+export interface RecordMessage {
+  time: string;
+  port: string;
+  /** The record's date and time by the instrument's clock, ISO 8601 local ("2027-01-03T09:00:00"). */
+  recordTime?: string;
+  /** Its figures as numbers, by column name (FLOWRATE in L/min, AVGCONC in ug/m3, ...). */
+  values: Record<string, number>;
+}
+
+/** The last row of a reply to "dl" as a record message; undefined when it holds no record. */
+export function recordMessage(reply: string, port: string, now: Date): RecordMessage | undefined {
+  const lines = reply.split(/[\r\n]+/).map((line) => line.trim());
+  const at = lines.findIndex((line) => /(^|,)DATE(,|$)/.test(line) && /(^|,)TIME(,|$)/.test(line));
+  if (at < 0) return undefined;
+  const names = lines[at]!.split(',').map((name) => name.trim());
+  const row = lines
+    .slice(at + 1)
+    .filter((line) => line.split(',').length >= names.length)
+    .at(-1)
+    ?.split(',');
+  if (!row) return undefined;
+  const values: Record<string, number> = {};
+  names.forEach((name, k) => {
+    if (!(name in RECORD_UNITS)) return;
+    const n = readFigure(row[k]);
+    if (!Number.isNaN(n)) values[name] = n;
+  });
+  const message: RecordMessage = { time: now.toISOString(), port, values };
+  const clock = instrumentLocalTime(row[names.indexOf('DATE')], row[names.indexOf('TIME')]);
+  if (clock !== undefined) message.recordTime = clock.replace(' ', 'T');
+  return message;
 }
 
 /** nimbra/{site}/{instrument}/alarm: one status changed to or from an alarm. */

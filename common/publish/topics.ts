@@ -6,12 +6,13 @@
  *   nimbra/{site}/{instrument}/reading     one live reading
  *   nimbra/{site}/{instrument}/settings    retained: the latest settings
  *   nimbra/{site}/{instrument}/alarm       an event: a status turned to an alarm or cleared
- *   nimbra/{site}/{instrument}/state       retained: online, or gone when it vanished
+ *   nimbra/{site}/{instrument}/state       retained: online, gone when it vanished, offline when its helper stopped
+ *   nimbra/{site}/{instrument}/record      retained: the instrument's last logged record (flow rate and all)
  */
 
 export const ROOT = 'nimbra';
 
-export type InstrumentTopicKind = 'reading' | 'settings' | 'alarm' | 'state';
+export type InstrumentTopicKind = 'reading' | 'settings' | 'alarm' | 'state' | 'record';
 
 /**
  * Characters that would add a level ("/"), act as a wildcard ("+", "#"), are
@@ -54,7 +55,7 @@ export function instrumentTopic(site: string, instrument: string, kind: Instrume
 export type ParsedTopic =
   { kind: 'helper'; site: string } | { kind: InstrumentTopicKind; site: string; instrument: string };
 
-const KINDS: readonly string[] = ['reading', 'settings', 'alarm', 'state'];
+const KINDS: readonly string[] = ['reading', 'settings', 'alarm', 'state', 'record'];
 
 /** What a topic of ours says, or undefined for any other topic. */
 export function parseTopic(topic: string): ParsedTopic | undefined {

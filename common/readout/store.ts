@@ -45,8 +45,14 @@ export interface ArchiveStore {
   where(): Promise<string>;
   /** Starts a read-out's entry; the store chooses its id from the instrument, the start time and the command. */
   begin(start: ReadOutStart, startedAt: Date): Promise<ReadOutRecord>;
-  /** Appends a piece of the reply text, after every piece appended before. */
-  append(id: string, text: string): Promise<void>;
+  /**
+   * Appends a piece of the reply text, after every piece appended before.
+   * `rows`: the rows the page's log parser counted once this text is in; the
+   * store keeps them in the entry's record, so that an entry its page or
+   * window left running is cut short with its rows without its text being
+   * parsed again.
+   */
+  append(id: string, text: string, rows?: number): Promise<void>;
   /** Replaces the entry's record (its figures as they are now, or how it ended). */
   update(record: ReadOutRecord): Promise<void>;
   /** Every entry, damaged ones included, in no set order. */

@@ -11,7 +11,7 @@
 // - common/ imports no program's folder: it is what the programs share;
 // - no cycle between units or programs, type imports included.
 //
-// Tests, benchmarks and scripts may reach in: they test and measure the insides.
+// Tests, benchmarks, scripts and bundler configurations may reach in: they test, measure and build the insides.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +25,8 @@ const SOURCE = /\.(ts|js|mjs)$/;
 export function isProduct(path) {
   const rel = relative(ROOT, path).split(sep).join('/');
   const program = rel.split('/')[0];
-  return PROGRAMS.has(program) && !/\.test\.ts$|\.d\.ts$/.test(rel) && !rel.includes('/testing/');
+  // A bundler configuration is the build's, not the program's.
+  return PROGRAMS.has(program) && !/\.test\.ts$|\.d\.ts$|vite\.config\.ts$/.test(rel) && !rel.includes('/testing/');
 }
 
 /**

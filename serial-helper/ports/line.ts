@@ -4,7 +4,9 @@ import { loggable } from '../log.ts';
 import { EchoGate } from './echo-gate.ts';
 import { FairQueue, type ClientId } from './fair-queue.ts';
 import { bannerText, instrumentName, isBanner } from './name.ts';
-import { REFUSED, ReplyAssembler, type ReplySink } from './reply-assembler.ts';
+import { bannerStep, settleStep, type ProbeStep } from './probe-steps.ts';
+import { HELPER_ERRORS } from '../../common/helper-errors.ts';
+import { ReplyAssembler, type ReplySink } from './reply-assembler.ts';
 import { BEL, isPurge, isReadout, type LineSettings } from './settings.ts';
 
 /** One command for the instrument, from whichever client sent it. */
@@ -36,10 +38,26 @@ interface Drain {
   max: NodeJS.Timeout;
 }
 
+/**
+ * What the line is doing; bytes read go where it says. See line.test.ts for
+ * the table of modes and what moves each on.
+ */
+type Mode =
+  /** Nothing written: the next command waiting may be. */
+  | { kind: 'idle' }
+  /** A command written and its reply awaited; a log read-out's reply goes on in pieces. */
+  | { kind: 'in-flight' | 'read-out'; flight: InFlight }
+  /** After a failed reply or "pg": late bytes are read and dropped until the port is quiet. */
+  | { kind: 'drain'; drain: Drain }
+  /** The name query; `silent`: it was not answering before this probe. */
+  | { kind: 'probe'; step: ProbeStep<unknown> | undefined; silent: boolean }
+  /** Not answering: commands are refused; a probe comes every `silentProbeMs`. */
+  | { kind: 'silent'; timer: NodeJS.Timeout | undefined }
+  /** The port failed or was closed: nothing more is written or read. */
+  | { kind: 'ended' };
+
 /** Attempts of one probe at getting a banner, each after the port has fallen quiet; a known port tries until its deadline. */
 const PROBE_ATTEMPTS = 3;
-/** A banner is an echo, "Invalid Command!" and a name: anything longer is something else. */
-const MAX_BANNER_BYTES = 512;
 
 /**
  * One open serial port with an instrument on it. One command is in flight at
@@ -61,17 +79,9 @@ export class SerialLine {
   /** The instrument's name from its last banner, or remembered from before a replug. */
   name: string | undefined;
   private readonly queue: FairQueue<Job>;
-  private current: InFlight | undefined;
-  private drain: Drain | undefined;
-  /** While a probe runs, every byte read goes to it. */
-  private tap: ((bytes: Buffer) => void) | undefined;
-  /** Ends the probe's wait at once, when the line ends. */
-  private cancelTap: (() => void) | undefined;
-  private probing = false;
-  private silent = false;
-  private silentTimer: NodeJS.Timeout | undefined;
+  private mode: Mode = { kind: 'idle' };
+  /** The busy line of a name answered from memory is logged once per stray reply. */
   private busyLogged = false;
-  private ended = false;
 
   constructor(
     readonly path: string,
@@ -91,7 +101,7 @@ export class SerialLine {
 
   /** False once the port has failed or closed. */
   get usable(): boolean {
-    return !this.ended && this.stream.isOpen;
+    return this.mode.kind !== 'ended' && this.stream.isOpen;
   }
 
   /** False while the instrument does not answer (no first byte to a command). */
@@ -101,7 +111,20 @@ export class SerialLine {
 
   /** Requests waiting, the one in flight included. */
   get backlog(): number {
-    return this.queue.size + (this.current ? 1 : 0);
+    return this.queue.size + (this.flight ? 1 : 0);
+  }
+
+  /** The command in flight and its reply, if one is. */
+  private get flight(): InFlight | undefined {
+    return this.mode.kind === 'in-flight' || this.mode.kind === 'read-out' ? this.mode.flight : undefined;
+  }
+
+  private get silent(): boolean {
+    return this.mode.kind === 'silent' || (this.mode.kind === 'probe' && this.mode.silent);
+  }
+
+  private get ended(): boolean {
+    return this.mode.kind === 'ended';
   }
 
   submit(job: Job): void {
@@ -117,7 +140,7 @@ export class SerialLine {
     if (!this.queue.push(job.client, job)) {
       return job.sink.fail(
         `more than ${this.settings.maxWaiting} commands of this client waiting for port ${this.path}`,
-        REFUSED,
+        HELPER_ERRORS.BAD_REQUEST,
       );
     }
     this.pump();
@@ -126,9 +149,10 @@ export class SerialLine {
   /** A client has gone: its waiting commands are never written, its reply in flight is read and dropped. */
   dropClient(client: ClientId): void {
     this.queue.remove(client);
-    if (this.current?.job.client === client) {
-      this.current.orphan = true;
-      this.current.assembler.detach();
+    const flight = this.flight;
+    if (flight?.job.client === client) {
+      flight.orphan = true;
+      flight.assembler.detach();
     }
   }
 
@@ -141,13 +165,16 @@ export class SerialLine {
    * so a stray reply may run for minutes before the instrument is free.
    */
   async probe(known = false): Promise<string | undefined> {
-    this.probing = true;
+    if (this.mode.kind !== 'idle' && this.mode.kind !== 'silent') return undefined;
+    const silent = this.mode.kind === 'silent';
+    this.mode = { kind: 'probe', step: undefined, silent };
     const deadline = Date.now() + (known ? this.settings.strayMaxMs : this.settings.drainMaxMs);
     try {
       for (let attempt = 0; !this.ended && (attempt < PROBE_ATTEMPTS || Date.now() < deadline); attempt += 1) {
-        await this.settle(Math.max(0, deadline - Date.now()));
+        await this.step(settleStep(this.settings.settleMs, Math.max(0, deadline - Date.now())));
         if (this.ended) return undefined;
-        const reply = await this.exchange(this.probeMs);
+        // The name query: a lone CR, answered by the banner.
+        const reply = await this.step(bannerStep(this.probeMs), '');
         if (reply === undefined) return undefined;
         if (isBanner(reply)) {
           this.name = instrumentName(reply);
@@ -157,7 +184,7 @@ export class SerialLine {
       }
       return undefined;
     } finally {
-      this.probing = false;
+      if (this.mode.kind === 'probe') this.mode = silent ? { kind: 'silent', timer: undefined } : { kind: 'idle' };
       this.busyLogged = false;
       this.pump();
     }
@@ -181,75 +208,37 @@ export class SerialLine {
 
   /** True while bytes come that no client waits for: a drain, a probe settling, or a reply whose client left. */
   private busyWithStray(): boolean {
-    return this.drain !== undefined || this.probing || this.current?.orphan === true;
+    return this.mode.kind === 'drain' || this.mode.kind === 'probe' || this.flight?.orphan === true;
   }
 
-  /** Resolves once no byte has come for `settleMs`, or at a stray reply's BEL, or after `maxMs`. */
-  private settle(maxMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(quiet);
-        clearTimeout(max);
-        this.tap = undefined;
-        this.cancelTap = undefined;
-        resolve();
-      };
-      this.cancelTap = done;
-      let quiet = setTimeout(done, this.settings.settleMs);
-      const max = setTimeout(done, maxMs);
-      this.tap = (bytes) => {
-        if (bytes.includes(BEL)) return done();
-        clearTimeout(quiet);
-        quiet = setTimeout(done, this.settings.settleMs);
-      };
-      if (this.ended) done();
-    });
-  }
-
-  /**
-   * Writes the name query and gives its reply up to the BEL; undefined when
-   * not a byte came within `limitMs`. A reply that cannot be the banner (the
-   * echo of another command, more than a banner's length, or still running
-   * at the limit) gives "" at once, so the probe drains and asks again.
-   */
-  private exchange(limitMs: number): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      const parts: Buffer[] = [];
-      let size = 0;
-      const gate = new EchoGate('');
-      const done = (value: string | undefined): void => {
-        clearTimeout(timer);
-        this.tap = undefined;
-        this.cancelTap = undefined;
-        resolve(value);
-      };
-      this.cancelTap = () => done(undefined);
-      const timer = setTimeout(() => done(size > 0 ? '' : undefined), limitMs);
-      this.tap = (bytes) => {
-        const end = bytes.indexOf(BEL);
-        parts.push(end < 0 ? bytes : bytes.subarray(0, end));
-        size += bytes.length;
-        const verdict = size <= MAX_BANNER_BYTES ? gate.push(bytes) : undefined;
-        if (verdict?.kind === 'stray' || size > MAX_BANNER_BYTES) done('');
-        else if (end >= 0) done(Buffer.concat(parts).toString('utf8'));
-      };
-      if (!this.write('')) done(undefined);
-    });
+  /** Runs one step of the probe: the bytes read go to it until it is done. */
+  private async step<T>(step: ProbeStep<T>, write?: string): Promise<T> {
+    if (this.mode.kind !== 'probe') step.cancel();
+    else this.mode.step = step;
+    if (write !== undefined && !this.write(write)) step.cancel();
+    try {
+      return await step.done;
+    } finally {
+      if (this.mode.kind === 'probe' && this.mode.step === step) this.mode.step = undefined;
+    }
   }
 
   private pump(): void {
-    if (this.ended || this.current || this.drain || this.probing || this.silent) return;
+    if (this.mode.kind !== 'idle') return;
     const job = this.queue.shift();
     if (!job) return;
     const limit = isPurge(job.command) ? this.settings.purgeMs : this.settings.firstByteMs;
     const pieced = isReadout(job.command);
-    this.current = {
-      job,
-      gate: new EchoGate(job.command),
-      stray: false,
-      assembler: new ReplyAssembler(job.sink, this.settings.pieceBytes, this.settings.pieceMs, pieced),
-      orphan: false,
-      timer: setTimeout(() => this.noReply(limit), limit),
+    this.mode = {
+      kind: pieced ? 'read-out' : 'in-flight',
+      flight: {
+        job,
+        gate: new EchoGate(job.command),
+        stray: false,
+        assembler: new ReplyAssembler(job.sink, this.settings.pieceBytes, this.settings.pieceMs, pieced),
+        orphan: false,
+        timer: setTimeout(() => this.noReply(limit), limit),
+      },
     };
     this.log.command(`${this.path} <- ${loggable(job.command)}`);
     this.write(job.command);
@@ -268,13 +257,23 @@ export class SerialLine {
   }
 
   private receive(bytes: Buffer): void {
-    if (this.tap) return this.tap(bytes);
-    if (this.drain) return this.drained(bytes);
-    const current = this.current;
-    if (!current) return; // unsolicited: no request owns these bytes
-    clearTimeout(current.timer);
-    let chunk: Buffer | undefined = bytes;
-    while (chunk && chunk.length > 0 && this.current === current) chunk = this.take(current, chunk);
+    const mode = this.mode;
+    switch (mode.kind) {
+      case 'probe':
+        return mode.step?.take(bytes);
+      case 'drain':
+        return this.drained(mode.drain, bytes);
+      case 'in-flight':
+      case 'read-out': {
+        const current = mode.flight;
+        clearTimeout(current.timer);
+        let chunk: Buffer | undefined = bytes;
+        while (chunk && chunk.length > 0 && this.flight === current) chunk = this.take(current, chunk);
+        return;
+      }
+      default:
+        return; // unsolicited: no request owns these bytes
+    }
   }
 
   /** Takes bytes of the reply in flight; gives back bytes still to be read (after a stray reply's BEL). */
@@ -316,7 +315,7 @@ export class SerialLine {
       }
       return wait();
     }
-    this.current = undefined;
+    this.mode = { kind: 'idle' };
     if (purge) this.startDrain(false);
     this.pump();
     return undefined;
@@ -324,7 +323,7 @@ export class SerialLine {
 
   /** No first byte came: the instrument is not answering (powered off, adapter still plugged in). */
   private noReply(limit: number): void {
-    const current = this.current;
+    const current = this.flight;
     if (!current) return;
     if (isPurge(current.job.command)) return this.timedOut(`no reply within ${limit} ms`);
     this.timedOut(`no reply within ${limit} ms`);
@@ -333,9 +332,9 @@ export class SerialLine {
 
   /** The reply in flight has failed: its requester gets error 3, and its late bytes are drained away. */
   private timedOut(reason: string): void {
-    const current = this.current;
+    const current = this.flight;
     if (!current) return;
-    this.current = undefined;
+    this.mode = { kind: 'idle' };
     clearTimeout(current.timer);
     current.assembler.stop();
     this.log.error(`${this.path}: ${loggable(current.job.command)} failed: ${reason}`);
@@ -345,20 +344,23 @@ export class SerialLine {
 
   private goSilent(): void {
     if (this.silent || this.ended) return;
-    this.silent = true;
+    // The probe settles the port before it asks: the drain that the failure started is not needed.
+    this.endDrain(false);
+    this.mode = { kind: 'silent', timer: undefined };
     this.log.error(`port ${this.path} is not answering; probing it every ${this.settings.silentProbeMs} ms`);
     for (const job of this.queue.clear()) job.sink.fail(`port ${this.path} is not answering`);
     this.scheduleSilentProbe();
   }
 
   private scheduleSilentProbe(): void {
-    this.silentTimer = setTimeout(() => {
-      this.silentTimer = undefined;
-      this.endDrain(false);
+    const mode = this.mode;
+    if (mode.kind !== 'silent') return;
+    mode.timer = setTimeout(() => {
+      mode.timer = undefined;
       void this.probe().then((name) => {
-        if (this.ended) return;
+        if (this.mode.kind !== 'silent') return;
         if (name === undefined) return this.scheduleSilentProbe();
-        this.silent = false;
+        this.mode = { kind: 'idle' };
         this.log.info(`port ${this.path} answers again (${name || 'no name'})`);
         this.pump();
       });
@@ -368,16 +370,13 @@ export class SerialLine {
   private startDrain(untilBel: boolean): void {
     const done = (): void => this.endDrain();
     const quietMs = untilBel ? this.settings.drainQuietMs : this.settings.purgeDrainMs;
-    this.drain = {
-      untilBel,
-      quietMs,
-      quiet: setTimeout(done, quietMs),
-      max: setTimeout(done, this.settings.drainMaxMs),
+    this.mode = {
+      kind: 'drain',
+      drain: { untilBel, quietMs, quiet: setTimeout(done, quietMs), max: setTimeout(done, this.settings.drainMaxMs) },
     };
   }
 
-  private drained(bytes: Buffer): void {
-    const drain = this.drain!;
+  private drained(drain: Drain, bytes: Buffer): void {
     if (drain.untilBel && bytes.includes(BEL)) {
       this.endDrain();
       return;
@@ -387,26 +386,30 @@ export class SerialLine {
   }
 
   private endDrain(pump = true): void {
-    if (!this.drain) return;
-    clearTimeout(this.drain.quiet);
-    clearTimeout(this.drain.max);
-    this.drain = undefined;
+    if (this.mode.kind !== 'drain') return;
+    clearTimeout(this.mode.drain.quiet);
+    clearTimeout(this.mode.drain.max);
+    this.mode = { kind: 'idle' };
     this.busyLogged = false;
     if (pump) this.pump();
   }
 
   private end(reason: string): void {
-    if (this.ended) return;
-    this.ended = true;
-    const failed = [...(this.current ? [this.current.job] : []), ...this.queue.clear()];
-    if (this.current) {
-      clearTimeout(this.current.timer);
-      this.current.assembler.stop();
+    const mode = this.mode;
+    if (mode.kind === 'ended') return;
+    this.mode = { kind: 'ended' };
+    const flight = mode.kind === 'in-flight' || mode.kind === 'read-out' ? mode.flight : undefined;
+    const failed = [...(flight ? [flight.job] : []), ...this.queue.clear()];
+    if (flight) {
+      clearTimeout(flight.timer);
+      flight.assembler.stop();
     }
-    this.endDrain(false);
-    clearTimeout(this.silentTimer);
-    this.current = undefined;
-    this.cancelTap?.();
+    if (mode.kind === 'drain') {
+      clearTimeout(mode.drain.quiet);
+      clearTimeout(mode.drain.max);
+    }
+    if (mode.kind === 'silent') clearTimeout(mode.timer);
+    if (mode.kind === 'probe') mode.step?.cancel();
     for (const job of failed) job.sink.fail(`port ${this.path} ${reason}`);
   }
 }

@@ -3,7 +3,7 @@ import type { Log } from '../log.ts';
 import type { Discovery } from './discovery.ts';
 import type { ClientId } from './fair-queue.ts';
 import { SerialLine, type Job } from './line.ts';
-import { SERIAL_FAULT } from './reply-assembler.ts';
+import { HELPER_ERRORS } from '../../common/helper-errors.ts';
 import type { LineSettings, ScanSettings } from './settings.ts';
 
 export interface RegistryOptions {
@@ -123,7 +123,7 @@ export class PortRegistry {
             text += piece;
             if (!more) resolve(text);
           },
-          fail: (reason, code = SERIAL_FAULT) => reject(new PortRequestError(reason, code)),
+          fail: (reason, code = HELPER_ERRORS.SERIAL_ERROR) => reject(new PortRequestError(reason, code)),
         },
       });
     });

@@ -1,16 +1,15 @@
 import { StringDecoder } from 'node:string_decoder';
+import { HELPER_ERRORS } from '../../common/helper-errors.ts';
 import { BEL } from './settings.ts';
 
-/** Error codes a request can fail with on the serial side, as the replies carry them. */
-export const REFUSED = 1;
-export const SERIAL_FAULT = 3;
+const { BAD_REQUEST, SERIAL_ERROR } = HELPER_ERRORS;
 
 /** Where the pieces of one reply go. */
 export interface ReplySink {
   /** A piece of the reply text; `more` is true while further pieces follow. */
   piece(text: string, more: boolean): void;
   /** The request failed (error 3 unless `code` says 1: refused before it reached the port); nothing further comes. */
-  fail(reason: string, code?: typeof REFUSED | typeof SERIAL_FAULT): void;
+  fail(reason: string, code?: typeof BAD_REQUEST | typeof SERIAL_ERROR): void;
 }
 
 /**

@@ -3,16 +3,12 @@
  * its keys in this order. `ports` appears in list-ports replies only.
  */
 
-/** Error codes of a reply; the console turns them into its own texts. */
-export const OK = 0;
-/** The request was not understood or not allowed; nothing was written to any port. */
-export const BAD_REQUEST = 1;
-/** The helper itself failed, e.g. it could not listen on a new port. */
-export const SERVER_ERROR = 2;
-/** The serial port or the instrument failed: not open, gone, locked, or no reply in time. */
-export const SERIAL_ERROR = 3;
+import { HELPER_ERRORS, type HelperErrorCode } from '../../common/helper-errors.ts';
 
-export type ErrorCode = typeof OK | typeof BAD_REQUEST | typeof SERVER_ERROR | typeof SERIAL_ERROR;
+/** Error codes of a reply (the one table, common/helper-errors.ts); the console turns them into its own texts. */
+export const { OK, BAD_REQUEST, SERVER_ERROR, SERIAL_ERROR } = HELPER_ERRORS;
+
+export type ErrorCode = HelperErrorCode;
 
 export interface Reply {
   /** The request's id unchanged; null when the request had no usable id. */

@@ -58,8 +58,17 @@ describe('the discovery configs', () => {
         { topic: 'nimbra/Hall%202/SN168/state', value_template: expect.stringContaining("== 'online'") },
       ]);
     }
-    expect(configs).toHaveLength(10);
-    expect(new Set(configs.map((c) => c.payload.unique_id)).size).toBe(10);
+    expect(configs).toHaveLength(11);
+    expect(new Set(configs.map((c) => c.payload.unique_id)).size).toBe(11);
+  });
+
+  it('reads the flow rate from the last logged record, the live reading having none', () => {
+    expect(byTopic.get(`homeassistant/sensor/${node}/flowRate/config`)).toMatchObject({
+      name: 'Flow rate (last record)',
+      state_topic: 'nimbra/Hall%202/SN168/record',
+      unit_of_measurement: 'L/min',
+      state_class: 'measurement',
+    });
   });
 
   it('gives two instruments whose names differ only in unsafe characters two devices', () => {

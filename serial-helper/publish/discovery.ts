@@ -120,6 +120,21 @@ export function discoveryConfigs(instrument: DiscoveredInstrument, prefix = DISC
     if (kind.deviceClass) payload.device_class = kind.deviceClass;
     configs.push({ topic: `${prefix}/sensor/${node}/${field}/config`, payload });
   }
+  // The flow rate is in the logged records only: read from the last one, every minute.
+  configs.push({
+    topic: `${prefix}/sensor/${node}/flowRate/config`,
+    payload: {
+      ...common,
+      state_topic: instrumentTopic(site, name, 'record'),
+      name: 'Flow rate (last record)',
+      unique_id: `${node}_flowRate`,
+      object_id: `${node}_flowRate`,
+      unit_of_measurement: 'L/min',
+      state_class: 'measurement',
+      icon: 'mdi:weather-windy',
+      value_template: "{{ value_json['values']['FLOWRATE'] if 'FLOWRATE' in value_json['values'] else this.state }}",
+    },
+  });
   for (const status of STATUS_FIELDS) {
     const alarm = ALARMS[status];
     configs.push({

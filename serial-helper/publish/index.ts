@@ -13,6 +13,7 @@ import { BrokerLink, type LinkStats } from './broker-link.ts';
 import { checkBrokerUrl } from './credentials.ts';
 import {
   publishedSettings,
+  recordMessage,
   type HelperMessage,
   type ReadingMessage,
   type SettingsMessage,
@@ -186,6 +187,13 @@ export function startPublishing(options: PublishOptions, registry: PortRegistry,
         entry.failures.delete('sd');
         const message: SettingsMessage = { time: at.toISOString(), port, settings: publishedSettings(parsed.val) };
         link.retain(instrumentTopic(site, entry.name, 'settings'), JSON.stringify(message));
+      },
+      lastRecord(port, reply, at) {
+        const entry = instruments.get(port);
+        if (!entry) return;
+        const message = recordMessage(reply, port, at);
+        // An instrument that has logged nothing yet has no record to tell.
+        if (message) link.retain(instrumentTopic(site, entry.name, 'record'), JSON.stringify(message));
       },
       failed(port, command, reason) {
         const entry = instruments.get(port);

@@ -31,6 +31,7 @@ function recorder(): { events: string[]; handlers: PollEvents } {
       found: (port, name) => events.push(`found ${port} ${name}`),
       reading: (port, reply) => events.push(`reading ${port} ${reply}`),
       settings: (port, reply) => events.push(`settings ${port} ${reply}`),
+      lastRecord: (port, reply) => events.push(`record ${port} ${reply}`),
       failed: (port, command, reason) => events.push(`failed ${port} ${command} ${reason}`),
       gone: (port) => events.push(`gone ${port}`),
     },
@@ -42,7 +43,7 @@ describe('the poll scheduler', () => {
     vi.useRealTimers();
   });
 
-  it('asks the name once, then "ui" every tick and "sd" once a minute, one command at a time per port', async () => {
+  it('asks the name once, then "ui" every tick and "sd" and "dl" once a minute, one command at a time per port', async () => {
     vi.useFakeTimers();
     const ports = new SlowPorts();
     ports.ports = ['P1'];
@@ -68,16 +69,18 @@ describe('the poll scheduler', () => {
     await answer(1, 'u1');
     expect(ports.asked.map((a) => a.command)).toEqual(['', 'ui', 'sd']);
     await answer(2, 's1');
+    expect(ports.asked.map((a) => a.command)).toEqual(['', 'ui', 'sd', 'dl']);
+    await answer(3, 'r1');
     for (let tick = 0; tick < 11; tick += 1) {
       await vi.advanceTimersByTimeAsync(5000);
       await answer(ports.asked.length - 1, `u${tick + 2}`);
     }
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ports.asked.map((a) => a.command)).toEqual(['', 'ui', 'sd', ...Array(12).fill('ui')]);
+    expect(ports.asked.map((a) => a.command)).toEqual(['', 'ui', 'sd', 'dl', ...Array(12).fill('ui')]);
     await answer(ports.asked.length - 1, 'u13');
     expect(ports.asked.at(-1)!.command).toBe('sd'); // a minute after the first settings read
     poller.stop();
-    expect(events.slice(0, 3)).toEqual(['found P1 SN7', 'reading P1 u1', 'settings P1 s1']);
+    expect(events.slice(0, 4)).toEqual(['found P1 SN7', 'reading P1 u1', 'settings P1 s1', 'record P1 r1']);
   });
 
   it('keeps polling the other ports while one hangs, and reports a failure', async () => {

@@ -1,6 +1,7 @@
 /**
  * Polls every instrument the helper has found: "ui" every `everyMs`, "sd"
- * every `settingsMs`, and the name query once when a port appears. Each port
+ * and "dl" (the last logged record, for its flow rate) every `settingsMs`,
+ * and the name query once when a port appears. Each port
  * has at most one poll outstanding: a tick that finds the last one still
  * running skips that port, and "ui", "sd" and the name query go one after the
  * other, so the poller never stacks commands in front of a console's.
@@ -15,6 +16,8 @@ export interface PollEvents {
   reading(port: string, reply: string, at: Date): void;
   /** The reply to "sd", as it came. */
   settings(port: string, reply: string, at: Date): void;
+  /** The reply to "dl" (the last logged record), as it came. */
+  lastRecord(port: string, reply: string, at: Date): void;
   /** A poll failed (the port failed, or the instrument did not answer in time). */
   failed(port: string, command: string, reason: string): void;
   /** The port is no longer listed: the instrument has vanished. */
@@ -100,6 +103,9 @@ export class Poller {
       if (entry.gone || this.stopped || settings === undefined) return;
       entry.settingsDue = this.now() + this.options.settingsMs;
       this.options.events.settings(port, settings, new Date(this.now()));
+      const record = await this.ask(port, 'dl');
+      if (entry.gone || this.stopped || record === undefined) return;
+      this.options.events.lastRecord(port, record, new Date(this.now()));
     } finally {
       entry.busy = false;
     }

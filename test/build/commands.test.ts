@@ -16,12 +16,15 @@ const COMMANDS = [
   { name: 'nimbra-serial-helper', file: pkg.bin['nimbra-serial-helper'], usage: 'usage: nimbra-serial-helper' },
   { name: 'nimbra-instrument', file: pkg.bin['nimbra-instrument'], usage: 'usage: nimbra-instrument' },
   { name: 'the start script', file: 'bin/nimbra-start.js', usage: '--phone' },
+  // npm start: reads its flags before it looks at the builds, so neither of these builds anything.
+  { name: 'npm start', file: 'scripts/start.js', usage: '--phone' },
 ];
 
 describe.each(COMMANDS)('$name', ({ file, usage }) => {
   it('prints its usage for --help', async () => {
     const { stdout, stderr } = await run(process.execPath, [file!, '--help']);
     expect(stdout + stderr).toContain(usage);
+    expect(stdout + stderr).not.toMatch(/^build /m);
   });
 
   it('refuses an unknown flag with a non-zero exit', async () => {

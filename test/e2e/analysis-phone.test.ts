@@ -2,7 +2,8 @@
  * The analysis on a phone (the phone build on the simulated phone): after a
  * read-out, Report writes the survey report as an HTML file into the app's
  * data folder and opens it in the phone's viewer, as Save does with the CSV;
- * Export for analysis does the same with its CSV.
+ * Export for analysis does the same with its CSV, and the workbook with its
+ * bytes; the History's Save writes a read-out under its own name.
  */
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../support/chromium-fixture.ts';
@@ -45,5 +46,29 @@ describe.skipIf(!browserAvailable())('the analysis on a phone', () => {
     expect(csvFile.type).toBe('text/csv');
     const csv = (await page.evaluate((address) => window.simulatedPhone.files.readText(address), csvFile.address))!;
     expect(csv.split('\r\n').filter(Boolean)).toHaveLength(21);
+
+    // The workbook goes the same way, as bytes of its own type.
+    await page.locator('#phone-viewer-close').tap();
+    await page.locator('#analysis-export-xlsx').tap();
+    await expect.poll(async () => (await opened()).length, { timeout: 15_000 }).toBe(3);
+    const book = (await opened())[2]!;
+    expect(book).toEqual({
+      address: expect.stringMatching(/external-data\/.+-\d{4}-\d\d-\d\d\.xlsx$/),
+      type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+    const head = await page.evaluate(
+      (address) => [...window.simulatedPhone.files.readBytes(address)!.slice(0, 2)],
+      book.address,
+    );
+    expect(String.fromCharCode(...head)).toBe('PK');
+
+    // The History's Save writes the read-out under a name of its own, not over tmp.csv.
+    await page.locator('#phone-viewer-close').tap();
+    await page.locator('#history-tab').tap();
+    const save = page.locator('#archive-table tr[data-entry] .archive-save').first();
+    await save.waitFor({ timeout: 10_000 });
+    await save.tap();
+    await expect.poll(async () => (await opened()).length, { timeout: 10_000 }).toBe(4);
+    expect((await opened())[3]!.address).toMatch(/external-data\/Nimbra SN168-last-logs-20-\d{4}-\d\d-\d\d\.csv$/);
   });
 });

@@ -8,6 +8,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
@@ -50,24 +51,31 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     await browser?.close();
   });
 
+  /** Connects and reads the logs out, once for the tests that need a read-out, whichever runs first. */
+  let readOut: Promise<void> | undefined;
+  const analysed = (): Promise<void> =>
+    (readOut ??= (async () => {
+      await page.locator('#connect-btn').click();
+      await waitUntil(
+        () => page.locator('#conn-status').textContent(),
+        (text) => text === 'Connected',
+        { timeout: CONNECT_MS, what: 'Connected' },
+      );
+      await waitUntil(
+        () => page.locator('#selectComPort option').count(),
+        (n) => n > 0,
+        { what: 'a device' },
+      );
+      await page.locator('#all-logs').click();
+      await waitUntil(
+        () => page.locator('#analysis-stats tr[data-stat="mean"] td').count(),
+        (n) => n === 1,
+        { timeout: 30_000, what: 'the statistics' },
+      );
+    })());
+
   it('saves the report as a PDF where the user picks, with the name, the mean and the TWA in it', async () => {
-    await page.locator('#connect-btn').click();
-    await waitUntil(
-      () => page.locator('#conn-status').textContent(),
-      (text) => text === 'Connected',
-      { timeout: CONNECT_MS, what: 'Connected' },
-    );
-    await waitUntil(
-      () => page.locator('#selectComPort option').count(),
-      (n) => n > 0,
-      { what: 'a device' },
-    );
-    await page.locator('#all-logs').click();
-    await waitUntil(
-      () => page.locator('#analysis-stats tr[data-stat="mean"] td').count(),
-      (n) => n === 1,
-      { timeout: 30_000, what: 'the statistics' },
-    );
+    await analysed();
     const mean = (await page.locator('#analysis-stats tr[data-stat="mean"] td').textContent())!;
     const twa = (await page.locator('#analysis-stats tr[data-stat="twa8"] td').textContent())!;
     await page.locator('#analysis-operator').fill('J. Doe');
@@ -106,5 +114,25 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
       offered,
       join('test-results', 'analysis', 'report-page'),
     ]);
+  });
+
+  it('saves the workbook where the user picks, byte for byte through the bridge', async () => {
+    await analysed();
+    await page.locator('#analysis-export-xlsx').click();
+    const input = page.locator('dialog.nimbra-save-dialog[open] input');
+    const offered = await input.inputValue();
+    expect(offered).toMatch(/SN168-\d{4}-\d\d-\d\d\.xlsx$/);
+    await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+    await waitUntil(
+      () => page.locator('#toasts .toast').allTextContents(),
+      (toasts) => toasts.includes('File saved'),
+      { timeout: 30_000, what: '"File saved"' },
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(offered);
+    const sheet = book.getWorksheet('Records')!;
+    expect(sheet.rowCount).toBe(46);
+    expect(sheet.getRow(2).getCell(2).value).toBeInstanceOf(Date);
+    expect(typeof sheet.getRow(2).getCell(6).value).toBe('number');
   });
 });

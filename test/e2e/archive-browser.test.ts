@@ -4,6 +4,7 @@
  * that is cut short by pulling it; paced instruments for the figures.
  */
 import type { Page } from 'playwright-core';
+import type { InstrumentControls } from '../../instrument/index.ts';
 import { describe, expect, it } from 'vitest';
 import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
@@ -17,6 +18,7 @@ import {
   waitForReadOutEnd,
   type Figures,
 } from './support/archive-page.ts';
+import { shownStats } from './support/analysis-page.ts';
 import { startConsole } from './support/console.ts';
 
 const PD_HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
@@ -179,6 +181,70 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     // The header, then only records logged after the last one archived (none, or the one or two of the last minute).
     expect(shown[0]!.startsWith(PD_HEADER)).toBe(true);
     expect(shown.length).toBeLessThanOrEqual(4);
+  });
+
+  it('reads new logs as every read-out: progress, the question over a running one, the cut-short report, the analysis', async () => {
+    const c = chromium.closeAfterTest(await startConsole(chromium.browser, { instruments: [{ logs: 60 }] }));
+    const instrument = c.helper.simulated.instrument('SIM1') as InstrumentControls;
+    await c.connect();
+    await c.waitForDisplay();
+    const toasts = () => c.page.locator('#toasts .toast').allTextContents();
+    await c.page.locator('#all-logs').click();
+    await waitForReadOutEnd(c.page);
+    await waitForHistory(c.page, (l) => l.state === 'complete', 'the first read-out archived');
+    expect((await shownStats(c.page)).records).toBe('60');
+    // The newest records go: none of the records read now is the last one archived, so each of them is new.
+    await c.page.locator('#num-clear-logs').fill('3');
+    await c.page.locator('#clear-last-n').click();
+    await c.page.locator('#confirm-ok-btn').click();
+    await waitUntil(toasts, (t) => t.includes('Cleared the last 3 logs of SN168'), { what: 'the clearing' });
+
+    // Held by the instrument's flow control, the read-out runs until it is let go.
+    instrument.pause();
+    await c.page.locator('#new-logs').click();
+    await waitUntil(toasts, (t) => t.some((x) => /^Reading the last \d+ records to get those logged since /.test(x)), {
+      what: 'the count',
+    });
+    await waitUntil(
+      () => readFigures(c.page),
+      (f) => f !== undefined,
+      { what: 'the progress figures' },
+    );
+    expect(await c.page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown'))).toBe(true);
+    await c.page.locator('#new-logs').click();
+    await waitUntil(() => c.page.locator('#confirm-dialog').isVisible(), Boolean, { what: 'the question' });
+    expect(await c.page.locator('#confirm-title').textContent()).toBe(
+      'A read-out from SN168 is running; start another and drop it?',
+    );
+    await c.page.locator('#confirm-cancel-btn').click();
+    instrument.resume();
+    const outcome = await waitUntil(toasts, (t) => t.some((x) => /^\d+ new records?$/.test(x)), {
+      what: 'the outcome',
+    });
+    const count = Number(/^(\d+) new records?$/.exec(outcome.find((x) => /^\d+ new records?$/.test(x))!)![1]);
+    expect(count).toBeGreaterThan(0);
+    // The Analysis panel now analyses the new records alone, as the log panel and Save hold them.
+    await waitUntil(
+      () => shownStats(c.page),
+      (stats) => stats.records === String(count),
+      { what: 'the analysis' },
+    );
+    expect((await downloadLog(c.page)).text.split('\r\n').filter(Boolean)).toHaveLength(count + 1);
+
+    // One cut short by the helper going away is reported, and archived as cut short.
+    instrument.pause();
+    await c.page.locator('#new-logs').click();
+    await waitUntil(
+      () => readFigures(c.page),
+      (f) => f !== undefined,
+      { what: 'the second read-out under way' },
+    );
+    await c.stopHelper();
+    await waitUntil(toasts, (t) => t.some((x) => x.startsWith('Read-out from SN168 cut short after 0 rows: ')), {
+      what: 'the cut-short report',
+    });
+    await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the cut-short read-out archived');
+    expect(c.errors).toEqual([]);
   });
 
   it('says once a read-out that the browser refused to store, while the read-out and Save work as before', async () => {

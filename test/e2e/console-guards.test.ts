@@ -6,10 +6,12 @@
  * display that never looks current when it is not, a status that says what
  * the console is waiting for, and one air purge per double click.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { InstrumentControls } from '../../instrument/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
+import { readFigures } from './support/archive-page.ts';
 import { startConsole, waitUntil, type ConsoleOptions, type ConsolePage } from './support/console.ts';
 
 /** Pictures to look at, not to compare; the folder is not tracked. */
@@ -77,18 +79,20 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
   const chromium = useChromium();
 
   describe('questions before what cannot be undone', () => {
+    // Each test its own console and instrument: none starts from what another left.
     let c: Awaited<ReturnType<typeof connectedConsole>>;
-    beforeAll(async () => {
-      // Enough logs at a real line speed that a read-out with the particle distribution runs a few seconds.
-      c = await connectedConsole(chromium.browser, { instruments: [{ logs: 300, baud: 921_600 }] });
-    });
-    afterAll(async () => {
-      await c?.screen.close();
+    beforeEach(async () => {
+      c = await connectedConsole(chromium.browser, { instruments: [{ logs: 300 }] });
+      chromium.closeAfterTest(c.screen);
     });
 
     it('a second read-out while one runs asks first; Cancel keeps the first alone, confirming starts the second', async () => {
       const { page } = c;
+      // The instrument holds its reply (flow control) until it is let go: the first read-out runs as long as it must.
+      const instrument = c.screen.helper.simulated.instrument('SIM1') as InstrumentControls;
+      instrument.pause();
       await page.locator('#all-logs-pd').click();
+      await expectSent(c, ['pda']);
       await page.locator('#last-log').click();
       await dialogShown(page, true);
       expect(await page.locator('#confirm-title').textContent()).toBe(
@@ -99,11 +103,11 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       await page.locator('#last-log').click();
       await dialogShown(page, true);
       await page.locator('#confirm-ok-btn').click();
-      await expectSent(c, ['pda', 'dl'], 30_000);
-      // Both done (the clearing below starts from an idle instrument).
+      instrument.resume();
+      await expectSent(c, ['dl']);
       await expect
         .poll(() => c.page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')), {
-          timeout: 60_000,
+          timeout: 30_000,
         })
         .toBe(false);
     });
@@ -304,7 +308,12 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       await expect
         .poll(() => page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')))
         .toBe(true);
-      await page.waitForTimeout(2500); // real transfer time on the cable
+      // Pulled once some rows have come over the cable, as the archive's figures count them.
+      await waitUntil(
+        () => readFigures(page),
+        (f) => (f?.rows ?? 0) > 10,
+        { timeout: 30_000, what: 'rows over the cable' },
+      );
       await c.screen.cables[0]!.unplug();
 
       await expect

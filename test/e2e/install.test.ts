@@ -32,6 +32,9 @@ function buildCopy(name: string, marker?: string): string {
     const md5 = (text: Buffer | string) => createHash('md5').update(text).digest('hex');
     const workerPath = join(folder, 'service-worker.js');
     writeFileSync(workerPath, readFileSync(workerPath, 'utf8').replace(md5(before), md5(after)));
+    // The build keeps each file compressed beside it too; the changed files are sent as they are now.
+    for (const changed of [pagePath, workerPath])
+      for (const kind of ['.gz', '.br']) rmSync(`${changed}${kind}`, { force: true });
   }
   return folder;
 }

@@ -76,7 +76,7 @@ describe.runIf(mosquittoAvailable())('integrators on a real Mosquitto', () => {
         .filter((m) => m.topic.endsWith('/config') && m.topic.includes(node))
         .map((m) => m.json.unit_of_measurement as string | undefined);
       expect(units.sort()).toEqual(
-        ['%', '%', 'counts/s', 's', 'µg/m³', undefined, undefined, undefined, undefined, undefined].sort(),
+        ['%', '%', 'L/min', 'counts/s', 's', 'µg/m³', undefined, undefined, undefined, undefined, undefined].sort(),
       );
     } finally {
       await later.close();
@@ -86,6 +86,10 @@ describe.runIf(mosquittoAvailable())('integrators on a real Mosquitto', () => {
     expect(reading.json.values.pac).toEqual(expect.any(Number));
     expect(reading.json.instrumentTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     expect(reading.text).not.toMatch(/\\r|\\n/);
+    // The flow rate sensor's topic: the last logged record, retained.
+    const record = await watcher.until((m) => m.topic === instrumentTopic('D', 'SN168', 'record'), 5000);
+    expect(record.json.values.FLOWRATE).toEqual(expect.any(Number));
+    expect(record.json.recordTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
   it.each([

@@ -14,9 +14,12 @@ import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber, type Received } from '../support/mqtt-subscriber.ts';
 import { startSiteProcess } from '../support/site-process.ts';
 import { freshDataFolder } from '../support/data-folder.ts';
+import { waitUntil } from '../support/wait.ts';
 
 const run = mosquittoAvailable();
 const B_KEEPALIVE_S = 2;
+/** Readings of each instrument of site A (one a second) that wait for the broker to come back. */
+const OUTAGE_READINGS = 5;
 
 /** Site B: the helper in a child process; resolves once it listens. */
 async function startSiteB(url: string): Promise<ChildProcess> {
@@ -187,17 +190,24 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
     siteB = undefined;
   });
 
-  it('loses no reading while the broker is stopped for 20 s', async () => {
+  it('loses no reading while the broker is stopped for five readings and the reconnects they outlast', async () => {
     const before = sequence(subscriber, 'A', 'SN169').length;
     await broker.stop();
-    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    // Five readings of each instrument queued: the outage outlasts the first reconnects (backoff 0.5, 1, 2 s).
+    await waitUntil(
+      () => siteA.publishing!.stats(),
+      (stats) => stats.queued >= 2 * OUTAGE_READINGS,
+      {
+        timeout: 30_000,
+        what: 'readings queued while the broker is away',
+      },
+    );
     expect(siteA.publishing!.stats()).toMatchObject({ connected: false, dropped: 0 });
-    expect(siteA.publishing!.stats().queued).toBeGreaterThanOrEqual(2 * 18);
     await broker.start();
     const last = sequence(subscriber, 'A', 'SN169').at(-1)!;
     // Everything queued arrives, in order, and then the live readings go on.
     await subscriber.until(
-      (m) => m.topic === instrumentTopic('A', 'SN169', 'reading') && m.json.seq >= last + 22,
+      (m) => m.topic === instrumentTopic('A', 'SN169', 'reading') && m.json.seq >= last + OUTAGE_READINGS + 2,
       20_000,
     );
     for (const name of ['SN168', 'SN169']) {
@@ -205,7 +215,7 @@ describe.runIf(run)('sites publishing to a real Mosquitto', () => {
       expect(seqs[0]).toBe(1);
       expect(breaks(seqs).map((at) => `${name}: ${at}`)).toEqual([]);
     }
-    expect(sequence(subscriber, 'A', 'SN169').length - before).toBeGreaterThanOrEqual(22);
+    expect(sequence(subscriber, 'A', 'SN169').length - before).toBeGreaterThanOrEqual(OUTAGE_READINGS + 2);
     // One line for the whole outage, one when it is over.
     const outage = logA.filter((line) => line.startsWith('error: publish') && /broker|connection/.test(line));
     expect(outage).toEqual([

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sirv from 'sirv';
@@ -12,13 +12,17 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** The folder of a build, after checking that it has been built (`npm run build`). */
+/**
+ * The folder of a build, after checking that it has been built (`npm run
+ * build`): the build itself, not dist/NAME, which is a link that the next
+ * build moves.
+ */
 export function buildFolder(name: BuildName): string {
   const folder = join(process.cwd(), 'dist', name);
   if (!existsSync(join(folder, 'index.html'))) {
     throw new Error(`dist/${name} is not built: run \`npm run build\` first (\`npm test\` does)`);
   }
-  return folder;
+  return realpathSync(folder);
 }
 
 /** Serves a build folder on 127.0.0.1 at a free port. */

@@ -1,4 +1,5 @@
 /** The browser build: the screen, with the serial-helper front-end, in the desktop shell or in a remote browser. */
+import 'bootstrap/dist/css/bootstrap.min.css';
 import './styles/index.css';
 import { attachAnalysis, browserOutput, desktopOutput } from './analysis/index.ts';
 import { createApp } from './app/index.ts';
@@ -27,7 +28,7 @@ function start(shell: DesktopShell | undefined): void {
   const overview = attachOverview(app, views, platform, { history: historyOfTrends(trends.histories) });
   platform.start();
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
-  bindShortcuts(document);
+  bindShortcuts(document, platform);
 
   // The analysis of read-outs: saved through the shell in its window, downloaded and printed by a browser.
   const output = shell ? desktopOutput(shell, views) : browserOutput();

@@ -1,4 +1,5 @@
 /** The phone preview: the phone build's screen on the simulated phone, for a plain browser. */
+import 'bootstrap/dist/css/bootstrap.min.css';
 import './styles/index.css';
 import { startPhoneConsole } from './mobile/index.ts';
 import { createSimulatedPhone } from './platform/index.ts';

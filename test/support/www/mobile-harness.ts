@@ -86,7 +86,11 @@ export function mobileOnScreen(): MobileHarness {
   };
   const frontEnd = createMobile({ views, phone });
   const sent: string[] = [];
-  frontEnd.useServices({ Nimbra: holder, sendUserSetting: (field) => sent.push(field.id) });
+  frontEnd.useServices({
+    Nimbra: holder,
+    sendUserSetting: (field) => sent.push(field.id),
+    readNow: () => log.push('readNow'),
+  });
   views.useServices({ getCurrentDevice: () => frontEnd.getCurrentDevice(), setLastDeviceSelected: () => {} });
   frontEnd.ready();
 

@@ -18,9 +18,11 @@ import { createDebug, type Debug } from './debug.ts';
 import { bindDebugControls } from './debug-controls.ts';
 import { bindFactory } from './factory.ts';
 import { bindLogCommands } from './log-commands.ts';
+import type { MemoryEstimates } from './memory-held.ts';
+import { readOut, type ReadOutOptions } from './read-out.ts';
 import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
-import { startPolls } from './polls.ts';
+import { requestLCDUpdate, startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
@@ -32,7 +34,10 @@ export interface App {
   sendUserSetting(field: HTMLInputElement): void;
   /** The front-end's, passed on unchanged. */
   getCurrentDevice(): SerialDevice | null | undefined;
+  /** Also asks a device newly selected for its live reading at once, not at the poll's next tick. */
   setLastDeviceSelected(device: SerialDevice | null | undefined): void;
+  /** Asks the current device for its live reading now (the phone, as its instrument connects). */
+  readNow(): void;
   getLastDeviceSelected(): SerialDevice | null | undefined;
   getUISaveState(): UIState;
   readonly DEBUG: Debug;
@@ -46,6 +51,16 @@ export interface App {
    * instruments that are not current).
    */
   announce<K extends ConsoleEventName>(name: K, payload: ConsoleEventMap[K]): void;
+  /**
+   * Reads out `device`'s logs with `command` (`param`: the N of a last-N
+   * read-out) the one way every read-out runs, the read-out buttons' way:
+   * the question before starting over a running read-out of the same device,
+   * progress, the rows drawn, a read-out cut short reported, `readout-start`
+   * and `readout` told to the units; `options.ended` tells how it ended.
+   */
+  readOut(device: SerialDevice | null | undefined, command: string, param?: string, options?: ReadOutOptions): void;
+  /** What each instrument's memory holds, from its latest full read-out: the archive and trends read it. */
+  readonly memory: MemoryEstimates;
 }
 
 export interface AppOptions {
@@ -66,14 +81,20 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
     sendUserSetting: (field) => sendUserSetting(ctx, field),
     getCurrentDevice: () => platform.getCurrentDevice(),
     setLastDeviceSelected: (device) => {
-      lastDeviceSelected = device ?? null;
+      const chosen = device ?? null;
+      const changed = chosen !== null && chosen !== lastDeviceSelected;
+      lastDeviceSelected = chosen;
+      if (changed) requestLCDUpdate(ctx);
     },
+    readNow: () => requestLCDUpdate(ctx),
     getLastDeviceSelected: () => lastDeviceSelected,
     getUISaveState: () => getUISaveState(views),
     DEBUG,
     Nimbra: holder,
     events: ctx.events,
     announce: (name, payload) => ctx.events.emit(name, payload),
+    readOut: (device, command, param, opts) => readOut(ctx, device ?? undefined, command, param, opts),
+    memory: ctx.memory,
   };
   views.useServices(app);
 

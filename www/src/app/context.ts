@@ -8,6 +8,7 @@ import type { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
 import type { Debug } from './debug.ts';
 import { ConsoleEventHub } from './events.ts';
+import { MemoryEstimates } from './memory-held.ts';
 import type { AppPlatform } from './platform.ts';
 
 export type Device = SerialDevice;
@@ -19,6 +20,8 @@ export interface AppContext {
   readonly debug: Debug;
   /** Where the polls tell new units what they have stored. */
   readonly events: ConsoleEventHub;
+  /** What each instrument's memory holds, from its full read-outs. */
+  readonly memory: MemoryEstimates;
   /** The front-end's current device, asked afresh; none rather than null. */
   currentDevice(): Device | undefined;
   /** Tells the user why it gives false ("No connection", "No device selected"). */
@@ -35,6 +38,7 @@ export function createContext(views: Views, platform: AppPlatform, holder: Nimbr
     holder,
     debug,
     events: new ConsoleEventHub(),
+    memory: new MemoryEstimates(),
     currentDevice: () => platform.getCurrentDevice() ?? undefined,
 
     checkDevice(device): device is Device {

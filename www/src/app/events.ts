@@ -1,17 +1,24 @@
 /**
  * What the controller tells the units that come after the screen's own
  * (trends, archive, alarms, overview): each reading and settings record as
- * the polls store them, for whichever device they came from. A listener
+ * the polls store them, for whichever device they came from, and each log
+ * read-out as it starts and once it is stored. A listener
  * reads the device it is handed; a listener that throws is logged and never
  * stops the poll or the other listeners.
  */
-import type { SerialDevice } from '../device/index.ts';
+import type { ReadOutTap, SerialDevice } from '../device/index.ts';
 
 export interface ConsoleEventMap {
   /** A live reading has been stored in `device.lcd`. */
   reading: SerialDevice;
   /** A settings record has been stored in `device.user_settings`. */
   settings: SerialDevice;
+  /**
+   * A log read-out is being sent (`param`: the N of a last-N read-out); a
+   * unit that keeps read-outs hands `follow` its tap, which is told each piece
+   * and how the read-out ended.
+   */
+  'readout-start': ReadOutStarted;
   /** A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...). */
   readout: { device: SerialDevice; command: string };
   /**
@@ -20,6 +27,13 @@ export interface ConsoleEventMap {
    * what was sent, `reply` the instrument's text when it refused.
    */
   'setting-sent': { device: SerialDevice; cmd: string; name: string; value: string; ok: boolean; reply?: string };
+}
+
+export interface ReadOutStarted {
+  device: SerialDevice;
+  command: string;
+  param: string | undefined;
+  follow(tap: ReadOutTap): void;
 }
 
 export type ConsoleEventName = keyof ConsoleEventMap;

@@ -19,8 +19,8 @@ import {
   Parser,
 } from '../nimbra-2.0/index.ts';
 import { isValid } from '../util/index.ts';
-import { READ_OUT_CODES, VIEW } from '../views/index.ts';
 import type { AppContext, Device } from './context.ts';
+import { readOut } from './read-out.ts';
 import { rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID, type ControlId } from '../views/index.ts';
@@ -63,69 +63,9 @@ export function sendSetLog(ctx: AppContext, cmd: string): void {
     .always(() => rereadSettings(ctx, device));
 }
 
-/**
- * The read-out indicator follows the device's pending list; only a start
- * failure hides it here. A read-out started while another of the same device
- * runs would replace the first one's rows, minutes of transfer on a full
- * instrument, so the user is asked first.
- */
+/** The read-out buttons: every read-out runs the controller's one way (read-out.ts). */
 export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void {
-  const device = ctx.currentDevice();
-  if (!ctx.checkDevice(device)) return;
-  if (!device.pendingMessages.some((entry) => READ_OUT_CODES.has(entry.type))) {
-    startReadOut(ctx, device, cmd, param);
-    return;
-  }
-  ctx.views.confirm(
-    {
-      title: `A read-out from ${device.name} is running; start another and drop it?`,
-      text: `The running read-out goes on until ${device.name} has sent it, and the new one's rows then take its place.`,
-      confirm: 'Start Another',
-    },
-    () => {
-      if (ctx.checkDevice(device)) startReadOut(ctx, device, cmd, param);
-    },
-  );
-}
-
-function startReadOut(ctx: AppContext, device: Device, cmd: string, param?: string): void {
-  const { views } = ctx;
-  const read = start(
-    () => device.sendReadLogs(cmd, param),
-    () => {
-      views.renderReadLogsStop();
-      views.notifyError('Reading logs failed', device);
-    },
-  );
-  read
-    ?.progress(() => views.render(VIEW.READ_LOG_PROGRESS, device))
-    .done(() => {
-      views.render(VIEW.READ_LOG_DONE, device);
-      ctx.events.emit('readout', { device, command: cmd });
-    })
-    .fail((reason) => {
-      // The rows that came stay in the device, marked; an empty reason is a link that closed.
-      if (device.logCutShort || !reason) {
-        readOutCutShort(ctx, device, reason);
-        return;
-      }
-      views.notifyError(`Reading logs failed (${reason})`, device);
-    });
-}
-
-/**
- * Says which read-out ended early and how far it got, and draws the rows
- * that came. After Disconnect the device is gone from the screen, so the
- * text is shown at once rather than kept for it.
- */
-function readOutCutShort(ctx: AppContext, device: Device, reason: string | undefined): void {
-  const { views } = ctx;
-  const closed = ctx.platform.connectFSM.is('closed');
-  const why = reason || (closed ? 'the connection was closed' : 'the connection was lost');
-  const rows = device.logCutShort?.rows ?? 0;
-  const message = `Read-out from ${device.name} cut short after ${rows} ${rows === 1 ? 'row' : 'rows'}: ${why}`;
-  views.notifyNoHide(message, views.notifyTypes.ERROR, closed ? undefined : device);
-  if (device.logCutShort) views.render(VIEW.READ_LOG_DONE, device);
+  readOut(ctx, ctx.currentDevice(), cmd, param);
 }
 
 /**

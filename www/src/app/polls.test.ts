@@ -41,6 +41,30 @@ describe('live-reading poll', () => {
     expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(3);
   });
 
+  it('asks a device for its reading the moment it is selected, and again only at the ticks after', () => {
+    const c = connectedConsole();
+    const link = c.link();
+    c.app.setLastDeviceSelected(c.device);
+    expect(written(link)).toEqual(['ui', 'sd']);
+    link.reply('ui', UI_REPLY);
+    expect(text('lcd-counts')).toBe('12');
+    // The same device selected again (a device list redrawn) asks nothing more.
+    c.app.setLastDeviceSelected(c.device);
+    expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(written(link).filter((cmd) => cmd === 'ui')).toHaveLength(2);
+    // Another device selected is asked at once too.
+    c.app.setLastDeviceSelected(c.addDevice('COM2'));
+    expect(written(link).slice(-2)).toEqual(['ui', 'sd']);
+  });
+
+  it('selects a device without asking when there is no connection', () => {
+    const c = consoleOnScreen();
+    c.app.setLastDeviceSelected(c.addDevice());
+    c.connect();
+    expect(written(c.link())).toEqual([]);
+  });
+
   it('skips a tick while the previous reading is unanswered, so a silent instrument never piles polls up', () => {
     const c = connectedConsole();
     c.views.do_populate_user_settings = false;

@@ -57,6 +57,7 @@ describe('an archived read-out opened from the History', () => {
       notifyNotice: vi.fn(),
       showLogTable: (table, loading) => void shown.push([table, loading]),
       onReading: () => () => undefined,
+      onReadOutStart: () => () => undefined,
       save: vi.fn(),
       saveTakesDevice: true,
     };

@@ -4,14 +4,14 @@
  * indicator, and the History panel. The build's front-end gives it its store
  * and the few screen services it needs.
  */
-import { observeDevices, type WatchedDevice } from '../device/index.ts';
+import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ID } from '../views/index.ts';
 import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { ProgressView } from './progress-view.ts';
-import { ArchiveRecorder } from './recorder.ts';
+import { ArchiveRecorder, type MemoryEstimate } from './recorder.ts';
 import { LiveRecorder } from './recordings.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
 
@@ -28,6 +28,15 @@ export interface ArchiveHost {
    * the same table again later keeps the panel where the operator scrolled).
    */
   showLogTable(table: LogTable, loading?: boolean): void;
+  /**
+   * Calls `listener` as each read-out starts (the controller's
+   * `readout-start`); it gives the tap that follows that read-out.
+   */
+  onReadOutStart(
+    listener: (device: WatchedDevice, command: string, param: string | undefined) => ReadOutTap,
+  ): () => void;
+  /** The console's one estimate of each instrument's memory. */
+  memory?: MemoryEstimate;
   /** Calls `listener` with each device whose live reading the poll has just stored; gives the function that stops it. */
   onReading(listener: (device: WatchedDevice) => void): () => void;
   /** Saves CSV text as the log panel's Save does. */
@@ -94,12 +103,15 @@ export function startArchive(host: ArchiveHost): Archive {
   let progress: ProgressView | undefined;
   const recorder = new ArchiveRecorder({
     store,
+    memory: host.memory,
     notify: (text, kind) => (kind === 'error' ? host.notifyError(text) : host.notifyNotice(text)),
     limitBytes: host.limit ? () => host.limit!.bytes() : undefined,
     onProgress: () => progress?.draw(),
     onPiece: () => progress?.pieceCame(),
     onStart: (deviceId) => {
       if (host.currentDevice()?.id === deviceId) hideMarker();
+      // The figures show from the start, before the instrument's first piece.
+      progress?.draw();
     },
     onStored: () => void history.refresh(),
   });
@@ -137,7 +149,7 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
   });
-  const unobserve = observeDevices({ readOut: (device, cmd, param) => recorder.readOut(device, cmd, param) });
+  const unfollow = host.onReadOutStart((device, command, param) => recorder.readOut(device, command, param));
   const unlisten = host.onReading((device) => live.reading(device, device.lcd));
   el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
   void recorder
@@ -158,7 +170,7 @@ export function startArchive(host: ArchiveHost): Archive {
       progress?.draw();
     },
     stop() {
-      unobserve();
+      unfollow();
       unlisten();
     },
   };

@@ -3,6 +3,7 @@
  * the views' log panel and notifications, its panel following the current
  * device. The entry files call it once the controller exists.
  */
+import type { App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { startArchive, type Archive } from './archive.ts';
@@ -24,10 +25,7 @@ export interface ArchiveViews {
 }
 
 /** What the archive takes of the controller. */
-export interface ArchiveApp {
-  getCurrentDevice(): SerialDevice | null | undefined;
-  readonly events: { on(name: 'reading', listener: (device: SerialDevice) => void): () => void };
-}
+export type ArchiveApp = Pick<App, 'getCurrentDevice' | 'events' | 'readOut' | 'memory'>;
 
 export interface AttachOptions {
   store: ArchiveStore;
@@ -54,6 +52,9 @@ export function attachArchive(options: AttachOptions): Archive {
     limit: options.limit,
     saveTakesDevice: options.saveTakesDevice,
     onReading: (listener) => app.events.on('reading', listener),
+    onReadOutStart: (listener) =>
+      app.events.on('readout-start', ({ device, command, param, follow }) => follow(listener(device, command, param))),
+    memory: app.memory,
   });
   views.addPanel({ showDevice: () => archive.showDevice(), clear: () => archive.clear() });
   const doc = options.doc ?? document;
@@ -63,7 +64,7 @@ export function attachArchive(options: AttachOptions): Archive {
       currentDevice: () => app.getCurrentDevice(),
       notifyError: (text, device) => views.notifyError(text, device),
       notifySuccess: (text, device) => views.notifySuccess(text, device),
-      drawLog: (device) => views.render(views.READ_LOG_DONE, device),
+      readOut: (device, command, param, options) => app.readOut(device, command, param, options),
     }),
   );
   return archive;

@@ -43,8 +43,8 @@ export class FolderArchiveStore implements ArchiveStore {
     return record;
   }
 
-  async append(id: string, text: string): Promise<void> {
-    await this.channel({ op: 'archive-append', entry: id, text });
+  async append(id: string, text: string, rows?: number): Promise<void> {
+    await this.channel({ op: 'archive-append', entry: id, text, ...(rows === undefined ? {} : { rows }) });
   }
 
   async update(record: ReadOutRecord): Promise<void> {

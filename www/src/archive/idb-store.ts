@@ -64,9 +64,18 @@ export class IdbArchiveStore implements ArchiveStore {
     return record;
   }
 
-  async append(id: string, text: string): Promise<void> {
+  async append(id: string, text: string, rows?: number): Promise<void> {
     const db = await this.open();
-    await db.add('pieces', { entry: id, text });
+    if (rows === undefined) {
+      await db.add('pieces', { entry: id, text });
+      return;
+    }
+    // The piece and the rows it brings the record to, in one transaction.
+    const tx = db.transaction(['entries', 'pieces'], 'readwrite');
+    void tx.objectStore('pieces').add({ entry: id, text });
+    const entry = await tx.objectStore('entries').get(id);
+    if (entry?.kind === 'read-out') void tx.objectStore('entries').put({ ...entry, record: { ...entry.record, rows } });
+    await tx.done;
   }
 
   async update(record: ReadOutRecord): Promise<void> {

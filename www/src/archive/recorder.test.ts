@@ -1,3 +1,4 @@
+import { MemoryEstimates } from '../app/memory-held.ts';
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { LogParser } from '../nimbra-2.0/index.ts';
@@ -126,7 +127,12 @@ describe('the archive recorder', () => {
     const { store, stored, recorder } = recording({ now: () => new Date(clock) });
     readOut(recorder, 'da', undefined, [HEADER + rows(450)], 'complete'); // 450 records with 55 % free: 1000 in all
     await vi.waitFor(() => expect(stored).toHaveBeenCalled());
-    const later = new ArchiveRecorder({ store, notify: vi.fn(), now: () => new Date(clock) });
+    const later = new ArchiveRecorder({
+      store,
+      memory: new MemoryEstimates(),
+      notify: vi.fn(),
+      now: () => new Date(clock),
+    });
     await later.load();
     const tap = later.readOut({ ...device, lcd: { ...device.lcd, memoryPerc: '40' } }, 'pda', undefined);
     clock = 10_000;
@@ -142,10 +148,10 @@ describe('the archive recorder', () => {
     expect(later.progress(device.id)!.leftMs).toBeCloseTo((10 / 1.1) * 1000);
   });
 
-  it('records as cut short what a closed page left running, with the rows its text holds', async () => {
+  it('records as cut short what a closed page left running, with the rows its last write counted', async () => {
     const store = freshStore();
     const record = await store.begin({ instrument: 'SN1', port: 'p', command: 'da' }, new Date(0));
-    await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished');
+    await store.append(record.id, HEADER + rows(3) + '26/12/24,unfinished', 4);
     await new ArchiveRecorder({ store, notify: vi.fn() }).load();
     expect((await store.list())[0]).toMatchObject({
       record: { ended: 'cut-short', rows: 4, reason: 'the page was closed before the read-out ended' },

@@ -8,25 +8,18 @@
  */
 import { localDay } from '../../../common/datetime.ts';
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
+import { TaskQueue } from '../../../common/task-queue.ts';
 import { evictionOrder, type SizedEntry } from './eviction.ts';
 import {
   CUT_SHORT,
   ReadOutCapture,
   type ReadOutRecord,
   type ReadOutStart,
-  tableFromArchive,
   reasonOf,
   type ArchiveEntry,
   type ArchiveStore,
 } from '../../../common/readout/index.ts';
-import {
-  expectedRows,
-  memoryCapacity,
-  progressFigures,
-  type CapacityEvidence,
-  type ExpectedRows,
-  type ProgressFigures,
-} from './time-left.ts';
+import { expectedRows, progressFigures, type ExpectedRows, type ProgressFigures } from './time-left.ts';
 
 /** How often the record of a running read-out is written again, so a page that dies leaves its figures (ms). */
 const RECORD_EVERY_MS = 5000;
@@ -59,8 +52,16 @@ export const ARCHIVE_TEXTS = {
     `The archive passed its limit of ${limitMb} MB: the ${count === 1 ? 'oldest complete read-out was' : `${count} oldest complete read-outs were`} removed`,
 } as const;
 
+/** The console's one estimate of each instrument's memory (the controller's `memory`). */
+export interface MemoryEstimate {
+  capacity(instrument: string): number | undefined;
+  learn(instrument: string, held: { records: number; freePercent: number; at: number }): void;
+}
+
 export interface RecorderOptions {
   store: ArchiveStore;
+  /** Read for a full read-out's expected rows; told what the stored full read-outs showed. */
+  memory?: MemoryEstimate;
   /** Shows a notice about the archive, tied to no device. */
   notify(text: string, kind: 'error' | 'notice'): void;
   now?: () => Date;
@@ -85,8 +86,6 @@ interface Active {
 
 export class ArchiveRecorder {
   private readonly active = new Map<string, Active>();
-  /** Per instrument name: the last full read-out seen, for the estimate of a later one. */
-  private readonly capacity = new Map<string, CapacityEvidence>();
   /** Per instrument name: its newest complete read-out that ended in a row, for "Read New Logs". */
   private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
@@ -103,7 +102,7 @@ export class ArchiveRecorder {
     for (const writer of this.writers) writer.flush();
   }
 
-  /** Learns the memory sizes from the archive, and records as cut short what a closed page left running. */
+  /** Tells the memory estimate what the archive's full read-outs showed, and records as cut short what a closed page left running. */
   async load(): Promise<void> {
     const entries = await this.options.store.list();
     const records = entries
@@ -132,7 +131,7 @@ export class ArchiveRecorder {
     return this.active.size > 0;
   }
 
-  /** The tap that follows one read-out (a `DeviceObserver`'s `readOut`). */
+  /** The tap that follows one read-out (handed to the controller's `readout-start`). */
   readOut(device: WatchedDevice, cmd: string, param: string | undefined): ReadOutTap {
     const start = startOf(device, cmd, param);
     const startedAt = this.now();
@@ -141,7 +140,7 @@ export class ArchiveRecorder {
     const active: Active = {
       capture,
       startedMs: startedAt.getTime(),
-      expected: expectedRows(cmd, param, free, memoryCapacity(this.capacity.get(start.instrument))),
+      expected: expectedRows(cmd, param, free, this.options.memory?.capacity(start.instrument)),
     };
     this.active.set(device.id, active);
     this.options.onStart?.(device.id);
@@ -195,7 +194,11 @@ export class ArchiveRecorder {
     const free = numberOf(record.memoryFree);
     if (record.ended !== 'complete' || (record.command !== 'da' && record.command !== 'pda') || free === undefined)
       return;
-    this.capacity.set(record.instrument, { records: Math.max(0, record.rows - 1), memoryFree: free });
+    this.options.memory?.learn(record.instrument, {
+      records: Math.max(0, record.rows - 1),
+      freePercent: free,
+      at: Date.parse(record.startedAt),
+    });
   }
 
   private isOurs(id: string): boolean {
@@ -203,10 +206,8 @@ export class ArchiveRecorder {
   }
 
   private async closeLeftOver(record: ReadOutRecord): Promise<void> {
-    const store = this.options.store;
-    const text = await store.readText(record.id);
-    const rows = tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length;
-    await store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed, rows });
+    // Its rows are those its last write brought the record to: the text is not parsed again.
+    await this.options.store.update({ ...record, ended: 'cut-short', reason: CUT_SHORT.pageClosed });
   }
 
   /** Removes the oldest complete read-outs while the archive is over its limit, and says so. */
@@ -230,7 +231,7 @@ export class ArchiveRecorder {
 class EntryWriter {
   private id: Promise<string | undefined>;
   /** Every write, one after another, each in a task of its own so the page draws between large ones. */
-  private chain: Promise<unknown>;
+  private readonly writes = new TaskQueue();
   private failed = false;
   private discarded = false;
   private lastRecordMs: number;
@@ -255,7 +256,7 @@ class EntryWriter {
       },
       (error) => this.fail(error),
     );
-    this.chain = this.id;
+    void this.writes.run(() => this.id);
   }
 
   append(text: string): void {
@@ -295,7 +296,8 @@ class EntryWriter {
       part.push(piece);
       size += piece.length;
     }
-    if (part.length > 0) this.write(part);
+    // The last part brings the text to what the parser has read: the record's rows go with it.
+    if (part.length > 0) this.write(part, this.capture.record.rows);
     this.batch = [];
   }
 
@@ -319,11 +321,11 @@ class EntryWriter {
     return first;
   }
 
-  private write(pieces: string[]): void {
+  private write(pieces: string[], rows?: number): void {
     this.run((id) => {
       const text = pieces.length === 1 ? pieces[0]! : pieces.join('');
       this.capture.countBytes(text);
-      return this.store.append(id, text);
+      return this.store.append(id, text, rows);
     });
   }
 
@@ -341,7 +343,7 @@ class EntryWriter {
     this.flush();
     // After every part: the record's bytes are exact once every part is counted.
     this.run((id) => this.store.update({ ...this.capture.record, id }));
-    await this.chain;
+    await this.writes.settled();
     return !this.failed && !this.discarded;
   }
 
@@ -355,9 +357,9 @@ class EntryWriter {
 
   private run(write: (id: string) => Promise<void>): void {
     if (this.failed) return;
-    this.chain = this.chain
-      .then(nextTask)
-      .then(async () => {
+    this.writes
+      .run(async () => {
+        await nextTask();
         const id = await this.id;
         if (id !== undefined && !this.failed) await write(id);
       })

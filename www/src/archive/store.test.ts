@@ -252,7 +252,7 @@ describe('the archive folder, as the main process keeps it', () => {
     const mine = await folder.begin(START, T0, 'window-1');
     const other = await folder.begin({ ...START, instrument: 'SN2' }, T0, 'window-2');
     const header = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
-    await folder.append(mine.id, `pdn200\r\n${header}26/12/24,1,2,3,4,5,6,7,8\n\r26/12/24,1,2,3`);
+    await folder.append(mine.id, `pdn200\r\n${header}26/12/24,1,2,3,4,5,6,7,8\n\r26/12/24,1,2,3`, 2);
     await folder.abandon('window-1', new Date('2026-12-24T11:06:00Z'));
     const entries = await folder.list();
     expect(entries.find((e) => e.id === mine.id)).toMatchObject({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { clockDuration, expectedRows, memoryCapacity, progressFigures, progressText } from './time-left.ts';
+import { clockDuration, expectedRows, progressFigures, progressText } from './time-left.ts';
 
 describe('how many rows a read-out will hold', () => {
   // 9,000 records read out when 55 % was free: the memory holds 20,000.
-  const capacity = memoryCapacity({ records: 9000, memoryFree: 55 });
+  const capacity = 20_000;
 
   it.each([
     ['last N', 'dn', '500', 30, capacity, { rows: 501, exact: true }],
@@ -17,15 +17,6 @@ describe('how many rows a read-out will hold', () => {
     ['last N with a bad N', 'dn', 'x', 40, capacity, undefined],
   ])('%s', (_, cmd, n, free, cap, expected) => {
     expect(expectedRows(cmd, n, free, cap)).toEqual(expected);
-  });
-
-  it.each([
-    [{ records: 0, memoryFree: 100 }, undefined],
-    [{ records: 10, memoryFree: 100 }, undefined],
-    [{ records: 500, memoryFree: 0 }, 500],
-    [undefined, undefined],
-  ])('the capacity shown by %j is %s', (evidence, expected) => {
-    expect(memoryCapacity(evidence)).toBe(expected);
   });
 });
 

@@ -24,27 +24,13 @@ export interface ExpectedRows {
   exact: boolean;
 }
 
-/** A full read-out seen before: its records and the free memory when it started. */
-export interface CapacityEvidence {
-  records: number;
-  memoryFree: number;
-}
-
 const FULL = new Set([CMD_ALL_LOGS, CMD_ALL_LOGS_PD]);
 const LAST_N = new Set([CMD_LAST_N_LOGS, CMD_LAST_N_LOGS_PD]);
-
-/** The records the memory holds in all, from a full read-out; nothing when it cannot tell (an empty or a full memory). */
-export function memoryCapacity(evidence: CapacityEvidence | undefined): number | undefined {
-  if (!evidence || evidence.records <= 0) return undefined;
-  const used = 1 - evidence.memoryFree / 100;
-  if (!(used > 0 && used <= 1)) return undefined;
-  return evidence.records / used;
-}
 
 /**
  * The rows a read-out will hold, header included. `memoryFree` is the free
  * memory in percent from the latest live reading; `capacity` the records the
- * instrument's memory holds, when a full read-out has shown it.
+ * instrument's memory holds, when a full read-out has shown it (`app.memory`).
  */
 export function expectedRows(
   command: string,

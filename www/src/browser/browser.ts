@@ -12,7 +12,7 @@ import { addressFromFields, defaultIP, defaultPort, helperUrl, isLoopback } from
 import { Connection, PING_PERIOD_MS, type ConnectFSM } from './connection.ts';
 import { ConnectionStatus, type HelperProbe } from './connection-status.ts';
 import { showRemoteAccess } from './remote-access.ts';
-import { bindControls } from './controls.ts';
+import { bindControls, portBeside, selectDevice } from './controls.ts';
 import { DeviceMap } from './device-map.ts';
 import type { DesktopShell } from '../platform/index.ts';
 import { ready } from './ready.ts';
@@ -52,6 +52,10 @@ export interface BrowserFrontEnd {
   readonly settings: Readonly<Settings>;
   /** Whether the page runs in the desktop shell (told once, at creation). */
   readonly inShell: boolean;
+  /** Makes the device on `port` current, as picking it in the device list does; false when it cannot be picked there. */
+  selectDevice(port: string): boolean;
+  /** Makes the device one up or down the device list current, round; false when there is none to move to. */
+  stepDevice(by: 1 | -1): boolean;
   /** Starts the keep-alive ping (every 5 s while not closed); the entry calls it once the controller exists. */
   start(): void;
   /** Stops the ping timer and the scheduled scan (tests and page teardown). */
@@ -164,6 +168,12 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
   const logSaver = shell ? desktopLogSaver(shell, views) : undefined;
 
   let pinger: ReturnType<typeof setInterval> | undefined;
+  const controlActions = {
+    openCloseConnection,
+    isClosed: () => connectFSM.is('closed'),
+    getCurrentDevice,
+    services: () => services,
+  };
 
   const frontEnd: BrowserFrontEnd = {
     openCloseConnection,
@@ -188,6 +198,11 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
     },
     settings: server.settings,
     inShell: shell !== undefined,
+    selectDevice: (port) => selectDevice(views, controlActions, port),
+    stepDevice(by) {
+      const port = portBeside(views, by);
+      return port !== undefined && selectDevice(views, controlActions, port);
+    },
     start() {
       if (pinger !== undefined) return;
       if (typeof WebSocket !== 'undefined') console.log('websockets supported');
@@ -199,12 +214,7 @@ export function createBrowser(options: BrowserOptions): BrowserFrontEnd {
       scans.cancel();
     },
   };
-  bindControls(views, {
-    openCloseConnection,
-    isClosed: () => connectFSM.is('closed'),
-    getCurrentDevice,
-    services: () => services,
-  });
+  bindControls(views, controlActions);
   return frontEnd;
 }
 

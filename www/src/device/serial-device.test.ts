@@ -13,7 +13,7 @@ import {
   Parser,
 } from '../nimbra-2.0/index.ts';
 import { BtSerialDevice } from './bt-serial-device.ts';
-import { SerialDevice } from './serial-device.ts';
+import { NOTIFICATIONS_KEPT, SerialDevice } from './serial-device.ts';
 
 const UI_REPLY =
   'ui\n\rDATE,TIME,CNT,CONC,LOGPER,BAT,MEM,BATALM,MEMALM,CONCALM,FLOWRATEALM,LEAKALM\n\r16/10/15,17:9:47,0,0.000,5,100,100,OK,OK,OK,ALM4,OK\n\r\x07';
@@ -98,6 +98,14 @@ describe('a new device', () => {
     device.setUIState({ 'num-logs': '5' });
     expect(device.notifications.map((n) => n.message)).toEqual(['one', 'two']);
     expect(device.getUIState()).toEqual({ 'num-logs': '5' });
+  });
+
+  it('keeps only the newest notifications while it is not shown', () => {
+    for (let n = 1; n <= NOTIFICATIONS_KEPT + 5; n += 1)
+      device.addNotification({ type: 'error', message: `failure ${n}`, hide: true });
+    expect(device.notifications).toHaveLength(NOTIFICATIONS_KEPT);
+    expect(device.notifications[0]!.message).toBe('failure 6');
+    expect(device.notifications.at(-1)!.message).toBe(`failure ${NOTIFICATIONS_KEPT + 5}`);
   });
 });
 

@@ -26,9 +26,12 @@ import {
 import { DeferredResult } from '../util/index.ts';
 import { clockText } from './clock-now.ts';
 import { Model } from './model.ts';
-import { readOutTaps, tellTaps } from './observers.ts';
+import { tellTaps, type ReadOutTap } from './read-out-tap.ts';
 import { TappedLogParser } from './tapped-log-parser.ts';
 import type { Notification, PendingEntry, UIState } from './types.ts';
+
+/** Notifications kept for a device that is not the one shown: the newest ones. */
+export const NOTIFICATIONS_KEPT = 20;
 
 /** The rows of a read-out without its header line. */
 function dataRows(table: LogTable | undefined): number {
@@ -127,8 +130,16 @@ export class SerialDevice extends Model {
     return this.uiState;
   }
 
+  /**
+   * Keeps a notification for when the device is shown again; only the
+   * newest NOTIFICATIONS_KEPT, so that a device left in the background for
+   * days (its polls failing now and then) neither grows without bound nor
+   * greets the user with a wall of old toasts.
+   */
   addNotification(notification: Notification): void {
     this.notifications.push(notification);
+    if (this.notifications.length > NOTIFICATIONS_KEPT)
+      this.notifications.splice(0, this.notifications.length - NOTIFICATIONS_KEPT);
   }
 
   _logIn(): void {
@@ -185,12 +196,12 @@ export class SerialDevice extends Model {
    * the helper failed it after some pieces had come) keeps the rows that came
    * as `log`, marked in `logCutShort`, and rejects: nothing read is thrown
    * away. When no piece came, the log stored before stays. A rejection
-   * without a text means the link closed under the read-out.
+   * without a text means the link closed under the read-out. `taps` follow
+   * it piece by piece (the controller's read-out gathers them from the units).
    */
-  sendReadLogs(cmd: string, param?: CommandParam): DeferredResult<void> {
+  sendReadLogs(cmd: string, param?: CommandParam, taps: readonly ReadOutTap[] = []): DeferredResult<void> {
     const result = new DeferredResult<void>();
     const parser = new LogParser();
-    const taps = readOutTaps(this, cmd, param === undefined ? undefined : String(param));
     let soFar: LogTable | undefined;
     const cutShort = (reason: string) => {
       if (soFar) {

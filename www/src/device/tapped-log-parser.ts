@@ -1,5 +1,5 @@
 import type { LogParser, LogTable, ParseResult, ReplyParser } from '../nimbra-2.0/index.ts';
-import { tellTaps, type ReadOutTap } from './observers.ts';
+import { tellTaps, type ReadOutTap } from './read-out-tap.ts';
 
 /** The log parser of a read-out that is watched: each piece goes to the taps as it arrived, after the parser has read it. */
 export class TappedLogParser implements ReplyParser<LogTable> {

@@ -2,18 +2,26 @@
  * Binds the shortcuts of shortcuts.ts on the page and fills the "Keyboard
  * shortcuts" dialog from the same table. A shortcut clicks the control
  * that names its key (`aria-keyshortcuts`), so it does what the click does,
- * and nothing while the control is disabled or hidden; the device shortcuts move the visible, enabled device list by one
- * and tell it as the user's own choice.
+ * and nothing while the control is disabled or hidden. The device shortcuts
+ * ask the front-end to make the next or previous device current (`devices`,
+ * the serial-helper front-end's); without one they move the visible, enabled
+ * list of paired devices by one, as the phone picks the device to connect to.
  */
 import { ID, showDialog } from '../views/index.ts';
 import { SHORTCUTS, shortcutFor, type ShortcutAction } from './shortcuts.ts';
 
-export function bindShortcuts(doc: Document): void {
+/** What the device shortcuts ask of the front-end. */
+export interface ShortcutDevices {
+  /** Makes the device one up or down the list current, round; false when there is none to move to. */
+  stepDevice(by: 1 | -1): boolean;
+}
+
+export function bindShortcuts(doc: Document, devices?: ShortcutDevices): void {
   fillDialog(doc);
   doc.addEventListener('keydown', (event) => {
     const action = shortcutFor(event, event.target);
     if (!action) return;
-    if (!perform(doc, action)) return;
+    if (!perform(doc, action, devices)) return;
     event.preventDefault();
   });
 }
@@ -24,12 +32,12 @@ function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T
   return el as T;
 }
 
-function perform(doc: Document, action: ShortcutAction): boolean {
+function perform(doc: Document, action: ShortcutAction, devices: ShortcutDevices | undefined): boolean {
   switch (action) {
     case 'next-device':
-      return stepDevice(doc, 1);
+      return devices ? devices.stepDevice(1) : stepPaired(doc, 1);
     case 'previous-device':
-      return stepDevice(doc, -1);
+      return devices ? devices.stepDevice(-1) : stepPaired(doc, -1);
     case 'help':
       showDialog(doc, ID.keyboardShortcuts);
       return true;
@@ -50,12 +58,12 @@ function usable(el: HTMLElement): boolean {
   return !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
 }
 
-function stepDevice(doc: Document, by: 1 | -1): boolean {
-  const list = [byId<HTMLSelectElement>(doc, ID.selectComPort), byId<HTMLSelectElement>(doc, ID.btaddr)].find(usable);
-  if (!list || list.options.length < 2) return false;
-  const next = list.selectedIndex < 0 ? 0 : (list.selectedIndex + by + list.options.length) % list.options.length;
-  list.selectedIndex = next;
-  list.dispatchEvent(new Event('change', { bubbles: true }));
+/** The phone's list of paired devices: the pick is only where Connect goes, so moving it is all there is. */
+function stepPaired(doc: Document, by: 1 | -1): boolean {
+  const list = byId<HTMLSelectElement>(doc, ID.btaddr);
+  if (!usable(list) || list.options.length < 2) return false;
+  list.selectedIndex =
+    list.selectedIndex < 0 ? 0 : (list.selectedIndex + by + list.options.length) % list.options.length;
   return true;
 }
 

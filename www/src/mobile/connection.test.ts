@@ -23,7 +23,8 @@ async function reach(state: ConnectionState): Promise<void> {
 describe('connectFSM', () => {
   const CLOSED = ['updateConnectButton false', 'DisplayConnectionStatus false', 'clearScreen', 'disconnect'];
   it.each<[ConnectionState, ConnectionEvent, unknown[], ConnectionState, string[]]>([
-    ['notConnected', 'ack', [], 'connected', ['DisplayConnectionStatus true']],
+    // Connected, the first reading is asked for at once.
+    ['notConnected', 'ack', [], 'connected', ['DisplayConnectionStatus true', 'readNow']],
     ['connected', 'ack', [], 'connected', []],
     ['notConnected', 'btError', ['Could not connect'], 'closed', [...CLOSED, 'notifyError Could not connect']],
     ['connected', 'btError', ['Connection lost'], 'closed', [...CLOSED, 'notifyError Connection lost']],

@@ -36,6 +36,8 @@ export interface ConnectionOptions {
   holder(): ConnectionHolder | undefined;
   /** The name the phone lists for a paired address, when it lists the address. */
   pairedName(address: string): string | undefined;
+  /** Called as the instrument is connected: its first reading is asked for then, not at the poll's next tick. */
+  connected?(): void;
 }
 
 /**
@@ -61,7 +63,10 @@ export class Connection {
       events: CONNECTION_EVENTS,
       handlers: {
         onopen: () => this.#open(list()),
-        onconnected: () => views.DisplayConnectionStatus(true),
+        onconnected: () => {
+          views.DisplayConnectionStatus(true);
+          options.connected?.();
+        },
         // The device is dropped and the screen cleared before the link settles its requests empty.
         onclosed: () => {
           this.#device = undefined;

@@ -51,6 +51,7 @@ export function createMobile(options: MobileOptions): MobileFrontEnd {
     views,
     holder: () => services?.Nimbra,
     pairedName: (address) => paired.name(address),
+    connected: () => services?.readNow(),
   });
 
   const getCurrentDevice = (): SerialDevice | undefined => connection.device;

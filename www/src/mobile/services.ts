@@ -15,6 +15,8 @@ export interface MobileServices {
   readonly Nimbra: ConnectionHolder;
   /** Checks one user-setting field and sends it, as Enter in the field does. */
   sendUserSetting(field: HTMLInputElement): void;
+  /** Asks the connected instrument for its live reading now. */
+  readNow(): void;
 }
 
 /** The views' operations the front-end draws with. */

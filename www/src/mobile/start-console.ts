@@ -33,8 +33,13 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   const output = phoneOutput(phone.files, phone.opener, views);
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
-  // The read-out archive and its History, in a chunk of their own.
-  const saveArchived = (csv: string) => saveLog({ files: phone.files, opener: phone.opener, notifyError }, csv);
+  // The read-out archive and its History, in a chunk of their own. The log panel's Save of an archived
+  // read-out writes tmp.csv as the phone's Save does; the History's Save, a file under its own name.
+  const saveArchived = (csv: string, name: string) => {
+    const saver = { files: phone.files, opener: phone.opener, notifyError };
+    if (name === 'logs.csv') saveLog(saver, csv);
+    else savePhoneFile(saver, name, csv, 'text/csv');
+  };
   void import('../archive/lazy.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived));
   // Its one instrument's settings history, in the History tab: the phone's part of the survey's work.
   void import('../survey/lazy.ts').then(({ settingsHistoryOnPhone }) =>

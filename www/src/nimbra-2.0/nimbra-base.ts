@@ -1,3 +1,4 @@
+import { HELPER_ERRORS, HELPER_ERROR_TEXTS } from '../../../common/helper-errors.ts';
 import { DeferredResult } from '../util/index.ts';
 import { LOG_MODE_CON, LOG_MODE_DIS, LOG_MODE_ONE, type ReplyParser } from '../../../common/replies/index.ts';
 import type { Message, SendConfig } from './message.ts';
@@ -19,26 +20,20 @@ function virtual(name: string): Error {
  * A link object serves one connection: a reconnect makes a new one.
  */
 export abstract class NimbraBase {
-  static readonly COM_SUCCESS = 0;
-  static readonly COM_BAD_REQUEST = 1;
-  static readonly COM_SERVER_ERROR = 2;
-  static readonly COM_SERIAL_ERROR = 3;
+  static readonly COM_SUCCESS = HELPER_ERRORS.OK;
+  static readonly COM_BAD_REQUEST = HELPER_ERRORS.BAD_REQUEST;
+  static readonly COM_SERVER_ERROR = HELPER_ERRORS.SERVER_ERROR;
+  static readonly COM_SERIAL_ERROR = HELPER_ERRORS.SERIAL_ERROR;
   static readonly LOG_MODE_CON = LOG_MODE_CON;
   static readonly LOG_MODE_ONE = LOG_MODE_ONE;
   static readonly LOG_MODE_DIS = LOG_MODE_DIS;
 
   /** The last request id given out; 0 on a new link. */
   nextId = 0;
-  private readonly errorTexts: ReadonlyMap<number, string>;
+  private readonly errorTexts: ReadonlyMap<number, string> = HELPER_ERROR_TEXTS;
 
   constructor() {
     if (new.target === NimbraBase) throw new Error('NimbraBase is an Abstract class, do not invoke directly');
-    this.errorTexts = new Map([
-      [NimbraBase.COM_SUCCESS, ''],
-      [NimbraBase.COM_BAD_REQUEST, 'Bad message format'],
-      [NimbraBase.COM_SERVER_ERROR, 'Server error'],
-      [NimbraBase.COM_SERIAL_ERROR, 'Serial error'],
-    ]);
   }
 
   getNextId(): number {

@@ -8,6 +8,8 @@ import type { CardReading } from './card-state.ts';
 
 /** One hour, ms: the span of a card's sparkline. */
 export const SPARK_SPAN_MS = 3_600_000;
+/** At most this many readings a device, whatever their times say (a computer clock set back keeps them all in the hour). */
+export const SPARK_POINTS_KEPT = 7200;
 
 /** Points of one series, oldest first; a NaN value is a gap. */
 export interface SparkPoints {
@@ -43,7 +45,7 @@ export class RecentReadings implements CardHistory {
     series.v.push(reading.pac?.trim() && Number.isFinite(pac) ? pac : NaN);
     series.drift = instrumentClock(reading.date, reading.time) - at / 1000;
     const keepFrom = at - SPARK_SPAN_MS;
-    let drop = 0;
+    let drop = Math.max(0, series.t.length - SPARK_POINTS_KEPT);
     while (drop < series.t.length && series.t[drop]! < keepFrom) drop += 1;
     if (drop > 0) {
       series.t.splice(0, drop);

@@ -24,10 +24,15 @@ function overviewConsole(storage = new Map<string, string>()) {
   c.views.renderAvailableDevices(devices);
   const list = document.getElementById('selectComPort') as HTMLSelectElement;
   c.current = devices.get(list.value);
-  // The front-end's own change handler, as far as the overview needs it.
-  list.addEventListener('change', () => (c.current = devices.get(list.value)));
   c.views.do_populate_user_settings = false;
-  const frontEnd = { devices, connectFSM: c.platform.connectFSM };
+  // The front-end's own selection, as far as the overview needs it.
+  const selectDevice = (port: string) => {
+    if (list.value === port || !devices.has(port)) return false;
+    list.value = port;
+    c.current = devices.get(port);
+    return true;
+  };
+  const frontEnd = { devices, connectFSM: c.platform.connectFSM, selectDevice };
   const overview: Overview = attachOverview(c.app, c.views, frontEnd, {
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
   });

@@ -22,6 +22,8 @@ import './overview.css';
 /** What the overview reads of the serial-helper front-end. */
 export interface OverviewFrontEnd {
   readonly devices: ReadonlyMap<string, SerialDevice>;
+  /** Makes the device on `port` current, as picking it in the device list does; false when it cannot be. */
+  selectDevice(port: string): boolean;
   readonly connectFSM: { is(state: 'closed' | 'notConnected' | 'connected'): boolean };
 }
 
@@ -100,7 +102,9 @@ export function attachOverview(
   }
 
   const view = new CardsView(views.controls.get(ID.overview), views.controls.get(ID.overviewCards), {
-    select: (port) => selectPort(views, port, render),
+    select: (port) => {
+      if (frontEnd.selectDevice(port)) render();
+    },
     dismiss: (port) => {
       cards.dismiss(port);
       selected.delete(port);
@@ -211,16 +215,6 @@ function bindSelectionKeys(section: HTMLElement, selection: OverviewSelection, p
       selection.set([]);
     }
   });
-}
-
-/** Selects the port in the device list and lets the list's own change handler switch the device. */
-function selectPort(views: Views, port: string, then: () => void): void {
-  const list = views.controls.get<HTMLSelectElement>(ID.selectComPort);
-  if (list.disabled || list.value === port) return;
-  if (![...list.options].some((option) => option.value === port)) return;
-  list.value = port;
-  list.dispatchEvent(new Event('change'));
-  then();
 }
 
 function bindInterval(views: Views, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecentReadings, SPARK_SPAN_MS } from './history.ts';
+import { RecentReadings, SPARK_POINTS_KEPT, SPARK_SPAN_MS } from './history.ts';
 import { thin } from './sparkline.ts';
 import { historyOfTrends } from './trends-history.ts';
 
@@ -69,6 +69,16 @@ describe('the cards own hour of readings', () => {
     recent.add('P1', { pac: '1', date: '26/13/24', time: '9:0:3' }, at + 1);
     expect(recent.drift('P1')).toBeNaN();
     expect(recent.drift('P2')).toBeNaN();
+  });
+
+  it('keeps at most SPARK_POINTS_KEPT readings when the clock is set back', () => {
+    const recent = new RecentReadings();
+    const at = new Date(2026, 11, 24, 9, 0, 0).getTime();
+    for (let n = 0; n < SPARK_POINTS_KEPT + 10; n += 1)
+      recent.add('P1', { pac: String(n), date: '26/12/24', time: '9:0:0' }, at - (n % 2) * 1000);
+    const { v } = recent.concentrations('P1', at - SPARK_SPAN_MS, at);
+    expect(v.length).toBe(SPARK_POINTS_KEPT);
+    expect(v[v.length - 1]).toBe(SPARK_POINTS_KEPT + 9);
   });
 });
 

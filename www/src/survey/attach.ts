@@ -191,11 +191,9 @@ export function attachSurvey(
     const isCurrent = (device: SerialDevice) => app.getCurrentDevice()?.id === device.id;
     current = runSelection(plan, {
       device: (port) => frontEnd.devices.get(port),
-      readOutStored(device, step, complete) {
-        if (complete && step.lastRow) device.setLog(dropOverlap(device.getLogs(), step.lastRow).table);
-        app.announce('readout', { device, command: step.cmd });
-        if (isCurrent(device)) views.render(VIEW.READ_LOG_DONE, device);
-      },
+      readOut: (device, command, param, opts) => app.readOut(device, command, param, opts),
+      watchReadOuts: (listener) => app.events.on('readout-start', ({ device, follow }) => listener(device, follow)),
+      keepNew: (table, lastRow) => dropOverlap(table, lastRow).table,
       settingsChanged(device, read = true) {
         const tell = () => {
           app.announce('settings', device);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
-import { SerialDevice } from '../device/index.ts';
+import { SerialDevice, type ReadOutTap } from '../device/index.ts';
 import { Nimbra, type Message } from '../nimbra-2.0/index.ts';
 import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts';
 import type { SelectionRun } from './run-state.ts';
@@ -16,11 +16,30 @@ function rig(ports: string[]) {
   const devices = new Map(ports.map((port) => [port, new SerialDevice(port, holder)]));
   for (const d of devices.values()) d.setName(`SN-${d.port}`);
   const told: string[] = [];
+  const watchers = new Set<(device: SerialDevice, follow: (tap: ReadOutTap) => void) => void>();
   let ended: SelectionRun | undefined;
   const host: RunnerHost = {
     device: (port) => devices.get(port),
-    readOutStored: (device, step, complete) =>
-      told.push(`${device.name} ${step.cmd} ${complete ? 'whole' : 'cut short'}`),
+    // As the controller's one read-out path does: units follow it from its start, and it tells how it ended.
+    readOut(device, command, param, { keep, ended }) {
+      const taps: ReadOutTap[] = [];
+      for (const w of watchers) w(device, (tap) => taps.push(tap));
+      device
+        .sendReadLogs(command, param, taps)
+        .done(() => {
+          if (keep) device.setLog(keep(device.log));
+          told.push(`${device.name} ${command} whole`);
+          ended('complete');
+        })
+        .fail((reason) => {
+          told.push(`${device.name} ${command} ${device.logCutShort ? 'cut short' : 'failed'}`);
+          ended(device.logCutShort ? 'cut-short' : 'failed', reason);
+        });
+    },
+    watchReadOuts(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
     settingsChanged: (device) => told.push(`${device.name} settings`),
     changed: () => undefined,
     ended: (run) => (ended = run),
@@ -99,7 +118,7 @@ describe('running an action on the selection', () => {
     const run = r.start({ kind: 'read-new' }, { A: { newLogs: { n: 5, lastRow: ['x'] } } });
     r.settle('A', 'dn', (m) => m.dfd.reject('no reply within 5000 ms (Error code: 4)'));
     expect(run.status('A')).toMatchObject({ state: 'failed', text: 'no reply within 5000 ms (Error code: 4)' });
-    expect(r.told).toEqual([]);
+    expect(r.told).toEqual(['SN-A dn failed']);
   });
 
   it('an instrument gone between planning and sending fails at once; a purge takes any reply', () => {

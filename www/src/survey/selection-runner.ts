@@ -7,7 +7,8 @@
  * read-out of the current instrument, and each finished one is told to the
  * console's units (the analysis) as any read-out is.
  */
-import { observeDevices, type SerialDevice } from '../device/index.ts';
+import type { ReadOutTap, SerialDevice } from '../device/index.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import { NullParser, Parser } from '../nimbra-2.0/index.ts';
 import { DeferredResult } from '../util/index.ts';
 import type { ActionPlan, PlannedStep, Step } from './plan.ts';
@@ -17,8 +18,24 @@ import { outcomeText, verifyApplied, type ApplyOutcome, type CopiedKey, type Dif
 export interface RunnerHost {
   /** The device on a port now, if it is still listed. */
   device(port: string): SerialDevice | undefined;
-  /** A read-out of `device` has been stored whole (`complete`), or cut short with its rows kept. */
-  readOutStored(device: SerialDevice, step: Step & { kind: 'read-out' }, complete: boolean): void;
+  /**
+   * Reads `device` out the console's one way (the controller's): it draws,
+   * archives and tells the units as for a read-out of that instrument alone;
+   * `keep` trims the rows read again, `ended` tells how it ended.
+   */
+  readOut(
+    device: SerialDevice,
+    command: string,
+    param: string | undefined,
+    options: {
+      keep?(table: LogTable): LogTable;
+      ended(outcome: 'complete' | 'cut-short' | 'failed', reason?: string): void;
+    },
+  ): void;
+  /** Calls `listener` as each read-out starts, to follow it piece by piece; gives the function that stops it. */
+  watchReadOuts(listener: (device: SerialDevice, follow: (tap: ReadOutTap) => void) => void): () => void;
+  /** The rows of a last-N read-out that were read before (Read New Logs), dropped. */
+  keepNew?(table: LogTable, lastRow: string[]): LogTable;
   /**
    * A command changed what the instrument reports: its settings are told
    * again, read afresh first unless `read` is false (they were just read).
@@ -64,30 +81,27 @@ export function runSelection(plan: ActionPlan, host: RunnerHost): SelectionRun {
       host.ended(run);
     }
   };
-  /** Devices whose read-out this run has just sent, to follow its pieces. */
+  /** Devices whose read-out this run is sending, to follow its pieces. */
   const ours = new Map<SerialDevice, string>();
-  const stopWatching = observeDevices({
-    readOut(watched) {
-      const device = watched as SerialDevice;
-      const port = ours.get(device);
-      if (port === undefined) return undefined;
-      ours.delete(device);
-      return {
-        piece: (_text, accepted, rows) => {
-          if (!accepted) return;
-          const est = host.timeLeft?.(device.id);
-          const expected =
-            est?.leftMs !== undefined && est.rowsPerSecond > 0
-              ? { rows: Math.round(rows + (est.rowsPerSecond * est.leftMs) / 1000), exact: !!est.leftExact }
-              : undefined;
-          run.progress(port, rows, expected, est?.leftMs);
-          host.changed(run);
-        },
-        complete: () => undefined,
-        cutShort: () => undefined,
-        abandoned: () => undefined,
-      };
-    },
+  const stopWatching = host.watchReadOuts((device, follow) => {
+    const port = ours.get(device);
+    if (port === undefined) return;
+    ours.delete(device);
+    follow({
+      piece: (_text, accepted, rows) => {
+        if (!accepted) return;
+        const est = host.timeLeft?.(device.id);
+        const expected =
+          est?.leftMs !== undefined && est.rowsPerSecond > 0
+            ? { rows: Math.round(rows + (est.rowsPerSecond * est.leftMs) / 1000), exact: !!est.leftExact }
+            : undefined;
+        run.progress(port, rows, expected, est?.leftMs);
+        host.changed(run);
+      },
+      complete: () => undefined,
+      cutShort: () => undefined,
+      abandoned: () => undefined,
+    });
   });
   for (const step of plan.steps) {
     const device = host.device(step.port);
@@ -145,31 +159,40 @@ function startStep(
     }
     case 'settings':
       return applySettings(port, device, step.rows, run, host);
-    case 'read-out': {
-      run.started(port, 'reading');
-      ours.set(device, port);
-      const earlier = device.logCutShort;
-      let read: DeferredResult<void>;
-      try {
-        read = device.sendReadLogs(step.cmd, step.param);
-      } finally {
-        ours.delete(device);
-      }
-      return read
-        .done(() => {
-          host.readOutStored(device, step, true);
-          run.done(port, RUN_TEXTS.readOutDone(Math.max(0, device.log.length - 1)));
-        })
-        .fail((reason) => {
-          const why = reason || RUN_TEXTS.connectionLost;
-          const cut = device.logCutShort;
-          if (cut && cut !== earlier) {
-            run.cutShort(port, cut.rows + 1, why);
-            host.readOutStored(device, step, false);
-          } else run.failed(port, why);
-        });
-    }
+    case 'read-out':
+      return readOutStep(port, device, step, run, host, ours);
   }
+}
+
+function readOutStep(
+  port: string,
+  device: SerialDevice,
+  step: Step & { kind: 'read-out' },
+  run: SelectionRun,
+  host: RunnerHost,
+  ours: Map<SerialDevice, string>,
+): Settling {
+  const over = new DeferredResult<void>();
+  run.started(port, 'reading');
+  ours.set(device, port);
+  const lastRow = step.lastRow;
+  host.readOut(device, step.cmd, step.param, {
+    keep: lastRow && host.keepNew ? (table) => host.keepNew!(table, lastRow) : undefined,
+    ended(outcome, reason) {
+      const why = reason || RUN_TEXTS.connectionLost;
+      if (outcome === 'complete') run.done(port, RUN_TEXTS.readOutDone(Math.max(0, device.log.length - 1)));
+      else if (outcome === 'cut-short') run.cutShort(port, (device.logCutShort?.rows ?? 0) + 1, why);
+      else run.failed(port, why);
+      over.resolve();
+    },
+  });
+  ours.delete(device);
+  // Not sent at all (no connection any more): the controller told the user; the run goes on.
+  if (over.isPending() && !device.pendingMessages.some((p) => p.type === step.cmd)) {
+    run.failed(port, RUN_TEXTS.couldNotStart);
+    over.resolve();
+  }
+  return over;
 }
 
 /**

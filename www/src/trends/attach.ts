@@ -6,13 +6,9 @@
  * cleared), and stay through a reconnect, a device switch or an unplug.
  */
 import type { App } from '../app/index.ts';
-import { CMD_ALL_LOGS, CMD_ALL_LOGS_PD } from '../nimbra-2.0/index.ts';
 import { ID, type Views } from '../views/index.ts';
 import type { SaveFile } from './stats-view.ts';
 import { TrendsPanel } from './trends-panel.ts';
-
-/** The read-outs that give every record the memory holds. */
-const FULL_READ_OUTS: ReadonlySet<string> = new Set([CMD_ALL_LOGS, CMD_ALL_LOGS_PD]);
 
 export interface AttachOptions {
   /** True while the front-end's connection is closed (after the user disconnected). */
@@ -33,18 +29,19 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
   });
   const isCurrent = (id: string) => app.getCurrentDevice()?.id === id;
 
+  // The memory forecast reads the console's one estimate of what the memory holds (`app.memory`).
+  const memoryHeld = (device: { id: string; name: string }) => {
+    const held = app.memory.of(device.name);
+    if (held) panel.memoryHeld(device.id, held);
+  };
   app.events.on('reading', (device) => {
     panel.reading(device);
+    memoryHeld(device);
     // A device the list selected by itself is drawn by no device change: its first reading shows it.
     if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id);
   });
   app.events.on('settings', (device) => panel.settings(device));
-  app.events.on('readout', ({ device, command }) => {
-    if (!FULL_READ_OUTS.has(command)) return;
-    const log = device.getLogs();
-    const header = log.row(0)?.[0]?.trim() === 'DATE' ? 1 : 0;
-    panel.recordCount(device.id, Math.max(0, log.length - header));
-  });
+  app.events.on('readout', ({ device }) => memoryHeld(device));
   views.addPanel({
     showDevice: (device) => panel.show(device.id),
     clear: () => {

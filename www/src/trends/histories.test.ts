@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Histories, readNumber, type TrendEvent, type TrendReading } from './histories.ts';
 
 const T0 = new Date(2026, 11, 24, 10, 0, 0).getTime();
@@ -104,12 +104,17 @@ describe('Histories', () => {
     expect(h.device('SIM1').drift).toBe(0);
   });
 
-  it('counts the records of a full read-out at the free memory of the latest reading', () => {
+  it('takes what a full read-out showed of the memory, and tells of it only when it is new', () => {
     const h = new Histories(100);
-    h.addRecordCount('SIM1', 300, T0);
-    expect(h.device('SIM1').records).toBeUndefined();
-    h.addReading('SIM1', 'SN168', { ...READING, memoryPerc: '75' }, T0);
-    h.addRecordCount('SIM1', 300, T0 + 500);
-    expect(h.device('SIM1').records).toEqual({ records: 300, freePercent: 75, at: T0 + 500 });
+    const told = vi.fn();
+    h.listen(told);
+    const held = { records: 300, freePercent: 75, at: T0 };
+    h.memoryHeld('SIM1', held);
+    h.memoryHeld('SIM1', { ...held });
+    expect(h.device('SIM1').records).toEqual(held);
+    expect(told).toHaveBeenCalledTimes(1);
+    h.memoryHeld('SIM1', { ...held, records: 310, at: T0 + 500 });
+    expect(h.device('SIM1').records).toEqual({ records: 310, freePercent: 75, at: T0 + 500 });
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

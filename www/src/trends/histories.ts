@@ -172,11 +172,13 @@ export class Histories {
     this.emit({ type: 'settings', deviceId: id });
   }
 
-  /** A full read-out of a device showed this many records. */
-  addRecordCount(id: string, records: number, at: number): void {
+  /** What the latest full read-out of a device showed of its memory (the console's one estimate, `app.memory`). */
+  memoryHeld(id: string, held: RecordCount): void {
     const trend = this.device(id);
-    if (!(records >= 0) || Number.isNaN(trend.freePercent)) return;
-    trend.records = { records, freePercent: trend.freePercent, at };
+    const known = trend.records;
+    if (known && known.at === held.at && known.records === held.records && known.freePercent === held.freePercent)
+      return;
+    trend.records = { ...held };
     this.emit({ type: 'settings', deviceId: id });
   }
 

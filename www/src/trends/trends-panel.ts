@@ -9,6 +9,7 @@ import { AlarmAlerts, type NotifyNoHide } from './alarm-alerts.ts';
 import { AlarmListView } from './alarm-list-view.ts';
 import { LiveChart } from './chart-view.ts';
 import { HealthBadges } from './health-view.ts';
+import type { RecordCount } from './forecast.ts';
 import { Histories, type TrendReading, type TrendSettings } from './histories.ts';
 import { TREND_IDS } from './ids.ts';
 import { TrendStats, type SaveFile } from './stats-view.ts';
@@ -77,9 +78,9 @@ export class TrendsPanel {
     this.histories.addSettings(device.id, device.user_settings);
   }
 
-  /** A full read-out of a device held this many records. */
-  recordCount(deviceId: string, records: number, at = Date.now()): void {
-    this.histories.addRecordCount(deviceId, records, at);
+  /** What the latest full read-out of a device showed of its memory. */
+  memoryHeld(deviceId: string, held: RecordCount): void {
+    this.histories.memoryHeld(deviceId, held);
   }
 
   /** The id of the device shown, if any. */

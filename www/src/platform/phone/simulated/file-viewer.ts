@@ -14,10 +14,14 @@ export interface OpenedFile {
   type: string;
 }
 
+/** A workbook: the simulated phone has a spreadsheet app, which the viewer stands in for with a line. */
+const WORKBOOK = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 /**
  * The simulated phone's viewer: text files shown over the page as plain
- * text, pictures as pictures, each with a Close button; any other type has
- * no viewer. Without a page (in Node) it only records what was opened.
+ * text, pictures as pictures, a workbook as a line naming it, each with a
+ * Close button; any other type has no viewer. Without a page (in Node) it
+ * only records what was opened.
  */
 export class SimulatedViewer implements FileOpener {
   /** Every file opened, oldest first. */
@@ -37,7 +41,8 @@ export class SimulatedViewer implements FileOpener {
   open(address: string, type: string, done: Done, failed: Failed): void {
     if (this.#faults.take('open')) return later(() => failed('No Activity found to handle Intent'));
     const picture = type.startsWith('image/');
-    if (!picture && !type.startsWith('text/')) return later(() => failed(`no viewer for ${type}`));
+    const workbook = type === WORKBOOK;
+    if (!picture && !workbook && !type.startsWith('text/')) return later(() => failed(`no viewer for ${type}`));
     const bytes = this.#files.readBytes(address);
     if (bytes === undefined) return later(() => failed(`File not found: ${address}`));
     this.opened.push({ address, type });
@@ -48,7 +53,12 @@ export class SimulatedViewer implements FileOpener {
       const name = this.#files.nameOf(address) ?? address;
       const body = picture
         ? this.#picture(doc, name, new Blob([bytes as BlobPart], { type }))
-        : this.#text(doc, this.#files.readText(address) ?? '');
+        : this.#text(
+            doc,
+            workbook
+              ? `${name}: a workbook of ${bytes.length} bytes, opened in the phone's spreadsheet app`
+              : (this.#files.readText(address) ?? ''),
+          );
       this.#show(doc, name, type, body);
     }
     later(() => done());
