@@ -108,7 +108,10 @@ try {
     `read all logs, ${RECORDS} records at ${BAUD} baud: one alone median ${f(median(one))} s (worst ${f(Math.max(...one))} s)`,
   );
   console.log(`four at once: median ${f(median(all))} s (worst ${f(Math.max(...all))} s)`);
-  console.log(`four over one: median ${f(median(ratios))}, worst ${f(Math.max(...ratios))} (goal at most 1.2)`);
+  const worst = Math.max(...ratios);
+  console.log(
+    `four over one: median ${f(median(ratios))}, worst ${f(worst)} (goal at most 1.2: ${worst <= 1.2 ? 'held' : 'missed'})`,
+  );
   p = Math.max(...ratios);
 } finally {
   await four.close();
@@ -137,10 +140,10 @@ try {
     await panel.locator('.survey-settings-cancel').click();
     if (run > 0) times.push(r.s);
   }
-  console.log(
-    `settings to eight (two values each, read back): median ${f(median(times))} s, worst ${f(Math.max(...times))} s (goal at most 5)`,
-  );
   s = Math.max(...times);
+  console.log(
+    `settings to eight (two values each, read back): median ${f(median(times))} s, worst ${f(s)} s (goal at most 5: ${s <= 5 ? 'held' : 'missed'})`,
+  );
 } finally {
   await eight.close();
 }
