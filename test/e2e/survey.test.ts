@@ -288,6 +288,21 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       'the read-outs of each instrument',
     );
     expect(members[1]).toMatch(/^SN169 \(reference\): .*, da, \d+ rows$/);
+    // The instruments side by side: each one's mean, and the others' difference from the reference.
+    const compared = await screen.advanceUntil(
+      () =>
+        page
+          .locator('.survey-comparison-table tbody tr')
+          .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))),
+      (rows) => rows.length === 3,
+      'the comparison',
+    );
+    expect(compared.map((r) => r[0])).toEqual(['SN168', 'SN169 (reference)', 'SN170']);
+    for (const r of compared) expect(Number(r[2]), r[0]).toBeGreaterThan(0);
+    expect(compared[1]![6]).toBe('');
+    for (const r of [compared[0]!, compared[2]!])
+      expect(Number(r[6])).toBeCloseTo(Number(r[2]) - Number(compared[1]![2]), 2);
+    if (SHOTS) await page.locator('#surveys').screenshot({ path: `${SHOTS}/survey-comparison.png` });
 
     const folder = mkdtempSync(join(tmpdir(), 'nimbra-package-'));
     try {
@@ -309,6 +324,7 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
         expect(names).toContain(`settings/${name}-settings-history.csv`);
       }
       expect(names).toContain('survey.json');
+      expect(names).toContain('comparison.csv');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -6,3 +6,4 @@ export type { AnalysisOutput, OutputNotices } from './output.ts';
 export { desktopOutput, phoneOutput } from './outputs.ts';
 export { readRecords } from './records.ts';
 export { analysisCSV } from './export-csv.ts';
+export { analyse, type Analysis } from './analyse.ts';

@@ -21,7 +21,9 @@ import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './s
 import { compactTime } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { makePackage } from './package.ts';
-import { surveyProblems } from './survey.ts';
+import { membersOf, surveyProblems } from './survey.ts';
+import { compare } from './comparison.ts';
+import { tableFromArchive } from '../archive/index.ts';
 import { SurveyForm } from './survey-form.ts';
 import { SurveysView } from './surveys-view.ts';
 import './survey.css';
@@ -77,7 +79,20 @@ export function attachSurvey(
     surveys: () => store.surveys(),
     readOuts,
     end: (s) => store.putSurvey({ ...s, endedAt: new Date().toISOString() }),
-    makePackage: async (s) => {
+    compare: async (s, limit) => {
+      const kept = archive?.store;
+      const members = membersOf(s, await readOuts());
+      const tables = await Promise.all(
+        s.instruments.map(async (i) => {
+          const newest = members.get(i.name)?.at(-1);
+          let table;
+          if (kept && newest) table = tableFromArchive(await kept.readText(newest.id).catch(() => ''), newest);
+          return { name: i.name, reference: !!i.reference, table };
+        }),
+      );
+      return compare(tables, limit);
+    },
+    makePackage: async (s, limit) => {
       if (!archive) return views.notifyError('The archive is not open: no package can be made');
       const kept = archive.store;
       try {
@@ -85,6 +100,8 @@ export function attachSurvey(
           s,
           { readOuts, readText: (id) => kept.readText(id), settingsHistory: () => keeping.list() },
           origin,
+          new Date(),
+          limit,
         );
         options.saveBytes(made.zip, made.name);
         if (made.problems.length > 0)

@@ -88,6 +88,7 @@ describe("a survey's package", () => {
       'analysis/SN168/a-analysis.csv',
       'analysis/SN169/b-analysis.csv',
       'analysis/SN170/c-analysis.csv',
+      'comparison.csv',
       'read-outs/SN168/a.csv',
       'read-outs/SN169/b.csv',
       'read-outs/SN170/c.csv',

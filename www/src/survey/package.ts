@@ -11,11 +11,14 @@ import type { ReadOutRecord } from '../../../common/readout/index.ts';
 import { safeNamePart, tableFromArchive } from '../../../common/readout/index.ts';
 import type { SettingsHistoryEntry, SettingsSnapshot } from '../../../common/settings-history.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
+import type { LogTable } from '../nimbra-2.0/index.ts';
 import { analysisCSV, readRecords } from '../analysis/index.ts';
 import { buildManifest, readOutProblem, type PackageFile } from './manifest.ts';
 import { settingsHistoryCsv } from './settings-csv.ts';
 import { membersOf } from './survey.ts';
 import { zipPackage } from './zip.ts';
+import { compare } from './comparison.ts';
+import { comparisonCsv } from './comparison-csv.ts';
 
 export interface PackageSources {
   /** Every read-out the archive holds. */
@@ -33,6 +36,9 @@ export interface MadePackage {
 }
 
 const encoder = new TextEncoder();
+
+/** The limit of a survey's comparison unless the page gives one, µg/m³. */
+export const DEFAULT_LIMIT = 50;
 
 /** The instrument's settings as last read at or before `at`, from its settings history. */
 export function inForce(history: readonly SettingsHistoryEntry[], instrument: string, at: string): SettingsSnapshot {
@@ -57,11 +63,14 @@ export async function makePackage(
   sources: PackageSources,
   createdBy: string,
   now: Date = new Date(),
+  /** The limit the comparison counts episodes above, µg/m³. */
+  limit = DEFAULT_LIMIT,
 ): Promise<MadePackage> {
   const files: PackageFile[] = [];
   const problems: string[] = [];
   const history = await sources.settingsHistory();
   const members = membersOf(survey, await sources.readOuts());
+  const latest = new Map<string, LogTable>();
   for (const [instrument, readOuts] of members) {
     const folder = safeNamePart(instrument);
     for (const record of readOuts) {
@@ -75,6 +84,7 @@ export async function makePackage(
       const problem = readOutProblem(record, encoder.encode(text));
       if (problem) problems.push(problem);
       const table = tableFromArchive(text, record);
+      latest.set(instrument, table);
       files.push({ path: `read-outs/${folder}/${record.id}.csv`, data: encoder.encode(table.toCSV()) });
       const read = readRecords(table);
       if ('records' in read) {
@@ -96,6 +106,11 @@ export async function makePackage(
       } else problems.push(`${instrument}, read-out ${record.id}: no analysis (${read.problem})`);
     }
   }
+  const comparison = compare(
+    survey.instruments.map((i) => ({ name: i.name, reference: !!i.reference, table: latest.get(i.name) })),
+    limit,
+  );
+  files.push({ path: 'comparison.csv', data: encoder.encode(comparisonCsv(comparison)) });
   for (const { name } of survey.instruments) {
     const own = history.filter((e) => e.instrument === name);
     files.push({

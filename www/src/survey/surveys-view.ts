@@ -6,6 +6,8 @@
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { isOpen, membersOf } from './survey.ts';
+import type { Comparison } from './comparison.ts';
+import { fig, minutes, signed } from './comparison-csv.ts';
 
 export const SURVEYS_TEXTS = {
   title: 'Surveys',
@@ -18,7 +20,9 @@ export interface SurveysViewHost {
   surveys(): Promise<SurveyRecord[]>;
   readOuts(): Promise<ReadOutRecord[]>;
   end(survey: SurveyRecord): Promise<void>;
-  makePackage(survey: SurveyRecord): Promise<void>;
+  makePackage(survey: SurveyRecord, limit: number): Promise<void>;
+  /** The instruments side by side, with episodes above `limit`. */
+  compare(survey: SurveyRecord, limit: number): Promise<Comparison>;
 }
 
 /** "2026-12-24 12:05" in the computer's local time. */
@@ -38,6 +42,7 @@ export class SurveysView {
   readonly #page: HTMLElement;
   readonly #doc: Document;
   #shown: string | undefined;
+  #limit = 50;
 
   constructor(
     readonly el: HTMLElement,
@@ -112,12 +117,64 @@ export class SurveysView {
       li.textContent = `${name}${reference}: ${lines.length > 0 ? lines.join('; ') : SURVEYS_TEXTS.noReadOuts}`;
       list.append(li);
     }
+    const limitLabel = doc.createElement('label');
+    limitLabel.className = 'small d-flex align-items-center gap-2 mb-2';
+    limitLabel.textContent = 'Limit (µg/m³)';
+    const limit = doc.createElement('input');
+    limit.type = 'number';
+    limit.min = '0';
+    limit.step = 'any';
+    limit.value = String(this.#limit);
+    limit.className = 'form-control form-control-sm w-auto survey-limit';
+    limitLabel.append(limit);
+    const compared = doc.createElement('div');
+    compared.className = 'survey-comparison';
+    const draw = async () => {
+      const value = Number(limit.value);
+      if (!(limit.value.trim() !== '' && Number.isFinite(value) && value >= 0)) return;
+      this.#limit = value;
+      compared.replaceChildren(...this.comparisonElements(await this.host.compare(s, value)));
+    };
+    limit.addEventListener('change', () => void draw());
     const make = this.button('Make Package', 'survey-package', () => {
       make.disabled = true;
-      void this.host.makePackage(s).finally(() => (make.disabled = false));
+      void this.host.makePackage(s, this.#limit).finally(() => (make.disabled = false));
     });
-    this.#page.replaceChildren(head, about, list, make);
+    this.#page.replaceChildren(head, about, list, limitLabel, compared, make);
     this.#page.hidden = false;
+    await draw();
+  }
+
+  private comparisonElements(c: Comparison): HTMLElement[] {
+    const doc = this.#doc;
+    const table = doc.createElement('table');
+    table.className = 'table table-sm small survey-comparison-table';
+    const head = doc.createElement('tr');
+    for (const t of ['Instrument', 'Records', 'Mean', 'Max', '8-h TWA', 'Above limit (min)', 'Mean vs reference'])
+      head.append(this.cell('th', t));
+    const thead = doc.createElement('thead');
+    thead.append(head);
+    const body = doc.createElement('tbody');
+    for (const i of c.instruments) {
+      const tr = doc.createElement('tr');
+      tr.dataset.instrument = i.name;
+      const name = i.reference ? `${i.name} (reference)` : i.name;
+      const cells = i.problem
+        ? [name, i.problem, '', '', '', '', '']
+        : [name, String(i.records), fig(i.mean), fig(i.max), fig(i.twa8), minutes(i.aboveMs), signed(i.vsReference)];
+      for (const text of cells) tr.append(this.cell('td', text));
+      body.append(tr);
+    }
+    table.append(thead, body);
+    const episodes = doc.createElement('p');
+    episodes.className = 'small survey-episodes';
+    episodes.textContent =
+      c.episodes.length === 0
+        ? `No episode above ${c.limit} µg/m³.`
+        : `Episodes above ${c.limit} µg/m³, in time order: ${c.episodes
+            .map((e) => `${localMinute(new Date(e.start).toISOString())} ${e.instrument} (peak ${fig(e.peak)})`)
+            .join('; ')}`;
+    return [table, episodes];
   }
 
   private cell(tag: 'td' | 'th', text: string): HTMLTableCellElement {
