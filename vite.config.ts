@@ -1,6 +1,11 @@
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { purgeToolkitCss } from './scripts/build/purge-toolkit-css.js';
+import { readFileSync } from 'node:fs';
+
+/** The package's version, which the survey report names. */
+const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
 
 /**
  * The console is built four ways from one screen. Each build links exactly
@@ -64,7 +69,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'www',
     base: './',
-    define: { __PRODUCTION__: JSON.stringify(build.production) },
+    define: { __PRODUCTION__: JSON.stringify(build.production), __VERSION__: JSON.stringify(VERSION) },
     plugins: [
       // Only the toolkit rules the screen can use: its markup, its code (classes set at run time; tests left out).
       purgeToolkitCss(process.cwd(), { content: ['www/*.html', 'www/src/**/!(*.test).ts'], roots: ['www'] }),

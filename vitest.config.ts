@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // A test passes the first time or fails: there is no retry, and a test tried
 // again all the same (a retry option somewhere) fails the run, named.
 export default defineConfig({
-  define: { __PRODUCTION__: 'true' },
+  define: { __PRODUCTION__: 'true', __VERSION__: '"test"' },
   test: {
     reporters: ['default', './test/support/no-retry-reporter.ts'],
     projects: [

@@ -9,7 +9,8 @@ import type { SurveyRecord } from './survey-record.ts';
 
 export type ArchiveRequest =
   | { op: 'archive-where' }
-  | { op: 'archive-set-folder'; folder: string }
+  /** `confirmed`: the user said yes to a folder that holds other files (see `others`). */
+  | { op: 'archive-set-folder'; folder: string; confirmed?: boolean }
   | { op: 'archive-begin'; start: ReadOutStart; startedAt: string }
   | { op: 'archive-append'; entry: string; text: string; rows?: number }
   | { op: 'archive-update'; record: ReadOutRecord }
@@ -44,6 +45,8 @@ export const ARCHIVE_OPERATIONS: readonly ArchiveOperation[] = [
 export interface ArchiveReply {
   /** archive-where, archive-set-folder: the archive folder's absolute path. */
   folder?: string;
+  /** archive-set-folder: the folder holds this many files the archive did not write, and it has not moved; ask, then again `confirmed`. */
+  others?: number;
   /** archive-begin: the new entry's record, its id chosen by the main process. */
   record?: ReadOutRecord;
   entries?: ArchiveEntry[];

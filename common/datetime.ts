@@ -136,3 +136,64 @@ export function axisTimeLabels(splits: number[], spacingS: number, locale?: Loca
     return label;
   });
 }
+
+/*
+ * Instrument times. The analysis holds a logged record's date and time as
+ * milliseconds whose UTC fields are the instrument's own clock (a calendar
+ * without daylight-saving rules), so that the computer's zone neither
+ * invents nor removes an hour the instrument logged. They are written back
+ * with the UTC fields (the forms below), never through the computer's zone.
+ */
+const INSTRUMENT: Intl.DateTimeFormatOptions = { timeZone: 'UTC' };
+
+/** "03/01/2027, 21:00:05" in en-GB: an instrument time for people, as the instrument logged it. */
+export function instrumentDateTimeText(ms: number, locale?: Locale): string {
+  return format(locale, { ...DATE, ...TIME, ...INSTRUMENT }).format(ms);
+}
+
+/** "03/01/2027" in en-GB: an instrument time's day. */
+export function instrumentDateText(ms: number, locale?: Locale): string {
+  return format(locale, { ...DATE, ...INSTRUMENT }).format(ms);
+}
+
+/** "21:00" in en-GB: an instrument time's hour and minute. */
+export function instrumentMinutesText(ms: number, locale?: Locale): string {
+  return format(locale, { ...MINUTES, ...INSTRUMENT }).format(ms);
+}
+
+/** "2027-01-03 21:00:05": an instrument time in the fixed form of `local_time`. */
+export function instrumentLocalTimeOf(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+/**
+ * "2027-01-03T21:00:05+01:00": an instrument time with the offset the
+ * computer's zone gives that local time; in the hour a spring change skips,
+ * still the instrument's time, with the offset after the change.
+ */
+export function instrumentIso(ms: number): string {
+  const d = new Date(ms);
+  const local = new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes());
+  return `${instrumentLocalTimeOf(ms).replace(' ', 'T')}${utcOffset(local)}`;
+}
+
+/** `axisTimeLabels` for an axis of instrument times: `wall` gives the instrument time (ms) of an axis position (ms). */
+export function instrumentAxisLabels(
+  splits: number[],
+  spacingS: number,
+  wall: (ms: number) => number,
+  locale?: Locale,
+): string[] {
+  let lastDay = '';
+  return splits.map((s) => {
+    const at = wall(s * 1000);
+    const day = instrumentDateText(at, locale);
+    if (spacingS >= 86_400) return day;
+    const time =
+      spacingS < 60 ? format(locale, { ...TIME, ...INSTRUMENT }).format(at) : instrumentMinutesText(at, locale);
+    const label = day !== lastDay ? `${time}\n${day}` : time;
+    lastDay = day;
+    return label;
+  });
+}

@@ -39,6 +39,8 @@ export type ShellRequest =
   | { id: number; op: 'print-pdf'; path: string }
   /** The access code for other computers; with `renew`, a new one first (every remote peer is dropped). */
   | { id: number; op: 'access-code'; renew: boolean }
+  /** Voids one paired browser's token (and drops its connections); answered as "access-code" is. */
+  | { id: number; op: 'revoke-browser'; browser: string }
   | ({ id: number } & ArchiveRequest);
 
 export type ShellOperation = ShellRequest['op'];
@@ -72,11 +74,20 @@ export interface DoneReply extends ArchiveReply {
 /** How peers on other computers are let in: with the access code, not at all, or on their page's origin alone. */
 export type LanMode = 'code' | 'off' | 'open';
 
-/** The answer to "access-code": the code is there only in lan mode "code". */
+/** A browser on another computer that gave the code; times in ms since the epoch. */
+export interface PairedBrowserRow {
+  id: string;
+  address: string;
+  firstSeen: number;
+  lastSeen: number;
+}
+
+/** The answer to "access-code": the code and the paired browsers are there only in lan mode "code". */
 export interface AccessReply {
   id: number;
   lan: LanMode;
   code?: string;
+  browsers?: PairedBrowserRow[];
 }
 
 /** Pushed by the main process: the screen is now served on `port`, and the page moves there. */

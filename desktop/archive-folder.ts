@@ -5,16 +5,33 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import {
   readOutStem,
   recordingStem,
+  parseRecordingStem,
   SAFE_STEM,
   asReadOutRecord,
+  newReadOutRecord,
   CUT_SHORT,
   type ReadOutRecord,
   type ReadOutStart,
+  tableFromArchive,
   type ArchiveEntry,
   safeNamePart,
 } from '../common/readout/index.ts';
 import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
 import { asSurveyRecord, type SurveyRecord } from '../common/survey-record.ts';
+import {
+  archiveName,
+  exists,
+  lineCount,
+  MARKER,
+  ownReadOut,
+  ownRecording,
+  PARTIAL,
+  readJson,
+  RECORD,
+  RECORDING,
+  TEXT,
+  type RecordingRecord,
+} from './archive-files.ts';
 
 /** Where read-outs are kept unless the user chose another folder. */
 export const DEFAULT_ARCHIVE_FOLDER_NAME = 'Nimbra read-outs';
@@ -23,9 +40,15 @@ export function defaultArchiveFolder(home: string = homedir()): string {
   return join(home, DEFAULT_ARCHIVE_FOLDER_NAME);
 }
 
-const TEXT = '.txt';
-const RECORD = '.json';
-const RECORDING = '.csv';
+/** A folder holding more entries than this is not looked through for files of others: it is asked about anyway. */
+const MAX_LOOKED_AT = 10_000;
+
+/** The answer to a move of the archive: the folder, and the files of others in it when the move waits for a yes. */
+export interface FolderMove {
+  folder: string;
+  /** Files in the folder that the archive did not write: the move is not made until it is asked for again, confirmed. */
+  others?: number;
+}
 /** Each instrument's settings history: one JSON entry a line, in a folder of its own beside the read-outs. */
 const SETTINGS_FOLDER = 'settings-history';
 const SETTINGS = '.jsonl';
@@ -68,17 +91,75 @@ export class ArchiveFolder {
     return this.current;
   }
 
-  /** Moves the archive to `path` (absolute, or "~/..."), creating it; entries being written stay where they are. */
-  async setFolder(path: string, home: string = homedir()): Promise<string> {
+  /**
+   * Moves the archive to `path` (absolute, or "~/..."), creating it; entries
+   * being written stay where they are. A folder that holds files the archive
+   * did not write is taken only `confirmed`: otherwise the answer counts them
+   * and nothing moves.
+   */
+  async setFolder(path: string, confirmed = false, home: string = homedir()): Promise<FolderMove> {
     const trimmed = path.trim();
     if (trimmed === '' || trimmed.includes('\0')) throw new Error('the archive folder must be a folder path');
     const target = trimmed === '~' ? home : trimmed.startsWith('~/') ? resolve(home, trimmed.slice(2)) : trimmed;
     if (!isAbsolute(target)) throw new Error('the archive folder must be a full path, such as ~/Nimbra read-outs');
     await mkdir(target, { recursive: true });
     if (!(await stat(target)).isDirectory()) throw new Error(`${target} is not a folder`);
-    this.current = resolve(target);
+    const folder = resolve(target);
+    if (!confirmed && folder !== this.current) {
+      const others = await this.othersIn(folder);
+      if (others > 0) return { folder, others };
+    }
+    this.current = folder;
     this.moved?.(this.current);
-    return this.current;
+    await this.recover();
+    return { folder: this.current };
+  }
+
+  /** Files in `folder` that the archive did not write (counting stops past MAX_LOOKED_AT). */
+  private async othersIn(folder: string): Promise<number> {
+    const names = (await readdir(folder)).slice(0, MAX_LOOKED_AT + 1);
+    let others = 0;
+    for (const name of names) {
+      const file = archiveName(name);
+      if (!file) others += 1;
+      else if (file.ext === RECORD) {
+        const json = await readJson(join(folder, name));
+        if (!ownReadOut(json, file.stem) && !ownRecording(json)) others += 1;
+      } else if (
+        (file.ext === TEXT || file.ext === PARTIAL) &&
+        !ownReadOut(await readJson(join(folder, file.stem + RECORD)), file.stem)
+      )
+        others += 1;
+    }
+    return others;
+  }
+
+  /**
+   * Puts right what a crash or a full disk left, at start and after a move:
+   * a record written beside but never renamed into place (`.partial`) is
+   * completed when it is newer than the record, else removed; an empty or
+   * unreadable one is removed when the entry is ours. Gives a line per file.
+   */
+  async recover(): Promise<string[]> {
+    const folder = this.current;
+    const names = await readdir(folder).catch(() => [] as string[]);
+    const done: string[] = [];
+    for (const name of names) {
+      const file = archiveName(name);
+      if (file?.ext !== PARTIAL || this.writing.has(file.stem)) continue;
+      const partial = join(folder, name);
+      const recordPath = join(folder, file.stem + RECORD);
+      const fresh = ownReadOut(await readJson(partial), file.stem);
+      const kept = ownReadOut(await readJson(recordPath), file.stem);
+      if (fresh && (!kept || kept.ended === 'running' || fresh.bytes >= kept.bytes)) {
+        await rename(partial, recordPath);
+        done.push(`archive: completed the record of ${file.stem} from ${name}`);
+      } else if (fresh || kept || (await exists(join(folder, file.stem + TEXT)))) {
+        await rm(partial, { force: true });
+        done.push(`archive: removed ${name}, a record left half written`);
+      }
+    }
+    return done;
   }
 
   async begin(start: ReadOutStart, startedAt: Date, owner: unknown): Promise<ReadOutRecord> {
@@ -94,16 +175,7 @@ export class ArchiveFolder {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
         throw error;
       }
-      const record: ReadOutRecord = {
-        kind: 'read-out',
-        id,
-        ...start,
-        startedAt: startedAt.toISOString(),
-        rows: 0,
-        bytes: 0,
-        pieces: 0,
-        ended: 'running',
-      };
+      const record = newReadOutRecord(id, start, startedAt);
       this.writing.set(id, { folder: this.current, handle, owner, record });
       try {
         await this.writeRecord(record);
@@ -119,7 +191,13 @@ export class ArchiveFolder {
     const writing = this.writing.get(id);
     if (!writing) return Promise.reject(new Error(`${id} is not being written`));
     return this.inOrder(id, async () => {
-      await writing.handle.write(text, null, 'utf8');
+      try {
+        await writing.handle.write(text, null, 'utf8');
+      } catch (error) {
+        // A full disk: the file is closed, and the next listing reads what it holds from the text.
+        await this.stopWriting(id);
+        throw error;
+      }
       if (rows !== undefined) writing.record = { ...writing.record, rows };
     });
   }
@@ -132,7 +210,7 @@ export class ArchiveFolder {
     return this.inOrder(id, async () => {
       const writing = this.writing.get(id);
       if (writing) writing.record = record;
-      else if (!(await exists(this.path(id, RECORD)))) throw new Error(`there is no entry ${id}`);
+      else if (!ownReadOut(await readJson(this.path(id, RECORD)), id)) throw new Error(`there is no entry ${id}`);
       await this.writeRecord(record);
       if (record.ended !== 'running') await this.stopWriting(id);
     });
@@ -214,6 +292,7 @@ export class ArchiveFolder {
     return out;
   }
 
+  /** The archive's own entries: files it did not write are not listed, not even as damaged. */
   async list(): Promise<ArchiveEntry[]> {
     let names: string[];
     try {
@@ -222,50 +301,29 @@ export class ArchiveFolder {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
-    const stems = (ext: string) =>
-      new Set(
-        names
-          .filter((n) => n.endsWith(ext))
-          .map((n) => n.slice(0, -ext.length))
-          .filter((s) => SAFE_STEM.test(s)),
-      );
+    const files = names.map(archiveName).filter((file) => file !== undefined);
+    const stems = (ext: string) => new Set(files.filter((file) => file.ext === ext).map((file) => file.stem));
     const texts = stems(TEXT);
-    const records = stems(RECORD);
     const entries: ArchiveEntry[] = [];
-    for (const id of records) {
-      const record = asReadOutRecord(await readJson(this.path(id, RECORD)));
-      if (!record || record.id !== id)
-        entries.push({
-          kind: 'damaged',
-          id,
-          reason: 'its record is unreadable',
-          bytes: await sizeOf(this.path(id, TEXT)),
-        });
-      else if (!texts.has(id)) entries.push({ kind: 'damaged', id, reason: 'its text is missing', bytes: 0 });
-      else entries.push({ kind: 'read-out', id, record });
-    }
-    for (const id of texts) {
-      if (!records.has(id))
-        entries.push({
-          kind: 'damaged',
-          id,
-          reason: 'its record is missing',
-          bytes: await sizeOf(this.path(id, TEXT)),
-        });
+    const recordings = new Map<string, RecordingRecord>();
+    for (const id of stems(RECORD)) {
+      const json = await readJson(this.path(id, RECORD));
+      const recording = ownRecording(json);
+      if (recording) recordings.set(id, recording);
+      const record = ownReadOut(json, id);
+      if (!record) continue;
+      if (!texts.has(id)) entries.push({ kind: 'damaged', id, reason: 'its text is missing', bytes: 0 });
+      else entries.push({ kind: 'read-out', id, record: await this.checked(record) });
     }
     for (const id of stems(RECORDING)) {
-      const match = /^(.*)_(\d{4}-\d{2}-\d{2})_live$/.exec(id);
-      const path = this.path(id, RECORDING);
-      const bytes = await readFile(path).catch(() => undefined);
-      if (!match || !bytes) {
-        entries.push({ kind: 'damaged', id, reason: 'its recording is unreadable', bytes: 0 });
-        continue;
-      }
+      const name = parseRecordingStem(id)!;
+      const bytes = await readFile(this.path(id, RECORDING)).catch(() => undefined);
+      if (!bytes) continue;
       entries.push({
         kind: 'recording',
         id,
-        instrument: match[1]!,
-        day: match[2]!,
+        instrument: recordings.get(id)?.instrument ?? name.safeName,
+        day: name.day,
         readings: Math.max(0, lineCount(bytes) - 1),
         bytes: bytes.length,
       });
@@ -273,23 +331,57 @@ export class ArchiveFolder {
     return entries;
   }
 
-  async readText(id: string): Promise<string> {
-    this.check(id);
-    for (const ext of [TEXT, RECORDING]) {
-      try {
-        return await readFile(this.path(id, ext), 'utf8');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }
-    throw new Error('its text is missing');
+  /**
+   * A record behind its text (the shell stopped, or the disk filled, while
+   * the read-out was written: it still says "running", and nothing writes it
+   * now) takes its rows and bytes from the text, is rewritten so, and says
+   * it was recovered.
+   */
+  private async checked(record: ReadOutRecord): Promise<ReadOutRecord> {
+    if (record.ended !== 'running' || this.writing.has(record.id)) return record;
+    const text = await readFile(this.path(record.id, TEXT), 'utf8');
+    const recovered: ReadOutRecord = {
+      ...record,
+      ended: 'cut-short',
+      reason: CUT_SHORT.recovered,
+      rows: tableFromArchive(text, { ended: 'cut-short', parsedLength: record.parsedLength }).length,
+      bytes: Buffer.byteLength(text),
+    };
+    await this.inOrder(record.id, () => this.writeRecord(recovered)).catch(() => undefined);
+    return recovered;
   }
 
+  /** The text of one of the archive's own entries; refuses any other file. */
+  async readText(id: string): Promise<string> {
+    this.check(id);
+    if (ownReadOut(await readJson(this.path(id, RECORD)), id)) {
+      return readFile(this.path(id, TEXT), 'utf8').catch((error: NodeJS.ErrnoException) => {
+        throw error.code === 'ENOENT' ? new Error('its text is missing') : error;
+      });
+    }
+    if (parseRecordingStem(id)) return readFile(this.path(id, RECORDING), 'utf8');
+    throw new Error('not an archive entry');
+  }
+
+  /** Removes one of the archive's own entries, its files only; refuses any other name. */
   async remove(id: string): Promise<void> {
     this.check(id);
     return this.inOrder(id, async () => {
+      const json = await readJson(this.path(id, RECORD));
+      const readOut = ownReadOut(json, id);
+      const recording = parseRecordingStem(id) !== undefined;
+      if (!readOut && !recording) {
+        // Gone already is done; a file of that name that the archive did not write is left alone.
+        if ((await exists(this.path(id, RECORD))) || (await exists(this.path(id, TEXT))))
+          throw new Error('not an archive entry');
+        return;
+      }
       await this.stopWriting(id);
-      for (const ext of [TEXT, RECORD, RECORDING]) await rm(this.path(id, ext), { force: true });
+      if (readOut) for (const ext of [TEXT, RECORD]) await rm(this.path(id, ext), { force: true });
+      if (recording) {
+        await rm(this.path(id, RECORDING), { force: true });
+        if (ownRecording(json)) await rm(this.path(id, RECORD), { force: true });
+      }
     });
   }
 
@@ -300,6 +392,13 @@ export class ArchiveFolder {
       await mkdir(this.current, { recursive: true });
       const path = this.path(id, RECORDING);
       const fresh = !(await exists(path));
+      if (fresh) {
+        const record: RecordingRecord = { ...MARKER, kind: 'recording', instrument, day };
+        // Beside, then renamed: never seen half written.
+        const sidecar = this.path(id, RECORD);
+        await writeFile(`${sidecar}.partial`, `${JSON.stringify(record)}\n`, 'utf8');
+        await rename(`${sidecar}.partial`, sidecar);
+      }
       await writeFile(path, fresh ? header + lines : lines, { flag: 'a', encoding: 'utf8' });
     });
   }
@@ -350,8 +449,13 @@ export class ArchiveFolder {
     const path = this.path(record.id, RECORD);
     // Write beside, then rename: a record is never seen half written.
     const partial = `${path}.partial`;
-    await writeFile(partial, `${JSON.stringify(record, null, 1)}\n`, 'utf8');
-    await rename(partial, path);
+    try {
+      await writeFile(partial, `${JSON.stringify({ ...record, ...MARKER }, null, 1)}\n`, 'utf8');
+      await rename(partial, path);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 
   private async stopWriting(id: string): Promise<void> {
@@ -371,32 +475,4 @@ export class ArchiveFolder {
     });
     return run;
   }
-}
-
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
-async function sizeOf(path: string): Promise<number> {
-  return stat(path).then(
-    (s) => s.size,
-    () => 0,
-  );
-}
-
-async function readJson(path: string): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(path, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-function lineCount(bytes: Buffer): number {
-  let n = 0;
-  for (let at = bytes.indexOf(10); at !== -1; at = bytes.indexOf(10, at + 1)) n += 1;
-  return n;
 }

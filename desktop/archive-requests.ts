@@ -23,7 +23,9 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
       return { op: fields.op };
     case 'archive-set-folder':
       if (!isText(fields.folder) || fields.folder.trim() === '') return { error: '"folder" must be a folder path' };
-      return { op: 'archive-set-folder', folder: fields.folder };
+      if (fields.confirmed !== undefined && typeof fields.confirmed !== 'boolean')
+        return { error: '"confirmed" must be true or false' };
+      return { op: 'archive-set-folder', folder: fields.folder, confirmed: fields.confirmed === true };
     case 'archive-begin': {
       if (!isRecord(fields.start)) return { error: '"start" must be an object' };
       const start: Record<string, string> = {};
@@ -95,7 +97,7 @@ export async function carryOutArchive(
     case 'archive-where':
       return { folder: folder.folder };
     case 'archive-set-folder':
-      return { folder: await folder.setFolder(request.folder) };
+      return await folder.setFolder(request.folder, request.confirmed === true);
     case 'archive-begin':
       return { record: await folder.begin(request.start, new Date(request.startedAt), owner) };
     case 'archive-append':

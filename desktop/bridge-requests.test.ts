@@ -35,6 +35,12 @@ describe('bridge requests', () => {
     ],
     ['{"id":10,"op":"print-pdf","path":""}', { id: 10, error: '"path" must be a file path' }],
     ['{"id":11,"op":"print-pdf"}', { id: 11, error: '"path" must be a file path' }],
+    [
+      '{"id":14,"op":"revoke-browser","browser":"0123456789abcdef"}',
+      { id: 14, op: 'revoke-browser', browser: '0123456789abcdef' },
+    ],
+    ['{"id":15,"op":"revoke-browser","browser":"../x"}', { id: 15, error: '"browser" must name a paired browser' }],
+    ['{"id":16,"op":"revoke-browser"}', { id: 16, error: '"browser" must name a paired browser' }],
   ])('%s', (text, expected) => {
     expect(parseRequest(text)).toEqual(expected);
   });

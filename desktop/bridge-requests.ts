@@ -48,6 +48,10 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
       if (fields.renew !== undefined && typeof fields.renew !== 'boolean')
         return { id, error: '"renew" must be true or false' };
       return { id, op: 'access-code', renew: fields.renew === true };
+    case 'revoke-browser':
+      if (!isText(fields.browser) || !/^[0-9a-f]{16}$/.test(fields.browser))
+        return { id, error: '"browser" must name a paired browser' };
+      return { id, op: 'revoke-browser', browser: fields.browser };
     default: {
       if (!ARCHIVE_OPERATIONS.includes(fields.op as ArchiveOperation))
         return { id, error: `unknown operation ${JSON.stringify(fields.op)}` };

@@ -35,6 +35,8 @@ export interface ShellFacilities {
   archive?: ArchiveFolder;
   /** How other computers get in, and their code; with `renew`, a new code first (remote peers are dropped). */
   remoteAccess(renew: boolean): Omit<AccessReply, 'id'>;
+  /** Voids one paired browser's token; throws when there is no such browser. */
+  revokeBrowser(browser: string): Omit<AccessReply, 'id'>;
 }
 
 /**
@@ -179,6 +181,12 @@ export class Bridge {
       case 'access-code':
         // Only the shell's own window gets here (loopback, the token): the one page that may see the code.
         return { id: request.id, ...this.facilities.remoteAccess(request.renew) };
+      case 'revoke-browser':
+        try {
+          return { id: request.id, ...this.facilities.revokeBrowser(request.browser) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
       default: {
         const { archive } = this.facilities;
         if (!archive) return { id: request.id, error: 'this shell keeps no archive' };

@@ -9,7 +9,8 @@ import type { Readable, Writable } from 'node:stream';
 export class CdpPipe {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  private pending = '';
+  /** The pieces of the message still coming: joined once its NUL comes, so a long answer is read in linear time. */
+  private pending: string[] = [];
   private ended = false;
 
   constructor(
@@ -39,24 +40,32 @@ export class CdpPipe {
   }
 
   private receive(text: string): void {
-    this.pending += text;
+    let start = 0;
     let end: number;
-    while ((end = this.pending.indexOf('\0')) >= 0) {
-      const line = this.pending.slice(0, end);
-      this.pending = this.pending.slice(end + 1);
-      let message: { id?: number; result?: unknown; error?: { message?: string } };
-      try {
-        message = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      // Events carry no id; nothing here waits for them.
-      const entry = message.id === undefined ? undefined : this.waiting.get(message.id);
-      if (!entry) continue;
-      this.waiting.delete(message.id!);
-      if (message.error) entry.reject(new Error(message.error.message ?? 'the browser refused the command'));
-      else entry.resolve(message.result ?? {});
+    // Only the new piece is searched for the NUL: an answer of tens of megabytes comes in thousands of pieces.
+    while ((end = text.indexOf('\0', start)) >= 0) {
+      this.pending.push(text.slice(start, end));
+      const line = this.pending.join('');
+      this.pending = [];
+      start = end + 1;
+      this.take(line);
     }
+    if (start < text.length) this.pending.push(text.slice(start));
+  }
+
+  private take(line: string): void {
+    let message: { id?: number; result?: unknown; error?: { message?: string } };
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return;
+    }
+    // Events carry no id; nothing here waits for them.
+    const entry = message.id === undefined ? undefined : this.waiting.get(message.id);
+    if (!entry) return;
+    this.waiting.delete(message.id!);
+    if (message.error) entry.reject(new Error(message.error.message ?? 'the browser refused the command'));
+    else entry.resolve(message.result ?? {});
   }
 
   private end(): void {

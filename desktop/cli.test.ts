@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { HelperClient } from '../test/support/helper-client.ts';
 import { runProgram } from '../test/support/program.ts';
 import { eventually } from '../test/support/wait.ts';
 
-const run = (args: string[]) => runProgram('nimbra-start', args);
+const runtime = mkdtempSync(join(tmpdir(), 'nimbra-runtime-'));
+afterAll(() => rmSync(runtime, { recursive: true, force: true }));
+const run = (args: string[]) => runProgram('nimbra-start', args, { XDG_RUNTIME_DIR: runtime });
 
 describe('npm start', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
@@ -16,10 +21,13 @@ describe('npm start', () => {
         expect(output).toContain('2 instruments on SIM1, SIM2');
         expect(output).toContain('app window      none (--no-window)');
         const helperPort = Number(/serial helper\s+every interface, port (\d+)/.exec(output)![1]);
-        const code = /access code\s+([A-Z2-9]{8}) /.exec(output)![1]!;
-        // The link for other computers (where this one has a LAN address) carries the code.
-        if (output.includes('on the network  http'))
-          expect(output).toMatch(new RegExp(`on the network  http://[\\d.]+:\\d+/\\?code=${code}`));
+        // Not a terminal: the code is not printed (a service's journal would keep it), but put where only this user reads it.
+        const file = join(runtime, 'nimbra', 'access-code');
+        expect(output).toContain(`access code     in the Server Settings tab of the app window, and in ${file}`);
+        const code = readFileSync(file, 'utf8').trim();
+        expect(code).toMatch(/^[A-Z2-9]{8}$/);
+        expect(statSync(file).mode & 0o777).toBe(0o600);
+        expect(output).not.toContain(code);
         const httpPort = Number(/console\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
         const client = await HelperClient.open(helperPort);
         const [reply] = await client.request('list-ports');
@@ -32,6 +40,7 @@ describe('npm start', () => {
         shell.child.kill(signal);
       }
       expect(await shell.exited).toBe(0);
+      expect(existsSync(join(runtime, 'nimbra', 'access-code'))).toBe(false);
     },
   );
 

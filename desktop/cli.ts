@@ -10,7 +10,7 @@ import { lanAddresses, noDisplayReason } from './addresses.ts';
 import { flagsOrExit } from '../common/cli/index.ts';
 import { parseShellArgs, SHELL_USAGE, UsageError } from './args.ts';
 import { findBrowser, isExecutable } from './browsers.ts';
-import { DEFAULT_PORT, simulatedPort } from '../serial-helper/index.ts';
+import { DEFAULT_PORT, showAccessCode, simulatedPort, type ShownCode } from '../serial-helper/index.ts';
 import { startShell, type Shell } from './shell.ts';
 import { startLocalFleet, type LocalFleet } from './fleet.ts';
 import { defaultSettingsFile } from './shell-settings.ts';
@@ -29,7 +29,7 @@ const folder = fileURLToPath(new URL(`../dist/${flags.build}`, import.meta.url))
 let shell: Shell;
 let fleet: LocalFleet | undefined;
 try {
-  if (flags.fleet) fleet = await startLocalFleet(flags.fleet);
+  if (flags.fleet) fleet = await startLocalFleet({ ...flags.fleet, log });
   const publish = fleet && flags.publish ? { ...flags.publish, url: fleet.broker.url } : flags.publish;
   shell = await startShell({
     folder,
@@ -53,6 +53,7 @@ try {
   process.exit(1);
 }
 
+let shown: ShownCode | undefined;
 let stopping = false;
 const stop = (): void => {
   if (stopping) {
@@ -60,6 +61,7 @@ const stop = (): void => {
     process.exit(1);
   }
   stopping = true;
+  shown?.stop();
   void shell
     .close()
     .then(() => fleet?.close())
@@ -102,11 +104,12 @@ console.log(
 if (flags.lan === 'off') {
   console.log('  on the network  none (--lan off: this computer only)');
 } else {
-  // The code is shown here and in the Server Settings tab, to whoever sits at this computer; it is never logged.
-  const carry = flags.lan === 'code' ? `?code=${shell.helper.accessCode.value}` : '';
+  // The code is shown in the Server Settings tab, and here only on a terminal (a service's journal keeps what is printed); never logged.
+  if (flags.lan === 'code') shown = showAccessCode(shell.helper.accessCode, process.stdout.isTTY === true);
+  const carry = shown?.printed ? `?code=${shell.helper.accessCode.value}` : '';
   for (const address of lanAddresses()) console.log(`  on the network  http://${address}:${port}/${carry}`);
-  if (flags.lan === 'code')
-    console.log(`  access code     ${shell.helper.accessCode.value} (other computers give it once)`);
+  if (shown?.printed) console.log(`  access code     ${shown.where} (other computers give it once)`);
+  else if (shown) console.log(`  access code     in the Server Settings tab of the app window, and ${shown.where}`);
   else console.log('  access          open to every computer on the network (--lan open): a trusted network only');
 }
 if (fleet) {

@@ -4,16 +4,17 @@ import { Access, AccessCode } from '../serial-helper/index.ts';
 import { remoteDoor } from './pairing.ts';
 
 /** A server whose only page is "console", behind the door; 127.0.0.2 stands in for a LAN address. */
-async function serve(lan: 'code' | 'open' | 'off' = 'code') {
-  const code = new AccessCode('ABCD2345');
+async function serve(lan: 'code' | 'open' | 'off' = 'code', now: () => number = Date.now) {
+  const code = new AccessCode('ABCD2345', now);
   const access = new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia: ['127.0.0.2'] });
+  const log: string[] = [];
   const server = createServer((request, response) => {
-    if (remoteDoor(access, code, request, response, { 'X-Test': '1' }) === 'handled') return;
+    if (remoteDoor(access, code, request, response, { 'X-Test': '1' }, (line) => log.push(line)) === 'handled') return;
     response.end('console');
   });
   await new Promise<void>((resolve) => server.listen(0, resolve));
   servers.push(server);
-  return { code, port: (server.address() as { port: number }).port };
+  return { code, log, port: (server.address() as { port: number }).port };
 }
 
 const servers: Server[] = [];
@@ -79,18 +80,35 @@ describe('the door for browsers on other computers', () => {
     expect(right.status).toBe(303);
     expect(right.headers.location).toBe('/');
     expect(String(right.headers['set-cookie'])).toMatch(
-      /^nimbra_access=[\w-]+; Path=\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+      /^nimbra_access=[\w-]+; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Strict$/,
     );
     expect(String(right.headers['set-cookie'])).not.toContain('ABCD2345');
     expect(await ask(port, { cookie: cookieOf(right) })).toMatchObject({ status: 200, body: 'console' });
   });
 
-  it('takes the code from the link printed at start and drops it from the address', async () => {
+  it('takes the code from the link printed at start, drops it from the address, and sends the browser only to its own paths', async () => {
     const { port } = await serve();
     const linked = await ask(port, { path: '/?code=ABCD2345' });
     expect(linked.status).toBe(303);
     expect(linked.headers.location).toBe('/');
+    expect((await ask(port, { path: '/.//evil.example/?code=ABCD2345' })).headers.location).toBe('/evil.example/');
     expect((await ask(port, { path: '/?code=WRONG123' })).status).toBe(403);
+  });
+
+  it('pairs each browser with a token of its own, renews it with each page, and drops only the one revoked', async () => {
+    const { port, code } = await serve();
+    const pair = async () => cookieOf(await ask(port, { method: 'POST', path: '/pair', form: 'code=ABCD2345' }));
+    const [one, other] = [await pair(), await pair()];
+    expect(one).not.toBe(other);
+    const used = await ask(port, { cookie: one });
+    expect(used.status).toBe(200);
+    expect(cookieOf(used)).toBe(one);
+    expect(String(used.headers['set-cookie'])).toContain('Max-Age=2592000');
+    const [first] = code.browsers.list();
+    expect(first).toMatchObject({ address: '127.0.0.1' });
+    expect(code.revoke(first!.id)).toBe(true);
+    expect((await ask(port, { cookie: one })).status).toBe(401);
+    expect((await ask(port, { cookie: other })).status).toBe(200);
   });
 
   it('shuts out every browser of the old code when it is renewed', async () => {
@@ -100,12 +118,24 @@ describe('the door for browsers on other computers', () => {
     expect((await ask(port, { cookie })).status).toBe(401);
   });
 
-  it('refuses outright after ten wrong codes in a minute', async () => {
-    const { port } = await serve();
-    for (let i = 0; i < 10; i += 1)
-      expect((await ask(port, { method: 'POST', path: '/pair', form: 'code=WRONG' })).status).toBe(403);
-    const refused = await ask(port, { method: 'POST', path: '/pair', form: 'code=ABCD2345' });
-    expect(refused.status).toBe(429);
+  it('counts tries sent at once as they come, locks the address out for a minute, and logs every refusal without the code', async () => {
+    let now = Date.parse('2027-01-03T05:00:00Z');
+    const { port, log } = await serve('code', () => now);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => ask(port, { method: 'POST', path: '/pair', form: 'code=WRONG234' })),
+    );
+    expect(answers.filter((answer) => answer.status === 403)).toHaveLength(10);
+    const locked = answers.filter((answer) => answer.status === 429);
+    expect(locked).toHaveLength(30);
+    expect(locked[0]!.body).toContain('Try again in');
+    expect(locked[0]!.headers['retry-after']).toBeDefined();
+    expect((await ask(port, { method: 'POST', path: '/pair', form: 'code=ABCD2345' })).status).toBe(429);
+    expect((await ask(port, { address: '127.0.0.1' })).status).toBe(200); // this computer is never locked out
+    now += 60_000;
+    expect((await ask(port, { method: 'POST', path: '/pair', form: 'code=ABCD2345' })).status).toBe(303);
+    expect(log.filter((line) => line.includes('wrong access code from 127.0.0.1'))).toHaveLength(10);
+    expect(log.filter((line) => line.includes('locked out until 2027-01-03T05:01:00.000Z'))).toHaveLength(1);
+    expect(log.join('\n')).not.toMatch(/WRONG234|ABCD2345/);
   });
 
   it.each([

@@ -1,31 +1,49 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ACCESS_COOKIE, type Access, type AccessCode } from '../serial-helper/index.ts';
+import {
+  ACCESS_COOKIE,
+  BROWSER_LIFETIME_MS,
+  cookieValue,
+  lockoutReason,
+  plainAddress,
+  type Access,
+  type AccessCode,
+} from '../serial-helper/index.ts';
+import { ownPath } from './own-path.ts';
 
 /**
  * The shell's door for browsers on other computers. In lan mode "code" such
  * a browser gets, in place of the console, a small page that asks for the
  * access code shown on the desktop; once it gives the code (typed there, or
- * carried by the link printed at start), the shell sets a cookie holding a
- * token of the code and sends it on to the console. The same cookie lets
+ * carried by the link printed at start), the shell pairs it: a cookie with
+ * a random token of its own, and on to the console. The same cookie lets
  * the console's WebSocket into the serial helper (cookies ignore the port),
- * so the browser asks once and keeps it until the code is renewed.
+ * so the browser asks once. Each try of the code counts against the limits
+ * the moment it arrives, before its body is read.
  */
 
 /** Where the form posts the code. */
 export const PAIR_PATH = '/pair';
 /** Query parameter of the link that carries the code. */
 export const CODE_PARAM = 'code';
-/** The cookie lasts a year: the code's renewal, not time, ends it. */
-const COOKIE_MAX_AGE_S = 365 * 24 * 3600;
+/** The cookie lasts as long as the token: 30 days from its last use, renewed with each page. */
+const COOKIE_MAX_AGE_S = Math.floor(BROWSER_LIFETIME_MS / 1000);
 /** A form holds one short code; anything longer is not one. */
 const MAX_FORM_BYTES = 1024;
+/** A flood of refused tries is logged at its first and then once per this many. */
+const LOG_EVERY_REFUSAL = 100;
 
 export type Door = 'pass' | 'handled';
+
+function cookie(token: string): string {
+  return `${ACCESS_COOKIE}=${token}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict`;
+}
 
 /**
  * Decides on one request of the shell's site. Peers on this computer pass;
  * so does every peer in lan mode "open". In mode "code" a remote peer
- * passes with a valid cookie; otherwise the request is answered here.
+ * passes with a paired browser's cookie; otherwise the request is answered
+ * here. Every refused try of the code is logged with the peer's address,
+ * never with the code tried.
  */
 export function remoteDoor(
   access: Access,
@@ -33,39 +51,57 @@ export function remoteDoor(
   request: IncomingMessage,
   response: ServerResponse,
   headers: Record<string, string>,
+  log: (line: string) => void = () => undefined,
 ): Door {
   if (access.local(request.socket) || access.lan === 'open') return 'pass';
   if (access.lan === 'off') {
     page(response, 403, headers, 'Remote access to this console is turned off on the desktop.', false);
     return 'handled';
   }
-  const refused = access.remoteRefusal(request);
-  if (refused === undefined) return 'pass';
-  const address = request.socket.remoteAddress ?? '';
-  if (refused.startsWith('too many')) {
-    page(response, 429, headers, 'Too many wrong access codes. Try again in a minute.', false);
-    return 'handled';
+  const address = plainAddress(request.socket.remoteAddress ?? '');
+  const admitted = access.remoteAdmission(request);
+  if (admitted.ok) {
+    // The lifetime starts again with each use: the cookie's too.
+    if (admitted.browser) response.setHeader('Set-Cookie', cookie(cookieValue(request.headers.cookie, ACCESS_COOKIE)!));
+    return 'pass';
   }
   const url = new URL(request.url ?? '/', 'http://console');
-  if (request.method === 'POST' && url.pathname === PAIR_PATH) {
+  const fromLink = url.searchParams.get(CODE_PARAM);
+  const posted = request.method === 'POST' && url.pathname === PAIR_PATH;
+  if (!posted && !(request.method === 'GET' && fromLink !== null)) {
+    page(response, 401, headers, '', true);
+    return 'handled';
+  }
+  // Counted now, before the body: tries sent at once are counted as they come.
+  const attempt = code.attempts.take(address);
+  if (!attempt.ok) {
+    if (attempt.refusals === 1 || attempt.refusals % LOG_EVERY_REFUSAL === 0)
+      log(`remote access: refused ${address}: ${lockoutReason(attempt)} (${attempt.refusals} refused in this lockout)`);
+    const seconds = Math.max(1, Math.ceil((attempt.until - Date.now()) / 1000));
+    request.resume();
+    page(
+      response,
+      429,
+      { ...headers, 'Retry-After': String(seconds), Connection: 'close' },
+      `Too many tries of the access code. Try again in ${seconds} s, after ${new Date(attempt.until).toUTCString()}.`,
+      false,
+    );
+    return 'handled';
+  }
+  if (posted) {
     readForm(request).then(
       (form) => offered(form.get(CODE_PARAM) ?? '', '/'),
       () => page(response, 400, headers, 'That form could not be read.', true),
     );
-    return 'handled';
-  }
-  const fromLink = url.searchParams.get(CODE_PARAM);
-  if (request.method === 'GET' && fromLink !== null) {
+  } else {
     url.searchParams.delete(CODE_PARAM);
-    offered(fromLink, `${url.pathname}${url.search}`);
-    return 'handled';
+    offered(fromLink!, ownPath(`${url.pathname}${url.search}`));
   }
-  page(response, 401, headers, '', true);
   return 'handled';
 
   function offered(candidate: string, next: string): void {
     if (!code.matches(candidate)) {
-      access.noteWrongCode(address);
+      log(`remote access: wrong access code from ${address}`);
       page(
         response,
         403,
@@ -75,10 +111,11 @@ export function remoteDoor(
       );
       return;
     }
+    log(`remote access: a browser at ${address} paired with the access code`);
     response.writeHead(303, {
       ...headers,
       Location: next,
-      'Set-Cookie': `${ACCESS_COOKIE}=${code.token()}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict`,
+      'Set-Cookie': cookie(code.browsers.add(address)),
       'Cache-Control': 'no-store',
     });
     response.end();

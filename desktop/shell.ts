@@ -75,6 +75,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       log(failed ? `cannot remember the archive folder: ${failed}` : `read-outs are archived in ${folder}`);
     },
   );
+  // What a crash or a full disk left in the folder is put right before the window lists it.
+  await archive.recover().then(
+    (lines) => lines.forEach(log),
+    (error: Error) => log(`archive: cannot look through ${archive.folder}: ${error.message}`),
+  );
   // The bridge exists before the shell it serves; its messages reach the shell once there is one.
   // eslint-disable-next-line prefer-const -- assigned once below, read by the closures before that
   let shell: MainProcess | undefined;
@@ -88,8 +93,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
         shell ? shell.carryOut(name, text) : Promise.reject(new Error('the shell is still starting')),
       remoteAccess: (renew) => {
         if (lan !== 'code') return { lan };
-        if (renew) log('access code renewed from the window; every other computer must give the new one');
-        return { lan, code: renew ? code.renew() : code.value };
+        if (renew) {
+          code.renew();
+          log('access code renewed from the window; every other computer must give the new one');
+        }
+        return { lan, code: code.value, browsers: code.browsers.list() };
+      },
+      revokeBrowser: (browser) => {
+        if (lan !== 'code' || !code.revoke(browser)) throw new Error('no such paired browser');
+        log('a paired browser was revoked from the window; it must give the access code again');
+        return { lan, code: code.value, browsers: code.browsers.list() };
       },
     }),
     log,
@@ -99,7 +112,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const lan = options.helper?.lan ?? 'code';
   const code = options.helper?.accessCode ?? new AccessCode();
   const remoteVia = options.helper?.remoteVia ?? [];
-  const gate = { access: new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia }), code, remoteVia };
+  const gate = { access: new Access({ httpPort: 0, allowOrigins: [], lan, code, remoteVia }), code, remoteVia, log };
   let screen: ScreenServer;
   try {
     screen = await ScreenServer.open(
@@ -139,7 +152,9 @@ function facilities(
   desktop: string,
   log: (line: string) => void,
   archive: ArchiveFolder,
-  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess'> & { print(): Promise<Buffer> },
+  shell: Pick<ShellFacilities, 'helperPort' | 'message' | 'remoteAccess' | 'revokeBrowser'> & {
+    print(): Promise<Buffer>;
+  },
 ): ShellFacilities {
   const { print, ...own } = shell;
   return {

@@ -40,6 +40,9 @@ describe('the shell site', () => {
       helperPort: () => 7681,
       message: async () => undefined,
       remoteAccess: () => ({ lan: 'open' }),
+      revokeBrowser: () => {
+        throw new Error('no such paired browser');
+      },
     },
     () => undefined,
   );

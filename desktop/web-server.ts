@@ -58,6 +58,8 @@ export interface Gate {
   code: AccessCode;
   /** Addresses of this computer that stand in for a LAN interface (tests). */
   remoteVia: readonly string[];
+  /** Where refused tries of the code are told. */
+  log?: (line: string) => void;
 }
 
 /** The shell's site: the build's files (undefined when not built), and the bridge for WebSocket handshakes at /shell. */
@@ -67,7 +69,8 @@ export function createSite(files: FileHandler | undefined, bridge: Bridge, gate?
     request(request, response) {
       if (!hostNamesUs(request.headers.host, request.socket.localPort ?? 0, extraHosts))
         return plain(response, 403, 'This server answers only to its own addresses.');
-      if (gate && remoteDoor(gate.access, gate.code, request, response, SECURITY_HEADERS) === 'handled') return;
+      if (gate && remoteDoor(gate.access, gate.code, request, response, SECURITY_HEADERS, gate.log) === 'handled')
+        return;
       if (request.method !== 'GET' && request.method !== 'HEAD')
         return plain(response, 405, 'Only GET and HEAD.', { Allow: 'GET, HEAD' });
       if (pathOf(request) === SHELL_PATH)

@@ -1,5 +1,6 @@
 import { BrowserProcess } from './browser-process.ts';
 import type { CdpPipe } from './cdp-pipe.ts';
+import { PrintQueue } from './print-queue.ts';
 
 export interface WindowOptions {
   /** The browser's executable. */
@@ -51,11 +52,12 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     // The pipe often closes just before the exit is reported: the exit says more.
     throw error instanceof StartTimeout ? error : (browser.endReason ?? error);
   }
+  const prints = new PrintQueue(() => browser.whileRunning(printPage(browser.pipe)));
   return {
     pid: browser.pid,
     exited: browser.exited,
     navigate: show,
-    printToPDF: () => browser.whileRunning(printPage(browser.pipe)),
+    printToPDF: () => prints.run(),
     close: () => browser.close(),
   };
 }
@@ -126,6 +128,16 @@ const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 async function printPage(pipe: CdpPipe): Promise<Buffer> {
   const { sessionId } = await attachToPage(pipe);
   try {
+    // The browser refuses to print a page still loading ("Printing failed"): wait for its load first.
+    await pipe.send(
+      'Runtime.evaluate',
+      {
+        expression:
+          "document.readyState === 'complete' || new Promise((loaded) => addEventListener('load', () => loaded(true), { once: true }))",
+        awaitPromise: true,
+      },
+      sessionId,
+    );
     const { data } = await pipe.send<{ data: string }>(
       'Page.printToPDF',
       { ...A4, printBackground: true, preferCSSPageSize: true },

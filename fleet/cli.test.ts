@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ownHosts } from '../serial-helper/index.ts';
 import { runProgram } from '../test/support/program.ts';
 import { eventually } from '../test/support/wait.ts';
 
@@ -23,7 +24,34 @@ describe('npx nimbra-fleet', () => {
     }
   });
 
+  it('listens on 127.0.0.1 unless told, and prints every address it listens on', async () => {
+    const fleet = runProgram('nimbra-fleet', ['--broker', 'ws://127.0.0.1:9001', '--http-port', '0']);
+    const everywhere = runProgram('nimbra-fleet', [
+      '--broker',
+      'ws://127.0.0.1:9001',
+      '--http-port',
+      '0',
+      '--listen',
+      '0.0.0.0',
+    ]);
+    try {
+      await eventually(
+        () => fleet.output().includes('fleet page on') && everywhere.output().includes('other computers'),
+      );
+      expect(fleet.output().match(/fleet page on \S+/g)).toEqual([
+        expect.stringMatching(/^fleet page on http:\/\/127\.0\.0\.1:\d+\/$/),
+      ]);
+      const listed = everywhere.output().match(/fleet page on (\S+)/g)!;
+      expect(listed[0]).toMatch(/http:\/\/127\.0\.0\.1:/);
+      expect(listed.length).toBe(ownHosts().filter((name) => name !== 'localhost' && !name.startsWith('[')).length);
+    } finally {
+      await fleet.stop();
+      await everywhere.stop();
+    }
+  });
+
   it.each([
+    [['--broker', 'ws://b:1', '--listen', 'every'], '--listen: "every" is not an IP address'],
     [[], '--broker ws://HOST:PORT is needed'],
     [['--broker', 'mqtt://b:1883'], 'the page reaches the broker over WebSocket'],
   ])('refuses %j with its usage and exit code 2', async (args, message) => {

@@ -7,7 +7,9 @@ const options = flagsOrExit('nimbra-fleet', FLEET_USAGE, () => parseFleetArgs(pr
 
 try {
   const server = await startFleetServer(options);
-  console.log(`fleet page on ${server.url} (broker ${options.broker})`);
+  for (const url of server.urls) console.log(`fleet page on ${url} (broker ${options.broker})`);
+  if (server.urls.length > 1 || !/^http:\/\/(127\.|\[::1\])/.test(server.url))
+    console.log('the fleet page is open to other computers that can reach these addresses');
   const stop = (): void => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

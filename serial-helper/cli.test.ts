@@ -1,9 +1,16 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../test/support/program.ts';
 import { eventually } from '../test/support/wait.ts';
 
-const run = (args: string[]) => runProgram('nimbra-serial-helper', args);
+const runtime = mkdtempSync(join(tmpdir(), 'nimbra-runtime-'));
+afterAll(() => rmSync(runtime, { recursive: true, force: true }));
+const run = (args: string[]) => runProgram('nimbra-serial-helper', args, { XDG_RUNTIME_DIR: runtime });
+const hasScript = spawnSync('script', ['--version']).status === 0;
 
 describe('nimbra-serial-helper', () => {
   it('says where it listens and stops cleanly on SIGTERM', async () => {
@@ -11,11 +18,34 @@ describe('nimbra-serial-helper', () => {
     await eventually(
       () =>
         /listening on every interface, port (\d+) \(ws:\/\/127\.0\.0\.1:\1[,)]/.test(output()) &&
-        output().includes('port found: SIM1'),
+        output().includes('port found: SIM1') &&
+        output().includes('access code for other computers'),
     );
-    expect(output()).toMatch(/access code for other computers: [A-Z2-9]{8} /);
+    const file = join(runtime, 'nimbra', 'access-code');
+    expect(output()).toContain(`access code for other computers: in ${file} (readable by this user only`);
+    expect(output()).not.toContain(readFileSync(file, 'utf8').trim());
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.runIf(hasScript)('prints the code itself to an interactive terminal', async () => {
+    // `script` gives the helper a terminal of its own, as a person starting it has.
+    const helper = spawn(
+      'script',
+      ['-qec', `${process.execPath} bin/nimbra-serial-helper.js --port 0 --only-devices`, '/dev/null'],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+        env: { ...process.env, XDG_RUNTIME_DIR: runtime },
+      },
+    );
+    let out = '';
+    helper.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+    try {
+      await eventually(() => /access code for other computers: [A-Z2-9]{8} \(a WebSocket client/.test(out));
+    } finally {
+      helper.kill('SIGTERM');
+    }
   });
 
   it('listens on loopback only with --lan off, and says so', async () => {

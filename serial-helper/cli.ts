@@ -1,7 +1,7 @@
 /** nimbra-serial-helper: the serial helper as a program of its own. */
 import { flagsOrExit } from '../common/cli/index.ts';
 import { HELPER_USAGE, parseHelperArgs } from './args.ts';
-import { startSerialHelper, type SerialHelper } from './index.ts';
+import { showAccessCode, startSerialHelper, type SerialHelper, type ShownCode } from './index.ts';
 
 function stamp(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
@@ -16,21 +16,26 @@ try {
   console.error(`nimbra-serial-helper: cannot start: ${(error as Error).message}`);
   process.exit(1);
 }
+let shown: ShownCode | undefined;
 // Stopped cleanly from here on: the handlers are in place before anyone is told where the helper listens.
 let stopping = false;
 const stop = (): void => {
   if (stopping) return;
   stopping = true;
   stamp('stopping');
+  shown?.stop();
   void helper.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 stamp(`serial helper listening on ${helper.listening()}`);
 if (helper.lan === 'code') {
-  // Shown here, to whoever started the helper, and never written to the log.
+  // Printed only to a terminal, never to the log; elsewhere the line says which file holds it.
+  shown = showAccessCode(helper.accessCode, process.stdout.isTTY === true);
   console.log(
-    `access code for other computers: ${helper.accessCode.value} (a WebSocket client offers the subprotocol nimbra-code.${helper.accessCode.value})`,
+    shown.printed
+      ? `access code for other computers: ${shown.where} (a WebSocket client offers the subprotocol nimbra-code.${shown.where})`
+      : `access code for other computers: ${shown.where}`,
   );
 } else if (helper.lan === 'open') {
   console.log(

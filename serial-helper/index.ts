@@ -21,9 +21,19 @@ import { simulatedInstruments } from './simulated/names.ts';
 export { SimulatedBinding } from './simulated/binding.ts';
 export { simulatedInstruments, simulatedName, simulatedPort } from './simulated/names.ts';
 export { LINE_DEFAULTS, SCAN_DEFAULTS, type LineSettings, type ScanSettings } from './ports/settings.ts';
-export { Access, isLoopback, normalizeOrigin, ownHosts, plainAddress } from './server/access.ts';
-export { ACCESS_COOKIE, AccessCode, LAN_MODES, normalizeCode, type LanMode } from './server/access-code.ts';
+export { Access, isLoopback, lockoutReason, normalizeOrigin, ownHosts, plainAddress } from './server/access.ts';
+export { ATTEMPT_LIMITS } from './server/attempt-limiter.ts';
+export { BROWSER_LIFETIME_MS, type PairedBrowser } from './server/paired-browsers.ts';
+export {
+  ACCESS_COOKIE,
+  AccessCode,
+  LAN_MODES,
+  cookieValue,
+  normalizeCode,
+  type LanMode,
+} from './server/access-code.ts';
 export { PortRequestError } from './ports/registry.ts';
+export { accessCodePath, showAccessCode, type ShownCode } from './access-code-file.ts';
 export type { ClientId } from './ports/fair-queue.ts';
 export { baudRate, lanMode } from './args.ts';
 export { PUBLISH_FLAGS, PUBLISH_USAGE, publishOptions } from './publish/flags.ts';
@@ -168,6 +178,13 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
       log.info(`access code renewed: ${remote.length} remote client${remote.length === 1 ? '' : 's'} dropped`);
   });
 
+  const stopRevoke = accessCode.onRevoke((browser) => {
+    const revoked = [...clients].filter((client) => client.peer.browser === browser);
+    for (const client of revoked) client.terminate();
+    if (revoked.length > 0)
+      log.info(`paired browser revoked: ${revoked.length} client${revoked.length === 1 ? '' : 's'} dropped`);
+  });
+
   const changePort = async (port: number): Promise<void> => {
     const before = server.port;
     if (port === before) return;
@@ -201,6 +218,7 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
     publishing,
     async close() {
       stopRenew();
+      stopRevoke();
       await publishing?.close();
       for (const client of clients) client.terminate();
       await server.close();

@@ -85,7 +85,7 @@ async function runOurs() {
     heatmapMs: t5 - t4,
     longestTaskMs: longestSince(t0, t5),
     mean: analysis.stats.mean,
-    twa: analysis.stats.twa8.value,
+    twa: analysis.stats.highest8!.value,
   };
 }
 

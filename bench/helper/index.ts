@@ -10,12 +10,18 @@
  * bytes as JSON pieces. Fairness: the wait of one client's "ui" behind
  * another client's flood of 64, in reply times of the instrument (paced to
  * 115200 baud); served in turn it waits for the one in flight and its own.
+ *
+ * Each figure over at least RUNS runs, median and worst: the latency's
+ * samples in RUNS blocks (each block's added p50 and p99), the read-outs pair
+ * by pair, the fair wait run by run. Goals, on the worst: added p99 at most
+ * 1 ms, fair wait at most 2 reply times.
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createInstrument } from '../../instrument/index.ts';
 import type { Instrument } from '../../instrument/core/contract.ts';
+import { checkGoals, describeSpread, RUNS, spread } from '../lib/index.ts';
 
 const SAMPLES = 3000;
 const WARMUP = 300;
@@ -174,7 +180,6 @@ try {
   const inproc = summary(localSamples);
   const through = summary(helperSamples);
   const direct = summary(plainSamples);
-  const fairWait = median(waits);
   const mb = info.bytes / 1e6;
   const helperRate = mb / (median(helperRuns) / 1000);
   const plainRate = mb / (median(plainRuns) / 1000);
@@ -192,9 +197,30 @@ try {
   console.log(
     `read-out ${fixed(mb, 1)} MB  helper ${fixed(helperRate, 0)} MB/s  plain ws ${fixed(plainRate, 0)} MB/s  (median of ${READOUT_RUNS})`,
   );
-  console.log(
-    `helper: added-p50 ${fixed(through.p50 - direct.p50)} ms added-p99 ${fixed(through.p99 - direct.p99)} ms readout ${fixed((helperRate / plainRate) * 100, 0)}% of plain ws fair-wait ${fixed(fairWait, 2)}`,
+  const block = SAMPLES / RUNS;
+  const blocks = Array.from({ length: RUNS }, (_, b) => ({
+    through: summary(helperSamples.slice(b * block, (b + 1) * block)),
+    direct: summary(plainSamples.slice(b * block, (b + 1) * block)),
+  }));
+  const added50 = spread(blocks.map((b) => b.through.p50 - b.direct.p50));
+  const added99 = spread(blocks.map((b) => b.through.p99 - b.direct.p99));
+  const readout = spread(
+    helperRuns.map((ms, i) => (plainRuns[i]! / ms) * 100),
+    true,
   );
+  const fair = spread(waits);
+  console.log(`added p50 by block of ${block} ${describeSpread(added50, 3, ' ms')}`);
+  console.log(`added p99 by block of ${block} ${describeSpread(added99, 3, ' ms')}`);
+  console.log(`read-out through the helper, % of plain ws, pair by pair ${describeSpread(readout, 0)}`);
+  console.log(`fair wait ${describeSpread(fair, 2)} reply times`);
+  const met = checkGoals([
+    ['added-p99 (worst block) <= 1 ms', added99.worst <= 1],
+    ['fair-wait (worst run) <= 2', fair.worst <= 2],
+  ]);
+  console.log(
+    `helper: added-p50 ${fixed(added50.worst)} ms added-p99 ${fixed(added99.worst)} ms readout ${fixed(readout.worst, 0)}% of plain ws fair-wait ${fixed(fair.worst, 2)}`,
+  );
+  process.exitCode = met ? 0 : 1;
 } finally {
   servers.kill('SIGTERM');
 }

@@ -104,7 +104,8 @@ export const ARCHIVED_TEXT = `() => new Promise((resolve, reject) => {
     all.onsuccess = () => {
       const newest = all.result.filter((e) => e.kind === 'read-out').sort((a, b) => (a.record.startedAt < b.record.startedAt ? 1 : -1))[0];
       const pieces = tx.objectStore('pieces').index('by-entry').getAll(newest.id);
-      pieces.onsuccess = () => resolve(pieces.result.map((p) => p.text).join(''));
+      // A long piece is kept as a Blob.
+      pieces.onsuccess = () => Promise.all(pieces.result.map((p) => (typeof p.text === 'string' ? p.text : p.text.text()))).then((texts) => resolve(texts.join('')), reject);
     };
   };
   open.onerror = () => reject(new Error('no archive'));

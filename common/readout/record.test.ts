@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogParser } from '../replies/index.ts';
-import { CUT_SHORT, ReadOutCapture, utf8Length } from './record.ts';
+import { asReadOutRecord, CUT_SHORT, ReadOutCapture, utf8Length } from './record.ts';
 import { tableFromArchive } from './reopen.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
@@ -154,6 +154,43 @@ describe('the record of a read-out, built from its pieces', () => {
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     const atCut = 'a'.repeat(64 * 1024 - 1) + '😀' + 'b';
     expect(utf8Length(atCut)).toBe(new TextEncoder().encode(atCut).length);
+  });
+});
+
+describe('the survey of a record read back from a store', () => {
+  const base = {
+    kind: 'read-out',
+    id: 'x',
+    instrument: 'SN168',
+    port: 'p',
+    command: 'da',
+    startedAt: 'T',
+    rows: 2,
+    bytes: 9,
+    pieces: 1,
+    ended: 'complete',
+  };
+  it.each([
+    [
+      'kept whole',
+      { limit: 5, notes: { site: 'a', operator: 'b', remarks: 'c' } },
+      { limit: 5, notes: { site: 'a', operator: 'b', remarks: 'c' } },
+    ],
+    [
+      'a negative limit left out',
+      { limit: -1, shift: { start: '06:00', hours: '8' } },
+      { shift: { start: '06:00', hours: '8' } },
+    ],
+    [
+      'fields of the wrong kind as empty texts',
+      { notes: { site: 7 }, settings: { alarm_thresh: '9', x: 1 } },
+      { notes: { site: '', operator: '', remarks: '' }, settings: { alarm_thresh: '9' } },
+    ],
+    ['not an object: the read-out stays readable without it', 'junk', undefined],
+  ])('%s', (_, survey, expected) => {
+    const record = asReadOutRecord({ ...base, survey });
+    expect(record).toBeDefined();
+    expect(record!.survey).toEqual(expected);
   });
 });
 

@@ -51,6 +51,23 @@ export interface ReadOutRecord {
    * table is the rows before it.
    */
   parsedLength?: number;
+  /** The survey as kept with the read-out: what the operator chose and typed for it, and its settings. */
+  survey?: SurveyRecord;
+}
+
+/**
+ * A read-out's survey, kept in its record so that a report printed from the
+ * archive months later is the report printed that day. Written the moment
+ * any of it changes.
+ */
+export interface SurveyRecord {
+  /** The exposure limit in ug/m3; absent while none is set. */
+  limit?: number;
+  /** The shift setting as typed: a start "HH:MM" and a length in hours. */
+  shift?: { start: string; hours: string };
+  notes?: { site: string; operator: string; remarks: string };
+  /** The instrument's settings record read with the read-out, as it sent them (field name to text). */
+  settings?: Record<string, string>;
 }
 
 /** What is known when a read-out starts. */
@@ -69,6 +86,7 @@ export const CUT_SHORT = {
   connectionClosed: 'the connection closed before the read-out ended',
   windowClosed: 'the window closed before the read-out ended',
   pageClosed: 'the page was closed before the read-out ended',
+  recovered: 'recovered from its text: the console stopped while it was written',
 } as const;
 
 /** Characters encoded at a time to count their bytes: the scratch buffer is three bytes a character. */
@@ -180,6 +198,20 @@ function definedFields(start: ReadOutStart): ReadOutStart {
   return out as unknown as ReadOutStart;
 }
 
+/** The record of a read-out that a store has just begun, as both backends write it. */
+export function newReadOutRecord(id: string, start: ReadOutStart, startedAt: Date): ReadOutRecord {
+  return {
+    kind: 'read-out',
+    id,
+    ...start,
+    startedAt: startedAt.toISOString(),
+    rows: 0,
+    bytes: 0,
+    pieces: 0,
+    ended: 'running',
+  };
+}
+
 /** A record read back from a store, or nothing when it is not one (damaged). */
 export function asReadOutRecord(value: unknown): ReadOutRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -189,5 +221,37 @@ export function asReadOutRecord(value: unknown): ReadOutRecord | undefined {
   if (!['running', 'complete', 'cut-short'].includes(r.ended as string)) return undefined;
   if (![r.rows, r.bytes, r.pieces].every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0))
     return undefined;
+  // A survey that cannot be read is left out; the read-out itself stays readable.
+  if (r.survey !== undefined) {
+    const survey = asSurveyRecord(r.survey);
+    return { ...(value as ReadOutRecord), survey };
+  }
   return value as ReadOutRecord;
+}
+
+/** The readable parts of a survey read back from a store. */
+export function asSurveyRecord(value: unknown): SurveyRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const texts = (o: unknown, keys: string[]): Record<string, string> | undefined => {
+    if (typeof o !== 'object' || o === null) return undefined;
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const t = (o as Record<string, unknown>)[key];
+      out[key] = typeof t === 'string' ? t : '';
+    }
+    return out;
+  };
+  const survey: SurveyRecord = {};
+  if (typeof v.limit === 'number' && Number.isFinite(v.limit) && v.limit >= 0) survey.limit = v.limit;
+  const shift = texts(v.shift, ['start', 'hours']);
+  if (shift) survey.shift = shift as SurveyRecord['shift'];
+  const notes = texts(v.notes, ['site', 'operator', 'remarks']);
+  if (notes) survey.notes = notes as SurveyRecord['notes'];
+  if (typeof v.settings === 'object' && v.settings !== null) {
+    const settings: Record<string, string> = {};
+    for (const [key, text] of Object.entries(v.settings)) if (typeof text === 'string') settings[key] = text;
+    survey.settings = settings;
+  }
+  return survey;
 }

@@ -4,7 +4,7 @@ export * from './commands.ts';
 export { Parser, PingParser, NullParser, parsed, refused, isRefusal } from './parser.ts';
 export type { ParseResult, ReplyParser } from './parser.ts';
 export { ListPortsParser, PortNameParser } from './helper-parsers.ts';
-export { LCDParser } from './lcd-parser.ts';
+export { LCDParser, LIVE_READING_FIELDS } from './lcd-parser.ts';
 export type { LiveReading } from './lcd-parser.ts';
 export { SDParser } from './sd-parser.ts';
 export type { SettingsRecord } from './sd-parser.ts';

@@ -31,7 +31,7 @@ export interface LiveReading {
 }
 
 /** The reading's fields in the order of the values line. */
-const FIELDS: readonly (keyof LiveReading)[] = [
+export const LIVE_READING_FIELDS: readonly (keyof LiveReading)[] = [
   'date',
   'time',
   'countsPerSec',
@@ -80,7 +80,7 @@ export class LCDParser extends Parser {
   /** The live reading from the value texts by position; values past the twelfth are ignored. */
   getValues(values: readonly string[]): LiveReading {
     const reading: LiveReading = {};
-    FIELDS.forEach((field, position) => {
+    LIVE_READING_FIELDS.forEach((field, position) => {
       const value = values[position];
       if (value !== undefined) reading[field] = value;
     });

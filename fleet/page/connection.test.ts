@@ -1,14 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmbeddedBroker, type EmbeddedBroker } from '../broker.ts';
+import { Aedes } from 'aedes';
+import { createServer } from 'aedes-server-factory';
+import type { Server } from 'node:http';
 import { eventually } from '../../test/support/wait.ts';
 import { BrokerSubscription, type ConnectionStatus } from './connection.ts';
 
-/** The page's subscription, against a broker that knows two users: one may read, one may not. */
+/**
+ * The page's subscription, against a broker that knows two users: one may
+ * read, one may not. A plain aedes on WebSocket: Node's client sends no
+ * Origin, which the embedded broker would refuse.
+ */
 describe('the page subscribing', () => {
-  let broker: EmbeddedBroker;
+  let broker: { aedes: Aedes; wsUrl: string; close(): Promise<void> };
   const users = new Map<string, string>();
   beforeAll(async () => {
-    broker = await startEmbeddedBroker({ port: 0, wsPort: 0 });
+    const aedes = await Aedes.createBroker();
+    const server = createServer(aedes, { ws: true }) as Server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    broker = {
+      aedes,
+      wsUrl: `ws://127.0.0.1:${(server.address() as { port: number }).port}`,
+      close: async () => {
+        await new Promise<void>((resolve) => aedes.close(() => resolve()));
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
     broker.aedes.authenticate = (client, user, password, done) => {
       const known = (user === 'reader' || user === 'writer') && password?.toString() === 'pw';
       if (known) users.set(client.id, user!);

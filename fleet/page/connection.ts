@@ -49,7 +49,14 @@ export class BrokerSubscription {
         else this.onStatus({ kind: 'connected' });
       });
     });
-    client.on('message', (topic, payload) => this.onMessage(topic, new TextDecoder().decode(payload)));
+    client.on('message', (topic, payload) => {
+      // A fault in one message's handling must never reach the client: it would stop every message after it.
+      try {
+        this.onMessage(topic, new TextDecoder().decode(payload));
+      } catch (error) {
+        console.error(`fleet: a message on ${topic.slice(0, 200)} could not be handled:`, error);
+      }
+    });
     client.on('error', (error: Error & { code?: number | string }) => {
       if (this.client !== client) return;
       if (typeof error.code === 'number' && [4, 5, 134, 135].includes(error.code)) {

@@ -2,7 +2,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './fleet.css';
 import { LiveChart } from './chart.ts';
-import { BrokerSubscription, type ConnectionStatus } from './connection.ts';
+import { BrokerSubscription, type ConnectionStatus, type Credentials } from './connection.ts';
 import { FleetModel, type InstrumentEntry } from './model.ts';
 import { FleetView } from './view.ts';
 
@@ -41,6 +41,12 @@ model.onChange((site, instrument) => {
   const shown = chart.entry;
   if (shown && shown.site === site && shown.name === instrument) chart.update();
 });
+model.onUnreadable((source, reason) => {
+  const line = document.createElement('li');
+  line.textContent = `unreadable message from ${source}`;
+  line.title = reason;
+  byId('fleet-unreadable').append(line);
+});
 setInterval(() => view.tick(), 1000);
 
 function showStatus(url: string, next: ConnectionStatus): void {
@@ -73,9 +79,14 @@ function nearBroker(broker: string, pageHost: string): string {
 
 async function start(): Promise<void> {
   let broker: string;
+  let credentials: Credentials | undefined;
   try {
     const response = await fetch('fleet.json', { cache: 'no-store' });
-    broker = ((await response.json()) as { broker: string }).broker;
+    const config = (await response.json()) as { broker: string; user?: string; password?: string };
+    broker = config.broker;
+    // The embedded broker's password of this run, from the page's own server.
+    if (typeof config.user === 'string' && typeof config.password === 'string')
+      credentials = { user: config.user, password: config.password };
   } catch (error) {
     status.textContent = `The fleet server did not say which broker to use: ${(error as Error).message}`;
     return;
@@ -94,7 +105,7 @@ async function start(): Promise<void> {
     subscription.connect({ user: user.value, password: password.value });
     password.value = '';
   });
-  subscription.connect();
+  subscription.connect(credentials);
 }
 
 void start();

@@ -12,6 +12,10 @@ import {
   type StateMessage,
   parseTopic,
 } from '../../common/publish/index.ts';
+import { checkHelper, checkReading, checkSettings, checkState, parsePayload, type Checked } from './check.ts';
+
+/** Longest topic taken: four levels of names the helper made (an instrument's name is at most 64 characters). */
+const MAX_TOPIC = 1024;
 
 /** Live readings kept per instrument for its chart: an hour at one a second. */
 export const HISTORY = 3600;
@@ -34,17 +38,6 @@ export interface SiteEntry {
   instruments: Map<string, InstrumentEntry>;
 }
 
-function isReading(message: object): message is ReadingMessage {
-  const { seq, time, fields } = message as Partial<ReadingMessage>;
-  return (
-    typeof seq === 'number' &&
-    typeof time === 'string' &&
-    !Number.isNaN(Date.parse(time)) &&
-    typeof fields === 'object' &&
-    fields !== null
-  );
-}
-
 /** How an instrument stands, for the view: its site offline overrides its own state. */
 export type Standing = 'online' | 'gone' | 'offline' | 'site offline' | 'unknown';
 
@@ -53,6 +46,12 @@ export class FleetModel {
   /** Messages on our topics that could not be read. */
   unreadable = 0;
   private readonly listeners = new Set<(site: string, instrument: string | undefined) => void>();
+  private readonly unreadableListeners = new Set<(source: string, reason: string) => void>();
+  /** "{site}/{instrument}" (or "{site}/helper") of every source that sent a message the page could not read. */
+  private readonly unreadableFrom = new Set<string>();
+
+  /** `now` is the page's clock, against which readings from the future are told. */
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** `listener` runs after each message that changed something, with the site and instrument it was about. */
   onChange(listener: (site: string, instrument: string | undefined) => void): () => void {
@@ -60,49 +59,54 @@ export class FleetModel {
     return () => this.listeners.delete(listener);
   }
 
-  /** Takes one message from the broker. Anything not ours, or not readable, changes nothing. */
+  /** `listener` runs once per source, at the first message from it that could not be read. */
+  onUnreadable(listener: (source: string, reason: string) => void): () => void {
+    this.unreadableListeners.add(listener);
+    return () => this.unreadableListeners.delete(listener);
+  }
+
+  /**
+   * Takes one message from the broker. Anything not ours changes nothing;
+   * a message of ours that cannot be read is counted and changes nothing
+   * either; neither stops the messages after it.
+   */
   receive(topic: string, payload: string): void {
+    if (topic.length > MAX_TOPIC) return;
     const parsed = parseTopic(topic);
-    if (!parsed) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      this.unreadable += 1;
-      return;
-    }
-    if (typeof message !== 'object' || message === null) {
-      this.unreadable += 1;
-      return;
-    }
-    if (parsed.kind === 'reading' && !isReading(message)) {
-      this.unreadable += 1;
-      return;
-    }
-    const site = this.site(parsed.site);
+    // An empty message clears a retained one: nothing to read.
+    if (!parsed || payload === '') return;
+    const source = `${parsed.site}/${parsed.kind === 'helper' ? 'helper' : parsed.instrument}`;
+    const json = parsePayload(payload);
+    if (!json.ok) return this.refused(source, json.reason);
     if (parsed.kind === 'helper') {
-      const state = (message as HelperMessage).state;
-      site.helper = state === 'online' || state === 'offline' ? state : undefined;
+      const state = checkHelper(json.message);
+      if (!state.ok) return this.refused(source, state.reason);
+      this.site(parsed.site).helper = state.message;
       this.changed(parsed.site, undefined);
       return;
     }
-    const entry = this.instrument(site, parsed.instrument);
-    switch (parsed.kind) {
-      case 'reading':
-        this.reading(entry, message as ReadingMessage);
-        break;
-      case 'settings':
-        entry.settings = message as SettingsMessage;
-        break;
-      case 'state': {
-        const state = (message as StateMessage).state;
-        entry.state = state === 'online' || state === 'gone' ? state : undefined;
-        break;
-      }
-      case 'alarm':
-        return; // the reading that carried the change shows it too; the events are for other systems
-    }
+    // Alarm events (the reading that carried the change shows it too) and logged records are for other systems.
+    if (parsed.kind !== 'reading' && parsed.kind !== 'settings' && parsed.kind !== 'state') return;
+    const checked: Checked<unknown> =
+      parsed.kind === 'reading'
+        ? checkReading(json.message, this.now())
+        : parsed.kind === 'settings'
+          ? checkSettings(json.message)
+          : checkState(json.message);
+    if (!checked.ok) return this.refused(source, checked.reason);
+    const entry = this.instrument(this.site(parsed.site), parsed.instrument);
+    if (parsed.kind === 'reading') this.reading(entry, checked.message as ReadingMessage);
+    else if (parsed.kind === 'settings') entry.settings = checked.message as SettingsMessage;
+    else entry.state = checked.message as StateMessage['state'];
     this.changed(parsed.site, parsed.instrument);
+  }
+
+  /** A message that could not be used (or broke the drawing): counted, and told once per source. */
+  refused(source: string, reason: string): void {
+    this.unreadable += 1;
+    if (this.unreadableFrom.has(source)) return;
+    this.unreadableFrom.add(source);
+    for (const listener of this.unreadableListeners) listener(source, reason);
   }
 
   standing(entry: InstrumentEntry): Standing {
@@ -123,9 +127,12 @@ export class FleetModel {
   }
 
   private reading(entry: InstrumentEntry, message: ReadingMessage): void {
-    // A reading older than the one shown (a backlog arriving after a newer one) only joins the history.
+    // Only a later reading replaces the one shown; a backlog arriving after a newer one, or a
+    // reading with an older sequence number at the same time, only joins the history. A helper
+    // started again counts from 1 anew, so the time decides first.
     const time = Date.parse(message.time) / 1000;
-    if (!entry.reading || Date.parse(entry.reading.time) <= time * 1000) entry.reading = message;
+    const shown = entry.reading ? Date.parse(entry.reading.time) / 1000 : -Infinity;
+    if (time > shown || (time === shown && message.seq > entry.reading!.seq)) entry.reading = message;
     const { history } = entry;
     let at = history.t.length;
     while (at > 0 && history.t[at - 1]! > time) at -= 1;
@@ -165,7 +172,14 @@ export class FleetModel {
     return entry;
   }
 
+  /** A listener that fails (a view that cannot draw what came) counts the message as unreadable; the others still run. */
   private changed(site: string, instrument: string | undefined): void {
-    for (const listener of this.listeners) listener(site, instrument);
+    for (const listener of this.listeners) {
+      try {
+        listener(site, instrument);
+      } catch (error) {
+        this.refused(`${site}/${instrument ?? 'helper'}`, (error as Error).message);
+      }
+    }
   }
 }

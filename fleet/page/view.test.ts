@@ -7,8 +7,8 @@ import { FleetView, formatAge } from './view.ts';
 const NOW = Date.parse('2026-12-24T10:00:00Z');
 const STATUSES = { batteryStatus: 'OK', memoryStatus: 'OK', concStatus: 'OK', flowRateAlm: 'OK', leakAlm: 'OK' };
 
-function reading(fields: Record<string, string>, time = '2026-12-24T09:59:50Z'): string {
-  return JSON.stringify({ seq: 1, time, port: 'SIM1', fields: { ...STATUSES, ...fields }, values: {} });
+function reading(fields: Record<string, string>, time = '2026-12-24T09:59:50Z', seq = 1): string {
+  return JSON.stringify({ seq, time, port: 'SIM1', fields: { ...STATUSES, ...fields }, values: {} });
 }
 
 describe('the fleet view', () => {
@@ -50,7 +50,7 @@ describe('the fleet view', () => {
       model.receive(instrumentTopic(site, name, 'state'), JSON.stringify({ state: 'online', port: 'SIM1' }));
       model.receive(instrumentTopic(site, name, 'reading'), reading({ pac: '1.5' }));
     }
-    model.receive(instrumentTopic('A', 'SN9', 'reading'), reading({ flowRateAlm: 'ALM4' }));
+    model.receive(instrumentTopic('A', 'SN9', 'reading'), reading({ flowRateAlm: 'ALM4' }, undefined, 2));
     model.receive(helperTopic('B'), JSON.stringify({ state: 'offline', site: 'B' }));
     const rows = [...host.querySelectorAll('tr.fleet-instrument')].map((tr) => [
       tr.closest('section')!.getAttribute('data-site'),

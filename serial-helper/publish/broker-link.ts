@@ -46,6 +46,8 @@ export interface Outgoing {
 
 /** Messages handed to the library and not yet acknowledged, at most. */
 const WINDOW = 64;
+/** MQTT 5 reason codes that say "not now" rather than "no": server busy (137), quota exceeded (151). */
+const BUSY = new Set([137, 151]);
 const BACKOFF = { firstMs: 1000, maxMs: 10_000 };
 
 export interface LinkStats {
@@ -60,6 +62,8 @@ export class BrokerLink {
   private readonly queue: BoundedQueue<Outgoing>;
   /** Events handed to the library and not yet acknowledged, in the order sent. */
   private readonly unacked = new Set<Outgoing>();
+  /** Messages handed to the library and not yet acknowledged, at most: WINDOW, or less if the broker says so. */
+  private window = WINDOW;
   /** 5, or 4 (3.1.1) once the broker has refused 5. */
   private protocolVersion: 4 | 5 = 5;
   /** Reason codes of refusals already logged: each is said once. */
@@ -129,11 +133,13 @@ export class BrokerLink {
       return;
     }
     this.client = client;
-    client.on('connect', () => this.up());
+    client.on('connect', (connack) => this.up(connack.properties?.receiveMaximum));
     client.on('close', () => this.down());
     client.on('error', (error: Error & { code?: string | number }) => {
       // A 3.1.1 broker answers a 5 with "unacceptable protocol version" (1); a 5 one that will not, with 132.
       if (this.protocolVersion === 5 && (error.code === 1 || error.code === 132)) return this.fallBack();
+      // The socket of a connection that was up failing (the broker went away): 'close' follows and tells it once.
+      if (this.connected && typeof error.code === 'string') return;
       this.report(...describe(error, url));
     });
   }
@@ -189,7 +195,9 @@ export class BrokerLink {
     });
   }
 
-  private up(): void {
+  /** `receiveMaximum`: how many unacknowledged messages an MQTT 5 broker takes (mqtt.js does not hold to it itself). */
+  private up(receiveMaximum: number | undefined): void {
+    this.window = Math.max(1, Math.min(WINDOW, receiveMaximum ?? WINDOW));
     this.connected = true;
     this.attempt = 0;
     const dropped = this.queue.resetDrops();
@@ -222,10 +230,11 @@ export class BrokerLink {
     const client = this.client;
     if (!client || !this.connected || this.closing) return;
     for (const topic of this.stale) {
+      if (this.inFlight >= this.window) return;
       this.stale.delete(topic);
       this.send(client, { topic, payload: this.retained.get(topic)! }, true);
     }
-    while (this.inFlight < WINDOW && this.queue.length > 0) this.send(client, this.queue.shift()!, false);
+    while (this.inFlight < this.window && this.queue.length > 0) this.send(client, this.queue.shift()!, false);
   }
 
   private send(client: MqttClient, message: Outgoing, retain: boolean): void {
@@ -235,7 +244,12 @@ export class BrokerLink {
       const code = (error as { code?: unknown } | undefined)?.code;
       // Without a reason code the link was ended for good: the message stays unacknowledged (and saved).
       if (error && typeof code !== 'number') return;
-      if (error) this.refused(message.topic, code as number, error.message);
+      if (error && BUSY.has(code as number)) {
+        // Busy, not refused: it goes again, first, with fewer in flight (halved each time; whole again at the next connection).
+        this.window = Math.max(1, Math.floor(this.window / 2));
+        if (!retain) this.queue.pushFront(message);
+        else this.stale.add(message.topic);
+      } else if (error) this.refused(message.topic, code as number, error.message);
       else this.sent += 1;
       this.unacked.delete(message);
       if (this.inFlight > 0) this.inFlight -= 1;

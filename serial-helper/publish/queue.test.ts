@@ -16,6 +16,17 @@ describe('the queue of messages waiting for the broker', () => {
     expect(queue.dropped).toBe(0);
   });
 
+  it('takes a message back in front, before and after its head has moved', () => {
+    const q = new BoundedQueue<number>(10);
+    q.push(1);
+    q.push(2);
+    q.pushFront(0);
+    expect(q.shift()).toBe(0);
+    expect(q.shift()).toBe(1);
+    q.pushFront(1);
+    expect(q.toArray()).toEqual([1, 2]);
+  });
+
   it('drops the oldest beyond its bound, counts them and says so once', () => {
     const said: number[] = [];
     const queue = new BoundedQueue<number>(3, (capacity) => said.push(capacity));

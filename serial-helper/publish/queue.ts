@@ -39,6 +39,12 @@ export class BoundedQueue<T> {
     this.items.push(item);
   }
 
+  /** Puts a message back in front, as the oldest (one the broker asked to be sent again later). */
+  pushFront(item: T): void {
+    if (this.head > 0) this.items[--this.head] = item;
+    else this.items.unshift(item);
+  }
+
   /** The oldest message, left in place. */
   peek(): T | undefined {
     return this.length > 0 ? this.items[this.head] : undefined;

@@ -19,24 +19,19 @@ describe('AccessCode', () => {
     expect(new AccessCode('ABCD2345').matches(candidate)).toBe(expected);
   });
 
-  it('voids the tokens of the old code and tells its listeners when renewed', () => {
+  it('voids every paired browser and tells its listeners when renewed', () => {
     const code = new AccessCode('ABCD2345');
-    const token = code.token();
-    expect(code.tokenMatches(token)).toBe(true);
+    const token = code.browsers.add('192.168.1.7');
+    expect(code.browsers.use(token, '192.168.1.7')).toBeDefined();
     let told = 0;
     code.onRenew(() => (told += 1));
     const next = code.renew();
     expect(next).not.toBe('ABCD2345');
     expect(code.matches('ABCD2345')).toBe(false);
     expect(code.matches(next)).toBe(true);
-    expect(code.tokenMatches(token)).toBe(false);
+    expect(code.browsers.use(token, '192.168.1.7')).toBeUndefined();
+    expect(code.browsers.list()).toEqual([]);
     expect(told).toBe(1);
-  });
-
-  it('never carries the code in its token', () => {
-    const code = new AccessCode('ABCD2345');
-    expect(code.token()).not.toContain('ABCD2345');
-    expect(new AccessCode('ABCD2345').token()).not.toBe(code.token()); // a key of its own each run
   });
 });
 

@@ -1,11 +1,15 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { AttemptLimiter } from './attempt-limiter.ts';
+import { PairedBrowsers } from './paired-browsers.ts';
 
 /**
  * The access code that a peer on another computer must present: a short
  * code drawn from a CSPRNG, shown on this computer only (the desktop's
  * Server Settings tab, the start lines), never logged. A browser that has
- * given it once keeps a token derived from it in a cookie; renewing the code
- * voids every token and drops every remote peer.
+ * given it once keeps a random token of its own in a cookie (paired-browsers.ts);
+ * renewing the code voids every token and drops every remote peer. Tries
+ * of the code, wherever they come (the pairing page, a WebSocket
+ * subprotocol), are counted in one place (attempt-limiter.ts).
  */
 
 /** How remote peers are let in: with the code, as on any network (default); not at all; or on their Origin alone. */
@@ -37,12 +41,19 @@ function sameBytes(a: Buffer, b: Buffer): boolean {
 
 export class AccessCode {
   private code: string;
-  /** Key of the tokens, for this run only: a token proves the code without carrying it. */
+  /** Key for comparing codes in constant time, for this run only. */
   private readonly key = randomBytes(32);
   private readonly listeners = new Set<() => void>();
+  private readonly revokeListeners = new Set<(browser: string) => void>();
+  /** Every try of the code, counted before it is judged. */
+  readonly attempts: AttemptLimiter;
+  readonly browsers: PairedBrowsers;
 
-  constructor(initial = newCode()) {
+  /** `now` is the clock of the lockouts and the browsers' lifetimes (tests give their own). */
+  constructor(initial = newCode(), now: () => number = Date.now) {
     this.code = normalizeCode(initial);
+    this.attempts = new AttemptLimiter(now);
+    this.browsers = new PairedBrowsers(now);
   }
 
   /** The code, to show on this computer. */
@@ -56,27 +67,31 @@ export class AccessCode {
     return sameBytes(this.digest(normalizeCode(candidate)), this.digest(this.code));
   }
 
-  /** What the cookie of a browser that gave the code holds. */
-  token(): string {
-    return this.digest(this.code).toString('base64url');
-  }
-
-  tokenMatches(candidate: string | undefined): boolean {
-    if (candidate === undefined) return false;
-    return sameBytes(Buffer.from(candidate), Buffer.from(this.token()));
-  }
-
-  /** Draws a new code: every token of the old one is void, and every listener is told (to drop remote peers). */
+  /** Draws a new code: every browser's token is void, and every listener is told (to drop remote peers). */
   renew(): string {
     this.code = newCode();
+    this.browsers.clear();
     for (const listener of [...this.listeners]) listener();
     return this.code;
+  }
+
+  /** Voids one paired browser's token and tells the listeners (to drop its connections); false when unknown. */
+  revoke(browser: string): boolean {
+    if (!this.browsers.revoke(browser)) return false;
+    for (const listener of [...this.revokeListeners]) listener(browser);
+    return true;
   }
 
   /** Runs `listener` after each renewal; gives the function that stops it. */
   onRenew(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `listener` with the browser's id after each revoke; gives the function that stops it. */
+  onRevoke(listener: (browser: string) => void): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
   }
 
   private digest(text: string): Buffer {

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { ACCESS_COOKIE, cookieValue, protocolCode, type AccessCode, type LanMode } from './access-code.ts';
+import type { AttemptVerdict } from './attempt-limiter.ts';
 
 /**
  * Who may connect. Browsers send the page's Origin with every WebSocket
@@ -39,11 +40,20 @@ export interface AccessOptions {
   remoteVia?: string[];
 }
 
-/** Wrong codes one address may try in a minute before it is refused outright. */
-const MAX_WRONG_CODES = 10;
-const WRONG_CODE_WINDOW_MS = 60_000;
+/** `browser`: the paired browser that came in with its cookie (paired-browsers.ts), so that Revoke can drop it. */
+export type Verdict =
+  { ok: true; origin: string | undefined; loopback: boolean; browser?: string } | { ok: false; reason: string };
 
-export type Verdict = { ok: true; origin: string | undefined; loopback: boolean } | { ok: false; reason: string };
+export type RemoteVerdict =
+  | { ok: true; browser?: string }
+  /** `lockout`: the attempt was not judged, as too many came; see AttemptVerdict. */
+  | { ok: false; reason: string; lockout?: Extract<AttemptVerdict, { ok: false }> };
+
+/** The words for a lockout, for the log and the peer: what was refused, why, and until when. */
+export function lockoutReason(lockout: { until: number; scope: 'address' | 'all' }): string {
+  const who = lockout.scope === 'address' ? 'this address' : 'all addresses together';
+  return `too many tries of the access code from ${who}; locked out until ${new Date(lockout.until).toISOString()}`;
+}
 
 /** Turns an --allow-origin value into the form browsers send; throws on anything but an http(s) origin. */
 export function normalizeOrigin(text: string): string {
@@ -89,7 +99,6 @@ export class Access {
   readonly lan: LanMode;
   readonly code: AccessCode | undefined;
   private readonly remoteVia: Set<string>;
-  private readonly wrong = new Map<string, { count: number; since: number }>();
 
   constructor(options: AccessOptions) {
     this.httpPort = options.httpPort;
@@ -149,42 +158,30 @@ export class Access {
       return { ok: true, origin, loopback };
     }
     if (!this.origins().has(origin)) return { ok: false, reason: `Origin ${JSON.stringify(origin)} is not allowed` };
-    if (!loopback) {
-      const refused = this.remoteRefusal(request);
-      if (refused) return { ok: false, reason: refused };
-    }
-    return { ok: true, origin, loopback };
+    if (loopback) return { ok: true, origin, loopback };
+    const admitted = this.remoteAdmission(request);
+    if (!admitted.ok) return { ok: false, reason: admitted.reason };
+    return { ok: true, origin, loopback, ...(admitted.browser ? { browser: admitted.browser } : {}) };
   }
 
   /**
-   * Why a peer on another computer may not in, or undefined when it may:
-   * for the helper's handshakes and the shell's pages alike. The reason
-   * never holds what the peer offered.
+   * Whether a peer on another computer may in: for the helper's handshakes
+   * and the shell's pages alike. A paired browser's cookie lets it in; a code
+   * offered as a subprotocol counts as an attempt before it is judged. The
+   * reason never holds what the peer offered.
    */
-  remoteRefusal(request: IncomingMessage): string | undefined {
-    if (this.lan === 'open') return undefined;
-    if (this.lan === 'off') return 'remote peers are turned off';
+  remoteAdmission(request: IncomingMessage): RemoteVerdict {
+    if (this.lan === 'open') return { ok: true };
+    if (this.lan === 'off') return { ok: false, reason: 'remote peers are turned off' };
     const address = plainAddress(request.socket.remoteAddress ?? '');
-    const now = Date.now();
-    const wrong = this.wrong.get(address);
-    if (wrong && now - wrong.since > WRONG_CODE_WINDOW_MS) this.wrong.delete(address);
-    if ((this.wrong.get(address)?.count ?? 0) >= MAX_WRONG_CODES)
-      return 'too many wrong access codes; try again in a minute';
     const code = this.code!;
-    if (code.tokenMatches(cookieValue(request.headers.cookie, ACCESS_COOKIE))) return undefined;
+    const browser = code.browsers.use(cookieValue(request.headers.cookie, ACCESS_COOKIE), address);
+    if (browser) return { ok: true, browser: browser.id };
     const offered = protocolCode(request.headers['sec-websocket-protocol'] as string | undefined);
-    if (offered !== undefined && code.matches(offered)) return undefined;
-    if (offered === undefined) return 'no access code';
-    this.noteWrongCode(address);
-    return 'wrong access code';
-  }
-
-  /** Counts a wrong code against `address`: too many in a minute, and it is refused outright. */
-  noteWrongCode(address: string): void {
-    const now = Date.now();
-    const entry = this.wrong.get(plainAddress(address));
-    if (!entry || now - entry.since > WRONG_CODE_WINDOW_MS)
-      this.wrong.set(plainAddress(address), { count: 1, since: now });
-    else entry.count += 1;
+    if (offered === undefined) return { ok: false, reason: 'no access code' };
+    const attempt = code.attempts.take(address);
+    if (!attempt.ok) return { ok: false, reason: lockoutReason(attempt), lockout: attempt };
+    if (code.matches(offered)) return { ok: true };
+    return { ok: false, reason: 'wrong access code' };
   }
 }

@@ -19,6 +19,8 @@ export interface Peer {
   address: string;
   origin: string | undefined;
   loopback: boolean;
+  /** The paired browser it came in as (its cookie), if any: Revoke drops it. */
+  browser?: string;
 }
 
 /**

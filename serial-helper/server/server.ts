@@ -11,6 +11,7 @@ export interface ConnectionInfo {
   address: string;
   origin: string | undefined;
   loopback: boolean;
+  browser?: string;
 }
 
 /**
@@ -80,7 +81,12 @@ export class HelperServer {
       return;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) =>
-      this.onConnection(ws, { address, origin: verdict.origin, loopback: verdict.loopback }),
+      this.onConnection(ws, {
+        address,
+        origin: verdict.origin,
+        loopback: verdict.loopback,
+        ...(verdict.browser ? { browser: verdict.browser } : {}),
+      }),
     );
   }
 }

@@ -6,10 +6,10 @@
  */
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../support/chromium-fixture.ts';
-import { browserAvailable } from '../support/env.ts';
+import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import { expectedFrom, shownStats } from './support/analysis-page.ts';
-import { downloadLog, openArchived, waitForHistory, waitForReadOutEnd } from './support/archive-page.ts';
+import { downloadLog, openArchived, readFigures, waitForHistory, waitForReadOutEnd } from './support/archive-page.ts';
 import { startConsole } from './support/console.ts';
 
 describe.skipIf(!browserAvailable())('an archived read-out in the analysis view', () => {
@@ -56,4 +56,55 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
     await source.waitFor({ state: 'hidden' });
     expect((await shownStats(c.page)).records).toBe('40');
   });
+
+  it.skipIf(!socatAvailable())(
+    'gives the analysis to a read-out cut short that replaces an opened archived one, marked incomplete',
+    async () => {
+      const c = chromium.closeAfterTest(
+        await startConsole(chromium.browser, {
+          simulate: 0,
+          cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
+        }),
+      );
+      await c.connect();
+      await c.waitForDevices(['SN301']);
+      await c.waitForDisplay();
+      await c.page.locator('#num-logs').fill('12');
+      await c.page.locator('#last-n-logs').click();
+      await waitForReadOutEnd(c.page);
+      const short = await waitForHistory(c.page, (l) => l.state === 'complete' && l.rows === '12', 'the last 12 logs');
+      await openArchived(c.page, short.id);
+      const source = c.page.locator('#analysis-source');
+      await waitUntil(
+        () => source.textContent(),
+        (text) => /^Archived read-out of SN301/.test(text ?? ''),
+        { what: 'the archived read-out in the analysis' },
+      );
+
+      await c.page.locator('#all-logs').click();
+      await waitUntil(
+        () => readFigures(c.page),
+        (f) => (f?.rows ?? 0) > 100,
+        { timeout: 30_000, what: 'a hundred rows' },
+      );
+      await c.cables[0]!.unplug();
+      const text = await waitUntil(
+        () => source.textContent(),
+        (shown) => /cut short after \d+ rows/.test(shown ?? ''),
+        { timeout: 20_000, what: 'the read-out cut short in the analysis' },
+      );
+      const rows = Number(/after (\d+) rows/.exec(text!)![1]);
+      expect(text).toBe(`Read-out from SN301 cut short after ${rows} rows: incomplete, analysed as far as it came`);
+      expect(rows).toBeGreaterThan(100);
+      // The analysis describes the log panel's rows, as Save writes them.
+      const expected = expectedFrom((await downloadLog(c.page)).text);
+      const stats = await waitUntil(
+        () => shownStats(c.page),
+        (shown) => shown.records === String(rows),
+        { what: 'the analysis of the rows that came' },
+      );
+      expect(expected.records).toBe(rows);
+      expect(stats.mean).toBe(expected.mean);
+    },
+  );
 });

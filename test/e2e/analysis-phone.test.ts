@@ -36,8 +36,8 @@ describe.skipIf(!browserAvailable())('the analysis on a phone', () => {
     expect(html).toMatch(/^<!doctype html>/);
     expect(html).toContain('Survey report');
     expect(html).toContain(mean);
-    // The chart travels inside the file, as a picture.
-    expect(html).toMatch(/<img src="data:image\/png;base64,/);
+    // The chart travels inside the file, drawn as SVG.
+    expect(html).toMatch(/<svg [^>]*viewBox=/);
 
     await page.locator('#phone-viewer-close').tap();
     await page.locator('#analysis-export').tap();

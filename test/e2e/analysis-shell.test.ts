@@ -3,7 +3,9 @@
  * real one, driven here over a debugging port of its own) reads the logs,
  * and Report saves a PDF that the main process prints through the window's
  * debugging pipe to the path picked in the shell's dialog. Read back with
- * pdftotext: the instrument's name, the mean and the TWA are in it.
+ * pdftotext and pdfinfo: two pages whether 12 or 40 episodes are listed,
+ * every statistic and the notes on page 1, the PDF titled with the
+ * instrument and the period.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -28,7 +30,8 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
   let page: Page;
   beforeAll(async () => {
     browser = await launchChromium();
-    c = await startShellConsole(browser, { logs: 45 });
+    // A day of records at one a minute: a shift's read-out as long as the report takes on two pages.
+    c = await startShellConsole(browser, { logs: 1440 });
     const port = await freePort();
     await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
     window = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -68,52 +71,97 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
       );
       await page.locator('#all-logs').click();
       await waitUntil(
-        () => page.locator('#analysis-stats tr[data-stat="mean"] td').count(),
-        (n) => n === 1,
-        { timeout: 30_000, what: 'the statistics' },
+        () => page.locator('#analysis-stats tr[data-stat="records"] td').textContent(),
+        (text) => text === '1440',
+        { timeout: 60_000, what: 'the statistics of 1440 records' },
       );
     })());
 
-  it('saves the report as a PDF where the user picks, with the name, the mean and the TWA in it', async () => {
-    await analysed();
-    const mean = (await page.locator('#analysis-stats tr[data-stat="mean"] td').textContent())!;
-    const twa = (await page.locator('#analysis-stats tr[data-stat="twa8"] td').textContent())!;
-    await page.locator('#analysis-operator').fill('J. Doe');
-
+  /** Saves the report through the shell's dialog; gives the PDF's path. */
+  async function saveReport(): Promise<string> {
     await page.locator('#analysis-report').click();
     const input = page.locator('dialog.nimbra-save-dialog[open] input');
     const offered = await input.inputValue();
     expect(offered).toMatch(new RegExp(`^${c.desktop.replace(/[/\\]/g, '.')}.SN168-\\d{4}-\\d\\d-\\d\\d\\.pdf$`));
+    const saved = await page.locator('#toasts .toast').allTextContents();
     await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
     await waitUntil(
       () => page.locator('#toasts .toast').allTextContents(),
-      (toasts) => toasts.includes('Report saved'),
+      (toasts) => toasts.filter((t) => t === 'Report saved').length > saved.filter((t) => t === 'Report saved').length,
       { timeout: 30_000, what: '"Report saved"' },
     );
-
     expect(existsSync(offered)).toBe(true);
-    const text = execFileSync('pdftotext', ['-layout', offered, '-'], { encoding: 'utf8' });
-    expect(text).toContain('Survey report');
-    expect(text).toContain('SN168');
-    expect(text).toContain(mean);
-    expect(text).toContain(twa);
-    expect(text).toContain('J. Doe');
-    // Only the report prints: nothing of the console's own screen.
-    expect(text).not.toContain('Log Read Out');
-    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [offered], { encoding: 'utf8' }))![1]);
-    expect(pages).toBeLessThanOrEqual(2);
-    // Pages to look at.
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '60',
-      '-f',
-      '1',
-      '-l',
-      '2',
-      offered,
-      join('test-results', 'analysis', 'report-page'),
-    ]);
+    return offered;
+  }
+
+  const stat = async (key: string) => (await page.locator(`#analysis-stats tr[data-stat="${key}"] td`).textContent())!;
+  const episodes = async () => Number(/in (\d+) episodes?$/.exec(await stat('above'))![1]);
+
+  /**
+   * A limit that gives exactly `wanted` episodes: between a limit with at
+   * least that many and one with fewer, halved until they meet; lowering the
+   * limit past one reading changes the count by one at most.
+   */
+  async function limitFor(wanted: number, low: number, high: number): Promise<number> {
+    const limit = page.locator('#analysis-limit');
+    for (let k = 0; k < 24; k += 1) {
+      const mid = Number(((low + high) / 2).toFixed(4));
+      await limit.fill(String(mid));
+      if ((await episodes()) >= wanted) low = mid;
+      else high = mid;
+    }
+    await limit.fill(String(low));
+    expect(await episodes()).toBe(wanted);
+    return low;
+  }
+
+  const info = (pdf: string) => execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
+  const pageText = (pdf: string, n: number) =>
+    execFileSync('pdftotext', ['-layout', '-f', String(n), '-l', String(n), pdf, '-'], { encoding: 'utf8' });
+
+  it('saves a two-page report with 12 episodes and with 40: every statistic and the notes on page 1, titled', async () => {
+    await analysed();
+    await page.locator('#analysis-site').fill('Hall 2, north bay');
+    await page.locator('#analysis-operator').fill('J. Doe');
+    await page.locator('#analysis-remarks').fill('Grinding on line 3 from noon');
+    const highest = Number((await stat('max')).split(' ')[0]);
+
+    for (const wanted of [12, 40]) {
+      await limitFor(wanted, 0, highest);
+      const shown = Object.fromEntries(
+        await page.$$eval('#analysis-stats tr[data-stat]', (rows) =>
+          rows.map((row) => [(row as HTMLElement).dataset.stat!, row.querySelector('td')!.textContent ?? '']),
+        ),
+      ) as Record<string, string>;
+      const pdf = await saveReport();
+      const meta = info(pdf);
+      expect(Number(/Pages:\s+(\d+)/.exec(meta)![1])).toBe(2);
+      expect(/Title:\s+(.+)/.exec(meta)![1]).toMatch(/^SN168 \d{4}-\d\d-\d\d \d\d:\d\d to /);
+      const one = pageText(pdf, 1);
+      for (const key of ['mean', 'min', 'max', 'peak', 'twa8', 'highest8', 'rolling15', 'sampled', 'above', 'gaps'])
+        expect(one.replace(/\s+/g, ' '), key).toContain(shown[key]!.replace(/\s+/g, ' '));
+      for (const note of ['Hall 2, north bay', 'J. Doe', 'Grinding on line 3 from noon']) expect(one).toContain(note);
+      expect(one).toContain('Page 1 of 2');
+      // The window's own locale writes the date.
+      expect(one).toMatch(/printed \d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d( [AP]M)? by the Nimbra console \d+\.\d+\.\d+/);
+      const two = pageText(pdf, 2);
+      expect(two).toContain('Page 2 of 2');
+      // One line per episode: its start, end and peak's dates never split.
+      const lines = two
+        .split('\n')
+        .filter((line) => /^\s*\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d( [AP]M)?\s+\d\d\/\d\d\/\d{4}, /.test(line));
+      expect(lines).toHaveLength(Math.min(wanted, 30));
+      if (wanted > 30) expect(two).toContain(`${wanted} episodes in all; the 30 longest are listed.`);
+      // Only the report prints: nothing of the console's own screen.
+      expect(one + two).not.toContain('Log Read Out');
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '70',
+        pdf,
+        join('test-results', 'analysis', `report-${wanted}-episodes`),
+      ]);
+    }
   });
 
   it('saves the workbook where the user picks, byte for byte through the bridge', async () => {
@@ -131,7 +179,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(offered);
     const sheet = book.getWorksheet('Records')!;
-    expect(sheet.rowCount).toBe(46);
+    expect(sheet.rowCount).toBe(1441);
     expect(sheet.getRow(2).getCell(2).value).toBeInstanceOf(Date);
     expect(typeof sheet.getRow(2).getCell(6).value).toBe('number');
   });

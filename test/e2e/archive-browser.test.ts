@@ -41,7 +41,13 @@ function storedText(page: Page, id: string): Promise<string> {
         open.onerror = () => reject(new Error('cannot open the archive'));
         open.onsuccess = () => {
           const request = open.result.transaction('pieces').objectStore('pieces').index('by-entry').getAll(entry);
-          request.onsuccess = () => resolve((request.result as { text: string }[]).map((p) => p.text).join(''));
+          // A long piece is kept as a Blob.
+          request.onsuccess = () =>
+            void Promise.all(
+              (request.result as { text: string | Blob }[]).map((p) =>
+                typeof p.text === 'string' ? p.text : p.text.text(),
+              ),
+            ).then((texts) => resolve(texts.join('')), reject);
           request.onerror = () => reject(new Error('cannot read the pieces'));
         };
       }),
@@ -104,8 +110,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
       );
       await c.cables[0]!.unplug();
       const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
+      // The History counts records, the figures rows with the header: more than a hundred rows are at least 100 records.
       const rows = Number(entry.rows.replace(/,/g, ''));
-      expect(rows).toBeGreaterThan(100);
+      expect(rows).toBeGreaterThanOrEqual(100);
       expect(rows).toBeLessThan(1001);
       // The text kept is what came: its complete lines are exactly the rows the entry holds.
       const text = await storedText(c.page, entry.id);
@@ -259,8 +266,27 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     );
     await c.connect();
     await c.waitForDisplay();
+    // Every toast shown, kept as it comes: a notice may have hidden again by the time the test looks.
+    await c.page.evaluate(() => {
+      const seen: string[] = [];
+      const counted = new WeakSet<Element>();
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      const look = () => {
+        for (const toast of document.querySelectorAll('#toasts .toast')) {
+          const text = toast.textContent ?? '';
+          if (counted.has(toast) || text === '') continue;
+          counted.add(toast);
+          seen.push(text);
+        }
+      };
+      new MutationObserver(look).observe(document.getElementById('toasts')!, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
     const refusals = async () =>
-      (await c.page.locator('#toasts .toast').allTextContents()).filter((x) =>
+      (await c.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).filter((x) =>
         x.startsWith('The archive could not keep this read-out'),
       );
     // One notice for each read-out not kept, however many of its pieces were refused.

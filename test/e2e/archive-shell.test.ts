@@ -14,12 +14,13 @@ import { waitUntil } from '../support/wait.ts';
 import { openArchived, readFigures, waitForHistory } from './support/archive-page.ts';
 import { startShellConsole, type ConsoleTab } from './support/shell-console.ts';
 
-/** The entries of the archive folder: each read-out's record, by its stem. */
+/** The entries of the archive folder: each read-out's record, by its stem (recordings have records of their own). */
 function folderRecords(folder: string): Record<string, Record<string, unknown>> {
   if (!existsSync(folder)) return {};
   const out: Record<string, Record<string, unknown>> = {};
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.json'))) {
-    out[name.slice(0, -5)] = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    const record = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, unknown>;
+    if (record.kind === 'read-out') out[name.slice(0, -5)] = record;
   }
   return out;
 }
@@ -53,7 +54,7 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
       { what: 'the record' },
     );
     const [stem, record] = Object.entries(records)[0]!;
-    expect(stem).toMatch(/^SN168_\d{8}T\d{6}Z_pda$/);
+    expect(stem).toMatch(/^SN168-[0-9a-f]{8}_\d{8}T\d{6}Z_pda$/);
     expect(record).toMatchObject({ instrument: 'SN168', command: 'pda', rows: 1001, ended: 'complete' });
     expect(readdirSync(folder)).toEqual(expect.arrayContaining([`${stem}.json`, `${stem}.txt`]));
     // The text file is the reply as it came: the console's parser makes the saved CSV of it.
@@ -115,5 +116,54 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
     expect(notice.find((x) => x.startsWith('The archive could not keep'))).toMatch(/EEXIST|ENOTDIR/);
     const saved = await saveTo(win.page, join(c.desktop, 'logs.csv'));
     expect(saved.split('\r\n')).toHaveLength(52);
+  });
+
+  it('keeps the limit, shift, notes and settings typed for a read-out in its record: back in a new app window', async () => {
+    const c = chromium.closeAfterTest(await startShellConsole(chromium.browser, { logs: 40 }));
+    const folder = join(c.root, 'archive');
+    const first = await c.openWindow();
+    await first.connect();
+    const alarm = await waitUntil(
+      () => first.page.locator('#us-alarm').inputValue(),
+      (value) => value !== '',
+      { what: 'the settings' },
+    );
+    await first.page.locator('#num-logs').fill('12');
+    await first.readOut('last-n-logs');
+    await first.page.locator('#analysis-stats tr[data-stat="mean"]').waitFor();
+    await first.page.locator('#analysis-limit').fill('33.5');
+    await first.page.locator('#analysis-shift-start').fill('07:30');
+    await first.page.locator('#analysis-shift-hours').fill('10');
+    await first.page.locator('#analysis-shift-hours').press('Enter');
+    await first.page.locator('#analysis-operator').fill('J. Doe');
+    // In the record on disk the moment they are typed.
+    const [stem, record] = Object.entries(
+      await waitUntil(
+        () => folderRecords(folder),
+        (r) =>
+          Object.values(r).some(
+            (x) => (x.survey as { notes?: { operator?: string } } | undefined)?.notes?.operator === 'J. Doe',
+          ),
+        { what: 'the survey in the record' },
+      ),
+    )[0]!;
+    expect(record.survey).toMatchObject({
+      limit: 33.5,
+      shift: { start: '07:30', hours: '10' },
+      notes: { site: '', operator: 'J. Doe', remarks: '' },
+      settings: { alarm_thresh: alarm, log_period: '60' },
+    });
+    await first.close();
+
+    const second = await c.openWindow();
+    await waitForHistory(second.page, (l) => l.id === stem, 'the entry in the new window');
+    await openArchived(second.page, stem);
+    await waitUntil(
+      () => second.page.locator('#analysis-limit').inputValue(),
+      (value) => value === '33.5',
+      { what: 'the limit kept' },
+    );
+    expect(await second.page.locator('#analysis-shift-start').inputValue()).toBe('07:30');
+    expect(await second.page.locator('#analysis-operator').inputValue()).toBe('J. Doe');
   });
 });

@@ -71,7 +71,8 @@ async function waitForToast(page: Page, text: string, timeout = 15_000): Promise
 
 const dialog = (page: Page) => page.locator('#confirm-dialog');
 const dialogShown = async (page: Page, shown: boolean) => {
-  await expect.poll(() => dialog(page).isVisible(), { timeout: 5000 }).toBe(shown);
+  // Generous: the dialog's fade runs on a machine busy with other work.
+  await expect.poll(() => dialog(page).isVisible(), { timeout: 15_000 }).toBe(shown);
 };
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
@@ -90,9 +91,9 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       const { page } = c;
       // The instrument holds its reply (flow control) until it is let go: the first read-out runs as long as it must.
       const instrument = c.screen.helper.simulated.instrument('SIM1') as InstrumentControls;
+      // Nothing is asked of the helper here: with the instrument held, a poll in flight holds the read-out's turn too.
       instrument.pause();
       await page.locator('#all-logs-pd').click();
-      await expectSent(c, ['pda']);
       await page.locator('#last-log').click();
       await dialogShown(page, true);
       expect(await page.locator('#confirm-title').textContent()).toBe(
@@ -104,7 +105,7 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
       await dialogShown(page, true);
       await page.locator('#confirm-ok-btn').click();
       instrument.resume();
-      await expectSent(c, ['dl']);
+      await expectSent(c, ['pda', 'dl'], 30_000);
       await expect
         .poll(() => c.page.locator('#progress-bar').evaluate((el) => el.classList.contains('is-shown')), {
           timeout: 30_000,

@@ -7,7 +7,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import mqtt from 'mqtt';
 import { startFleetServer, type FleetServer } from '../../fleet/server.ts';
+import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { startSerialHelper, type SerialHelper } from '../../serial-helper/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, mosquittoAvailable } from '../support/env.ts';
@@ -98,6 +100,58 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
     await page.locator('#fleet-chart-panel .uplot').waitFor();
     expect(await page.locator('#fleet-chart-title').textContent()).toBe('A / SN169');
     expect(await page.locator('#fleet-chart canvas').count()).toBeGreaterThan(0);
+  });
+
+  it('goes on after a poisoned message, retained, tells it once, and shows a new site within 10 s', async () => {
+    const client = await mqtt.connectAsync(broker.url, { username: USERS.site.user, password: USERS.site.password });
+    try {
+      const poison = JSON.stringify({
+        seq: 1,
+        time: new Date(await page.evaluate(() => Date.now())).toISOString(),
+        port: 'SIM9',
+        fields: { concStatus: 123 },
+        values: {},
+      });
+      const future = JSON.stringify({ seq: 2, time: '9999-12-31T00:00:00Z', port: 'SIM1', fields: { pac: '999.9' } });
+      await client.publishAsync(instrumentTopic('A', 'SN168', 'reading'), poison, { qos: 1, retain: true });
+      await client.publishAsync(instrumentTopic('A', 'SN168', 'reading'), future, { qos: 1 });
+      await client.publishAsync(instrumentTopic('A', 'SN168', 'reading'), poison, { qos: 1 });
+      const shownAt = Date.now();
+      await client.publishAsync(helperTopic('C'), JSON.stringify({ state: 'online', site: 'C' }), {
+        qos: 1,
+        retain: true,
+      });
+      await page
+        .locator('section.fleet-site[data-site="C"] h2 .badge', { hasText: 'online' })
+        .waitFor({ timeout: 10_000 });
+      expect(Date.now() - shownAt).toBeLessThan(10_000);
+      expect(await page.locator('#fleet-unreadable li').allTextContents()).toEqual(['unreadable message from A/SN168']);
+      // The instrument's own readings still replace one another; the fake ones never showed.
+      await expect.poll(() => row(page, 'A', 'SN168').locator('.f-pac').textContent()).toMatch(/^\d+\.\d+$/);
+      expect(await row(page, 'A', 'SN168').locator('.f-pac').textContent()).not.toBe('999.9');
+      // A page opened afresh gets the retained poison first, refuses it again and still fills.
+      const fresh = await chromium.browser.newPage();
+      try {
+        await fresh.goto(fleet.url);
+        await fresh.fill('#fleet-user', USERS.fleet.user);
+        await fresh.fill('#fleet-password', USERS.fleet.password);
+        await fresh.click('#fleet-sign-in-button');
+        await fresh.locator('section.fleet-site[data-site="C"]').waitFor({ timeout: 10_000 });
+        await row(fresh, 'A', 'SN169')
+          .locator('.f-pac')
+          .filter({ hasText: /^\d+\.\d+$/ })
+          .waitFor();
+        expect(await fresh.locator('#fleet-unreadable li').allTextContents()).toEqual([
+          'unreadable message from A/SN168',
+        ]);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await client.publishAsync(instrumentTopic('A', 'SN168', 'reading'), '', { qos: 1, retain: true });
+      await client.publishAsync(helperTopic('C'), '', { qos: 1, retain: true });
+      await client.endAsync();
+    }
   });
 
   it('shows site B offline when its helper is killed, and the age of its last readings', async () => {

@@ -21,14 +21,23 @@ const FRONT_END = {
   browser: {
     shown: ['#tooltip-switch-row', '#com-port-select'],
     hidden: ['#bt-device-row', '#version-line'],
-    // The archive's limit (History tab) holds its setting, 500 MB unless changed; the overview's poll
-    // interval starts at its setting (5 s unless kept from an earlier run).
-    filled: ['remote-ip', 'remote-port', 'ss-port', 'http-port', 'archive-limit', 'overview-interval'],
+    // The archive's limit (History tab) holds its setting, 500 MB unless changed, and the days live
+    // readings are kept, 90 unless changed; the overview's poll interval starts at its setting (5 s
+    // unless kept from an earlier run).
+    filled: [
+      'remote-ip',
+      'remote-port',
+      'ss-port',
+      'http-port',
+      'archive-limit',
+      'archive-recording-days',
+      'overview-interval',
+    ],
   },
   'mobile-preview': {
     shown: ['#bt-device-row', '#version-line'],
     hidden: ['#tooltip-switch-row', '#com-port-select', '#ss-tab'],
-    filled: ['archive-limit', 'overview-interval'] as string[],
+    filled: ['archive-limit', 'archive-recording-days', 'overview-interval'] as string[],
   },
 } as const;
 
@@ -141,9 +150,10 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       const looks = await screen.page.$$eval('input[type=number]', (fields) =>
         fields.map((f) => getComputedStyle(f).appearance),
       );
-      // The factory passcode is the one numeric field that masks what is typed; the archive's limit and the
-      // overview's interval are the 26th and 27th, the six values of settings to many the 28th to 33rd.
-      expect(looks.length).toBe(33);
+      // The factory passcode is the one numeric field that masks what is typed; the archive's limit, the
+      // days live readings are kept and the overview's interval are the 26th to 28th, the analysis's limit
+      // and shift length the 29th and 30th, the six values of settings to many the 31st to 36th.
+      expect(looks.length).toBe(36);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });

@@ -96,31 +96,33 @@ describe('peers on other computers', () => {
   it("lets a remote page in with the code or its cookie, and drops it, not this computer's clients, when the code is renewed", async () => {
     const { helper, client, log } = await lanHelper();
     const code = helper.accessCode;
-    expect(
-      await refused(helper.port, {
-        address: '127.0.0.2',
-        origin: 'http://127.0.0.2:55555',
-        cookie: `nimbra_access=${code.token()}`,
-      }),
-    ).toBe('accepted');
-    const remote = await HelperClient.open(helper.port, {
-      address: '127.0.0.2',
-      origin: 'http://127.0.0.2:55555',
-      protocols: [`nimbra-code.${code.value}`],
-    });
+    const remotely = { address: '127.0.0.2', origin: 'http://127.0.0.2:55555' };
+    const token = code.browsers.add('127.0.0.2');
+    expect(await refused(helper.port, { ...remotely, cookie: `nimbra_access=${token}` })).toBe('accepted');
+    const remote = await HelperClient.open(helper.port, { ...remotely, protocols: [`nimbra-code.${code.value}`] });
     const local = await client({ origin: 'http://127.0.0.1:55555' });
     expect((await remote.request('list-ports'))[0]!.ports).toEqual(['SIM1']);
     code.renew();
     expect(await remote.closed()).toBe(1006);
     expect((await local.request('ping'))[0]!.error).toBe(0);
     expect(log.some((line) => line.includes('access code renewed: 1 remote client dropped'))).toBe(true);
-    expect(
-      await refused(helper.port, {
-        address: '127.0.0.2',
-        origin: 'http://127.0.0.2:55555',
-        cookie: `nimbra_access=${code.token()}`,
-      }),
-    ).toBe('accepted');
+    expect(await refused(helper.port, { ...remotely, cookie: `nimbra_access=${token}` })).toBe('refused: 403');
+    const again = code.browsers.add('127.0.0.2');
+    expect(await refused(helper.port, { ...remotely, cookie: `nimbra_access=${again}` })).toBe('accepted');
+  });
+
+  it('drops the one paired browser revoked, and keeps the others', async () => {
+    const { helper } = await lanHelper();
+    const code = helper.accessCode;
+    const remotely = { address: '127.0.0.2', origin: 'http://127.0.0.2:55555' };
+    const [first, second] = [code.browsers.add('127.0.0.2'), code.browsers.add('127.0.0.2')];
+    const one = await HelperClient.open(helper.port, { ...remotely, cookie: `nimbra_access=${first}` });
+    const other = await HelperClient.open(helper.port, { ...remotely, cookie: `nimbra_access=${second}` });
+    expect(code.revoke(code.browsers.use(first, '127.0.0.2')!.id)).toBe(true);
+    expect(await one.closed()).toBe(1006);
+    expect((await other.request('ping'))[0]!.error).toBe(0);
+    expect(await refused(helper.port, { ...remotely, cookie: `nimbra_access=${first}` })).toBe('refused: 403');
+    await other.close();
   });
 
   it('lets a remote page in on its Origin alone with lan "open"', async () => {

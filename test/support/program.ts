@@ -21,9 +21,12 @@ export interface Program {
 export const programPath = (name: ProgramName): string =>
   fileURLToPath(new URL(`../../bin/${name}.js`, import.meta.url));
 
-/** Starts `bin/<name>.js` with `args` under this Node. */
-export function runProgram(name: ProgramName, args: string[]): Program {
-  const child = spawn(process.execPath, [programPath(name), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+/** Starts `bin/<name>.js` with `args` under this Node, with `env` added to this process's environment. */
+export function runProgram(name: ProgramName, args: string[], env: NodeJS.ProcessEnv = {}): Program {
+  const child = spawn(process.execPath, [programPath(name), ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let output = '';
   child.stdout!.setEncoding('utf8').on('data', (text: string) => (output += text));
   child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));

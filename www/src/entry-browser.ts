@@ -37,22 +37,20 @@ function start(shell: DesktopShell | undefined): void {
   // The read-out archive and its History, in a chunk of their own.
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
   // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
-  const survey = Promise.all([import('./survey/lazy.ts'), import('./archive/lazy.ts')]).then(
-    ([{ attachSurvey, bytesSaver }, { shellArchiveChannel, textSaver }]) => {
-      const channel = shell && shellArchiveChannel(shell);
-      const attached = attachSurvey(app, views, overview, platform, {
-        channel,
-        save: textSaver(shell, views),
-        saveBytes: bytesSaver(shell, {
-          ok: (path) => views.notifySuccess(`Saved ${path}`),
-          failed: (reason) => views.notifyError(`Could not save the package (${reason})`),
-        }),
-        inShell: !!shell,
-      });
-      void archive.then((a) => attached.useArchive(a));
-      return attached;
-    },
-  );
+  const survey = import('./survey/lazy.ts').then(({ attachSurvey, fileSaver, shellChannel }) => {
+    const told = {
+      ok: (path: string) => views.notifySuccess(`Saved ${path}`),
+      failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
+    };
+    const attached = attachSurvey(app, views, overview, platform, {
+      channel: shellChannel(shell),
+      save: fileSaver(shell, 'text/csv', told),
+      saveBytes: fileSaver(shell, 'application/zip', told),
+      inShell: !!shell,
+    });
+    void archive.then((a) => attached.useArchive(a));
+    return attached;
+  });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey } });

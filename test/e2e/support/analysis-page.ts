@@ -19,7 +19,13 @@ export async function shownStats(page: Page): Promise<Record<string, string>> {
   );
 }
 
-/** The figures worked out from the instrument's CSV, as the analysis writes them. */
+/**
+ * The figures worked out from the instrument's CSV, as the analysis writes
+ * them, each record weighted by the time it covers: the step from the record
+ * before it (the first record: the step to the next), or the record before's
+ * period where the step is more than one and a half of it and no new period
+ * follows (a gap). For a read-out without time breaks.
+ */
 export function expectedFrom(csv: string) {
   const rows = csv
     .split('\r\n')
@@ -32,20 +38,25 @@ export function expectedFrom(csv: string) {
   const times = data.map((row) => {
     const [yy, mo, dd] = row[0]!.split('/').map(Number);
     const [h, mi, s] = row[1]!.split(':').map(Number);
-    return new Date(2000 + yy!, mo! - 1, dd!, h!, mi!, s!).getTime();
+    return Date.UTC(2000 + yy!, mo! - 1, dd!, h!, mi!, s!);
   });
-  const steps = times
-    .slice(1)
-    .map((t, i) => t - times[i]!)
-    .sort((a, b) => a - b);
-  const period = steps[Math.floor((steps.length - 1) / 2)]!;
-  const sum = avg.reduce((a, b) => a + b, 0);
+  const period: number[] = [];
+  times.forEach((t, i) => {
+    const step = i === 0 ? times[1]! - t : t - times[i - 1]!;
+    const next = times[i + 1]! - t;
+    period.push(i === 0 || step <= 1.5 * period[i - 1]! || Math.abs(next - step) <= 1000 ? step : period[i - 1]!);
+  });
+  const exposure = avg.reduce((sum, v, i) => sum + v * period[i]!, 0);
+  const sampled = period.reduce((a, b) => a + b, 0);
+  const ug = (v: number) => `${v.toFixed(3)} ug/m3`;
   return {
     records: data.length,
-    mean: `${(sum / data.length).toFixed(3)} ug/m3`,
+    mean: ug(exposure / sampled),
     highest: Math.max(...avg).toFixed(3),
     peak: Math.max(...col('MAXCONC')).toFixed(3),
     // Under 8 hours of records: the rest of the shift counts as zero.
-    twa: `${((sum * period) / (8 * 3600_000)).toFixed(3)} ug/m3`,
+    twa: ug(exposure / (8 * 3600_000)),
+    sampledMs: sampled,
+    exposure,
   };
 }

@@ -13,6 +13,7 @@ export class FakeShell implements DesktopShell {
   readonly prints: { path: string; done: Done<string | undefined> }[] = [];
   /** Each "access-code" request: whether it renews, and its answer to give. */
   readonly accessAsked: { renew: boolean; done: Done<RemoteAccess | undefined> }[] = [];
+  readonly revokeAsked: { browser: string; done: Done<RemoteAccess | undefined> }[] = [];
 
   constructor(
     private readonly ports: ShellPorts = { helper: 7681, http: 55555 },
@@ -49,6 +50,10 @@ export class FakeShell implements DesktopShell {
 
   remoteAccess(renew: boolean, done: Done<RemoteAccess | undefined>): void {
     this.accessAsked.push({ renew, done });
+  }
+
+  revokeBrowser(browser: string, done: Done<RemoteAccess | undefined>): void {
+    this.revokeAsked.push({ browser, done });
   }
 
   /** The messages sent so far, as [message, port]. */

@@ -47,7 +47,7 @@ export async function analyseInSlices(
     try {
       const { read, distribution, starts } = await readInParallel(table, layout, nextTask);
       await nextTask();
-      return analyseRecords(recordsOf(layout, read, table.length, { distribution, starts }), limit, periodHintMs);
+      return analyseByTasks(recordsOf(layout, read, table.length, { distribution, starts }), limit, periodHintMs);
     } catch (error) {
       console.log(`reading on the page instead: ${(error as Error).message}`);
     }
@@ -57,7 +57,17 @@ export async function analyseInSlices(
     onProgress?.(reader.progress);
     await nextTask();
   }
-  return analyseRecords(reader.outcome(), limit, periodHintMs);
+  return analyseByTasks(reader.outcome(), limit, periodHintMs);
+}
+
+/** `analyseRecords` with a fresh task for each of its parts, so that none holds the page for long. */
+async function analyseByTasks(outcome: ReadOutcome, limit: number, periodHintMs?: number): Promise<AnalysisOutcome> {
+  if ('problem' in outcome) return outcome;
+  const timeline = makeTimeline(outcome.records, periodHintMs);
+  await nextTask();
+  const stats = baseStats(outcome.records, timeline);
+  await nextTask();
+  return { analysis: { records: outcome.records, timeline, stats, limited: limitStats(timeline, limit) } };
 }
 
 /** A fresh task: a message through a channel runs after the page's pending work, without a timer's clamping. */

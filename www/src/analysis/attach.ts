@@ -9,7 +9,6 @@ import type { LogTable } from '../nimbra-2.0/index.ts';
 import { ID, type PanelUnit, type ScreenControls } from '../views/index.ts';
 import type { AnalysisOutput } from './output.ts';
 import type { AnalysedDevice, ArchivedReadOut } from './read-out-state.ts';
-import { ANALYSIS_TEXTS } from './texts.ts';
 import type { AnalysisView } from './view.ts';
 
 export interface AnalysisHost {
@@ -46,7 +45,6 @@ function knownThreshold(device: unknown, opened: ArchivedReadOut): number | unde
 
 export function attachAnalysis(host: AnalysisHost): void {
   const root = host.views.controls.get(ID.analysisView);
-  root.textContent = ANALYSIS_TEXTS.empty;
   let view: Promise<AnalysisView> | undefined;
   const load = (): Promise<AnalysisView> =>
     (view ??= import('./view.ts').then(

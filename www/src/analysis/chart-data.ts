@@ -1,7 +1,8 @@
 /**
- * The chart's series: AVGCONC and MAXCONC over time, in seconds, with a
- * point of no value at every gap and time break, so that the line is broken
- * where the record is, instead of being drawn straight across it.
+ * The chart's series: AVGCONC and MAXCONC over the elapsed-time axis (see
+ * timeline.ts), in seconds, with a point of no value at every gap and time
+ * break, so that the line is broken where the record is, instead of being
+ * drawn straight across it.
  *
  * A chart is a few hundred pixels wide and a read-out may hold a hundred
  * thousand records, so the records in view are thinned to the ones that
@@ -11,17 +12,17 @@
  * thins the records of the new range again, down to every record.
  */
 import type { Analysis } from './analyse.ts';
-import { isGapStep } from './timeline.ts';
+import { isBreakBefore, isGapBefore } from './timeline.ts';
 
 export interface ChartSeries {
-  /** Seconds since the epoch, ascending. */
+  /** Axis positions in seconds, ascending. */
   x: number[];
   avg: (number | null)[];
   max: (number | null)[];
 }
 
 /**
- * The series of the records between `from` and `to` (ms, the whole read-out
+ * The series of the records between `from` and `to` (axis ms, the whole read-out
  * unless given), thinned to `columns` pixel columns when there are more than
  * four records per column.
  */
@@ -32,14 +33,13 @@ export function chartSeries(
   to = Infinity,
 ): ChartSeries {
   const n = timeline.length;
-  const { time, avg, order } = timeline;
+  const { end: time, avg } = timeline;
   const maxConc = records.columns.MAXCONC;
-  const maxOf = (i: number): number | null => (maxConc.length > 0 ? maxConc[order[i]!]! : null);
+  const maxOf = (i: number): number | null => (maxConc.length > 0 ? maxConc[i]! : null);
   // Breaks in the line, counted up to each record (a gap or a time break before it).
   const breaksBefore = new Uint32Array(n);
-  const breakTimes = new Set(timeline.breaks.map((b) => b.after));
   for (let i = 1; i < n; i += 1) {
-    breaksBefore[i] = breaksBefore[i - 1]! + (isGapStep(timeline, i) || breakTimes.has(time[i]!) ? 1 : 0);
+    breaksBefore[i] = breaksBefore[i - 1]! + (isGapBefore(timeline, i) || isBreakBefore(timeline, i) ? 1 : 0);
   }
   let first = 0;
   while (first < n && time[first]! < from) first += 1;
@@ -48,7 +48,7 @@ export function chartSeries(
   let last = n - 1;
   while (last > first && time[last]! > to) last -= 1;
   last = Math.min(n - 1, last + 1);
-  const picked = pick(timeline, maxConc.length > 0 ? (i) => maxConc[order[i]!]! : undefined, first, last, columns);
+  const picked = pick(timeline, maxConc.length > 0 ? (i) => maxConc[i]! : undefined, first, last, columns);
   const x: number[] = [];
   const a: (number | null)[] = [];
   const m: (number | null)[] = [];
@@ -79,7 +79,7 @@ function pick(
   const count = last - first + 1;
   if (!Number.isFinite(columns) || count <= 4 * columns)
     return Array.from({ length: Math.max(0, count) }, (_, k) => first + k);
-  const { time, avg } = timeline;
+  const { end: time, avg } = timeline;
   const start = time[first]!;
   const span = Math.max(1, time[last]! - start);
   const picked: number[] = [];

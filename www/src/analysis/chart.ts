@@ -9,8 +9,9 @@ import 'uplot/dist/uPlot.min.css';
 import { onColourModeChange, readChartColours } from '../colour-mode/index.ts';
 import type { Analysis } from './analyse.ts';
 import { chartSeries } from './chart-data.ts';
-import { axisTimeLabels } from '../../../common/datetime.ts';
+import { instrumentAxisLabels } from '../../../common/datetime.ts';
 import { timeText } from './format.ts';
+import { wallAt } from './timeline.ts';
 
 export interface ChartOptions {
   width: number;
@@ -34,7 +35,10 @@ export function limitInView(limit: number, highest: number): boolean {
  * at `target`, so the chart follows the colour mode, and a chart drawn for
  * paper (inside `data-bs-theme="light"`) stays light whatever the screen's.
  */
-export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): uPlot {
+/** The chart, and the way back to all of the read-out (its double-click, the panel's "All"). */
+export type AnalysisChart = uPlot & { showAll(): void };
+
+export function drawChart(target: HTMLElement, analysis: Analysis, options: ChartOptions): AnalysisChart {
   const series = chartSeries(analysis, options.width);
   let colours = readChartColours(target);
   // Told only after the chart below exists: a change of mode comes from a later event.
@@ -60,6 +64,15 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       u.setScale('x', { min, max });
     });
   };
+
+  // All of the read-out again: its records thinned afresh, the range reset to them.
+  function showAll(u: uPlot): void {
+    cancelAnimationFrame(frame);
+    u.setData([series.x, series.avg, series.max], true);
+    const { min, max } = u.scales.x ?? {};
+    thinnedFor = `${min}:${max}`;
+    options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+  }
 
   const { gaps, breaks } = analysis.stats;
   const marks = (u: uPlot): void => {
@@ -102,14 +115,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     height: options.height,
     cursor: {
       drag: { x: true, y: false },
-      // Double-click shows the whole read-out again: its records thinned afresh, the range reset to them.
+      // Double-click shows the whole read-out again.
       bind: {
         dblclick: (u) => () => {
-          cancelAnimationFrame(frame);
-          u.setData([series.x, series.avg, series.max], true);
-          const { min, max } = u.scales.x ?? {};
-          thinnedFor = `${min}:${max}`;
-          options.onRange?.(series.x[0]! * 1000, series.x[series.x.length - 1]! * 1000);
+          showAll(u);
           return null;
         },
       },
@@ -125,12 +134,16 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
         },
       },
     },
+    // The axis is elapsed time (segments end to end); its ticks fall on the instrument's round hours and
+    // minutes (times held as UTC, see timeline.ts) and are labelled with the instrument's time.
+    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
     axes: [
       {
-        values: (_u, splits, _axis, _space, incr) => axisTimeLabels(splits, incr),
         stroke: () => colours.axis,
         grid: { stroke: () => colours.grid },
         ticks: { stroke: () => colours.grid },
+        values: (_u, splits, _axis, _space, increment) =>
+          instrumentAxisLabels(splits, increment, (at) => wallAt(analysis.timeline, at)),
       },
       {
         label: 'ug/m3',
@@ -141,7 +154,10 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
       },
     ],
     series: [
-      { label: 'Time', value: (_u, v) => (v === null || v === undefined ? '--' : timeText(v * 1000)) },
+      {
+        label: 'Time',
+        value: (_u, v) => (v === null || v === undefined ? '--' : timeText(wallAt(analysis.timeline, v * 1000))),
+      },
       { label: 'AVGCONC (ug/m3)', stroke: () => colours['series-1'], width: 1.5, spanGaps: false },
       { label: 'MAXCONC (ug/m3)', stroke: () => colours['series-2'], width: 1, spanGaps: false },
     ],
@@ -161,5 +177,5 @@ export function drawChart(target: HTMLElement, analysis: Analysis, options: Char
     },
   };
   const chart = new uPlot(opts, [series.x, series.avg, series.max], target);
-  return chart;
+  return Object.assign(chart, { showAll: () => showAll(chart) });
 }

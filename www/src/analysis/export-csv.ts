@@ -3,6 +3,7 @@
  * spreadsheets read without help. The first columns are the time, as ISO
  * 8601 local time with the computer's UTC offset and again as `local_time`
  * without it (which spreadsheets and R's as.POSIXct take as a date-time),
+ * both the instrument's DATE and TIME exactly as logged (see fields.ts),
  * and the instrument's name; then every numeric field of the record, in the
  * header's order, each column named with its unit, and a particle
  * distribution's fields as numbered channels, so that the header has as many
@@ -15,7 +16,7 @@
  */
 import { TIME_COLUMNS, channelColumn, unitColumn } from '../../../common/columns.ts';
 import { csvField, csvLine } from '../../../common/csv.ts';
-import { isoLocal, localTime } from '../../../common/datetime.ts';
+import { instrumentIso, instrumentLocalTimeOf } from '../../../common/datetime.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { findCommas } from './fields.ts';
 import { BASE_COLUMNS, type BaseColumn, type Records } from './records.ts';
@@ -64,7 +65,7 @@ export function analysisCSV(table: LogTable, records: Records, instrument: strin
   const lines: string[] = [csvLine(exportHeader(records))];
   const name = csvField(instrument);
   for (const row of exportRows(table, records)) {
-    lines.push(`${isoLocal(row.time)},${localTime(row.time)},${name},${row.values.join(',')}\r\n`);
+    lines.push(`${instrumentIso(row.time)},${instrumentLocalTimeOf(row.time)},${name},${row.values.join(',')}\r\n`);
   }
   return lines.join('');
 }

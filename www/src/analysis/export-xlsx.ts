@@ -10,7 +10,7 @@
  */
 import type { Workbook } from 'exceljs';
 import { readFigure } from '../../../common/columns.ts';
-import { isoLocal } from '../../../common/datetime.ts';
+import { instrumentIso, isoLocal } from '../../../common/datetime.ts';
 import type { LogTable, SettingsRecord } from '../nimbra-2.0/index.ts';
 import { exportHeader, exportRows } from './export-csv.ts';
 import type { Records } from './records.ts';
@@ -104,7 +104,8 @@ export async function analysisWorkbook(table: LogTable, records: Records, info: 
   for (const row of exportRows(table, records)) {
     first ??= row.time;
     last = row.time;
-    sheet.addRow([isoLocal(row.time), localWallTime(row.time), info.instrument, ...row.values.map(figure)]);
+    // A record's time is already the instrument's clock in its UTC fields (see fields.ts): the cell takes it as it is.
+    sheet.addRow([instrumentIso(row.time), new Date(row.time), info.instrument, ...row.values.map(figure)]);
   }
 
   const about = book.addWorksheet('Read-out');
@@ -119,8 +120,8 @@ export async function analysisWorkbook(table: LogTable, records: Records, info: 
   line('Read at', localWallTime(info.readAt.getTime()), DATE_TIME);
   line('Read at (ISO 8601)', isoLocal(info.readAt));
   line('Records', records.length);
-  line('First record', first === undefined ? undefined : localWallTime(first), DATE_TIME);
-  line('Last record', last === undefined ? undefined : localWallTime(last), DATE_TIME);
+  line('First record', first === undefined ? undefined : new Date(first), DATE_TIME);
+  line('Last record', last === undefined ? undefined : new Date(last), DATE_TIME);
   line('Distribution channels', records.channels);
   about.addRow([]);
   about.addRow(['Settings']).font = { bold: true };

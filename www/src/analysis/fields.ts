@@ -112,8 +112,10 @@ const scratchDate = new Int32Array(3);
 const scratchTime = new Int32Array(3);
 
 /**
- * The instant of a DATE (YY/MM/DD, the year within the century) and a TIME
- * (H:M:S) read as the computer's local time, in milliseconds since the epoch;
+ * The instrument's DATE (YY/MM/DD, the year within the century) and TIME
+ * (H:M:S) as milliseconds of a calendar without daylight-saving rules (read
+ * as if UTC, shown again with the UTC getters): the computer's time zone
+ * must neither invent an hour nor remove one that the instrument logged.
  * NaN when either cannot be read or names no real day or time (month 13, the
  * 30th of February, minute 60).
  */
@@ -123,9 +125,9 @@ export function readInstant(text: string, date0: number, date1: number, time0: n
   const [hour, minute, second] = scratchTime as unknown as [number, number, number];
   if (yy > 99 || month < 1 || month > 12 || day < 1 || day > 31) return NaN;
   if (hour > 23 || minute > 59 || second > 59) return NaN;
-  const at = new Date(2000 + yy, month - 1, day, hour, minute, second);
+  const at = Date.UTC(2000 + yy, month - 1, day, hour, minute, second);
   // A day past the month's end rolls over into the next month: refuse it.
-  return at.getDate() === day ? at.getTime() : NaN;
+  return new Date(at).getUTCDate() === day ? at : NaN;
 }
 
 /**

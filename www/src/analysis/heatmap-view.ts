@@ -1,5 +1,7 @@
 /** Draws the heat map and its legend on canvases, at the canvas's own pixel size. */
 import type { Analysis } from './analyse.ts';
+import { clockText } from './format.ts';
+import { wallAt } from './timeline.ts';
 import {
   aggregateHeatmap,
   heatmapPixels,
@@ -52,4 +54,41 @@ export function drawLegend(bar: HTMLCanvasElement, labels: HTMLElement, max: num
       return label;
     }),
   );
+}
+
+/** Ticks on each axis of the heat map. */
+const TIME_TICKS = 5;
+
+/**
+ * The heat map's axes as text beside it: the channels up its left side (1 at
+ * the bottom, the last at the top), the instrument's times under it, from
+ * `from` to `to` on the elapsed-time axis in even steps.
+ */
+export function drawHeatmapAxes(
+  channels: HTMLElement,
+  times: HTMLElement,
+  analysis: Analysis,
+  from: number,
+  to: number,
+): void {
+  const n = analysis.records.channels;
+  const label = (text: string, side: 'bottom' | 'left', at: number): HTMLElement => {
+    const span = document.createElement('span');
+    span.textContent = text;
+    span.style[side] = `${(at * 100).toFixed(1)}%`;
+    return span;
+  };
+  const middle = Math.round(n / 2);
+  channels.replaceChildren(
+    ...[1, middle, n]
+      .filter((c, k, all) => c >= 1 && all.indexOf(c) === k)
+      .map((c) => label(String(c), 'bottom', (c - 0.5) / n)),
+  );
+  const ticks: HTMLElement[] = [];
+  for (let k = 0; k < TIME_TICKS; k += 1) {
+    const at = k / (TIME_TICKS - 1);
+    const wall = wallAt(analysis.timeline, from + (to - from) * at, k === 0 ? 'start' : 'end');
+    ticks.push(label(clockText(wall), 'left', at));
+  }
+  times.replaceChildren(...ticks);
 }

@@ -24,7 +24,7 @@ export interface HeatmapGrid {
 
 /**
  * Aggregates the distribution to `columns` pixel columns over the time from
- * `from` to `to` (the whole record unless given). Each record covers its
+ * `from` to `to` (axis ms, the whole record unless given). Each record covers its
  * logging period, so a short read-out fills the width instead of standing
  * as thin lines, and a long one adds each record to the one or two columns
  * its period falls in.
@@ -33,21 +33,21 @@ export function aggregateHeatmap(
   records: Records,
   timeline: Timeline,
   columns: number,
-  from = timeline.time[0]! - timeline.periodMs,
-  to = timeline.time[timeline.length - 1]!,
+  from = timeline.end[0]! - timeline.period[0]!,
+  to = timeline.end[timeline.length - 1]!,
 ): HeatmapGrid {
   const channels = records.channels;
   const sums = new Float64Array(columns * channels);
   const counts = new Uint32Array(columns);
   const span = Math.max(1, to - from);
-  const { time, order, periodMs } = timeline;
+  const { end: ends, period } = timeline;
   const position = (t: number): number => ((t - from) / span) * columns;
   const clamp = (column: number): number => Math.min(columns - 1, Math.max(0, column));
   for (let i = 0; i < timeline.length; i += 1) {
-    const end = time[i]!;
-    const start = end - periodMs;
+    const end = ends[i]!;
+    const start = end - period[i]!;
     if (end <= from || start >= to) continue;
-    const { data, offset } = channelsAt(records, order[i]!);
+    const { data, offset } = channelsAt(records, i);
     // A period that ends exactly on a column's edge does not reach into the next column.
     const last = clamp(Math.ceil(position(end)) - 1);
     for (let column = clamp(Math.floor(position(start))); column <= last; column += 1) {

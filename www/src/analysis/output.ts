@@ -1,4 +1,5 @@
 import { localDay } from '../../../common/datetime.ts';
+import { downloadFile } from '../platform/index.ts';
 
 /**
  * Where the analysis CSV and the report go; one implementation per setting.
@@ -15,9 +16,10 @@ export interface AnalysisOutput {
   /**
    * Puts out the report that stands ready in the page for printing.
    * `fileName` is the suggested name without extension; `html` gives the
-   * report as one self-contained HTML page, for settings that cannot print.
+   * report as one self-contained HTML page, for settings that cannot print;
+   * `title` is the document's title while it prints (the PDF's title).
    */
-  printReport(fileName: string, html: () => string): void;
+  printReport(fileName: string, html: () => string, title?: string): void;
 }
 
 /** What the outputs tell the user. */
@@ -38,28 +40,19 @@ export const OUTPUT_TEXTS = {
 export function browserOutput(): AnalysisOutput {
   return {
     saveCSV(fileName, csv) {
-      downloadBlob(new Blob([csv], { type: 'text/csv' }), fileName);
+      downloadFile(document, new Blob([csv], { type: 'text/csv' }), fileName);
     },
     saveBytes(fileName, bytes, type) {
-      downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
+      downloadFile(document, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
-    printReport() {
+    printReport(_fileName, _html, title) {
+      const before = document.title;
+      if (title) document.title = title;
+      // The print dialog holds the page until it closes.
       window.print();
+      document.title = before;
     },
   };
-}
-
-/** Offers a file as a download through a link of the page. */
-function downloadBlob(blob: Blob, fileName: string): void {
-  const link = document.createElement('a');
-  const url = URL.createObjectURL(blob);
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the file by the next task; the address can go then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** "SN168-2026-12-24": the instrument's name made safe for a file name, and the date. */

@@ -8,7 +8,7 @@
  * as the CSV of a log does; the report as a page of HTML, which every
  * phone's viewer shows and prints.
  */
-import type { DesktopShell, FileOpener, PhoneFiles } from '../platform/index.ts';
+import { saveThroughShell, type DesktopShell, type FileOpener, type PhoneFiles } from '../platform/index.ts';
 import { OUTPUT_TEXTS, type AnalysisOutput, type OutputNotices } from './output.ts';
 
 export function desktopOutput(shell: DesktopShell, notices: OutputNotices): AnalysisOutput {
@@ -17,24 +17,26 @@ export function desktopOutput(shell: DesktopShell, notices: OutputNotices): Anal
       if (path !== undefined) then(path);
     });
   const save = (fileName: string, content: string | Uint8Array): void =>
-    ask(fileName, (path) =>
-      shell.writeFile(path, content, (error) => {
-        if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.saved);
-        console.log(`could not save to ${path}: ${error}`);
-        notices.notifyError(OUTPUT_TEXTS.failed);
-      }),
-    );
+    saveThroughShell(shell, fileName, content, {
+      saved: () => notices.notifySuccess(OUTPUT_TEXTS.saved),
+      failed: () => notices.notifyError(OUTPUT_TEXTS.failed),
+    });
   return {
     saveCSV: (fileName, csv) => save(fileName, csv),
     saveBytes: (fileName, bytes) => save(fileName, bytes),
-    printReport(fileName) {
-      ask(`${fileName}.pdf`, (path) =>
+    printReport(fileName, _html, title) {
+      ask(`${fileName}.pdf`, (path) => {
+        // The PDF takes the page's title while it prints.
+        const page = globalThis.document as Document | undefined;
+        const before = page?.title ?? '';
+        if (page && title) page.title = title;
         shell.printToPDF(path, (error) => {
+          if (page) page.title = before;
           if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.reportSaved);
           console.log(`could not print the report to ${path}: ${error}`);
           notices.notifyError(OUTPUT_TEXTS.reportFailed);
-        }),
-      );
+        });
+      });
     },
   };
 }

@@ -15,7 +15,7 @@ export interface Records {
   length: number;
   /** The log table's row of each record. */
   row: Uint32Array;
-  /** Milliseconds since the epoch, the instrument's local time read as the computer's. */
+  /** The instrument's date and time, in ms of a calendar without daylight-saving rules (see fields.ts). */
   time: Float64Array;
   /** One column per name of BASE_COLUMNS; empty when the header lacks the name. */
   columns: Record<BaseColumn, Float64Array>;

@@ -1,25 +1,48 @@
 /**
- * The survey report: one or two A4 pages put together in the page, shown
- * only when printing (print styles hide the rest of the screen). It holds
- * the instrument and its port, when the logs were read and the settings at
- * that time, the period covered, the statistics, the chart, the episodes
- * above the limit and the operator's notes.
+ * The survey report: two A4 pages put together in the page, shown only when
+ * printing (print styles hide the rest of the screen). Page 1: the
+ * instrument, the period, the settings read with the read-out, the
+ * statistics, the table per shift and the notes. Page 2: the chart (SVG) and
+ * the heat map of a distribution (a canvas at 300 dpi), and the episodes
+ * above the limit, one line each. Each page names its number and when and by
+ * what it was printed; the PDF's title is the instrument and the period.
  */
-import { nextTask, type Analysis } from './analyse.ts';
-import { drawChart, limitInView } from './chart.ts';
+import { instrumentLocalTimeOf } from '../../../common/datetime.ts';
+import type { Analysis } from './analyse.ts';
 import { el, keyedRows, textTable } from './dom.ts';
-import { durationText, timeText } from './format.ts';
+import { computerTimeText, durationText, timeText } from './format.ts';
+import { aggregateHeatmap, heatmapPixels } from './heatmap.ts';
 import type { ReadOutState } from './read-out-state.ts';
-import { episodeRows, statRows } from './stats-table.ts';
+import { MARGIN, reportChart } from './report-chart.ts';
+import type { ShiftStats } from './shifts.ts';
+import { SHIFT_HEAD, shiftRows } from './shift-table.ts';
+import { limitInView } from './chart.ts';
+import { episodeRows, METHOD_TEXT, statRows } from './stats-table.ts';
 
-/** Episodes listed on paper; more would push the report past two pages (the analysis CSV has every record). */
-const REPORT_EPISODES = 12;
+/** Episodes listed on paper, the longest first beyond this many; the analysis CSV has every record. */
+export const REPORT_EPISODES = 30;
 
-/** The chart's size on the page, in CSS pixels: the width of A4 inside its margins. */
+/** The chart's and the heat map's size on the page, in CSS pixels: the width of A4 inside its margins. */
 const CHART_WIDTH = 680;
-const CHART_HEIGHT = 250;
+const CHART_HEIGHT = 260;
+const HEATMAP_HEIGHT = 150;
+/** The heat map is drawn at print resolution: 300 dots per inch, CSS has 96 pixels per inch. */
+const PRINT_SCALE = 300 / 96;
 
 export const REPORT_TITLE = 'Survey report';
+
+/** The report's title and the PDF's: "SN168 2026-12-24 08:00 to 16:00". */
+export function reportTitle(state: ReadOutState, analysis: Analysis): string {
+  // A fixed form: a file's title is read on any computer.
+  const from = instrumentLocalTimeOf(analysis.stats.from).slice(0, 16);
+  const to = instrumentLocalTimeOf(analysis.stats.to);
+  const end = to.slice(0, 10) === from.slice(0, 10) ? to.slice(11, 16) : to.slice(0, 16);
+  return `${state.instrument} ${from} to ${end}`;
+}
+
+function version(): string {
+  return typeof __VERSION__ === 'string' ? __VERSION__ : 'dev';
+}
 
 function settingRows(state: ReadOutState): { key: string; label: string; value: string }[] {
   const s = state.settings;
@@ -37,16 +60,37 @@ function settingRows(state: ReadOutState): { key: string; label: string; value: 
     .map((row) => ({ ...row, value: row.value! }));
 }
 
-/** Fills `area` with the report of the read-out; resolves once its chart is drawn. */
-export async function fillReport(area: HTMLElement, state: ReadOutState, analysis: Analysis): Promise<void> {
-  // Drawn for paper: the light chart colours whatever the screen's mode.
-  const chartBox = el('div', { class: 'report-chart', 'data-bs-theme': 'light' });
+/** Fills `area` with the report of the read-out. */
+export async function fillReport(
+  area: HTMLElement,
+  state: ReadOutState,
+  analysis: Analysis,
+  shifts: ShiftStats[],
+  printedAt = new Date(),
+): Promise<void> {
   const settings = settingRows(state);
-  const all = episodeRows(analysis);
-  const episodes = all.slice(0, REPORT_EPISODES);
+  const all = analysis.limited.episodes;
+  // More than fit on the page: the longest, in time order.
+  const listed =
+    all.length <= REPORT_EPISODES
+      ? all
+      : [...all]
+          .sort((a, b) => b.durationMs - a.durationMs)
+          .slice(0, REPORT_EPISODES)
+          .sort((a, b) => a.start - b.start);
+  const episodes = episodeRows({ ...analysis.limited, episodes: listed });
   const { notes } = state;
-  area.replaceChildren(
-    el('h1', {}, REPORT_TITLE),
+  const footer = (page: number) =>
+    el(
+      'p',
+      { class: 'report-footer' },
+      `Page ${page} of 2 · printed ${computerTimeText(printedAt)} by the Nimbra console ${version()}`,
+    );
+  const title = reportTitle(state, analysis);
+  const pageOne = el(
+    'section',
+    { class: 'report-page' },
+    el('h1', {}, `${REPORT_TITLE}: ${title}`),
     el(
       'table',
       { class: 'report-facts' },
@@ -57,29 +101,15 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
         {
           key: 'period',
           label: 'Period covered',
-          value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.to - analysis.stats.from)})`,
+          value: `${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)} (${durationText(analysis.stats.coveredMs)})`,
         },
+        ...settings,
       ]),
     ),
-    el('h2', {}, 'Settings at the read-out'),
-    settings.length > 0
-      ? el('table', { class: 'report-settings' }, keyedRows(settings))
-      : el('p', {}, 'Not read from the instrument.'),
     el('h2', {}, 'Statistics'),
-    el('table', { class: 'report-stats' }, keyedRows(statRows(analysis))),
-    el('h2', {}, 'AVGCONC and MAXCONC'),
-    chartBox,
-    el('h2', {}, 'Episodes above the limit'),
-    episodes.length === 0
-      ? el('p', {}, 'None.')
-      : textTable(
-          'report-episodes',
-          ['Start', 'End', 'Duration', 'Peak AVGCONC'],
-          episodes.map((r) => [r.start, r.end, r.duration, r.peak]),
-        ),
-    all.length > episodes.length
-      ? el('p', {}, `The first ${episodes.length} of ${all.length} episodes; the analysis view lists them all.`)
-      : '',
+    el('table', { class: 'report-stats' }, keyedRows(statRows(analysis).filter((row) => row.key !== 'period'))),
+    el('h2', {}, 'Shifts'),
+    shifts.length === 0 ? el('p', {}, 'None.') : textTable('report-shifts', SHIFT_HEAD, shiftRows(shifts)),
     el('h2', {}, 'Notes'),
     el(
       'table',
@@ -90,43 +120,103 @@ export async function fillReport(area: HTMLElement, state: ReadOutState, analysi
         { key: 'remarks', label: 'Remarks', value: notes.remarks },
       ]),
     ),
+    el('p', { class: 'report-method' }, METHOD_TEXT),
+    footer(1),
   );
-  const chart = drawChart(chartBox, analysis, { width: CHART_WIDTH, height: CHART_HEIGHT, limit: () => state.limit });
-  // The chart draws in a microtask after it is made; a fresh task comes after that.
-  await nextTask();
-  // As a picture, the chart prints and travels in a file like the rest of the page.
-  const picture = el('img', {
-    src: chart.ctx.canvas.toDataURL('image/png'),
-    alt: 'AVGCONC and MAXCONC over time',
-    width: String(CHART_WIDTH),
-    height: String(CHART_HEIGHT - 40),
-  });
-  const highest = Math.max(analysis.stats.max.value, analysis.stats.peak?.value ?? -Infinity);
+  const highest = Math.max(analysis.stats.max?.value ?? 0, analysis.stats.peak?.value ?? -Infinity);
   const limitNote = !Number.isFinite(state.limit)
     ? 'No limit set.'
     : limitInView(state.limit, highest)
-      ? 'Red line: the limit.'
+      ? `Red line: the limit (${state.limit} ug/m3).`
       : `The limit (${state.limit} ug/m3) lies far above the readings.`;
-  const legend = el(
-    'p',
-    { class: 'report-legend' },
-    `Blue: AVGCONC. Orange: MAXCONC. ${limitNote} Grey: gaps. Dashed: time breaks.`,
+  const pageTwo = el(
+    'section',
+    { class: 'report-page report-page-2' },
+    el('h2', {}, 'AVGCONC and MAXCONC'),
+    el(
+      'div',
+      { class: 'report-chart' },
+      reportChart(analysis, CHART_WIDTH, CHART_HEIGHT, state.limit),
+      el(
+        'p',
+        { class: 'report-legend' },
+        `Blue: AVGCONC. Orange: MAXCONC. ${limitNote} Grey: gaps. Dashed: time breaks.`,
+      ),
+    ),
+    ...(analysis.records.channels > 0 ? heatmapFigure(analysis) : []),
+    el('h2', {}, 'Episodes above the limit'),
+    episodes.length === 0
+      ? el('p', {}, 'None.')
+      : textTable(
+          'report-episodes',
+          ['Start', 'End', 'Duration', 'Peak AVGCONC'],
+          episodes.map((r) => [r.start, r.end, r.duration, r.peak]),
+        ),
+    all.length > listed.length
+      ? el(
+          'p',
+          {},
+          `${all.length} episodes in all; the ${listed.length} longest are listed. The analysis view lists them all.`,
+        )
+      : '',
+    footer(2),
   );
-  chart.destroy();
-  chartBox.replaceChildren(picture, legend);
+  area.replaceChildren(pageOne, pageTwo);
+  area.dataset.title = title;
+  await Promise.resolve();
+}
+
+/** The heat map at print resolution, with its channel and time ends named. */
+function heatmapFigure(analysis: Analysis): HTMLElement[] {
+  // Under the chart's plot, time for time.
+  const plotWidth = CHART_WIDTH - MARGIN.left - MARGIN.right;
+  const columns = Math.round(plotWidth * PRINT_SCALE);
+  const grid = aggregateHeatmap(analysis.records, analysis.timeline, columns);
+  const pixels = heatmapPixels(grid);
+  const sheet = document.createElement('canvas');
+  sheet.width = pixels.width;
+  sheet.height = pixels.height;
+  sheet.getContext('2d')!.putImageData(pixels, 0, 0);
+  const canvas = document.createElement('canvas');
+  canvas.width = columns;
+  canvas.height = Math.round(HEATMAP_HEIGHT * PRINT_SCALE);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(sheet, 0, 0, canvas.width, canvas.height);
+  const picture = el('img', {
+    src: canvas.toDataURL('image/png'),
+    alt: 'Particle distribution over time',
+    width: String(plotWidth),
+    height: String(HEATMAP_HEIGHT),
+    style: `margin-left: ${MARGIN.left}px`,
+  });
+  return [
+    el('h2', {}, 'Particle distribution'),
+    el(
+      'figure',
+      { class: 'report-heatmap' },
+      picture,
+      el(
+        'figcaption',
+        { class: 'report-legend' },
+        `Channel 1 at the bottom to ${analysis.records.channels} at the top; ${timeText(analysis.stats.from)} at the left to ${timeText(analysis.stats.to)} at the right; counts on a logarithmic scale, dark blue the fewest, yellow the most.`,
+      ),
+    ),
+  ];
 }
 
 /** The report as a page of its own, with its styles inside, for a file that a viewer opens. */
 export function reportHTML(area: HTMLElement): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${REPORT_TITLE}</title><style>${REPORT_CSS}</style></head><body class="analysis-print">${area.innerHTML}</body></html>`;
+  const title = (area.dataset.title ?? REPORT_TITLE).replace(/[<&]/g, (c) => (c === '<' ? '&lt;' : '&amp;'));
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${REPORT_CSS}</style></head><body class="analysis-print">${area.innerHTML}</body></html>`;
 }
 
 /** The report's look in a file of its own (on the screen, analysis.css gives the same). */
-const REPORT_CSS = `body{font:11pt/1.35 system-ui,sans-serif;color:#000;margin:15mm}h1{font-size:18pt;margin:0 0 4mm}h2{font-size:12pt;margin:5mm 0 2mm}table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:1mm 2mm;border-bottom:1px solid #ccc;vertical-align:top}th{width:40%;font-weight:600}img{max-width:100%}`;
+const REPORT_CSS = `body{font:9.5pt/1.3 system-ui,sans-serif;color:#000;margin:12mm}h1{font-size:14pt;margin:0 0 3mm}h2{font-size:11pt;margin:4mm 0 1.5mm}table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.5mm 1.5mm;border-bottom:1px solid #ccc;vertical-align:top}th{width:40%;font-weight:600}img,svg{max-width:100%}.report-page-2{break-before:page}.report-episodes td,.report-shifts td{white-space:nowrap}.report-footer{font-size:8pt;color:#444;margin-top:4mm}`;
 
 /** When the logs were read out, and whether this is an archived read-out opened again. */
 function readAtText(state: ReadOutState): string {
-  const at = timeText(state.readAt.getTime());
+  const at = computerTimeText(state.readAt);
   if (!state.archived) return at;
   return `${at} (from the archive${state.archived.cutShort ? ', cut short' : ''})`;
 }

@@ -21,7 +21,7 @@ export interface Columns {
   count: number;
   /** The source's row of each record. */
   row: Uint32Array;
-  /** Milliseconds since the epoch, the instrument's local time read as the computer's. */
+  /** The instrument's date and time, in ms of a calendar without daylight-saving rules (see fields.ts). */
   time: Float64Array;
   /** One column per name of BASE_COLUMNS; empty when the header lacks the name. */
   columns: Record<BaseColumn, Float64Array>;

@@ -1,12 +1,15 @@
 /**
  * The statistics of a read-out that answer the operator's questions after a
  * shift: how much dust there was, when it was high, and whether the record
- * can be trusted. The part that depends on the limit (`limitStats`) is
- * apart, so that a new limit is followed at once without reading again.
+ * can be trusted. Every figure weights each record by the time it covers
+ * (timeline.ts); the same figures of a part of the read-out (a zoom, a
+ * shift) come from `spanStats` over that part's pieces. The part that
+ * depends on the limit (`limitStats`) is apart, so that a new limit is
+ * followed at once without reading again.
  */
 import type { Records } from './records.ts';
-import { isGapStep, type Gap, type Timeline, type TimeBreak } from './timeline.ts';
-import { highestWindow, type WindowMax } from './windows.ts';
+import { periodsInUse, wallAt, type Gap, type Timeline, type TimeBreak } from './timeline.ts';
+import { allPieces, highestWindow, type Pieces, type WindowMax } from './windows.ts';
 
 export const SHIFT_MS = 8 * 3_600_000;
 export const SHORT_TERM_MS = 15 * 60_000;
@@ -16,42 +19,60 @@ export const FLOW_TOLERANCE = 0.1;
 
 export interface AtTime {
   value: number;
+  /** Instrument time. */
   time: number;
 }
 
-export interface BaseStats {
-  records: number;
-  unreadable: number;
-  periodMs: number;
-  /** From the start of the first record's period to the end of the last. */
+/** The figures of a span of the read-out (the whole of it, a zoom window, a shift). */
+export interface SpanStats {
+  /** Instrument time of the span's first covered instant and its last; NaN for a span without records. */
   from: number;
   to: number;
+  /** Time that records cover in the span. */
   sampledMs: number;
-  gaps: Gap[];
-  breaks: TimeBreak[];
+  /** AVGCONC times the time each record covers in the span, summed (ug/m3 · ms). */
+  exposure: number;
+  /** The mean over the sampled time. */
   mean: number;
-  min: AtTime;
-  max: AtTime;
+  /** All of the span's exposure divided by 8 hours, unsampled time as zero. */
+  twa8: number;
+  min: AtTime | undefined;
+  max: AtTime | undefined;
   /** The highest MAXCONC; absent without that column. */
   peak: AtTime | undefined;
-  /** The highest 8-hour time-weighted average, unsampled time counted as zero. */
-  twa8: WindowMax;
-  /** The same window's sum over the time that records cover in it. */
+  /** The highest 15-minute and 8-hour averages over rolling windows, unsampled time as zero (instrument times). */
+  rolling15: WindowMax | undefined;
+  highest8: WindowMax | undefined;
+}
+
+export interface BaseStats extends SpanStats {
+  records: number;
+  unreadable: number;
+  /** The distinct periods records cover, the most time first. */
+  periods: { ms: number; records: number }[];
+  /** Records analysed with the settings' (or an assumed) period, and that period. */
+  periodFromSettings: number;
+  fallbackMs: number;
+  /** The segments' spans summed: from each first record's start to its last one's end. */
+  coveredMs: number;
+  gaps: Gap[];
+  breaks: TimeBreak[];
+  /** The highest 8-hour window's exposure over the time records cover in it. */
   twa8Sampled: number;
-  /** The highest 15-minute time-weighted average. */
-  rolling15: WindowMax;
   /** Records whose FLOWRATE is more than 10 % from 1.00 L/min, with the first one's time. */
   flowFaults: number;
   firstFlowFault: number | undefined;
-  /** BATTERY of the first and the last record in time; absent without that column. */
+  /** BATTERY of the first and the last record; absent without that column. */
   batteryStart: number | undefined;
   batteryEnd: number | undefined;
 }
 
 export interface Episode {
-  /** The start of the first record's period above the limit, and the end of the last one's. */
+  /** The start of the first record's period above the limit, and the end of the last one's (instrument time). */
   start: number;
   end: number;
+  /** Its length on the elapsed-time axis. */
+  durationMs: number;
   peak: AtTime;
 }
 
@@ -61,81 +82,117 @@ export interface LimitStats {
   episodes: Episode[];
 }
 
-export function baseStats(records: Records, timeline: Timeline): BaseStats {
-  const { length: n, time, avg, periodMs, order } = timeline;
-  let sum = 0;
-  let min: AtTime = { value: Infinity, time: NaN };
-  let max: AtTime = { value: -Infinity, time: NaN };
-  for (let i = 0; i < n; i += 1) {
-    const v = avg[i]!;
-    sum += v;
-    if (v < min.value) min = { value: v, time: time[i]! };
-    if (v > max.value) max = { value: v, time: time[i]! };
-  }
-  const maxConc = records.columns.MAXCONC;
+export function spanStats(records: Records, timeline: Timeline, pieces: Pieces): SpanStats {
+  const { avg, time } = timeline;
+  const { length: n, record, start, end } = pieces;
+  let exposure = 0;
+  let sampled = 0;
+  let min: AtTime | undefined;
+  let max: AtTime | undefined;
   let peak: AtTime | undefined;
-  if (maxConc.length > 0) {
-    for (let i = 0; i < n; i += 1) {
-      const v = maxConc[order[i]!]!;
-      if (peak === undefined || v > peak.value) peak = { value: v, time: time[i]! };
-    }
+  const maxConc = records.columns.MAXCONC;
+  for (let k = 0; k < n; k += 1) {
+    const i = record[k]!;
+    const v = avg[i]!;
+    const length = end[k]! - start[k]!;
+    exposure += v * length;
+    sampled += length;
+    if (min === undefined || v < min.value) min = { value: v, time: time[i]! };
+    if (max === undefined || v > max.value) max = { value: v, time: time[i]! };
+    if (maxConc.length > 0 && (peak === undefined || maxConc[i]! > peak.value))
+      peak = { value: maxConc[i]!, time: time[i]! };
   }
+  return {
+    from: n > 0 ? wallAt(timeline, start[0]!, 'start') : NaN,
+    to: n > 0 ? wallAt(timeline, end[n - 1]!, 'end') : NaN,
+    sampledMs: sampled,
+    exposure,
+    mean: sampled > 0 ? exposure / sampled : NaN,
+    twa8: exposure / SHIFT_MS,
+    min,
+    max,
+    peak,
+    rolling15: onWall(timeline, highestWindow(pieces, avg, SHORT_TERM_MS)),
+    highest8: onWall(timeline, highestWindow(pieces, avg, SHIFT_MS)),
+  };
+}
+
+/** A window found on the axis, with its start and end as instrument times. */
+function onWall(timeline: Timeline, window: WindowMax | undefined): WindowMax | undefined {
+  return (
+    window && { ...window, start: wallAt(timeline, window.start, 'start'), end: wallAt(timeline, window.end, 'end') }
+  );
+}
+
+export function baseStats(records: Records, timeline: Timeline): BaseStats {
+  const { length: n, time } = timeline;
+  const span = spanStats(records, timeline, allPieces(timeline));
   const flow = records.columns.FLOWRATE;
   let flowFaults = 0;
   let firstFlowFault: number | undefined;
   for (let i = 0; i < flow.length && i < n; i += 1) {
     // A hair of slack, so that a reading of exactly 1.10 or 0.90 is within the tolerance.
-    if (Math.abs(flow[order[i]!]! - NOMINAL_FLOW) > FLOW_TOLERANCE + 1e-9) {
+    if (Math.abs(flow[i]! - NOMINAL_FLOW) > FLOW_TOLERANCE + 1e-9) {
       flowFaults += 1;
       firstFlowFault ??= time[i]!;
     }
   }
   const battery = records.columns.BATTERY;
-  const twa8 = highestWindow(timeline, SHIFT_MS)!;
+  const highest8 = span.highest8!;
   return {
+    ...span,
     records: n,
     unreadable: records.unreadable.width + records.unreadable.date + records.unreadable.number,
-    periodMs,
-    from: time[0]! - periodMs,
-    to: time[n - 1]!,
-    sampledMs: n * periodMs,
+    periods: periodsInUse(timeline),
+    periodFromSettings: timeline.periodFromSettings,
+    fallbackMs: timeline.fallbackMs,
+    coveredMs: timeline.segments.reduce((sum, s) => sum + (s.end - s.start), 0),
     gaps: timeline.gaps,
     breaks: timeline.breaks,
-    mean: sum / n,
-    min,
-    max,
-    peak,
-    twa8,
-    twa8Sampled: twa8.sampledMs > 0 ? (twa8.value * SHIFT_MS) / twa8.sampledMs : 0,
-    rolling15: highestWindow(timeline, SHORT_TERM_MS)!,
+    twa8Sampled: highest8.sampledMs > 0 ? (highest8.value * SHIFT_MS) / highest8.sampledMs : 0,
     flowFaults,
     firstFlowFault,
-    batteryStart: battery.length > 0 ? battery[order[0]!] : undefined,
-    batteryEnd: battery.length > 0 ? battery[order[n - 1]!] : undefined,
+    batteryStart: battery.length > 0 ? battery[0] : undefined,
+    batteryEnd: battery.length > 0 ? battery[n - 1] : undefined,
   };
 }
 
-/** Time above `limit` and the episodes above it; a gap in the record ends an episode. */
-export function limitStats(timeline: Timeline, limit: number): LimitStats {
-  const { length: n, time, avg, periodMs } = timeline;
+/** Time above `limit` and the episodes above it, within `pieces` (the whole read-out unless given); a gap ends an episode. */
+export function limitStats(timeline: Timeline, limit: number, pieces: Pieces = allPieces(timeline)): LimitStats {
+  const { avg, time } = timeline;
+  const { length: n, record, start, end } = pieces;
   const episodes: Episode[] = [];
-  let current: Episode | undefined;
+  let current: (Episode & { axisEnd: number }) | undefined;
   let above = 0;
-  for (let i = 0; i < n; i += 1) {
+  for (let k = 0; k < n; k += 1) {
+    const i = record[k]!;
     const v = avg[i]!;
-    if (current && isGapStep(timeline, i)) current = undefined;
     if (v <= limit) {
       current = undefined;
       continue;
     }
-    above += 1;
-    if (current === undefined) {
-      current = { start: time[i]! - periodMs, end: time[i]!, peak: { value: v, time: time[i]! } };
-      episodes.push(current);
-    } else {
-      current.end = time[i]!;
+    const length = end[k]! - start[k]!;
+    above += length;
+    // Pieces that touch on the axis continue an episode; time between them (a gap) ends it.
+    if (current !== undefined && start[k]! - current.axisEnd < 0.5) {
+      current.axisEnd = end[k]!;
+      current.end = wallAt(timeline, end[k]!, 'end');
+      current.durationMs += length;
       if (v > current.peak.value) current.peak = { value: v, time: time[i]! };
+      continue;
     }
+    current = {
+      start: wallAt(timeline, start[k]!, 'start'),
+      end: wallAt(timeline, end[k]!, 'end'),
+      durationMs: length,
+      peak: { value: v, time: time[i]! },
+      axisEnd: end[k]!,
+    };
+    episodes.push(current);
   }
-  return { limit, aboveMs: above * periodMs, episodes };
+  return {
+    limit,
+    aboveMs: above,
+    episodes: episodes.map(({ start, end, durationMs, peak }) => ({ start, end, durationMs, peak })),
+  };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { dateTimeText } from '../../../common/datetime.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
@@ -6,6 +7,14 @@ import { ANALYSIS_TEXTS } from './texts.ts';
 import { AnalysisView } from './view.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE'.split(',');
+
+/** The panel's markup as the screen has it. */
+const PANEL = /<section id="analysis-card"[\s\S]*?<\/section>/.exec(readFileSync('www/index.html', 'utf8'))![0];
+
+function panelRoot(): HTMLElement {
+  document.body.innerHTML = PANEL;
+  return document.getElementById('analysis-view')!;
+}
 
 function device(rows: string[][], id = 'SIM1') {
   return {
@@ -30,9 +39,7 @@ describe('the analysis view with a read-out it cannot analyse', () => {
   };
   let view: AnalysisView;
   beforeEach(() => {
-    document.body.replaceChildren();
-    root = document.createElement('div');
-    document.body.append(root);
+    root = panelRoot();
     services = {
       showBalloon: vi.fn(),
       hideBalloon: vi.fn(),
@@ -84,6 +91,29 @@ describe('the analysis view with a read-out it cannot analyse', () => {
     expect(field.value).toBe('50');
   });
 
+  it.each([
+    ['analysis-shift-start', '25:00'],
+    ['analysis-shift-start', '8'],
+    ['analysis-shift-start', 'ab:cd'],
+    ['analysis-shift-hours', '0'],
+    ['analysis-shift-hours', '30'],
+    ['analysis-shift-hours', ''],
+  ])('refuses the shift setting %s = %j with a balloon, and takes a time and a length', async (id, text) => {
+    await view.show(device([HEADER]));
+    const start = root.querySelector<HTMLInputElement>('#analysis-shift-start')!;
+    const hours = root.querySelector<HTMLInputElement>('#analysis-shift-hours')!;
+    [start.value, hours.value] = ['06:00', '10'];
+    const field = root.querySelector<HTMLInputElement>(`#${id}`)!;
+    field.value = text;
+    field.dispatchEvent(new Event('change'));
+    expect(services.showBalloon).toHaveBeenCalledWith(field);
+    services.showBalloon.mockClear();
+    [start.value, hours.value] = ['22:30', '12'];
+    field.dispatchEvent(new Event('change'));
+    expect(services.showBalloon).not.toHaveBeenCalled();
+    expect(services.hideBalloon).toHaveBeenCalledWith(field);
+  });
+
   it('keeps the notes with their read-out', async () => {
     const first = device([HEADER], 'SIM1');
     const second = device([HEADER], 'SIM2');
@@ -102,9 +132,7 @@ describe('the analysis view with a read-out opened from the archive', () => {
   let root: HTMLElement;
   let view: AnalysisView;
   beforeEach(() => {
-    document.body.replaceChildren();
-    root = document.createElement('div');
-    document.body.append(root);
+    root = panelRoot();
     view = new AnalysisView(root, {
       showBalloon: vi.fn(),
       hideBalloon: vi.fn(),

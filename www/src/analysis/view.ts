@@ -1,21 +1,24 @@
 /**
- * The analysis view beside the Log Read Out panel: the chart, the heat map
- * of a particle distribution, the statistics and the episodes above the
- * limit, the limit field, the notes for the report and the two outputs
- * (Report, Export for analysis). It draws the current device's latest
- * read-out and keeps each read-out's analysis, limit and notes with it.
+ * The analysis view beside the Log Read Out panel (its markup is in
+ * index.html): the chart, the heat map of a particle distribution, the
+ * statistics of the whole read-out or of the window zoomed to, the table
+ * per shift, the episodes above the limit, the limit and shift fields, the
+ * notes for the report and the two outputs (Report, Export for analysis).
+ * It draws the current device's latest read-out and keeps each read-out's
+ * analysis, limit, shift and notes with it; the survey goes to the archive
+ * record the moment it changes (survey.ts).
  *
  * A long read-out is read in slices between frames (see analyseInSlices),
  * so the screen stays live while it is analysed.
  */
-import type uPlot from 'uplot';
 import { isValid } from '../util/index.ts';
 import { analyseInSlices, type Analysis, type AnalysisOutcome } from './analyse.ts';
 import './analysis.css';
-import { drawChart } from './chart.ts';
+import { drawChart, type AnalysisChart } from './chart.ts';
+import { ID } from '../views/index.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
-import { drawHeatmap, drawLegend } from './heatmap-view.ts';
+import { drawHeatmap, drawHeatmapAxes, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
 import {
   archivedState,
@@ -27,11 +30,23 @@ import {
   type Notes,
   type ReadOutState,
 } from './read-out-state.ts';
-import { fillReport, reportHTML } from './report.ts';
 import { limitStats } from './stats.ts';
-import { timeText } from './format.ts';
+import { computerTimeText, timeText } from './format.ts';
 import { ANALYSIS_TEXTS } from './texts.ts';
-import { episodeRows, statRows } from './stats-table.ts';
+import { episodeRows, METHOD_TEXT, statRows } from './stats-table.ts';
+import {
+  defaultShift,
+  parseShift,
+  parseWindowTime,
+  shiftStats,
+  windowOfTimes,
+  windowStats,
+  windowTimeValue,
+  type ShiftSetting,
+} from './shifts.ts';
+import { SHIFT_HEAD, shiftRows } from './shift-table.ts';
+import { rememberedShift, rememberShift, tellSurvey } from './survey.ts';
+import { wallAt } from './timeline.ts';
 
 export interface AnalysisServices {
   showBalloon(field: HTMLInputElement): void;
@@ -42,129 +57,90 @@ export interface AnalysisServices {
 
 const CHART_HEIGHT = 280;
 
+/** Which read-out the panel shows, when it is not simply the device's latest complete one. */
+function sourceText(state: ReadOutState): string {
+  if (state.archived)
+    return `Archived read-out of ${state.instrument}, started ${computerTimeText(state.readAt)}${state.archived.cutShort ? ' (cut short)' : ''}`;
+  if (state.cutShort)
+    return `Read-out from ${state.instrument} cut short after ${state.cutShort.rows} rows: incomplete, analysed as far as it came`;
+  return '';
+}
+
 export class AnalysisView {
   private readonly limitField: HTMLInputElement;
+  private readonly shiftStart: HTMLInputElement;
+  private readonly shiftHours: HTMLInputElement;
   private readonly reportButton: HTMLButtonElement;
   private readonly exportButton: HTMLButtonElement;
   private readonly workbookButton: HTMLButtonElement;
   private readonly message: HTMLElement;
-  /** Which read-out is shown, when it is not the device's latest. */
+  /** Which read-out is shown, when it is not the device's latest complete one. */
   private readonly source: HTMLElement;
   private readonly body: HTMLElement;
   private readonly chartBox: HTMLElement;
   private readonly heatmapBox: HTMLElement;
   private readonly heatmap: HTMLCanvasElement;
+  private readonly heatmapChannels: HTMLElement;
+  private readonly heatmapTimes: HTMLElement;
   private readonly legendBar: HTMLCanvasElement;
   private readonly legendLabels: HTMLElement;
+  private readonly windowTitle: HTMLElement;
+  private readonly allButton: HTMLButtonElement;
+  private readonly windowFrom: HTMLInputElement;
+  private readonly windowTo: HTMLInputElement;
   private readonly stats: HTMLTableElement;
+  private readonly shifts: HTMLElement;
   private readonly episodes: HTMLElement;
   private readonly notes: Record<keyof Notes, HTMLInputElement | HTMLTextAreaElement>;
   private readonly printArea: HTMLElement;
-  private chart: uPlot | undefined;
+  private chart: AnalysisChart | undefined;
   private showing: ReadOutState | undefined;
+  /** The window zoomed to, on the elapsed-time axis; absent: all of the read-out. */
   private zoom: [number, number] | undefined;
   private heatmapFrame = 0;
+  private statsFrame = 0;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly services: AnalysisServices,
   ) {
-    this.limitField = el('input', {
-      id: 'analysis-limit',
-      class: 'form-control form-control-sm analysis-limit input-popover',
-      type: 'number',
-      min: '0',
-      max: '65535.999',
-      step: 'any',
-      inputmode: 'decimal',
-    });
-    this.reportButton = el(
-      'button',
-      { id: 'analysis-report', type: 'button', class: 'btn btn-outline-primary btn-sm' },
-      'Report',
-    );
-    this.exportButton = el(
-      'button',
-      { id: 'analysis-export', type: 'button', class: 'btn btn-outline-primary btn-sm' },
-      'Export for analysis',
-    );
-    this.workbookButton = el(
-      'button',
-      {
-        id: 'analysis-export-xlsx',
-        type: 'button',
-        class: 'btn btn-outline-primary btn-sm',
-        title: 'The same records as an Excel workbook, which opens right in every spreadsheet and locale',
-      },
-      'Workbook (.xlsx)',
-    );
-    this.source = el('p', { id: 'analysis-source', class: 'analysis-source', role: 'status', hidden: '' });
-    this.message = el('p', { id: 'analysis-message', class: 'analysis-message', role: 'status' }, ANALYSIS_TEXTS.empty);
-    this.chartBox = el('div', { id: 'analysis-chart', class: 'analysis-chart' });
-    this.heatmap = el('canvas', {
-      id: 'analysis-heatmap',
-      class: 'analysis-heatmap',
-      role: 'img',
-      'aria-label': 'Particle distribution over time',
-    });
-    this.legendBar = el('canvas', { class: 'analysis-legend-bar' });
-    this.legendLabels = el('div', { class: 'analysis-legend-labels' });
-    this.heatmapBox = el(
-      'figure',
-      { id: 'analysis-heatmap-box', class: 'analysis-heatmap-box' },
-      el('figcaption', {}, 'Particle distribution: channel up, time across (counts, logarithmic scale)'),
-      el(
-        'div',
-        { class: 'analysis-heatmap-row' },
-        this.heatmap,
-        el('div', { class: 'analysis-legend' }, this.legendBar, this.legendLabels),
-      ),
-    );
-    this.stats = el('table', { id: 'analysis-stats', class: 'table table-sm analysis-stats' });
-    this.episodes = el('div', { id: 'analysis-episodes', class: 'analysis-episodes' });
-    const note = (id: keyof Notes, label: string, field: HTMLInputElement | HTMLTextAreaElement) => {
-      field.id = `analysis-${id}`;
-      field.className = 'form-control form-control-sm';
-      return el('div', { class: 'analysis-note' }, el('label', { for: field.id, class: 'form-label' }, label), field);
+    const doc = root.ownerDocument;
+    const get = <T extends HTMLElement>(id: string): T => {
+      const found = doc.getElementById(id);
+      if (!found) throw new Error(`the analysis panel has no #${id}`);
+      return found as T;
     };
+    this.limitField = get(ID.analysisLimit);
+    this.shiftStart = get(ID.analysisShiftStart);
+    this.shiftHours = get(ID.analysisShiftHours);
+    this.reportButton = get(ID.analysisReport);
+    this.exportButton = get(ID.analysisExport);
+    this.workbookButton = get(ID.analysisExportXlsx);
+    this.source = get(ID.analysisSource);
+    this.message = get(ID.analysisMessage);
+    this.body = get(ID.analysisBody);
+    this.chartBox = get(ID.analysisChart);
+    this.heatmapBox = get(ID.analysisHeatmapBox);
+    this.heatmap = get(ID.analysisHeatmap);
+    this.heatmapChannels = get(ID.analysisHeatmapChannels);
+    this.heatmapTimes = get(ID.analysisHeatmapTimes);
+    this.legendBar = this.heatmapBox.querySelector<HTMLCanvasElement>('.analysis-legend-bar')!;
+    this.legendLabels = this.heatmapBox.querySelector<HTMLElement>('.analysis-legend-labels')!;
+    this.windowTitle = get(ID.analysisWindowTitle);
+    this.allButton = get(ID.analysisWindowAll);
+    this.windowFrom = get(ID.analysisWindowFrom);
+    this.windowTo = get(ID.analysisWindowTo);
+    this.stats = get(ID.analysisStats);
+    this.shifts = get(ID.analysisShifts);
+    this.episodes = get(ID.analysisEpisodes);
+    get(ID.analysisMethod).textContent = METHOD_TEXT;
     this.notes = {
-      site: el('input', { type: 'text' }),
-      operator: el('input', { type: 'text' }),
-      remarks: el('textarea', { rows: '2' }),
+      site: get(ID.analysisSite),
+      operator: get(ID.analysisOperator),
+      remarks: get(ID.analysisRemarks),
     };
-    this.body = el(
-      'div',
-      { id: 'analysis-body', class: 'analysis-body' },
-      this.chartBox,
-      this.heatmapBox,
-      this.stats,
-      el('h3', { class: 'analysis-subtitle' }, 'Episodes above the limit'),
-      this.episodes,
-      el(
-        'fieldset',
-        { class: 'analysis-notes' },
-        el('legend', { class: 'analysis-subtitle' }, 'Notes for the report'),
-        note('site', 'Site', this.notes.site),
-        note('operator', 'Operator', this.notes.operator),
-        note('remarks', 'Remarks', this.notes.remarks),
-      ),
-    );
-    root.replaceChildren(
-      el(
-        'div',
-        { class: 'analysis-toolbar' },
-        el('label', { for: 'analysis-limit', class: 'col-form-label-sm' }, 'Limit (ug/m3)'),
-        this.limitField,
-        this.reportButton,
-        this.exportButton,
-        this.workbookButton,
-      ),
-      this.source,
-      this.message,
-      this.body,
-    );
     this.printArea = el('section', { id: 'analysis-print', class: 'analysis-print', 'aria-hidden': 'true' });
-    document.body.append(this.printArea);
+    doc.body.append(this.printArea);
     this.bind();
     this.setReady(false);
   }
@@ -182,12 +158,17 @@ export class AnalysisView {
       this.showMessage(ANALYSIS_TEXTS.empty);
       return;
     }
-    await this.showState(readOutState(device));
+    const state = readOutState(device);
+    state.shift ??= rememberedShift(state.instrument);
+    // Its record keeps the settings read with it and the limit they gave, as soon as they are known.
+    tellSurvey(this.root.ownerDocument, state);
+    await this.showState(state);
   }
 
   /**
    * Draws a read-out opened from the archive, marked as such, until the next
-   * read-out or device is shown; `limit` is its limit on its first opening.
+   * read-out or device is shown; `limit` is its limit on its first opening
+   * when its record keeps none.
    */
   async showArchived(opened: ArchivedReadOut, limit?: number): Promise<void> {
     await this.showState(archivedState(opened, limit));
@@ -195,14 +176,14 @@ export class AnalysisView {
 
   private async showState(state: ReadOutState): Promise<void> {
     this.showing = state;
-    this.source.hidden = !state.archived;
-    this.source.textContent = state.archived
-      ? `Archived read-out of ${state.instrument}, started ${timeText(state.readAt.getTime())}${state.archived.cutShort ? ' (cut short)' : ''}`
-      : '';
+    this.source.hidden = !state.archived && !state.cutShort;
+    this.source.textContent = sourceText(state);
     this.zoom = undefined;
     this.limitField.value = Number.isFinite(state.limit) ? String(state.limit) : '';
-    this.services.hideBalloon(this.limitField);
+    for (const field of [this.limitField, this.shiftStart, this.shiftHours]) this.services.hideBalloon(field);
     for (const key of Object.keys(this.notes) as (keyof Notes)[]) this.notes[key].value = state.notes[key];
+    this.shiftStart.value = state.shift?.start ?? '';
+    this.shiftHours.value = state.shift?.hours ?? '';
     if (!state.outcome) {
       this.showMessage(ANALYSIS_TEXTS.analysing);
       state.pending ??= analyseInSlices(state.table, state.limit, settingsPeriodMs(state), (fraction) => {
@@ -223,6 +204,11 @@ export class AnalysisView {
     }
     const analysis = outcome.analysis;
     if (analysis.limited.limit !== state.limit) analysis.limited = limitStats(analysis.timeline, state.limit);
+    if (!state.shift) {
+      const shift = defaultShift(analysis.timeline);
+      this.shiftStart.value = `${String(Math.floor(shift.startMin / 60)).padStart(2, '0')}:${String(shift.startMin % 60).padStart(2, '0')}`;
+      this.shiftHours.value = String(shift.lengthMin / 60);
+    }
     this.message.hidden = true;
     this.body.hidden = false;
     this.setReady(true);
@@ -234,7 +220,12 @@ export class AnalysisView {
       height: CHART_HEIGHT,
       limit: () => (this.showing ? this.showing.limit : Infinity),
       onRange: (from, to) => {
-        this.zoom = [from, to];
+        // The chart's whole range runs from the first record's time (its first point) to the last one's.
+        const first = analysis.timeline.end[0]!;
+        const last = analysis.timeline.end[analysis.timeline.length - 1]!;
+        const all = from <= first + 500 && to >= last - 500;
+        this.zoom = all ? undefined : [from, to];
+        this.scheduleStats(analysis);
         this.scheduleHeatmap(analysis);
       },
     });
@@ -242,9 +233,33 @@ export class AnalysisView {
     if (analysis.records.channels > 0) this.scheduleHeatmap(analysis);
   }
 
+  /** The shift setting in force for the read-out shown: as typed, or the default. */
+  private shiftSetting(analysis: Analysis): ShiftSetting {
+    const typed = this.showing?.shift && parseShift(this.showing.shift.start, this.showing.shift.hours);
+    return typed || defaultShift(analysis.timeline);
+  }
+
   private drawStats(analysis: Analysis): void {
-    this.stats.replaceChildren(keyedRows(statRows(analysis)));
-    const rows = episodeRows(analysis);
+    const limit = this.showing?.limit ?? Infinity;
+    const zoomed = this.zoom && windowStats(analysis, this.zoom[0], this.zoom[1], limit);
+    const { timeline } = analysis;
+    this.windowTitle.textContent = this.zoom
+      ? `Window ${timeText(wallAt(timeline, this.zoom[0], 'start'))} to ${timeText(wallAt(timeline, this.zoom[1], 'end'))}`
+      : `All of the read-out: ${timeText(analysis.stats.from)} to ${timeText(analysis.stats.to)}`;
+    this.allButton.hidden = !this.zoom;
+    // The window's times in the fields, as the zoom gives them (empty for all of it).
+    this.windowFrom.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[0], 'start')) : '';
+    this.windowTo.value = this.zoom ? windowTimeValue(wallAt(timeline, this.zoom[1], 'end')) : '';
+    this.stats.replaceChildren(
+      keyedRows(zoomed ? statRows(analysis, zoomed.span, zoomed.limited) : statRows(analysis)),
+    );
+    const shifts = shiftRows(shiftStats(analysis, this.shiftSetting(analysis), limit));
+    this.shifts.replaceChildren(
+      shifts.length === 0
+        ? el('p', { class: 'analysis-none' }, 'None.')
+        : textTable('table table-sm', SHIFT_HEAD, shifts),
+    );
+    const rows = episodeRows(zoomed ? zoomed.limited : analysis.limited);
     this.episodes.replaceChildren(
       rows.length === 0
         ? el('p', { class: 'analysis-none' }, 'None.')
@@ -256,13 +271,33 @@ export class AnalysisView {
     );
   }
 
-  /** The heat map follows the chart's zoom, redrawn once per frame at most. */
+  /** The statistics follow the chart's zoom, worked out once per frame at most. */
+  private scheduleStats(analysis: Analysis): void {
+    cancelAnimationFrame(this.statsFrame);
+    this.statsFrame = requestAnimationFrame(() => this.drawStats(analysis));
+  }
+
+  /** The heat map follows the chart's zoom, redrawn once per frame at most, its plot under the chart's. */
   private scheduleHeatmap(analysis: Analysis): void {
     if (analysis.records.channels === 0) return;
     cancelAnimationFrame(this.heatmapFrame);
     this.heatmapFrame = requestAnimationFrame(() => {
-      const grid = drawHeatmap(this.heatmap, analysis, this.zoom?.[0], this.zoom?.[1]);
+      const plot = this.chart?.bbox;
+      const ratio = window.devicePixelRatio || 1;
+      if (plot) {
+        this.heatmapChannels.style.width = `${plot.left / ratio}px`;
+        this.heatmap.style.flex = `0 0 ${plot.width / ratio}px`;
+        this.heatmapTimes.style.marginLeft = `${plot.left / ratio}px`;
+        this.heatmapTimes.style.width = `${plot.width / ratio}px`;
+      }
+      // The chart's own range (its first and last point), so that the two share their time across.
+      const x = this.chart?.scales.x;
+      const range =
+        this.zoom ??
+        (typeof x?.min === 'number' && typeof x.max === 'number' ? [x.min * 1000, x.max * 1000] : undefined);
+      const grid = drawHeatmap(this.heatmap, analysis, range?.[0], range?.[1]);
       drawLegend(this.legendBar, this.legendLabels, grid.max);
+      drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
     });
   }
 
@@ -311,18 +346,37 @@ export class AnalysisView {
   }
 
   private bind(): void {
+    const onEnter = (field: HTMLInputElement, act: () => void) =>
+      field.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          act();
+        }
+      });
     this.limitField.addEventListener('input', () => this.limitChanged());
-    this.limitField.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        this.limitChanged();
-      }
-    });
+    onEnter(this.limitField, () => this.limitChanged());
+    for (const field of [this.shiftStart, this.shiftHours]) {
+      field.addEventListener('change', () => this.shiftChanged());
+      onEnter(field, () => this.shiftChanged());
+    }
     for (const key of Object.keys(this.notes) as (keyof Notes)[]) {
       this.notes[key].addEventListener('input', () => {
-        if (this.showing) this.showing.notes[key] = this.notes[key].value;
+        if (!this.showing) return;
+        this.showing.notes[key] = this.notes[key].value;
+        tellSurvey(this.root.ownerDocument, this.showing);
       });
     }
+    for (const field of [this.windowFrom, this.windowTo]) {
+      field.addEventListener('change', () => this.windowTyped(field));
+      onEnter(field, () => this.windowTyped(field));
+    }
+    this.allButton.addEventListener('click', () => {
+      const shown = this.current();
+      if (!shown || !this.chart) return;
+      this.chart.showAll();
+      this.zoom = undefined;
+      this.drawStats(shown.analysis);
+    });
     this.exportButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown) return;
@@ -333,11 +387,18 @@ export class AnalysisView {
     this.reportButton.addEventListener('click', () => {
       const shown = this.current();
       if (!shown) return;
-      void fillReport(this.printArea, shown.state, shown.analysis).then(() =>
-        this.services.output.printReport(reportFileName(shown.state.instrument, shown.state.readAt), () =>
-          reportHTML(this.printArea),
-        ),
-      );
+      const shifts = shiftStats(shown.analysis, this.shiftSetting(shown.analysis), shown.state.limit);
+      // The report's code loads on its first use.
+      void import('./report.ts')
+        .then(async ({ fillReport, reportHTML, reportTitle }) => {
+          await fillReport(this.printArea, shown.state, shown.analysis, shifts);
+          this.services.output.printReport(
+            reportFileName(shown.state.instrument, shown.state.readAt),
+            () => reportHTML(this.printArea),
+            reportTitle(shown.state, shown.analysis),
+          );
+        })
+        .catch((error: Error) => console.log(`the report could not be made: ${error.message}`));
     });
     new ResizeObserver(() => {
       if (this.chart && !this.body.hidden) this.chart.setSize({ width: this.chartWidth(), height: CHART_HEIGHT });
@@ -357,9 +418,47 @@ export class AnalysisView {
     if (!this.showing) return;
     this.showing.limit = limit;
     this.showing.limitChosen = true;
+    tellSurvey(this.root.ownerDocument, this.showing);
     if (!shown) return;
     shown.analysis.limited = limitStats(shown.analysis.timeline, limit);
     this.drawStats(shown.analysis);
     this.chart?.redraw(false);
+  }
+
+  /**
+   * A window chosen by its times, both filled in: the chart zooms to it and
+   * the statistics follow. One that ends before it starts, or meets no
+   * record, shows its balloon and changes nothing.
+   */
+  private windowTyped(field: HTMLInputElement): void {
+    const shown = this.current();
+    if (!shown || !this.chart) return;
+    if (this.windowFrom.value === '' || this.windowTo.value === '') return;
+    const from = parseWindowTime(this.windowFrom.value);
+    const to = parseWindowTime(this.windowTo.value);
+    const window = from !== undefined && to !== undefined ? windowOfTimes(shown.analysis, from, to) : undefined;
+    if (!window) {
+      this.services.showBalloon(field);
+      return;
+    }
+    for (const f of [this.windowFrom, this.windowTo]) this.services.hideBalloon(f);
+    this.chart.setScale('x', { min: window[0] / 1000, max: window[1] / 1000 });
+  }
+
+  /** A shift that is not a time of day and a length shows its balloon and changes nothing. */
+  private shiftChanged(): void {
+    const bad = [this.shiftStart, this.shiftHours].find((field) => !isValid(field));
+    if (bad) {
+      this.services.showBalloon(bad);
+      return;
+    }
+    for (const field of [this.shiftStart, this.shiftHours]) this.services.hideBalloon(field);
+    const shift = { start: this.shiftStart.value.trim(), hours: this.shiftHours.value.trim() };
+    if (!this.showing || !parseShift(shift.start, shift.hours)) return;
+    this.showing.shift = shift;
+    rememberShift(this.showing.instrument, shift);
+    tellSurvey(this.root.ownerDocument, this.showing);
+    const shown = this.current();
+    if (shown) this.drawStats(shown.analysis);
   }
 }

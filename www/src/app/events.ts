@@ -19,8 +19,11 @@ export interface ConsoleEventMap {
    * and how the read-out ended.
    */
   'readout-start': ReadOutStarted;
-  /** A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...). */
-  readout: { device: SerialDevice; command: string };
+  /**
+   * A log read-out has been stored in `device.log`; `command` is its read-out code ("da", "dn", ...);
+   * `cutShort` when it ended before its last piece and `device.log` holds the rows that came.
+   */
+  readout: { device: SerialDevice; command: string; cutShort?: boolean };
   /**
    * A user setting was sent from this console and answered: `name` is its
    * message name ("logging period", or "clock" for a clock sync), `value`

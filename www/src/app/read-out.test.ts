@@ -35,7 +35,7 @@ function follower() {
     seen.push(`start ${command} ${param}`);
     follow(tap);
   });
-  c.app.events.on('readout', ({ command }) => seen.push(`stored ${command}`));
+  c.app.events.on('readout', ({ command, cutShort }) => seen.push(`stored ${command}${cutShort ? ' cut short' : ''}`));
   return seen;
 }
 
@@ -78,15 +78,19 @@ describe("the controller's read-out, as units use it", () => {
       'ReadLog: Invalid response',
     ],
   ] as const)(
-    '%s: the units and `ended` are told with the reason, nothing is stored',
+    '%s: the units and `ended` are told, with the reason; the rows that came are told as a read-out cut short',
     (_name, end, outcome, reason) => {
       const seen = follower();
       const ended = vi.fn();
       c.app.readOut(c.device, 'da', undefined, { ended });
       if (outcome === 'cut-short') c.link().piece('da', `da\r\n${HEADER}\r\n${ROW_1}\r\n`);
       end(c.link);
-      expect(seen.at(-1)).toMatch(/^cut short /);
+      expect(seen.filter((line) => !line.startsWith('stored'))).toSatisfy((lines: string[]) =>
+        /^cut short /.test(lines.at(-1)!),
+      );
       expect(seen).not.toContain('stored da');
+      // A read-out cut short keeps its rows in the log, told as such (the analysis shows them, marked).
+      expect(seen.includes('stored da cut short')).toBe(outcome === 'cut-short');
       expect(ended).toHaveBeenCalledExactlyOnceWith(outcome, reason);
       expect(toasts()).toHaveLength(1);
     },

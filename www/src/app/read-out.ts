@@ -103,6 +103,7 @@ function startReadOut(
       if (device.logCutShort || !reason) {
         if (device.logCutShort) kept();
         readOutCutShort(ctx, device, reason);
+        if (device.logCutShort) ctx.events.emit('readout', { device, command, cutShort: true });
         options.ended?.('cut-short', reason);
         return;
       }

@@ -10,8 +10,10 @@ import { ID } from '../views/index.ts';
 import { HistoryView, type OpenedReadOut } from './history-view.ts';
 import { localTime } from './history-labels.ts';
 import type { LimitSetting } from './limit-setting.ts';
+import { recordingDays } from './recording-retention.ts';
 import { ProgressView } from './progress-view.ts';
-import { ArchiveRecorder, type MemoryEstimate } from './recorder.ts';
+import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate } from './recorder.ts';
+import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { LiveRecorder } from './recordings.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
 
@@ -50,6 +52,15 @@ export interface ArchiveHost {
    */
   saveTakesDevice?: boolean;
 }
+
+/**
+ * The document event by which the analysis tells that the survey of what it
+ * shows changed: a device's latest read-out (of `rows` rows) or an archived
+ * entry opened from the History.
+ */
+export const SURVEY_EVENT = 'nimbra-survey-changed';
+export type SurveyChange =
+  { deviceId: string; rows: number; survey: SurveyRecord } | { entryId: string; survey: SurveyRecord };
 
 export type OpenedListener = (opened: OpenedReadOut) => void;
 
@@ -117,13 +128,27 @@ export function startArchive(host: ArchiveHost): Archive {
   });
   const figures = el(ID.readProgressFigures);
   if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
-  const live = new LiveRecorder(store, (text) => host.notifyError(text));
+  const days = recordingDays();
+  const live = new LiveRecorder(
+    store,
+    (text) => host.notifyError(text),
+    undefined,
+    days,
+    (text) => host.notifyNotice(text),
+  );
   const historyEl = el(ID.historyPanel) ?? doc.createElement('div');
   const history = new HistoryView(historyEl, {
     store,
     notifyError: host.notifyError,
     save: host.save,
     limit: host.limit,
+    recordingDays: {
+      get: () => days.get(),
+      set(value) {
+        days.set(value);
+        void live.removeOld().then(() => history.refresh());
+      },
+    },
     open(opened, state) {
       const continued = begun.has(opened.table);
       // A read-out, a device change or another Open since its first rows were drawn: no longer wanted.
@@ -149,6 +174,19 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
   });
+  // The analysis tells of the survey typed for what it shows: kept in that read-out's record at once.
+  const surveyChanged = (event: Event): void => {
+    const detail = (event as CustomEvent<SurveyChange>).detail;
+    if (!detail?.survey) return;
+    if ('entryId' in detail) {
+      if (shown?.record.id !== detail.entryId) return;
+      shown.record.survey = detail.survey;
+      store.update({ ...shown.record }).catch((error) => host.notifyError(ARCHIVE_TEXTS.notKept(reasonOf(error))));
+    } else {
+      recorder.setSurvey(detail.deviceId, detail.rows, detail.survey);
+    }
+  };
+  doc.addEventListener(SURVEY_EVENT, surveyChanged);
   const unfollow = host.onReadOutStart((device, command, param) => recorder.readOut(device, command, param));
   const unlisten = host.onReading((device) => live.reading(device, device.lcd));
   el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
@@ -170,6 +208,7 @@ export function startArchive(host: ArchiveHost): Archive {
       progress?.draw();
     },
     stop() {
+      doc.removeEventListener(SURVEY_EVENT, surveyChanged);
       unfollow();
       unlisten();
     },

@@ -22,6 +22,8 @@ export interface ArchiveViews {
   readonly notifyTypes: { WARN: string };
   showLogTable(table: LogTable, loading?: boolean): void;
   addPanel(panel: { showDevice?(device: unknown): void; clear?(): void }): void;
+  /** Asks the user; `confirmed` runs only on a yes. */
+  confirm?(question: { title: string; text: string; confirm: string }, confirmed: () => void): void;
 }
 
 /** What the archive takes of the controller. */

@@ -32,9 +32,13 @@ export class FolderArchiveStore implements ArchiveStore {
     return (await this.channel({ op: 'archive-where' })).folder ?? '?';
   }
 
-  /** Moves the archive to another folder; gives the folder's absolute path. */
-  async setFolder(folder: string): Promise<string> {
-    return (await this.channel({ op: 'archive-set-folder', folder })).folder ?? folder;
+  /**
+   * Moves the archive to another folder; gives the folder's absolute path, and
+   * `others` when it holds files of others and the move waits for `confirmed`.
+   */
+  async setFolder(folder: string, confirmed = false): Promise<{ folder: string; others?: number }> {
+    const reply = await this.channel({ op: 'archive-set-folder', folder, confirmed });
+    return { folder: reply.folder ?? folder, ...(reply.others ? { others: reply.others } : {}) };
   }
 
   async begin(start: ReadOutStart, startedAt: Date): Promise<ReadOutRecord> {

@@ -51,6 +51,8 @@ export interface HistoryOptions {
   notifyError(text: string): void;
   /** The browser's limit in MB and its setter, where there is one (IndexedDB). */
   limit?: { get(): number; set(mb: number): void };
+  /** Days the recordings of live readings are kept, and its setter. */
+  recordingDays?: { get(): number; set(days: number): void };
 }
 
 export class HistoryView {
@@ -91,7 +93,22 @@ export class HistoryView {
     refresh.type = 'button';
     refresh.addEventListener('click', () => void this.refresh());
     bar.append(this.filter, refresh);
-    if (options.limit) bar.append(this.limitField(options.limit, make));
+    if (options.limit)
+      bar.append(
+        this.settingField(
+          options.limit,
+          { id: 'archive-limit', before: 'Keep at most', after: 'MB', className: 'ms-auto' },
+          make,
+        ),
+      );
+    if (options.recordingDays)
+      bar.append(
+        this.settingField(
+          options.recordingDays,
+          { id: 'archive-recording-days', before: 'Keep live readings', after: 'days' },
+          make,
+        ),
+      );
     const table = make('table', 'table table-sm archive-table');
     table.id = 'archive-table';
     const head = make('thead');
@@ -250,23 +267,25 @@ export class HistoryView {
     await this.refresh();
   }
 
-  private limitField(
-    limit: NonNullable<HistoryOptions['limit']>,
+  /** A whole number of at least 1 kept by `setting`, as "Keep at most [500] MB": a wrong entry goes back to the setting. */
+  private settingField(
+    setting: { get(): number; set(value: number): void },
+    field: { id: string; before: string; after: string; className?: string },
     make: <K extends keyof HTMLElementTagNameMap>(tag: K, c?: string, t?: string) => HTMLElementTagNameMap[K],
   ): HTMLElement {
-    const label = make('label', 'small d-flex align-items-center gap-1 ms-auto', 'Keep at most');
+    const label = make('label', `small d-flex align-items-center gap-1 ${field.className ?? ''}`.trim(), field.before);
     const input = make('input', 'form-control form-control-sm archive-limit');
-    input.id = 'archive-limit';
+    input.id = field.id;
     input.type = 'number';
     input.min = '1';
     input.step = '1';
-    input.value = String(limit.get());
+    input.value = String(setting.get());
     input.addEventListener('change', () => {
-      const mb = Number(input.value);
-      if (Number.isInteger(mb) && mb >= 1) limit.set(mb);
-      else input.value = String(limit.get());
+      const value = Number(input.value);
+      if (Number.isInteger(value) && value >= 1) setting.set(value);
+      else input.value = String(setting.get());
     });
-    label.append(input, this.doc.createTextNode('MB'));
+    label.append(input, this.doc.createTextNode(field.after));
     return label;
   }
 }

@@ -4,12 +4,19 @@
  * its text as pieces in `pieces`, in the order they were added (their keys
  * count up), so that a read-out is written piece by piece as it arrives and
  * a closed page leaves everything that came before.
+ *
+ * A piece longer than INLINE_CHARS is kept as a Blob, which the browser
+ * stores as a file of its own: an Open then has one Blob of the whole text
+ * streamed into the parser in the browser's own chunks, instead of every
+ * piece's string copied out of the database on the page's thread. Pieces
+ * stored as text by earlier versions are read as they are.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   readOutStem,
   recordingStem,
   asReadOutRecord,
+  newReadOutRecord,
   utf8Length,
   type ReadOutRecord,
   type ReadOutStart,
@@ -20,10 +27,12 @@ import {
 } from '../../../common/readout/index.ts';
 
 export const ARCHIVE_DB = 'nimbra-archive';
+/** A piece up to this long stays text, kept inline with its key (a read-out's first write is this size). */
+export const INLINE_CHARS = 16 * 1024;
 
 interface ArchiveDB extends DBSchema {
   entries: { key: string; value: StoredEntry };
-  pieces: { key: number; value: { entry: string; text: string }; indexes: { 'by-entry': string } };
+  pieces: { key: number; value: { entry: string; text: string | Blob }; indexes: { 'by-entry': string } };
 }
 
 type StoredEntry = { id: string; kind: 'read-out'; record: ReadOutRecord } | RecordingInfo;
@@ -49,16 +58,7 @@ export class IdbArchiveStore implements ArchiveStore {
     const stem = readOutStem(start.instrument, startedAt, start.command, start.n);
     let id = stem;
     for (let k = 2; await tx.store.getKey(id); k += 1) id = `${stem}-${k}`;
-    const record: ReadOutRecord = {
-      kind: 'read-out',
-      id,
-      ...start,
-      startedAt: startedAt.toISOString(),
-      rows: 0,
-      bytes: 0,
-      pieces: 0,
-      ended: 'running',
-    };
+    const record = newReadOutRecord(id, start, startedAt);
     await tx.store.add({ id, kind: 'read-out', record });
     await tx.done;
     return record;
@@ -66,13 +66,15 @@ export class IdbArchiveStore implements ArchiveStore {
 
   async append(id: string, text: string, rows?: number): Promise<void> {
     const db = await this.open();
+    // A long piece is kept as a Blob (see INLINE_CHARS).
+    const stored = text.length > INLINE_CHARS ? new Blob([text]) : text;
     if (rows === undefined) {
-      await db.add('pieces', { entry: id, text });
+      await db.add('pieces', { entry: id, text: stored });
       return;
     }
     // The piece and the rows it brings the record to, in one transaction.
     const tx = db.transaction(['entries', 'pieces'], 'readwrite');
-    void tx.objectStore('pieces').add({ entry: id, text });
+    void tx.objectStore('pieces').add({ entry: id, text: stored });
     const entry = await tx.objectStore('entries').get(id);
     if (entry?.kind === 'read-out') void tx.objectStore('entries').put({ ...entry, record: { ...entry.record, rows } });
     await tx.done;
@@ -121,10 +123,15 @@ export class IdbArchiveStore implements ArchiveStore {
     const shown = entryOf(found);
     if (shown.kind === 'read-out' && shown.record.bytes > 0 && pieces === 0) throw new Error('its text is missing');
     if (pieces === 0) return;
-    piece((await first)!.text, pieces === 1);
-    if (pieces === 1) return;
-    const rest = await all;
-    for (let i = 1; i < rest.length; i += 1) piece(rest[i]!.text, i === rest.length - 1);
+    const head = (await first)!.text;
+    if (typeof head === 'string') piece(head, pieces === 1);
+    if (typeof head === 'string' && pieces === 1) return;
+    const rest = (await all).map((stored) => stored.text).slice(typeof head === 'string' ? 1 : 0);
+    if (rest.every((text) => typeof text === 'string')) {
+      rest.forEach((text, i) => piece(text as string, i === rest.length - 1));
+      return;
+    }
+    await streamText(new Blob(rest), piece);
   }
 
   async remove(id: string): Promise<void> {
@@ -180,6 +187,18 @@ export class IdbArchiveStore implements ArchiveStore {
     this.db.catch(() => (this.db = undefined));
     return this.db;
   }
+}
+
+/** Hands the Blob's text on in the chunks the browser reads it in, the last one marked. */
+async function streamText(blob: Blob, piece: (text: string, last: boolean) => void): Promise<void> {
+  const reader = blob.stream().pipeThrough(new TextDecoderStream()).getReader();
+  let held: string | undefined;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    if (read.value === '') continue;
+    if (held !== undefined) piece(held, false);
+    held = read.value;
+  }
+  piece(held ?? '', true);
 }
 
 function entryOf(value: unknown): ArchiveEntry {

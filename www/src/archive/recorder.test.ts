@@ -51,6 +51,29 @@ function recording(options: Partial<RecorderOptions> = {}) {
 }
 
 describe('the archive recorder', () => {
+  it('keeps the settings read with a read-out and the survey typed after it, while it is written and after', async () => {
+    const { store, stored, recorder } = recording();
+    const withSettings = { ...device, user_settings: { alarm_thresh: '250', log_period: '60', backlight: '' } };
+    const tap = recorder.readOut(withSettings, 'da', undefined);
+    const parser = new LogParser();
+    const text = HEADER + rows(3);
+    parser.parse(text, false);
+    tap.piece(text, true, parser.log.length);
+    tap.complete(parser.log.length, parser.log.row(parser.log.length - 1));
+    // Told at once, while the writer is still at it: the final record holds it.
+    const typed = { limit: 20, notes: { site: 'Hall 2', operator: '', remarks: '' } };
+    expect(recorder.setSurvey(device.id, 4, { ...typed, settings: { alarm_thresh: '250', log_period: '60' } })).toBe(
+      true,
+    );
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    const record = async () => ((await store.list())[0] as { record: { survey?: unknown } }).record.survey;
+    await vi.waitFor(async () => expect(await record()).toMatchObject({ limit: 20, settings: { log_period: '60' } }));
+    // Later, at once; a survey for other rows than its latest read-out's is not this one's.
+    expect(recorder.setSurvey(device.id, 4, { ...typed, limit: 30 })).toBe(true);
+    expect(recorder.setSurvey(device.id, 9, { limit: 99 })).toBe(false);
+    await vi.waitFor(async () => expect(await record()).toMatchObject({ limit: 30 }));
+  });
+
   it('keeps a read-out as it came and opens it again to the same table', async () => {
     const { store, stored, recorder } = recording();
     const body = HEADER + rows(50);

@@ -15,6 +15,7 @@ import {
   ReadOutCapture,
   type ReadOutRecord,
   type ReadOutStart,
+  type SurveyRecord,
   reasonOf,
   type ArchiveEntry,
   type ArchiveStore,
@@ -90,6 +91,8 @@ export class ArchiveRecorder {
   private readonly newest = new Map<string, ReadOutRecord>();
   private readonly now: () => Date;
   private readonly writers = new Set<EntryWriter>();
+  /** Per device: its latest read-out's capture and writer, for the survey typed for it afterwards. */
+  private readonly latest = new Map<string, { capture: ReadOutCapture; writer: EntryWriter }>();
 
   constructor(private readonly options: RecorderOptions) {
     this.now = options.now ?? (() => new Date());
@@ -136,6 +139,8 @@ export class ArchiveRecorder {
     const start = startOf(device, cmd, param);
     const startedAt = this.now();
     const capture = new ReadOutCapture('', start, startedAt);
+    const settings = settingsOf(device);
+    if (settings) capture.record.survey = { settings };
     const free = numberOf(start.memoryFree);
     const active: Active = {
       capture,
@@ -148,6 +153,7 @@ export class ArchiveRecorder {
       this.options.notify(ARCHIVE_TEXTS.notKept(reason), 'error');
     });
     this.writers.add(writer);
+    this.latest.set(device.id, { capture, writer });
     const settle = (): void => {
       if (this.active.get(device.id) === active) this.active.delete(device.id);
       this.options.onProgress?.(device.id);
@@ -180,6 +186,20 @@ export class ArchiveRecorder {
         writer.discard();
       },
     };
+  }
+
+  /**
+   * Keeps `survey` in the record of the device's latest read-out, the one of
+   * `rows` rows (the one the analysis shows): with the writer's next record
+   * while it still writes, at once after.
+   */
+  setSurvey(deviceId: string, rows: number, survey: SurveyRecord): boolean {
+    const latest = this.latest.get(deviceId);
+    if (!latest || latest.capture.record.rows !== rows) return false;
+    latest.capture.record.survey = survey;
+    if (this.writers.has(latest.writer)) latest.writer.writeRecord();
+    else void this.options.store.update({ ...latest.capture.record }).catch(() => undefined);
+    return true;
   }
 
   /** The instrument's newest complete archived read-out with a last row, if any. */
@@ -332,6 +352,11 @@ class EntryWriter {
   recordNowAndThen(nowMs: number): void {
     if (nowMs - this.lastRecordMs < RECORD_EVERY_MS) return;
     this.lastRecordMs = nowMs;
+    this.writeRecord();
+  }
+
+  /** Writes the record as it is now, after everything queued before. */
+  writeRecord(): void {
     this.run((id) => this.store.update({ ...this.capture.record, id }));
   }
 
@@ -391,6 +416,14 @@ function startOf(device: WatchedDevice, cmd: string, param: string | undefined):
   if (lcd.memoryPerc) start.memoryFree = lcd.memoryPerc.trim();
   if (lcd.logPeriod) start.logPeriod = lcd.logPeriod.trim();
   return start;
+}
+
+/** The device's settings record as texts, or nothing before one is read. */
+function settingsOf(device: WatchedDevice): Record<string, string> | undefined {
+  const settings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(device.user_settings ?? {}))
+    if (typeof value === 'string' && value.trim() !== '') settings[key] = value;
+  return Object.keys(settings).length > 0 ? settings : undefined;
 }
 
 function numberOf(text: string | undefined): number | undefined {

@@ -10,6 +10,7 @@ import { instrumentLocalTime, isoLocal, localDay, localTime } from '../../../com
 import type { WatchedDevice } from '../device/index.ts';
 import type { LiveReading } from '../nimbra-2.0/index.ts';
 import { reasonOf, type ArchiveStore } from '../../../common/readout/index.ts';
+import { recordingDays, removeOldRecordings, RETENTION_TEXTS, type RecordingDays } from './recording-retention.ts';
 
 /**
  * The columns of the analysis export, then the instrument's own clock (as
@@ -28,6 +29,7 @@ export const RECORDING_HEADER = csvLine(COLUMNS);
 
 export const RECORDING_TEXTS = {
   notRecorded: (reason: string) => `The archive could not record the live readings (${reason})`,
+  notCleaned: (reason: string) => `The archive could not remove old live readings (${reason})`,
 } as const;
 
 /** One reading as a CSV line, at the computer's time `at`. */
@@ -44,17 +46,32 @@ export function readingLine(reading: LiveReading, at: Date, instrument: string):
 
 export class LiveRecorder {
   private failed = false;
+  /** The local day the old recordings were last looked for: once a day, at the first reading. */
+  private cleaned = '';
 
   constructor(
     private readonly store: ArchiveStore,
     private readonly notify: (text: string) => void,
     private readonly now: () => Date = () => new Date(),
+    private readonly days: RecordingDays = recordingDays(),
+    private readonly notice: (text: string) => void = notify,
   ) {}
+
+  /** Removes the recordings past the days kept, and says so; the History's field runs it when the days change. */
+  async removeOld(): Promise<void> {
+    const days = this.days.get();
+    this.cleaned = localDay(this.now());
+    const count = await removeOldRecordings(this.store, this.cleaned, days);
+    if (count > 0) this.notice(RETENTION_TEXTS.removed(days, count));
+  }
 
   /** A `DeviceObserver`'s `reading`. */
   reading(device: WatchedDevice, reading: LiveReading): void {
     if (!reading.batteryStatus) return;
     const at = this.now();
+    // Tried once a day; a failure is for the console log: the recording itself goes on, and says its own failures.
+    if (localDay(at) !== this.cleaned)
+      this.removeOld().catch((error) => console.warn(RECORDING_TEXTS.notCleaned(reasonOf(error))));
     this.store
       .appendReadings(device.name, localDay(at), RECORDING_HEADER, readingLine(reading, at, device.name), 1)
       .then(

@@ -4,7 +4,7 @@
  * field in the Server Settings tab; in a remote browser, IndexedDB with its
  * limit. Loaded as a chunk of its own once the console has started.
  */
-import type { DesktopShell } from '../platform/index.ts';
+import { downloadFile, saveThroughShell, type DesktopShell } from '../platform/index.ts';
 import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
 import { ID } from '../views/index.ts';
 import type { Archive } from './archive.ts';
@@ -17,6 +17,12 @@ import { reasonOf } from '../../../common/readout/index.ts';
 export const FOLDER_TEXTS = {
   moved: 'Archive folder updated',
   notMoved: (reason: string) => `Could not use that folder (${reason})`,
+  others: (folder: string, others: number) => `${folder} holds ${others} other file${others === 1 ? '' : 's'}`,
+  ask: (folder: string, others: number) => ({
+    title: 'Keep read-outs in a folder with other files?',
+    text: `${folder} already holds ${others.toLocaleString('en-US')} file${others === 1 ? '' : 's'} the console did not write. It will list, open and delete only its own read-outs there, and leave the others alone.`,
+    confirm: 'Use This Folder',
+  }),
   saved: 'File saved',
   notSaved: 'Could not save to file',
 } as const;
@@ -30,59 +36,29 @@ export function archiveForBrowser(
   shell: DesktopShell | undefined,
 ): Archive | undefined {
   if (globalThis.localStorage?.getItem(ARCHIVE_SWITCH) === 'off') return undefined;
-  const channel = shell && shellArchiveChannel(shell);
-  if (shell && channel) {
+  const archive = shell?.archive;
+  if (shell && archive) {
+    const channel = (request: ArchiveRequest) =>
+      new Promise<ArchiveReply>((resolve, reject) =>
+        archive(request, (reply, error) => (error === undefined ? resolve(reply) : reject(new Error(error)))),
+      );
     const store = new FolderArchiveStore(channel);
     bindFolderField(store, views);
     return attachArchive({
       store,
       views,
       app,
-      save: (csv, name) => saveInShell(shell, views, csv, name),
+      save: (csv, name) =>
+        saveThroughShell(shell, name, csv, {
+          saved: () => views.notifySuccess(FOLDER_TEXTS.saved),
+          failed: () => views.notifyError(FOLDER_TEXTS.notSaved),
+        }),
       saveTakesDevice: true,
     });
   }
-  return attachArchive({ store: new IdbArchiveStore(), views, app, save: download, limit: limitSetting() });
-}
-
-/** The shell's archive requests as a channel of promises; none without the shell's archive. */
-export function shellArchiveChannel(
-  shell: DesktopShell,
-): ((request: ArchiveRequest) => Promise<ArchiveReply>) | undefined {
-  const archive = shell.archive;
-  if (!archive) return undefined;
-  return (request) =>
-    new Promise<ArchiveReply>((resolve, reject) =>
-      archive(request, (reply, error) => (error === undefined ? resolve(reply) : reject(new Error(error)))),
-    );
-}
-
-/** Saves a text as this build saves a log: the shell's save dialog in its window, else a download. */
-export function textSaver(shell: DesktopShell | undefined, views: ArchiveViews): (text: string, name: string) => void {
-  return shell ? (text, name) => saveInShell(shell, views, text, name) : download;
-}
-
-/** The shell's save dialog, offering `name` in the desktop folder. */
-function saveInShell(shell: DesktopShell, views: ArchiveViews, csv: string, name: string): void {
-  shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
-    if (path === undefined) return;
-    shell.writeFile(path, csv, (error) =>
-      error === undefined ? views.notifySuccess(FOLDER_TEXTS.saved) : views.notifyError(FOLDER_TEXTS.notSaved),
-    );
-  });
-}
-
-/** The browser's download of the text, as the Save link offers a drawn log. */
-function download(csv: string, name: string): void {
-  const link = document.createElement('a');
-  const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
-  link.href = url;
-  link.download = name === 'logs.csv' ? DOWNLOAD_LOG : name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  // The browser's download, named as the Save link names a drawn log.
+  const save = (csv: string, name: string) => downloadFile(document, csv, name === 'logs.csv' ? DOWNLOAD_LOG : name);
+  return attachArchive({ store: new IdbArchiveStore(), views, app, save, limit: limitSetting() });
 }
 
 /** The archive folder's field in the Server Settings tab: shown in the shell's window, changed with Enter. */
@@ -101,16 +77,24 @@ function bindFolderField(store: FolderArchiveStore, views: ArchiveViews): void {
     event.preventDefault();
     const wanted = field.value.trim();
     if (wanted === current) return;
-    store.setFolder(wanted).then(
-      (folder) => {
-        current = folder;
-        field.value = folder;
-        views.notifySuccess(FOLDER_TEXTS.moved);
-      },
-      (error) => {
-        field.value = current;
-        views.notifyError(FOLDER_TEXTS.notMoved(reasonOf(error)));
-      },
-    );
+    const move = (confirmed: boolean): void => {
+      store.setFolder(wanted, confirmed).then(
+        ({ folder, others }) => {
+          if (others !== undefined) {
+            field.value = current;
+            if (!views.confirm) return views.notifyError(FOLDER_TEXTS.notMoved(FOLDER_TEXTS.others(folder, others)));
+            return views.confirm(FOLDER_TEXTS.ask(folder, others), () => move(true));
+          }
+          current = folder;
+          field.value = folder;
+          views.notifySuccess(FOLDER_TEXTS.moved);
+        },
+        (error) => {
+          field.value = current;
+          views.notifyError(FOLDER_TEXTS.notMoved(reasonOf(error)));
+        },
+      );
+    };
+    move(false);
   });
 }

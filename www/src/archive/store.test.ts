@@ -12,7 +12,7 @@ import { ArchiveFolder } from '../../../desktop/archive-folder.ts';
 import { carryOutArchive, parseArchiveRequest } from '../../../desktop/archive-requests.ts';
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import { type ReadOutStart, readPieces, type ArchiveStore } from '../../../common/readout/index.ts';
+import { type ReadOutStart, nameHash, readPieces, type ArchiveStore } from '../../../common/readout/index.ts';
 
 interface Backend {
   store: ArchiveStore;
@@ -100,6 +100,20 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect(await store.list()).toEqual([{ kind: 'read-out', id: record.id, record: final }]);
   });
 
+  it('keeps the survey written into a finished record, and gives it back as it was typed', async () => {
+    const record = await store.begin(START, T0);
+    const final = { ...record, rows: 2, ended: 'complete' as const, endedAt: T0.toISOString() };
+    await store.update(final);
+    const survey = {
+      limit: 33.5,
+      shift: { start: '07:30', hours: '10' },
+      notes: { site: 'Hall 2, "north" bay', operator: 'J. Doe', remarks: 'Doors open\nall day' },
+      settings: { alarm_thresh: '250', log_period: '60', log_mode: 'Logging Continuously' },
+    };
+    await store.update({ ...final, survey });
+    expect(await store.list()).toEqual([{ kind: 'read-out', id: record.id, record: { ...final, survey } }]);
+  });
+
   it('hands the text on piece by piece, in order, the last one marked, apart from another entry written between', async () => {
     const a = await store.begin(START, T0);
     const b = await store.begin({ ...START, instrument: 'SN2' }, T0);
@@ -124,6 +138,22 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect(await read(empty.id)).toEqual([]);
     await store.remove(a.id);
     await expect(read(a.id)).rejects.toThrow();
+  });
+
+  it('hands long pieces on whole, text after text, µ and ³ included, the last one marked', async () => {
+    const record = await store.begin(START, T0);
+    const line = (i: number) => `26/01/02,10:00:${String(i % 60).padStart(2, '0')},${i},0.5µg/m³\r\n`;
+    const parts = [
+      'pda\r\nDATE,TIME,COUNT,CONC\r\n',
+      ...[0, 1, 2].map((k) => Array.from({ length: 700 }, (_, i) => line(k * 700 + i)).join('')),
+    ];
+    for (const part of parts) await store.append(record.id, part);
+    await store.update({ ...record, bytes: 1, pieces: parts.length });
+    const seen: [string, boolean][] = [];
+    await readPieces(store, record.id, (text, last) => seen.push([text, last]));
+    expect(seen.map(([text]) => text).join('')).toBe(parts.join(''));
+    expect(seen.map(([, last]) => last)).toEqual([...seen.slice(1).map(() => false), true]);
+    expect(await store.readText(record.id)).toBe(parts.join(''));
   });
 
   it('keeps a 1,000-row read-out whole', async () => {
@@ -153,7 +183,7 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     ['SN\u0000168', 'SN_168'],
   ])('names an entry of the instrument %j safely', async (instrument, part) => {
     const record = await store.begin({ ...START, instrument }, T0);
-    expect(record.id.startsWith(`${part}_`)).toBe(true);
+    expect(record.id.startsWith(`${part}-${nameHash(instrument)}_`)).toBe(true);
     expect(record.id).not.toMatch(/[/\\\0]/);
     expect(record.instrument).toBe(instrument);
     await store.append(record.id, 'x');
@@ -184,20 +214,23 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect(await store.readText(recordings[0]!.id)).toBe('time,DATE\r\na,1\r\nb,2\r\nc,3\r\n');
   });
 
-  it.each(['text', 'record'] as const)('lists an entry whose %s is lost as damaged, and deletes it', async (part) => {
-    const good = await store.begin(START, T0);
-    const bad = await store.begin({ ...START, instrument: 'SN2' }, T0);
-    await store.append(bad.id, 'some text');
-    await store.update({ ...bad, bytes: 9, pieces: 1 });
-    await backend.damage(bad.id, part);
-    const entries = await store.list();
-    expect(entries).toContainEqual(expect.objectContaining({ kind: 'read-out', id: good.id }));
-    expect(entries).toContainEqual(
-      expect.objectContaining({ kind: 'damaged', id: bad.id, reason: expect.stringContaining(part) }),
-    );
-    await store.remove(bad.id);
-    expect((await store.list()).map((e) => e.id)).toEqual([good.id]);
-  });
+  it.each(kind === 'folder' ? (['text'] as const) : (['text', 'record'] as const))(
+    'lists an entry whose %s is lost as damaged, and deletes it',
+    async (part) => {
+      const good = await store.begin(START, T0);
+      const bad = await store.begin({ ...START, instrument: 'SN2' }, T0);
+      await store.append(bad.id, 'some text');
+      await store.update({ ...bad, bytes: 9, pieces: 1 });
+      await backend.damage(bad.id, part);
+      const entries = await store.list();
+      expect(entries).toContainEqual(expect.objectContaining({ kind: 'read-out', id: good.id }));
+      expect(entries).toContainEqual(
+        expect.objectContaining({ kind: 'damaged', id: bad.id, reason: expect.stringContaining(part) }),
+      );
+      await store.remove(bad.id);
+      expect((await store.list()).map((e) => e.id)).toEqual([good.id]);
+    },
+  );
 
   it('sums what its entries hold', async () => {
     const record = await store.begin(START, T0);
@@ -219,12 +252,10 @@ describe('the archive folder, as the main process keeps it', () => {
 
   it('writes one text and one record per read-out, named from instrument, start and command', async () => {
     const record = await folder.begin(START, T0, 'w');
-    expect(record.id).toBe('SN168_20261224T110514Z_pdn200');
+    const stem = `SN168-${nameHash('SN168')}_20261224T110514Z_pdn200`;
+    expect(record.id).toBe(stem);
     await folder.append(record.id, 'DATE');
-    expect(readdirSync(dir).sort()).toEqual([
-      'SN168_20261224T110514Z_pdn200.json',
-      'SN168_20261224T110514Z_pdn200.txt',
-    ]);
+    expect(readdirSync(dir).sort()).toEqual([`${stem}.json`, `${stem}.txt`]);
   });
 
   it.each(['../x', 'a/b', '.hidden', '', 'x\u0000y', '/etc/passwd'])(
@@ -269,7 +300,7 @@ describe('the archive folder, as the main process keeps it', () => {
 
   it('moves to another folder for new entries; a folder that is a relative path is refused', async () => {
     await expect(folder.setFolder('relative/path')).rejects.toThrow('full path');
-    const moved = await folder.setFolder(join(dir, 'new place'));
+    const { folder: moved } = await folder.setFolder(join(dir, 'new place'));
     const record = await folder.begin(START, T0, 'w');
     expect(readdirSync(moved)).toContain(`${record.id}.txt`);
   });

@@ -53,8 +53,31 @@ describe('the access code in the Server Settings tab', () => {
     expect(failed).toHaveBeenCalledWith(REMOTE_ACCESS_TEXTS.renewFailed);
   });
 
+  it('lists the paired browsers, revokes one with its button, and shows the list the shell gives then', () => {
+    const shell = new FakeShell();
+    h = frontEndOnScreen('http://127.0.0.1:55555/', shell);
+    const a = { id: 'a'.repeat(16), address: '192.168.1.7', firstSeen: 0, lastSeen: 1000 };
+    const b = { id: 'b'.repeat(16), address: '192.168.1.9', firstSeen: 0, lastSeen: 2000 };
+    shell.accessAsked[0]!.done({ lan: 'code', code: 'ABCD2345', browsers: [b, a] });
+    const listed = () =>
+      [...document.querySelectorAll('#ss-paired-browsers li')].map(
+        (item) => item.querySelector('.paired-address')?.textContent ?? item.textContent,
+      );
+    expect(document.getElementById('ss-paired-container')!.hidden).toBe(false);
+    expect(listed()).toEqual(['192.168.1.9', '192.168.1.7']);
+    const notified = vi.spyOn(h.views, 'notifySuccess');
+    document.querySelector<HTMLButtonElement>(`li[data-browser="${a.id}"] button`)!.click();
+    expect(shell.revokeAsked.map((asked) => asked.browser)).toEqual([a.id]);
+    shell.revokeAsked[0]!.done({ lan: 'code', code: 'ABCD2345', browsers: [b] });
+    expect(listed()).toEqual(['192.168.1.9']);
+    expect(notified).toHaveBeenCalledWith(REMOTE_ACCESS_TEXTS.revoked);
+    shell.accessAsked[0]!.done({ lan: 'code', code: 'ABCD2345', browsers: [] });
+    expect(listed()).toEqual(['None yet']);
+  });
+
   it('stays hidden in a remote browser', () => {
     h = frontEndOnScreen('http://192.168.1.20:55555/');
     expect(row().hidden).toBe(true);
+    expect(document.getElementById('ss-paired-container')!.hidden).toBe(true);
   });
 });

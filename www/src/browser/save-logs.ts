@@ -5,7 +5,7 @@
  * its own dialog instead.
  */
 import type { SerialDevice } from '../device/index.ts';
-import type { DesktopShell } from '../platform/index.ts';
+import { saveThroughShell, type DesktopShell } from '../platform/index.ts';
 import type { FrontEndViews } from './services.ts';
 
 export const DEFAULT_LOG_FILE = 'logs.csv';
@@ -42,16 +42,9 @@ export function desktopLogSaver(
   return {
     saveLog(csv, incomplete = false) {
       const name = incomplete ? INCOMPLETE_LOG_FILE : DEFAULT_LOG_FILE;
-      shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
-        if (path === undefined) return;
-        shell.writeFile(path, csv, (error) => {
-          if (error === undefined) {
-            views.notifySuccess(SAVE_TEXTS.saved(path));
-            return;
-          }
-          console.log(`could not save to ${path}: ${error}`);
-          views.notifyError(SAVE_TEXTS.failed);
-        });
+      saveThroughShell(shell, name, csv, {
+        saved: (path) => views.notifySuccess(SAVE_TEXTS.saved(path)),
+        failed: () => views.notifyError(SAVE_TEXTS.failed),
       });
     },
   };

@@ -39,6 +39,7 @@ export type FrontEndViews = Pick<
   | 'controls'
   | 'showBrowserScreen'
   | 'showRemoteAccess'
+  | 'showPairedBrowsers'
   | 'showAddressError'
   | 'showBalloon'
   | 'hideBalloon'

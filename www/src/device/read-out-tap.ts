@@ -13,6 +13,8 @@ export interface WatchedDevice {
   name: string;
   port: string;
   lcd: LiveReading;
+  /** The settings record last read (its fields as the instrument sent them). */
+  user_settings?: object;
 }
 
 /** Follows one read-out from its send to its end. */

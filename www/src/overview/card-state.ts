@@ -8,21 +8,10 @@
  * silence (greyed, "no reading"), and through a vanishing ("gone since
  * {time}") until the port is listed again or the user dismisses the card.
  */
+import type { LiveReading } from '../nimbra-2.0/index.ts';
 
-/** The fields of a live reading that a card shows; texts as the instrument sent them. */
-export interface CardReading {
-  date?: string;
-  time?: string;
-  countsPerSec?: string;
-  pac?: string;
-  batteryPerc?: string;
-  memoryPerc?: string;
-  batteryStatus?: string;
-  memoryStatus?: string;
-  concStatus?: string;
-  flowRateAlm?: string;
-  leakAlm?: string;
-}
+/** What a card shows: the console's one live reading, texts as the instrument sent them. */
+export type CardReading = LiveReading;
 
 export interface CardStatus {
   label: string;

@@ -4,14 +4,15 @@
  * remote browser. Every callback runs once, later, as its own event.
  */
 import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
-import type { LanMode, ShellMessage } from '../../../common/shell-protocol.ts';
+import type { LanMode, PairedBrowserRow, ShellMessage } from '../../../common/shell-protocol.ts';
 
-export type { LanMode, ShellMessage } from '../../../common/shell-protocol.ts';
+export type { LanMode, PairedBrowserRow, ShellMessage } from '../../../common/shell-protocol.ts';
 
-/** How other computers get in, and the code they give in lan mode "code". */
+/** How other computers get in, the code they give in lan mode "code", and the browsers that gave it. */
 export interface RemoteAccess {
   lan: LanMode;
   code?: string;
+  browsers?: PairedBrowserRow[];
 }
 
 export interface DesktopShell {
@@ -34,6 +35,8 @@ export interface DesktopShell {
   knownPorts(): ShellPorts;
   /** The access code for other computers; with `renew`, a new one, which drops every remote page. Undefined when the shell did not answer. */
   remoteAccess(renew: boolean, done: (access: RemoteAccess | undefined) => void): void;
+  /** Voids one paired browser's token and drops its connections; gives the access as it is then, undefined when it failed. */
+  revokeBrowser?(browser: string, done: (access: RemoteAccess | undefined) => void): void;
   /** The read-out archive in the shell's folder: `done` gets the answer, or the reason it failed. */
   archive?(request: ArchiveRequest, done: (reply: ArchiveReply, error: string | undefined) => void): void;
 }

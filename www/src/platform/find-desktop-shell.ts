@@ -3,7 +3,7 @@ import type { ArchiveReply } from '../../../common/archive-protocol.ts';
 import type { DesktopShell, RemoteAccess, ShellPorts } from './desktop-shell.ts';
 import { showSaveDialog } from './save-dialog.ts';
 import { ShellLink, type Reply } from './shell-link.ts';
-import { SHELL_PATH, TOKEN_FRAGMENT_KEY } from '../../../common/shell-protocol.ts';
+import { SHELL_PATH, TOKEN_FRAGMENT_KEY, type PairedBrowserRow } from '../../../common/shell-protocol.ts';
 import { forgetLaunchToken, takeLaunchToken } from './shell-token.ts';
 
 /** How long the bridge may take to answer at start before the page counts as a remote browser, in ms. */
@@ -85,6 +85,8 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
     remoteAccess: (renew, done) => link.request({ op: 'access-code', renew }, (reply) => done(remoteAccessOf(reply))),
+    revokeBrowser: (browser, done) =>
+      link.request({ op: 'revoke-browser', browser }, (reply) => done(remoteAccessOf(reply))),
     archive: (request, done) => link.request(request, (reply) => done((reply ?? {}) as ArchiveReply, failure(reply))),
   };
 }
@@ -92,10 +94,21 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
 /** The answer to "access-code", checked: a lan mode, and a code in mode "code". */
 function remoteAccessOf(reply: Reply): RemoteAccess | undefined {
   if (!reply || failure(reply) !== undefined) return undefined;
-  const { lan, code } = reply;
+  const { lan, code, browsers } = reply;
   if (lan !== 'code' && lan !== 'off' && lan !== 'open') return undefined;
-  if (lan === 'code') return typeof code === 'string' && code !== '' ? { lan, code } : undefined;
-  return { lan };
+  if (lan !== 'code') return { lan };
+  if (typeof code !== 'string' || code === '') return undefined;
+  return { lan, code, browsers: Array.isArray(browsers) ? browsers.filter(isPairedBrowser) : [] };
+}
+
+function isPairedBrowser(row: unknown): row is PairedBrowserRow {
+  const { id, address, firstSeen, lastSeen } = (row ?? {}) as Partial<PairedBrowserRow>;
+  return (
+    typeof id === 'string' &&
+    typeof address === 'string' &&
+    typeof firstSeen === 'number' &&
+    typeof lastSeen === 'number'
+  );
 }
 
 /** Bytes as base64, a piece at a time (a spread of megabytes would overflow the call stack). */

@@ -4,3 +4,4 @@ export * from './phone/index.ts';
 export { findDesktopShell } from './find-desktop-shell.ts';
 export type { DesktopShell, LanMode, RemoteAccess, ShellMessage, ShellPorts } from './desktop-shell.ts';
 export { showSaveDialog } from './save-dialog.ts';
+export { downloadFile, saveThroughShell, type SaveOutcome } from './save-file.ts';

@@ -56,8 +56,8 @@ export function compare(
       from: stats.from,
       to: stats.to,
       mean: stats.mean,
-      max: stats.max.value,
-      twa8: stats.twa8.value,
+      max: stats.max?.value,
+      twa8: stats.twa8,
       aboveMs: limited.aboveMs,
     };
   });

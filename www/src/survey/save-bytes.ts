@@ -1,31 +1,44 @@
 /**
- * Saves bytes (a survey's package) as this build saves a file: in the
- * desktop shell's window through its save dialog and its main process,
- * elsewhere as a browser download.
+ * How the survey's files leave the page in this build: in the desktop
+ * shell's window through its save dialog and main process (and its archive
+ * requests for the settings history and surveys), elsewhere as downloads.
  */
-import type { DesktopShell } from '../platform/index.ts';
+import type { ArchiveReply, ArchiveRequest } from '../../../common/archive-protocol.ts';
+import { downloadFile, saveThroughShell, type DesktopShell } from '../platform/index.ts';
 
-export function bytesSaver(
-  shell: DesktopShell | undefined,
-  told: { ok(text: string): void; failed(text: string): void } = { ok: () => undefined, failed: () => undefined },
-): (bytes: Uint8Array, name: string) => void {
-  if (shell)
-    return (bytes, name) =>
-      shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
-        if (path === undefined) return;
-        shell.writeFile(path, bytes, (error) => (error === undefined ? told.ok(path) : told.failed(error)));
-      });
-  return download;
+export interface Told {
+  ok(path: string): void;
+  failed(reason: string): void;
 }
 
-function download(bytes: Uint8Array, name: string): void {
-  const link = document.createElement('a');
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }));
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+const quiet: Told = { ok: () => undefined, failed: () => undefined };
+
+/** Saves text or bytes under `name`, as the user picks where. */
+export function fileSaver(
+  shell: DesktopShell | undefined,
+  type: string,
+  told: Told = quiet,
+): (content: string | Uint8Array, name: string) => void {
+  if (shell)
+    return (content, name) =>
+      saveThroughShell(shell, name, content, { saved: told.ok, failed: (_path, error) => told.failed(error) });
+  return (content, name) =>
+    downloadFile(
+      document,
+      typeof content === 'string' ? content : new Blob([content as Uint8Array<ArrayBuffer>], { type }),
+      name,
+      type,
+    );
+}
+
+/** The shell's archive requests as a channel of promises; none without the shell's archive. */
+export function shellChannel(
+  shell: DesktopShell | undefined,
+): ((request: ArchiveRequest) => Promise<ArchiveReply>) | undefined {
+  const archive = shell?.archive;
+  if (!archive) return undefined;
+  return (request) =>
+    new Promise<ArchiveReply>((resolve, reject) =>
+      archive(request, (reply, error) => (error === undefined ? resolve(reply) : reject(new Error(error)))),
+    );
 }

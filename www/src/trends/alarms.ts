@@ -8,6 +8,7 @@
  * its alarm at once (the operator has not been told of it yet). A status
  * that is missing or empty in a reading changes nothing.
  */
+import type { LiveReading } from '../nimbra-2.0/index.ts';
 
 export const ALARM_KINDS = ['battery', 'memory', 'concentration', 'flow', 'leak'] as const;
 export type AlarmKind = (typeof ALARM_KINDS)[number];
@@ -49,13 +50,10 @@ export interface AlarmEntry {
 }
 
 /** What the alarm watch reads of a live reading: any status may be missing. */
-export interface StatusReading {
-  batteryStatus?: string;
-  memoryStatus?: string;
-  concStatus?: string;
-  flowRateAlm?: string;
-  leakAlm?: string;
-}
+export type StatusReading = Pick<
+  LiveReading,
+  'batteryStatus' | 'memoryStatus' | 'concStatus' | 'flowRateAlm' | 'leakAlm'
+>;
 
 export class AlarmWatch {
   private readonly states = new Map<string, Map<AlarmKind, boolean>>();

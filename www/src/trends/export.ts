@@ -59,16 +59,3 @@ export function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   ctx.drawImage(canvas, 0, 0);
   return new Promise((resolve) => copy.toBlob(resolve, 'image/png'));
 }
-
-/** Offers a file as a download through a link of the page. */
-export function download(doc: Document, blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}

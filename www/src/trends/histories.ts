@@ -9,8 +9,9 @@
  * adds no point (never a 0); its clock and statuses still count. Points are
  * placed on the computer's time whatever the instrument's clock says.
  */
+import type { LiveReading } from '../nimbra-2.0/index.ts';
 import { readFigure } from '../../../common/columns.ts';
-import { AlarmWatch, type AlarmEdge, type StatusReading } from './alarms.ts';
+import { AlarmWatch, type AlarmEdge } from './alarms.ts';
 import { clockDrift, steadyDrift } from './drift.ts';
 import {
   batteryForecast,
@@ -21,16 +22,8 @@ import {
 } from './forecast.ts';
 import { DAY_OF_POINTS, PointRing } from './ring.ts';
 
-/** What the trends read of a live reading; every field is text as the instrument sent it. */
-export interface TrendReading extends StatusReading {
-  date?: string;
-  time?: string;
-  countsPerSec?: string;
-  pac?: string;
-  batteryPerc?: string;
-  memoryPerc?: string;
-  logPeriod?: string;
-}
+/** What the trends read: the console's one live reading, every field text as the instrument sent it. */
+export type TrendReading = LiveReading;
 
 /** What the trends read of a settings record. */
 export interface TrendSettings {

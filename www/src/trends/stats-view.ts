@@ -6,7 +6,8 @@
 import { fmt, type ChartSpan, type LiveChart } from './chart-view.ts';
 import { formatSpan } from './drift.ts';
 import { button } from './dom.ts';
-import { canvasPng, download, exportName, pointsCsv } from './export.ts';
+import { downloadFile } from '../platform/index.ts';
+import { canvasPng, exportName, pointsCsv } from './export.ts';
 import { TREND_IDS } from './ids.ts';
 
 /** Saves an export, a text or a picture, as the file `name` of `type`. */
@@ -88,7 +89,7 @@ export class TrendStats {
     const text = pointsCsv(trend.ring, fromMs, toMs, trend.name);
     const name = exportName(trend.name, Date.now(), 'csv');
     if (this.saveFile) return this.saveFile(name, text, 'text/csv');
-    download(this.el.ownerDocument, new Blob([text], { type: 'text/csv' }), name);
+    downloadFile(this.el.ownerDocument, text, name);
   }
 
   private async exportPng(): Promise<void> {
@@ -97,6 +98,6 @@ export class TrendStats {
     if (!blob) return;
     const name = exportName(trend?.name ?? 'instrument', Date.now(), 'png');
     if (this.saveFile) return this.saveFile(name, blob, 'image/png');
-    download(this.el.ownerDocument, blob, name);
+    downloadFile(this.el.ownerDocument, blob, name);
   }
 }

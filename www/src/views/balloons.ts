@@ -8,6 +8,8 @@ import { Popover } from './toolkit.ts';
 import { ID } from './ids.ts';
 
 export function balloonText(field: HTMLInputElement): string {
+  // A field that is not a number in a range (a time of day) says what it takes itself.
+  if (field.dataset.balloon) return field.dataset.balloon;
   const min = field.getAttribute('min') ?? '';
   const max = field.getAttribute('max') ?? '';
   if (field.id === ID.usDay) {

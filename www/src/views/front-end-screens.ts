@@ -46,6 +46,58 @@ export function showRemoteAccess(doc: Document, text: string | undefined): void 
   showElement(row);
 }
 
+/** A browser on another computer that gave the access code; times in ms since the epoch. */
+export interface PairedBrowserView {
+  id: string;
+  address: string;
+  firstSeen: number;
+  lastSeen: number;
+}
+
+function when(ms: number): string {
+  return new Date(ms).toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
+}
+
+/**
+ * The paired browsers under the access code, each with its Revoke button;
+ * undefined hides the row (lan mode other than "code", or a remote browser).
+ */
+export function showPairedBrowsers(
+  doc: Document,
+  browsers: readonly PairedBrowserView[] | undefined,
+  revoke: (id: string, button: HTMLButtonElement) => void,
+): void {
+  const row = byId(doc, ID.ssPairedContainer);
+  if (browsers === undefined) return hideElement(row);
+  const items = browsers.map((browser) => {
+    const item = doc.createElement('li');
+    item.className = 'paired-browser';
+    item.dataset.browser = browser.id;
+    const address = doc.createElement('span');
+    address.className = 'paired-address';
+    address.textContent = browser.address;
+    const seen = doc.createElement('span');
+    seen.className = 'paired-seen';
+    seen.textContent = `first seen ${when(browser.firstSeen)}, last seen ${when(browser.lastSeen)}`;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'btn btn-outline-danger btn-sm';
+    button.textContent = 'Revoke';
+    button.setAttribute('aria-label', `Revoke the browser at ${browser.address}`);
+    button.addEventListener('click', () => revoke(browser.id, button));
+    item.append(address, ' ', seen, ' ', button);
+    return item;
+  });
+  if (items.length === 0) {
+    const none = doc.createElement('li');
+    none.className = 'paired-none';
+    none.textContent = 'None yet';
+    items.push(none);
+  }
+  byId(doc, ID.ssPairedBrowsers).replaceChildren(...items);
+  showElement(row);
+}
+
 /** The line under the address fields that says the address or port is not valid. */
 export function showAddressError(doc: Document, shown: boolean): void {
   (shown ? fadeIn : fadeOut)(byId(doc, ID.ipPortError));

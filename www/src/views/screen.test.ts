@@ -14,16 +14,19 @@ let h: Harness;
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The fields that take "9" (a date-time field holds only a date and time, and gives "" for it). */
+const FIELDS = 'input:not([type=checkbox]):not([type=datetime-local])';
+
 /** Puts a value into every field and a text into every display area of the screen. */
 function fillEverything(): void {
-  document.querySelectorAll<HTMLInputElement>('input:not([type=checkbox])').forEach((f) => (f.value = '9'));
+  document.querySelectorAll<HTMLInputElement>(FIELDS).forEach((f) => (f.value = '9'));
   for (const id of ['log-mode-status', 'fs-output', 'conn-status', 'login-error', 'lcd-counts', 'lcd-date']) {
     document.getElementById(id)!.textContent = 'shown';
   }
 }
 
 const changedFields = () =>
-  Array.from(document.querySelectorAll<HTMLInputElement>('input:not([type=checkbox])'))
+  Array.from(document.querySelectorAll<HTMLInputElement>(FIELDS))
     .filter((f) => f.value !== '9')
     .map((f) => f.id)
     .sort();

@@ -8,7 +8,7 @@ import type { Confirmation } from './confirm-dialog.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import type { ScreenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
-import type { BrowserScreen } from './front-end-screens.ts';
+import type { BrowserScreen, PairedBrowserView } from './front-end-screens.ts';
 import type { ID } from './ids.ts';
 import type { notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
@@ -101,6 +101,11 @@ export interface Views extends Readonly<typeof VIEW> {
   showBrowserScreen(screen: BrowserScreen): void;
   /** The access code row of the Server Settings tab (see front-end-screens.ts); undefined hides it. */
   showRemoteAccess(text: string | undefined): void;
+  /** The paired browsers of the Server Settings tab, each with Revoke (see front-end-screens.ts); undefined hides them. */
+  showPairedBrowsers(
+    browsers: readonly PairedBrowserView[] | undefined,
+    revoke: (id: string, button: HTMLButtonElement) => void,
+  ): void;
   /** Shows or hides the line saying the helper's address or port is not valid. */
   showAddressError(shown: boolean): void;
   /** Shows or hides the debug build's own controls (the group `debug`). */

@@ -36,7 +36,13 @@ import {
 } from './dialogs.ts';
 import { byId } from './dom.ts';
 import { guardFields } from './field-guard.ts';
-import { showAddressError, showBrowserScreen, showPhoneScreen, showRemoteAccess } from './front-end-screens.ts';
+import {
+  showAddressError,
+  showBrowserScreen,
+  showPairedBrowsers,
+  showPhoneScreen,
+  showRemoteAccess,
+} from './front-end-screens.ts';
 import { groupMembers, hideGroup, joinGroup, showGroup } from './groups.ts';
 import { GROUP, ID } from './ids.ts';
 import { almTriggered, renderDataLCD } from './lcd.ts';
@@ -201,6 +207,7 @@ export function createViews(options: ViewsOptions = {}): Views {
 
     showBrowserScreen: (screen) => showBrowserScreen(doc, screen),
     showRemoteAccess: (text) => showRemoteAccess(doc, text),
+    showPairedBrowsers: (browsers, revoke) => showPairedBrowsers(doc, browsers, revoke),
     showAddressError: (shown) => showAddressError(doc, shown),
     showPhoneScreen: (send) => showPhoneScreen(doc, send),
     showDebugControls: (shown) => (shown ? showGroup : hideGroup)(doc, GROUP.debug),
