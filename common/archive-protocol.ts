@@ -4,6 +4,8 @@
  * makes every path itself, inside the archive folder.
  */
 import type { ReadOutRecord, ReadOutStart, ArchiveEntry } from './readout/index.ts';
+import type { SettingsHistoryEntry } from './settings-history.ts';
+import type { SurveyRecord } from './survey-record.ts';
 
 export type ArchiveRequest =
   | { op: 'archive-where' }
@@ -15,7 +17,11 @@ export type ArchiveRequest =
   | { op: 'archive-list' }
   | { op: 'archive-read'; entry: string }
   | { op: 'archive-remove'; entry: string }
-  | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string };
+  | { op: 'archive-readings'; instrument: string; day: string; header: string; lines: string }
+  | { op: 'settings-append'; entries: SettingsHistoryEntry[] }
+  | { op: 'settings-list' }
+  | { op: 'survey-put'; survey: SurveyRecord }
+  | { op: 'survey-list' };
 
 export type ArchiveOperation = ArchiveRequest['op'];
 
@@ -29,6 +35,10 @@ export const ARCHIVE_OPERATIONS: readonly ArchiveOperation[] = [
   'archive-read',
   'archive-remove',
   'archive-readings',
+  'settings-append',
+  'settings-list',
+  'survey-put',
+  'survey-list',
 ];
 
 /** What each answer carries besides `id` and, on failure, `error`. */
@@ -42,4 +52,8 @@ export interface ArchiveReply {
   entries?: ArchiveEntry[];
   /** archive-read */
   text?: string;
+  /** settings-list: every instrument's kept settings history. */
+  settings?: SettingsHistoryEntry[];
+  /** survey-list: every survey kept. */
+  surveys?: SurveyRecord[];
 }

@@ -14,7 +14,10 @@ import {
   type ReadOutStart,
   tableFromArchive,
   type ArchiveEntry,
+  safeNamePart,
 } from '../common/readout/index.ts';
+import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
+import { asSurveyRecord, type SurveyRecord } from '../common/survey-record.ts';
 import {
   archiveName,
   exists,
@@ -46,6 +49,11 @@ export interface FolderMove {
   /** Files in the folder that the archive did not write: the move is not made until it is asked for again, confirmed. */
   others?: number;
 }
+/** Each instrument's settings history: one JSON entry a line, in a folder of its own beside the read-outs. */
+const SETTINGS_FOLDER = 'settings-history';
+const SETTINGS = '.jsonl';
+/** The surveys: one JSON file each, named by its id, in a folder of their own. */
+const SURVEY_FOLDER = 'surveys';
 
 /** An entry being written: its open text file and the window that writes it. */
 interface Writing {
@@ -206,6 +214,82 @@ export class ArchiveFolder {
       await this.writeRecord(record);
       if (record.ended !== 'running') await this.stopWriting(id);
     });
+  }
+
+  /**
+   * Appends settings entries, each to its instrument's file, in order. A line
+   * is whole or absent: each entry is written with its line end in one write.
+   */
+  appendSettings(entries: readonly SettingsHistoryEntry[]): Promise<void> {
+    const dir = join(this.current, SETTINGS_FOLDER);
+    return this.inOrder(SETTINGS_FOLDER, async () => {
+      await mkdir(dir, { recursive: true });
+      for (const entry of entries) {
+        const path = join(dir, `${safeNamePart(entry.instrument)}${SETTINGS}`);
+        const handle = await open(path, 'a');
+        try {
+          await handle.write(`${JSON.stringify(entry)}\n`, null, 'utf8');
+        } finally {
+          await handle.close();
+        }
+      }
+    });
+  }
+
+  /** Every instrument's settings history; a line that is no entry (a torn write, an edit) is left out. */
+  async settingsHistory(): Promise<SettingsHistoryEntry[]> {
+    const dir = join(this.current, SETTINGS_FOLDER);
+    let names: string[];
+    try {
+      names = (await readdir(dir)).filter((n) => n.endsWith(SETTINGS));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const entries: SettingsHistoryEntry[] = [];
+    for (const name of names) {
+      const text = await readFile(join(dir, name), 'utf8');
+      for (const line of text.split('\n')) {
+        if (line.trim() === '') continue;
+        let entry: ReturnType<typeof asSettingsEntry>;
+        try {
+          entry = asSettingsEntry(JSON.parse(line));
+        } catch {
+          continue;
+        }
+        if (!('error' in entry)) entries.push(entry);
+      }
+    }
+    return entries;
+  }
+
+  /** Keeps a survey, replacing the one with its id: written aside, then renamed, so a file is never half written. */
+  putSurvey(survey: SurveyRecord): Promise<void> {
+    const dir = join(this.current, SURVEY_FOLDER);
+    return this.inOrder(SURVEY_FOLDER, async () => {
+      await mkdir(dir, { recursive: true });
+      const path = join(dir, `${survey.id}${RECORD}`);
+      await writeFile(`${path}.new`, JSON.stringify(survey, null, 2), 'utf8');
+      await rename(`${path}.new`, path);
+    });
+  }
+
+  /** Every survey kept; a file that is no survey is left out. */
+  async surveys(): Promise<SurveyRecord[]> {
+    const dir = join(this.current, SURVEY_FOLDER);
+    let names: string[];
+    try {
+      names = (await readdir(dir)).filter((n) => n.endsWith(RECORD));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const out: SurveyRecord[] = [];
+    for (const name of names) {
+      const survey = asSurveyRecord(await readJson(join(dir, name)));
+      if (!('error' in survey)) out.push(survey);
+    }
+    return out;
   }
 
   /** The archive's own entries: files it did not write are not listed, not even as damaged. */

@@ -1,5 +1,7 @@
 import type { ReadOutStart } from '../common/readout/index.ts';
 import type { ArchiveReply, ArchiveRequest } from '../common/archive-protocol.ts';
+import { asSettingsEntry, type SettingsHistoryEntry } from '../common/settings-history.ts';
+import { asSurveyRecord } from '../common/survey-record.ts';
 import type { ArchiveFolder } from './archive-folder.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -61,6 +63,25 @@ export function parseArchiveRequest(fields: Record<string, unknown>): ArchiveReq
         header: fields.header as string,
         lines: fields.lines as string,
       };
+    case 'settings-list':
+    case 'survey-list':
+      return { op: fields.op };
+    case 'survey-put': {
+      const survey = asSurveyRecord(fields.survey);
+      if ('error' in survey) return { error: `"survey": ${survey.error}` };
+      return { op: 'survey-put', survey };
+    }
+    case 'settings-append': {
+      if (!Array.isArray(fields.entries) || fields.entries.length === 0)
+        return { error: '"entries" must be a list of settings entries' };
+      const entries: SettingsHistoryEntry[] = [];
+      for (const [i, value] of fields.entries.entries()) {
+        const entry = asSettingsEntry(value);
+        if ('error' in entry) return { error: `"entries[${i}]": ${entry.error}` };
+        entries.push(entry);
+      }
+      return { op: 'settings-append', entries };
+    }
     default:
       return { error: `unknown operation ${JSON.stringify(fields.op)}` };
   }
@@ -95,5 +116,15 @@ export async function carryOutArchive(
     case 'archive-readings':
       await folder.appendReadings(request.instrument, request.day, request.header, request.lines);
       return {};
+    case 'settings-append':
+      await folder.appendSettings(request.entries);
+      return {};
+    case 'settings-list':
+      return { settings: await folder.settingsHistory() };
+    case 'survey-put':
+      await folder.putSurvey(request.survey);
+      return {};
+    case 'survey-list':
+      return { surveys: await folder.surveys() };
   }
 }

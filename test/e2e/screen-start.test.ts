@@ -152,8 +152,8 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
       );
       // The factory passcode is the one numeric field that masks what is typed; the archive's limit, the
       // days live readings are kept and the overview's interval are the 26th to 28th, the analysis's limit
-      // and shift length the 29th and 30th.
-      expect(looks.length).toBe(30);
+      // and shift length the 29th and 30th, the six values of settings to many the 31st to 36th.
+      expect(looks.length).toBe(36);
       expect(new Set(looks)).toEqual(new Set(['textfield']));
       expect(await screen.page.locator('#password').getAttribute('type')).toBe('password');
     });

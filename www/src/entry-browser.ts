@@ -42,8 +42,23 @@ function start(shell: DesktopShell | undefined): void {
   attachAnalysis({ views, events: app.events, getCurrentDevice: () => app.getCurrentDevice(), output });
 
   // The read-out archive and its History, in a chunk of their own.
-  void import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
+  const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
+  // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
+  const survey = import('./survey/lazy.ts').then(({ attachSurvey, fileSaver, shellChannel }) => {
+    const told = {
+      ok: (path: string) => views.notifySuccess(`Saved ${path}`),
+      failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
+    };
+    const attached = attachSurvey(app, views, overview, platform, {
+      channel: shellChannel(shell),
+      save: fileSaver(shell, 'text/csv', told),
+      saveBytes: fileSaver(shell, 'application/zip', told),
+      inShell: !!shell,
+    });
+    void archive.then((a) => attached.useArchive(a));
+    return attached;
+  });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview } });
+  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey } });
 }

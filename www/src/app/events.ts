@@ -24,6 +24,12 @@ export interface ConsoleEventMap {
    * `cutShort` when it ended before its last piece and `device.log` holds the rows that came.
    */
   readout: { device: SerialDevice; command: string; cutShort?: boolean };
+  /**
+   * A user setting was sent from this console and answered: `name` is its
+   * message name ("logging period", or "clock" for a clock sync), `value`
+   * what was sent, `reply` the instrument's text when it refused.
+   */
+  'setting-sent': { device: SerialDevice; cmd: string; name: string; value: string; ok: boolean; reply?: string };
 }
 
 export interface ReadOutStarted {

@@ -10,6 +10,12 @@ import { errorMessage, rereadSettings } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID } from '../views/index.ts';
 
+/** The computer's local time as the clock sync wrote it, "YY/MM/DD HH:MM:SS". */
+function clockNow(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(at.getFullYear() % 100)}/${p(at.getMonth() + 1)}/${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
+}
+
 /**
  * Any reply of the instrument counts as a finished purge. A second press
  * while the device's purge runs sends nothing (a double click would run two
@@ -39,6 +45,7 @@ export function syncTime(ctx: AppContext): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
+  const at = new Date();
   start(
     () => device.syncDateAndTime(),
     (err) => {
@@ -48,6 +55,7 @@ export function syncTime(ctx: AppContext): void {
   )
     ?.done(() => {
       views.notifySuccess('Time and date updated');
+      ctx.events.emit('setting-sent', { device, cmd: 'clock', name: 'clock', value: clockNow(at), ok: true });
       rereadSettings(ctx, device);
     })
     .fail(() => views.notifyError('Error setting time and date'));

@@ -65,11 +65,21 @@ describe("the controller's read-out, as units use it", () => {
   });
 
   it.each([
-    ['cut short', (link: Console['link']) => link().failWith('da', 'closed (Error code: 3)'), 'cut-short'],
-    ['failed', (link: Console['link']) => link().failWith('da', 'ReadLog: Invalid response'), 'failed'],
+    [
+      'cut short',
+      (link: Console['link']) => link().failWith('da', 'closed (Error code: 3)'),
+      'cut-short',
+      'closed (Error code: 3)',
+    ],
+    [
+      'failed',
+      (link: Console['link']) => link().failWith('da', 'ReadLog: Invalid response'),
+      'failed',
+      'ReadLog: Invalid response',
+    ],
   ] as const)(
-    '%s: the units and `ended` are told; the rows that came are told as a read-out cut short',
-    (_name, end, outcome) => {
+    '%s: the units and `ended` are told, with the reason; the rows that came are told as a read-out cut short',
+    (_name, end, outcome, reason) => {
       const seen = follower();
       const ended = vi.fn();
       c.app.readOut(c.device, 'da', undefined, { ended });
@@ -81,7 +91,7 @@ describe("the controller's read-out, as units use it", () => {
       expect(seen).not.toContain('stored da');
       // A read-out cut short keeps its rows in the log, told as such (the analysis shows them, marked).
       expect(seen.includes('stored da cut short')).toBe(outcome === 'cut-short');
-      expect(ended).toHaveBeenCalledExactlyOnceWith(outcome);
+      expect(ended).toHaveBeenCalledExactlyOnceWith(outcome, reason);
       expect(toasts()).toHaveLength(1);
     },
   );

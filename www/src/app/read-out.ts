@@ -28,7 +28,7 @@ export interface ReadOutOptions {
    * Not told of a read-out that never started: no connection or device (the
    * user was told), or the user kept the running one.
    */
-  ended?(outcome: ReadOutOutcome): void;
+  ended?(outcome: ReadOutOutcome, reason?: string): void;
 }
 
 /**
@@ -104,11 +104,11 @@ function startReadOut(
         if (device.logCutShort) kept();
         readOutCutShort(ctx, device, reason);
         if (device.logCutShort) ctx.events.emit('readout', { device, command, cutShort: true });
-        options.ended?.('cut-short');
+        options.ended?.('cut-short', reason);
         return;
       }
       views.notifyError(`Reading logs failed (${reason})`, device);
-      options.ended?.('failed');
+      options.ended?.('failed', reason);
     });
 }
 

@@ -76,8 +76,14 @@ export function sendUserSettingCommand(ctx: AppContext, cmd: string, name: strin
     },
   );
   sent
-    ?.done(() => views.notifySuccess(`Updated ${name} to ${value}`, device))
-    .fail((reason) => views.notifyError(reasonOr(reason, 'Error sending command'), device))
+    ?.done(() => {
+      views.notifySuccess(`Updated ${name} to ${value}`, device);
+      ctx.events.emit('setting-sent', { device, cmd, name, value, ok: true });
+    })
+    .fail((reason) => {
+      views.notifyError(reasonOr(reason, 'Error sending command'), device);
+      ctx.events.emit('setting-sent', { device, cmd, name, value, ok: false, reply: reason });
+    })
     .always(() => rereadSettings(ctx, device));
 }
 

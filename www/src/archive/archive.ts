@@ -66,6 +66,8 @@ export type OpenedListener = (opened: OpenedReadOut) => void;
 
 export interface Archive {
   readonly recorder: ArchiveRecorder;
+  /** Where the read-outs are kept, for a survey's package. */
+  readonly store: ArchiveStore;
   readonly history: HistoryView;
   /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
   onOpened(listener: OpenedListener): () => void;
@@ -197,6 +199,7 @@ export function startArchive(host: ArchiveHost): Archive {
     .then(() => history.refresh());
   return {
     recorder,
+    store,
     history,
     onOpened(listener) {
       listeners.add(listener);

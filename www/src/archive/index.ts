@@ -8,3 +8,5 @@ export { IdbArchiveStore } from './idb-store.ts';
 export { FolderArchiveStore, type ArchiveChannel } from './folder-store.ts';
 export { limitSetting, DEFAULT_LIMIT_MB } from './limit-setting.ts';
 export { tableFromArchive } from '../../../common/readout/index.ts';
+export { planNewLogs, dropOverlap } from './new-logs.ts';
+export { clockDuration } from './time-left.ts';

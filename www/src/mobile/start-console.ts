@@ -41,6 +41,12 @@ export function startPhoneConsole(phone: PhonePlatform): void {
     else savePhoneFile(saver, name, csv, 'text/csv');
   };
   void import('../archive/lazy.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived));
+  // Its one instrument's settings history, in the History tab: the phone's part of the survey's work.
+  void import('../survey/lazy.ts').then(({ settingsHistoryOnPhone }) =>
+    settingsHistoryOnPhone(app, views, (csv, name) =>
+      savePhoneFile({ files: phone.files, opener: phone.opener, notifyError }, name, csv, 'text/csv'),
+    ),
+  );
   startColourModeSwitch(document, document.getElementById(ID.colourMode) as HTMLSelectElement | null);
   bindShortcuts(document);
 }

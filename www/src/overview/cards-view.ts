@@ -15,6 +15,14 @@ export interface CardsViewHost {
   select(port: string): void;
   /** The user dismissed this gone port's card. */
   dismiss(port: string): void;
+  /** The user ticked or cleared this port's check box. */
+  toggle(port: string, selected: boolean): void;
+}
+
+/** What an action over the selection says on a card: its state (a class) and its text. */
+export interface CardAction {
+  state: string;
+  text: string;
 }
 
 /** The card fields written as text, by name. */
@@ -24,6 +32,8 @@ interface CardElements {
   item: HTMLLIElement;
   main: HTMLButtonElement;
   dismiss: HTMLButtonElement;
+  pick: HTMLInputElement;
+  action: HTMLElement;
   fields: Record<Field, HTMLElement>;
   statuses: HTMLElement[];
   spark: HTMLCanvasElement;
@@ -38,6 +48,10 @@ export interface CardExtras {
   history: CardHistory;
   /** Sparkline points further apart than this are not joined, ms. */
   gapMs: number;
+  /** The ports ticked for an action. */
+  selected?: ReadonlySet<string>;
+  /** What the action over the selection says on each card, if one ran. */
+  action?: (port: string) => CardAction | undefined;
 }
 
 export class CardsView {
@@ -80,6 +94,16 @@ export class CardsView {
     // Named by what it shows (WCAG 2.5.3): a voice-control user says the text they see.
     card.main.removeAttribute('aria-label');
     card.dismiss.hidden = state.condition !== 'gone';
+    const picked = extras.selected?.has(state.key) ?? false;
+    if (card.pick.checked !== picked) card.pick.checked = picked;
+    item.classList.toggle('is-selected', picked);
+    card.pick.setAttribute('aria-label', `Select ${state.name} on ${state.key}`);
+    const action = extras.action?.(state.key);
+    card.action.hidden = !action;
+    if (action) {
+      card.action.dataset.state = action.state;
+      write(card.action, action.text);
+    }
     card.dismiss.setAttribute('aria-label', `Dismiss ${state.name}`);
     const drift = extras.history.drift(state.key);
     write(fields.name, state.name);
@@ -129,6 +153,10 @@ export class CardsView {
     };
     const item = el('li', 'ov-card');
     item.dataset.port = key;
+    // Outside the card's button: a control inside a button is neither reachable nor announced.
+    const pick = el('input', 'ov-pick form-check-input', item);
+    pick.type = 'checkbox';
+    pick.addEventListener('change', () => this.host.toggle(key, pick.checked));
     const main = el('button', 'ov-main', item);
     main.type = 'button';
     main.addEventListener('click', () => this.host.select(key));
@@ -162,6 +190,9 @@ export class CardsView {
     const foot = el('span', 'ov-foot', main);
     fields.note = el('span', 'ov-note', foot);
     fields.when = el('span', 'ov-when', foot);
+    const action = el('span', 'ov-action', item);
+    action.setAttribute('role', 'status');
+    action.hidden = true;
     const dismiss = el('button', 'ov-dismiss btn-close', item);
     dismiss.type = 'button';
     dismiss.hidden = true;
@@ -170,6 +201,8 @@ export class CardsView {
       item,
       main,
       dismiss,
+      pick,
+      action,
       fields,
       statuses,
       spark,

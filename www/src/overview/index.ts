@@ -4,6 +4,7 @@ export {
   INTERVAL_KEY,
   INTERVAL_ERROR_TEXT,
   type Overview,
+  type OverviewSelection,
   type OverviewFrontEnd,
   type OverviewOptions,
 } from './overview.ts';
@@ -19,3 +20,4 @@ export {
 export { CardBook, NO_READING_TEXT, type CardState, type CardReading } from './card-state.ts';
 export { RecentReadings, SPARK_SPAN_MS, type CardHistory, type SparkPoints } from './history.ts';
 export { historyOfTrends, type TrendHistoriesLike, type TrendRingLike } from './trends-history.ts';
+export type { CardAction } from './cards-view.ts';

@@ -13,7 +13,7 @@ import type { SerialDevice } from '../device/index.ts';
 import { Util } from '../util/index.ts';
 import { ID, type Views } from '../views/index.ts';
 import { CardBook } from './card-state.ts';
-import { CardsView } from './cards-view.ts';
+import { CardsView, type CardAction } from './cards-view.ts';
 import { RecentReadings, type CardHistory } from './history.ts';
 import { OVERVIEW_TICK_MS, OverviewPoller } from './poller.ts';
 import { OVERVIEW_POLL_MS, PollSchedule } from './poll-schedule.ts';
@@ -41,9 +41,23 @@ export const INTERVAL_ERROR_TEXT = 'Enter a whole number of seconds from 2 to 60
 /** A card with no reading for this many poll intervals (or 10 s at least) shows "no reading". */
 const STALE_INTERVALS = 3;
 
+/** The cards ticked for an action, in the cards' order. */
+export interface OverviewSelection {
+  ports(): string[];
+  /** Ticks exactly these ports (of those with a card). */
+  set(ports: Iterable<string>): void;
+  /** Calls `listener` after every change; gives the function that stops it. */
+  onChange(listener: (ports: string[]) => void): () => void;
+}
+
 export interface Overview {
   readonly schedule: PollSchedule;
   readonly cards: CardBook;
+  readonly selection: OverviewSelection;
+  /** What an action says on each card; undefined clears every card's line. */
+  showActions(action: ((port: string) => CardAction | undefined) | undefined): void;
+  /** Draws the cards now. */
+  render(): void;
   /** One look at the schedule and the device map, and a redraw (the timer's work). */
   tick(): void;
   /** Stops the timer (tests). */
@@ -63,6 +77,29 @@ export function attachOverview(
   const own = options.history ? undefined : new RecentReadings();
   const history: CardHistory = options.history ?? own!;
   const closed = () => frontEnd.connectFSM.is('closed');
+  const selected = new Set<string>();
+  const selectionListeners = new Set<(ports: string[]) => void>();
+  let actionOf: ((port: string) => CardAction | undefined) | undefined;
+  const allBox = views.controls.get<HTMLInputElement>(ID.overviewAll);
+  const shownPorts = () => cards.cards(now(), Infinity, String).map((c) => c.key);
+  const selection: OverviewSelection = {
+    ports: () => shownPorts().filter((port) => selected.has(port)),
+    set(ports) {
+      selected.clear();
+      const known = new Set(shownPorts());
+      for (const port of ports) if (known.has(port)) selected.add(port);
+      selectionChanged();
+    },
+    onChange(listener) {
+      selectionListeners.add(listener);
+      return () => selectionListeners.delete(listener);
+    },
+  };
+  function selectionChanged(): void {
+    render();
+    const ports = selection.ports();
+    for (const listener of selectionListeners) listener(ports);
+  }
 
   const view = new CardsView(views.controls.get(ID.overview), views.controls.get(ID.overviewCards), {
     select: (port) => {
@@ -70,9 +107,17 @@ export function attachOverview(
     },
     dismiss: (port) => {
       cards.dismiss(port);
-      render();
+      selected.delete(port);
+      selectionChanged();
+    },
+    toggle: (port, on) => {
+      if (on) selected.add(port);
+      else selected.delete(port);
+      selectionChanged();
     },
   });
+  allBox.addEventListener('change', () => selection.set(allBox.checked ? shownPorts() : []));
+  bindSelectionKeys(views.controls.get(ID.overview), selection, shownPorts);
   const poller = new OverviewPoller(
     {
       devices: () => frontEnd.devices,
@@ -100,6 +145,7 @@ export function attachOverview(
     clear: () => {
       if (!closed()) return;
       cards.clear();
+      selected.clear();
       schedule.reset();
       own?.clear();
       render();
@@ -110,15 +156,22 @@ export function attachOverview(
   function render(): void {
     const at = now();
     const staleMs = Math.max(10_000, STALE_INTERVALS * schedule.intervalMs);
-    view.render(
-      cards.cards(at, staleMs, (ms) => timeText(ms)),
-      {
-        now: at,
-        current: app.getCurrentDevice()?.port,
-        history,
-        gapMs: 2 * schedule.intervalMs + 1000,
-      },
-    );
+    const states = cards.cards(at, staleMs, (ms) => timeText(ms));
+    // A port whose card went (dismissed, or the user disconnected) is no longer ticked.
+    const keys = new Set(states.map((c) => c.key));
+    for (const port of selected) if (!keys.has(port)) selected.delete(port);
+    view.render(states, {
+      now: at,
+      current: app.getCurrentDevice()?.port,
+      history,
+      gapMs: 2 * schedule.intervalMs + 1000,
+      selected,
+      action: actionOf,
+    });
+    const count = states.filter((c) => selected.has(c.key)).length;
+    allBox.checked = count > 0 && count === states.length;
+    allBox.indeterminate = count > 0 && count < states.length;
+    allBox.disabled = states.length === 0;
   }
 
   function tick(): void {
@@ -131,7 +184,37 @@ export function attachOverview(
   }
 
   const timer = setInterval(tick, OVERVIEW_TICK_MS);
-  return { schedule, cards, tick, dispose: () => clearInterval(timer) };
+  return {
+    schedule,
+    cards,
+    selection,
+    showActions(action) {
+      actionOf = action;
+      render();
+    },
+    render,
+    tick,
+    dispose: () => clearInterval(timer),
+  };
+}
+
+/**
+ * The selection from the keyboard, while the focus is in the overview:
+ * Ctrl+A (Cmd+A) ticks every card, Escape clears the ticks. Each card's
+ * check box takes Space as any check box does.
+ */
+function bindSelectionKeys(section: HTMLElement, selection: OverviewSelection, ports: () => string[]): void {
+  section.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target?.closest('input[type="number"], input[type="text"], select, textarea')) return;
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a') {
+      event.preventDefault();
+      selection.set(ports());
+    } else if (event.key === 'Escape' && selection.ports().length > 0) {
+      event.preventDefault();
+      selection.set([]);
+    }
+  });
 }
 
 function bindInterval(views: Views, storage: OverviewOptions['storage'], apply: (ms: number) => void): void {

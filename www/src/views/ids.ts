@@ -129,11 +129,16 @@ export const ID = Object.freeze({
   numLogsPd: 'num-logs-pd',
   // The overview (www/src/overview/).
   overview: 'overview',
+  overviewAll: 'overview-all',
   overviewCards: 'overview-cards',
   overviewHeading: 'overview-heading',
   overviewInterval: 'overview-interval',
   overviewIntervalError: 'overview-interval-error',
   password: 'password',
+  // The survey (www/src/survey/).
+  surveyBar: 'survey-bar',
+  settingsHistory: 'settings-history',
+  surveys: 'surveys',
   poLogs: 'po-logs',
   progressBar: 'progress-bar',
   readLogsContainer: 'read-logs-container',

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { strFromU8, unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import type { ReadOutRecord } from '../../../common/readout/index.ts';
+import type { SurveyRecord } from '../../../common/survey-record.ts';
+import { makePackage } from './package.ts';
+
+const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
+const text = (n: number) =>
+  `da\r\n${HEADER}\r\n${Array.from({ length: n }, (_, i) => `26/12/24,10:${String(i).padStart(2, '0')}:00,1,2,${(10 + i).toFixed(3)},4.000,100,251,1.0`).join('\r\n')}\r\n\x07`;
+const record = (
+  id: string,
+  instrument: string,
+  startedAt: string,
+  body: string,
+  over: Partial<ReadOutRecord> = {},
+): ReadOutRecord => ({
+  kind: 'read-out',
+  id,
+  instrument,
+  port: 'p',
+  command: 'da',
+  startedAt,
+  rows: 0,
+  bytes: new TextEncoder().encode(body).length,
+  pieces: 1,
+  ended: 'complete',
+  ...over,
+});
+const survey: SurveyRecord = {
+  kind: 'survey',
+  id: 's1',
+  name: 'Block C',
+  site: 'Harbour Road',
+  operator: 'A. Berg',
+  purpose: 'perimeter',
+  instruments: [{ name: 'SN168', reference: true }, { name: 'SN169' }, { name: 'SN170' }],
+  startedAt: '2026-12-24T08:00:00.000Z',
+  endedAt: '2026-12-24T16:00:00.000Z',
+};
+
+describe("a survey's package", () => {
+  it('holds each member read-out as CSV and analysis CSV, each settings history, and names what is missing or changed', async () => {
+    const texts = new Map([
+      ['a', text(5)],
+      ['b', text(3)],
+      ['c', text(4)],
+      ['outside', text(2)],
+    ]);
+    const records = [
+      record('a', 'SN168', '2026-12-24T09:00:00.000Z', texts.get('a')!),
+      record('b', 'SN169', '2026-12-24T09:00:00.000Z', texts.get('b')!, { bytes: 12 }),
+      record('gone', 'SN170', '2026-12-24T09:00:00.000Z', 'x'),
+      record('c', 'SN170', '2026-12-24T10:00:00.000Z', texts.get('c')!),
+      record('outside', 'SN168', '2026-12-25T09:00:00.000Z', texts.get('outside')!),
+    ];
+    const made = await makePackage(
+      survey,
+      {
+        readOuts: async () => records,
+        readText: async (id) => {
+          const t = texts.get(id);
+          if (t === undefined) throw new Error('no such entry');
+          return t;
+        },
+        settingsHistory: async () => [
+          {
+            kind: 'read',
+            instrument: 'SN168',
+            port: 'p',
+            at: '2026-12-24T08:30:00.000Z',
+            origin: 'here',
+            settings: { log_period: '60' },
+          },
+        ],
+      },
+      'here',
+      new Date('2026-12-24T17:00:00Z'),
+    );
+    expect(made.name).toBe('survey-Block_C-20261224.zip');
+    expect(made.problems).toEqual([
+      `SN169, read-out b: its text has changed (${new TextEncoder().encode(texts.get('b')!).length} bytes, the archive recorded 12)`,
+      'SN170, read-out gone: its text is missing (no such entry)',
+    ]);
+    const files = unzipSync(made.zip);
+    expect(Object.keys(files).sort()).toEqual([
+      'analysis/SN168/a-analysis.csv',
+      'analysis/SN169/b-analysis.csv',
+      'analysis/SN170/c-analysis.csv',
+      'comparison.csv',
+      'read-outs/SN168/a.csv',
+      'read-outs/SN169/b.csv',
+      'read-outs/SN170/c.csv',
+      'settings/SN168-settings-history.csv',
+      'settings/SN169-settings-history.csv',
+      'settings/SN170-settings-history.csv',
+      'survey.json',
+      'workbooks/SN168/a.xlsx',
+      'workbooks/SN169/b.xlsx',
+      'workbooks/SN170/c.xlsx',
+    ]);
+    // A workbook is a ZIP of its own, stored.
+    expect([...files['workbooks/SN168/a.xlsx']!.subarray(0, 2)]).toEqual([0x50, 0x4b]);
+    expect(strFromU8(files['read-outs/SN168/a.csv']!).split('\r\n')[0]).toBe(HEADER);
+    const manifest = JSON.parse(strFromU8(files['survey.json']!));
+    expect(manifest.problems).toEqual(made.problems);
+    for (const f of manifest.files)
+      expect(createHash('sha256').update(files[f.path]!).digest('hex'), f.path).toBe(f.sha256);
+  });
+});
