@@ -37,6 +37,8 @@ export type ShellRequest =
   | { id: number; op: 'send'; message: ShellMessage; port: string }
   /** Prints the window's page (print media) to a PDF at `path`: the survey report. */
   | { id: number; op: 'print-pdf'; path: string }
+  /** Prints the window's page as "print-pdf" does, answering with the PDF's bytes: a report that goes into a package. */
+  | { id: number; op: 'print-pdf-bytes' }
   /** The access code for other computers; with `renew`, a new one first (every remote peer is dropped). */
   | { id: number; op: 'access-code'; renew: boolean }
   /** Voids one paired browser's token (and drops its connections); answered as "access-code" is. */
@@ -69,6 +71,8 @@ export interface DoneReply extends ArchiveReply {
   error?: string;
   /** For "write-file" and "print-pdf": the absolute path written. */
   path?: string;
+  /** For "print-pdf-bytes": the PDF, base64. */
+  bytes?: string;
 }
 
 /** How peers on other computers are let in: with the access code, not at all, or on their page's origin alone. */

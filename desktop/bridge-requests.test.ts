@@ -35,6 +35,7 @@ describe('bridge requests', () => {
     ],
     ['{"id":10,"op":"print-pdf","path":""}', { id: 10, error: '"path" must be a file path' }],
     ['{"id":11,"op":"print-pdf"}', { id: 11, error: '"path" must be a file path' }],
+    ['{"id":17,"op":"print-pdf-bytes","path":"ignored.pdf"}', { id: 17, op: 'print-pdf-bytes' }],
     [
       '{"id":14,"op":"revoke-browser","browser":"0123456789abcdef"}',
       { id: 14, op: 'revoke-browser', browser: '0123456789abcdef' },

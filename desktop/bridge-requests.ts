@@ -39,6 +39,8 @@ export function parseRequest(text: string): ShellRequest | BadRequest {
     case 'print-pdf':
       if (!isText(fields.path) || fields.path === '') return { id, error: '"path" must be a file path' };
       return { id, op: 'print-pdf', path: fields.path };
+    case 'print-pdf-bytes':
+      return { id, op: 'print-pdf-bytes' };
     case 'send':
       if (!SHELL_MESSAGES.includes(fields.message as ShellMessage))
         return { id, error: `"message" must be one of ${SHELL_MESSAGES.join(', ')}` };

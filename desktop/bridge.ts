@@ -27,6 +27,8 @@ export interface ShellFacilities {
   writeFile(path: string, content: string | Uint8Array): Promise<string>;
   /** Prints the window's page to a PDF file; resolves with the absolute path written, rejects with the reason. */
   printToPDF(path: string): Promise<string>;
+  /** Prints the window's page to a PDF kept in memory; resolves with its bytes, rejects with the reason. */
+  printPDFBytes(): Promise<Uint8Array>;
   /** The port the serial helper listens on now. */
   helperPort(): number;
   /** Carries out a message; resolves once done, rejects with the reason it cannot be. */
@@ -168,6 +170,12 @@ export class Bridge {
       case 'print-pdf':
         try {
           return { id: request.id, path: await this.facilities.printToPDF(request.path) };
+        } catch (error) {
+          return { id: request.id, error: (error as Error).message };
+        }
+      case 'print-pdf-bytes':
+        try {
+          return { id: request.id, bytes: Buffer.from(await this.facilities.printPDFBytes()).toString('base64') };
         } catch (error) {
           return { id: request.id, error: (error as Error).message };
         }

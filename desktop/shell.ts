@@ -167,6 +167,11 @@ function facilities(
       log(`printed the window to ${target} (${pdf.length} bytes)`);
       return target;
     },
+    async printPDFBytes() {
+      const pdf = await print();
+      log(`printed the window to a PDF in memory (${pdf.length} bytes)`);
+      return pdf;
+    },
     async writeFile(path, content) {
       const target = resolveSavePath(path, desktop, homedir());
       await writeTextFile(target, content);

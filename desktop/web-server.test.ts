@@ -37,6 +37,7 @@ describe('the shell site', () => {
       desktopFolder: () => root,
       writeFile: async (p) => p,
       printToPDF: async (p) => p,
+      printPDFBytes: async () => new Uint8Array(),
       helperPort: () => 7681,
       message: async () => undefined,
       remoteAccess: () => ({ lan: 'open' }),

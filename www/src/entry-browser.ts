@@ -54,6 +54,8 @@ function start(shell: DesktopShell | undefined): void {
       save: fileSaver(shell, 'text/csv', told),
       saveBytes: fileSaver(shell, 'application/zip', told),
       inShell: !!shell,
+      output,
+      ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
     });
     void archive.then((a) => attached.useArchive(a));
     return attached;

@@ -17,9 +17,11 @@ export interface AnalysisOutput {
    * Puts out the report that stands ready in the page for printing.
    * `fileName` is the suggested name without extension; `html` gives the
    * report as one self-contained HTML page, for settings that cannot print;
-   * `title` is the document's title while it prints (the PDF's title).
+   * `title` is the document's title while it prints (the PDF's title);
+   * `done` is called once the printing is over, whatever came of it (the
+   * page may then take its report away).
    */
-  printReport(fileName: string, html: () => string, title?: string): void;
+  printReport(fileName: string, html: () => string, title?: string, done?: () => void): void;
 }
 
 /** What the outputs tell the user. */
@@ -45,12 +47,16 @@ export function browserOutput(): AnalysisOutput {
     saveBytes(fileName, bytes, type) {
       downloadFile(document, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
     },
-    printReport(_fileName, _html, title) {
+    printReport(_fileName, _html, title, done) {
       const before = document.title;
       if (title) document.title = title;
       // The print dialog holds the page until it closes.
-      window.print();
-      document.title = before;
+      try {
+        window.print();
+      } finally {
+        document.title = before;
+        done?.();
+      }
     },
   };
 }

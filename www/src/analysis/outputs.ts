@@ -12,10 +12,6 @@ import { saveThroughShell, type DesktopShell, type FileOpener, type PhoneFiles }
 import { OUTPUT_TEXTS, type AnalysisOutput, type OutputNotices } from './output.ts';
 
 export function desktopOutput(shell: DesktopShell, notices: OutputNotices): AnalysisOutput {
-  const ask = (name: string, then: (path: string) => void): void =>
-    shell.showSaveDialog(shell.join(shell.desktopFolder(), name), (path) => {
-      if (path !== undefined) then(path);
-    });
   const save = (fileName: string, content: string | Uint8Array): void =>
     saveThroughShell(shell, fileName, content, {
       saved: () => notices.notifySuccess(OUTPUT_TEXTS.saved),
@@ -24,14 +20,16 @@ export function desktopOutput(shell: DesktopShell, notices: OutputNotices): Anal
   return {
     saveCSV: (fileName, csv) => save(fileName, csv),
     saveBytes: (fileName, bytes) => save(fileName, bytes),
-    printReport(fileName, _html, title) {
-      ask(`${fileName}.pdf`, (path) => {
+    printReport(fileName, _html, title, done) {
+      shell.showSaveDialog(shell.join(shell.desktopFolder(), `${fileName}.pdf`), (path) => {
+        if (path === undefined) return done?.();
         // The PDF takes the page's title while it prints.
         const page = globalThis.document as Document | undefined;
         const before = page?.title ?? '';
         if (page && title) page.title = title;
         shell.printToPDF(path, (error) => {
           if (page) page.title = before;
+          done?.();
           if (error === undefined) return notices.notifySuccess(OUTPUT_TEXTS.reportSaved);
           console.log(`could not print the report to ${path}: ${error}`);
           notices.notifyError(OUTPUT_TEXTS.reportFailed);
@@ -64,6 +62,10 @@ export function phoneOutput(files: PhoneFiles, opener: FileOpener, notices: Outp
   return {
     saveCSV: (fileName, csv) => writeAndOpen(fileName, csv, 'text/csv'),
     saveBytes: (fileName, bytes, type) => writeAndOpen(fileName, bytes, type),
-    printReport: (fileName, html) => writeAndOpen(`${fileName}.html`, html(), 'text/html'),
+    printReport: (fileName, html, _title, done) => {
+      const page = html();
+      done?.();
+      writeAndOpen(`${fileName}.html`, page, 'text/html');
+    },
   };
 }

@@ -14,7 +14,7 @@ const COLOURS = { avg: '#1f5fbf', max: '#e07b00', limit: '#c00000', grid: '#d0d0
 /** The plot's margins inside the chart, CSS pixels; the heat map below it takes the same left and right. */
 export const MARGIN = { left: 52, right: 8, top: 8, bottom: 34 };
 
-function node(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
+export function svgNode(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
   const el = document.createElementNS(SVG, name);
   for (const [key, value] of Object.entries(attrs)) el.setAttribute(key, String(value));
   if (text !== undefined) el.textContent = text;
@@ -22,7 +22,7 @@ function node(name: string, attrs: Record<string, string | number>, text?: strin
 }
 
 /** Round steps for `count` ticks or so from 0 to `top`. */
-function niceTicks(top: number, count: number): number[] {
+export function niceTicks(top: number, count: number): number[] {
   const raw = top / count;
   const power = 10 ** Math.floor(Math.log10(raw));
   const step = [1, 2, 5, 10].map((f) => f * power).find((s) => s >= raw) ?? raw;
@@ -46,7 +46,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
   const plotH = height - MARGIN.top - MARGIN.bottom;
   const x = (s: number) => MARGIN.left + ((s - x0) / Math.max(1e-9, x1 - x0)) * plotW;
   const y = (v: number) => MARGIN.top + plotH - (v / top) * plotH;
-  const svg = node('svg', {
+  const svg = svgNode('svg', {
     xmlns: SVG,
     width,
     height,
@@ -54,18 +54,18 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
     role: 'img',
     'font-size': 9,
   });
-  svg.append(node('title', {}, 'AVGCONC and MAXCONC over time'));
+  svg.append(svgNode('title', {}, 'AVGCONC and MAXCONC over time'));
   for (const gap of stats.gaps) {
     // Gaps are in instrument time; on the axis they lie in the segment of the record after them.
     const offset =
       timeline.segments.find((s) => gap.to + s.offset >= s.start && gap.to + s.offset <= s.end)?.offset ?? 0;
     const a = x((gap.from + offset) / 1000);
     const b = x((gap.to + offset) / 1000);
-    svg.append(node('rect', { x: a, y: MARGIN.top, width: Math.max(0.5, b - a), height: plotH, fill: COLOURS.gap }));
+    svg.append(svgNode('rect', { x: a, y: MARGIN.top, width: Math.max(0.5, b - a), height: plotH, fill: COLOURS.gap }));
   }
   for (const v of yTicks) {
     svg.append(
-      node('line', {
+      svgNode('line', {
         x1: MARGIN.left,
         x2: MARGIN.left + plotW,
         y1: y(v),
@@ -74,10 +74,12 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
         'stroke-width': 0.5,
       }),
     );
-    svg.append(node('text', { x: MARGIN.left - 4, y: y(v) + 3, 'text-anchor': 'end', fill: COLOURS.axis }, String(v)));
+    svg.append(
+      svgNode('text', { x: MARGIN.left - 4, y: y(v) + 3, 'text-anchor': 'end', fill: COLOURS.axis }, String(v)),
+    );
   }
   svg.append(
-    node(
+    svgNode(
       'text',
       {
         x: 10,
@@ -96,7 +98,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
     const wall = wallAt(timeline, s * 1000, k === 0 ? 'start' : 'end');
     const px = x(s);
     svg.append(
-      node('line', {
+      svgNode('line', {
         x1: px,
         x2: px,
         y1: MARGIN.top,
@@ -107,7 +109,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
     );
     const anchor = k === 0 ? 'start' : k === ticks ? 'end' : 'middle';
     svg.append(
-      node(
+      svgNode(
         'text',
         { x: px, y: height - MARGIN.bottom + 12, 'text-anchor': anchor, fill: COLOURS.axis },
         clockText(wall),
@@ -116,7 +118,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
     if (dayText(wall) !== day) {
       day = dayText(wall);
       svg.append(
-        node('text', { x: px, y: height - MARGIN.bottom + 23, 'text-anchor': anchor, fill: COLOURS.axis }, day),
+        svgNode('text', { x: px, y: height - MARGIN.bottom + 23, 'text-anchor': anchor, fill: COLOURS.axis }, day),
       );
     }
   }
@@ -134,12 +136,12 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
       path += `${pen ? 'L' : 'M'}${x(series.x[i]!).toFixed(1)} ${y(v).toFixed(1)}`;
       pen = true;
     });
-    svg.append(node('path', { d: path, fill: 'none', stroke: colour, 'stroke-width': widthPx }));
+    svg.append(svgNode('path', { d: path, fill: 'none', stroke: colour, 'stroke-width': widthPx }));
   }
   for (const segment of timeline.segments.slice(1)) {
     const px = x(segment.start / 1000);
     svg.append(
-      node('line', {
+      svgNode('line', {
         x1: px,
         x2: px,
         y1: MARGIN.top,
@@ -151,7 +153,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
   }
   if (showLimit)
     svg.append(
-      node('line', {
+      svgNode('line', {
         x1: MARGIN.left,
         x2: MARGIN.left + plotW,
         y1: y(limit),
@@ -161,7 +163,7 @@ export function reportChart(analysis: Analysis, width: number, height: number, l
       }),
     );
   svg.append(
-    node('rect', {
+    svgNode('rect', {
       x: MARGIN.left,
       y: MARGIN.top,
       width: plotW,

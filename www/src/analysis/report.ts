@@ -40,7 +40,8 @@ export function reportTitle(state: ReadOutState, analysis: Analysis): string {
   return `${state.instrument} ${from} to ${end}`;
 }
 
-function version(): string {
+/** The console's version, as every printed page names it. */
+export function version(): string {
   return typeof __VERSION__ === 'string' ? __VERSION__ : 'dev';
 }
 

@@ -26,6 +26,8 @@ export interface DesktopShell {
   writeFile(path: string, content: string | Uint8Array, done: (error: string | undefined) => void): void;
   /** Has the main process print this window's page (print media) to a PDF at `path`; gives the reason when it failed, else undefined. */
   printToPDF(path: string, done: (error: string | undefined) => void): void;
+  /** Has the main process print this window's page as `printToPDF` does, giving the PDF's bytes, or the reason it failed. */
+  printPDFBytes?(done: (pdf: Uint8Array | undefined, error: string | undefined) => void): void;
   /**
    * Sends a message to the main process with the port as the user entered it;
    * `done` gets the reason when it could not be carried out, else undefined.

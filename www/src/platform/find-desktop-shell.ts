@@ -82,6 +82,12 @@ function desktopShell(link: ShellLink, desktop: string, separator: string, ports
         (reply) => done(failure(reply)),
       ),
     printToPDF: (path, done) => link.request({ op: 'print-pdf', path }, (reply) => done(failure(reply))),
+    printPDFBytes: (done) =>
+      link.request({ op: 'print-pdf-bytes' }, (reply) => {
+        const error = failure(reply);
+        const bytes = typeof reply?.bytes === 'string' ? fromBase64(reply.bytes) : undefined;
+        done(error === undefined ? bytes : undefined, error ?? (bytes ? undefined : 'the shell sent no PDF'));
+      }),
     send: (message, port, done) => link.request({ op: 'send', message, port }, (reply) => done?.(failure(reply))),
     knownPorts: () => ({ ...ports }),
     remoteAccess: (renew, done) => link.request({ op: 'access-code', renew }, (reply) => done(remoteAccessOf(reply))),
@@ -116,4 +122,13 @@ function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
+}
+
+/** Base64 as bytes. */
+function fromBase64(text: string): Uint8Array | undefined {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
 }

@@ -26,7 +26,15 @@ import { compare } from './comparison.ts';
 import { tableFromArchive } from '../archive/index.ts';
 import { SurveyForm } from './survey-form.ts';
 import { SurveysView } from './surveys-view.ts';
+import type { AnalysisOutput } from '../analysis/index.ts';
+import { reportFileName } from '../analysis/index.ts';
+import { printInPage } from './print-area.ts';
+import { fillSurveyReport, surveyReportTitle, type ReportMember } from './report.ts';
+import { REPORT_NOT_IN_BROWSER, type ReportPdf } from './package.ts';
+import type { Comparison } from './comparison.ts';
 import './survey.css';
+
+const reportName = (s: SurveyRecord) => `survey-${reportFileName(s.name, new Date(s.startedAt))}`;
 
 export interface SurveyFrontEnd {
   readonly devices: ReadonlyMap<string, SerialDevice>;
@@ -58,6 +66,10 @@ export interface SurveyOptions {
   /** Saves bytes (a survey's package) under `name`, as the user picks where. */
   saveBytes(bytes: Uint8Array, name: string): void;
   inShell: boolean;
+  /** Where the survey report is printed: the same output as a single read-out's report. */
+  output: AnalysisOutput;
+  /** Prints the page to a PDF in memory (the shell's window only): the report that goes into the package. */
+  printPdf?: (done: (pdf: Uint8Array | undefined, error: string | undefined) => void) => void;
 }
 
 export function attachSurvey(
@@ -79,29 +91,32 @@ export function attachSurvey(
     surveys: () => store.surveys(),
     readOuts,
     end: (s) => store.putSurvey({ ...s, endedAt: new Date().toISOString() }),
-    compare: async (s, limit) => {
-      const kept = archive?.store;
-      const members = membersOf(s, await readOuts());
-      const tables = await Promise.all(
-        s.instruments.map(async (i) => {
-          const newest = members.get(i.name)?.at(-1);
-          let table;
-          if (kept && newest) table = tableFromArchive(await kept.readText(newest.id).catch(() => ''), newest);
-          return { name: i.name, reference: !!i.reference, table };
-        }),
-      );
-      return compare(tables, limit);
+    compare: async (s, limit) => compare(await latestOf(s), limit),
+    printReport: async (s, limit) => {
+      try {
+        const members = await latestOf(s);
+        await printInPage(
+          document,
+          (area) => fillSurveyReport(area, s, members, compare(members, limit)),
+          (filled, over) => options.output.printReport(reportName(s), filled.html, surveyReportTitle(s), over),
+        );
+      } catch (error) {
+        views.notifyError(`The report of ${s.name} could not be made (${(error as Error).message})`);
+      }
     },
     makePackage: async (s, limit) => {
       if (!archive) return views.notifyError('The archive is not open: no package can be made');
       const kept = archive.store;
       try {
+        const members = await latestOf(s);
+        const report = await reportPdf(s, members, compare(members, limit));
         const made = await makePackage(
           s,
           { readOuts, readText: (id) => kept.readText(id), settingsHistory: () => keeping.list() },
           origin,
           new Date(),
           limit,
+          report,
         );
         options.saveBytes(made.zip, made.name);
         if (made.problems.length > 0)
@@ -112,6 +127,42 @@ export function attachSurvey(
       }
     },
   });
+  /** Each instrument of the survey with its latest read-out in it (the one its figures come from) and its text. */
+  async function latestOf(s: SurveyRecord): Promise<ReportMember[]> {
+    const kept = archive?.store;
+    const members = membersOf(s, await readOuts());
+    return Promise.all(
+      s.instruments.map(async (i) => {
+        const record = members.get(i.name)?.at(-1);
+        const table =
+          kept && record ? tableFromArchive(await kept.readText(record.id).catch(() => ''), record) : undefined;
+        return { name: i.name, reference: !!i.reference, record, table };
+      }),
+    );
+  }
+  /** The report's PDF for the package: printed by the shell into memory; a browser can print only through its dialog. */
+  async function reportPdf(s: SurveyRecord, members: ReportMember[], c: Comparison): Promise<ReportPdf> {
+    const printBytes = options.printPdf;
+    if (!printBytes) return { missing: REPORT_NOT_IN_BROWSER };
+    let outcome: ReportPdf = { missing: 'the report could not be printed' };
+    await new Promise<void>((resolve, reject) => {
+      printInPage(
+        document,
+        (area) => fillSurveyReport(area, s, members, c),
+        (_filled, over) => {
+          const before = document.title;
+          document.title = surveyReportTitle(s);
+          printBytes((pdf, error) => {
+            document.title = before;
+            over();
+            outcome = pdf ? { pdf } : { missing: `the report could not be printed (${error})` };
+            resolve();
+          });
+        },
+      ).catch(reject);
+    });
+    return outcome;
+  }
   const refreshHistory = () => {
     void historyView.refresh();
     void surveysView.refresh().catch(() => undefined);

@@ -38,7 +38,7 @@ export interface Comparison {
 }
 
 export function compare(
-  tables: readonly { name: string; reference: boolean; table: LogTable | undefined }[],
+  tables: readonly { name: string; reference: boolean; table?: LogTable | undefined }[],
   limit: number,
 ): Comparison {
   const episodes: SurveyEpisode[] = [];

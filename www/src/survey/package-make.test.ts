@@ -4,7 +4,10 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
-import { makePackage } from './package.ts';
+import { makePackage, REPORT_NOT_IN_BROWSER } from './package.ts';
+
+/** Stands for a report printed by the shell: the package takes its bytes as they are. */
+const PDF = new TextEncoder().encode('%PDF-1.4 survey report');
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
 const text = (n: number) =>
@@ -77,6 +80,8 @@ describe("a survey's package", () => {
       },
       'here',
       new Date('2026-12-24T17:00:00Z'),
+      50,
+      { pdf: PDF },
     );
     expect(made.name).toBe('survey-Block_C-20261224.zip');
     expect(made.problems).toEqual([
@@ -92,6 +97,7 @@ describe("a survey's package", () => {
       'read-outs/SN168/a.csv',
       'read-outs/SN169/b.csv',
       'read-outs/SN170/c.csv',
+      'report.pdf',
       'settings/SN168-settings-history.csv',
       'settings/SN169-settings-history.csv',
       'settings/SN170-settings-history.csv',
@@ -105,7 +111,39 @@ describe("a survey's package", () => {
     expect(strFromU8(files['read-outs/SN168/a.csv']!).split('\r\n')[0]).toBe(HEADER);
     const manifest = JSON.parse(strFromU8(files['survey.json']!));
     expect(manifest.problems).toEqual(made.problems);
+    expect(files['report.pdf']).toEqual(PDF);
     for (const f of manifest.files)
       expect(createHash('sha256').update(files[f.path]!).digest('hex'), f.path).toBe(f.sha256);
+  });
+
+  it.each([
+    [
+      'made in a browser',
+      { missing: REPORT_NOT_IN_BROWSER },
+      `report.pdf: not in the package (${REPORT_NOT_IN_BROWSER})`,
+    ],
+    [
+      'whose report failed to print',
+      { missing: 'the report could not be printed (no window)' },
+      'report.pdf: not in the package (the report could not be printed (no window))',
+    ],
+  ] as const)('names the report when a package %s has none', async (_case, report, problem) => {
+    const body = text(3);
+    const made = await makePackage(
+      { ...survey, instruments: [{ name: 'SN168' }] },
+      {
+        readOuts: async () => [record('a', 'SN168', '2026-12-24T09:00:00.000Z', body)],
+        readText: async () => body,
+        settingsHistory: async () => [],
+      },
+      'here',
+      new Date('2026-12-24T17:00:00Z'),
+      50,
+      report,
+    );
+    expect(made.problems).toEqual([problem]);
+    const files = unzipSync(made.zip);
+    expect(files['report.pdf']).toBeUndefined();
+    expect(JSON.parse(strFromU8(files['survey.json']!)).problems).toEqual([problem]);
   });
 });

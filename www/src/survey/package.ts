@@ -28,6 +28,16 @@ export interface PackageSources {
   settingsHistory(): Promise<SettingsHistoryEntry[]>;
 }
 
+/** The survey report's PDF for the package, or why it is not in it (named in the manifest's problems). */
+export type ReportPdf = { pdf: Uint8Array } | { missing: string };
+
+/** The report's place in the package. */
+export const REPORT_PATH = 'report.pdf';
+
+/** Why a package made in a browser holds no report: its PDF comes only out of the print dialog. */
+export const REPORT_NOT_IN_BROWSER =
+  'a browser prints the report only through its print dialog: print it with Print Report and keep the PDF beside the package';
+
 export interface MadePackage {
   name: string;
   zip: Uint8Array;
@@ -65,9 +75,12 @@ export async function makePackage(
   now: Date = new Date(),
   /** The limit the comparison counts episodes above, µg/m³. */
   limit = DEFAULT_LIMIT,
+  report: ReportPdf = { missing: 'no report was printed' },
 ): Promise<MadePackage> {
   const files: PackageFile[] = [];
   const problems: string[] = [];
+  if ('pdf' in report) files.push({ path: REPORT_PATH, data: report.pdf });
+  else problems.push(`${REPORT_PATH}: not in the package (${report.missing})`);
   const history = await sources.settingsHistory();
   const members = membersOf(survey, await sources.readOuts());
   const latest = new Map<string, LogTable>();

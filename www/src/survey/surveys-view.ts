@@ -21,12 +21,14 @@ export interface SurveysViewHost {
   readOuts(): Promise<ReadOutRecord[]>;
   end(survey: SurveyRecord): Promise<void>;
   makePackage(survey: SurveyRecord, limit: number): Promise<void>;
+  /** Prints the survey report, episodes above `limit`. */
+  printReport(survey: SurveyRecord, limit: number): Promise<void>;
   /** The instruments side by side, with episodes above `limit`. */
   compare(survey: SurveyRecord, limit: number): Promise<Comparison>;
 }
 
 /** "2026-12-24 12:05" in the computer's local time. */
-function localMinute(iso: string): string {
+export function localMinute(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   const p = (n: number) => String(n).padStart(2, '0');
@@ -140,7 +142,11 @@ export class SurveysView {
       make.disabled = true;
       void this.host.makePackage(s, this.#limit).finally(() => (make.disabled = false));
     });
-    this.#page.replaceChildren(head, about, list, limitLabel, compared, make);
+    const report = this.button('Print Report', 'survey-report', () => {
+      report.disabled = true;
+      void this.host.printReport(s, this.#limit).finally(() => (report.disabled = false));
+    });
+    this.#page.replaceChildren(head, about, list, limitLabel, compared, report, make);
     this.#page.hidden = false;
     await draw();
   }
