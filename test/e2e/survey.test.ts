@@ -314,7 +314,10 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       await file.saveAs(path);
       const checked = JSON.parse(execFileSync('/usr/bin/python3', ['-c', CHECK_PACKAGE, path], { encoding: 'utf8' }));
       expect(checked.bad).toEqual([]);
-      expect(checked.problems).toEqual([]);
+      // A browser prints the report through its print dialog only: the package names it as not inside.
+      expect(checked.problems).toEqual([
+        'report.pdf: not in the package (a browser prints the report only through its print dialog: print it with Print Report and keep the PDF beside the package)',
+      ]);
       expect(checked.survey).toBe('Block C');
       const names: string[] = checked.names;
       for (const name of ['SN168', 'SN169', 'SN170']) {

@@ -46,6 +46,8 @@ export interface ConsoleTab {
 export interface ShellConsoleOptions {
   /** Records of the simulated instrument (30 unless given). */
   logs?: number;
+  /** Simulated instruments in the helper, each with `logs` records (1 unless given). */
+  instruments?: number;
   /** Anything else for the shell's serial helper, e.g. `remoteVia` to stand a loopback address in for a LAN one. */
   helper?: Partial<SerialHelperOptions>;
   /** Anything else for the simulated instrument, e.g. `baud` to pace its line. */
@@ -57,7 +59,11 @@ export async function startShellConsole(browser: Browser, options: ShellConsoleO
   const desktop = join(root, 'Desktop');
   mkdirSync(desktop);
   const lines: string[] = [];
-  const simulated = simulatedInstruments(1, [{ logs: options.logs ?? 30, ...options.instrument }]);
+  const count = options.instruments ?? 1;
+  const simulated = simulatedInstruments(
+    count,
+    Array.from({ length: count }, () => ({ logs: options.logs ?? 30, ...options.instrument })),
+  );
   const shell = await startShell({
     folder: buildFolder('browser'),
     httpPort: 0,

@@ -19,14 +19,14 @@ export interface ChartParts {
 
 /** One colour per instrument, in the order of the survey; told apart in grey print by their dashes too. */
 export const LINE_STYLES = [
-  { colour: '#1f5fbf', dash: '' },
-  { colour: '#e07b00', dash: '6 2' },
-  { colour: '#2a9d3a', dash: '2 2' },
-  { colour: '#7b3fb5', dash: '8 2 2 2' },
-  { colour: '#8c564b', dash: '' },
-  { colour: '#17becf', dash: '6 2' },
-  { colour: '#bcbd22', dash: '2 2' },
-  { colour: '#555555', dash: '8 2 2 2' },
+  { colour: '#1f5fbf', dash: '', key: '——' },
+  { colour: '#e07b00', dash: '6 2', key: '– –' },
+  { colour: '#2a9d3a', dash: '2 2', key: '···' },
+  { colour: '#7b3fb5', dash: '8 2 2 2', key: '–·–' },
+  { colour: '#8c564b', dash: '', key: '——' },
+  { colour: '#17becf', dash: '6 2', key: '– –' },
+  { colour: '#bcbd22', dash: '2 2', key: '···' },
+  { colour: '#555555', dash: '8 2 2 2', key: '–·–' },
 ] as const;
 
 export const lineStyle = (k: number) => LINE_STYLES[k % LINE_STYLES.length]!;

@@ -113,12 +113,8 @@ export async function fillSurveyReport(
     'p',
     { class: 'report-legend' },
     ...analysed.map(({ member }, k) => {
-      const { colour, dash } = lineStyle(k);
-      return el(
-        'span',
-        { class: 'report-line-key', style: `color: ${colour}` },
-        `${dash ? '- - ' : '—— '}${named(member)}  `,
-      );
+      const { colour, key } = lineStyle(k);
+      return el('span', { class: 'report-line-key', style: `color: ${colour}` }, `${key} ${named(member)}`);
     }),
     Number.isFinite(limit) ? `Red line: the limit (${limit} ug/m3).` : '',
   );
