@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -304,6 +305,39 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       expect(Number(r[6])).toBeCloseTo(Number(r[2]) - Number(compared[1]![2]), 2);
     if (SHOTS) await page.locator('#surveys').screenshot({ path: `${SHOTS}/survey-comparison.png` });
 
+    // Print Report hands the filled report to the print dialog under the survey's title, and takes it away after.
+    await page.evaluate(() => {
+      window.print = () => {
+        const area = document.querySelector<HTMLElement>('body > .survey-print');
+        Object.assign(window, {
+          printed: {
+            title: document.title,
+            pages: area?.querySelectorAll(':scope > .report-page').length ?? 0,
+            text: area?.textContent ?? '',
+            alone: document.body.classList.contains('survey-printing'),
+          },
+        });
+      };
+    });
+    await page.locator('.survey-report').click();
+    const printed = await screen.advanceUntil(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { printed?: { title: string; pages: number; text: string; alone: boolean } }).printed,
+        ),
+      (p) => p !== undefined,
+      'the print dialog',
+    );
+    expect(printed!.title).toMatch(/^Survey Block C, /);
+    expect(printed!.pages).toBe(2 + 3 * 2);
+    expect(printed!.alone).toBe(true);
+    for (const r of compared) {
+      expect(printed!.text).toContain(r[0]!);
+      expect(printed!.text).toContain(Number(r[2]).toFixed(3));
+    }
+    expect(await page.locator('body > .survey-print').count()).toBe(0);
+
     const folder = mkdtempSync(join(tmpdir(), 'nimbra-package-'));
     try {
       const download = page.waitForEvent('download');
@@ -314,9 +348,9 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       await file.saveAs(path);
       const checked = JSON.parse(execFileSync('/usr/bin/python3', ['-c', CHECK_PACKAGE, path], { encoding: 'utf8' }));
       expect(checked.bad).toEqual([]);
-      // A browser prints the report through its print dialog only: the package names it as not inside.
+      // Without the report's PDF picked, the package says it is not inside.
       expect(checked.problems).toEqual([
-        'report.pdf: not in the package (a browser prints the report only through its print dialog: print it with Print Report and keep the PDF beside the package)',
+        'report.pdf: not in the package (a browser prints the report only through its print dialog: save it there with Print Report and pick that PDF before Make Package)',
       ]);
       expect(checked.survey).toBe('Block C');
       const names: string[] = checked.names;
@@ -328,6 +362,32 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       }
       expect(names).toContain('survey.json');
       expect(names).toContain('comparison.csv');
+
+      // A PDF saved from the print dialog, picked for the package, goes in byte for byte with its checksum
+      // (the report's own content is read back in the shell's test, where the page can print to a file).
+      const saved = join(folder, 'survey-report.pdf');
+      await page.pdf({ path: saved, format: 'A4' });
+      await page.locator('.survey-report-file').setInputFiles(saved);
+      const again = page.waitForEvent('download');
+      await page.locator('.survey-package').click();
+      const withReport = join(folder, 'package-with-report.zip');
+      await (await again).saveAs(withReport);
+      const rechecked = JSON.parse(
+        execFileSync('/usr/bin/python3', ['-c', CHECK_PACKAGE, withReport], { encoding: 'utf8' }),
+      );
+      expect(rechecked.bad).toEqual([]);
+      expect(rechecked.problems).toEqual([]);
+      expect(rechecked.names).toContain('report.pdf');
+      const inside = execFileSync(
+        '/usr/bin/python3',
+        [
+          '-c',
+          "import zipfile,sys,hashlib; print(hashlib.sha256(zipfile.ZipFile(sys.argv[1]).read('report.pdf')).hexdigest())",
+          withReport,
+        ],
+        { encoding: 'utf8' },
+      ).trim();
+      expect(inside).toBe(createHash('sha256').update(readFileSync(saved)).digest('hex'));
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

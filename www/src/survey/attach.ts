@@ -30,7 +30,7 @@ import type { AnalysisOutput } from '../analysis/index.ts';
 import { reportFileName } from '../analysis/index.ts';
 import { printInPage } from './print-area.ts';
 import { fillSurveyReport, surveyReportTitle, type ReportMember } from './report.ts';
-import { REPORT_NOT_IN_BROWSER, type ReportPdf } from './package.ts';
+import { pickedPdf, REPORT_NOT_IN_BROWSER, type ReportPdf } from './package.ts';
 import type { Comparison } from './comparison.ts';
 import './survey.css';
 
@@ -104,12 +104,13 @@ export function attachSurvey(
         views.notifyError(`The report of ${s.name} could not be made (${(error as Error).message})`);
       }
     },
-    makePackage: async (s, limit) => {
+    reportFromFile: !options.printPdf,
+    makePackage: async (s, limit, reportFile) => {
       if (!archive) return views.notifyError('The archive is not open: no package can be made');
       const kept = archive.store;
       try {
         const members = await latestOf(s);
-        const report = await reportPdf(s, members, compare(members, limit));
+        const report = reportFile ? await pickedPdf(reportFile) : await reportPdf(s, members, compare(members, limit));
         const made = await makePackage(
           s,
           { readOuts, readText: (id) => kept.readText(id), settingsHistory: () => keeping.list() },

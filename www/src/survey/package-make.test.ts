@@ -4,7 +4,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
-import { makePackage, REPORT_NOT_IN_BROWSER } from './package.ts';
+import { makePackage, pickedPdf, REPORT_NOT_IN_BROWSER } from './package.ts';
 
 /** Stands for a report printed by the shell: the package takes its bytes as they are. */
 const PDF = new TextEncoder().encode('%PDF-1.4 survey report');
@@ -145,5 +145,19 @@ describe("a survey's package", () => {
     const files = unzipSync(made.zip);
     expect(files['report.pdf']).toBeUndefined();
     expect(JSON.parse(strFromU8(files['survey.json']!)).problems).toEqual([problem]);
+  });
+
+  it.each([
+    ['a PDF', PDF, { pdf: PDF }],
+    ['a page of HTML', new TextEncoder().encode('<!doctype html>'), { missing: 'report.pdf is no PDF' }],
+    ['an empty file', new Uint8Array(), { missing: 'report.pdf is no PDF' }],
+  ] as const)("takes the report's PDF the user picked: %s", async (_case, bytes, outcome) => {
+    const file = { name: 'report.pdf', arrayBuffer: async () => bytes.slice().buffer };
+    expect(await pickedPdf(file)).toEqual(outcome);
+  });
+
+  it('names a picked file that cannot be read', async () => {
+    const file = { name: 'gone.pdf', arrayBuffer: () => Promise.reject(new Error('NotFoundError')) };
+    expect(await pickedPdf(file)).toEqual({ missing: 'gone.pdf could not be read (NotFoundError)' });
   });
 });

@@ -36,7 +36,7 @@ export const REPORT_PATH = 'report.pdf';
 
 /** Why a package made in a browser holds no report: its PDF comes only out of the print dialog. */
 export const REPORT_NOT_IN_BROWSER =
-  'a browser prints the report only through its print dialog: print it with Print Report and keep the PDF beside the package';
+  'a browser prints the report only through its print dialog: save it there with Print Report and pick that PDF before Make Package';
 
 export interface MadePackage {
   name: string;
@@ -134,4 +134,19 @@ export async function makePackage(
   const manifest = await buildManifest(survey, files, problems, now, createdBy);
   const zip = await zipPackage(files, JSON.stringify(manifest, null, 2), now);
   return { name: packageName(survey), zip, files: files.length, problems };
+}
+
+/** A PDF file begins so (ISO 32000, the header line). */
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d];
+
+/** The report's PDF the user picked, or why it cannot go into the package. */
+export async function pickedPdf(file: Pick<Blob, 'arrayBuffer'> & { name: string }): Promise<ReportPdf> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    return { missing: `${file.name} could not be read (${(error as Error).message})` };
+  }
+  if (!PDF_HEADER.every((b, i) => bytes[i] === b)) return { missing: `${file.name} is no PDF` };
+  return { pdf: bytes };
 }

@@ -20,7 +20,10 @@ export interface SurveysViewHost {
   surveys(): Promise<SurveyRecord[]>;
   readOuts(): Promise<ReadOutRecord[]>;
   end(survey: SurveyRecord): Promise<void>;
-  makePackage(survey: SurveyRecord, limit: number): Promise<void>;
+  /** `reportFile`: the report's PDF as the user saved it from the print dialog (a browser's only way to one). */
+  makePackage(survey: SurveyRecord, limit: number, reportFile?: File): Promise<void>;
+  /** Whether the package takes the report's PDF from a file the user picks (a browser), not from the shell's printing. */
+  readonly reportFromFile: boolean;
   /** Prints the survey report, episodes above `limit`. */
   printReport(survey: SurveyRecord, limit: number): Promise<void>;
   /** The instruments side by side, with episodes above `limit`. */
@@ -138,15 +141,25 @@ export class SurveysView {
       compared.replaceChildren(...this.comparisonElements(await this.host.compare(s, value)));
     };
     limit.addEventListener('change', () => void draw());
+    // A browser's report comes out of its print dialog: the PDF saved there goes into the package when picked here.
+    const pick = doc.createElement('label');
+    pick.className = 'small d-flex align-items-center gap-2 my-2';
+    pick.textContent = "The report's PDF for the package (saved from Print Report)";
+    const file = doc.createElement('input');
+    file.type = 'file';
+    file.accept = 'application/pdf,.pdf';
+    file.className = 'form-control form-control-sm w-auto survey-report-file';
+    pick.append(file);
+    pick.hidden = !this.host.reportFromFile;
     const make = this.button('Make Package', 'survey-package', () => {
       make.disabled = true;
-      void this.host.makePackage(s, this.#limit).finally(() => (make.disabled = false));
+      void this.host.makePackage(s, this.#limit, file.files?.[0]).finally(() => (make.disabled = false));
     });
     const report = this.button('Print Report', 'survey-report', () => {
       report.disabled = true;
       void this.host.printReport(s, this.#limit).finally(() => (report.disabled = false));
     });
-    this.#page.replaceChildren(head, about, list, limitLabel, compared, report, make);
+    this.#page.replaceChildren(head, about, list, limitLabel, compared, pick, report, make);
     this.#page.hidden = false;
     await draw();
   }
