@@ -8,7 +8,7 @@
  * instrument and the period.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -154,6 +154,8 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
       if (wanted > 30) expect(two).toContain(`${wanted} episodes in all; the 30 longest are listed.`);
       // Only the report prints: nothing of the console's own screen.
       expect(one + two).not.toContain('Log Read Out');
+      // A fresh checkout has no test-results folder; pdftoppm does not make one.
+      mkdirSync(join('test-results', 'analysis'), { recursive: true });
       execFileSync('pdftoppm', [
         '-png',
         '-r',
