@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
+import type { SettingsHistoryEntry } from '../../../common/settings-history.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
-import { makePackage, pickedPdf, REPORT_NOT_IN_BROWSER } from './package.ts';
+import { makePackage, pickedPdf, REPORT_NOT_IN_BROWSER, settingsOfReadOut } from './package.ts';
 
 /** Stands for a report printed by the shell: the package takes its bytes as they are. */
 const PDF = new TextEncoder().encode('%PDF-1.4 survey report');
@@ -159,5 +160,44 @@ describe("a survey's package", () => {
   it('names a picked file that cannot be read', async () => {
     const file = { name: 'gone.pdf', arrayBuffer: () => Promise.reject(new Error('NotFoundError')) };
     expect(await pickedPdf(file)).toEqual({ missing: 'gone.pdf could not be read (NotFoundError)' });
+  });
+
+  it.each([
+    [
+      'the settings record kept with the read-out',
+      { settings: { log_period: '10', alarm_thresh: '80' } },
+      { log_period: '10', alarm_thresh: '80' },
+    ],
+    ['the history before it, for a read-out kept without one', undefined, { log_period: '60' }],
+    ['the history before it, for an empty one', { settings: {} }, { log_period: '60' }],
+  ] as const)('a workbook names the settings in force: %s', (_case, kept, expected) => {
+    const history: SettingsHistoryEntry[] = [
+      {
+        kind: 'read',
+        instrument: 'SN168',
+        port: 'p',
+        at: '2026-12-24T08:30:00.000Z',
+        origin: 'here',
+        settings: { log_period: '60' },
+      },
+      {
+        kind: 'read',
+        instrument: 'SN168',
+        port: 'p',
+        at: '2026-12-24T09:30:00.000Z',
+        origin: 'here',
+        settings: { log_period: '30' },
+      },
+      {
+        kind: 'read',
+        instrument: 'SN169',
+        port: 'p',
+        at: '2026-12-24T08:00:00.000Z',
+        origin: 'here',
+        settings: { log_period: '5' },
+      },
+    ];
+    const read = { instrument: 'SN168', startedAt: '2026-12-24T09:00:00.000Z', ...(kept ? { survey: kept } : {}) };
+    expect(settingsOfReadOut(read, history)).toEqual(expected);
   });
 });

@@ -62,6 +62,21 @@ export function inForce(history: readonly SettingsHistoryEntry[], instrument: st
   return found;
 }
 
+/**
+ * The settings in force when `record` was read: the settings record kept
+ * with it (read from the instrument before it, and again after every
+ * setting this console sent); for a read-out kept without one, the last
+ * read in the settings history before it.
+ */
+export function settingsOfReadOut(
+  record: Pick<ReadOutRecord, 'instrument' | 'startedAt' | 'survey'>,
+  history: readonly SettingsHistoryEntry[],
+): SettingsSnapshot {
+  const kept = record.survey?.settings;
+  if (kept && Object.keys(kept).length > 0) return { ...kept };
+  return inForce(history, record.instrument, record.startedAt);
+}
+
 /** The package's file name: "survey-Block_C-20261224.zip". */
 export function packageName(survey: SurveyRecord): string {
   const day = survey.startedAt.slice(0, 10).replace(/-/g, '');
@@ -110,7 +125,7 @@ export async function makePackage(
           instrument,
           port: record.port,
           readAt: new Date(record.startedAt),
-          settings: inForce(history, instrument, record.startedAt),
+          settings: settingsOfReadOut({ ...record, instrument }, history),
         };
         files.push({
           path: `workbooks/${folder}/${record.id}.xlsx`,
