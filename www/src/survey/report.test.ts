@@ -121,6 +121,8 @@ describe('the survey report', () => {
     // The instruments' own pages take the survey's limit and start on a sheet of their own.
     expect(pages[2]!.querySelector('h1')!.textContent).toContain('SN168');
     expect(pages[2]!.classList.contains('report-page-2')).toBe(true);
+    const notes = [...pages[2]!.querySelectorAll('.report-notes tr')].map((tr) => tr.querySelector('td')!.textContent);
+    expect(notes).toEqual(['Harbour Road', 'A. Berg', '']);
     expect(area.dataset.title).toContain('Survey Block C');
     expect(filled.html()).toContain('Statistics side by side');
   });

@@ -194,7 +194,14 @@ export async function fillSurveyReport(
   );
   const own: Node[] = [];
   for (const { member, analysis } of analysed) {
-    const state = { ...parts.archivedState({ record: member.record!, table: member.table! }), limit };
+    const kept = parts.archivedState({ record: member.record!, table: member.table! });
+    // The survey's site and operator where the read-out's own notes name none.
+    const notes = {
+      ...kept.notes,
+      site: kept.notes.site || survey.site,
+      operator: kept.notes.operator || survey.operator,
+    };
+    const state = { ...kept, limit, notes };
     const typed = state.shift && parts.parseShift(state.shift.start, state.shift.hours);
     const shifts = parts.shiftStats(analysis, typed || parts.defaultShift(analysis.timeline), limit);
     const pages = el('div', {});
