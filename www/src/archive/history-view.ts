@@ -115,8 +115,12 @@ export class HistoryView {
     table.id = 'archive-table';
     const head = make('thead');
     const headRow = make('tr');
-    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State', ''])
+    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State'])
       headRow.append(make('th', '', title));
+    // The buttons' column is named for a screen reader; on screen the buttons say what they do.
+    const actionsHead = make('th');
+    actionsHead.append(make('span', 'visually-hidden', 'Actions'));
+    headRow.append(actionsHead);
     head.append(headRow);
     this.body = make('tbody');
     table.append(head, this.body);
