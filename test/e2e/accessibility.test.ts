@@ -3,8 +3,8 @@
  * colour modes: the main screen disconnected and connected, each settings
  * tab, each dialog (the shell window's save dialog and the confirmation
  * too), a toast, a read-out with its analysis and heat map, and the phone
- * build. No violation of impact
- * serious or critical may remain.
+ * build, with axe's experimental rules too (and the name-content match, WCAG
+ * 2.5.3, on by default). No violation of impact serious or critical may remain.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -17,10 +17,23 @@ import { startShellConsole } from './support/shell-console.ts';
 
 const MODES = ['light', 'dark'] as const;
 
+/** axe's rules that are off by default while they mature: run too, a voice-control or screen-reader user meets what they find. */
+const EXPERIMENTAL_RULES = [
+  'css-orientation-lock',
+  'focus-order-semantics',
+  'hidden-content',
+  'p-as-heading',
+  'table-fake-caption',
+  'td-has-header',
+];
+
 /** The serious and critical violations on the page as it is now, one line each. */
 async function violations(page: Page): Promise<string[]> {
   // Legacy mode runs axe in the page itself: the tests' pages have no context of their own to open another in.
-  const { violations: found } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  const { violations: found } = await new AxeBuilder({ page })
+    .setLegacyMode()
+    .options({ rules: Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}: ${node.failureSummary}`));

@@ -38,6 +38,13 @@ describe.skipIf(!browserAvailable())('the analysis on a phone', () => {
     expect(html).toContain(mean);
     // The chart travels inside the file, drawn as SVG.
     expect(html).toMatch(/<svg [^>]*viewBox=/);
+    // The viewer draws the report as the phone's browser will, not its source.
+    const shown = page.frameLocator('#phone-viewer-page');
+    expect(await shown.locator('body').innerText()).toContain('Survey report');
+    expect(await shown.locator('body').innerText()).not.toContain('<!doctype');
+    const chart = await shown.locator('svg').first().boundingBox();
+    expect(chart!.width).toBeGreaterThan(100);
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/f23b-phone-report.png` });
 
     await page.locator('#phone-viewer-close').tap();
     await page.locator('#analysis-export').tap();

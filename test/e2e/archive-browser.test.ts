@@ -303,4 +303,16 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
     expect(await c.page.locator('#logs').textContent()).toContain(PD_HEADER);
     expect(c.errors).toEqual([]);
   });
+  it('says a recording is "recording" while the console reads the instrument, "recorded" once disconnected', async () => {
+    const c = chromium.closeAfterTest(await startConsole(chromium.browser));
+    await c.connect();
+    await c.waitForDisplay();
+    const live = await waitForHistory(c.page, (l) => l.kind === 'Live readings', "the day's recording");
+    expect(live.state).toBe('recording');
+    await c.disconnect();
+    // The History stays open, not listed afresh: it looks again by itself.
+    const state = () => c.page.locator(`#archive-table tr[data-entry="${live.id}"] td:nth-child(7)`).textContent();
+    await c.advanceUntil(state, (shown) => shown === 'recorded', 'the recording stopped', 5000);
+    expect(c.errors).toEqual([]);
+  });
 });

@@ -246,7 +246,8 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       expect((await c.screen.readDisplay())['lcd-date']).toBe('11/06/15');
       await c.page.locator('#us-time-sync').click();
       await waitForToast(c.page, 'Time and date updated');
-      expect(c.sentSince().map((cmd) => cmd.slice(0, 2))).toEqual(['yy', 'mo', 'dd', 'hh', 'mm', 'ss']);
+      // Seconds to 0 first (no roll-over while the fields go), the seconds again last, on the second.
+      expect(c.sentSince().map((cmd) => cmd.slice(0, 2))).toEqual(['ss', 'yy', 'mo', 'dd', 'hh', 'mm', 'ss']);
       const now = new Date();
       const today = [now.getFullYear() % 100, now.getMonth() + 1, now.getDate()]
         .map((n) => String(n).padStart(2, '0'))
@@ -263,6 +264,38 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await expect.poll(() => button.evaluate((el) => el.classList.contains('is-waiting'))).toBe(false);
       expect(c.sentSince()).toEqual(['pg']);
     });
+  });
+
+  it("sets the instrument within half a second of the computer's clock, the time to reach it allowed for", async () => {
+    /** When each "ss" reached the instrument, by the computer's clock: it restarts the second there. */
+    const secondsSet: { value: number; at: number }[] = [];
+    const c = await connectedConsole(chromium.browser, {
+      pageClock: false,
+      helper: {
+        verbose: true,
+        log: (line) => {
+          const match = /^\S+ <- "ss(\d\d)"$/.exec(line);
+          if (match) secondsSet.push({ value: Number(match[1]), at: Date.now() });
+        },
+      },
+    });
+    try {
+      await c.page.locator('#us-time-sync').click();
+      await waitForToast(c.page, 'Time and date updated');
+      expect(secondsSet).toHaveLength(2);
+      const last = secondsSet[1]!;
+      const at = new Date(last.at);
+      // The instrument's clock minus the computer's, at the moment its second restarted.
+      let ahead = ((last.value - at.getSeconds() + 60) % 60) * 1000 - at.getMilliseconds();
+      if (ahead > 30_000) ahead -= 60_000;
+      expect(Math.abs(ahead)).toBeLessThanOrEqual(500);
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const today = `${pad(now.getFullYear() % 100)}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
+      await expect.poll(async () => (await c.screen.readDisplay())['lcd-date'], { timeout: 10_000 }).toBe(today);
+    } finally {
+      await c.screen.close();
+    }
   });
 
   describe('factory mode', () => {

@@ -100,6 +100,25 @@ describe.runIf(browserAvailable() && mosquittoAvailable())('the fleet page, in C
     await page.locator('#fleet-chart-panel .uplot').waitFor();
     expect(await page.locator('#fleet-chart-title').textContent()).toBe('A / SN169');
     expect(await page.locator('#fleet-chart canvas').count()).toBeGreaterThan(0);
+    // Its alarm threshold (from the settings its helper publishes) drawn inside the plot; the
+    // concentration axis from 0 up past both the readings and the threshold.
+    const chart = page.locator('#fleet-chart');
+    await expect.poll(() => chart.getAttribute('data-threshold-y'), { timeout: 15_000 }).toMatch(/^\d+$/);
+    const drawn = await chart.evaluate((el) => ({
+      y: Number((el as HTMLElement).dataset.thresholdY),
+      top: Number((el as HTMLElement).dataset.concTop),
+      height: (el.querySelector('.u-over') as HTMLElement).clientHeight,
+    }));
+    expect(drawn.y).toBeGreaterThanOrEqual(0);
+    expect(drawn.y).toBeLessThanOrEqual(drawn.height);
+    expect(drawn.top).toBeGreaterThan(0);
+    const legend = await page
+      .locator('#fleet-chart .u-legend .u-series')
+      .evaluateAll((rows) => rows.slice(1).map((r) => getComputedStyle(r.querySelector('.u-marker')!).borderColor));
+    // The console's colours: concentration blue, counts purple.
+    expect(legend).toEqual(['rgb(31, 111, 209)', 'rgb(126, 34, 206)']);
+    if (process.env.SHOTS_DIR)
+      await page.locator('#fleet-chart-panel').screenshot({ path: `${process.env.SHOTS_DIR}/f23b-fleet-chart.png` });
   });
 
   it('goes on after a poisoned message, retained, tells it once, and shows a new site within 10 s', async () => {

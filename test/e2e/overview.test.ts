@@ -211,12 +211,28 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
     // The cable of SN301 pulled: its card greys with the time it went; plugged back, it comes back to life.
     const cable = screen.cables[0]!;
     await cable.pull();
+    const pulledAt = await page.evaluate(() => Date.now());
     const gone = await screen.advanceUntil(
       () => cardOf('SN301'),
       (c) => c?.condition === 'gone',
       'the card of SN301 gone',
     );
     expect(gone!.note).toMatch(/^gone since \d\d:\d\d:\d\d( [AP]M)?$/);
+    // The time said is its last answer (a poll at most one interval before the pull), not when the
+    // helper's scan noticed the cable, seconds later.
+    const goneAgo = await page.evaluate(
+      ([note, at]) => {
+        const [, h, m, sec, half] = /(\d\d):(\d\d):(\d\d)(?: ([AP]M))?$/.exec(note)!;
+        const hours = half ? (Number(h) % 12) + (half === 'PM' ? 12 : 0) : Number(h);
+        const said = new Date(at);
+        said.setHours(hours, Number(m), Number(sec), 0);
+        return (at - said.getTime()) / 1000;
+      },
+      [gone!.note, pulledAt] as const,
+    );
+    expect(goneAgo).toBeGreaterThanOrEqual(-1);
+    // The overview polls every 5 s by default.
+    expect(goneAgo).toBeLessThanOrEqual(5 + 2);
     expect(gone!.pac).not.toBe('—');
     expect((await cards()).length).toBe(4);
 

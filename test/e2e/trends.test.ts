@@ -422,6 +422,13 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
     // Nothing of the chart runs off the side of the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
+    // The chart names what it draws.
+    expect(await page.locator('#trend-legend li').allTextContents()).toEqual([
+      'Concentration (ug/m3)',
+      'Counts/s',
+      'Alarm threshold',
+    ]);
+
     // The CSV goes to the phone's files and opens in its viewer, as a saved log does.
     await page.locator('#trend-export-csv').tap();
     await page.locator('#phone-viewer').waitFor({ timeout: 10_000 });
@@ -466,7 +473,10 @@ describe.skipIf(!browserAvailable())('live trends on a phone', () => {
         .locator('#trend-chart canvas')
         .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
     ]);
-    expect(natural).toEqual(canvas);
+    // The plot's width; above it the instrument and the span, below it the legend.
+    expect(natural[0]).toBe(canvas[0]);
+    expect(natural[1]! - canvas[1]!).toBeGreaterThanOrEqual(2 * 22);
     await page.screenshot({ path: 'test-results/trends-phone-png.png' });
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/f23b-trend-png-phone.png` });
   });
 });

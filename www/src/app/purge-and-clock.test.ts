@@ -66,14 +66,23 @@ describe('air purge', () => {
 });
 
 describe('clock sync', () => {
-  const CLOCK = ['yy24', 'mo02', 'dd29', 'hh08', 'mm05', 'ss09'];
+  // Seconds to 0 first, the fields of the next whole second, then its seconds as that second begins.
+  const CLOCK = ['ss00', 'yy24', 'mo02', 'dd29', 'hh08', 'mm05', 'ss10'];
+  const ok = (cmd: string) => c.link().reply(cmd.slice(0, 2), `${cmd}\r\nOK\r\n\x07`);
+  const answerAll = () => {
+    for (const cmd of CLOCK.slice(0, 6)) ok(cmd);
+    vi.advanceTimersByTime(1000);
+    ok(CLOCK[6]!);
+  };
 
   it('writes the computer clock, tells at once, then re-reads and draws the settings', () => {
     click('us-time-sync');
-    expect(written(c.link())).toEqual(CLOCK);
-    for (const cmd of CLOCK) c.link().reply(cmd.slice(0, 2), `${cmd}\r\nOK\r\n\x07`);
+    answerAll();
+    // The live display's poll goes on meanwhile.
+    const sent = written(c.link()).filter((cmd) => cmd !== 'ui');
+    expect(sent.slice(0, 7)).toEqual(CLOCK);
     expect(toasts()).toEqual([['success', 'Time and date updated']]);
-    expect(written(c.link()).slice(6)).toEqual(['sd']);
+    expect(sent.slice(7)).toEqual(['sd']);
     c.link().reply('sd', SD_REPLY);
     replyAll(c.link(), 'ui', UI_REPLY);
     expect((document.getElementById('us-day') as HTMLInputElement).value).toBe('30');
@@ -82,15 +91,17 @@ describe('clock sync', () => {
   it('its texts are not kept for the device: shown whatever device is current', () => {
     click('us-time-sync');
     c.addDevice('COM2');
-    for (const cmd of CLOCK) c.link().reply(cmd.slice(0, 2), `${cmd}\r\nOK\r\n\x07`);
+    answerAll();
     expect(toasts()).toEqual([['success', 'Time and date updated']]);
   });
 
   it('one command failing: "Error setting time and date", no re-read', () => {
     click('us-time-sync');
+    ok('ss00');
     c.link().failWith('mo', 'Invalid response');
     expect(toasts()).toEqual([['error', 'Error setting time and date']]);
-    for (const cmd of CLOCK.filter((x) => !x.startsWith('mo'))) c.link().reply(cmd.slice(0, 2), `${cmd}\r\nOK\r\n\x07`);
+    for (const cmd of ['yy24', 'dd29', 'hh08', 'mm05']) ok(cmd);
+    vi.advanceTimersByTime(2000);
     expect(written(c.link())).not.toContain('sd');
   });
 

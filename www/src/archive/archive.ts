@@ -78,6 +78,9 @@ export interface Archive {
   stop(): void;
 }
 
+/** How often the History looks again at which recordings are written to. */
+const RESTATE_MS = 5000;
+
 export function startArchive(host: ArchiveHost): Archive {
   const { doc, store } = host;
   const el = (id: string) => doc.getElementById(id);
@@ -143,6 +146,7 @@ export function startArchive(host: ArchiveHost): Archive {
     notifyError: host.notifyError,
     save: host.save,
     limit: host.limit,
+    recordingNow: (instrument, day) => live.recordingNow(instrument, day),
     recordingDays: {
       get: () => days.get(),
       set(value) {
@@ -193,6 +197,8 @@ export function startArchive(host: ArchiveHost): Archive {
   const unfollow = host.onReadOutStart((device, command, param) => recorder.readOut(device, command, param));
   const unlisten = host.onReading((device) => live.reading(device, device.lcd));
   el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
+  // A recording that stops (a disconnect, a pulled cable) stops saying "recording" while the History is open.
+  const restating = setInterval(() => history.restate(), RESTATE_MS);
   void recorder
     .load()
     .catch(() => undefined)
@@ -214,6 +220,7 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.removeEventListener(SURVEY_EVENT, surveyChanged);
       unfollow();
       unlisten();
+      clearInterval(restating);
     },
   };
 }

@@ -92,7 +92,13 @@ export interface HistoryRow {
   entry: ArchiveEntry;
 }
 
-export function historyRow(entry: ArchiveEntry): HistoryRow {
+/** A recording's state: written to now, or stopped (disconnected, gone, or a past day). */
+export const RECORDING_STATES = { now: 'recording', stopped: 'recorded' } as const;
+
+/** Whether the console records `instrument`'s live readings of `day` now. */
+export type RecordingNow = (instrument: string, day: string) => boolean;
+
+export function historyRow(entry: ArchiveEntry, recordingNow: RecordingNow = () => false): HistoryRow {
   if (entry.kind === 'read-out') {
     const r = entry.record;
     const state =
@@ -124,7 +130,7 @@ export function historyRow(entry: ArchiveEntry): HistoryRow {
       kind: 'Live readings',
       rows: entry.readings.toLocaleString('en-US'),
       size: formatBytes(entry.bytes),
-      state: 'recording',
+      state: recordingNow(entry.instrument, entry.day) ? RECORDING_STATES.now : RECORDING_STATES.stopped,
       sortKey: `${entry.day}T00:00:00`,
       entry,
     };

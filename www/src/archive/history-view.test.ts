@@ -92,7 +92,8 @@ describe('the History panel', () => {
         'Live readings',
         '1',
         '6 B',
-        'recording',
+        // No recorder writes to it (a past day, or the console not connected).
+        'recorded',
       ],
       [
         'SN2',
@@ -116,6 +117,32 @@ describe('the History panel', () => {
     click(bad.id, 'archive-delete');
     click(bad.id, 'archive-delete-yes');
     await vi.waitFor(() => expect(cells().map((c) => c[0])).toEqual(['SN2']));
+  });
+
+  it('says "recording" only of a recording written to now, and looks again without listing the archive', async () => {
+    await store.appendReadings('SN1', '2026-12-24', 'h\r\n', 'x\r\n', 1);
+    await store.appendReadings('SN2', '2026-12-24', 'h\r\n', 'x\r\n', 1);
+    let writing = new Set(['SN1', 'SN2']);
+    view = new HistoryView(document.getElementById('h')!, {
+      ...options,
+      recordingNow: (instrument, day) => day === '2026-12-24' && writing.has(instrument),
+    });
+    await view.refresh();
+    const states = () => Object.fromEntries(cells().map((c) => [c[0], c[6]]));
+    expect(states()).toEqual({ SN1: 'recording', SN2: 'recording' });
+    // A delete asked in a row stays through a look that changes nothing.
+    const sn1 = (await store.list()).find((e) => e.kind === 'recording' && e.instrument === 'SN1')!;
+    click(sn1.id, 'archive-delete');
+    view.restate();
+    expect(view.el.querySelector('.archive-delete-yes')).not.toBeNull();
+    writing = new Set(['SN1']);
+    const list = vi.spyOn(store, 'list');
+    view.restate();
+    expect(states()).toEqual({ SN1: 'recording', SN2: 'recorded' });
+    writing = new Set();
+    view.restate();
+    expect(states()).toEqual({ SN1: 'recorded', SN2: 'recorded' });
+    expect(list).not.toHaveBeenCalled();
   });
 
   it('opens and saves a read-out from its stored text with the log parser; its CSV is the first one', async () => {

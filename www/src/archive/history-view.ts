@@ -9,7 +9,7 @@
  * list from showing.
  */
 import type { LogTable } from '../nimbra-2.0/index.ts';
-import { historyFileName, historyRow, sortRows, type HistoryRow } from './history-labels.ts';
+import { historyFileName, historyRow, sortRows, type HistoryRow, type RecordingNow } from './history-labels.ts';
 import {
   type ReadOutRecord,
   reopenInPieces,
@@ -53,6 +53,8 @@ export interface HistoryOptions {
   limit?: { get(): number; set(mb: number): void };
   /** Days the recordings of live readings are kept, and its setter. */
   recordingDays?: { get(): number; set(days: number): void };
+  /** Whether a recording is written to now; none is without it. */
+  recordingNow?: RecordingNow;
 }
 
 export class HistoryView {
@@ -113,8 +115,12 @@ export class HistoryView {
     table.id = 'archive-table';
     const head = make('thead');
     const headRow = make('tr');
-    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State', ''])
+    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State'])
       headRow.append(make('th', '', title));
+    // The buttons' column is named for a screen reader; on screen the buttons say what they do.
+    const actionsHead = make('th');
+    actionsHead.append(make('span', 'visually-hidden', 'Actions'));
+    headRow.append(actionsHead);
     head.append(headRow);
     this.body = make('tbody');
     table.append(head, this.body);
@@ -137,13 +143,24 @@ export class HistoryView {
     const { store } = this.options;
     try {
       this.where.textContent = `Kept in ${await store.where()}.`;
-      this.rows = sortRows((await store.list()).map(historyRow));
+      this.rows = sortRows((await store.list()).map((entry) => historyRow(entry, this.options.recordingNow)));
     } catch (error) {
       this.rows = [];
       this.where.textContent = HISTORY_TEXTS.cannotList(reasonOf(error));
     }
     this.showUsage(await store.usage().catch(() => undefined));
     this.fillFilter();
+    this.draw();
+  }
+
+  /**
+   * Says again which recordings are written to, without listing the archive:
+   * redraws only when one started or stopped, so a question in a row stays.
+   */
+  restate(): void {
+    const rows = this.rows.map((row) => historyRow(row.entry, this.options.recordingNow));
+    if (rows.every((row, i) => row.state === this.rows[i]!.state)) return;
+    this.rows = rows;
     this.draw();
   }
 

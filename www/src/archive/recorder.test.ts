@@ -5,7 +5,7 @@ import { LogParser } from '../nimbra-2.0/index.ts';
 import { IdbArchiveStore } from './idb-store.ts';
 import { ArchiveRecorder, type RecorderOptions } from './recorder.ts';
 import { isoLocal } from '../../../common/datetime.ts';
-import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
+import { LiveRecorder, RECORDING_HEADER, RECORDING_QUIET_MS, readingLine } from './recordings.ts';
 import { tableFromArchive, type ArchiveStore } from '../../../common/readout/index.ts';
 
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r';
@@ -321,6 +321,39 @@ describe('the live recorder', () => {
     expect(readingLine({ pac: ' 13.921 ', batteryPerc: '9x', leakAlm: 'a"\tb\r' }, at, 'SN\n1')).toBe(
       `${isoLocal(at, true)},2026-12-24 11:00:01,SN1,,13.921,,,,,,,,,"a""b"\r\n`,
     );
+  });
+
+  it("is recording an instrument's day only while its readings are written, within the quiet time", async () => {
+    let at = new Date(2026, 11, 24, 23, 59, 40);
+    const live = new LiveRecorder(freshStore(), vi.fn(), () => at);
+    const name = device.name;
+    expect(live.recordingNow(name, '2026-12-24')).toBe(false);
+    live.reading(device, device.lcd);
+    await vi.waitFor(() => expect(live.recordingNow(name, '2026-12-24')).toBe(true));
+    expect(live.recordingNow('SN999', '2026-12-24')).toBe(false);
+    expect(live.recordingNow(name, '2026-12-23')).toBe(false);
+    at = new Date(at.getTime() + RECORDING_QUIET_MS);
+    expect(live.recordingNow(name, '2026-12-24')).toBe(true);
+    // No reading written since: stopped (a disconnect, a pulled cable).
+    at = new Date(at.getTime() + 1);
+    expect(live.recordingNow(name, '2026-12-24')).toBe(false);
+    // Past midnight yesterday's recording is done whatever is written today.
+    at = new Date(2026, 11, 25, 0, 0, 5);
+    live.reading(device, device.lcd);
+    await vi.waitFor(() => expect(live.recordingNow(name, '2026-12-25')).toBe(true));
+    expect(live.recordingNow(name, '2026-12-24')).toBe(false);
+  });
+
+  it('is not recording what it failed to write', async () => {
+    const store = {
+      appendReadings: () => Promise.reject(new Error('quota')),
+      list: () => Promise.resolve([]),
+    } as unknown as ArchiveStore;
+    const at = new Date(2026, 11, 24, 11, 0, 0);
+    const live = new LiveRecorder(store, vi.fn(), () => at);
+    live.reading(device, device.lcd);
+    await settled();
+    expect(live.recordingNow(device.name, '2026-12-24')).toBe(false);
   });
 
   it('says once that it cannot record, not every second', async () => {

@@ -44,8 +44,16 @@ export function readingLine(reading: LiveReading, at: Date, instrument: string):
   ]);
 }
 
+/**
+ * A recording not written for this long is no longer being recorded: three
+ * of the overview's default polls (the instruments that are not current).
+ */
+export const RECORDING_QUIET_MS = 15_000;
+
 export class LiveRecorder {
   private failed = false;
+  /** The computer's time each instrument's recording of a day was last written, by `instrument\nday`. */
+  private readonly written = new Map<string, number>();
   /** The local day the old recordings were last looked for: once a day, at the first reading. */
   private cleaned = '';
 
@@ -65,6 +73,13 @@ export class LiveRecorder {
     if (count > 0) this.notice(RETENTION_TEXTS.removed(days, count));
   }
 
+  /** Whether `instrument`'s recording of `day` was written to within the quiet time: it is being recorded. */
+  recordingNow(instrument: string, day: string): boolean {
+    const now = this.now();
+    const last = this.written.get(`${instrument}\n${day}`);
+    return day === localDay(now) && last !== undefined && now.getTime() - last <= RECORDING_QUIET_MS;
+  }
+
   /** A `DeviceObserver`'s `reading`. */
   reading(device: WatchedDevice, reading: LiveReading): void {
     if (!reading.batteryStatus) return;
@@ -75,7 +90,10 @@ export class LiveRecorder {
     this.store
       .appendReadings(device.name, localDay(at), RECORDING_HEADER, readingLine(reading, at, device.name), 1)
       .then(
-        () => (this.failed = false),
+        () => {
+          this.failed = false;
+          this.written.set(`${device.name}\n${localDay(at)}`, at.getTime());
+        },
         (error) => {
           // Said once until recording works again, not once a second.
           if (this.failed) return;

@@ -189,11 +189,16 @@ describe('the order on settlement: entry removed and event raised, value stored,
   });
 
   it('the time sync removes its one pseudo entry before the caller hears', () => {
+    vi.useFakeTimers();
     const result = device.syncDateAndTime();
     expect(device.pendingMessages).toEqual([{ id: 1, type: PSEUDO }]);
     watch(result);
-    for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm', 'ss']) link.reply(cmd, 'OK');
+    link.reply('ss', 'OK');
+    for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm']) link.reply(cmd, 'OK');
+    vi.advanceTimersByTime(1000);
+    link.reply('ss', 'OK');
     expect(seen).toEqual([`event [${PSEUDO}]`, 'event []', 'caller done undefined']);
+    vi.useRealTimers();
   });
 });
 
@@ -331,33 +336,75 @@ describe('instrument operations', () => {
 
 describe('syncDateAndTime', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date(2024, 2, 5, 7, 8, 9));
   });
+  afterEach(() => vi.useRealTimers());
 
-  it('sends the six clock fields at once, two digits each, through one shared parser', () => {
+  const sent = () => link.written.map((m) => m.cmd + m.param);
+
+  it.each([
+    // [round trip ms, the second chosen, when its command goes]
+    [0, 'ss10', new Date(2024, 2, 5, 7, 8, 10, 0)],
+    [200, 'ss11', new Date(2024, 2, 5, 7, 8, 10, 900)],
+  ])(
+    'a round trip of %i ms: seconds to 0, the other fields, then %s sent half a trip before that second',
+    (trip, seconds, at) => {
+      device.syncDateAndTime();
+      expect(sent()).toEqual(['ss00']);
+      vi.advanceTimersByTime(trip);
+      link.reply('ss', 'OK');
+      expect(sent().slice(1)).toEqual(['yy24', 'mo03', 'dd05', 'hh07', 'mm08']);
+      expect(new Set(link.written.map((m) => m.parser)).size).toBe(1);
+      for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm']) link.reply(cmd, 'OK');
+      vi.advanceTimersByTime(at.getTime() - Date.now() - 1);
+      expect(sent()).toHaveLength(6);
+      vi.advanceTimersByTime(1);
+      expect(sent()[6]).toBe(seconds);
+      expect(device.pendingMessages).toEqual([{ id: 1, type: PSEUDO }]);
+    },
+  );
+
+  it('a slow link past the chosen second: a later second of the same minute, never one behind', () => {
     device.syncDateAndTime();
-    expect(link.written.map((m) => m.cmd + m.param)).toEqual(['yy24', 'mo03', 'dd05', 'hh07', 'mm08', 'ss09']);
-    expect(new Set(link.written.map((m) => m.parser)).size).toBe(1);
-    expect(device.pendingMessages).toEqual([{ id: 1, type: PSEUDO }]);
+    link.reply('ss', 'OK');
+    vi.advanceTimersByTime(2300);
+    for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm']) link.reply(cmd, 'OK');
+    vi.advanceTimersByTime(700);
+    expect(sent()[6]).toBe('ss12');
   });
 
-  it('rejects at once without a text when the third command fails, removing the entry at that instant', () => {
+  it("a chosen second near a minute's end: the fields are those of that second, the instrument cannot roll over meanwhile", () => {
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 59, 58, 980));
+    device.syncDateAndTime();
+    link.reply('ss', 'OK');
+    expect(sent().slice(1)).toEqual(['yy25', 'mo01', 'dd01', 'hh00', 'mm00']);
+    for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm']) link.reply(cmd, 'OK');
+    vi.advanceTimersByTime(1020);
+    expect(sent()[6]).toBe('ss00');
+  });
+
+  it('rejects at once without a text when the third field fails, removing the entry at that instant', () => {
     const result = device.syncDateAndTime();
     watch(result);
+    link.reply('ss', 'OK');
     link.reply('yy', 'OK');
     link.reply('mo', 'OK');
     link.reply('dd', 'Invalid Command!');
     expect(seen).toEqual([`event [${PSEUDO}]`, 'event []', 'caller fail undefined']);
-    for (const cmd of ['hh', 'mm', 'ss']) link.reply(cmd, 'OK');
+    for (const cmd of ['hh', 'mm']) link.reply(cmd, 'OK');
+    vi.advanceTimersByTime(2000);
     expect(seen).toHaveLength(3);
+    expect(sent()).toHaveLength(6);
   });
 
-  it('resolves once all six have settled empty after a disconnect', () => {
+  it('fails at once when the link closes under it (the clock was not set), sending nothing more', () => {
     watch(device.syncDateAndTime());
     holder.call('disconnect');
-    expect(seen.slice(-1)).toEqual(['caller done undefined']);
+    expect(seen.slice(-1)).toEqual(['caller fail undefined']);
     expect(device.pendingMessages).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(sent()).toEqual(['ss00']);
   });
 });
 

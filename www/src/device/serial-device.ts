@@ -274,17 +274,64 @@ export class SerialDevice extends Model {
   }
 
   /**
-   * Copies the computer's local clock into the instrument: six commands sent
-   * at once, standing in the pending list as one pseudo entry. Rejects
-   * without a text as soon as one fails; the others still go their way.
+   * Copies the computer's local clock into the instrument, to the part of a
+   * second. The instrument restarts its second when its seconds are set, so
+   * that command goes last, timed to reach it as a whole second of the
+   * computer begins (half its round trip early). Its seconds are first set to
+   * 0 so that its own minute cannot roll over while the other fields are
+   * written; that first command also measures the round trip. All under one
+   * pseudo entry; rejects without a text as soon as one fails, or when the
+   * link closes under it (the clock is then not set).
    */
   syncDateAndTime(): DeferredResult<void> {
-    const clock = clockFields(new Date());
     const parser = new Parser();
     const result = new DeferredResult<void>();
-    const requests = this.tracked(SerialDevice.PSEUDO_TIME_DATE_SYNC_CMD, () =>
-      DeferredResult.whenAll(clock.map(([cmd, value]) => this.request(cmd, parser, value))),
-    );
+    let gone = false;
+    // A command the closing link cannot take, or drops without a text: the sync ends, failed, without a console error.
+    const dropped = (): DeferredResult<unknown> => {
+      gone = true;
+      return DeferredResult.resolved();
+    };
+    const send = ([cmd, value]: [string, string]): DeferredResult<unknown> => {
+      try {
+        return this.request(cmd, parser, value).then(null, (reason) =>
+          reason ? DeferredResult.rejected(reason) : dropped(),
+        );
+      } catch {
+        return dropped();
+      }
+    };
+    const requests = this.tracked(SerialDevice.PSEUDO_TIME_DATE_SYNC_CMD, () => {
+      const asked = Date.now();
+      return this.request(CMD_SEC, parser, '00')
+        .then(null, (reason) => (reason ? DeferredResult.rejected(reason) : dropped()))
+        .then(() => {
+          if (gone) return DeferredResult.rejected<unknown>();
+          const trip = Math.max(0, Date.now() - asked);
+          // Room for the five fields, each a round trip, before the chosen second.
+          let at = Math.ceil((Date.now() + 6 * trip + 50) / 1000) * 1000;
+          const fields = clockFields(new Date(at));
+          const first = fields.slice(0, 5);
+          return DeferredResult.whenAll(first.map(send)).then(() => {
+            if (gone) return DeferredResult.rejected<unknown>();
+            // A slow link: a later second of the same minute, so the fields written still hold.
+            let later = at;
+            while (later - trip / 2 < Date.now()) later += 1000;
+            if (sameMinute(clockFields(new Date(later)), first)) at = later;
+            const seconds = clockFields(new Date(at))[5]!;
+            const sent = new DeferredResult<unknown>();
+            setTimeout(
+              () =>
+                send(seconds).then(
+                  (v) => void sent.resolve(v),
+                  (reason) => void sent.reject(reason),
+                ),
+              Math.max(0, at - trip / 2 - Date.now()),
+            );
+            return sent;
+          });
+        });
+    });
     requests.done(() => result.resolve()).fail(() => result.reject());
     return result;
   }
@@ -321,6 +368,10 @@ export class SerialDevice extends Model {
     }
     return result.always(() => this.removePendingMessage(type));
   }
+}
+
+function sameMinute(a: [string, string][], b: [string, string][]): boolean {
+  return b.every(([, value], i) => a[i]![1] === value);
 }
 
 /** The six clock commands with their two-digit fields, from one reading of the local time. */

@@ -71,14 +71,34 @@ describe('card state from readings', () => {
       { condition: 'no-reading', note: 'no reading', pac: '38.5' },
     ],
     [
-      'vanished: greyed with the time it went, values kept',
+      'vanished: greyed with the time of its last answer, not when the list noticed, values kept',
       (c) => {
         c.reading('P1', 'SN301', GOOD, 1000);
         c.listed(ports(), 9000);
         c.listed(ports(), 19_000);
       },
       30_000,
-      { condition: 'gone', note: 'gone since t9', pac: '38.5' },
+      { condition: 'gone', note: 'gone since t1', pac: '38.5' },
+    ],
+    [
+      'vanished after an unreadable answer: the answer is its last word',
+      (c) => {
+        c.reading('P1', 'SN301', GOOD, 1000);
+        c.reading('P1', 'SN301', {}, 4000);
+        c.listed(ports(), 9000);
+      },
+      9000,
+      { condition: 'gone', note: 'gone since t4', pac: '38.5' },
+    ],
+    [
+      'vanished before it ever answered: from when the list dropped it',
+      (c) => {
+        c.listed(ports(['P1', 'SN301']), 1000);
+        c.unreadable('P1', 3000);
+        c.listed(ports(), 9000);
+      },
+      9000,
+      { condition: 'gone', note: 'gone since t9' },
     ],
     [
       'vanished and back',

@@ -69,6 +69,8 @@ interface Entry {
   lastReadingAt: number | undefined;
   /** Time of an unreadable answer after the last good reading. */
   failedAt: number | undefined;
+  /** The computer's time of the instrument's last answer, readable or not. */
+  answeredAt: number | undefined;
   goneSince: number | undefined;
 }
 
@@ -78,7 +80,9 @@ export class CardBook {
   /**
    * The ports the front-end lists now, with their names: new ones get a
    * card, returned ones are live again, and the ones missing are gone from
-   * `now` on (a card already gone keeps its first time).
+   * their last answer on (the front-end notices a pulled cable seconds
+   * later), or from `now` when they never answered; a card already gone
+   * keeps its first time.
    */
   listed(ports: ReadonlyMap<string, string>, now: number): void {
     for (const [key, name] of ports) {
@@ -87,7 +91,7 @@ export class CardBook {
       entry.goneSince = undefined;
     }
     for (const [key, entry] of this.#entries) {
-      if (!ports.has(key) && entry.goneSince === undefined) entry.goneSince = now;
+      if (!ports.has(key) && entry.goneSince === undefined) entry.goneSince = Math.min(now, entry.answeredAt ?? now);
     }
   }
 
@@ -95,6 +99,7 @@ export class CardBook {
   reading(key: string, name: string, reading: CardReading | null | undefined, at: number): void {
     const entry = this.#entries.get(key) ?? this.add(key, name);
     entry.name = name;
+    entry.answeredAt = at;
     if (!isPopulated(reading)) return this.unreadable(key, at);
     entry.reading = { ...reading };
     entry.lastReadingAt = at;
@@ -138,6 +143,7 @@ export class CardBook {
       reading: undefined,
       lastReadingAt: undefined,
       failedAt: undefined,
+      answeredAt: undefined,
       goneSince: undefined,
     };
     this.#entries.set(key, entry);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLink } from '../../../test/support/memory-link.ts';
 import { SerialDevice, type ReadOutTap } from '../device/index.ts';
 import { Nimbra, type Message } from '../nimbra-2.0/index.ts';
@@ -169,9 +169,14 @@ describe('running an action on the selection', () => {
 
   it('sets every clock at once and tells each; a run with nothing to send ends at once', () => {
     const r = rig(['A', 'B']);
+    vi.useFakeTimers();
     const run = r.start({ kind: 'sync-clocks' });
+    // Seconds to 0, the other fields, then the seconds as the chosen second begins.
     for (const port of ['A', 'B'])
-      for (const cmd of ['yy', 'mo', 'dd', 'hh', 'mm', 'ss']) r.settle(port, cmd, (m) => m.dfd.resolve('ok'));
+      for (const cmd of ['ss', 'yy', 'mo', 'dd', 'hh', 'mm']) r.settle(port, cmd, (m) => m.dfd.resolve('ok'));
+    vi.advanceTimersByTime(1100);
+    for (const port of ['A', 'B']) r.settle(port, 'ss', (m) => m.dfd.resolve('ok'));
+    vi.useRealTimers();
     expect(run.statuses().map((s) => s.state)).toEqual(['done', 'done']);
     expect(run.status('A')!.text).toMatch(/^clock set to \d\d:\d\d:\d\d$/);
     const none = r.start({ kind: 'read-all' }, { A: { listed: false }, B: { readingOut: true } });

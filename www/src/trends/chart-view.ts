@@ -17,7 +17,9 @@ import { chartColumns } from './chart-data.ts';
 import { axisTimeLabels, timeText } from '../../../common/datetime.ts';
 import { instrumentClockText } from './clock-format.ts';
 import type { DeviceTrend, Histories } from './histories.ts';
+import { localTime } from '../../../common/datetime.ts';
 import { button } from './dom.ts';
+import type { PngCaption } from './export.ts';
 import { TREND_IDS } from './ids.ts';
 
 export const WINDOWS = [
@@ -39,6 +41,38 @@ const colourOf = {
   axis: (c: ChartColours) => c.axis,
   grid: (c: ChartColours) => c.grid,
 };
+
+/** What the chart draws, named: on screen under the plot and in its PNG. */
+export const LEGEND = [
+  { label: 'Concentration (ug/m3)', colour: 'series-1', dashed: false },
+  { label: 'Counts/s', colour: 'series-4', dashed: false },
+  { label: 'Alarm threshold', colour: 'alarm', dashed: true },
+] as const satisfies readonly { label: string; colour: keyof ChartColours; dashed: boolean }[];
+
+/** The legend under the plot; its swatches take the chart's colours of the mode shown from the stylesheet. */
+function legendList(doc: Document): HTMLElement {
+  const list = doc.createElement('ul');
+  list.className = 'list-inline small mb-1';
+  list.id = TREND_IDS.legend;
+  list.setAttribute('aria-label', 'Chart legend');
+  for (const entry of LEGEND) {
+    const item = doc.createElement('li');
+    item.className = 'list-inline-item';
+    const swatch = doc.createElement('span');
+    swatch.setAttribute('aria-hidden', 'true');
+    const colour = `var(--nimbra-chart-${entry.colour})`;
+    Object.assign(swatch.style, {
+      display: 'inline-block',
+      width: '1.5em',
+      marginRight: '0.35em',
+      verticalAlign: 'middle',
+      borderTop: `${entry.dashed ? '2px dashed' : '3px solid'} ${colour}`,
+    });
+    item.append(swatch, entry.label);
+    list.append(item);
+  }
+  return list;
+}
 
 export interface ChartSpan {
   fromMs: number;
@@ -103,7 +137,7 @@ export class LiveChart {
     this.readoutEl.className = 'trend-readout small text-muted';
     this.readoutEl.id = TREND_IDS.readout;
     this.readoutEl.setAttribute('aria-live', 'off');
-    this.root.append(toolbar, this.plotEl, this.readoutEl);
+    this.root.append(toolbar, this.plotEl, legendList(doc), this.readoutEl);
     container.append(this.root);
 
     this.colours = readChartColours(doc.documentElement);
@@ -135,6 +169,16 @@ export class LiveChart {
   /** The plot's canvas, axes and lines included. */
   get canvas(): HTMLCanvasElement {
     return this.plot.ctx.canvas;
+  }
+
+  /** The instrument and the span shown, and the legend in the colours drawn: the PNG's caption. */
+  caption(): PngCaption {
+    const name = this.shownDevice?.name ?? 'instrument';
+    const { fromMs, toMs } = this.span;
+    return {
+      title: `${name}, ${localTime(fromMs)} to ${localTime(toMs)}`,
+      legend: LEGEND.map((entry) => ({ label: entry.label, colour: this.colours[entry.colour], dashed: entry.dashed })),
+    };
   }
 
   /** Runs after every redraw with the span drawn. */

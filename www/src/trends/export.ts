@@ -47,15 +47,89 @@ export function exportName(deviceName: string, at: number, extension: 'csv' | 'p
   return `trend-${name}-${fileStamp(at)}.${extension}`;
 }
 
-/** The plot's canvas copied on a white ground, as a PNG blob. */
-export function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+/** What a PNG says above and below the plot. */
+export interface PngCaption {
+  title: string;
+  legend: { label: string; colour: string; dashed: boolean }[];
+}
+
+/**
+ * The plot's canvas copied on a white ground, as a PNG blob; with a caption,
+ * its title (the instrument and the span) above and its legend below, so the
+ * picture says what it shows away from the console.
+ */
+export function canvasPng(canvas: HTMLCanvasElement, caption?: PngCaption): Promise<Blob | null> {
   const copy = canvas.ownerDocument.createElement('canvas');
-  copy.width = canvas.width;
-  copy.height = canvas.height;
   const ctx = copy.getContext('2d');
   if (!ctx) return Promise.resolve(null);
+  // The canvas is drawn at the screen's pixel ratio: the caption's text follows it.
+  const scale = canvas.clientWidth > 0 ? canvas.width / canvas.clientWidth : 1;
+  const line = Math.round(22 * scale);
+  const layout = caption ? captionLayout(ctx, caption, scale, canvas.width) : { title: 0, rows: [] };
+  const top = caption ? Math.round(line * 1.3) : 0;
+  const bottom = layout.rows.length * line + (caption ? Math.round(6 * scale) : 0);
+  copy.width = canvas.width;
+  copy.height = canvas.height + top + bottom;
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, copy.width, copy.height);
-  ctx.drawImage(canvas, 0, 0);
+  ctx.drawImage(canvas, 0, top);
+  if (caption) {
+    const pad = 8 * scale;
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = '#212529';
+    ctx.font = `bold ${layout.title}px system-ui, sans-serif`;
+    ctx.fillText(caption.title, pad, top / 2);
+    ctx.font = legendFont(scale);
+    layout.rows.forEach((row, i) => {
+      const y = canvas.height + top + line * (i + 0.5);
+      for (const { entry, x } of row) drawLegendEntry(ctx, entry, x, y, scale);
+    });
+  }
   return new Promise((resolve) => copy.toBlob(resolve, 'image/png'));
+}
+
+type LegendEntry = PngCaption['legend'][number];
+const legendFont = (scale: number) => `${Math.round(12 * scale)}px system-ui, sans-serif`;
+
+/** The title's font size that fits the width, and the legend's entries placed in as many rows as the width needs. */
+function captionLayout(
+  ctx: CanvasRenderingContext2D,
+  caption: PngCaption,
+  scale: number,
+  width: number,
+): { title: number; rows: { entry: LegendEntry; x: number }[][] } {
+  const pad = 8 * scale;
+  let title = Math.round(14 * scale);
+  ctx.font = `bold ${title}px system-ui, sans-serif`;
+  while (title > 6 && ctx.measureText(caption.title).width > width - 2 * pad) {
+    title -= 1;
+    ctx.font = `bold ${title}px system-ui, sans-serif`;
+  }
+  ctx.font = legendFont(scale);
+  const rows: { entry: LegendEntry; x: number }[][] = [[]];
+  let x = pad;
+  for (const entry of caption.legend) {
+    const size = 28 * scale + ctx.measureText(entry.label).width;
+    if (x > pad && x + size > width - pad) {
+      rows.push([]);
+      x = pad;
+    }
+    rows[rows.length - 1]!.push({ entry, x });
+    x += size + 16 * scale;
+  }
+  return { title, rows };
+}
+
+function drawLegendEntry(ctx: CanvasRenderingContext2D, entry: LegendEntry, x: number, y: number, scale: number): void {
+  ctx.save();
+  ctx.strokeStyle = entry.colour;
+  ctx.lineWidth = (entry.dashed ? 1.5 : 2.5) * scale;
+  ctx.setLineDash(entry.dashed ? [6 * scale, 4 * scale] : []);
+  ctx.beginPath();
+  ctx.moveTo(x, y);
+  ctx.lineTo(x + 22 * scale, y);
+  ctx.stroke();
+  ctx.restore();
+  ctx.fillStyle = '#212529';
+  ctx.fillText(entry.label, x + 28 * scale, y);
 }

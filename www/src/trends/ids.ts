@@ -14,6 +14,7 @@ export const TREND_IDS = {
   windowAll: 'trend-window-all',
   pause: 'trend-pause',
   readout: 'trend-readout',
+  legend: 'trend-legend',
   stats: 'trend-stats',
   exportCsv: 'trend-export-csv',
   exportPng: 'trend-export-png',

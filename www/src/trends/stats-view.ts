@@ -94,7 +94,7 @@ export class TrendStats {
 
   private async exportPng(): Promise<void> {
     const trend = this.chart.shownDevice;
-    const blob = await canvasPng(this.chart.canvas);
+    const blob = await canvasPng(this.chart.canvas, this.chart.caption());
     if (!blob) return;
     const name = exportName(trend?.name ?? 'instrument', Date.now(), 'png');
     if (this.saveFile) return this.saveFile(name, blob, 'image/png');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIEWER_CLOSE_ID, VIEWER_ID, VIEWER_IMAGE_ID, VIEWER_TEXT_ID } from './file-viewer.ts';
+import { VIEWER_CLOSE_ID, VIEWER_ID, VIEWER_IMAGE_ID, VIEWER_PAGE_ID, VIEWER_TEXT_ID } from './file-viewer.ts';
 import { createSimulatedPhone, type SimulatedPhone } from './simulated-phone.ts';
 
 let phone: SimulatedPhone;
@@ -51,6 +51,18 @@ describe('the simulated viewer in a page', () => {
     expect(viewer.querySelector('b')).toBeNull();
     (document.getElementById(VIEWER_CLOSE_ID) as HTMLButtonElement).click();
     expect(document.getElementById(VIEWER_ID)).toBeNull();
+  });
+
+  it('renders a web page (a report) in a frame that runs none of its scripts, not as its source', async () => {
+    const html = '<!doctype html><html><body><h1>Survey report</h1><script>parent.hacked = 1</script></body></html>';
+    expect(await saveAndOpen(html, 'report.html', 'text/html')).toBe('opened');
+    const frame = document.getElementById(VIEWER_PAGE_ID) as HTMLIFrameElement;
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('srcdoc')).toBe(html);
+    // No allow-scripts, no allow-same-origin: drawn, never run, no reach into the console.
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.title).toBe('report.html');
+    expect(document.getElementById(VIEWER_TEXT_ID)).toBeNull();
   });
 
   it('opening again replaces the one viewer with the new content', async () => {

@@ -7,6 +7,7 @@ import type { SimulatedFiles } from './simulated-files.ts';
 export const VIEWER_ID = 'phone-viewer';
 export const VIEWER_TEXT_ID = 'phone-viewer-text';
 export const VIEWER_IMAGE_ID = 'phone-viewer-image';
+export const VIEWER_PAGE_ID = 'phone-viewer-page';
 export const VIEWER_CLOSE_ID = 'phone-viewer-close';
 
 export interface OpenedFile {
@@ -19,7 +20,8 @@ const WORKBOOK = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sh
 
 /**
  * The simulated phone's viewer: text files shown over the page as plain
- * text, pictures as pictures, a workbook as a line naming it, each with a
+ * text, a web page (a report) rendered as the phone's browser shows it,
+ * pictures as pictures, a workbook as a line naming it, each with a
  * Close button; any other type has no viewer. Without a page (in Node) it
  * only records what was opened.
  */
@@ -53,12 +55,14 @@ export class SimulatedViewer implements FileOpener {
       const name = this.#files.nameOf(address) ?? address;
       const body = picture
         ? this.#picture(doc, name, new Blob([bytes as BlobPart], { type }))
-        : this.#text(
-            doc,
-            workbook
-              ? `${name}: a workbook of ${bytes.length} bytes, opened in the phone's spreadsheet app`
-              : (this.#files.readText(address) ?? ''),
-          );
+        : type === 'text/html'
+          ? this.#page(doc, name, this.#files.readText(address) ?? '')
+          : this.#text(
+              doc,
+              workbook
+                ? `${name}: a workbook of ${bytes.length} bytes, opened in the phone's spreadsheet app`
+                : (this.#files.readText(address) ?? ''),
+            );
       this.#show(doc, name, type, body);
     }
     later(() => done());
@@ -88,6 +92,16 @@ export class SimulatedViewer implements FileOpener {
     // The instrument's text, shown as it is and never read as markup.
     body.textContent = text;
     return body;
+  }
+
+  /** A frame with no scripts and an origin of its own: the report's markup drawn, never run. */
+  #page(doc: Document, name: string, html: string): HTMLElement {
+    const frame = element(doc, 'iframe', { flex: '1', border: '0', width: '100%', background: '#fff' });
+    frame.id = VIEWER_PAGE_ID;
+    frame.title = name;
+    frame.setAttribute('sandbox', '');
+    frame.srcdoc = html;
+    return frame;
   }
 
   #picture(doc: Document, name: string, picture: Blob): HTMLElement {
