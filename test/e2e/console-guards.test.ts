@@ -12,6 +12,7 @@ import type { InstrumentControls } from '../../instrument/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { readFigures } from './support/archive-page.ts';
+import { expectSent } from './support/sent.ts';
 import { startConsole, waitUntil, type ConsoleOptions, type ConsolePage } from './support/console.ts';
 
 /** Pictures to look at, not to compare; the folder is not tracked. */
@@ -47,20 +48,6 @@ async function connectedConsole(browser: Browser, options: ConsoleOptions = {}) 
     return fresh;
   };
   return { screen, page: screen.page, sentSince, commands };
-}
-
-/** Waits until the commands sent since the last look are `expected`, gathering them across polls. */
-async function expectSent(c: { sentSince(): string[] }, expected: string[], timeout = 10_000): Promise<void> {
-  const sent: string[] = [];
-  await expect
-    .poll(
-      () => {
-        sent.push(...c.sentSince());
-        return sent;
-      },
-      { timeout },
-    )
-    .toEqual(expected);
 }
 
 const toastTexts = (page: Page) => page.locator('#toasts .toast').allTextContents();
