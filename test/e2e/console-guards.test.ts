@@ -70,7 +70,12 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     // Each test its own console and instrument: none starts from what another left.
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeEach(async () => {
-      c = await connectedConsole(chromium.browser, { instruments: [{ logs: 300 }] });
+      // An instrument held by its flow control is slow, not silent: the helper waits for it as long as
+      // the test takes to answer its dialogs, however busy the machine.
+      c = await connectedConsole(chromium.browser, {
+        instruments: [{ logs: 300 }],
+        helper: { line: { firstByteMs: 120_000, quietMs: 120_000 } },
+      });
       chromium.closeAfterTest(c.screen);
     });
 
