@@ -239,6 +239,8 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     // The History fills itself from the archive once loaded; the screen is settled after that.
     await page.locator('#archive-table tbody tr').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('#archive-usage').textContent()).not.toBe('');
+    // And the survey bar draws its count once its unit has loaded.
+    await expect.poll(() => page.locator('#survey-bar .survey-count').textContent(), { timeout: 10_000 }).not.toBe('');
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');
     await page.keyboard.press('Control+Shift+D');
