@@ -137,12 +137,15 @@ describe('the shell site', () => {
     expect(answer.body).not.toContain('console');
   });
 
-  it.each(['localhost:PORT', 'LOCALHOST:PORT', '[::1]:PORT', ...lanAddresses().map((a) => `${a}:PORT`)])(
-    'answers to %s',
-    async (host) => {
-      expect((await send(port, '/', { host: host.replace('PORT', String(port)) })).status).toBe(200);
-    },
-  );
+  it.each(['localhost:PORT', 'LOCALHOST:PORT', '[::1]:PORT'])('answers to %s', async (host) => {
+    expect((await send(port, '/', { host: host.replace('PORT', String(port)) })).status).toBe(200);
+  });
+
+  // Read when the test runs: the machine's interfaces may come and go while the suite loads.
+  it('answers to each address the machine has on the network', async () => {
+    for (const address of lanAddresses())
+      expect((await send(port, '/', { host: `${address}:${port}` })).status, address).toBe(200);
+  });
 
   it.each([
     ['POST', '/', 405],

@@ -17,6 +17,7 @@ import { launchChromium } from '../support/browser.ts';
 import { browserAvailable, findChromium } from '../support/env.ts';
 import { freePort } from '../support/shell-bridge-client.ts';
 import { CONNECT_MS, waitUntil } from './support/console.ts';
+import { TOAST_RECORDER } from './support/recorders.ts';
 import { startShellConsole, type ShellConsole } from './support/shell-console.ts';
 
 const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
@@ -47,6 +48,8 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
       what: 'the window on the bridge',
     });
+    // Every toast as it is shown: one report's "Report saved" may hide as the next one's shows.
+    await page.evaluate(TOAST_RECORDER);
   });
   afterAll(async () => {
     await window?.close().catch(() => undefined);
@@ -83,13 +86,13 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     const input = page.locator('dialog.nimbra-save-dialog[open] input');
     const offered = await input.inputValue();
     expect(offered).toMatch(new RegExp(`^${c.desktop.replace(/[/\\]/g, '.')}.SN168-\\d{4}-\\d\\d-\\d\\d\\.pdf$`));
-    const saved = await page.locator('#toasts .toast').allTextContents();
+    const reportsSaved = () =>
+      page.evaluate(
+        () => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t === 'Report saved').length,
+      );
+    const before = await reportsSaved();
     await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
-    await waitUntil(
-      () => page.locator('#toasts .toast').allTextContents(),
-      (toasts) => toasts.filter((t) => t === 'Report saved').length > saved.filter((t) => t === 'Report saved').length,
-      { timeout: 30_000, what: '"Report saved"' },
-    );
+    await waitUntil(reportsSaved, (count) => count > before, { timeout: 30_000, what: '"Report saved"' });
     expect(existsSync(offered)).toBe(true);
     return offered;
   }

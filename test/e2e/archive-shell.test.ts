@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { InstrumentControls } from '../../instrument/index.ts';
 import { LogParser } from '../../www/src/nimbra-2.0/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
@@ -74,7 +75,12 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
 
   it('leaves a read-out cut short in the folder when its window closes mid-way', async () => {
     const c = chromium.closeAfterTest(
-      await startShellConsole(chromium.browser, { logs: 1000, instrument: { baud: 115_200 } }),
+      await startShellConsole(chromium.browser, {
+        logs: 1000,
+        instrument: { baud: 115_200 },
+        // Held by its flow control, the instrument is slow, not silent: the helper waits for the rest.
+        helper: { line: { firstByteMs: 120_000, quietMs: 120_000 } },
+      }),
     );
     const folder = join(c.root, 'archive');
     const win = await c.openWindow();
@@ -85,6 +91,9 @@ describe.skipIf(!browserAvailable())('the archive in the desktop shell', () => {
       (f) => (f?.rows ?? 0) > 50,
       { timeout: 30_000, what: 'fifty rows' },
     );
+    // Held until the window has gone: the read-out is still running when it closes, however slow the machine.
+    const instrument = c.shell.helper.simulated.instrument('SIM1') as InstrumentControls;
+    instrument.pause();
     await win.close();
     const records = await waitUntil(
       () => folderRecords(folder),

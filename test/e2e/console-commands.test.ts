@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { App } from '../../www/src/app/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
+import { expectSent } from './support/sent.ts';
 import { startConsole, waitUntil, type ConsoleOptions } from './support/console.ts';
 
 const LOGS = 30;
@@ -332,7 +333,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
 
       // The helper never logs a passcode: a login stands in its log as "en***".
       await logIn('124');
-      await expect.poll(() => c.sentSince()).toEqual(['en***']);
+      await expectSent(c, ['en***']);
       await expect.poll(() => c.page.locator('#login-error').textContent()).toBe('Invalid password');
       await dialogShown(true);
       await c.page.screenshot({ path: `${SHOTS}/login-refused.png` });
@@ -347,7 +348,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await expect.poll(() => c.page.locator('#fs-output').textContent(), { timeout: 10_000 }).toContain('Sector 0');
       await c.page.locator('#fs-battery-num').fill('700');
       await c.page.locator('#fs-battery').click();
-      await expect.poll(() => c.sentSince(), { timeout: 10_000 }).toEqual(['zy', 'cb700']);
+      await expectSent(c, ['zy', 'cb700']);
       await c.page.screenshot({ path: `${SHOTS}/factory-tab.png`, fullPage: true });
     });
 
@@ -384,7 +385,7 @@ describe.skipIf(!browserAvailable())('commands from the screen, in Chromium agai
       await logIn('123');
       await dialogShown(false);
       await c.page.locator('#fs-log-out').click();
-      await expect.poll(() => c.sentSince(), { timeout: 10_000 }).toEqual(['en***', 'dis']);
+      await expectSent(c, ['en***', 'dis']);
       await c.page.locator('#fs-auto-pump').click();
       await dialogShown(true);
     });

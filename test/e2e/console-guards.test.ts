@@ -12,6 +12,7 @@ import type { InstrumentControls } from '../../instrument/index.ts';
 import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { readFigures } from './support/archive-page.ts';
+import { expectSent } from './support/sent.ts';
 import { startConsole, waitUntil, type ConsoleOptions, type ConsolePage } from './support/console.ts';
 
 /** Pictures to look at, not to compare; the folder is not tracked. */
@@ -49,20 +50,6 @@ async function connectedConsole(browser: Browser, options: ConsoleOptions = {}) 
   return { screen, page: screen.page, sentSince, commands };
 }
 
-/** Waits until the commands sent since the last look are `expected`, gathering them across polls. */
-async function expectSent(c: { sentSince(): string[] }, expected: string[], timeout = 10_000): Promise<void> {
-  const sent: string[] = [];
-  await expect
-    .poll(
-      () => {
-        sent.push(...c.sentSince());
-        return sent;
-      },
-      { timeout },
-    )
-    .toEqual(expected);
-}
-
 const toastTexts = (page: Page) => page.locator('#toasts .toast').allTextContents();
 
 async function waitForToast(page: Page, text: string, timeout = 15_000): Promise<void> {
@@ -83,7 +70,12 @@ describe.skipIf(!browserAvailable())('guards of an operator day, in Chromium aga
     // Each test its own console and instrument: none starts from what another left.
     let c: Awaited<ReturnType<typeof connectedConsole>>;
     beforeEach(async () => {
-      c = await connectedConsole(chromium.browser, { instruments: [{ logs: 300 }] });
+      // An instrument held by its flow control is slow, not silent: the helper waits for it as long as
+      // the test takes to answer its dialogs, however busy the machine.
+      c = await connectedConsole(chromium.browser, {
+        instruments: [{ logs: 300 }],
+        helper: { line: { firstByteMs: 120_000, quietMs: 120_000 } },
+      });
       chromium.closeAfterTest(c.screen);
     });
 

@@ -115,14 +115,28 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
       'lcd-flow-rate': 'OK',
       'lcd-leak-status': 'OK',
     });
-    await expect.poll(() => page.locator('#us-logging').inputValue()).toBe('5');
+    // The settings come with a later tick of the live-reading poll: the page clock brings it.
+    await screen.advanceUntil(
+      () => page.locator('#us-logging').inputValue(),
+      (value) => value === '5',
+      "the mock device's settings",
+    );
     expect(await page.locator('#log-mode-status').textContent()).toBe('Logging Continuously');
     expect(await page.locator('#us-backlight').inputValue()).toBe('100');
 
     await page.locator('#num-logs-pd').fill('1');
     await page.locator('#last-n-logs-pd').click();
-    // The mock "answers" after half a second; then the panel shows the log.
-    await expect.poll(() => page.locator('#logs .log-line').first().textContent(), { timeout: 10_000 }).toBe(HEADER);
+    // The mock "answers" after half a second of the page's clock; then the panel shows the log and Save is armed.
+    await screen.advanceUntil(
+      () => page.locator('#logs .log-line').first().textContent(),
+      (text) => text === HEADER,
+      "the mock device's log",
+    );
+    await screen.advanceUntil(
+      () => page.locator('#save-log').evaluate((link) => link.hasAttribute('href')),
+      Boolean,
+      'Save armed',
+    );
     const [file] = await Promise.all([page.waitForEvent('download'), page.locator('#save-log').click()]);
     const chunks: Buffer[] = [];
     for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
@@ -225,6 +239,8 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
     // The History fills itself from the archive once loaded; the screen is settled after that.
     await page.locator('#archive-table tbody tr').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('#archive-usage').textContent()).not.toBe('');
+    // And the survey bar draws its count once its unit has loaded.
+    await expect.poll(() => page.locator('#survey-bar .survey-count').textContent(), { timeout: 10_000 }).not.toBe('');
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');
     await page.keyboard.press('Control+Shift+D');

@@ -53,6 +53,15 @@ describe.skipIf(!browserAvailable())('the console when the helper or an instrume
         helper: { line: { firstByteMs: 800, silentProbeMs: 400 } },
       }),
     );
+    // The helper's failed answers to the live-reading poll, counted as the page receives them.
+    let failedReadings = 0;
+    screen.page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string') return;
+        const reply = JSON.parse(payload) as { command?: string; error?: number };
+        if (reply.command === 'ui' && reply.error) failedReadings += 1;
+      }),
+    );
     await screen.connect();
     await screen.waitForDisplay();
     // Every toast shown, counted as it appears: they hide again after 3 s.
@@ -67,7 +76,12 @@ describe.skipIf(!browserAvailable())('the console when the helper or an instrume
     });
     const instrument = screen.helper.simulated.instrument('SIM1') as InstrumentControls;
     instrument.setPowered(false);
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    // Four polls answered with a failure: each one after the first would have had its own notice.
+    await waitUntil(
+      async () => failedReadings,
+      (count) => count >= 4,
+      { what: 'four failed live readings', everyMs: 50 },
+    );
     const seen = () => screen!.page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
     const lcdNotices = (await seen()).filter((text) => text.includes('Error getting LCD Data'));
     expect(lcdNotices).toEqual(['Error getting LCD Data: Serial error (Error code: 3)']);

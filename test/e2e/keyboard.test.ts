@@ -185,10 +185,12 @@ describe.runIf(browserAvailable)('the keyboard alone', () => {
     // A dialog of another unit, opened from its button by Enter, gives the focus back too.
     await page.locator('#trend-alarms').focus();
     await page.keyboard.press('Enter');
+    // Open once it has the focus: while it fades in, the toolkit ignores Escape, and a busy machine
+    // stretches the fade.
     await waitUntil(
-      () => page.locator('#trend-alarm-dialog.show').count(),
-      (n) => n === 1,
-      { what: 'the alarm list' },
+      () => page.evaluate(() => document.activeElement?.closest('#trend-alarm-dialog.show') != null),
+      Boolean,
+      { what: 'the alarm list, with the focus' },
     );
     await page.keyboard.press('Escape');
     await waitUntil(

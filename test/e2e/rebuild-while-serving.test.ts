@@ -4,6 +4,7 @@
  * loaded afterwards comes whole from the new build, its service worker
  * registering and taking control.
  */
+import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, realpathSync, mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -80,13 +81,19 @@ describe.runIf(browserAvailable())('a build while the shell serves', () => {
       helper: { port: 0, simulate: 1, listSystemPorts: false },
     });
     try {
-      const sent: Sent[] = [];
+      // Each distinct answer once: a slow build means more rounds, not more to check afterwards.
+      const sent = new Map<string, Sent>();
+      const keep = (answer: Sent) => {
+        const digest = createHash('sha1').update(answer.body).digest('hex');
+        sent.set(`${answer.path} ${answer.encoding} ${answer.length} ${digest}`, answer);
+      };
       let building = true;
       const rebuild = buildStale(['browser'], { dist, force: true, log: quiet }).finally(() => (building = false));
       // Ask for every file, each way it can be sent, over and over until the new build is served.
       while (building) {
         for (const accept of ['', 'gzip', 'br, gzip']) {
-          sent.push(...(await Promise.all(paths.map((path: string) => fetchFile(shell.httpPort, path, accept)))));
+          for (const answer of await Promise.all(paths.map((path: string) => fetchFile(shell.httpPort, path, accept))))
+            keep(answer);
         }
         // The build runs in this process too: a moment for it between rounds.
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -94,7 +101,7 @@ describe.runIf(browserAvailable())('a build while the shell serves', () => {
       await rebuild;
       const second = realpathSync(join(dist, 'browser'));
       expect(second).not.toBe(first);
-      for (const answer of sent) {
+      for (const answer of sent.values()) {
         expect(answer.body.length, `${answer.path} (${answer.encoding || 'plain'})`).toBe(answer.length);
         const file = `${answer.path.slice(1)}${SUFFIX[answer.encoding]}`;
         const fromOne = [first, second].some((folder) => {

@@ -95,6 +95,7 @@ describe.skipIf(!browserAvailable())('a browser on another computer, in Chromium
         },
       );
       await window.page.locator('#ss-tab').click();
+      const linesBeforeRenewal = sc.lines.length;
       await window.page.locator('#ss-renew-code').click();
       await window.waitForToast('Access code renewed: other computers must give the new one');
       const renewed = await window.page.locator('#ss-access-code').textContent();
@@ -107,7 +108,12 @@ describe.skipIf(!browserAvailable())('a browser on another computer, in Chromium
           what: 'the other computer dropped',
         },
       );
-      await new Promise((resolve) => setTimeout(resolve, 1500)); // its reconnects are refused
+      // Its reconnects are refused: wait for the helper to have refused one.
+      await waitUntil(
+        async () => sc.lines.slice(linesBeforeRenewal),
+        (lines) => lines.some((line) => line.includes('connection refused from')),
+        { what: 'a reconnect refused by the helper' },
+      );
       // Still not connected: lost at first, then its reconnects refused or unanswered.
       expect(await page.locator('#conn-status').textContent()).toMatch(
         /^(Not Connected|No serial helper answers at |The serial helper at )/,

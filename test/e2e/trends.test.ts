@@ -67,7 +67,13 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
       (t) => t !== time,
       'a newer reading',
     );
-    await page.waitForTimeout(1200);
+    // One more reading past the pause's first: had the chart followed, it would have moved with either.
+    const later = (await screen.readDisplay())['lcd-time'];
+    await screen.advanceUntil(
+      async () => (await screen!.readDisplay())['lcd-time'],
+      (t) => t !== later,
+      'a second newer reading',
+    );
     const still = await chart(page);
     expect([still.points, still.from, still.to]).toEqual([held.points, held.from, held.to]);
     // A window chosen while paused ends where the view stands.

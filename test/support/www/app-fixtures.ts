@@ -32,6 +32,8 @@ export interface ConsoleOptions {
   production?: boolean;
   /** The serial-helper front-end's two operations, which the debug dialog uses. */
   listing?: Pick<AppPlatform, 'addDevice' | 'removeDevice'>;
+  /** The settings taken as drawn already, so the polls fill them only after a clearing of the screen. */
+  settingsShown?: boolean;
 }
 
 /** A fresh screen with the controller created on it; the test owns the timers (fake ones, usually). */
@@ -50,7 +52,7 @@ export function consoleOnScreen(options: ConsoleOptions = {}): Console {
     ...options.listing,
   };
   c.views = views;
-  c.app = createApp(c.platform, views, { production: options.production });
+  c.app = createApp(c.platform, views, { production: options.production, settingsShown: options.settingsShown });
   c.connect = () => {
     c.app.Nimbra.newConnection('memory');
     c.state = 'connected';
@@ -119,8 +121,7 @@ export const click = (id: string): void => (document.getElementById(id) as HTMLE
  */
 export function quietConsole(): Console & { device: SerialDevice } {
   vi.useFakeTimers();
-  const c = connectedConsole();
-  c.views.do_populate_user_settings = false;
+  const c = connectedConsole({ settingsShown: true });
   return c;
 }
 

@@ -22,7 +22,7 @@ import type { MemoryEstimates } from './memory-held.ts';
 import { readOut, type ReadOutOptions } from './read-out.ts';
 import { bindLogin } from './login.ts';
 import type { AppPlatform } from './platform.ts';
-import { requestLCDUpdate, startPolls } from './polls.ts';
+import { startPolls } from './polls.ts';
 import { bindPurgeAndClock } from './purge-and-clock.ts';
 import { getUISaveState } from './screen-state.ts';
 import { bindUserSettings, sendUserSetting } from './user-settings.ts';
@@ -68,6 +68,8 @@ export interface AppOptions {
   document?: Document;
   /** The production switch; the build's own unless a test gives one. */
   production?: boolean;
+  /** The settings taken as drawn already at start, so only a clearing of the screen asks for them (tests). */
+  settingsShown?: boolean;
 }
 
 export function createApp(platform: AppPlatform, views: Views, options: AppOptions = {}): App {
@@ -75,6 +77,7 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
   const holder = new Nimbra(platform.NimbraConstructor);
   const DEBUG = createDebug(views, options.production);
   const ctx = createContext(views, platform, holder, DEBUG);
+  const polls = startPolls(ctx, options.settingsShown);
   let lastDeviceSelected: Device | null | undefined = null;
 
   const app: App = {
@@ -84,9 +87,9 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
       const chosen = device ?? null;
       const changed = chosen !== null && chosen !== lastDeviceSelected;
       lastDeviceSelected = chosen;
-      if (changed) requestLCDUpdate(ctx);
+      if (changed) polls.readNow();
     },
-    readNow: () => requestLCDUpdate(ctx),
+    readNow: () => polls.readNow(),
     getLastDeviceSelected: () => lastDeviceSelected,
     getUISaveState: () => getUISaveState(views),
     DEBUG,
@@ -107,7 +110,6 @@ export function createApp(platform: AppPlatform, views: Views, options: AppOptio
   bindFactory(ctx);
   bindLogin(ctx);
   bindBalloonRules(ctx);
-  startPolls(ctx);
   whenScreenReady(doc, () => screenReady(views));
   return app;
 }

@@ -56,8 +56,7 @@ describe('Ctrl+Shift+D', () => {
 
 describe('"Send LCD Updates"', () => {
   it('unticked stops the live-reading poll, the settings poll going on; ticked again starts it', () => {
-    const c = connectedConsole({ production: false });
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ production: false, settingsShown: true });
     const link = c.link();
     const count = (cmd: string) => written(link).filter((sent) => sent === cmd).length;
     click('toggle-lcd-updates');
@@ -78,8 +77,7 @@ describe('"Send LCD Updates"', () => {
   });
 
   it('in the shipped build changes nothing: the poll runs on', () => {
-    const c = connectedConsole();
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ settingsShown: true });
     click('toggle-lcd-updates');
     for (let tick = 0; tick < 3; tick += 1) {
       vi.advanceTimersByTime(1000);

@@ -66,8 +66,7 @@ describe('live-reading poll', () => {
   });
 
   it('skips a tick while the previous reading is unanswered, so a silent instrument never piles polls up', () => {
-    const c = connectedConsole();
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ settingsShown: true });
     const link = c.link();
     vi.advanceTimersByTime(10_000);
     expect(written(link)).toEqual(['ui', 'sd']); // the ten-second settings read, once
@@ -77,8 +76,7 @@ describe('live-reading poll', () => {
   });
 
   it('tells a failing reading once, and again only after a reading has come through', () => {
-    const c = connectedConsole();
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ settingsShown: true });
     const link = c.link();
     const told = vi.spyOn(c.views, 'notifyError');
     for (let tick = 0; tick < 5; tick += 1) {
@@ -160,7 +158,6 @@ describe('live-reading poll', () => {
     link.reply('sd', SD_REPLY);
     // The settings read also fetches a fresh reading; drawn once both are in.
     replyAll(link, 'ui', UI_REPLY);
-    expect(c.views.do_populate_user_settings).toBe(false);
     expect(value('us-logging')).toBe('60');
     expect(value('us-day')).toBe('30');
     expect(text('log-mode-status')).toBe('Logging Continuously');
@@ -198,8 +195,7 @@ describe('live-reading poll', () => {
 
 describe('settings poll', () => {
   it('reads the settings every ten seconds, whether or not the screen asked', () => {
-    const c = connectedConsole();
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ settingsShown: true });
     const link = c.link();
     vi.advanceTimersByTime(9999);
     expect(written(link)).not.toContain('sd');
@@ -211,8 +207,7 @@ describe('settings poll', () => {
   });
 
   it('a failure shows nothing and leaves the fields as they were', () => {
-    const c = connectedConsole();
-    c.views.do_populate_user_settings = false;
+    const c = connectedConsole({ settingsShown: true });
     (document.getElementById('us-alarm') as HTMLInputElement).value = '7';
     vi.advanceTimersByTime(10_000);
     c.link().failWith('sd', 'Serial error');

@@ -1,6 +1,7 @@
 /**
  * The two polls that keep the screen current: the live reading every second
- * (with the settings too while the views ask for them after a clearing) and
+ * (with the settings too, from the start and after each clearing of the
+ * screen until a fill succeeds) and
  * the settings every ten seconds. A tick is skipped for a device whose
  * previous poll of the same kind is still unanswered, so with a slow or
  * silent instrument the polls never pile up; and a failing poll tells the
@@ -54,7 +55,12 @@ function whenConnected(ctx: AppContext, then: () => void): void {
   });
 }
 
-export function requestLCDUpdate(ctx: AppContext): void {
+/** Whether the next live-reading tick also fills the settings; the polls' own, set again by each clearing. */
+interface SettingsFill {
+  wanted: boolean;
+}
+
+function requestLCDUpdate(ctx: AppContext, fill: SettingsFill): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.readyToSendCommands(device)) return;
@@ -71,13 +77,13 @@ export function requestLCDUpdate(ctx: AppContext): void {
         // An empty reason is a request settled by a closing link: nothing to tell.
         if (reason) tellOnce(ctx, device, 'reading', `Error getting LCD Data: ${reason}`);
       });
-    if (!views.do_populate_user_settings) return;
+    if (!fill.wanted) return;
     // The flag stays set until a fill succeeds, so a failed one is tried at the next tick.
     poll(device, 'settings', () => device.updateUserSettings())
       ?.done(() => {
         succeeded(device, 'settings');
         views.render(VIEW.USER_SETTINGS, device);
-        views.do_populate_user_settings = false;
+        fill.wanted = false;
         ctx.events.emit('settings', device);
       })
       .fail((reason) => {
@@ -86,7 +92,7 @@ export function requestLCDUpdate(ctx: AppContext): void {
   });
 }
 
-export function requestUserSettingsUpdate(ctx: AppContext): void {
+function requestUserSettingsUpdate(ctx: AppContext): void {
   const device = ctx.currentDevice();
   if (!ctx.readyToSendCommands(device)) return;
   // A failure shows nothing: the values last stored stay on the screen.
@@ -99,12 +105,28 @@ export function requestUserSettingsUpdate(ctx: AppContext): void {
   });
 }
 
-/** Starts both polls; they are never stopped, and with no connection every tick ends at the readiness check. */
-export function startPolls(ctx: AppContext): void {
+export interface Polls {
+  /** A live reading now, outside the ticks (a device just chosen, the user's own Read). */
+  readNow(): void;
+}
+
+/**
+ * Starts both polls; they are never stopped, and with no connection every tick
+ * ends at the readiness check. `settingsShown`: the settings taken as drawn
+ * already, so only a clearing of the screen asks for them.
+ */
+export function startPolls(ctx: AppContext, settingsShown = false): Polls {
+  const fill: SettingsFill = { wanted: !settingsShown };
+  ctx.views.addPanel({
+    clear: () => {
+      fill.wanted = true;
+    },
+  });
   setInterval(() => {
     // The live display's age moves on whether or not a reading comes.
     ctx.views.renderReadingAge();
-    requestLCDUpdate(ctx);
+    requestLCDUpdate(ctx, fill);
   }, LCD_POLL_MS);
   setInterval(() => requestUserSettingsUpdate(ctx), SETTINGS_POLL_MS);
+  return { readNow: () => requestLCDUpdate(ctx, fill) };
 }

@@ -8,7 +8,7 @@ import { attachOverview, INTERVAL_KEY, type Overview } from './overview.ts';
 
 /** A console with three instruments in the front-end's map, the first one current. */
 function overviewConsole(storage = new Map<string, string>()) {
-  const c: Console = consoleOnScreen();
+  const c: Console = consoleOnScreen({ settingsShown: true });
   const link = c.connect();
   const devices = new Map<string, SerialDevice>();
   for (const [port, name] of [
@@ -24,7 +24,6 @@ function overviewConsole(storage = new Map<string, string>()) {
   c.views.renderAvailableDevices(devices);
   const list = document.getElementById('selectComPort') as HTMLSelectElement;
   c.current = devices.get(list.value);
-  c.views.do_populate_user_settings = false;
   // The front-end's own selection, as far as the overview needs it.
   const selectDevice = (port: string) => {
     if (list.value === port || !devices.has(port)) return false;

@@ -82,7 +82,7 @@ describe('clearScreen', () => {
     expect(['conn-status', 'login-error'].map(text)).toEqual(['shown', 'shown']);
   });
 
-  it('sets the settings flag, disarms Save, hides the indicator and makes every button ready', () => {
+  it('clears every panel (the polls fill the settings again after it), disarms Save, hides the indicator and makes every button ready', () => {
     h = screenWithViews();
     const device = new FixtureDevice('COM1');
     device.csv = 'DATE,TIME\r\n';
@@ -91,10 +91,11 @@ describe('clearScreen', () => {
     h.views.render(h.views.READ_LOG_DONE, device);
     device.addPending('da');
     device.addPending('fc');
-    h.views.do_populate_user_settings = false;
+    const cleared = vi.fn<() => void>();
+    h.views.addPanel({ clear: cleared });
 
     h.views.clearScreen();
-    expect(h.views.do_populate_user_settings).toBe(true);
+    expect(cleared).toHaveBeenCalledOnce();
     expect(document.getElementById('save-log')!.hasAttribute('href')).toBe(false);
     expect(document.getElementById('progress-bar')!.classList.contains('is-shown')).toBe(false);
     expect(document.querySelectorAll('.cmd-btn.btn-warning')).toHaveLength(0);

@@ -27,11 +27,6 @@ export interface Views extends Readonly<typeof VIEW> {
   readonly toolTipsEnabled: boolean;
   /** The view registry: view name to renderer; empty until `initialize`. */
   readonly viewNames: ReadonlyMap<string, Renderer>;
-  /**
-   * Set at start and by every `clearScreen`; the live-reading poll reads it,
-   * draws the settings once while it is set, then clears it.
-   */
-  do_populate_user_settings: boolean;
   /** The screen's controls, for binding them and reading their values. */
   readonly controls: ScreenControls;
 

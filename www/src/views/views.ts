@@ -88,7 +88,6 @@ export function createViews(options: ViewsOptions = {}): Views {
   const viewNames = new Map<string, Renderer>();
 
   const clearScreen = (): void => {
-    views.do_populate_user_settings = true;
     emptyDisplays(doc, emptiers);
     emptyFields(doc);
     readOut.save.disarm();
@@ -132,7 +131,6 @@ export function createViews(options: ViewsOptions = {}): Views {
     notifyTypes,
     toolTips,
     viewNames,
-    do_populate_user_settings: true,
     get toolTipsEnabled() {
       return tips.enabled;
     },
