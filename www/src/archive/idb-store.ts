@@ -190,10 +190,10 @@ export class IdbArchiveStore implements ArchiveStore {
 }
 
 /**
- * Bytes of the Blob read in one go. The browser's own stream hands a 42.5 MB
- * read-out on in about 650 chunks, and their promises and decoding took
- * five times the parse of its text; 4 MB slices are 11 reads, each parsed
- * in a few milliseconds.
+ * Bytes of the Blob read in one go: 11 reads for a 42.5 MB read-out. The
+ * browser's own stream of it came in bursts that the page decoded and
+ * parsed in one task of 80-120 ms; a slice's task is a few milliseconds, at
+ * about 25 ms more for the whole Open (160-180 ms against 128-147 ms).
  */
 export const READ_BYTES = 4 * 1024 * 1024;
 
