@@ -6,8 +6,8 @@
  * a closed page leaves everything that came before.
  *
  * A piece longer than INLINE_CHARS is kept as a Blob, which the browser
- * stores as a file of its own: an Open then has one Blob of the whole text
- * streamed into the parser in the browser's own chunks, instead of every
+ * stores as a file of its own: an Open then reads one Blob of the whole
+ * text into the parser in slices of READ_BYTES, instead of every
  * piece's string copied out of the database on the page's thread. Pieces
  * stored as text by earlier versions are read as they are.
  */
@@ -189,16 +189,28 @@ export class IdbArchiveStore implements ArchiveStore {
   }
 }
 
-/** Hands the Blob's text on in the chunks the browser reads it in, the last one marked. */
+/**
+ * Bytes of the Blob read in one go: 11 reads for a 42.5 MB read-out. The
+ * browser's own stream of it came in bursts that the page decoded and
+ * parsed in one task of 80-120 ms; a slice's task is a few milliseconds, at
+ * about 25 ms more for the whole Open (160-180 ms against 128-147 ms).
+ */
+export const READ_BYTES = 4 * 1024 * 1024;
+
+/** Hands the Blob's text on a slice at a time, the next slice read while this one is parsed, the last one marked. */
 async function streamText(blob: Blob, piece: (text: string, last: boolean) => void): Promise<void> {
-  const reader = blob.stream().pipeThrough(new TextDecoderStream()).getReader();
-  let held: string | undefined;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    if (read.value === '') continue;
-    if (held !== undefined) piece(held, false);
-    held = read.value;
+  const decoder = new TextDecoder();
+  const slice = (at: number) => blob.slice(at, at + READ_BYTES).arrayBuffer();
+  let next = slice(0);
+  for (let at = 0; ; at += READ_BYTES) {
+    const bytes = await next;
+    const last = at + READ_BYTES >= blob.size;
+    if (!last) next = slice(at + READ_BYTES);
+    // A character cut between two slices is held by the decoder until the next.
+    const text = decoder.decode(bytes, { stream: !last });
+    piece(text, last);
+    if (last) return;
   }
-  piece(held ?? '', true);
 }
 
 function entryOf(value: unknown): ArchiveEntry {

@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArchiveFolder } from '../../../desktop/archive-folder.ts';
 import { carryOutArchive, parseArchiveRequest } from '../../../desktop/archive-requests.ts';
 import { FolderArchiveStore } from './folder-store.ts';
-import { IdbArchiveStore } from './idb-store.ts';
+import { IdbArchiveStore, READ_BYTES } from './idb-store.ts';
 import { type ReadOutStart, nameHash, readPieces, type ArchiveStore } from '../../../common/readout/index.ts';
 
 interface Backend {
@@ -154,6 +154,19 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect(seen.map(([text]) => text).join('')).toBe(parts.join(''));
     expect(seen.map(([, last]) => last)).toEqual([...seen.slice(1).map(() => false), true]);
     expect(await store.readText(record.id)).toBe(parts.join(''));
+  });
+
+  it('hands on a text longer than one read whole, a µ that the read cuts in two included', async () => {
+    const record = await store.begin(START, T0);
+    // The second piece's µ (two bytes) starts on the last byte of the first slice read.
+    const parts = ['pda\r\nDATE,TIME,CONC µg/m³\r\n', 'a'.repeat(READ_BYTES - 1) + 'µg/m³\r\n', 'b³'.repeat(40_000)];
+    for (const part of parts) await store.append(record.id, part);
+    await store.update({ ...record, bytes: 1, pieces: parts.length });
+    const seen: [string, boolean][] = [];
+    await readPieces(store, record.id, (text, last) => seen.push([text, last]));
+    expect(seen.map(([text]) => text).join('')).toBe(parts.join(''));
+    expect(seen.filter(([, last]) => last)).toHaveLength(1);
+    expect(seen.at(-1)![1]).toBe(true);
   });
 
   it('keeps a 1,000-row read-out whole', async () => {
