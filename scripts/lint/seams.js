@@ -50,9 +50,9 @@ export function placeOf(path) {
 }
 
 /** The source file an import names, or undefined for a package, a style sheet or an asset. */
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.') || /\.(css|html|json|svg|png)(\?.*)?$/.test(spec)) return undefined;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.') || /\.(css|html|json|svg|png)(\?.*)?$/.test(specifier)) return undefined;
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -137,8 +137,8 @@ const throughIndex = {
     type: 'problem',
     docs: { description: 'into a unit or another program only through its index.ts; common/ imports no program' },
     messages: {
-      skipsIndex: "'{{spec}}' reaches inside {{unit}}: import it through {{entry}}",
-      commonImportsProgram: "common/ imports no program's folder: '{{spec}}' is in {{program}}/",
+      skipsIndex: "'{{specifier}}' reaches inside {{unit}}: import it through {{entry}}",
+      commonImportsProgram: "common/ imports no program's folder: '{{specifier}}' is in {{program}}/",
     },
     schema: [],
   },
@@ -146,12 +146,12 @@ const throughIndex = {
     const file = context.filename;
     if (!isProduct(file)) return {};
     const here = placeOf(file);
-    return importSources(context, (node, spec) => {
-      const target = resolveImport(file, spec);
+    return importSources(context, (node, specifier) => {
+      const target = resolveImport(file, specifier);
       if (!target) return;
       const there = placeOf(target);
       if (here.program === 'common' && there.program !== 'common') {
-        context.report({ node, messageId: 'commonImportsProgram', data: { spec, program: there.program } });
+        context.report({ node, messageId: 'commonImportsProgram', data: { specifier, program: there.program } });
         return;
       }
       if (there.unit === here.unit || (there.program === 'common' && there.unit === relative(ROOT, target))) return;
@@ -159,7 +159,7 @@ const throughIndex = {
       // A unit's part that loads on first use is entered at its lazy.ts, by import() only.
       const lazy = node.type === 'ImportExpression' && rel === there.entry.replace(/index\.ts$/, 'lazy.ts');
       if (rel !== there.entry && !lazy) {
-        context.report({ node, messageId: 'skipsIndex', data: { spec, unit: there.unit, entry: there.entry } });
+        context.report({ node, messageId: 'skipsIndex', data: { specifier, unit: there.unit, entry: there.entry } });
       }
     });
   },
@@ -169,20 +169,20 @@ const noUnitCycle = {
   meta: {
     type: 'problem',
     docs: { description: 'no cycle between units or programs, type imports included' },
-    messages: { cycle: "'{{spec}}' closes a cycle between units: {{path}}" },
+    messages: { cycle: "'{{specifier}}' closes a cycle between units: {{path}}" },
     schema: [],
   },
   create(context) {
     const file = context.filename;
     if (!isProduct(file)) return {};
     const here = placeOf(file).unit;
-    return importSources(context, (node, spec) => {
-      const target = resolveImport(file, spec);
+    return importSources(context, (node, specifier) => {
+      const target = resolveImport(file, specifier);
       if (!target || !isProduct(target)) return;
       const there = placeOf(target).unit;
       if (there === here) return;
       const back = pathBetween(there, here);
-      if (back) context.report({ node, messageId: 'cycle', data: { spec, path: [here, ...back].join(' → ') } });
+      if (back) context.report({ node, messageId: 'cycle', data: { specifier, path: [here, ...back].join(' → ') } });
     });
   },
 };
