@@ -230,9 +230,11 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('every instrument at a
       },
       [gone!.note, pulledAt] as const,
     );
+    // Never after the pull: the helper's scan notices the cable seconds later, and that time is not said.
     expect(goneAgo).toBeGreaterThanOrEqual(-1);
-    // The overview polls every 5 s by default.
-    expect(goneAgo).toBeLessThanOrEqual(5 + 2);
+    // The overview polls every 5 s by default: the last answer came at most one interval before the
+    // poll that was on its way when the cable went, so at most two intervals before the pull.
+    expect(goneAgo).toBeLessThanOrEqual(2 * 5);
     expect(gone!.pac).not.toBe('—');
     expect((await cards()).length).toBe(4);
 
