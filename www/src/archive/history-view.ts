@@ -8,6 +8,7 @@
  * A damaged entry is listed as damaged and can be deleted; it never stops the
  * list from showing.
  */
+import { elementMaker } from '../util/index.ts';
 import type { LogTable } from '../nimbra-2.0/index.ts';
 import { historyFileName, historyRow, sortRows, type HistoryRow, type RecordingNow } from './history-labels.ts';
 import {
@@ -71,16 +72,7 @@ export class HistoryView {
     private readonly options: HistoryOptions,
   ) {
     this.doc = el.ownerDocument;
-    const make = <K extends keyof HTMLElementTagNameMap>(
-      tag: K,
-      className = '',
-      text = '',
-    ): HTMLElementTagNameMap[K] => {
-      const node = this.doc.createElement(tag);
-      if (className) node.className = className;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const make = elementMaker(this.doc);
     this.where = make('p', 'archive-where small mb-1');
     this.where.id = 'archive-where';
     this.usageLine = make('p', 'archive-usage small mb-2');

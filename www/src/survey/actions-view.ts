@@ -3,6 +3,7 @@
  * them, the overall figures of the action running, and the summary when it
  * ends. Drawn from what it is given; it keeps no state but its elements.
  */
+import { elementMaker } from '../util/index.ts';
 import { clockDuration } from '../archive/index.ts';
 import type { ActionKind, SelectionAction } from './plan.ts';
 import type { SelectionRun } from './run-state.ts';
@@ -39,12 +40,7 @@ export class ActionsView {
     host: ActionsViewHost,
   ) {
     const doc = el.ownerDocument;
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '') => {
-      const node = doc.createElement(tag);
-      node.className = cls;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const make = elementMaker(doc);
     const bar = make('div', 'survey-actions');
     bar.setAttribute('role', 'toolbar');
     bar.setAttribute('aria-label', 'Actions for the ticked instruments');

@@ -3,6 +3,7 @@
  * filtered by instrument, and its CSV for a spreadsheet. Every text from an
  * instrument is written as text.
  */
+import { elementMaker } from '../util/index.ts';
 import { newestFirst, SETTINGS_FIELDS, type SettingsHistoryEntry } from './settings-history.ts';
 import { settingsHistoryCsv } from './settings-csv.ts';
 
@@ -54,12 +55,7 @@ export class SettingsHistoryView {
     private readonly host: SettingsHistoryViewHost,
   ) {
     const doc = el.ownerDocument;
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = '') => {
-      const node = doc.createElement(tag);
-      if (cls) node.className = cls;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const make = elementMaker(doc);
     const title = make('h3', 'h6 mt-3', SETTINGS_HISTORY_TEXTS.title);
     const bar = make('div', 'd-flex gap-2 align-items-center mb-2 flex-wrap');
     this.#filter = make('select', 'form-select form-select-sm w-auto settings-history-filter');

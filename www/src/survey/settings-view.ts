@@ -5,6 +5,7 @@
  * values change; Apply asks once, naming every instrument, and the bar's
  * summary then says which values took where.
  */
+import { elementMaker } from '../util/index.ts';
 import type { SettingsRecord } from '../nimbra-2.0/index.ts';
 import {
   COPIED_SETTINGS,
@@ -53,12 +54,7 @@ export class SettingsView {
     private readonly host: SettingsViewHost,
   ) {
     const doc = (this.#doc = el.ownerDocument);
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = '') => {
-      const node = doc.createElement(tag);
-      if (cls) node.className = cls;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const make = elementMaker(doc);
     el.className = 'survey-settings-panel card card-body mb-2';
     el.hidden = true;
     el.setAttribute('aria-label', 'Settings to many');

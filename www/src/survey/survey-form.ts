@@ -3,6 +3,7 @@
  * ticked instruments taking part, one of them optionally the reference.
  * It opens now; read-outs of its instruments belong to it until it ends.
  */
+import { elementMaker } from '../util/index.ts';
 import type { SurveyInstrument } from '../../../common/survey-record.ts';
 
 export interface SurveyFormValues {
@@ -38,12 +39,7 @@ export class SurveyForm {
     private readonly host: SurveyFormHost,
   ) {
     const doc = (this.#doc = el.ownerDocument);
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = '') => {
-      const node = doc.createElement(tag);
-      if (cls) node.className = cls;
-      if (text) node.textContent = text;
-      return node;
-    };
+    const make = elementMaker(doc);
     el.className = 'survey-form card card-body mb-2';
     el.hidden = true;
     el.setAttribute('role', 'region');
