@@ -43,24 +43,39 @@ function start(shell: DesktopShell | undefined): void {
 
   // The read-out archive and its History, in a chunk of their own.
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
-  // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
-  const survey = import('./survey/lazy.ts').then(({ attachSurvey, fileSaver, shellChannel }) => {
-    const told = {
-      ok: (path: string) => views.notifySuccess(`Saved ${path}`),
-      failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
-    };
-    const attached = attachSurvey(app, views, overview, platform, {
-      channel: shellChannel(shell),
-      save: fileSaver(shell, 'text/csv', told),
-      saveBytes: fileSaver(shell, 'application/zip', told),
-      inShell: !!shell,
-      output,
-      ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
-    });
-    void archive.then((a) => attached.useArchive(a));
-    return attached;
+  // Each instrument's settings history is kept from the start; the survey's screens load on first use
+  // (the first instrument ticked, or the History opened), each a chunk of its own.
+  const surveyStart = import('./survey/lazy.ts').then((lazy) => ({
+    lazy,
+    recording: lazy.recordSettingsHistory(app, views, shell ? 'desktop' : 'browser', lazy.shellChannel(shell)),
+  }));
+  let survey: Promise<unknown> | undefined;
+  const loadSurvey = () =>
+    (survey ??= surveyStart.then(async ({ lazy, recording }) => {
+      const { attachSurvey, fileSaver } = await lazy.loadSurveyScreens();
+      const told = {
+        ok: (path: string) => views.notifySuccess(`Saved ${path}`),
+        failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
+      };
+      const attached = attachSurvey(app, views, overview, platform, {
+        recording,
+        save: fileSaver(shell, 'text/csv', told),
+        saveBytes: fileSaver(shell, 'application/zip', told),
+        inShell: !!shell,
+        output,
+        ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
+      });
+      void archive.then((a) => attached.useArchive(a));
+      return attached;
+    }));
+  const stopWatching = overview.selection.onChange((ports) => {
+    if (ports.length === 0) return;
+    stopWatching();
+    void loadSurvey();
   });
+  views.controls.get(ID.historyTab).addEventListener('show.bs.tab', () => void loadSurvey(), { once: true });
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey } });
+  if (!__PRODUCTION__)
+    Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey: loadSurvey } });
 }

@@ -70,7 +70,7 @@ describe('an archived read-out opened from the History', () => {
     const opened = vi.fn();
     archive.onOpened(opened);
     store.hold();
-    await archive.history.refresh();
+    await archive.showHistory();
     document.querySelector<HTMLButtonElement>(`tr[data-entry="${id}"] .archive-open`)!.click();
     await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
     return opened;
