@@ -88,7 +88,7 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: {
           order: 'pre' as const,
           handler: (html: string) =>
-            html.replace(new RegExp(`(<[^>]*class="${build.shows}[^"]*"[^>]*?) hidden>`, 'g'), '$1>'),
+            html.replace(new RegExp(`(<[^>]*class="(?:[^"]* )?${build.shows}(?: [^"]*)?"[^>]*?) hidden>`, 'g'), '$1>'),
         },
       },
       {

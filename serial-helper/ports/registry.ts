@@ -52,6 +52,8 @@ export class PortRequestError extends Error {
 export class PortRegistry {
   private readonly found = new Map<string, SerialLine>();
   private readonly probing = new Map<string, Promise<void>>();
+  /** When each running probe began, for how long a listing waits for it. */
+  private readonly probeStarted = new Map<string, number>();
   private readonly tried = new Map<string, { at: number; outcome: Outcome; answered: boolean }>();
   private readonly remembered = new Map<string, { name: string; at: number }>();
   private seen = new Set<string>();
@@ -80,8 +82,9 @@ export class PortRegistry {
 
   /**
    * Scans, then gives the ports on which an instrument answered. Waits for
-   * the first probe of a port that has just appeared, never for the re-probe
-   * of a port that was silent before: those run in the background.
+   * the first probe of a port that has just appeared (of one the system
+   * merely lists, at most `firstListMs` from its start), never for the
+   * re-probe of a port that was silent before: those run in the background.
    */
   async list(): Promise<string[]> {
     await this.scan(true);
@@ -181,12 +184,12 @@ export class PortRegistry {
       const first = !tried && !this.remembers(path);
       const probing = this.probing.get(path);
       if (probing) {
-        if (first) waits.push(probing);
+        if (first) waits.push(this.firstProbe(path, probing));
         continue;
       }
       if (!tried || tried.outcome === 'locked') {
         const probe = this.probe(path);
-        if (first) waits.push(probe);
+        if (first) waits.push(this.firstProbe(path, probe));
         continue;
       }
       const every =
@@ -194,6 +197,20 @@ export class PortRegistry {
       if (forced && now - tried.at >= every) void this.probe(path);
     }
     await Promise.all(waits);
+  }
+
+  /**
+   * What a listing waits for of a first probe: all of it for a port the user
+   * named or a simulated one; for one the system merely lists, until it ends
+   * or `firstListMs` after it began, whichever is first.
+   */
+  private firstProbe(path: string, probe: Promise<void>): Promise<void> {
+    if (this.options.discovery.chosen(path)) return probe;
+    const left = (this.probeStarted.get(path) ?? Date.now()) + this.options.scan.firstListMs - Date.now();
+    if (left <= 0) return Promise.resolve();
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
+    return Promise.race([probe, waited]).finally(() => clearTimeout(timer));
   }
 
   private remembers(path: string): boolean {
@@ -204,8 +221,12 @@ export class PortRegistry {
   private probe(path: string): Promise<void> {
     const probing = this.runProbe(path)
       .catch((error: Error) => this.note(path, 'failed', error.message))
-      .finally(() => this.probing.delete(path));
+      .finally(() => {
+        this.probing.delete(path);
+        this.probeStarted.delete(path);
+      });
     this.probing.set(path, probing);
+    this.probeStarted.set(path, Date.now());
     return probing;
   }
 
