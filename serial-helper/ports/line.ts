@@ -82,6 +82,8 @@ export class SerialLine {
   private mode: Mode = { kind: 'idle' };
   /** The busy line of a name answered from memory is logged once per stray reply. */
   private busyLogged = false;
+  /** When the probe's name query was written, while not a byte of answer has come. */
+  private asked: number | undefined;
 
   constructor(
     readonly path: string,
@@ -164,6 +166,11 @@ export class SerialLine {
    * instrument answered. `known`: the port held an instrument a moment ago,
    * so a stray reply may run for minutes before the instrument is free.
    */
+  /** Since when (ms since the epoch) the probe's name query has had no byte of answer; undefined when not asking. */
+  get unansweredSince(): number | undefined {
+    return this.asked;
+  }
+
   async probe(known = false): Promise<string | undefined> {
     if (this.mode.kind !== 'idle' && this.mode.kind !== 'silent') return undefined;
     const silent = this.mode.kind === 'silent';
@@ -174,7 +181,8 @@ export class SerialLine {
         await this.step(settleStep(this.settings.settleMs, Math.max(0, deadline - Date.now())));
         if (this.ended) return undefined;
         // The name query: a lone CR, answered by the banner.
-        const reply = await this.step(bannerStep(this.probeMs), '');
+        this.asked = Date.now();
+        const reply = await this.step(bannerStep(this.probeMs), '').finally(() => (this.asked = undefined));
         if (reply === undefined) return undefined;
         if (isBanner(reply)) {
           this.name = instrumentName(reply);
@@ -260,6 +268,7 @@ export class SerialLine {
     const mode = this.mode;
     switch (mode.kind) {
       case 'probe':
+        this.asked = undefined;
         return mode.step?.take(bytes);
       case 'drain':
         return this.drained(mode.drain, bytes);

@@ -54,6 +54,8 @@ export class PortRegistry {
   private readonly probing = new Map<string, Promise<void>>();
   /** When each running probe began, for how long a listing waits for it. */
   private readonly probeStarted = new Map<string, number>();
+  /** The line of each running probe once its port is open: whether its name query is answered. */
+  private readonly probeLines = new Map<string, SerialLine>();
   private readonly tried = new Map<string, { at: number; outcome: Outcome; answered: boolean }>();
   private readonly remembered = new Map<string, { name: string; at: number }>();
   private seen = new Set<string>();
@@ -141,9 +143,10 @@ export class PortRegistry {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
-    const lines = [...this.found.values()];
+    // A probe under way is cut short too, rather than waited out to its time limit.
+    const lines = new Set([...this.found.values(), ...this.probeLines.values()]);
     this.found.clear();
-    await Promise.all(lines.map((line) => line.close('closed: the helper is stopping')));
+    await Promise.all([...lines].map((line) => line.close('closed: the helper is stopping')));
     await Promise.allSettled([...this.probing.values()]);
   }
 
@@ -201,16 +204,25 @@ export class PortRegistry {
 
   /**
    * What a listing waits for of a first probe: all of it for a port the user
-   * named or a simulated one; for one the system merely lists, until it ends
-   * or `firstListMs` after it began, whichever is first.
+   * named or a simulated one; for one the system merely lists, until it
+   * ends, its name query has had no byte of answer for `noAnswerMs`, or
+   * `firstListMs` has passed since it began, whichever is first.
    */
   private firstProbe(path: string, probe: Promise<void>): Promise<void> {
     if (this.options.discovery.chosen(path)) return probe;
-    const left = (this.probeStarted.get(path) ?? Date.now()) + this.options.scan.firstListMs - Date.now();
-    if (left <= 0) return Promise.resolve();
+    const { firstListMs, noAnswerMs } = this.options.scan;
+    const until = (this.probeStarted.get(path) ?? Date.now()) + firstListMs;
+    const given = () => {
+      const now = Date.now();
+      const since = this.probeLines.get(path)?.unansweredSince;
+      return now >= until || (since !== undefined && now - since >= noAnswerMs);
+    };
+    if (given()) return Promise.resolve();
     let timer: NodeJS.Timeout | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, left)));
-    return Promise.race([probe, waited]).finally(() => clearTimeout(timer));
+    const waited = new Promise<void>((resolve) => {
+      timer = setInterval(() => given() && resolve(), Math.max(10, Math.min(50, noAnswerMs / 3)));
+    });
+    return Promise.race([probe, waited]).finally(() => clearInterval(timer));
   }
 
   private remembers(path: string): boolean {
@@ -224,6 +236,7 @@ export class PortRegistry {
       .finally(() => {
         this.probing.delete(path);
         this.probeStarted.delete(path);
+        this.probeLines.delete(path);
       });
     this.probing.set(path, probing);
     this.probeStarted.set(path, Date.now());
@@ -253,6 +266,7 @@ export class PortRegistry {
     const line: SerialLine = new SerialLine(path, stream, this.options.line, this.options.scan.probeMs, log, (reason) =>
       this.lost(path, line, reason),
     );
+    this.probeLines.set(path, line);
     const known = this.remembered.get(path);
     const fresh = this.remembers(path);
     if (known && fresh) {

@@ -71,6 +71,8 @@ export interface ScanSettings {
    * simulated ones are always waited for.
    */
   firstListMs: number;
+  /** ...and stops waiting for it sooner, once its name query has had no byte of answer for this long, in ms. */
+  noAnswerMs: number;
 }
 
 export const SCAN_DEFAULTS: ScanSettings = {
@@ -80,6 +82,8 @@ export const SCAN_DEFAULTS: ScanSettings = {
   reprobeMs: 10_000,
   // An instrument answers its name query within the 250 ms settle and a few ms of banner.
   firstListMs: 1000,
+  // An instrument's first byte follows the name query within a few ms at any line rate.
+  noAnswerMs: 150,
 };
 
 /** The BEL that ends every reply of the instrument. */

@@ -9,7 +9,8 @@ import { useTestHelper } from './setup.ts';
 
 /**
  * A listing waits for the first probe of a port the system merely lists
- * only a short while: most such ports hold nothing and answer nothing until
+ * only a short while (until its name query has gone unanswered a moment, or
+ * a second at most): most such ports hold nothing and answer nothing until
  * the probe's time limit. Ports named on the command line, and simulated
  * ones, are waited for whole.
  */
@@ -84,6 +85,24 @@ describe('the first listing', () => {
       return ports.includes(system.path('ttyS0'));
     }, 3000);
     expect(ports).toEqual([system.path('ttyS0'), system.path('ttyUSB0'), 'SIM1'].sort());
+  });
+
+  it('stops waiting for a port the system lists once its name query has had no byte of answer', async () => {
+    const system = systemPorts({ ttyS0: scriptedInstrument(() => undefined) });
+    const { client } = await start(
+      { SIM1: echoInstrument('SN1') },
+      {
+        listSystemPorts: true,
+        systemBinding: system.binding,
+        // Only the unanswered name query can end the wait before the test's limit.
+        scan: { probeMs: PROBE_MS, firstListMs: PROBE_MS, noAnswerMs: 100 },
+        line: SETTLE,
+      },
+    );
+    const c = await client();
+    const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 2000));
+    const first = await Promise.race([c.request('list-ports'), late]);
+    expect(first === 'late' ? first : listed(first[0])).toEqual(['SIM1']);
   });
 
   it('waits for the whole first probe of a port it was given, however long', async () => {
