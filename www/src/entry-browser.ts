@@ -51,29 +51,31 @@ function start(shell: DesktopShell | undefined): void {
   }));
   let survey: Promise<unknown> | undefined;
   const loadSurvey = () =>
-    (survey ??= surveyStart.then(async ({ lazy, recording }) => {
-      const { attachSurvey, fileSaver } = await lazy.loadSurveyScreens();
-      const told = {
-        ok: (path: string) => views.notifySuccess(`Saved ${path}`),
-        failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
-      };
-      const attached = attachSurvey(app, views, overview, platform, {
-        recording,
-        save: fileSaver(shell, 'text/csv', told),
-        saveBytes: fileSaver(shell, 'application/zip', told),
-        inShell: !!shell,
-        output,
-        ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
-      });
-      void archive.then((a) => attached.useArchive(a));
-      return attached;
-    }));
-  const stopWatching = overview.selection.onChange((ports) => {
-    if (ports.length === 0) return;
-    stopWatching();
-    void loadSurvey();
-  });
-  views.controls.get(ID.historyTab).addEventListener('show.bs.tab', () => void loadSurvey(), { once: true });
+    (survey ??= surveyStart
+      .then(async ({ lazy, recording }) => {
+        const { attachSurvey, fileSaver } = await lazy.loadSurveyScreens();
+        const told = {
+          ok: (path: string) => views.notifySuccess(`Saved ${path}`),
+          failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
+        };
+        const attached = attachSurvey(app, views, overview, platform, {
+          recording,
+          save: fileSaver(shell, 'text/csv', told),
+          saveBytes: fileSaver(shell, 'application/zip', told),
+          inShell: !!shell,
+          output,
+          ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
+        });
+        void archive.then((a) => attached.useArchive(a));
+        return attached;
+      })
+      .catch((error: Error) => {
+        // Fetched again at the next tick or opening (a remote browser's link may have blinked).
+        survey = undefined;
+        views.notifyError(`The survey's screens could not be loaded (${error.message})`);
+      }));
+  overview.selection.onChange((ports) => ports.length > 0 && void loadSurvey());
+  views.controls.get(ID.historyTab).addEventListener('show.bs.tab', () => void loadSurvey());
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
   if (!__PRODUCTION__)
