@@ -85,8 +85,9 @@ export class PortRegistry {
   /**
    * Scans, then gives the ports on which an instrument answered. Waits for
    * the first probe of a port that has just appeared (of one the system
-   * merely lists, at most `firstListMs` from its start), never for the
-   * re-probe of a port that was silent before: those run in the background.
+   * merely lists, only while its name query may still be answered: see
+   * `firstProbe`), never for the re-probe of a port that was silent before:
+   * those run in the background.
    */
   async list(): Promise<string[]> {
     await this.scan(true);
