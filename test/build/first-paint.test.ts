@@ -1,5 +1,5 @@
-import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildOutput } from './module-graph.ts';
 
 /**
  * Each build's page shows its own front-end's rows from the first paint,
@@ -8,9 +8,7 @@ import { describe, expect, it } from 'vitest';
  * it loads.
  */
 async function pageOf(mode: string): Promise<string> {
-  const result = await build({ configFile: 'vite.config.ts', mode, logLevel: 'silent', build: { write: false } });
-  const files = ((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]).flatMap((made) => made.output);
-  const page = files.find((file) => file.fileName === 'index.html');
+  const page = (await buildOutput(mode)).find((file) => file.fileName === 'index.html');
   if (page?.type !== 'asset') throw new Error(`the ${mode} build has no index.html`);
   return String(page.source);
 }

@@ -1,7 +1,8 @@
 import { relative } from 'node:path';
-import { build, type Rollup } from 'vite';
+import type { Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { IMPORTED_AT_START, loadedAtStart } from '../../scripts/build/start-load.js';
+import { buildOutput } from './module-graph.ts';
 
 /**
  * What the browser build's page loads at start stays within its budget: at
@@ -30,13 +31,7 @@ const rel = (id: string) => relative(process.cwd(), id.replace(/^\0/, '')).split
 let output: (Rollup.OutputChunk | Rollup.OutputAsset)[];
 let start: ReturnType<typeof loadedAtStart>;
 beforeAll(async () => {
-  const result = await build({
-    configFile: 'vite.config.ts',
-    mode: 'browser',
-    logLevel: 'silent',
-    build: { write: false },
-  });
-  output = ((Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]).flatMap((made) => made.output);
+  output = await buildOutput('browser');
   start = loadedAtStart(output, { repo: process.cwd() });
 }, 120_000);
 
