@@ -171,11 +171,26 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
   };
 }
 
-/** The front-end has adapted the screen: its rows show and the address is filled in. */
+/**
+ * The front-end has adapted the screen (its rows show, the address is filled
+ * in) and the chunks the page loads at start have drawn: the archive's
+ * History and the survey's bar. A tab closed before then cuts their load
+ * short, which the page reports as an error of its own.
+ */
 export async function ready(page: Page): Promise<void> {
   await waitUntil(
     () => page.locator('#remote-ip').inputValue(),
     (ip) => ip !== '',
     { what: 'the screen adapted by the front-end' },
+  );
+  await waitUntil(
+    () =>
+      page.evaluate(
+        () =>
+          document.getElementById('archive-filter') !== null &&
+          (document.getElementById('survey-bar')?.childElementCount ?? 0) > 0,
+      ),
+    (drawn) => drawn,
+    { what: 'the archive and survey chunks drawn' },
   );
 }
