@@ -11,14 +11,13 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
-import { browserAvailable, findChromium } from '../support/env.ts';
-import { freePort } from '../support/shell-bridge-client.ts';
-import { CONNECT_MS, waitUntil } from './support/console.ts';
+import { browserAvailable } from '../support/env.ts';
+import { waitUntil } from './support/console.ts';
 import { TOAST_RECORDER } from './support/recorders.ts';
-import { startShellConsole, type ShellConsole } from './support/shell-console.ts';
+import { connectIn, openAppWindow, startShellConsole, type ShellConsole } from './support/shell-console.ts';
 
 const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePdftotext)
@@ -33,21 +32,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
     browser = await launchChromium();
     // A day of records at one a minute: a shift's read-out as long as the report takes on two pages.
     c = await startShellConsole(browser, { logs: 1440 });
-    const port = await freePort();
-    await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
-    window = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await waitUntil(
-      async () =>
-        window!
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
-      (found) => found !== undefined,
-      { what: 'the app window page' },
-    ).then((found) => found!);
-    await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
-      what: 'the window on the bridge',
-    });
+    ({ browser: window, page } = await openAppWindow(c));
     // Every toast as it is shown: one report's "Report saved" may hide as the next one's shows.
     await page.evaluate(TOAST_RECORDER);
   });
@@ -61,12 +46,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
   let readOut: Promise<void> | undefined;
   const analysed = (): Promise<void> =>
     (readOut ??= (async () => {
-      await page.locator('#connect-btn').click();
-      await waitUntil(
-        () => page.locator('#conn-status').textContent(),
-        (text) => text === 'Connected',
-        { timeout: CONNECT_MS, what: 'Connected' },
-      );
+      await connectIn(page);
       await waitUntil(
         () => page.locator('#selectComPort option').count(),
         (n) => n > 0,

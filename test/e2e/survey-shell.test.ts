@@ -10,13 +10,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser.ts';
-import { browserAvailable, findChromium } from '../support/env.ts';
-import { freePort } from '../support/shell-bridge-client.ts';
+import { browserAvailable } from '../support/env.ts';
 import { CONNECT_MS, waitUntil } from './support/console.ts';
-import { startShellConsole, type ShellConsole } from './support/shell-console.ts';
+import { connectIn, openAppWindow, startShellConsole, type ShellConsole } from './support/shell-console.ts';
 
 const havePoppler = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePoppler) console.warn('survey shell e2e: skipped, pdftotext is missing (apt-get install -y poppler-utils)');
@@ -42,21 +41,7 @@ describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the des
     browser = await launchChromium();
     // Two hours at one a minute: each instrument's own pages hold a full chart and a shift.
     c = await startShellConsole(browser, { logs: 120, instruments: 3 });
-    const port = await freePort();
-    await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
-    window = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await waitUntil(
-      async () =>
-        window!
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
-      (found) => found !== undefined,
-      { what: 'the app window page' },
-    ).then((found) => found!);
-    await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
-      what: 'the window on the bridge',
-    });
+    ({ browser: window, page } = await openAppWindow(c));
   });
   afterAll(async () => {
     await window?.close().catch(() => undefined);
@@ -84,12 +69,7 @@ describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the des
   }
 
   it('prints the report with every instrument and the reference difference, and puts its PDF into the package', async () => {
-    await page.locator('#connect-btn').click();
-    await waitUntil(
-      () => page.locator('#conn-status').textContent(),
-      (text) => text === 'Connected',
-      { timeout: CONNECT_MS, what: 'Connected' },
-    );
+    await connectIn(page);
     await waitUntil(
       () => page.locator('.ov-card').count(),
       (n) => n === 3,

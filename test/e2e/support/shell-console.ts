@@ -8,11 +8,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
 import type { InstrumentOptions } from '../../../instrument/index.ts';
 import { simulatedInstruments, type SerialHelperOptions } from '../../../serial-helper/index.ts';
+import { findChromium } from '../../support/env.ts';
 import { buildFolder } from '../../support/serve-build.ts';
+import { freePort } from '../../support/shell-bridge-client.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
 import { advanceUntil } from './page-clock.ts';
 
@@ -192,5 +194,43 @@ export async function ready(page: Page): Promise<void> {
       ),
     (drawn) => drawn,
     { what: 'the archive and survey chunks drawn' },
+  );
+}
+
+/** The shell's own app window, driven over a debugging port of its own. */
+export interface AppWindow {
+  /** The window's browser, connected over its debugging port; closing it closes the window. */
+  browser: Browser;
+  /** The console's page in it. */
+  page: Page;
+}
+
+/** Opens the shell's app window (headless Chromium) and gives its page once the window is on the shell's bridge. */
+export async function openAppWindow(c: ShellConsole): Promise<AppWindow> {
+  const port = await freePort();
+  await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitUntil(
+    async () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
+    (found) => found !== undefined,
+    { what: 'the app window page' },
+  ).then((found) => found!);
+  await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
+    what: 'the window on the bridge',
+  });
+  return { browser, page };
+}
+
+/** Clicks Connect in a page whose clock runs as the user's does, and waits for "Connected". */
+export async function connectIn(page: Page): Promise<void> {
+  await page.locator('#connect-btn').click();
+  await waitUntil(
+    () => page.locator('#conn-status').textContent(),
+    (text) => text === 'Connected',
+    { timeout: CONNECT_MS, what: 'Connected' },
   );
 }
