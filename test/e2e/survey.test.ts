@@ -12,6 +12,7 @@ import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { shownStats } from './support/analysis-page.ts';
 import { startConsole, waitUntil } from './support/console.ts';
+import { startSurvey } from './support/survey-page.ts';
 
 const SHOTS = process.env.NIMBRA_SHOTS;
 
@@ -265,16 +266,13 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       (cards) => cards.length === 3,
       'three cards',
     );
-    await page.locator('#overview-all').check();
-    await page.locator('.survey-new').click();
-    const form = page.locator('.survey-form');
-    await form.locator('input[data-field="name"]').fill('Block C');
-    await form.locator('input[data-field="site"]').fill('Harbour Road 12');
-    await form.locator('input[data-field="operator"]').fill('A. Berg');
-    await form.locator('input[data-field="purpose"]').fill('perimeter');
-    await form.locator('input[type="radio"][value="SN169"]').check();
-    await form.locator('.survey-form-start').click();
-    await form.waitFor({ state: 'hidden' });
+    await startSurvey(page, {
+      name: 'Block C',
+      site: 'Harbour Road 12',
+      operator: 'A. Berg',
+      purpose: 'perimeter',
+      reference: 'SN169',
+    });
 
     await page.locator('.survey-read-all').click();
     await screen.advanceUntil(

@@ -9,9 +9,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
 import type { InstrumentOptions } from '../../../instrument/index.ts';
 import { simulatedInstruments, type SerialHelperOptions } from '../../../serial-helper/index.ts';
+import { launchChromium } from '../../support/browser.ts';
 import { findChromium } from '../../support/env.ts';
 import { buildFolder } from '../../support/serve-build.ts';
 import { freePort } from '../../support/shell-bridge-client.ts';
@@ -233,4 +235,44 @@ export async function connectIn(page: Page): Promise<void> {
     (text) => text === 'Connected',
     { timeout: CONNECT_MS, what: 'Connected' },
   );
+}
+
+export interface AppWindowFixture {
+  /** The shell console, once the describe's tests have begun. */
+  readonly shell: ShellConsole;
+  /** The console's page in the shell's app window. */
+  readonly page: Page;
+}
+
+/**
+ * For a describe whose tests share one shell and its app window: Chromium,
+ * the shell console with `options` and the window, opened before the first
+ * test and closed after the last. Call it where the tests' hooks go.
+ */
+export function useAppWindow(options: ShellConsoleOptions): AppWindowFixture {
+  let browser: Browser | undefined;
+  let c: ShellConsole | undefined;
+  let opened: AppWindow | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    c = await startShellConsole(browser, options);
+    opened = await openAppWindow(c);
+  });
+  afterAll(async () => {
+    await opened?.browser.close().catch(() => undefined);
+    await c?.close();
+    await browser?.close();
+  });
+  const started = <T>(thing: T | undefined): T => {
+    if (thing === undefined) throw new Error('the app window is not open: use it inside a test');
+    return thing;
+  };
+  return {
+    get shell() {
+      return started(c);
+    },
+    get page() {
+      return started(opened).page;
+    },
+  };
 }
