@@ -74,6 +74,8 @@ function start(shell: DesktopShell | undefined): void {
         survey = undefined;
         views.notifyError(`The survey's screens could not be loaded (${error.message})`);
       }));
+  // Said on the page once the chunks fetched at start are in (or failed): until then a closed tab cuts their load short.
+  void Promise.allSettled([archive, surveyStart]).then(() => (document.documentElement.dataset.started = ''));
   overview.selection.onChange((ports) => ports.length > 0 && void loadSurvey());
   views.controls.get(ID.historyTab).addEventListener('show.bs.tab', () => void loadSurvey());
 

@@ -177,9 +177,9 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
 
 /**
  * The front-end has adapted the screen (its rows show, the address is filled
- * in) and the chunks the page loads at start have drawn: the archive's
- * History and the survey's bar. A tab closed before then cuts their load
- * short, which the page reports as an error of its own.
+ * in) and the chunks the page loads at start are in (the archive's recorder,
+ * the settings history's), which the page marks on its root element. A tab
+ * closed before then cuts their load short.
  */
 export async function ready(page: Page): Promise<void> {
   await waitUntil(
@@ -188,14 +188,9 @@ export async function ready(page: Page): Promise<void> {
     { what: 'the screen adapted by the front-end' },
   );
   await waitUntil(
-    () =>
-      page.evaluate(
-        () =>
-          document.getElementById('archive-filter') !== null &&
-          (document.getElementById('survey-bar')?.childElementCount ?? 0) > 0,
-      ),
-    (drawn) => drawn,
-    { what: 'the archive and survey chunks drawn' },
+    () => page.evaluate(() => document.documentElement.dataset.started !== undefined),
+    (started) => started,
+    { what: 'the chunks the page loads at start' },
   );
 }
 
