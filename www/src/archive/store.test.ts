@@ -44,7 +44,7 @@ function channelWorker(): WorkerLike & { close(): void } {
 
 let dbCount = 0;
 /** IndexedDB, its long pieces written here or by its worker. */
-function indexedDbBackend(withWorker: boolean): Backend {
+function indexedDbBackend(withWorker: boolean): Backend & { name: string } {
   const name = `archive-test-${++dbCount}`;
   const workers: ReturnType<typeof channelWorker>[] = [];
   const make = () => {
@@ -53,6 +53,7 @@ function indexedDbBackend(withWorker: boolean): Backend {
   };
   const store = new IdbArchiveStore(name, undefined, withWorker ? make : undefined);
   return {
+    name,
     store,
     async damage(id, part) {
       const db = await openDB(name, 1);
@@ -287,6 +288,30 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect((await store.usage()).bytes).toBe(1234 + 6);
   });
 });
+
+describe.each([false, true])(
+  'an entry an earlier version kept, its long pieces as text (writer worker: %s)',
+  (withWorker) => {
+    it('opens piece by piece and whole, and takes pieces written now after them', async () => {
+      const backend = indexedDbBackend(withWorker);
+      const store = backend.store;
+      const { id } = await store.begin(START, T0);
+      // As earlier versions wrote them: every piece a string, however long.
+      const old = ['pdn\r\nDATE,TIME,CONC µg/m³\r\n', 'a,1\r\n'.repeat(20_000), 'b³,2\r\n'.repeat(9_000)];
+      const db = await openDB(backend.name, 1);
+      for (const text of old) await db.add('pieces', { entry: id, text });
+      db.close();
+      const given: [string, boolean][] = [];
+      await readPieces(store, id, (text, last) => given.push([text, last]));
+      expect(given).toEqual(old.map((text, i) => [text, i === old.length - 1]));
+      expect(await store.list()).toMatchObject([{ kind: 'read-out', id }]);
+      const now = 'c,3\r\n'.repeat(5_000);
+      await store.append(id, now);
+      expect(await store.readText(id)).toBe(old.join('') + now);
+      backend.done();
+    });
+  },
+);
 
 describe('the archive folder, as the main process keeps it', () => {
   let dir: string;
