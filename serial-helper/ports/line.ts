@@ -84,6 +84,8 @@ export class SerialLine {
   private busyLogged = false;
   /** When the probe's name query was written, while not a byte of answer has come. */
   private asked: number | undefined;
+  /** True while the port's reading waits for a requester that has fallen behind. */
+  private held = false;
 
   constructor(
     readonly path: string,
@@ -278,6 +280,7 @@ export class SerialLine {
         clearTimeout(current.timer);
         let chunk: Buffer | undefined = bytes;
         while (chunk && chunk.length > 0 && this.flight === current) chunk = this.take(current, chunk);
+        if (this.flight === current && mode.kind === 'read-out') this.holdFor(current);
         return;
       }
       default:
@@ -328,6 +331,28 @@ export class SerialLine {
     if (purge) this.startDrain(false);
     this.pump();
     return undefined;
+  }
+
+  /**
+   * A read-out's requester that has fallen behind: the port is not read
+   * until it has caught up (or gone), and the reply's quiet limit waits with
+   * it, since the instrument has not stopped.
+   */
+  private holdFor(current: InFlight): void {
+    const behind = this.held || current.orphan ? undefined : current.job.sink.behind?.();
+    if (!behind) return;
+    this.held = true;
+    clearTimeout(current.timer);
+    this.stream.pause();
+    void behind.then(() => {
+      this.held = false;
+      if (this.ended) return;
+      if (this.flight === current) {
+        const quiet = this.settings.quietMs;
+        current.timer = setTimeout(() => this.timedOut(`reply stopped for ${quiet} ms`), quiet);
+      }
+      this.stream.resume();
+    });
   }
 
   /** No first byte came: the instrument is not answering (powered off, adapter still plugged in). */
