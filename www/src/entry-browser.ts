@@ -43,12 +43,19 @@ function start(shell: DesktopShell | undefined): void {
 
   // The read-out archive and its History, in a chunk of their own.
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
+  // A chunk that does not come (a remote browser's link blinked at start) is said, not left to fail unseen.
+  archive.catch((error: Error) =>
+    views.notifyError(`The read-out archive could not be loaded (${error.message}): reload the page to keep read-outs`),
+  );
   // Each instrument's settings history is kept from the start; the survey's screens load on first use
   // (the first instrument ticked, or the History opened), each a chunk of its own.
   const surveyStart = import('./survey/lazy.ts').then((lazy) => ({
     lazy,
     recording: lazy.recordSettingsHistory(app, views, shell ? 'desktop' : 'browser', lazy.shellChannel(shell)),
   }));
+  surveyStart.catch((error: Error) =>
+    views.notifyError(`The settings history could not be loaded (${error.message}): reload the page to keep it`),
+  );
   let survey: Promise<unknown> | undefined;
   const loadSurvey = () =>
     (survey ??= surveyStart
@@ -66,7 +73,7 @@ function start(shell: DesktopShell | undefined): void {
           output,
           ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
         });
-        void archive.then((a) => attached.useArchive(a));
+        archive.then((a) => attached.useArchive(a)).catch(() => undefined);
         return attached;
       })
       .catch((error: Error) => {
