@@ -43,6 +43,8 @@ function start(shell: DesktopShell | undefined): void {
 
   // The read-out archive and its History, in a chunk of their own.
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
+  // The live chart starts from the day's recording: after a reload it has the readings from before.
+  void archive.then((a) => a && trends.useRecording(a));
   // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
   const survey = import('./survey/lazy.ts').then(({ attachSurvey, fileSaver, shellChannel }) => {
     const told = {

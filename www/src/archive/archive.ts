@@ -15,6 +15,7 @@ import { ProgressView } from './progress-view.ts';
 import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate, type RescueStorage } from './recorder.ts';
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { LiveRecorder } from './recordings.ts';
+import { todaysPoints, type RecordedPoint } from './recorded-points.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
 
 /** What the archive asks of the screen. */
@@ -71,6 +72,8 @@ export interface Archive {
   readonly history: HistoryView;
   /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
   onOpened(listener: OpenedListener): () => void;
+  /** The instrument's live readings recorded today, oldest first, as points of its live chart. */
+  todaysPoints(instrument: string): Promise<RecordedPoint[]>;
   /** Another device became current: its figures, if it is reading out. */
   showDevice(): void;
   /** The screen was cleared: the archived read-out is no longer what the log panel shows. */
@@ -211,6 +214,7 @@ export function startArchive(host: ArchiveHost): Archive {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    todaysPoints: (instrument) => todaysPoints(store, instrument),
     showDevice: () => progress?.draw(),
     clear() {
       hideMarker();
