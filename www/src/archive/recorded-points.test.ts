@@ -69,7 +69,8 @@ describe("a day's recording read back as chart points", () => {
     const id = recordingStem('SN168', '2026-12-24');
     const store = {
       readText: () => Promise.reject(new Error('disk gone')),
-      list: () => Promise.resolve([{ kind: 'recording', id }]),
+      list: () =>
+        Promise.resolve([{ kind: 'recording', id, instrument: 'SN168', day: '2026-12-24', readings: 1, bytes: 9 }]),
     } as Partial<ArchiveStore> as ArchiveStore;
     await expect(todaysPoints(store, 'SN168', AT)).rejects.toThrow('disk gone');
   });
