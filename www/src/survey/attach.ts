@@ -21,7 +21,7 @@ import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './s
 import { compactTime } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { makePackage } from './package.ts';
-import { membersOf, surveyProblems } from './survey.ts';
+import { belongs, membersOf, surveyProblems } from './survey.ts';
 import { compare } from './comparison.ts';
 import { tableFromArchive } from '../archive/index.ts';
 import { SurveyForm } from './survey-form.ts';
@@ -90,7 +90,11 @@ export function attachSurvey(
   const surveysView = new SurveysView(views.controls.get(ID.surveys), {
     surveys: () => store.surveys(),
     readOuts,
-    end: (s) => store.putSurvey({ ...s, endedAt: new Date().toISOString() }),
+    end: async (s) => {
+      await store.putSurvey({ ...s, endedAt: new Date().toISOString() });
+      // Read-outs from now on no longer belong to it: their rows say so.
+      void archive?.history.refresh();
+    },
     compare: async (s, limit) => compare(await latestOf(s), limit),
     printReport: async (s, limit) => {
       try {
@@ -166,6 +170,7 @@ export function attachSurvey(
   }
   const refreshHistory = () => {
     void historyView.refresh();
+    void archive?.history.refresh();
     void surveysView.refresh().catch(() => undefined);
   };
   views.controls.get(ID.historyTab).addEventListener('click', () => void surveysView.refresh().catch(() => undefined));
@@ -306,7 +311,17 @@ export function attachSurvey(
   }
 
   return {
-    useArchive: (a) => (archive = a),
+    useArchive(a) {
+      archive = a;
+      // Each read-out's row in the History names the surveys it belongs to, linked to their pages.
+      void a?.history.useSurveys({
+        load: async () => {
+          const surveys = await store.surveys();
+          return (record) => surveys.filter((s) => belongs(s, record)).map(({ id, name }) => ({ id, name }));
+        },
+        open: (id) => void surveysView.openPage(id),
+      });
+    },
     running: () => current,
     act,
   };
