@@ -41,6 +41,8 @@ export function csvText(header: readonly string[], rows: Iterable<readonly CsvVa
  */
 export function csvFields(line: string): string[] {
   const text = line.endsWith('\r\n') ? line.slice(0, -2) : line.replace(/\r$/, '');
+  // Most lines quote nothing: split at once.
+  if (!text.includes('"')) return text.split(',');
   const fields: string[] = [];
   let at = 0;
   for (;;) {

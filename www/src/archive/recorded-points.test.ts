@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { recordingStem, type ArchiveStore } from '../../../common/readout/index.ts';
 import { IdbArchiveStore } from './idb-store.ts';
-import { recordedPoints, todaysPoints } from './recorded-points.ts';
+import { recordedPoints, recordedPointsInSlices, todaysPoints } from './recorded-points.ts';
 import { LiveRecorder, RECORDING_HEADER, readingLine } from './recordings.ts';
 
 const AT = new Date(2026, 11, 24, 11, 0, 1, 500);
@@ -48,6 +48,18 @@ describe("a day's recording read back as chart points", () => {
     ],
   ])('%s', (_, text, count) => {
     expect(recordedPoints(text)).toHaveLength(count);
+  });
+
+  it.each([1, 2, 5000])('reads the same points %i lines at a time, letting the page in between', async (slice) => {
+    const text =
+      RECORDING_HEADER + Array.from({ length: 7 }, (_, s) => readingLine(READING, later(s), 'SN168')).join('') + '\r\n';
+    const yields = vi.spyOn(globalThis, 'setTimeout');
+    const points = await recordedPointsInSlices(text, slice);
+    expect(points).toEqual(recordedPoints(text));
+    expect(points).toHaveLength(7);
+    // Lines are the header, the seven readings and the empty end: one yield after each slice but the last.
+    expect(yields).toHaveBeenCalledTimes(Math.ceil(9 / slice) - 1);
+    yields.mockRestore();
   });
 
   it("gives today's recording of the instrument from a real store, and none where nothing was recorded", async () => {
