@@ -251,6 +251,8 @@ describe('the History panel', () => {
     await view.useSurveys({ load, open });
     const named = (id: string) => row(id).querySelector('.archive-surveys')!.textContent;
     expect([named(a), named(b), named(c)]).toEqual(['Block C', 'Block C, Upwind, "reference"', '']);
+    const surveyColumnShown = () => !view.el.querySelector<HTMLElement>('thead th:nth-child(8)')!.hidden;
+    expect(surveyColumnShown()).toBe(true);
     const recording = view.el.querySelector('tr.archive-recording')!;
     expect(recording.querySelector('.archive-surveys')!.textContent).toBe('');
     row(b).querySelectorAll<HTMLAnchorElement>('.archive-survey')[1]!.click();
@@ -260,6 +262,12 @@ describe('the History panel', () => {
     await view.refresh();
     expect(named(c)).toBe('Night shift');
     expect(load).toHaveBeenCalledTimes(2);
+    // No read-out shown in a survey: the column takes no room.
+    (view.el.querySelector('#archive-filter') as HTMLSelectElement).value = 'SN1';
+    delete surveys.SN1;
+    await view.refresh();
+    expect(surveyColumnShown()).toBe(false);
+    expect(row(a).querySelector<HTMLElement>('.archive-surveys')!.hidden).toBe(true);
   });
 
   it('lists the read-outs all the same when the surveys cannot be read', async () => {

@@ -87,6 +87,8 @@ export class HistoryView {
   private rows: HistoryRow[] = [];
   private refreshing: Promise<void> | undefined;
   private surveyLinks: SurveyLinks | undefined;
+  /** The Survey column's head: the column shows only while a row shown belongs to a survey, so it takes no width otherwise. */
+  private readonly surveyHead: HTMLElement;
   /** The surveys of a read-out, as read at the last listing. */
   private surveysOf: ((record: ReadOutRecord) => readonly SurveyLink[]) | undefined;
 
@@ -131,6 +133,7 @@ export class HistoryView {
     const head = make('thead');
     const headRow = make('tr');
     for (const title of COLUMNS) headRow.append(make('th', '', title));
+    this.surveyHead = headRow.lastElementChild as HTMLElement;
     // The buttons' column is named for a screen reader; on screen the buttons say what they do.
     const actionsHead = make('th');
     actionsHead.append(make('span', 'visually-hidden', 'Actions'));
@@ -227,7 +230,15 @@ export class HistoryView {
       this.body.replaceChildren(tr);
       return;
     }
-    this.body.replaceChildren(...shown.map((row) => this.rowElement(row)));
+    const withSurveys = shown.some((row) => this.surveysOfRow(row).length > 0);
+    this.surveyHead.hidden = !withSurveys;
+    this.body.replaceChildren(
+      ...shown.map((row) => {
+        const tr = this.rowElement(row);
+        tr.querySelector<HTMLElement>('.archive-surveys')!.hidden = !withSurveys;
+        return tr;
+      }),
+    );
   }
 
   private rowElement(row: HistoryRow): HTMLTableRowElement {
@@ -251,8 +262,7 @@ export class HistoryView {
   private surveyCell(row: HistoryRow): HTMLTableCellElement {
     const td = this.doc.createElement('td');
     td.className = 'archive-surveys';
-    const surveys = row.entry.kind === 'read-out' ? (this.surveysOf?.(row.entry.record) ?? []) : [];
-    surveys.forEach((survey, i) => {
+    this.surveysOfRow(row).forEach((survey, i) => {
       if (i > 0) td.append(', ');
       const link = this.doc.createElement('a');
       link.href = '#';
@@ -267,6 +277,10 @@ export class HistoryView {
       td.append(link);
     });
     return td;
+  }
+
+  private surveysOfRow(row: HistoryRow): readonly SurveyLink[] {
+    return row.entry.kind === 'read-out' ? (this.surveysOf?.(row.entry.record) ?? []) : [];
   }
 
   private showActions(cell: HTMLElement, row: HistoryRow): void {

@@ -87,13 +87,9 @@ export async function todaysPoints(
   now = new Date(),
 ): Promise<RecordedPoint[]> {
   const id = recordingStem(instrument, localDay(now));
-  try {
-    return await recordedPointsInSlices(await store.readText(id));
-  } catch (error) {
-    // Not recorded yet today is no failure; a recording there that cannot be read is.
-    if (!(await store.list()).some((entry) => entry.id === id)) return [];
-    throw error;
-  }
+  // Looked for first: not recorded yet today is no failure, and a first reading recorded meanwhile is no race.
+  if (!(await store.list()).some((entry) => entry.kind === 'recording' && entry.id === id)) return [];
+  return recordedPointsInSlices(await store.readText(id));
 }
 
 /** "2026-12-24T11:00:01.500+01:00", as the recorder writes its times, in ms; read by hand, many times quicker than `Date.parse`. */
