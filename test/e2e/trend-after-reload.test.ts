@@ -10,6 +10,7 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable } from '../support/env.ts';
 import { startConsole } from './support/console.ts';
 import { advanceUntil } from './support/page-clock.ts';
+import { openPhone, SN168 } from './support/phone.ts';
 import { startShellConsole } from './support/shell-console.ts';
 
 const points = (page: Page) =>
@@ -18,15 +19,48 @@ const points = (page: Page) =>
 /** The times (ms) of every point of the chart, as its CSV export gives them. */
 async function chartTimes(page: Page): Promise<number[]> {
   await page.locator('#trend-window-all').click();
-  const [file] = await Promise.all([page.waitForEvent('download'), page.locator('#trend-export-csv').click()]);
-  const chunks: Buffer[] = [];
-  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
-  const lines = Buffer.concat(chunks).toString('utf8').split('\r\n').slice(1);
+  const text = (await phoneBuild(page)) ? await phoneExport(page) : await downloaded(page);
+  const lines = text.split('\r\n').slice(1);
   return lines.filter((line) => line !== '').map((line) => Date.parse(line.split(',')[0]!));
 }
 
-/** Points drawn, the page reloaded, and connected again by itself with the same instrument. */
-async function drawReloadAndDraw(page: Page): Promise<{ before: number[]; after: number[] }> {
+const phoneBuild = (page: Page) => page.evaluate(() => 'simulatedPhone' in window);
+
+async function downloaded(page: Page): Promise<string> {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.locator('#trend-export-csv').click()]);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The phone saves the export in its files and opens it in its viewer. */
+async function phoneExport(page: Page): Promise<string> {
+  const count = await page.evaluate(() => window.simulatedPhone.opener.opened.length);
+  await page.locator('#trend-export-csv').click();
+  await advanceUntil(
+    page,
+    () => page.evaluate(() => window.simulatedPhone.opener.opened.length),
+    (n) => n > count,
+    {
+      what: 'the export opened',
+    },
+  );
+  const text = await page.evaluate(() => {
+    const opened = window.simulatedPhone.opener.opened;
+    return window.simulatedPhone.files.readText(opened[opened.length - 1]!.address);
+  });
+  await page.locator('#phone-viewer-close').click();
+  return text!;
+}
+
+/**
+ * Points drawn, the page reloaded, and connected again (by itself, or by
+ * `reconnect` where the build waits for the user) with the same instrument.
+ */
+async function drawReloadAndDraw(
+  page: Page,
+  reconnect?: () => Promise<void>,
+): Promise<{ before: number[]; after: number[] }> {
   await advanceUntil(
     page,
     () => points(page),
@@ -35,6 +69,7 @@ async function drawReloadAndDraw(page: Page): Promise<{ before: number[]; after:
   );
   const before = await chartTimes(page);
   await page.reload();
+  if (reconnect) await reconnect();
   await advanceUntil(
     page,
     () => page.locator('#conn-status').textContent(),
@@ -70,6 +105,12 @@ describe.skipIf(!browserAvailable())("the live chart after a reload, from the da
     await c.connect();
     await c.waitForDisplay();
     expectEarlierThenLive(await drawReloadAndDraw(c.page));
+  });
+
+  it("on the phone, from its web view's IndexedDB", async () => {
+    const phone = chromium.closeAfterTest(await openPhone(chromium.browser));
+    await phone.connect(SN168.name);
+    expectEarlierThenLive(await drawReloadAndDraw(phone.page, () => phone.connect(SN168.name)));
   });
 
   it("in the desktop shell's window, from the archive folder", async () => {
