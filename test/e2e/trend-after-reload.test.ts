@@ -24,6 +24,13 @@ async function chartTimes(page: Page): Promise<number[]> {
   return lines.filter((line) => line !== '').map((line) => Date.parse(line.split(',')[0]!));
 }
 
+/** The readings the History says the day's recording holds, listed afresh. */
+async function recorded(page: Page): Promise<number> {
+  await page.locator('#archive-refresh').click();
+  const rows = await page.locator('#archive-table tr.archive-recording td:nth-child(5)').allTextContents();
+  return Number((rows[0] ?? '0').replace(/,/g, ''));
+}
+
 const phoneBuild = (page: Page) => page.evaluate(() => 'simulatedPhone' in window);
 
 async function downloaded(page: Page): Promise<string> {
@@ -68,6 +75,17 @@ async function drawReloadAndDraw(
     { what: 'eight points before the reload' },
   );
   const before = await chartTimes(page);
+  // The reload comes once the recording holds every point drawn: a reading whose write is still
+  // on its way when the page goes is not kept (the live recording has no rescue as read-outs have).
+  await page.locator('#history-tab').click();
+  await advanceUntil(
+    page,
+    () => recorded(page),
+    (n) => n >= before.length,
+    {
+      what: "the points drawn in the day's recording",
+    },
+  );
   await page.reload();
   if (reconnect) await reconnect();
   await advanceUntil(
@@ -90,9 +108,10 @@ async function drawReloadAndDraw(
 function expectEarlierThenLive({ before, after }: { before: number[]; after: number[] }): void {
   // Every point from before the reload, at its recorded time (timed apart from the chart's, by ms).
   for (const t of before) expect(after.some((u) => Math.abs(u - t) < 100)).toBe(true);
-  // Then the live ones: in time order, never one reading twice (readings come at least a second apart).
+  // Then the live ones: in time order, never one reading twice (its two times, the chart's and the
+  // recorder's, are a few ms apart; readings under the page clock may come well under a second apart).
   const steps = after.slice(1).map((t, i) => t - after[i]!);
-  expect(Math.min(...steps)).toBeGreaterThan(500);
+  expect(Math.min(...steps)).toBeGreaterThan(100);
   expect(after.at(-1)!).toBeGreaterThan(before.at(-1)!);
   expect(after.length).toBeGreaterThanOrEqual(before.length + 2);
 }
