@@ -88,7 +88,7 @@ export default defineConfig(({ mode }) => {
         transformIndexHtml: {
           order: 'pre' as const,
           handler: (html: string) =>
-            html.replace(new RegExp(`(<[^>]*class="${build.shows}[^"]*"[^>]*?) hidden>`, 'g'), '$1>'),
+            html.replace(new RegExp(`(<[^>]*class="(?:[^"]* )?${build.shows}(?: [^"]*)?"[^>]*?) hidden>`, 'g'), '$1>'),
         },
       },
       {
@@ -126,7 +126,9 @@ export default defineConfig(({ mode }) => {
       // scripts/build gives each build a fresh folder; any other run (the bundle tests) writes here, never where a server reads.
       outDir: `../dist/.scratch/${name}`,
       emptyOutDir: true,
-      target: 'es2020',
+      // The screen already calls ES2022's library (Array.prototype.at, Object.hasOwn), so no older browser runs it;
+      // its syntax is kept too (class fields and #private natively, not through helpers).
+      target: 'es2022',
       reportCompressedSize: false,
     },
   };

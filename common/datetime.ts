@@ -118,6 +118,12 @@ export function dateTimeText(at: Date | number, locale?: Locale): string {
   return format(locale, { ...DATE, ...TIME }).format(at);
 }
 
+/** An ISO time as `dateTimeText` draws it; a text that is no time is given back as it is. */
+export function isoDateTimeText(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : dateTimeText(date);
+}
+
 /**
  * Labels for a time axis (uPlot's `values`): hours and minutes, with seconds
  * when the ticks are less than a minute apart, and the date below the first

@@ -44,6 +44,13 @@ export const DEFAULT_HTTP_PORT = 55555;
 export const DEFAULT_BAUD = 115200;
 /** A client with more reply bytes than this waiting for it has stopped reading, and is closed. */
 export const DEFAULT_CLIENT_BUFFER_CAP = 4 * 1024 * 1024;
+/**
+ * A read-out's port waits for a client that has fallen behind (see
+ * server/client.ts) at most this long, in ms: a page busy for a while
+ * catches up well within it, and a frozen one keeps the instrument from the
+ * other consoles no longer.
+ */
+export const DEFAULT_CLIENT_HOLD_MS = 30_000;
 
 export interface SerialHelperOptions {
   /** Listening port, 7681 unless given; 0 takes a free one (see `port` of the result). */
@@ -79,6 +86,8 @@ export interface SerialHelperOptions {
   line?: Partial<LineSettings>;
   scan?: Partial<ScanSettings>;
   clientBufferCap?: number;
+  /** How long a read-out waits for a client that has fallen behind before it is closed (DEFAULT_CLIENT_HOLD_MS). */
+  clientHoldMs?: number;
   /** The system's serial binding; serialport's own for this platform unless given. */
   systemBinding?: BindingInterface;
   /** Publishes every instrument's readings to an MQTT broker; nothing is published unless given. */
@@ -165,6 +174,7 @@ export async function startSerialHelper(options: SerialHelperOptions = {}): Prom
         log,
         changePort: (port) => changePort(port),
         bufferCap: options.clientBufferCap ?? DEFAULT_CLIENT_BUFFER_CAP,
+        holdMs: options.clientHoldMs ?? DEFAULT_CLIENT_HOLD_MS,
       },
     );
     clients.add(client);

@@ -14,7 +14,9 @@
  * Each figure over at least RUNS runs, median and worst: the latency's
  * samples in RUNS blocks (each block's added p50 and p99), the read-outs pair
  * by pair, the fair wait run by run. Goals, on the worst: added p99 at most
- * 1 ms, fair wait at most 2 reply times.
+ * 1 ms, fair wait at most 2.5 reply times. Served in turn, the wait is two
+ * reply times and a little (the one in flight had only just started); one
+ * more of the flood ahead of it would make three, so the goal sits between.
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +34,8 @@ const READOUT_RUNS = 15;
 /** The flood of the fairness figure: as many commands as one client may have waiting. */
 const FLOOD = 64;
 const FAIR_RUNS = 5;
+/** In reply times: its own and the one in flight, with half a reply to spare; a third would be unfair. */
+const FAIR_GOAL = 2.5;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -215,7 +219,7 @@ try {
   console.log(`fair wait ${describeSpread(fair, 2)} reply times`);
   const met = checkGoals([
     ['added-p99 (worst block) <= 1 ms', added99.worst <= 1],
-    ['fair-wait (worst run) <= 2', fair.worst <= 2],
+    ['fair-wait (worst run) <= 2.5', fair.worst <= FAIR_GOAL],
   ]);
   console.log(
     `helper: added-p50 ${fixed(added50.worst)} ms added-p99 ${fixed(added99.worst)} ms readout ${fixed(readout.worst, 0)}% of plain ws fair-wait ${fixed(fair.worst, 2)}`,

@@ -5,6 +5,7 @@
  * 54 MB for the larger), the DOM nodes the panel holds, and the slowest
  * frame while stepping through the whole log. The 100,000-row read-out is
  * measured RUNS times; its figures' median and worst, goals on the worst.
+ * Before each run the page collects its garbage, the previous run's among it.
  *
  * Goals: 100k rows painted within 50 ms, at least 50 times faster than the
  * textarea, at most 200 nodes, no scroll step over 25 ms.
@@ -66,6 +67,10 @@ async function measure(page: Page, rows: number): Promise<Figures> {
       window.useDevice(device);
       const views = window.nimbra.views;
       views.clearScreen();
+      // The bench's own garbage (the row strings above, the last run's text and
+      // textarea) is collected before the timing, so a run's scroll steps do not
+      // pay for the run before it.
+      (window as unknown as { gc?: () => void }).gc?.();
       await frame();
 
       const start = performance.now();
@@ -115,7 +120,7 @@ async function measure(page: Page, rows: number): Promise<Figures> {
 }
 
 const served = await serveBuild('debug');
-const browser = await launchChromium();
+const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.addInitScript(`

@@ -16,18 +16,22 @@
  * until every row is read is printed beside it.
  *
  * What each figure compares, like with like:
- * - vs-plain-ws: each timed read-out with the archive off against a plain
- *   transfer of the same bytes, pair by pair;
+ * - vs-plain-ws: each timed read-out with the archive off, from the click
+ *   until its log is drawn, against a plain transfer of the same bytes,
+ *   pair by pair;
  * - archive-overhead: two pages in one browser run, one with the archive on
- *   and one with it off, their read-outs alternating; a run with the archive
- *   on is timed until its entry is written whole, so its writes fall inside
- *   its window;
+ *   and one with it off, their read-outs alternating; each run's window
+ *   goes on until its log is drawn and the analysis the console starts at a
+ *   read-out's end is drawn, in both pages, and with the archive on until
+ *   its entry is written whole (both pages read their database as often
+ *   to see it), so the two windows differ by the archive's work alone;
  * - reopen (Open to the first rows drawn) and reopen-all (Open until every
  *   row is read), each over the parse of the same text in memory, same page;
- * - longest-task: every timed run (off, on, paced, each Open);
- * the helper's cap on a client's unread replies is raised for the unpaced
- * instrument (READOUT_CLIENT_CAP=4194304 puts the product's own back), and
- * a read-out cut short is counted and left out of the figures.
+ * - longest-task: every timed run's whole window (off and on with their
+ *   analysis, paced, each Open);
+ * the helper runs with the product's own cap on a client's unread replies
+ * (READOUT_CLIENT_CAP sets another), and a read-out cut short is counted
+ * and left out of the figures.
  * RUNS timed runs of each after WARMUP; median and worst, goals on the worst.
  *
  * Goals: vs-plain-ws at least 0.8, the longest task at most 100 ms, the
@@ -48,7 +52,6 @@ import {
   TIMED_OPEN,
   TIMED_READOUT,
   TIMED_TRANSFER,
-  UNTIL_ARCHIVED,
   type ReadoutTiming,
 } from './page-timing.ts';
 import { logParserScript, TIMED_PARSE } from './page-parser.ts';
@@ -146,10 +149,15 @@ try {
       { what: `${name}'s display` },
     );
   };
-  /** A timed read-out; undefined when the helper cut it short (the page read slower than the instrument sent). */
-  const readOut = async (p: Page, records = UNPACED.records): Promise<ReadoutTiming | undefined> => {
+  /**
+   * A timed read-out, until its log and its analysis are drawn and, with
+   * `archived` (the read-outs the page's archive will then hold), its entry
+   * is written whole; undefined when the helper cut it short (the page read
+   * slower than the instrument sent).
+   */
+  const readOut = async (p: Page, records: number, archived?: number): Promise<ReadoutTiming | undefined> => {
     const before = cutShort;
-    const timing = (await p.evaluate(`(${TIMED_READOUT})('all-logs-pd')`)) as ReadoutTiming;
+    const timing = (await p.evaluate(`(${TIMED_READOUT})('all-logs-pd', ${archived ?? null})`)) as ReadoutTiming;
     return cutShort === before && timing.rows >= records ? timing : undefined;
   };
   let cutRuns = 0;
@@ -160,37 +168,28 @@ try {
   const bare = await browser.newPage();
   await bare.setContent('<!doctype html><title>bare</title>');
   const offRuns: ReadoutTiming[] = [];
-  const onRuns: { ms: number; longestTaskMs: number }[] = [];
+  const onRuns: ReadoutTiming[] = [];
   const plainRuns: number[] = [];
   const vsPlain: number[] = [];
   const overhead: number[] = [];
   let bytes = 0;
   let sent = 0;
-  let completeArchived = 0;
   for (let i = 0; i < WARMUP + RUNS; i += 1) {
     const timed = i >= WARMUP;
-    const offTiming = await readOut(off);
+    const offTiming = await readOut(off, UNPACED.records);
     bytes = await readoutBytes('BIG', (sent += 1));
     const { ms: plainMs } = (await bare.evaluate(`(${TIMED_TRANSFER})(${info.plainPort})`)) as { ms: number };
-    const onTiming = await readOut(on);
+    const onTiming = await readOut(on, UNPACED.records, i + 1);
     await readoutBytes('BIG', (sent += 1));
-    let onWindow: { ms: number; longestTaskMs: number } | undefined;
-    if (onTiming) {
-      completeArchived += 1;
-      onWindow = (await on.evaluate(`(${UNTIL_ARCHIVED})(${completeArchived}, ${onTiming.startedAt})`)) as {
-        ms: number;
-        longestTaskMs: number;
-      };
-    }
     if (!timed) continue;
-    if (!offTiming || !onWindow) cutRuns += (offTiming ? 0 : 1) + (onWindow ? 0 : 1);
+    if (!offTiming || !onTiming) cutRuns += (offTiming ? 0 : 1) + (onTiming ? 0 : 1);
     if (offTiming) {
       offRuns.push(offTiming);
       plainRuns.push(plainMs);
       vsPlain.push(plainMs / offTiming.ms);
     }
-    if (onWindow) onRuns.push(onWindow);
-    if (offTiming && onWindow) overhead.push(onWindow.ms / offTiming.ms);
+    if (onTiming) onRuns.push(onTiming);
+    if (offTiming && onTiming) overhead.push(onTiming.windowMs / offTiming.windowMs);
   }
   await bare.close();
   const rows = await off.evaluate(() => document.getElementById('logs')!.scrollHeight);
@@ -244,12 +243,18 @@ try {
     );
   }
   console.log(
-    `archive off        ${ms(offRuns.map((r) => r.ms))} (${mb(bytes / (spread(offRuns.map((r) => r.ms)).median / 1000))} MB/s)`,
+    `archive off        ${ms(offRuns.map((r) => r.ms))} until drawn (${mb(bytes / (spread(offRuns.map((r) => r.ms)).median / 1000))} MB/s)`,
   );
+  console.log(`  with its analysis ${ms(offRuns.map((r) => r.windowMs))}`);
   console.log(`plain ws, bare     ${ms(plainRuns)}`);
-  console.log(`archive on         ${ms(onRuns.map((r) => r.ms))}, until its entry is written whole`);
+  console.log(`archive on         ${ms(onRuns.map((r) => r.ms))} until drawn`);
+  console.log(`  with its analysis ${ms(onRuns.map((r) => r.analysedMs))}`);
+  console.log(`  entry written     ${ms(onRuns.map((r) => r.archivedMs ?? 0))}`);
+  console.log(`  the whole window  ${ms(onRuns.map((r) => r.windowMs))}`);
   console.log(`plain ws over console, pair by pair ${describeSpread(ratio, 2)}`);
-  console.log(`archive on over off, pair by pair ${describeSpread(archive, 2)}`);
+  console.log(
+    `archive on over off, pair by pair ${describeSpread(archive, 2)} (each until drawn, analysed and, with the archive, written)`,
+  );
   console.log(`longest task       ${describeSpread(longest, 0, ' ms')} over every timed run (off, on, paced, Open)`);
   console.log(
     `paced read-out     ${(pacedBytes / 1000).toFixed(1)} kB in ${(paced.ms / 1000).toFixed(2)} s, wire time ${(wireMs / 1000).toFixed(2)} s`,

@@ -12,10 +12,35 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
+/** Runs in the console: how many read-outs its IndexedDB archive holds ended (complete or cut short). */
+const ARCHIVED_COUNT_SOURCE = `() => new Promise((resolve) => {
+  const open = indexedDB.open('nimbra-archive');
+  open.onerror = () => resolve(0);
+  open.onsuccess = () => {
+    const db = open.result;
+    const answer = (n) => {
+      db.close();
+      resolve(n);
+    };
+    if (!db.objectStoreNames.contains('entries')) return answer(0);
+    const all = db.transaction('entries').objectStore('entries').getAll();
+    all.onsuccess = () => answer(all.result.filter((e) => e.kind === 'read-out' && e.record.ended !== 'running').length);
+    all.onerror = () => answer(0);
+  };
+})`;
+
 export interface ReadoutTiming {
+  /** From the click until the log is drawn. */
   ms: number;
-  /** performance.now() at the click, for a window that goes on past the drawing. */
+  /** From the click until the read-out's analysis is drawn (the console starts it as a read-out ends). */
+  analysedMs: number;
+  /** From the click until the archive holds the read-out's entry whole; none where the archive is off. */
+  archivedMs?: number;
+  /** The read-out's whole window: until the log, its analysis and (where on) its entry are done. */
+  windowMs: number;
+  /** performance.now() at the click. */
   startedAt: number;
+  /** The longest main-thread task in the window. */
   longestTaskMs: number;
   lines: number;
   /** Rows the panel holds, the header line included. */
@@ -24,38 +49,86 @@ export interface ReadoutTiming {
 
 /**
  * Runs in the console: clicks the button and waits until the log is drawn
- * (the Save link armed afresh, then the next frame), giving the time from
- * the click and the longest main-thread task in between.
+ * (the Save link armed afresh, then the next frame), until the analysis the
+ * console starts at a read-out's end is drawn (its Report button enabled
+ * afresh, then two frames, for the heatmap drawn in a frame), and, where
+ * \`archived\` is a count, until the archive holds that many complete
+ * read-outs (its database read every 10 ms in both pages, so the two do the
+ * same work but for the archive). Gives each time from the click, the
+ * window's and its longest main-thread task.
  */
-export const TIMED_READOUT = `(buttonId) => new Promise((resolve) => {
+export const TIMED_READOUT = `(buttonId, archived) => new Promise((resolve) => {
   // The panel draws only the lines in view: its rows are its height over a line's.
   const panelRows = () => {
     const logs = document.getElementById('logs');
     const line = logs.querySelector('.log-panel-lines > *');
     return line ? Math.round(logs.scrollHeight / line.getBoundingClientRect().height) : 0;
   };
+  const count = ${ARCHIVED_COUNT_SOURCE};
+  const times = {};
+  let start = 0;
+  let lines = 0;
+  let rows = 0;
+  let finished = false;
+  const twoFrames = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
+  const done = () => {
+    if (times.ms === undefined || times.analysedMs === undefined) return;
+    if (archived !== null && times.archivedMs === undefined) return;
+    finished = true;
+    const windowMs = Math.max(times.ms, times.analysedMs, times.archivedMs ?? 0);
+    // A long task is reported once it has ended; give the observer a turn.
+    setTimeout(() => {
+      const end = start + windowMs;
+      const tasks = window.__longTasks.filter(([at, ms]) => at + ms >= start && at <= end);
+      resolve({
+        ...times,
+        windowMs,
+        startedAt: start,
+        longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0),
+        lines,
+        rows,
+      });
+    }, 50);
+  };
   const link = document.getElementById('save-log');
-  const observer = new MutationObserver((records) => {
+  const drawn = new MutationObserver((records) => {
     if (!records.some((r) => r.oldValue === null) || !link.hasAttribute('href')) return;
-    observer.disconnect();
+    drawn.disconnect();
     requestAnimationFrame(() => {
-      const end = performance.now();
-      // A long task is reported once it has ended; give the observer a turn.
-      setTimeout(() => {
-        const tasks = window.__longTasks.filter(([at, ms]) => at + ms >= start && at <= end);
-        resolve({
-          ms: end - start,
-          startedAt: start,
-          longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0),
-          lines: document.getElementById('logs').querySelectorAll('.log-panel-lines > *').length,
-          rows: panelRows(),
-        });
-      }, 50);
+      times.ms = performance.now() - start;
+      lines = document.getElementById('logs').querySelectorAll('.log-panel-lines > *').length;
+      rows = panelRows();
+      done();
     });
   });
-  observer.observe(link, { attributes: true, attributeFilter: ['href'], attributeOldValue: true });
-  const start = performance.now();
+  drawn.observe(link, { attributes: true, attributeFilter: ['href'], attributeOldValue: true });
+  const report = document.getElementById('analysis-report');
+  // Disabled while the analysis runs, enabled once it is drawn.
+  let busy = report.disabled;
+  const analysed = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.oldValue === null) busy = true;
+      else if (busy && !report.disabled) {
+        analysed.disconnect();
+        twoFrames(() => {
+          times.analysedMs = performance.now() - start;
+          done();
+        });
+        return;
+      }
+    }
+  });
+  analysed.observe(report, { attributes: true, attributeFilter: ['disabled'], attributeOldValue: true });
+  const poll = () => count().then((n) => {
+    if (archived !== null && n >= archived && times.archivedMs === undefined) {
+      times.archivedMs = performance.now() - start;
+      return done();
+    }
+    if (!finished) setTimeout(poll, 10);
+  });
+  start = performance.now();
   document.getElementById(buttonId).click();
+  poll();
 })`;
 
 /** Runs in a bare page: one request to the plain ws server, timed until its last piece is in and joined. */
@@ -81,19 +154,6 @@ export const TIMED_TRANSFER = `(port) => new Promise((resolve, reject) => {
 
 /** Installed before the console's scripts: the page starts with its read-out archive switched off. */
 export const ARCHIVE_OFF = `localStorage.setItem('nimbra-archive', 'off');`;
-
-/** Runs in the console: how many read-outs its IndexedDB archive holds complete. */
-export const ARCHIVED_COUNT = `() => new Promise((resolve) => {
-  const open = indexedDB.open('nimbra-archive');
-  open.onerror = () => resolve(0);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('entries')) return resolve(0);
-    const all = db.transaction('entries').objectStore('entries').getAll();
-    all.onsuccess = () => resolve(all.result.filter((e) => e.kind === 'read-out' && e.record.ended === 'complete').length);
-    all.onerror = () => resolve(0);
-  };
-})`;
 
 /** Runs in the console: the stored text of its newest archived read-out. */
 export const ARCHIVED_TEXT = `() => new Promise((resolve, reject) => {
@@ -150,23 +210,4 @@ export const TIMED_OPEN = `() => new Promise((resolve) => {
     button.click();
   };
   go();
-})`;
-
-/**
- * Runs in the console: waits until its archive holds \`wanted\` complete
- * read-outs, giving the time since \`startedAt\` and the longest task in
- * between: a read-out's window with the archive on ends when its entry is
- * written whole.
- */
-export const UNTIL_ARCHIVED = `(wanted, startedAt) => new Promise((resolve) => {
-  const count = ${ARCHIVED_COUNT};
-  const check = () => count().then((n) => {
-    if (n < wanted) return setTimeout(check, 10);
-    const end = performance.now();
-    setTimeout(() => {
-      const tasks = window.__longTasks.filter(([at, ms]) => at + ms >= startedAt && at <= end);
-      resolve({ ms: end - startedAt, longestTaskMs: tasks.reduce((most, [, ms]) => Math.max(most, ms), 0) });
-    }, 50);
-  });
-  check();
 })`;

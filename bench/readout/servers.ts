@@ -117,10 +117,8 @@ const helper = await startSerialHelper({
   httpPort,
   simulated: binding,
   listSystemPorts: false,
-  // The unpaced instrument sends some 80 MB/s, far faster than any line; under the product's own cap on a
-  // client's unread replies (4 MiB) every such read-out was cut short on a busy machine, so the timed runs
-  // get a larger one. A read-out cut short is still counted as such and left out.
-  clientBufferCap: Number(process.env.READOUT_CLIENT_CAP ?? 256 * 1024 * 1024),
+  // The product's own cap on a client's unread replies, unless the environment sets another.
+  ...(process.env.READOUT_CLIENT_CAP ? { clientBufferCap: Number(process.env.READOUT_CLIENT_CAP) } : {}),
 });
 await helper.refresh();
 

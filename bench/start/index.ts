@@ -6,7 +6,8 @@
  * The builds are brought up to date first, so `npm start` has nothing to
  * build and the difference is what it adds (npm, the build check). The two
  * alternate, a warm-up pair first, then RUNS timed pairs; each pair gives
- * a ratio.
+ * a ratio. Each run starts once every process of the one before has gone,
+ * so that both find the system's serial ports free and probe them alike.
  *
  * Goal: on the worst pair, `npm start` at most 1.5 times the bare server.
  */
@@ -81,7 +82,25 @@ async function firstValue(browser: Browser, way: Way): Promise<number> {
     // The whole group: npm runs the start through a shell.
     if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     await exited;
+    if (child.pid !== undefined) await groupGone(child.pid);
   }
+}
+
+/**
+ * Until no process of the group is left: npm exits before the console it
+ * started has let go of the system's serial ports, and the next start would
+ * find them locked, skip their probes and so do less work than its peer.
+ */
+async function groupGone(pid: number): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  process.kill(-pid, 'SIGKILL');
 }
 
 const built = spawnSync(process.execPath, ['scripts/build.js'], { cwd: repo, stdio: 'ignore' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { publishedSettings, recordMessage } from './messages.ts';
+import { RECORD_UNITS, UNITS, publishedSettings, recordMessage } from './messages.ts';
 
 const AT = new Date('2027-01-03T08:00:30.000Z');
 const HEADER = 'DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE';
@@ -52,6 +52,28 @@ describe('the settings as published', () => {
       alarm_thresh: 250.5,
       impactor: 'n/a',
       dust_type: 3,
+    });
+  });
+});
+
+describe('the units published', () => {
+  // Taken from the exports' column table: what fleet readers were told in docs/fleet.md stays so.
+  it("are the documented ones, the reading's by field and the record's by column", () => {
+    expect(UNITS).toEqual({
+      pac: 'ug/m3',
+      countsPerSec: 'counts/s',
+      logPeriod: 's',
+      batteryPerc: '%',
+      memoryPerc: '%',
+    });
+    expect(RECORD_UNITS).toEqual({
+      COUNT: 'counts',
+      MAXCNT: 'counts/s',
+      AVGCONC: 'ug/m3',
+      MAXCONC: 'ug/m3',
+      BATTERY: '%',
+      MOTOR: '%',
+      FLOWRATE: 'L/min',
     });
   });
 });

@@ -4,7 +4,7 @@
  * Every figure is a JSON number (its unit in UNITS); no string holds a
  * control character.
  */
-import { readFigure } from '../columns.ts';
+import { LIVE_FIGURES, UNITS as COLUMN_UNITS, readFigure } from '../columns.ts';
 import { instrumentLocalTime } from '../datetime.ts';
 import type { LiveReading, SettingsRecord } from '../replies/index.ts';
 
@@ -35,14 +35,10 @@ export type NumericField = (typeof NUMERIC_FIELDS)[number];
 export const STATUS_FIELDS = ['batteryStatus', 'memoryStatus', 'concStatus', 'flowRateAlm', 'leakAlm'] as const;
 export type StatusField = (typeof STATUS_FIELDS)[number];
 
-/** The units of the figures, as the documented schema names them. */
-export const UNITS: Record<NumericField, string> = {
-  countsPerSec: 'counts/s',
-  pac: 'ug/m3',
-  logPeriod: 's',
-  batteryPerc: '%',
-  memoryPerc: '%',
-};
+/** The units of the figures, as the documented schema names them: those of the columns they are exported as. */
+export const UNITS = Object.fromEntries(
+  LIVE_FIGURES.map(([field, column]) => [field, COLUMN_UNITS[column]]),
+) as Readonly<Record<NumericField, string>>;
 
 /** The settings record with its figures as numbers; the log mode stays its text. */
 export type PublishedSettings = { log_mode: string } & Partial<
@@ -75,16 +71,13 @@ export function cleanText(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
 }
 
-/** The logged record's figures, by the instrument's column names. */
-export const RECORD_UNITS: Record<string, string> = {
-  COUNT: 'counts',
-  MAXCNT: 'counts/s',
-  AVGCONC: 'ug/m3',
-  MAXCONC: 'ug/m3',
-  BATTERY: '%',
-  MOTOR: '%',
-  FLOWRATE: 'L/min',
-};
+/** The logged record's figures, by the instrument's column names, with their units as the exports give them. */
+export const RECORD_UNITS: Readonly<Record<string, string>> = Object.fromEntries(
+  (['COUNT', 'MAXCNT', 'AVGCONC', 'MAXCONC', 'BATTERY', 'MOTOR', 'FLOWRATE'] as const).map((name) => [
+    name,
+    COLUMN_UNITS[name],
+  ]),
+);
 
 /** nimbra/{site}/{instrument}/record (retained): the last record the instrument logged, read every 60 s. */
 export interface RecordMessage {

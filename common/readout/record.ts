@@ -162,9 +162,9 @@ export class ReadOutCapture {
     return true;
   }
 
-  /** Counts `part` of the text, already counted as its characters, as its UTF-8 bytes. */
-  countBytes(part: string): void {
-    this.record.bytes += utf8Length(part) - part.length;
+  /** Counts `part` of the text, already counted as its characters, as its UTF-8 bytes (`bytes`, where known). */
+  countBytes(part: string, bytes = utf8Length(part)): void {
+    this.record.bytes += bytes - part.length;
   }
 
   /** The request resolved with the whole table. */

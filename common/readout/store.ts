@@ -41,6 +41,13 @@ export interface ArchiveStore {
    * none (each piece written as it comes) unless the backend needs it.
    */
   readonly gatherMs?: number;
+  /**
+   * True where writing while a read-out comes fast would slow it (the
+   * shell's bridge runs in the serial helper's process): such a read-out's
+   * pieces then wait until it slows or ends. Otherwise whole parts are
+   * written as they fill.
+   */
+  readonly holdWhileFast?: boolean;
   /** Where the archive is, in words for the History ("the folder /home/ana/Nimbra read-outs"). */
   where(): Promise<string>;
   /** Starts a read-out's entry; the store chooses its id from the instrument, the start time and the command. */
@@ -50,9 +57,10 @@ export interface ArchiveStore {
    * `rows`: the rows the page's log parser counted once this text is in; the
    * store keeps them in the entry's record, so that an entry its page or
    * window left running is cut short with its rows without its text being
-   * parsed again.
+   * parsed again. Gives the piece's UTF-8 bytes where the store has counted
+   * them (the archive need not walk the text again).
    */
-  append(id: string, text: string, rows?: number): Promise<void>;
+  append(id: string, text: string, rows?: number): Promise<number | void>;
   /** Replaces the entry's record (its figures as they are now, or how it ended). */
   update(record: ReadOutRecord): Promise<void>;
   /** Every entry, damaged ones included, in no set order. */

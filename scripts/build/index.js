@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { filesUnder, precompress } from './compress.js';
+import { loadedAtStart } from './start-load.js';
 import { hashInputs, listInputs, readStamp, repoPath, staleReason, writeStamp } from './stamp.js';
 import { freshFolder, prune, publish, servedFolder } from './swap.js';
 
@@ -37,8 +38,12 @@ function recordModules(repo, into) {
   };
 }
 
-/** Sizes of a build's JavaScript and CSS, minified and gzipped; the service worker apart, since the page never loads it. */
-function sizes(folder) {
+/**
+ * Sizes of a build's JavaScript and CSS, minified and gzipped, in all (what
+ * loads on first use included); the service worker apart, since the page never
+ * loads it; and the JavaScript the page loads at start, `atStart` bytes gzipped.
+ */
+function sizes(folder, atStart) {
   const total = { '.js': { min: 0, gz: 0 }, '.css': { min: 0, gz: 0 }, worker: { min: 0, gz: 0 } };
   for (const file of filesUnder(folder)) {
     const size = total[file.endsWith('service-worker.js') ? 'worker' : extname(file)];
@@ -50,7 +55,8 @@ function sizes(folder) {
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   const both = ({ min, gz }) => `${kb(gz)} gzipped (${kb(min)} minified)`;
   const worker = total.worker.min > 0 ? `, service worker ${both(total.worker)}` : '';
-  return `js ${both(total['.js'])}, css ${both(total['.css'])}${worker}`;
+  const start = atStart === undefined ? '' : `; ${kb(atStart)} gzipped at start`;
+  return `js ${both(total['.js'])}${start}, css ${both(total['.css'])}${worker}`;
 }
 
 /** Makes one build in a fresh folder and serves it; its stamp holds the inputs as they were when it began. */
@@ -61,7 +67,7 @@ async function buildOne(name, { repo, dist, log }) {
   const inputs = hashInputs(repo, known);
   const folder = freshFolder(dist, name);
   const read = new Set();
-  await build({
+  const result = await build({
     configFile: join(repo, CONFIGS[name] ?? 'vite.config.ts'),
     mode: name,
     logLevel: 'warn',
@@ -74,7 +80,12 @@ async function buildOne(name, { repo, dist, log }) {
   publish(dist, name, folder);
   writeStamp(dist, name, { folder: basename(folder), inputs });
   prune(dist, name, basename(folder));
-  log(`build ${name}: ${sizes(folder)} (dist/${name})`);
+  const output = (Array.isArray(result) ? result : [result]).flatMap((made) => made.output ?? []);
+  const root = name === 'fleet' ? join(repo, 'fleet', 'page') : join(repo, 'www');
+  const atStart = output.some((file) => file.fileName === 'index.html')
+    ? loadedAtStart(output, { repo, publicDir: join(root, 'public') }).total
+    : undefined;
+  log(`build ${name}: ${sizes(folder, atStart)} (dist/${name})`);
 }
 
 /**

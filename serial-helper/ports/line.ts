@@ -82,6 +82,10 @@ export class SerialLine {
   private mode: Mode = { kind: 'idle' };
   /** The busy line of a name answered from memory is logged once per stray reply. */
   private busyLogged = false;
+  /** When the probe's name query was written, while not a byte of answer has come. */
+  private asked: number | undefined;
+  /** True while the port's reading waits for a requester that has fallen behind. */
+  private held = false;
 
   constructor(
     readonly path: string,
@@ -164,6 +168,11 @@ export class SerialLine {
    * instrument answered. `known`: the port held an instrument a moment ago,
    * so a stray reply may run for minutes before the instrument is free.
    */
+  /** Since when (ms since the epoch) the probe's name query has had no byte of answer; undefined when not asking. */
+  get unansweredSince(): number | undefined {
+    return this.asked;
+  }
+
   async probe(known = false): Promise<string | undefined> {
     if (this.mode.kind !== 'idle' && this.mode.kind !== 'silent') return undefined;
     const silent = this.mode.kind === 'silent';
@@ -174,7 +183,8 @@ export class SerialLine {
         await this.step(settleStep(this.settings.settleMs, Math.max(0, deadline - Date.now())));
         if (this.ended) return undefined;
         // The name query: a lone CR, answered by the banner.
-        const reply = await this.step(bannerStep(this.probeMs), '');
+        this.asked = Date.now();
+        const reply = await this.step(bannerStep(this.probeMs), '').finally(() => (this.asked = undefined));
         if (reply === undefined) return undefined;
         if (isBanner(reply)) {
           this.name = instrumentName(reply);
@@ -260,6 +270,7 @@ export class SerialLine {
     const mode = this.mode;
     switch (mode.kind) {
       case 'probe':
+        this.asked = undefined;
         return mode.step?.take(bytes);
       case 'drain':
         return this.drained(mode.drain, bytes);
@@ -269,6 +280,7 @@ export class SerialLine {
         clearTimeout(current.timer);
         let chunk: Buffer | undefined = bytes;
         while (chunk && chunk.length > 0 && this.flight === current) chunk = this.take(current, chunk);
+        if (this.flight === current && mode.kind === 'read-out') this.holdFor(current);
         return;
       }
       default:
@@ -319,6 +331,28 @@ export class SerialLine {
     if (purge) this.startDrain(false);
     this.pump();
     return undefined;
+  }
+
+  /**
+   * A read-out's requester that has fallen behind: the port is not read
+   * until it has caught up (or gone), and the reply's quiet limit waits with
+   * it, since the instrument has not stopped.
+   */
+  private holdFor(current: InFlight): void {
+    const behind = this.held || current.orphan ? undefined : current.job.sink.behind?.();
+    if (!behind) return;
+    this.held = true;
+    clearTimeout(current.timer);
+    this.stream.pause();
+    void behind.then(() => {
+      this.held = false;
+      if (this.ended) return;
+      if (this.flight === current) {
+        const quiet = this.settings.quietMs;
+        current.timer = setTimeout(() => this.timedOut(`reply stopped for ${quiet} ms`), quiet);
+      }
+      this.stream.resume();
+    });
   }
 
   /** No first byte came: the instrument is not answering (powered off, adapter still plugged in). */

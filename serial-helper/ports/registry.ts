@@ -52,6 +52,10 @@ export class PortRequestError extends Error {
 export class PortRegistry {
   private readonly found = new Map<string, SerialLine>();
   private readonly probing = new Map<string, Promise<void>>();
+  /** When each running probe began, for how long a listing waits for it. */
+  private readonly probeStarted = new Map<string, number>();
+  /** The line of each running probe once its port is open: whether its name query is answered. */
+  private readonly probeLines = new Map<string, SerialLine>();
   private readonly tried = new Map<string, { at: number; outcome: Outcome; answered: boolean }>();
   private readonly remembered = new Map<string, { name: string; at: number }>();
   private seen = new Set<string>();
@@ -80,8 +84,10 @@ export class PortRegistry {
 
   /**
    * Scans, then gives the ports on which an instrument answered. Waits for
-   * the first probe of a port that has just appeared, never for the re-probe
-   * of a port that was silent before: those run in the background.
+   * the first probe of a port that has just appeared (of one the system
+   * merely lists, only while its name query may still be answered: see
+   * `firstProbe`), never for the re-probe of a port that was silent before:
+   * those run in the background.
    */
   async list(): Promise<string[]> {
     await this.scan(true);
@@ -138,9 +144,10 @@ export class PortRegistry {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
-    const lines = [...this.found.values()];
+    // A probe under way is cut short too, rather than waited out to its time limit.
+    const lines = new Set([...this.found.values(), ...this.probeLines.values()]);
     this.found.clear();
-    await Promise.all(lines.map((line) => line.close('closed: the helper is stopping')));
+    await Promise.all([...lines].map((line) => line.close('closed: the helper is stopping')));
     await Promise.allSettled([...this.probing.values()]);
   }
 
@@ -181,12 +188,12 @@ export class PortRegistry {
       const first = !tried && !this.remembers(path);
       const probing = this.probing.get(path);
       if (probing) {
-        if (first) waits.push(probing);
+        if (first) waits.push(this.firstProbe(path, probing));
         continue;
       }
       if (!tried || tried.outcome === 'locked') {
         const probe = this.probe(path);
-        if (first) waits.push(probe);
+        if (first) waits.push(this.firstProbe(path, probe));
         continue;
       }
       const every =
@@ -194,6 +201,29 @@ export class PortRegistry {
       if (forced && now - tried.at >= every) void this.probe(path);
     }
     await Promise.all(waits);
+  }
+
+  /**
+   * What a listing waits for of a first probe: all of it for a port the user
+   * named or a simulated one; for one the system merely lists, until it
+   * ends, its name query has had no byte of answer for `noAnswerMs`, or
+   * `firstListMs` has passed since it began, whichever is first.
+   */
+  private firstProbe(path: string, probe: Promise<void>): Promise<void> {
+    if (this.options.discovery.chosen(path)) return probe;
+    const { firstListMs, noAnswerMs } = this.options.scan;
+    const until = (this.probeStarted.get(path) ?? Date.now()) + firstListMs;
+    const given = () => {
+      const now = Date.now();
+      const since = this.probeLines.get(path)?.unansweredSince;
+      return now >= until || (since !== undefined && now - since >= noAnswerMs);
+    };
+    if (given()) return Promise.resolve();
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setInterval(() => given() && resolve(), Math.max(10, Math.min(50, noAnswerMs / 3)));
+    });
+    return Promise.race([probe, waited]).finally(() => clearInterval(timer));
   }
 
   private remembers(path: string): boolean {
@@ -204,8 +234,13 @@ export class PortRegistry {
   private probe(path: string): Promise<void> {
     const probing = this.runProbe(path)
       .catch((error: Error) => this.note(path, 'failed', error.message))
-      .finally(() => this.probing.delete(path));
+      .finally(() => {
+        this.probing.delete(path);
+        this.probeStarted.delete(path);
+        this.probeLines.delete(path);
+      });
     this.probing.set(path, probing);
+    this.probeStarted.set(path, Date.now());
     return probing;
   }
 
@@ -232,6 +267,7 @@ export class PortRegistry {
     const line: SerialLine = new SerialLine(path, stream, this.options.line, this.options.scan.probeMs, log, (reason) =>
       this.lost(path, line, reason),
     );
+    this.probeLines.set(path, line);
     const known = this.remembered.get(path);
     const fresh = this.remembers(path);
     if (known && fresh) {

@@ -10,6 +10,12 @@ export interface ReplySink {
   piece(text: string, more: boolean): void;
   /** The request failed (error 3 unless `code` says 1: refused before it reached the port); nothing further comes. */
   fail(reason: string, code?: typeof BAD_REQUEST | typeof SERIAL_ERROR): void;
+  /**
+   * Where the requester can fall behind (a WebSocket client): while it has
+   * too much unread, a promise that settles once it has read enough, or has
+   * gone; the port's reading waits for it.
+   */
+  behind?(): Promise<void> | undefined;
 }
 
 /**

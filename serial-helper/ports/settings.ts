@@ -63,6 +63,16 @@ export interface ScanSettings {
   presenceMs: number;
   /** A port that was there but did not answer is probed again on list-ports at most this often, in ms. */
   reprobeMs: number;
+  /**
+   * A listing waits for the first probe of a port that the system merely
+   * lists at most this long from the probe's start, in ms: most such ports
+   * hold no instrument and answer nothing until `probeMs`. One that answers
+   * later is in the next listing. Ports named on the command line and
+   * simulated ones are always waited for.
+   */
+  firstListMs: number;
+  /** ...and stops waiting for it sooner, once its name query has had no byte of answer for this long, in ms. */
+  noAnswerMs: number;
 }
 
 export const SCAN_DEFAULTS: ScanSettings = {
@@ -70,6 +80,10 @@ export const SCAN_DEFAULTS: ScanSettings = {
   scanMs: 2000,
   presenceMs: 500,
   reprobeMs: 10_000,
+  // An instrument answers its name query within the 250 ms settle and a few ms of banner.
+  firstListMs: 1000,
+  // An instrument's first byte follows the name query within a few ms at any line rate.
+  noAnswerMs: 150,
 };
 
 /** The BEL that ends every reply of the instrument. */

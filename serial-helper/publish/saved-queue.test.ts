@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Log } from '../log.ts';
 import { SavedQueue, defaultDataFolder, queueFileName, type SavedState } from './saved-queue.ts';
 
@@ -33,14 +33,30 @@ describe('the queue on disk', () => {
     expect(readdirSync(join(path, '..'))).toEqual([queueFileName('A', 'mqtt://broker:1883')]);
   });
 
-  it('saves once within a second however often it changes', async () => {
-    const path = join(folder(), 'q.json');
-    let seq = 0;
-    const queue = new SavedQueue(path, () => ({ lastSeq: { SN168: seq }, pending: [] }), logged());
-    for (seq = 1; seq <= 5; seq += 1) queue.soon();
-    seq = 5;
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(JSON.parse(readFileSync(path, 'utf8')).lastSeq).toEqual({ SN168: 5 });
+  it('saves once within a second however often it changes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const path = join(folder(), 'q.json');
+      let seq = 0;
+      let saves = 0;
+      const queue = new SavedQueue(
+        path,
+        () => {
+          saves += 1;
+          return { lastSeq: { SN168: seq }, pending: [] };
+        },
+        logged(),
+      );
+      for (seq = 1; seq <= 5; seq += 1) queue.soon();
+      seq = 5;
+      vi.advanceTimersByTime(999);
+      expect(existsSync(path)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(JSON.parse(readFileSync(path, 'utf8')).lastSeq).toEqual({ SN168: 5 });
+      expect(saves).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -12,6 +12,8 @@ export interface ClientContext {
   changePort(port: number): Promise<void>;
   /** A client with more than this many bytes waiting to be sent to it is closed. */
   bufferCap: number;
+  /** A client that a read-out has waited for this long (ms) without its catching up is closed. */
+  holdMs: number;
 }
 
 export interface Peer {
@@ -30,6 +32,9 @@ export interface Peer {
  */
 export class Client {
   private gone = false;
+  /** Told once the client has caught up (or gone), while a read-out's port waits for it. */
+  private caughtUp: (() => void)[] = [];
+  private holdTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -86,6 +91,7 @@ export class Client {
             piece: (text, more) => this.send({ id, error: OK, more: more ? 1 : 0, command, response: text }),
             fail: (reason, code) =>
               this.send(errorReply(id, command, code === BAD_REQUEST ? BAD_REQUEST : SERIAL_ERROR, reason)),
+            behind: () => this.behind(),
           },
         });
     }
@@ -108,19 +114,53 @@ export class Client {
     this.send(errorReply(id, command, BAD_REQUEST, reason));
   }
 
+  /**
+   * A read-out comes as fast as the port gives it, and an unpaced one (a USB
+   * instrument, a simulated one) faster than a page reads for a moment now
+   * and then: a page drawing a chart or running the analysis reads nothing
+   * for tens of milliseconds, 4 MB at such a rate. So once a quarter of the
+   * cap waits unread, the port's reading waits (a USB or flow-controlled
+   * line holds the instrument back, losing nothing) until the client is down
+   * to a sixteenth. The cap itself is for a client that goes on unread, and
+   * so is the hold's limit.
+   */
+  private behind(): Promise<void> | undefined {
+    if (this.gone || this.ws.bufferedAmount <= this.context.bufferCap / 4) return undefined;
+    this.holdTimer ??= setTimeout(() => this.tooSlow(), this.context.holdMs);
+    return new Promise((resolve) => this.caughtUp.push(resolve));
+  }
+
+  /** A reply has gone out to the socket: a port waiting for this client goes on once it has caught up. */
+  private sent(): void {
+    if (this.caughtUp.length === 0 || this.ws.bufferedAmount > this.context.bufferCap / 16) return;
+    this.release();
+  }
+
+  private release(): void {
+    clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    const waiting = this.caughtUp;
+    this.caughtUp = [];
+    for (const resolve of waiting) resolve();
+  }
+
   private send(reply: Reply): void {
     if (this.gone || this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(replyText(reply));
-    if (this.ws.bufferedAmount > this.context.bufferCap) {
-      this.context.log.error(`client #${this.peer.id}: closed, ${this.ws.bufferedAmount} bytes of replies unread`);
-      this.ws.terminate();
-      this.leave();
-    }
+    this.ws.send(replyText(reply), () => this.sent());
+    if (this.ws.bufferedAmount > this.context.bufferCap) this.tooSlow();
+  }
+
+  /** The client has let too much wait unread, or for too long: it is closed. */
+  private tooSlow(): void {
+    this.context.log.error(`client #${this.peer.id}: closed, ${this.ws.bufferedAmount} bytes of replies unread`);
+    this.ws.terminate();
+    this.leave();
   }
 
   private leave(): void {
     if (this.gone) return;
     this.gone = true;
+    this.release();
     this.context.registry.release(this);
   }
 }

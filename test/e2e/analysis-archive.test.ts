@@ -9,7 +9,15 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import { expectedFrom, shownStats } from './support/analysis-page.ts';
-import { downloadLog, openArchived, readFigures, waitForHistory, waitForReadOutEnd } from './support/archive-page.ts';
+import {
+  ONE_CABLE,
+  connectToCable,
+  downloadLog,
+  openArchived,
+  pullCableMidReadOut,
+  waitForHistory,
+  waitForReadOutEnd,
+} from './support/archive-page.ts';
 import { startConsole } from './support/console.ts';
 
 describe.skipIf(!browserAvailable())('an archived read-out in the analysis view', () => {
@@ -60,15 +68,8 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
   it.skipIf(!socatAvailable())(
     'gives the analysis to a read-out cut short that replaces an opened archived one, marked incomplete',
     async () => {
-      const c = chromium.closeAfterTest(
-        await startConsole(chromium.browser, {
-          simulate: 0,
-          cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
-        }),
-      );
-      await c.connect();
-      await c.waitForDevices(['SN301']);
-      await c.waitForDisplay();
+      const c = chromium.closeAfterTest(await startConsole(chromium.browser, ONE_CABLE));
+      await connectToCable(c);
       await c.page.locator('#num-logs').fill('12');
       await c.page.locator('#last-n-logs').click();
       await waitForReadOutEnd(c.page);
@@ -81,13 +82,7 @@ describe.skipIf(!browserAvailable())('an archived read-out in the analysis view'
         { what: 'the archived read-out in the analysis' },
       );
 
-      await c.page.locator('#all-logs').click();
-      await waitUntil(
-        () => readFigures(c.page),
-        (f) => (f?.rows ?? 0) > 100,
-        { timeout: 30_000, what: 'a hundred rows' },
-      );
-      await c.cables[0]!.unplug();
+      await pullCableMidReadOut(c, 'all-logs');
       const text = await waitUntil(
         () => source.textContent(),
         (shown) => /cut short after \d+ rows/.test(shown ?? ''),

@@ -11,70 +11,37 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { browserAvailable, findChromium } from '../support/env.ts';
-import { freePort } from '../support/shell-bridge-client.ts';
-import { CONNECT_MS, waitUntil } from './support/console.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailable } from '../support/env.ts';
+import { waitUntil } from './support/console.ts';
 import { TOAST_RECORDER } from './support/recorders.ts';
-import { startShellConsole, type ShellConsole } from './support/shell-console.ts';
+import { connectIn, useAppWindow } from './support/shell-console.ts';
 
 const havePdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePdftotext)
   console.warn('analysis shell e2e: skipped, pdftotext is missing (apt-get install -y poppler-utils)');
 
 describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the desktop shell', () => {
-  let browser: Browser;
-  let c: ShellConsole;
-  let window: Browser | undefined;
-  let page: Page;
+  // A day of records at one a minute: a shift's read-out as long as the report takes on two pages.
+  const app = useAppWindow({ logs: 1440 });
   beforeAll(async () => {
-    browser = await launchChromium();
-    // A day of records at one a minute: a shift's read-out as long as the report takes on two pages.
-    c = await startShellConsole(browser, { logs: 1440 });
-    const port = await freePort();
-    await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
-    window = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await waitUntil(
-      async () =>
-        window!
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
-      (found) => found !== undefined,
-      { what: 'the app window page' },
-    ).then((found) => found!);
-    await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
-      what: 'the window on the bridge',
-    });
     // Every toast as it is shown: one report's "Report saved" may hide as the next one's shows.
-    await page.evaluate(TOAST_RECORDER);
-  });
-  afterAll(async () => {
-    await window?.close().catch(() => undefined);
-    await c?.close();
-    await browser?.close();
+    await app.page.evaluate(TOAST_RECORDER);
   });
 
   /** Connects and reads the logs out, once for the tests that need a read-out, whichever runs first. */
   let readOut: Promise<void> | undefined;
   const analysed = (): Promise<void> =>
     (readOut ??= (async () => {
-      await page.locator('#connect-btn').click();
+      await connectIn(app.page);
       await waitUntil(
-        () => page.locator('#conn-status').textContent(),
-        (text) => text === 'Connected',
-        { timeout: CONNECT_MS, what: 'Connected' },
-      );
-      await waitUntil(
-        () => page.locator('#selectComPort option').count(),
+        () => app.page.locator('#selectComPort option').count(),
         (n) => n > 0,
         { what: 'a device' },
       );
-      await page.locator('#all-logs').click();
+      await app.page.locator('#all-logs').click();
       await waitUntil(
-        () => page.locator('#analysis-stats tr[data-stat="records"] td').textContent(),
+        () => app.page.locator('#analysis-stats tr[data-stat="records"] td').textContent(),
         (text) => text === '1440',
         { timeout: 60_000, what: 'the statistics of 1440 records' },
       );
@@ -82,22 +49,25 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
 
   /** Saves the report through the shell's dialog; gives the PDF's path. */
   async function saveReport(): Promise<string> {
-    await page.locator('#analysis-report').click();
-    const input = page.locator('dialog.nimbra-save-dialog[open] input');
+    await app.page.locator('#analysis-report').click();
+    const input = app.page.locator('dialog.nimbra-save-dialog[open] input');
     const offered = await input.inputValue();
-    expect(offered).toMatch(new RegExp(`^${c.desktop.replace(/[/\\]/g, '.')}.SN168-\\d{4}-\\d\\d-\\d\\d\\.pdf$`));
+    expect(offered).toMatch(
+      new RegExp(`^${app.shell.desktop.replace(/[/\\]/g, '.')}.SN168-\\d{4}-\\d\\d-\\d\\d\\.pdf$`),
+    );
     const reportsSaved = () =>
-      page.evaluate(
+      app.page.evaluate(
         () => (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t === 'Report saved').length,
       );
     const before = await reportsSaved();
-    await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+    await app.page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
     await waitUntil(reportsSaved, (count) => count > before, { timeout: 30_000, what: '"Report saved"' });
     expect(existsSync(offered)).toBe(true);
     return offered;
   }
 
-  const stat = async (key: string) => (await page.locator(`#analysis-stats tr[data-stat="${key}"] td`).textContent())!;
+  const stat = async (key: string) =>
+    (await app.page.locator(`#analysis-stats tr[data-stat="${key}"] td`).textContent())!;
   const episodes = async () => Number(/in (\d+) episodes?$/.exec(await stat('above'))![1]);
 
   /**
@@ -106,7 +76,7 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
    * limit past one reading changes the count by one at most.
    */
   async function limitFor(wanted: number, low: number, high: number): Promise<number> {
-    const limit = page.locator('#analysis-limit');
+    const limit = app.page.locator('#analysis-limit');
     for (let k = 0; k < 24; k += 1) {
       const mid = Number(((low + high) / 2).toFixed(4));
       await limit.fill(String(mid));
@@ -124,15 +94,15 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
 
   it('saves a two-page report with 12 episodes and with 40: every statistic and the notes on page 1, titled', async () => {
     await analysed();
-    await page.locator('#analysis-site').fill('Hall 2, north bay');
-    await page.locator('#analysis-operator').fill('J. Doe');
-    await page.locator('#analysis-remarks').fill('Grinding on line 3 from noon');
+    await app.page.locator('#analysis-site').fill('Hall 2, north bay');
+    await app.page.locator('#analysis-operator').fill('J. Doe');
+    await app.page.locator('#analysis-remarks').fill('Grinding on line 3 from noon');
     const highest = Number((await stat('max')).split(' ')[0]);
 
     for (const wanted of [12, 40]) {
       await limitFor(wanted, 0, highest);
       const shown = Object.fromEntries(
-        await page.$$eval('#analysis-stats tr[data-stat]', (rows) =>
+        await app.page.$$eval('#analysis-stats tr[data-stat]', (rows) =>
           rows.map((row) => [(row as HTMLElement).dataset.stat!, row.querySelector('td')!.textContent ?? '']),
         ),
       ) as Record<string, string>;
@@ -171,13 +141,13 @@ describe.skipIf(!browserAvailable() || !havePdftotext)('the survey report in the
 
   it('saves the workbook where the user picks, byte for byte through the bridge', async () => {
     await analysed();
-    await page.locator('#analysis-export-xlsx').click();
-    const input = page.locator('dialog.nimbra-save-dialog[open] input');
+    await app.page.locator('#analysis-export-xlsx').click();
+    const input = app.page.locator('dialog.nimbra-save-dialog[open] input');
     const offered = await input.inputValue();
     expect(offered).toMatch(/SN168-\d{4}-\d\d-\d\d\.xlsx$/);
-    await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+    await app.page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
     await waitUntil(
-      () => page.locator('#toasts .toast').allTextContents(),
+      () => app.page.locator('#toasts .toast').allTextContents(),
       (toasts) => toasts.includes('File saved'),
       { timeout: 30_000, what: '"File saved"' },
     );

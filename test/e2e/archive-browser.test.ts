@@ -11,8 +11,11 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { waitUntil } from '../support/wait.ts';
 import {
+  ONE_CABLE,
+  connectToCable,
   downloadLog,
   openArchived,
+  pullCableMidReadOut,
   readFigures,
   waitForHistory,
   waitForReadOutEnd,
@@ -93,22 +96,9 @@ describe.skipIf(!browserAvailable())('the archive in a plain browser', () => {
   it.skipIf(!socatAvailable())(
     'keeps a read-out cut short by pulling the cable, holding exactly the rows that came',
     async () => {
-      const c = chromium.closeAfterTest(
-        await startConsole(chromium.browser, {
-          simulate: 0,
-          cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
-        }),
-      );
-      await c.connect();
-      await c.waitForDevices(['SN301']);
-      await c.waitForDisplay();
-      await c.page.locator('#all-logs-pd').click();
-      await waitUntil(
-        () => readFigures(c.page),
-        (f) => (f?.rows ?? 0) > 100,
-        { timeout: 30_000, what: 'a hundred rows' },
-      );
-      await c.cables[0]!.unplug();
+      const c = chromium.closeAfterTest(await startConsole(chromium.browser, ONE_CABLE));
+      await connectToCable(c);
+      await pullCableMidReadOut(c, 'all-logs-pd');
       const entry = await waitForHistory(c.page, (l) => l.state.startsWith('cut short'), 'the read-out cut short');
       // The History counts records, the figures rows with the header: more than a hundred rows are at least 100 records.
       const rows = Number(entry.rows.replace(/,/g, ''));

@@ -236,10 +236,12 @@ describe.skipIf(!browserAvailable())('the debug build, in Chromium against the s
   it('on the shipped build Ctrl+Shift+D changes nothing', async () => {
     screen = chromium.closeAfterTest(await startConsole(chromium.browser, { build: 'browser' }));
     const { page } = screen;
-    // The History fills itself from the archive once loaded; the screen is settled after that.
+    // The History, once opened, fills itself from the archive and draws the surveys (their code loads then);
+    // the screen is settled after that.
+    await page.locator('#history-tab').click();
     await page.locator('#archive-table tbody tr').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('#archive-usage').textContent()).not.toBe('');
-    // And the survey bar draws its count once its unit has loaded.
+    await page.locator('#surveys tbody tr').first().waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => page.locator('#survey-bar .survey-count').textContent(), { timeout: 10_000 }).not.toBe('');
     const before = await page.locator('body').innerHTML();
     await page.keyboard.press('Control+Shift+D');

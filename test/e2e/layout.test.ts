@@ -11,6 +11,7 @@ import { browserAvailable } from '../support/env.ts';
 import type { Browser } from 'playwright-core';
 import { startConsole, type ConsolePage } from './support/console.ts';
 import { openPhone } from './support/phone.ts';
+import { waitUntil } from '../support/wait.ts';
 
 let browser: Browser;
 let c: ConsolePage | undefined;
@@ -85,6 +86,12 @@ describe.skipIf(!browserAvailable())('the screen at its sizes', () => {
     async (width, height) => {
       const screen = await fourWithAnAlarm({ width, height });
       const { page } = screen;
+      // Measured from a screen that has finished starting: only Connect may move it from here.
+      await waitUntil(
+        () => page.evaluate(() => document.documentElement.dataset.started !== undefined),
+        (started) => started,
+        { what: 'the chunks the page loads at start' },
+      );
       const before = await buttons(page);
       await screen.connect();
       await screen.waitForDevices(['SN168', 'SN169', 'SN170', 'SN171']);

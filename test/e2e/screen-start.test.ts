@@ -147,6 +147,9 @@ describe.skipIf(!browserAvailable())('the screen at start, in Chromium', () => {
     });
 
     it('draws every number field as a plain text field, without step arrows', async () => {
+      // The History's list and the survey's screens (settings to many) are drawn once the History is first opened.
+      await screen.page.locator('#history-tab').click();
+      await screen.page.waitForFunction(() => document.querySelectorAll('input[type=number]').length >= 36);
       const looks = await screen.page.$$eval('input[type=number]', (fields) =>
         fields.map((f) => getComputedStyle(f).appearance),
       );

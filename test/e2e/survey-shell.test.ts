@@ -10,13 +10,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { browserAvailable, findChromium } from '../support/env.ts';
-import { freePort } from '../support/shell-bridge-client.ts';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from '../support/env.ts';
 import { CONNECT_MS, waitUntil } from './support/console.ts';
-import { startShellConsole, type ShellConsole } from './support/shell-console.ts';
+import { connectIn, useAppWindow } from './support/shell-console.ts';
+import { startSurvey } from './support/survey-page.ts';
 
 const havePoppler = spawnSync('pdftotext', ['-v']).status === 0;
 if (!havePoppler) console.warn('survey shell e2e: skipped, pdftotext is missing (apt-get install -y poppler-utils)');
@@ -34,48 +32,21 @@ print(json.dumps({'names': sorted(z.namelist()), 'listed': listed, 'bad': bad, '
 `;
 
 describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the desktop shell', () => {
-  let browser: Browser;
-  let c: ShellConsole;
-  let window: Browser | undefined;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    // Two hours at one a minute: each instrument's own pages hold a full chart and a shift.
-    c = await startShellConsole(browser, { logs: 120, instruments: 3 });
-    const port = await freePort();
-    await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
-    window = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await waitUntil(
-      async () =>
-        window!
-          .contexts()
-          .flatMap((context) => context.pages())
-          .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
-      (found) => found !== undefined,
-      { what: 'the app window page' },
-    ).then((found) => found!);
-    await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
-      what: 'the window on the bridge',
-    });
-  });
-  afterAll(async () => {
-    await window?.close().catch(() => undefined);
-    await c?.close();
-    await browser?.close();
-  });
+  // Two hours at one a minute: each instrument's own pages hold a full chart and a shift.
+  const app = useAppWindow({ logs: 120, instruments: 3 });
 
   /** Clicks `button`, takes the path the shell's dialog offers, saves there, and waits for `toast`. */
   async function saveThrough(button: string, toast: (t: string) => boolean, ending: RegExp): Promise<string> {
-    const before = (await page.locator('#toasts .toast').allTextContents()).filter(toast).length;
-    await page.locator(button).click();
-    const input = page.locator('dialog.nimbra-save-dialog[open] input');
+    const before = (await app.page.locator('#toasts .toast').allTextContents()).filter(toast).length;
+    await app.page.locator(button).click();
+    const input = app.page.locator('dialog.nimbra-save-dialog[open] input');
     await input.waitFor({ timeout: 60_000 });
     const offered = await input.inputValue();
-    expect(offered.startsWith(c.desktop)).toBe(true);
+    expect(offered.startsWith(app.shell.desktop)).toBe(true);
     expect(offered).toMatch(ending);
-    await page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
+    await app.page.locator('dialog.nimbra-save-dialog button[type=submit]').click();
     await waitUntil(
-      () => page.locator('#toasts .toast').allTextContents(),
+      () => app.page.locator('#toasts .toast').allTextContents(),
       (toasts) => toasts.filter(toast).length > before,
       { timeout: 60_000, what: `the toast after ${button}` },
     );
@@ -84,35 +55,27 @@ describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the des
   }
 
   it('prints the report with every instrument and the reference difference, and puts its PDF into the package', async () => {
-    await page.locator('#connect-btn').click();
+    await connectIn(app.page);
     await waitUntil(
-      () => page.locator('#conn-status').textContent(),
-      (text) => text === 'Connected',
-      { timeout: CONNECT_MS, what: 'Connected' },
-    );
-    await waitUntil(
-      () => page.locator('.ov-card').count(),
+      () => app.page.locator('.ov-card').count(),
       (n) => n === 3,
       { timeout: CONNECT_MS, what: 'three cards' },
     );
-    await page.locator('#overview-all').check();
-    await page.locator('.survey-new').click();
-    const form = page.locator('.survey-form');
-    await form.locator('input[data-field="name"]').fill('Block C');
-    await form.locator('input[data-field="site"]').fill('Harbour Road 12');
-    await form.locator('input[data-field="operator"]').fill('A. Berg');
-    await form.locator('input[data-field="purpose"]').fill('Perimeter during demolition');
-    await form.locator('input[type="radio"][value="SN169"]').check();
-    await form.locator('.survey-form-start').click();
-    await form.waitFor({ state: 'hidden' });
-    await page.locator('.survey-read-all').click();
+    await startSurvey(app.page, {
+      name: 'Block C',
+      site: 'Harbour Road 12',
+      operator: 'A. Berg',
+      purpose: 'Perimeter during demolition',
+      reference: 'SN169',
+    });
+    await app.page.locator('.survey-read-all').click();
     await waitUntil(
-      () => page.$$eval('.survey-summary:not([hidden]) li', (items) => items.map((li) => li.textContent ?? '')),
+      () => app.page.$$eval('.survey-summary:not([hidden]) li', (items) => items.map((li) => li.textContent ?? '')),
       (l) => l[0] === 'Read All Logs: done on 3 of 3',
       { timeout: 60_000, what: 'three read-outs' },
     );
-    await page.locator('#history-tab').click();
-    const row = page.locator('#surveys tr[data-survey]');
+    await app.page.locator('#history-tab').click();
+    const row = app.page.locator('#surveys tr[data-survey]');
     await waitUntil(
       () => row.count(),
       (n) => n === 1,
@@ -121,7 +84,7 @@ describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the des
     await row.locator('.survey-open').click();
     const compared = await waitUntil(
       () =>
-        page
+        app.page
           .locator('.survey-comparison-table tbody tr')
           .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))),
       (rows) => rows.length === 3 && rows.every((r) => Number(r[2]) > 0),
@@ -167,7 +130,7 @@ describe.skipIf(!browserAvailable() || !havePoppler)('a survey report in the des
     expect(checked.bad).toEqual([]);
     expect(checked.problems).toEqual([]);
     expect(checked.listed).toContain('report.pdf');
-    const unzipped = join(c.desktop, 'report-from-package.pdf');
+    const unzipped = join(app.shell.desktop, 'report-from-package.pdf');
     execFileSync('/usr/bin/python3', [
       '-c',
       `import zipfile,sys; open(sys.argv[2],'wb').write(zipfile.ZipFile(sys.argv[1]).read('report.pdf'))`,

@@ -11,7 +11,8 @@ import { useChromium } from '../support/chromium-fixture.ts';
 import { browserAvailable, socatAvailable } from '../support/env.ts';
 import { HelperClient } from '../support/helper-client.ts';
 import { shownStats } from './support/analysis-page.ts';
-import { startConsole } from './support/console.ts';
+import { startConsole, waitUntil } from './support/console.ts';
+import { startSurvey } from './support/survey-page.ts';
 
 const SHOTS = process.env.NIMBRA_SHOTS;
 
@@ -44,6 +45,13 @@ const fieldsMs = (date: string, time: string) => {
   return Date.UTC(2000 + yy!, mo! - 1, dd!, h!, mi!, s!);
 };
 
+/** The page's clock now, its local fields to the whole second, on the scale of `fieldsMs`. */
+const pageSeconds = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+  });
+
 describe.skipIf(!browserAvailable() || !socatAvailable())('four instruments at once, on socat cables at 115200', () => {
   const chromium = useChromium();
 
@@ -67,27 +75,29 @@ describe.skipIf(!browserAvailable() || !socatAvailable())('four instruments at o
     await page.locator('#overview-all').check();
     expect(await page.locator('.survey-count').textContent()).toBe('4 ticked');
 
-    // All four clocks, at once: each within a second of the computer's.
+    // All four clocks, at once: each within a second of the computer's. The page's clock is not
+    // moved on meanwhile: a clock set before such a step would be left behind the page by it.
     await page.locator('.survey-sync-clocks').click();
-    await screen.advanceUntil(
+    await waitUntil(
       () => summary(page),
       (lines) => lines[0] === 'Sync clocks: done on 4 of 4',
-      'the clocks synced',
-      200,
+      { what: 'the clocks synced' },
     );
     const client = await HelperClient.open(screen.helperPort);
     try {
       for (const cable of screen.cables) {
+        // The instrument answers at some instant between these two page times, however slow the round trip.
+        const before = await pageSeconds(page);
         const [reply] = await client.request('ui', cable.path);
+        const after = await pageSeconds(page);
         const line = String(reply!.response)
           .split(/\r?\n\r?|\r/)
           .find((l) => /^\d+\/\d+\/\d+,/.test(l.trim()))!;
         const [date, time] = line.trim().split(',');
-        const pageMs = await page.evaluate(() => {
-          const d = new Date();
-          return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
-        });
-        expect(Math.abs(fieldsMs(date!, time!) - pageMs), `${cable.name} at ${date} ${time}`).toBeLessThanOrEqual(1000);
+        const instrumentMs = fieldsMs(date!, time!);
+        const told = `${cable.name} at ${date} ${time}, the page between ${new Date(before).toISOString()} and ${new Date(after).toISOString()}`;
+        expect(instrumentMs, told).toBeGreaterThanOrEqual(before - 1000);
+        expect(instrumentMs, told).toBeLessThanOrEqual(after + 1000);
       }
     } finally {
       await client.close();
@@ -256,16 +266,13 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       (cards) => cards.length === 3,
       'three cards',
     );
-    await page.locator('#overview-all').check();
-    await page.locator('.survey-new').click();
-    const form = page.locator('.survey-form');
-    await form.locator('input[data-field="name"]').fill('Block C');
-    await form.locator('input[data-field="site"]').fill('Harbour Road 12');
-    await form.locator('input[data-field="operator"]').fill('A. Berg');
-    await form.locator('input[data-field="purpose"]').fill('perimeter');
-    await form.locator('input[type="radio"][value="SN169"]').check();
-    await form.locator('.survey-form-start').click();
-    await form.waitFor({ state: 'hidden' });
+    await startSurvey(page, {
+      name: 'Block C',
+      site: 'Harbour Road 12',
+      operator: 'A. Berg',
+      purpose: 'perimeter',
+      reference: 'SN169',
+    });
 
     await page.locator('.survey-read-all').click();
     await screen.advanceUntil(

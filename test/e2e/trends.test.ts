@@ -326,30 +326,15 @@ describe.skipIf(!browserAvailable())('live trends in the browser build', () => {
   });
 
   it('shows the clock set 90 s off, and about 0 s once the badge has synced it', async () => {
-    // Real time: the page's clock must run with the instrument's.
-    screen = chromium.closeAfterTest(await startConsole(chromium.browser, { pageClock: false }));
+    // Real time: the page's clock must run with the instrument's. The instrument starts 90 s on:
+    // setting its fields one by one from the screen could straddle a minute's turn.
+    screen = chromium.closeAfterTest(
+      await startConsole(chromium.browser, { pageClock: false, instruments: [{ startTime: Date.now() + 90_000 }] }),
+    );
     const { page } = screen;
     await screen.connect();
     await screen.waitForDisplay();
     const drift = () => page.locator('#trend-drift').evaluate((el) => (el as HTMLElement).dataset.drift ?? '');
-    await waitUntil(drift, (d) => d !== '' && Math.abs(Number(d)) <= 2, { what: 'a clock in step' });
-
-    // The computer's date and time 90 s on, set field by field, away from a minute's turn. The date
-    // goes first, day before month before year: a day one on is valid in the month it leaves, so
-    // no step passes through a day that does not exist, and 90 s before midnight sets the next day.
-    const ahead = () => new Date(Date.now() + 90_000);
-    // On a loaded machine the settings may straddle a minute's turn; set them again when they did.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      while (ahead().getSeconds() < 3 || ahead().getSeconds() > 45) await page.waitForTimeout(500);
-      const minute = ahead().getMinutes();
-      await setUserSetting(page, 'us-day', String(ahead().getDate()));
-      await setUserSetting(page, 'us-month', String(ahead().getMonth() + 1));
-      await setUserSetting(page, 'us-year', String(ahead().getFullYear() % 100));
-      await setUserSetting(page, 'us-hour', String(ahead().getHours()));
-      await setUserSetting(page, 'us-minute', String(minute));
-      await setUserSetting(page, 'us-second', String(ahead().getSeconds()));
-      if (ahead().getMinutes() === minute) break;
-    }
     const off = await waitUntil(drift, (d) => Math.abs(Number(d) - 90) <= 3, { what: 'a drift of 90 s' });
     const badge = page.locator('#trend-drift');
     expect(await badge.getAttribute('data-level')).toBe('bad');

@@ -56,7 +56,10 @@ describe.runIf(mosquittoAvailable())('a broker that refuses the helper', () => {
     const { helper, log } = await site({ url: broker.url, ...credentials });
     try {
       await eventually(() => log.some((line) => line.includes('refused')), 5000);
-      await new Promise((resolve) => setTimeout(resolve, 1000)); // several attempts
+      // Several attempts after it, each a connection the broker's log shows it turned away.
+      const from = broker.log().length;
+      const attempts = () => broker.log().slice(from).split('New connection from').length - 1;
+      await eventually(() => attempts() >= 3, 5000, 'three more attempts');
       await serves(helper);
       const refusals = log.filter((line) => line.includes('refused'));
       expect(refusals).toHaveLength(1);

@@ -9,11 +9,13 @@ import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helperTopic, instrumentTopic } from '../../common/publish/index.ts';
 import { haId } from '../../serial-helper/publish/discovery.ts';
-import { freshDataFolder } from '../support/data-folder.ts';
+import type { SavedState } from '../../serial-helper/publish/saved-queue.ts';
+import { freshDataFolder, savedQueue } from '../support/data-folder.ts';
 import { mosquittoAvailable } from '../support/env.ts';
 import { USERS, startMosquitto, type Mosquitto } from '../support/mosquitto.ts';
 import { Subscriber } from '../support/mqtt-subscriber.ts';
 import { startSiteProcess } from '../support/site-process.ts';
+import { waitUntil } from '../support/wait.ts';
 
 const KEEPALIVE_S = 2;
 
@@ -126,9 +128,17 @@ describe.runIf(mosquittoAvailable())('integrators on a real Mosquitto', () => {
 
   it("says once, with the broker's reason, that its access list refuses the helper's topics", async () => {
     const lines: string[] = [];
-    const { child } = await site('shut', { user: USERS.shut.user, password: USERS.shut.password });
+    const dataFolder = freshDataFolder();
+    const { child } = await site('shut', { user: USERS.shut.user, password: USERS.shut.password, dataFolder });
     child.stdout!.on('data', (bytes: Buffer) => lines.push(...bytes.toString().split('\n')));
-    await new Promise((resolve) => setTimeout(resolve, 4000)); // several readings of two instruments refused
+    // Several readings of each instrument answered by a refusal: numbered, and no longer waiting for an answer.
+    await waitUntil(
+      () => savedQueue(dataFolder),
+      (saved) =>
+        saved !== undefined &&
+        ['SN168', 'SN169'].every((name) => (saved.lastSeq[name] ?? 0) >= saved.pending.length + 3),
+      { timeout: 15_000, what: 'three refused readings of each instrument in the saved queue' },
+    );
     const refused = lines.filter((line) => line.includes('refused'));
     expect(refused).toEqual([
       expect.stringMatching(
@@ -146,11 +156,23 @@ describe.runIf(mosquittoAvailable())('integrators on a real Mosquitto', () => {
     const first = await site(name, { dataFolder });
     await watcher.until((m) => m.topic === reading && m.json.seq >= 2, 10_000);
     await broker.stop();
-    await new Promise((resolve) => setTimeout(resolve, 3000)); // readings queued in the helper
+    const queuedReadings = (saved: SavedState | undefined) =>
+      saved?.pending.filter((m) => m.topic === reading).length ?? 0;
+    await waitUntil(
+      () => savedQueue(dataFolder),
+      (saved) => queuedReadings(saved) >= 2,
+      { timeout: 15_000, what: 'readings queued in the helper' },
+    );
     first.child.kill('SIGTERM');
     await exited(first.child);
+    // Saved at the stop: what the second helper starts from.
+    const left = savedQueue(dataFolder)!.lastSeq.SN168!;
     const second = await site(name, { dataFolder });
-    await new Promise((resolve) => setTimeout(resolve, 2000)); // and more in the new one
+    await waitUntil(
+      () => savedQueue(dataFolder),
+      (saved) => (saved?.lastSeq.SN168 ?? 0) >= left + 2 && queuedReadings(saved) >= 4,
+      { timeout: 15_000, what: 'more readings queued in the new helper' },
+    );
     await broker.start();
     const before = seqs().at(-1)!;
     await watcher.until((m) => m.topic === reading && m.json.seq >= before + 6, 20_000);

@@ -237,26 +237,32 @@ describe('clients', () => {
     expect(binding.writtenText('SIM1')).not.toMatch(/dn\d/);
   });
 
-  it('closes a client that stops reading a long read-out once its buffer passes the cap', async () => {
-    const chunk = `${'1,'.repeat(68)}0\n\r`;
+  /** An unpaced read-out of 5.6 MB, far more than the test's cap, sent as fast as the helper takes it. */
+  const floodInstrument = () => {
     const instrument = scriptedInstrument((line) => {
       if (line === '') return banner('BIG');
       let left = 400;
       const send = (): void => {
-        instrument.emit(chunk.repeat(100));
+        instrument.emit(FLOOD_CHUNK.repeat(100));
         if (--left > 0) setImmediate(send);
         else instrument.emit('\x07');
       };
       setImmediate(send);
       return undefined;
     });
+    return instrument;
+  };
+  const FLOOD_CHUNK = `${'1,'.repeat(68)}0\n\r`;
+  const pausedSocket = (c: HelperClient) => (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+
+  it('closes a client that stops reading a long read-out once the port has waited its limit for it', async () => {
     const { client, log } = await start(
-      { SIM1: instrument, SIM2: echoInstrument() },
-      { clientBufferCap: 512 * 1024, line: { pieceBytes: 64 * 1024 } },
+      { SIM1: floodInstrument(), SIM2: echoInstrument() },
+      { clientBufferCap: 512 * 1024, clientHoldMs: 300, line: { pieceBytes: 64 * 1024 } },
     );
     const [stalled, other] = [await client(), await client()];
     await other.request('list-ports');
-    const socket = (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    const socket = pausedSocket(stalled);
     socket.pause();
     stalled.send(JSON.stringify({ command: 'pda', port: 'SIM1', id: 1 }));
     await eventually(() => log.some((line) => line.includes('bytes of replies unread')));
@@ -264,5 +270,28 @@ describe('clients', () => {
     expect(reply!.error).toBe(0);
     socket.resume();
     expect(await stalled.closed()).toBe(1006);
+  });
+
+  it('waits for a client that stops reading a while: the whole read-out reaches it, many times the cap', async () => {
+    const { client, log } = await start(
+      { SIM1: floodInstrument() },
+      {
+        clientBufferCap: 512 * 1024,
+        line: { pieceBytes: 64 * 1024, quietMs: 200 },
+      },
+    );
+    const c = await client();
+    await c.request('list-ports');
+    const socket = pausedSocket(c);
+    socket.pause();
+    const pieces = c.request('pda', 'SIM1');
+    // Longer than the reply's quiet limit: the port waits for the client, and the limit with it.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    socket.resume();
+    const replies = await pieces;
+    expect(replies.every((r) => r.error === 0)).toBe(true);
+    expect(replies.at(-1)!.more).toBe(0);
+    expect(replies.map((r) => r.response).join('')).toBe(FLOOD_CHUNK.repeat(400 * 100));
+    expect(log.filter((line) => line.includes('unread'))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findMosquitto } from './env.ts';
@@ -45,17 +45,6 @@ async function freePorts(count: number): Promise<number[]> {
   const ports = servers.map((server) => (server.address() as { port: number }).port);
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   return ports;
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 export interface MosquittoOptions {
@@ -131,45 +120,62 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
       `user ${USERS.fleet.user}\ntopic read nimbra/#\ntopic read homeassistant/#\n\n` +
       `user ${USERS.shut.user}\ntopic read nimbra/#\n`,
   );
-  const [tcp, ws, tlsPort] = (await freePorts(options.tls ? 3 : 2)) as [number, number, number?];
   const certificates = options.tls ? makeCertificates(dir) : undefined;
   const config = join(dir, 'mosquitto.conf');
-  writeFileSync(
-    config,
-    [
-      'user root', // the tests run as whoever they run as; no dropping to a mosquitto user
-      ...(options.persistence ? ['persistence true', `persistence_location ${dir}/`] : ['persistence false']),
-      'per_listener_settings false',
-      'allow_anonymous false',
-      `password_file ${passwords}`,
-      `acl_file ${join(dir, 'acl')}`,
-      'log_dest stdout',
-      'log_type error',
-      'log_type warning',
-      'log_type notice',
-      `listener ${tcp} 127.0.0.1`,
-      `listener ${ws} 127.0.0.1`,
-      'protocol websockets',
-      ...(certificates
-        ? [`listener ${tlsPort} 127.0.0.1`, `certfile ${certificates.cert}`, `keyfile ${certificates.key}`]
-        : []),
-      '',
-    ].join('\n'),
-  );
+  let tcp = 0;
+  let ws = 0;
+  let tlsPort: number | undefined;
+  /** Free ports now, and the configuration that listens on them. */
+  const configure = async (): Promise<void> => {
+    [tcp, ws, tlsPort] = (await freePorts(certificates ? 3 : 2)) as [number, number, number?];
+    writeFileSync(
+      config,
+      [
+        'user root', // the tests run as whoever they run as; no dropping to a mosquitto user
+        ...(options.persistence ? ['persistence true', `persistence_location ${dir}/`] : ['persistence false']),
+        'per_listener_settings false',
+        'allow_anonymous false',
+        `password_file ${passwords}`,
+        `acl_file ${join(dir, 'acl')}`,
+        // Standard error, which it writes at once: its "running" line says every listener is its own.
+        'log_dest stderr',
+        'log_type error',
+        'log_type warning',
+        'log_type notice',
+        'log_type information',
+        `listener ${tcp} 127.0.0.1`,
+        `listener ${ws} 127.0.0.1`,
+        'protocol websockets',
+        ...(certificates
+          ? [`listener ${tlsPort} 127.0.0.1`, `certfile ${certificates.cert}`, `keyfile ${certificates.key}`]
+          : []),
+        '',
+      ].join('\n'),
+    );
+  };
   let child: ChildProcess | undefined;
   let output = '';
 
+  /**
+   * Starts the broker on the configured ports and waits for its own word
+   * that it listens on every one: a port that merely accepts may be another
+   * program's, which took it between our pick and the broker's bind.
+   */
   const start = async (): Promise<void> => {
     if (child) return;
+    const from = output.length;
     const started = spawn(program, ['-c', config], { stdio: ['ignore', 'pipe', 'pipe'] });
     started.stdout!.on('data', (bytes: Buffer) => (output += bytes.toString()));
     started.stderr!.on('data', (bytes: Buffer) => (output += bytes.toString()));
     child = started;
     const end = Date.now() + 10_000;
-    while (!(await accepts(tcp)) || !(await accepts(ws)) || (tlsPort !== undefined && !(await accepts(tlsPort)))) {
-      if (started.exitCode !== null) throw new Error(`mosquitto exited: ${output}`);
-      if (Date.now() > end) throw new Error(`mosquitto did not listen within 10 s: ${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    while (!/ running$/m.test(output.slice(from))) {
+      if (started.exitCode !== null) {
+        child = undefined;
+        throw new Error(`mosquitto exited: ${output.slice(from)}`);
+      }
+      if (Date.now() > end) throw new Error(`mosquitto did not listen within 10 s: ${output.slice(from)}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
   const stop = async (): Promise<void> => {
@@ -182,7 +188,17 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
       running.kill('SIGTERM');
     });
   };
-  await start();
+  // A port taken by another program between our pick and the broker's bind: fresh ports, once more.
+  for (let attempt = 1; ; attempt += 1) {
+    await configure();
+    try {
+      await start();
+      break;
+    } catch (error) {
+      if (attempt === 3 || !/Unable to create .*listener|Address already in use/i.test((error as Error).message))
+        throw error;
+    }
+  }
   return {
     url: `mqtt://127.0.0.1:${tcp}`,
     wsUrl: `ws://127.0.0.1:${ws}`,

@@ -45,24 +45,43 @@ function start(shell: DesktopShell | undefined): void {
   const archive = import('./archive/lazy.ts').then(({ archiveForBrowser }) => archiveForBrowser(views, app, shell));
   // The live chart starts from the day's recording: after a reload it has the readings from before.
   void archive.then((a) => a && trends.useRecording(a));
-  // Several instruments at once, the actions for the cards ticked in the overview: a chunk of their own.
-  const survey = import('./survey/lazy.ts').then(({ attachSurvey, fileSaver, shellChannel }) => {
-    const told = {
-      ok: (path: string) => views.notifySuccess(`Saved ${path}`),
-      failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
-    };
-    const attached = attachSurvey(app, views, overview, platform, {
-      channel: shellChannel(shell),
-      save: fileSaver(shell, 'text/csv', told),
-      saveBytes: fileSaver(shell, 'application/zip', told),
-      inShell: !!shell,
-      output,
-      ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
-    });
-    void archive.then((a) => attached.useArchive(a));
-    return attached;
-  });
+  // Each instrument's settings history is kept from the start; the survey's screens load on first use
+  // (the first instrument ticked, or the History opened), each a chunk of its own.
+  const surveyStart = import('./survey/lazy.ts').then((lazy) => ({
+    lazy,
+    recording: lazy.recordSettingsHistory(app, views, shell ? 'desktop' : 'browser', lazy.shellChannel(shell)),
+  }));
+  let survey: Promise<unknown> | undefined;
+  const loadSurvey = () =>
+    (survey ??= surveyStart
+      .then(async ({ lazy, recording }) => {
+        const { attachSurvey, fileSaver } = await lazy.loadSurveyScreens();
+        const told = {
+          ok: (path: string) => views.notifySuccess(`Saved ${path}`),
+          failed: (reason: string) => views.notifyError(`Could not save the file (${reason})`),
+        };
+        const attached = attachSurvey(app, views, overview, platform, {
+          recording,
+          save: fileSaver(shell, 'text/csv', told),
+          saveBytes: fileSaver(shell, 'application/zip', told),
+          inShell: !!shell,
+          output,
+          ...(shell?.printPDFBytes ? { printPdf: shell.printPDFBytes.bind(shell) } : {}),
+        });
+        void archive.then((a) => attached.useArchive(a));
+        return attached;
+      })
+      .catch((error: Error) => {
+        // Fetched again at the next tick or opening (a remote browser's link may have blinked).
+        survey = undefined;
+        views.notifyError(`The survey's screens could not be loaded (${error.message})`);
+      }));
+  // Said on the page once the chunks fetched at start are in (or failed): until then a closed tab cuts their load short.
+  void Promise.allSettled([archive, surveyStart]).then(() => (document.documentElement.dataset.started = ''));
+  overview.selection.onChange((ports) => ports.length > 0 && void loadSurvey());
+  views.controls.get(ID.historyTab).addEventListener('show.bs.tab', () => void loadSurvey());
 
   // The debug build hands the screen's modules to the page, for its console and for browser tests.
-  if (!__PRODUCTION__) Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey } });
+  if (!__PRODUCTION__)
+    Object.assign(window, { nimbra: { views, app, platform, trends, overview, survey: loadSurvey } });
 }

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { waitUntil } from '../../support/wait.ts';
+import type { ConsoleOptions, ConsolePage } from './console.ts';
 
 export interface HistoryLine {
   id: string;
@@ -102,4 +103,28 @@ export async function waitForReadOutEnd(page: Page, timeout = 60_000): Promise<v
     (shown) => !shown,
     { timeout, what: 'the read-out to end' },
   );
+}
+
+/** One instrument, SN301, on a socat cable at 115200 with 1000 records: a read-out long enough to pull the cable in. */
+export const ONE_CABLE = {
+  simulate: 0,
+  cables: [{ name: 'SN301', args: ['--logs', '1000', '--baud', '115200'] }],
+} as const satisfies ConsoleOptions;
+
+/** Connects a console started with `ONE_CABLE` and waits for SN301's live reading. */
+export async function connectToCable(c: ConsolePage): Promise<void> {
+  await c.connect();
+  await c.waitForDevices(['SN301']);
+  await c.waitForDisplay();
+}
+
+/** Starts the read-out of `button` and pulls the cable once more than a hundred rows have come. */
+export async function pullCableMidReadOut(c: ConsolePage, button: string): Promise<void> {
+  await c.page.locator(`#${button}`).click();
+  await waitUntil(
+    () => readFigures(c.page),
+    (f) => (f?.rows ?? 0) > 100,
+    { timeout: 30_000, what: 'a hundred rows' },
+  );
+  await c.cables[0]!.unplug();
 }

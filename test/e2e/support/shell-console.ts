@@ -8,11 +8,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startShell, type Shell } from '../../../desktop/shell.ts';
 import type { InstrumentOptions } from '../../../instrument/index.ts';
 import { simulatedInstruments, type SerialHelperOptions } from '../../../serial-helper/index.ts';
+import { launchChromium } from '../../support/browser.ts';
+import { findChromium } from '../../support/env.ts';
 import { buildFolder } from '../../support/serve-build.ts';
+import { freePort } from '../../support/shell-bridge-client.ts';
 import { CONNECT_MS, E2E_SCAN, waitUntil } from './console.ts';
 import { advanceUntil } from './page-clock.ts';
 
@@ -171,11 +175,99 @@ async function openTab(browser: Browser, address: string): Promise<ConsoleTab> {
   };
 }
 
-/** The front-end has adapted the screen: its rows show and the address is filled in. */
+/**
+ * The front-end has adapted the screen (its rows show, the address is filled
+ * in) and the chunks the page loads at start are in (the archive's recorder,
+ * the settings history's), which the page marks on its root element. A tab
+ * closed before then cuts their load short.
+ */
 export async function ready(page: Page): Promise<void> {
   await waitUntil(
     () => page.locator('#remote-ip').inputValue(),
     (ip) => ip !== '',
     { what: 'the screen adapted by the front-end' },
   );
+  await waitUntil(
+    () => page.evaluate(() => document.documentElement.dataset.started !== undefined),
+    (started) => started,
+    { what: 'the chunks the page loads at start' },
+  );
+}
+
+/** The shell's own app window, driven over a debugging port of its own. */
+export interface AppWindow {
+  /** The window's browser, connected over its debugging port; closing it closes the window. */
+  browser: Browser;
+  /** The console's page in it. */
+  page: Page;
+}
+
+/** Opens the shell's app window (headless Chromium) and gives its page once the window is on the shell's bridge. */
+export async function openAppWindow(c: ShellConsole): Promise<AppWindow> {
+  const port = await freePort();
+  await c.shell.openWindow(findChromium()!, ['--headless=new', '--disable-gpu', `--remote-debugging-port=${port}`]);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitUntil(
+    async () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((p) => p.url().includes('#nimbra-shell=') || p.url().includes('/index.html') || p.url().endsWith('/')),
+    (found) => found !== undefined,
+    { what: 'the app window page' },
+  ).then((found) => found!);
+  await waitUntil(() => c.lines.some((line) => line.startsWith('shell bridge: the window connected')), Boolean, {
+    what: 'the window on the bridge',
+  });
+  return { browser, page };
+}
+
+/** Clicks Connect in a page whose clock runs as the user's does, and waits for "Connected". */
+export async function connectIn(page: Page): Promise<void> {
+  await page.locator('#connect-btn').click();
+  await waitUntil(
+    () => page.locator('#conn-status').textContent(),
+    (text) => text === 'Connected',
+    { timeout: CONNECT_MS, what: 'Connected' },
+  );
+}
+
+export interface AppWindowFixture {
+  /** The shell console, once the describe's tests have begun. */
+  readonly shell: ShellConsole;
+  /** The console's page in the shell's app window. */
+  readonly page: Page;
+}
+
+/**
+ * For a describe whose tests share one shell and its app window: Chromium,
+ * the shell console with `options` and the window, opened before the first
+ * test and closed after the last. Call it where the tests' hooks go.
+ */
+export function useAppWindow(options: ShellConsoleOptions): AppWindowFixture {
+  let browser: Browser | undefined;
+  let c: ShellConsole | undefined;
+  let opened: AppWindow | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    c = await startShellConsole(browser, options);
+    opened = await openAppWindow(c);
+  });
+  afterAll(async () => {
+    await opened?.browser.close().catch(() => undefined);
+    await c?.close();
+    await browser?.close();
+  });
+  const started = <T>(thing: T | undefined): T => {
+    if (thing === undefined) throw new Error('the app window is not open: use it inside a test');
+    return thing;
+  };
+  return {
+    get shell() {
+      return started(c);
+    },
+    get page() {
+      return started(opened).page;
+    },
+  };
 }

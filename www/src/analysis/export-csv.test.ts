@@ -1,16 +1,8 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { LogParser } from '../nimbra-2.0/index.ts';
 import { isoLocal } from '../../../common/datetime.ts';
 import { analysisCSV, exportHeader } from './export-csv.ts';
-import { readRecords, type Records } from './records.ts';
-
-function recordsOf(reply: string) {
-  const table = new LogParser().parse(reply).val!;
-  const outcome = readRecords(table);
-  if ('problem' in outcome) throw new Error(outcome.problem);
-  return { table, records: outcome.records as Records };
-}
+import { DISTRIBUTION_HEADER, recordsOf } from '../../../test/support/www/export-fixture.ts';
 
 const PD_READOUT =
   'pda\n\rDATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE\n\r' +
@@ -24,21 +16,7 @@ describe('the analysis CSV', () => {
     const parsed = Papa.parse<string[]>(analysisCSV(table, records, 'SN168, hall 2'), { skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     const [header, ...rows] = parsed.data;
-    expect(header).toEqual([
-      'timestamp',
-      'local_time',
-      'instrument',
-      'COUNT (counts)',
-      'MAXCNT (counts/s)',
-      'AVGCONC (ug/m3)',
-      'MAXCONC (ug/m3)',
-      'BATTERY (%)',
-      'MOTOR (%)',
-      'FLOWRATE (L/min)',
-      'channel_1 (counts)',
-      'channel_2 (counts)',
-      'channel_3 (counts)',
-    ]);
+    expect(header).toEqual(DISTRIBUTION_HEADER);
     // The unreadable row is left out.
     expect(rows).toHaveLength(2);
     for (const row of rows) {

@@ -1,8 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LogParser } from '../nimbra-2.0/index.ts';
 import { analysisXlsx, localWallTime } from './export-xlsx.ts';
-import { readRecords, type Records } from './records.ts';
+import { DISTRIBUTION_HEADER, recordsOf } from '../../../test/support/www/export-fixture.ts';
 
 // Across the spring change in Berlin: 01:59:30 CET, then 03:00:00 CEST half a minute later.
 const zone = process.env.TZ;
@@ -16,10 +15,8 @@ const READOUT =
   '27/03/28,03:00:00,101,21,0.000,1.250,89,51,1.40,4,5,6\n\r';
 
 async function workbook() {
-  const table = new LogParser().parse(READOUT).val!;
-  const outcome = readRecords(table);
-  if ('problem' in outcome) throw new Error(outcome.problem);
-  const bytes = await analysisXlsx(table, outcome.records as Records, {
+  const { table, records } = recordsOf(READOUT);
+  const bytes = await analysisXlsx(table, records, {
     instrument: 'SN168, hall 2',
     port: '/dev/ttyUSB0',
     readAt: new Date(2027, 2, 28, 9, 15, 0),
@@ -36,22 +33,7 @@ const wall = (value: unknown) => (value as Date).toISOString().slice(0, 19).repl
 describe('the analysis workbook', () => {
   it('has the header with units, numbers as numbers and the local time as a date-time across a DST change', async () => {
     const sheet = (await workbook()).getWorksheet('Records')!;
-    expect(sheet.getRow(1).values).toEqual([
-      undefined,
-      'timestamp',
-      'local_time',
-      'instrument',
-      'COUNT (counts)',
-      'MAXCNT (counts/s)',
-      'AVGCONC (ug/m3)',
-      'MAXCONC (ug/m3)',
-      'BATTERY (%)',
-      'MOTOR (%)',
-      'FLOWRATE (L/min)',
-      'channel_1 (counts)',
-      'channel_2 (counts)',
-      'channel_3 (counts)',
-    ]);
+    expect(sheet.getRow(1).values).toEqual([undefined, ...DISTRIBUTION_HEADER]);
     expect(sheet.rowCount).toBe(3); // the unreadable record is left out
     const [first, second] = [sheet.getRow(2), sheet.getRow(3)];
     expect(first.getCell(1).value).toBe('2027-03-28T01:59:30+01:00');

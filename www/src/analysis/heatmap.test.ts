@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LogParser } from '../nimbra-2.0/index.ts';
 import { aggregateHeatmap, legendTicks, scaleColour, scalePosition } from './heatmap.ts';
-import { readRecords, type Records } from './records.ts';
+import { recordsOf } from '../../../test/support/www/export-fixture.ts';
 import { makeTimeline } from './timeline.ts';
 
 function distribution(lines: string[]) {
-  const table = new LogParser().parse(
-    ['DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE', ...lines].join('\n'),
-  ).val!;
-  const outcome = readRecords(table);
-  if ('problem' in outcome) throw new Error(outcome.problem);
-  const records = outcome.records as Records;
+  const { records } = recordsOf(['DATE,TIME,COUNT,MAXCNT,AVGCONC,MAXCONC,BATTERY,MOTOR,FLOWRATE', ...lines].join('\n'));
   return { records, timeline: makeTimeline(records) };
 }
 

@@ -11,21 +11,21 @@
 import type { SerialDevice, UIState } from '../device/index.ts';
 import { Nimbra } from '../nimbra-2.0/index.ts';
 import type { Views } from '../views/index.ts';
-import { createContext, type Device } from './context.ts';
-import { bindBalloonRules } from './balloon-rules.ts';
+import { createContext, type ContextViews, type Device } from './context.ts';
+import { bindBalloonRules, type BalloonRuleViews } from './balloon-rules.ts';
 import type { ConsoleEventMap, ConsoleEventName, ConsoleEvents } from './events.ts';
-import { createDebug, type Debug } from './debug.ts';
-import { bindDebugControls } from './debug-controls.ts';
-import { bindFactory } from './factory.ts';
-import { bindLogCommands } from './log-commands.ts';
+import { createDebug, type Debug, type DebugScreen } from './debug.ts';
+import { bindDebugControls, type DebugControls } from './debug-controls.ts';
+import { bindFactory, type FactoryViews } from './factory.ts';
+import { bindLogCommands, type LogCommandViews } from './log-commands.ts';
 import type { MemoryEstimates } from './memory-held.ts';
-import { readOut, type ReadOutOptions } from './read-out.ts';
-import { bindLogin } from './login.ts';
+import { readOut, type ReadOutOptions, type ReadOutViews } from './read-out.ts';
+import { bindLogin, type LoginViews } from './login.ts';
 import type { AppPlatform } from './platform.ts';
-import { startPolls } from './polls.ts';
-import { bindPurgeAndClock } from './purge-and-clock.ts';
-import { getUISaveState } from './screen-state.ts';
-import { bindUserSettings, sendUserSetting } from './user-settings.ts';
+import { startPolls, type PollViews } from './polls.ts';
+import { bindPurgeAndClock, type PurgeAndClockViews } from './purge-and-clock.ts';
+import { getUISaveState, type ScreenStateViews } from './screen-state.ts';
+import { bindUserSettings, sendUserSetting, type UserSettingViews } from './user-settings.ts';
 import { ID } from '../views/index.ts';
 
 /** What the controller offers the rest of the console. */
@@ -63,6 +63,24 @@ export interface App {
   readonly memory: MemoryEstimates;
 }
 
+/**
+ * Every view the controller draws: its parts' own, and what it asks itself
+ * (the controls it binds, the services it hands over, the registry at ready).
+ */
+export type AppViews = ContextViews &
+  DebugScreen &
+  DebugControls['views'] &
+  PollViews &
+  ReadOutViews &
+  LogCommandViews &
+  UserSettingViews &
+  PurgeAndClockViews &
+  FactoryViews &
+  LoginViews &
+  BalloonRuleViews &
+  ScreenStateViews &
+  Pick<Views, 'controls' | 'initialize' | 'useServices'>;
+
 export interface AppOptions {
   /** The screen; the page's own document by default. */
   document?: Document;
@@ -72,7 +90,7 @@ export interface AppOptions {
   settingsShown?: boolean;
 }
 
-export function createApp(platform: AppPlatform, views: Views, options: AppOptions = {}): App {
+export function createApp(platform: AppPlatform, views: AppViews, options: AppOptions = {}): App {
   const doc = options.document ?? document;
   const holder = new Nimbra(platform.NimbraConstructor);
   const DEBUG = createDebug(views, options.production);
@@ -124,6 +142,6 @@ function whenScreenReady(doc: Document, then: () => void): void {
  * The registry, then the groups: from here on clearing the screen also
  * empties the user-setting fields, the factory value fields and the live display.
  */
-function screenReady(views: Views): void {
+function screenReady(views: Pick<Views, 'initialize'>): void {
   views.initialize();
 }

@@ -5,6 +5,10 @@
  */
 import type { GroupName } from '../views/index.ts';
 import type { AppContext } from './context.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the balloon rules draw. */
+export type BalloonRuleViews = Pick<Views, 'controls' | 'hideBalloon'>;
 
 const HIDE_ON: readonly [GroupName, readonly ('focus' | 'blur')[]][] = [
   ['input-popover', ['focus']],
@@ -13,7 +17,7 @@ const HIDE_ON: readonly [GroupName, readonly ('focus' | 'blur')[]][] = [
   ['server-setting', ['focus', 'blur']],
 ];
 
-export function bindBalloonRules(ctx: AppContext): void {
+export function bindBalloonRules(ctx: AppContext<BalloonRuleViews>): void {
   const { views } = ctx;
   for (const [group, events] of HIDE_ON) {
     for (const field of views.controls.inGroup<HTMLInputElement>(group)) {

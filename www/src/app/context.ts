@@ -13,8 +13,16 @@ import type { AppPlatform } from './platform.ts';
 
 export type Device = SerialDevice;
 
-export interface AppContext {
-  readonly views: Views;
+/** The views the shared checks below draw: their notices. */
+export type ContextViews = Pick<Views, 'notifyError'>;
+
+/**
+ * `V`: the views a part of the controller draws. Each part takes the context
+ * with its own (`…Views` beside it), so what it may draw is read at its head;
+ * the controller's whole context has them all (`AppViews`).
+ */
+export interface AppContext<V = ContextViews> {
+  readonly views: V;
   readonly platform: AppPlatform;
   readonly holder: Nimbra;
   readonly debug: Debug;
@@ -30,7 +38,12 @@ export interface AppContext {
   readyToSendCommands(device: Device | null | undefined): device is Device;
 }
 
-export function createContext(views: Views, platform: AppPlatform, holder: Nimbra, debug: Debug): AppContext {
+export function createContext<V extends ContextViews>(
+  views: V,
+  platform: AppPlatform,
+  holder: Nimbra,
+  debug: Debug,
+): AppContext<V> {
   const connected = () => platform.connectFSM.is('connected');
   return {
     views,

@@ -6,6 +6,9 @@ import { isValid } from '../util/index.ts';
 import type { Views } from '../views/index.ts';
 import { ID } from '../views/index.ts';
 
+/** The views the day's check draws: the fields it reads and their balloons. */
+export type DayCheckViews = Pick<Views, 'controls' | 'showBalloon'>;
+
 /** Days in a month counted from 0 (January) of a full year (2024, not 24). */
 export function daysInMonth(month: number, year: number): number {
   if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -20,7 +23,7 @@ export function daysInMonth(month: number, year: number): number {
  * shows that field's balloon instead. A fraction inside the range passes:
  * the day field's whole-number rule is not applied.
  */
-export function checkDay(views: Views, day: HTMLInputElement): boolean {
+export function checkDay(views: DayCheckViews, day: HTMLInputElement): boolean {
   const year = views.controls.get<HTMLInputElement>(ID.usYear);
   const month = views.controls.get<HTMLInputElement>(ID.usMonth);
   day.dataset.month = month.value;

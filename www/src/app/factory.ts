@@ -23,6 +23,13 @@ import type { AppContext, Device } from './context.ts';
 import { errorMessage } from './settings-read.ts';
 import { start } from './start.ts';
 import { GROUP, ID, type ControlId } from '../views/index.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views factory mode draws. */
+export type FactoryViews = Pick<
+  Views,
+  'confirm' | 'controls' | 'hideBalloon' | 'notifyError' | 'notifyNotice' | 'render' | 'showBalloon' | 'showDialog'
+>;
 
 /** The buttons of `login-required`, in screen order: command, and the value field that gives its parameter. */
 export const FACTORY_COMMANDS: Readonly<Record<string, { cmd: string; field?: string }>> = {
@@ -39,7 +46,7 @@ export const FACTORY_COMMANDS: Readonly<Record<string, { cmd: string; field?: st
 };
 
 /** The field's text when it passes field validity (its balloon hidden); else its balloon shows and there is none. */
-export function validateFactorySetting(ctx: AppContext, id: string): string | undefined {
+export function validateFactorySetting(ctx: AppContext<FactoryViews>, id: string): string | undefined {
   const field = ctx.views.controls.get<HTMLInputElement>(id as ControlId);
   if (!isValid(field)) {
     ctx.views.showBalloon(field);
@@ -49,7 +56,7 @@ export function validateFactorySetting(ctx: AppContext, id: string): string | un
   return field.value;
 }
 
-export function sendFactorySetting(ctx: AppContext, id: string): void {
+export function sendFactorySetting(ctx: AppContext<FactoryViews>, id: string): void {
   const { views } = ctx;
   const entry = FACTORY_COMMANDS[id];
   if (!entry) {
@@ -85,7 +92,7 @@ export function sendFactorySetting(ctx: AppContext, id: string): void {
  * login. Formatting the memory card erases all of the instrument's data, so
  * it is confirmed first, for the instrument named in the question.
  */
-export function loginGate(ctx: AppContext, id: string): void {
+export function loginGate(ctx: AppContext<FactoryViews>, id: string): void {
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
   if (!device.isLoggedIn()) {
@@ -114,7 +121,7 @@ export function loginGate(ctx: AppContext, id: string): void {
 }
 
 /** The device counts as logged out once the reply is in, whatever it was. */
-export function logOut(ctx: AppContext): void {
+export function logOut(ctx: AppContext<FactoryViews>): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -127,7 +134,7 @@ export function logOut(ctx: AppContext): void {
     .fail((reason) => views.notifyError(reason ? reason : 'Error logging out', device));
 }
 
-export function bindFactory(ctx: AppContext): void {
+export function bindFactory(ctx: AppContext<FactoryViews>): void {
   for (const button of ctx.views.controls.inGroup(GROUP.loginRequired)) {
     button.addEventListener('click', () => loginGate(ctx, button.id));
   }

@@ -20,10 +20,16 @@ import {
 } from '../nimbra-2.0/index.ts';
 import { isValid } from '../util/index.ts';
 import type { AppContext, Device } from './context.ts';
-import { readOut } from './read-out.ts';
-import { rereadSettings } from './settings-read.ts';
+import { readOut, type ReadOutViews } from './read-out.ts';
+import { rereadSettings, type SettingsReadViews } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID, type ControlId } from '../views/index.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the log commands draw. */
+export type LogCommandViews = Pick<Views, 'confirm' | 'controls' | 'notifyError' | 'notifySuccess' | 'showBalloon'> &
+  ReadOutViews &
+  SettingsReadViews;
 
 /** Button id to command, and the N field whose text is its parameter. */
 type CommandButtons = Readonly<Record<string, { cmd: string; nField?: string }>>;
@@ -50,7 +56,7 @@ export const CLEAR_BUTTONS: CommandButtons = {
 };
 
 /** Success shows nothing; after either outcome the settings are re-read, which shows the new mode. */
-export function sendSetLog(ctx: AppContext, cmd: string): void {
+export function sendSetLog(ctx: AppContext<LogCommandViews>, cmd: string): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -64,7 +70,7 @@ export function sendSetLog(ctx: AppContext, cmd: string): void {
 }
 
 /** The read-out buttons: every read-out runs the controller's one way (read-out.ts). */
-export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void {
+export function sendReadLogs(ctx: AppContext<LogCommandViews>, cmd: string, param?: string): void {
   readOut(ctx, ctx.currentDevice(), cmd, param);
 }
 
@@ -73,7 +79,7 @@ export function sendReadLogs(ctx: AppContext, cmd: string, param?: string): void
  * one unless given); success draws nothing and tells `success` when given.
  */
 export function sendBasicCommand(
-  ctx: AppContext,
+  ctx: AppContext<LogCommandViews>,
   cmd: string,
   param?: string,
   success?: string,
@@ -98,7 +104,7 @@ const logsText = (n: string) => (n === '1' ? 'the last log' : `the last ${n} log
  * only after the user has confirmed it for this instrument. The last log
  * alone goes at one click. Each tells the user once it is done.
  */
-export function clearLogs(ctx: AppContext, cmd: string, param?: string): void {
+export function clearLogs(ctx: AppContext<LogCommandViews>, cmd: string, param?: string): void {
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
   const name = device.name;
@@ -123,7 +129,7 @@ export function clearLogs(ctx: AppContext, cmd: string, param?: string): void {
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The N field's text when it passes field validity; else its balloon shows and there is none. */
-function nParameter(ctx: AppContext, id: string): string | undefined {
+function nParameter(ctx: AppContext<LogCommandViews>, id: string): string | undefined {
   const field = ctx.views.controls.get<HTMLInputElement>(id as ControlId);
   if (isValid(field)) return field.value;
   ctx.views.showBalloon(field);
@@ -131,9 +137,9 @@ function nParameter(ctx: AppContext, id: string): string | undefined {
 }
 
 function bindButtons(
-  ctx: AppContext,
+  ctx: AppContext<LogCommandViews>,
   buttons: CommandButtons,
-  send: (ctx: AppContext, cmd: string, param?: string) => void,
+  send: (ctx: AppContext<LogCommandViews>, cmd: string, param?: string) => void,
 ): void {
   for (const [id, { cmd, nField }] of Object.entries(buttons)) {
     ctx.views.controls.get(id as ControlId).addEventListener('click', () => {
@@ -147,7 +153,7 @@ function bindButtons(
   }
 }
 
-export function bindLogCommands(ctx: AppContext): void {
+export function bindLogCommands(ctx: AppContext<LogCommandViews>): void {
   bindButtons(ctx, LOGGING_MODE_BUTTONS, sendSetLog);
   bindButtons(ctx, READ_OUT_BUTTONS, sendReadLogs);
   bindButtons(ctx, CLEAR_BUTTONS, clearLogs);

@@ -8,6 +8,10 @@ import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
 import { start } from './start.ts';
 import { ID } from '../views/index.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the login draws. */
+export type LoginViews = Pick<Views, 'controls' | 'hideLoginError' | 'render'>;
 
 /**
  * The dialog's own check of the passcode field (0 to 999, whole numbers).
@@ -18,7 +22,7 @@ export function passcodeInRange(field: HTMLInputElement): boolean {
   return field.value === '' || isValid(field);
 }
 
-export function logIn(ctx: AppContext): void {
+export function logIn(ctx: AppContext<LoginViews>): void {
   const { views } = ctx;
   const password = views.controls.get<HTMLInputElement>(ID.password);
   const passcode = password.value;
@@ -43,7 +47,7 @@ export function logIn(ctx: AppContext): void {
     .fail(() => views.render(VIEW.INVALID_PASSWORD, device));
 }
 
-export function bindLogin(ctx: AppContext): void {
+export function bindLogin(ctx: AppContext<LoginViews>): void {
   const { views } = ctx;
   const { controls } = views;
   const password = controls.get<HTMLInputElement>(ID.password);

@@ -11,6 +11,10 @@
 import type { DeferredResult } from '../util/index.ts';
 import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the polls draw. */
+export type PollViews = Pick<Views, 'addPanel' | 'notifyError' | 'render' | 'renderReadingAge'>;
 
 type PollKind = 'reading' | 'settings';
 
@@ -34,11 +38,11 @@ function poll<T>(device: object, kind: PollKind, request: () => DeferredResult<T
 }
 
 /** Shows a poll's failure once; the next ones stay quiet until a poll of that kind succeeds. */
-function tellOnce(ctx: AppContext, device: object, kind: PollKind, text: string): void {
+function tellOnce(ctx: AppContext<PollViews>, device: object, kind: PollKind, text: string): void {
   const shown = kinds(told, device);
   if (shown.has(kind)) return;
   shown.add(kind);
-  ctx.views.notifyError(text, device as Parameters<AppContext['views']['notifyError']>[1]);
+  ctx.views.notifyError(text, device as Parameters<Views['notifyError']>[1]);
 }
 
 function succeeded(device: object, kind: PollKind): void {
@@ -49,7 +53,7 @@ export const LCD_POLL_MS = 1000;
 export const SETTINGS_POLL_MS = 10_000;
 
 /** Runs `then` when the link says it is connected; a false answer does nothing. */
-function whenConnected(ctx: AppContext, then: () => void): void {
+function whenConnected(ctx: AppContext<PollViews>, then: () => void): void {
   ctx.holder.call('isConnected')?.done((connected) => {
     if (connected) then();
   });
@@ -60,7 +64,7 @@ interface SettingsFill {
   wanted: boolean;
 }
 
-function requestLCDUpdate(ctx: AppContext, fill: SettingsFill): void {
+function requestLCDUpdate(ctx: AppContext<PollViews>, fill: SettingsFill): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.readyToSendCommands(device)) return;
@@ -92,7 +96,7 @@ function requestLCDUpdate(ctx: AppContext, fill: SettingsFill): void {
   });
 }
 
-function requestUserSettingsUpdate(ctx: AppContext): void {
+function requestUserSettingsUpdate(ctx: AppContext<PollViews>): void {
   const device = ctx.currentDevice();
   if (!ctx.readyToSendCommands(device)) return;
   // A failure shows nothing: the values last stored stay on the screen.
@@ -115,7 +119,7 @@ export interface Polls {
  * ends at the readiness check. `settingsShown`: the settings taken as drawn
  * already, so only a clearing of the screen asks for them.
  */
-export function startPolls(ctx: AppContext, settingsShown = false): Polls {
+export function startPolls(ctx: AppContext<PollViews>, settingsShown = false): Polls {
   const fill: SettingsFill = { wanted: !settingsShown };
   ctx.views.addPanel({
     clear: () => {

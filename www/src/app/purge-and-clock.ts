@@ -6,9 +6,14 @@
  */
 import { CMD_PURGE, NullParser } from '../nimbra-2.0/index.ts';
 import type { AppContext } from './context.ts';
-import { errorMessage, rereadSettings } from './settings-read.ts';
+import { errorMessage, rereadSettings, type SettingsReadViews } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { ID } from '../views/index.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the air purge and the clock draw. */
+export type PurgeAndClockViews = Pick<Views, 'controls' | 'notifyError' | 'notifyNotice' | 'notifySuccess'> &
+  SettingsReadViews;
 
 /** The computer's local time as the clock sync wrote it, "YY/MM/DD HH:MM:SS". */
 function clockNow(at: Date): string {
@@ -21,7 +26,7 @@ function clockNow(at: Date): string {
  * while the device's purge runs sends nothing (a double click would run two
  * purges, and every command would wait behind both); it says why.
  */
-export function sendAirPurge(ctx: AppContext): void {
+export function sendAirPurge(ctx: AppContext<PurgeAndClockViews>): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -41,7 +46,7 @@ export function sendAirPurge(ctx: AppContext): void {
  * Both texts are shown at once, not kept for the device. A sync that cannot
  * start tells the user as a failed one does.
  */
-export function syncTime(ctx: AppContext): void {
+export function syncTime(ctx: AppContext<PurgeAndClockViews>): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -61,7 +66,7 @@ export function syncTime(ctx: AppContext): void {
     .fail(() => views.notifyError('Error setting time and date'));
 }
 
-export function bindPurgeAndClock(ctx: AppContext): void {
+export function bindPurgeAndClock(ctx: AppContext<PurgeAndClockViews>): void {
   ctx.views.controls.get(ID.usAirPurge).addEventListener('click', () => sendAirPurge(ctx));
   ctx.views.controls.get(ID.usTimeSync).addEventListener('click', () => syncTime(ctx));
 }

@@ -12,6 +12,13 @@ import { READ_OUT_CODES, VIEW } from '../views/index.ts';
 import type { AppContext, Device } from './context.ts';
 import { FULL_READ_OUTS, percentOf } from './memory-held.ts';
 import { start } from './start.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views a read-out draws. */
+export type ReadOutViews = Pick<
+  Views,
+  'confirm' | 'notifyError' | 'notifyNoHide' | 'notifyTypes' | 'render' | 'renderReadLogsStop'
+>;
 
 /** How a read-out that started ended. */
 export type ReadOutOutcome = 'complete' | 'cut-short' | 'failed';
@@ -38,7 +45,7 @@ export interface ReadOutOptions {
  * instrument, so the user is asked first.
  */
 export function readOut(
-  ctx: AppContext,
+  ctx: AppContext<ReadOutViews>,
   device: Device | undefined,
   command: string,
   param?: string,
@@ -62,7 +69,7 @@ export function readOut(
 }
 
 function startReadOut(
-  ctx: AppContext,
+  ctx: AppContext<ReadOutViews>,
   device: Device,
   command: string,
   param: string | undefined,
@@ -117,7 +124,7 @@ function startReadOut(
  * that came. After Disconnect the device is gone from the screen, so the
  * text is shown at once rather than kept for it.
  */
-function readOutCutShort(ctx: AppContext, device: Device, reason: string | undefined): void {
+function readOutCutShort(ctx: AppContext<ReadOutViews>, device: Device, reason: string | undefined): void {
   const { views } = ctx;
   const closed = ctx.platform.connectFSM.is('closed');
   const why = reason || (closed ? 'the connection was closed' : 'the connection was lost');

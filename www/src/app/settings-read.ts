@@ -1,13 +1,17 @@
 /** Re-reading a device's settings after a command, and drawing them whatever the outcome. */
 import { VIEW } from '../views/index.ts';
 import type { AppContext, Device } from './context.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views a re-read of the settings draws. */
+export type SettingsReadViews = Pick<Views, 'render'>;
 
 /**
  * Reads the settings (and with them a fresh live reading) and draws
  * `USER_SETTINGS` when the read settles either way: a failed read draws the
  * values last stored in the device.
  */
-export function rereadSettings(ctx: AppContext, device: Device): void {
+export function rereadSettings(ctx: AppContext<SettingsReadViews>, device: Device): void {
   const draw = () => ctx.views.render(VIEW.USER_SETTINGS, device);
   let read;
   try {

@@ -21,10 +21,19 @@ import {
 import { isValid } from '../util/index.ts';
 import { VIEW } from '../views/index.ts';
 import type { AppContext } from './context.ts';
-import { checkDay } from './day-check.ts';
-import { rereadSettings } from './settings-read.ts';
+import { checkDay, type DayCheckViews } from './day-check.ts';
+import { rereadSettings, type SettingsReadViews } from './settings-read.ts';
 import { reasonOr, start } from './start.ts';
 import { GROUP, ID } from '../views/index.ts';
+import type { Views } from '../views/index.ts';
+
+/** The views the user settings draw. */
+export type UserSettingViews = Pick<
+  Views,
+  'controls' | 'hideBalloon' | 'notifyError' | 'notifySuccess' | 'render' | 'showBalloon'
+> &
+  DayCheckViews &
+  SettingsReadViews;
 
 /** Field id to command; each field's message name is its `data-message-name`. */
 export const USER_SETTING_COMMANDS: Readonly<Record<string, string>> = {
@@ -44,7 +53,7 @@ export const USER_SETTING_COMMANDS: Readonly<Record<string, string>> = {
 
 const ENTER = 13;
 
-export function sendUserSetting(ctx: AppContext, field: HTMLInputElement): void {
+export function sendUserSetting(ctx: AppContext<UserSettingViews>, field: HTMLInputElement): void {
   const { views } = ctx;
   const valid = field.id === ID.usDay ? checkDay(views, field) : isValid(field);
   if (!valid) {
@@ -64,7 +73,12 @@ export function sendUserSetting(ctx: AppContext, field: HTMLInputElement): void 
 }
 
 /** Tells the outcome, then re-reads and draws the settings; a start failure draws the stored ones. */
-export function sendUserSettingCommand(ctx: AppContext, cmd: string, name: string, value: string): void {
+export function sendUserSettingCommand(
+  ctx: AppContext<UserSettingViews>,
+  cmd: string,
+  name: string,
+  value: string,
+): void {
   const { views } = ctx;
   const device = ctx.currentDevice();
   if (!ctx.checkDevice(device)) return;
@@ -87,7 +101,7 @@ export function sendUserSettingCommand(ctx: AppContext, cmd: string, name: strin
     .always(() => rereadSettings(ctx, device));
 }
 
-export function bindUserSettings(ctx: AppContext): void {
+export function bindUserSettings(ctx: AppContext<UserSettingViews>): void {
   for (const field of ctx.views.controls.inGroup<HTMLInputElement>(GROUP.userSetting)) {
     field.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' && event.keyCode !== ENTER) return;

@@ -39,7 +39,7 @@ describe('an archived read-out opened from the History', () => {
 
   beforeEach(async () => {
     document.body.innerHTML =
-      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><div id="history-panel"></div>';
+      '<div id="archived-marker" hidden></div><a id="save-log">Save</a><a id="history-tab"></a><div id="history-panel"></div>';
     store = new GatedStore(`open-${++n}`, undefined);
     const record = await store.begin(
       { instrument: 'SN1', port: 'a', command: 'pda' },
@@ -70,12 +70,21 @@ describe('an archived read-out opened from the History', () => {
     const opened = vi.fn();
     archive.onOpened(opened);
     store.hold();
-    await archive.history.refresh();
+    await archive.showHistory();
     document.querySelector<HTMLButtonElement>(`tr[data-entry="${id}"] .archive-open`)!.click();
     await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
     return opened;
   };
   const marker = () => document.getElementById('archived-marker')!;
+
+  it('draws the History only when its tab is about to show, then lists what is kept', async () => {
+    archive = startArchive(host);
+    await archive.recorder.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('history-panel')!.children).toHaveLength(0);
+    document.getElementById('history-tab')!.dispatchEvent(new Event('show.bs.tab'));
+    await vi.waitFor(() => expect(document.querySelector(`tr[data-entry="${id}"]`)).not.toBeNull());
+  });
 
   it('draws its first rows while the rest is read, then the whole, and tells the listeners once', async () => {
     const opened = await openHeld();

@@ -1,19 +1,20 @@
 /**
  * The read-out archive as the console runs it: the recorder watching every
  * device's read-outs and live readings, the figures beside the busy
- * indicator, and the History panel. The build's front-end gives it its store
- * and the few screen services it needs.
+ * indicator, and the History panel. The recorder runs from the start; the
+ * History's code loads when the History is first opened. The build's
+ * front-end gives it its store and the few screen services it needs.
  */
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ID } from '../views/index.ts';
-import { HistoryView, type OpenedReadOut } from './history-view.ts';
-import { localTime } from './history-labels.ts';
+import type { HistoryOptions, HistoryView, OpenedReadOut, SurveyLinks } from './history-view.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { recordingDays } from './recording-retention.ts';
 import { ProgressView } from './progress-view.ts';
 import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate, type RescueStorage } from './recorder.ts';
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
+import { isoDateTimeText } from '../../../common/datetime.ts';
 import { LiveRecorder } from './recordings.ts';
 import { todaysPoints, type RecordedPoint } from './recorded-points.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
@@ -69,11 +70,17 @@ export interface Archive {
   readonly recorder: ArchiveRecorder;
   /** Where the read-outs are kept, for a survey's package. */
   readonly store: ArchiveStore;
-  readonly history: HistoryView;
+  /** Draws the History (its code loaded the first time) and lists the archive in it; resolves once drawn. */
+  showHistory(): Promise<void>;
   /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
   onOpened(listener: OpenedListener): () => void;
   /** The instrument's live readings recorded today, oldest first, as points of its live chart. */
   todaysPoints(instrument: string): Promise<RecordedPoint[]>;
+  /**
+   * The read-outs' rows name their surveys as `links` say. Given again when the surveys change: the
+   * History, if drawn, lists again.
+   */
+  useSurveys(links: SurveyLinks): void;
   /** Another device became current: its figures, if it is reading out. */
   showDevice(): void;
   /** The screen was cleared: the archived read-out is no longer what the log panel shows. */
@@ -131,7 +138,7 @@ export function startArchive(host: ArchiveHost): Archive {
       // The figures show from the start, before the instrument's first piece.
       progress?.draw();
     },
-    onStored: () => void history.refresh(),
+    onStored: () => void history?.refresh(),
   });
   const figures = el(ID.readProgressFigures);
   if (figures) progress = new ProgressView(figures, recorder, () => host.currentDevice()?.id);
@@ -143,8 +150,10 @@ export function startArchive(host: ArchiveHost): Archive {
     days,
     (text) => host.notifyNotice(text),
   );
-  const historyEl = el(ID.historyPanel) ?? doc.createElement('div');
-  const history = new HistoryView(historyEl, {
+  /** The History panel, once it has been opened. */
+  let history: HistoryView | undefined;
+  let historyMade: Promise<HistoryView> | undefined;
+  const historyOptions: HistoryOptions = {
     store,
     notifyError: host.notifyError,
     save: host.save,
@@ -154,7 +163,7 @@ export function startArchive(host: ArchiveHost): Archive {
       get: () => days.get(),
       set(value) {
         days.set(value);
-        void live.removeOld().then(() => history.refresh());
+        void live.removeOld().then(() => history?.refresh());
       },
     },
     open(opened, state) {
@@ -174,7 +183,7 @@ export function startArchive(host: ArchiveHost): Archive {
       shown = opened;
       loading = state === 'loading';
       if (marker && !continued) {
-        marker.textContent = `Archived read-out of ${r.instrument}, started ${localTime(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
+        marker.textContent = `Archived read-out of ${r.instrument}, started ${isoDateTimeText(r.startedAt)}${r.ended === 'complete' ? '' : ' (cut short)'}`;
         marker.hidden = false;
       }
       if (loading) return;
@@ -183,7 +192,16 @@ export function startArchive(host: ArchiveHost): Archive {
       for (const listener of listeners) listener(opened);
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
-  });
+  };
+  let surveyLinks: SurveyLinks | undefined;
+  const showHistory = async (): Promise<void> => {
+    historyMade ??= import('./history-view.ts').then(({ HistoryView }) => {
+      history = new HistoryView(el(ID.historyPanel) ?? doc.createElement('div'), historyOptions);
+      if (surveyLinks) void history.useSurveys(surveyLinks);
+      return history;
+    });
+    await (await historyMade).refresh();
+  };
   // The analysis tells of the survey typed for what it shows: kept in that read-out's record at once.
   const surveyChanged = (event: Event): void => {
     const detail = (event as CustomEvent<SurveyChange>).detail;
@@ -199,22 +217,29 @@ export function startArchive(host: ArchiveHost): Archive {
   doc.addEventListener(SURVEY_EVENT, surveyChanged);
   const unfollow = host.onReadOutStart((device, command, param) => recorder.readOut(device, command, param));
   const unlisten = host.onReading((device) => live.reading(device, device.lcd));
-  el(ID.historyTab)?.addEventListener('click', () => void history.refresh());
+  // Opened by a click, the keyboard or from code, the tab says so before it shows; it may already be open.
+  const historyTab = el(ID.historyTab);
+  for (const event of ['show.bs.tab', 'click']) historyTab?.addEventListener(event, () => void showHistory());
+  if (historyTab?.classList.contains('active')) void showHistory();
   // A recording that stops (a disconnect, a pulled cable) stops saying "recording" while the History is open.
-  const restating = setInterval(() => history.restate(), RESTATE_MS);
+  const restating = setInterval(() => history?.restate(), RESTATE_MS);
   void recorder
     .load()
     .catch(() => undefined)
-    .then(() => history.refresh());
+    .then(() => history?.refresh());
   return {
     recorder,
     store,
-    history,
+    showHistory,
     onOpened(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     todaysPoints: (instrument) => todaysPoints(store, instrument),
+    useSurveys(links) {
+      surveyLinks = links;
+      void history?.useSurveys(links);
+    },
     showDevice: () => progress?.draw(),
     clear() {
       hideMarker();

@@ -21,6 +21,7 @@ export class FolderArchiveStore implements ArchiveStore {
    * piece of an unpaced read-out keeps it from sending the read-out itself.
    */
   readonly gatherMs = 250;
+  readonly holdWhileFast = true;
   constructor(private readonly channel: ArchiveChannel) {}
 
   async where(): Promise<string> {

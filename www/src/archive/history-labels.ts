@@ -1,5 +1,5 @@
 /** How the History names what it lists. */
-import { dateText, dateTimeText, localDay } from '../../../common/datetime.ts';
+import { dateText, dateTimeText, isoDateTimeText, localDay } from '../../../common/datetime.ts';
 import { safeNamePart, type ReadOutRecord, type ArchiveEntry } from '../../../common/readout/index.ts';
 import { formatBytes } from './time-left.ts';
 
@@ -18,10 +18,7 @@ export function kindOf(record: Pick<ReadOutRecord, 'command' | 'n'>): string {
 }
 
 /** "24/12/2026, 12:05:14" in en-GB: the computer's local time in the browser's locale. */
-export function localTime(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : dateTimeText(date);
-}
+export const localTime = isoDateTimeText;
 
 /** Slugs of the kinds, for file names. */
 const KIND_SLUGS: Record<string, string> = {

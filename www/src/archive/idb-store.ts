@@ -9,9 +9,10 @@
  * stores as a file of its own: an Open then reads one Blob of the whole
  * text into the parser in slices of READ_BYTES, instead of every
  * piece's string copied out of the database on the page's thread. Pieces
- * stored as text by earlier versions are read as they are.
+ * stored as text by earlier versions are read as they are. Long pieces are
+ * written by a worker where there is one (piece-writer.ts), so a fast
+ * read-out is archived as it comes without taking the page's thread.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   readOutStem,
   recordingStem,
@@ -25,28 +26,26 @@ import {
   type RecordingInfo,
   type StoreUsage,
 } from '../../../common/readout/index.ts';
+import { ARCHIVE_DB, INLINE_CHARS, addPiece, openArchiveDb, type ArchiveDb, type StoredEntry } from './idb-pieces.ts';
+import { PieceWriter, browserWorker, type MakeWorker } from './piece-writer.ts';
 
-export const ARCHIVE_DB = 'nimbra-archive';
-/** A piece up to this long stays text, kept inline with its key (a read-out's first write is this size). */
-export const INLINE_CHARS = 16 * 1024;
-
-interface ArchiveDB extends DBSchema {
-  entries: { key: string; value: StoredEntry };
-  pieces: { key: number; value: { entry: string; text: string | Blob }; indexes: { 'by-entry': string } };
-}
-
-type StoredEntry = { id: string; kind: 'read-out'; record: ReadOutRecord } | RecordingInfo;
+export { ARCHIVE_DB, INLINE_CHARS };
 
 export class IdbArchiveStore implements ArchiveStore {
   /** An unpaced read-out brings hundreds of pieces a second; a transaction for each would slow the page. */
   readonly gatherMs = 250;
-  private db: Promise<IDBPDatabase<ArchiveDB>> | undefined;
+  private db: Promise<ArchiveDb> | undefined;
+  /** Writes long pieces off the page's thread, where the platform has workers. */
+  private readonly away: PieceWriter | undefined;
 
-  /** `name`: the database's; tests give each their own. */
+  /** `name`: the database's; tests give each their own. `worker`: where long pieces are written (none: here). */
   constructor(
     private readonly name = ARCHIVE_DB,
     private readonly storage: Pick<StorageManager, 'estimate'> | undefined = globalThis.navigator?.storage,
-  ) {}
+    worker: MakeWorker | undefined = browserWorker(),
+  ) {
+    this.away = worker && new PieceWriter(worker);
+  }
 
   where(): Promise<string> {
     return Promise.resolve("this browser's storage for the console");
@@ -64,20 +63,12 @@ export class IdbArchiveStore implements ArchiveStore {
     return record;
   }
 
-  async append(id: string, text: string, rows?: number): Promise<void> {
-    const db = await this.open();
-    // A long piece is kept as a Blob (see INLINE_CHARS).
-    const stored = text.length > INLINE_CHARS ? new Blob([text]) : text;
-    if (rows === undefined) {
-      await db.add('pieces', { entry: id, text: stored });
-      return;
-    }
-    // The piece and the rows it brings the record to, in one transaction.
-    const tx = db.transaction(['entries', 'pieces'], 'readwrite');
-    void tx.objectStore('pieces').add({ entry: id, text: stored });
-    const entry = await tx.objectStore('entries').get(id);
-    if (entry?.kind === 'read-out') void tx.objectStore('entries').put({ ...entry, record: { ...entry.record, rows } });
-    await tx.done;
+  /** Gives the piece's UTF-8 bytes. */
+  async append(id: string, text: string, rows?: number): Promise<number> {
+    // A long piece goes to the worker; so does any piece sent while the worker holds some, to stay behind them.
+    if (this.away && (text.length > INLINE_CHARS || this.away.pending > 0))
+      return this.away.append(this.name, id, text, rows);
+    return addPiece(await this.open(), id, text, rows);
   }
 
   async update(record: ReadOutRecord): Promise<void> {
@@ -135,6 +126,8 @@ export class IdbArchiveStore implements ArchiveStore {
   }
 
   async remove(id: string): Promise<void> {
+    // After the pieces still on their way: none may land once the entry is gone.
+    await this.away?.idle();
     const db = await this.open();
     const tx = db.transaction(['entries', 'pieces'], 'readwrite');
     await tx.objectStore('entries').delete(id);
@@ -172,17 +165,13 @@ export class IdbArchiveStore implements ArchiveStore {
   }
 
   close(): void {
+    this.away?.close(this.name);
     void this.db?.then((db) => db.close());
     this.db = undefined;
   }
 
-  private open(): Promise<IDBPDatabase<ArchiveDB>> {
-    this.db ??= openDB<ArchiveDB>(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore('entries', { keyPath: 'id' });
-        db.createObjectStore('pieces', { autoIncrement: true }).createIndex('by-entry', 'entry');
-      },
-    });
+  private open(): Promise<ArchiveDb> {
+    this.db ??= openArchiveDb(this.name);
     // A refused open is tried again next time rather than remembered.
     this.db.catch(() => (this.db = undefined));
     return this.db;

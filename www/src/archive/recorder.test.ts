@@ -145,6 +145,29 @@ describe('the archive recorder', () => {
     expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
   });
 
+  it.each([
+    { store: 'writes as parts fill', hold: false, before: 2 },
+    { store: 'holds while fast (the shell)', hold: true, before: 0 },
+  ])('a fast read-out into a store that $store is written before it ends or after', async ({ hold, before }) => {
+    const store = freshStore();
+    Object.defineProperty(store, 'holdWhileFast', { value: hold });
+    const append = vi.spyOn(store, 'append');
+    const stored = vi.fn();
+    const recorder = new ArchiveRecorder({ store, notify: vi.fn(), onStored: stored });
+    const tap = recorder.readOut(device, 'pda', undefined);
+    const parser = new LogParser();
+    // 2 MB in one go, faster than any line: well inside the store's gathering time.
+    const pieces = Array.from({ length: 100 }, (_, i) => (i === 0 ? HEADER : '') + rows(600));
+    for (const text of pieces) tap.piece(text, parser.parse(text, true).val !== undefined, parser.log.length);
+    await settled();
+    // The first small write, then each whole part of a megabyte; the rest waits for the timer or the end.
+    await vi.waitFor(() => expect(append.mock.calls.length).toBe(before));
+    tap.complete(parser.log.length, undefined);
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    expect(await store.readText((await store.list())[0]!.id)).toBe(pieces.join(''));
+    expect(Math.max(...append.mock.calls.map(([, text]) => text.length))).toBeLessThanOrEqual(1024 * 1024);
+  });
+
   it('estimates a full read-out from the one before, and gives the exact total of a last-N one', async () => {
     let clock = 0;
     const { store, stored, recorder } = recording({ now: () => new Date(clock) });

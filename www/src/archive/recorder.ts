@@ -30,10 +30,13 @@ const RECORD_EVERY_MS = 5000;
  * Where the store gathers pieces, they are written together every `gatherMs`:
  * an unpaced read-out brings hundreds of pieces a second, and a write per
  * piece costs the page (IndexedDB) or the shell's main process, which also
- * runs the serial helper, more than the read-out itself. While pieces come
- * faster than FAST_CHARS per period (no instrument line is that fast; a
- * simulated one is), they wait until the read-out slows or ends, as the log
- * table holds them anyway. A page being closed writes what it holds.
+ * runs the serial helper, more than the read-out itself. Whole parts of
+ * WRITE_CHARS are written as soon as they fill, so a fast read-out is
+ * written while it comes and little is left at its end; where the store
+ * says so (`holdWhileFast`), pieces that come faster than FAST_CHARS per
+ * period (no instrument line is that fast; a simulated one is) wait until
+ * the read-out slows or ends instead, as the log table holds them anyway.
+ * A page being closed writes what it holds.
  */
 const FAST_CHARS = 256 * 1024;
 /**
@@ -327,6 +330,8 @@ class EntryWriter {
   private discarded = false;
   private lastRecordMs: number;
   private batch: string[] = [];
+  /** Characters in `batch`. */
+  private batchChars = 0;
   /** Characters gathered since the last tick of the gathering timer. */
   private sinceTick = 0;
   private firstWritten = false;
@@ -361,25 +366,34 @@ class EntryWriter {
   append(text: string): void {
     if (this.failed || text === '') return;
     this.batch.push(text);
+    this.batchChars += text.length;
     this.sinceTick += text.length;
     const gather = this.store.gatherMs ?? 0;
-    if (gather <= 0) this.flush();
-    else this.timer ??= setTimeout(() => this.tick(gather), gather);
+    if (gather <= 0) return this.flush();
+    if (!this.store.holdWhileFast && this.batchChars >= (this.firstWritten ? 0 : FIRST_WRITE_CHARS) + WRITE_CHARS)
+      this.flush(true);
+    this.timer ??= setTimeout(() => this.tick(gather), gather);
   }
 
   private tick(gather: number): void {
     this.timer = undefined;
-    const fast = this.sinceTick > FAST_CHARS;
+    const fast = this.store.holdWhileFast === true && this.sinceTick > FAST_CHARS;
     this.sinceTick = 0;
     if (fast) this.timer = setTimeout(() => this.tick(gather), gather);
     else this.flush();
   }
 
-  /** Queues the pieces gathered so far, in writes of at most WRITE_CHARS (the first of FIRST_WRITE_CHARS), joined only when written. */
-  flush(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.sinceTick = 0;
+  /**
+   * Queues the pieces gathered so far, in writes of at most WRITE_CHARS (the
+   * first of FIRST_WRITE_CHARS), joined only when written. `whole`: only
+   * whole parts go; the rest stays gathered, for the timer.
+   */
+  flush(whole = false): void {
+    if (!whole) {
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      this.timer = undefined;
+      this.sinceTick = 0;
+    }
     if (!this.firstWritten && this.batch.length > 0) {
       this.firstWritten = true;
       this.write(this.takeFirst());
@@ -395,9 +409,15 @@ class EntryWriter {
       part.push(piece);
       size += piece.length;
     }
+    if (whole) {
+      this.batch = part;
+      this.batchChars = size;
+      return;
+    }
     // The last part brings the text to what the parser has read: the record's rows go with it.
     if (part.length > 0) this.write(part, this.capture.record.rows);
     this.batch = [];
+    this.batchChars = 0;
   }
 
   /** Takes the first FIRST_WRITE_CHARS of the batch off it, a piece cut where it must be. */
@@ -416,6 +436,7 @@ class EntryWriter {
         this.batch[0] = piece.slice(cut);
         left = 0;
       }
+      this.batchChars -= first[first.length - 1]!.length;
     }
     return first;
   }
@@ -426,9 +447,10 @@ class EntryWriter {
       const next = this.queued.shift();
       if (!next) return Promise.resolve();
       const text = next.length === 1 ? next[0]! : next.join('');
-      this.capture.countBytes(text);
       this.inFlight = text;
-      return this.store.append(id, text, rows).then(() => {
+      return this.store.append(id, text, rows).then((bytes) => {
+        // Counted here unless the page, going, counted it already.
+        if (this.inFlight === text) this.capture.countBytes(text, bytes ?? undefined);
         this.confirmed += text.length;
         this.inFlight = undefined;
       });
@@ -448,7 +470,10 @@ class EntryWriter {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const rest = [...this.queued.splice(0).flat(), ...this.batch].join('');
+    if (this.inFlight !== undefined) this.capture.countBytes(this.inFlight);
+    this.inFlight = undefined;
     this.batch = [];
+    this.batchChars = 0;
     this.firstWritten = true;
     if (rest !== '') {
       this.capture.countBytes(rest);
@@ -488,6 +513,7 @@ class EntryWriter {
   discard(): void {
     this.discarded = true;
     this.batch = [];
+    this.batchChars = 0;
     if (this.timer !== undefined) clearTimeout(this.timer);
     void this.id.then((id) => (id ? this.store.remove(id) : undefined)).catch(() => undefined);
   }

@@ -12,6 +12,8 @@ import { ArchiveFolder } from '../../../desktop/archive-folder.ts';
 import { carryOutArchive, parseArchiveRequest } from '../../../desktop/archive-requests.ts';
 import { FolderArchiveStore } from './folder-store.ts';
 import { IdbArchiveStore, READ_BYTES } from './idb-store.ts';
+import type { PieceAnswer, PieceMessage, WorkerLike } from './piece-writer.ts';
+import { handlePiece } from './piece-writer.worker.ts';
 import { type ReadOutStart, nameHash, readPieces, type ArchiveStore } from '../../../common/readout/index.ts';
 
 interface Backend {
@@ -21,26 +23,59 @@ interface Backend {
   done(): void;
 }
 
+/** The archive's writer worker on a MessageChannel: its own code, its messages cloned as a worker's are. */
+function channelWorker(): WorkerLike & { close(): void } {
+  const { port1, port2 } = new MessageChannel();
+  port2.onmessage = (event: MessageEvent<PieceMessage>) =>
+    void handlePiece(event.data, (answer: PieceAnswer) => port2.postMessage(answer));
+  const worker = {
+    onmessage: null as WorkerLike['onmessage'],
+    onerror: null as WorkerLike['onerror'],
+    postMessage: (message: PieceMessage) => port1.postMessage(message),
+    terminate: () => worker.close(),
+    close() {
+      port1.close();
+      port2.close();
+    },
+  };
+  port1.onmessage = (event) => worker.onmessage?.(event as MessageEvent<PieceAnswer>);
+  return worker;
+}
+
 let dbCount = 0;
+/** IndexedDB, its long pieces written here or by its worker. */
+function indexedDbBackend(withWorker: boolean): Backend & { name: string } {
+  const name = `archive-test-${++dbCount}`;
+  const workers: ReturnType<typeof channelWorker>[] = [];
+  const make = () => {
+    workers.push(channelWorker());
+    return workers.at(-1)!;
+  };
+  const store = new IdbArchiveStore(name, undefined, withWorker ? make : undefined);
+  return {
+    name,
+    store,
+    async damage(id, part) {
+      const db = await openDB(name, 1);
+      if (part === 'record') await db.put('entries', { id, kind: 'read-out', record: { nonsense: true } });
+      else {
+        const tx = db.transaction('pieces', 'readwrite');
+        for (let c = await tx.store.index('by-entry').openCursor(id); c; c = await c.continue()) await c.delete();
+        await tx.done;
+      }
+      db.close();
+    },
+    done: () => {
+      store.close();
+      // After the close message has had its turn.
+      setTimeout(() => workers.forEach((w) => w.close()), 100);
+    },
+  };
+}
+
 const backends: Record<string, () => Backend> = {
-  indexeddb() {
-    const name = `archive-test-${++dbCount}`;
-    const store = new IdbArchiveStore(name, undefined);
-    return {
-      store,
-      async damage(id, part) {
-        const db = await openDB(name, 1);
-        if (part === 'record') await db.put('entries', { id, kind: 'read-out', record: { nonsense: true } });
-        else {
-          const tx = db.transaction('pieces', 'readwrite');
-          for (let c = await tx.store.index('by-entry').openCursor(id); c; c = await c.continue()) await c.delete();
-          await tx.done;
-        }
-        db.close();
-      },
-      done: () => store.close(),
-    };
-  },
+  indexeddb: () => indexedDbBackend(false),
+  'indexeddb with its writer worker': () => indexedDbBackend(true),
   folder() {
     const dir = mkdtempSync(join(tmpdir(), 'archive-test-'));
     const folder = new ArchiveFolder(dir);
@@ -253,6 +288,30 @@ describe.each(Object.keys(backends))('the archive store, %s backend', (kind) => 
     expect((await store.usage()).bytes).toBe(1234 + 6);
   });
 });
+
+describe.each([false, true])(
+  'an entry an earlier version kept, its long pieces as text (writer worker: %s)',
+  (withWorker) => {
+    it('opens piece by piece and whole, and takes pieces written now after them', async () => {
+      const backend = indexedDbBackend(withWorker);
+      const store = backend.store;
+      const { id } = await store.begin(START, T0);
+      // As earlier versions wrote them: every piece a string, however long.
+      const old = ['pdn\r\nDATE,TIME,CONC µg/m³\r\n', 'a,1\r\n'.repeat(20_000), 'b³,2\r\n'.repeat(9_000)];
+      const db = await openDB(backend.name, 1);
+      for (const text of old) await db.add('pieces', { entry: id, text });
+      db.close();
+      const given: [string, boolean][] = [];
+      await readPieces(store, id, (text, last) => given.push([text, last]));
+      expect(given).toEqual(old.map((text, i) => [text, i === old.length - 1]));
+      expect(await store.list()).toMatchObject([{ kind: 'read-out', id }]);
+      const now = 'c,3\r\n'.repeat(5_000);
+      await store.append(id, now);
+      expect(await store.readText(id)).toBe(old.join('') + now);
+      backend.done();
+    });
+  },
+);
 
 describe('the archive folder, as the main process keeps it', () => {
   let dir: string;

@@ -1,11 +1,13 @@
 /**
  * Puts the survey's actions on the screen: the bar above the overview's
  * cards, the selection's actions run on every ticked instrument at once,
- * each card's line, and the summary. The archive (a chunk that loads after
- * this one) is handed over when it is there: Read New Logs asks it what was
- * read before, and the progress its estimate of the time left.
+ * each card's line, and the summary; the surveys and the settings history
+ * in the History. Loaded on first use, with the settings history already
+ * being kept. The archive (a chunk of its own) is handed over when it is
+ * there: Read New Logs asks it what was read before, and the progress its
+ * estimate of the time left.
  */
-import { dropOverlap, planNewLogs, type Archive } from '../archive/index.ts';
+import { dropOverlap, planNewLogs, type Archive, type SurveyLinks } from '../archive/index.ts';
 import type { App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { CMD_PURGE } from '../nimbra-2.0/index.ts';
@@ -16,8 +18,8 @@ import { planAction, type InstrumentNow, type SelectionAction } from './plan.ts'
 import type { SelectionRun } from './run-state.ts';
 import { runSelection } from './selection-runner.ts';
 import { SettingsView } from './settings-view.ts';
-import { attachSettingsHistory } from './settings-history-attach.ts';
-import { FolderSettingsStore, IdbSettingsStore, type SettingsChannel } from './settings-store.ts';
+import { showSettingsHistory } from './settings-history-attach.ts';
+import type { SettingsRecording } from './settings-recording.ts';
 import { compactTime } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { makePackage } from './package.ts';
@@ -59,8 +61,8 @@ export const SURVEY_ACTION_TEXTS = {
 const TICK_MS = 1000;
 
 export interface SurveyOptions {
-  /** The shell's archive requests, in its window: the settings history goes to the archive folder. */
-  channel?: SettingsChannel;
+  /** The settings history, kept since the console started: where it is stored, its keeper, this console. */
+  recording: SettingsRecording;
   /** Saves a text as this build saves a log. */
   save(text: string, name: string): void;
   /** Saves bytes (a survey's package) under `name`, as the user picks where. */
@@ -79,12 +81,8 @@ export function attachSurvey(
   frontEnd: SurveyFrontEnd,
   options: SurveyOptions,
 ): Survey {
-  const store = options.channel ? new FolderSettingsStore(options.channel) : new IdbSettingsStore();
-  const {
-    keeping,
-    view: historyView,
-    origin,
-  } = attachSettingsHistory(app, views, store, options.save, options.inShell ? 'desktop' : 'browser');
+  const { store, keeping, origin } = options.recording;
+  const historyView = showSettingsHistory(views, options.recording, options.save);
   const readOuts = async () =>
     ((await archive?.store.list()) ?? []).flatMap((e) => (e.kind === 'read-out' ? [e.record] : []));
   const surveysView = new SurveysView(views.controls.get(ID.surveys), {
@@ -93,7 +91,7 @@ export function attachSurvey(
     end: async (s) => {
       await store.putSurvey({ ...s, endedAt: new Date().toISOString() });
       // Read-outs from now on no longer belong to it: their rows say so.
-      void archive?.history.refresh();
+      if (archive) archive.useSurveys(surveyLinks);
     },
     compare: async (s, limit) => compare(await latestOf(s), limit),
     printReport: async (s, limit) => {
@@ -170,12 +168,20 @@ export function attachSurvey(
   }
   const refreshHistory = () => {
     void historyView.refresh();
-    void archive?.history.refresh();
+    if (archive) archive.useSurveys(surveyLinks);
     void surveysView.refresh().catch(() => undefined);
   };
   views.controls.get(ID.historyTab).addEventListener('click', () => void surveysView.refresh().catch(() => undefined));
   void surveysView.refresh().catch(() => undefined);
   let archive: Archive | undefined;
+  // Each read-out's row in the History names the surveys it belongs to, linked to their pages.
+  const surveyLinks: SurveyLinks = {
+    load: async () => {
+      const surveys = await store.surveys();
+      return (record) => surveys.filter((s) => belongs(s, record)).map(({ id, name }) => ({ id, name }));
+    },
+    open: (id) => void surveysView.openPage(id),
+  };
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   const barEl = views.controls.get(ID.surveyBar);
@@ -228,6 +234,7 @@ export function attachSurvey(
   overview.selection.onChange(draw);
   views.addPanel({ showDevice: draw, clear: draw });
   setInterval(draw, TICK_MS);
+  draw();
 
   function instrumentNow(port: string): InstrumentNow {
     const device = frontEnd.devices.get(port);
@@ -313,14 +320,7 @@ export function attachSurvey(
   return {
     useArchive(a) {
       archive = a;
-      // Each read-out's row in the History names the surveys it belongs to, linked to their pages.
-      void a?.history.useSurveys({
-        load: async () => {
-          const surveys = await store.surveys();
-          return (record) => surveys.filter((s) => belongs(s, record)).map(({ id, name }) => ({ id, name }));
-        },
-        open: (id) => void surveysView.openPage(id),
-      });
+      a?.useSurveys(surveyLinks);
     },
     running: () => current,
     act,

@@ -18,10 +18,11 @@ export interface Notifier {
   _notify(message: string, type: string, hide: boolean, device?: ViewDevice | null): ToastHandle | undefined;
   notifyError(message: string, device?: ViewDevice | null): void;
   notifySuccess(message: string, device?: ViewDevice | null): void;
+  /** A toast that goes after a long while (or is queued on its device). */
   notifyNoHide(message: string, type: string, device?: ViewDevice | null): ToastHandle | undefined;
   /** A toast that stays until closed or changed by its caller (an alarm while it stands); shown at once. */
   notifyStanding(message: string, type: string): ToastHandle;
-  /** A warning that goes by itself, like the other two. */
+  /** A warning that goes by itself after 3000 ms, like the other two. */
   notifyNotice(message: string, device?: ViewDevice | null): void;
   renderNotifications(device: ViewDevice): void;
 }

@@ -10,17 +10,17 @@ import type { ScreenControls } from './controls.ts';
 import type { ControllerServices, DeviceMap, ViewDevice } from './device-shape.ts';
 import type { BrowserScreen, PairedBrowserView } from './front-end-screens.ts';
 import type { ID } from './ids.ts';
-import type { notifyTypes } from './notifications.ts';
+import type { Notifier, notifyTypes } from './notifications.ts';
 import type { PanelUnit } from './panel-unit.ts';
 import type { VIEW } from './view-names.ts';
-import type { ToastHandle } from './toasts.ts';
 
 export type Renderer = (device: ViewDevice) => void;
 
 /** The two dialogs. */
 export type DialogId = typeof ID.login | typeof ID.debugSettingsModal;
 
-export interface Views extends Readonly<typeof VIEW> {
+/** The notices (`notifyError` … `renderNotifications`) are the notifier's own: see notifications.ts. */
+export interface Views extends Readonly<typeof VIEW>, Omit<Notifier, '_notify'> {
   readonly notifyTypes: typeof notifyTypes;
   /** Tooltip key to its help text. */
   readonly toolTips: Readonly<Record<string, string>>;
@@ -70,15 +70,6 @@ export interface Views extends Readonly<typeof VIEW> {
   listenToAll(device: ViewDevice): void;
   almTriggered(status: string): boolean;
 
-  notifyError(message: string, device?: ViewDevice | null): void;
-  notifySuccess(message: string, device?: ViewDevice | null): void;
-  /** A toast that goes after a long while (or is queued on its device). */
-  notifyNoHide(message: string, type: string, device?: ViewDevice | null): ToastHandle | undefined;
-  /** A toast that stays until closed or changed by its caller; shown at once. */
-  notifyStanding(message: string, type: string): ToastHandle;
-  /** A warning that goes by itself after 3000 ms. */
-  notifyNotice(message: string, device?: ViewDevice | null): void;
-  renderNotifications(device: ViewDevice): void;
   toggleToolTips(): void;
   /** Gives the tooltip switch its own tooltip, "Turn tooltips on/off" (serial-helper front-end, at ready). */
   activateToolTipSwitch(): void;
