@@ -16,7 +16,7 @@ import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate, type RescueStorage
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { isoDateTimeText } from '../../../common/datetime.ts';
 import { LiveRecorder } from './recordings.ts';
-import { todaysPoints, type RecordedPoint } from './recorded-points.ts';
+import type { RecordedPoint } from './recorded-points.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
 
 /** What the archive asks of the screen. */
@@ -235,7 +235,8 @@ export function startArchive(host: ArchiveHost): Archive {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    todaysPoints: (instrument) => todaysPoints(store, instrument),
+    // Its reader loads when a chart first asks (a device shown), not with the archive at start.
+    todaysPoints: (instrument) => import('./recorded-points.ts').then((m) => m.todaysPoints(store, instrument)),
     useSurveys(links) {
       surveyLinks = links;
       void history?.useSurveys(links);
