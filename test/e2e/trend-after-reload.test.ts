@@ -24,13 +24,6 @@ async function chartTimes(page: Page): Promise<number[]> {
   return lines.filter((line) => line !== '').map((line) => Date.parse(line.split(',')[0]!));
 }
 
-/** The readings the History says the day's recording holds, listed afresh. */
-async function recorded(page: Page): Promise<number> {
-  await page.locator('#archive-refresh').click();
-  const rows = await page.locator('#archive-table tr.archive-recording td:nth-child(5)').allTextContents();
-  return Number((rows[0] ?? '0').replace(/,/g, ''));
-}
-
 const phoneBuild = (page: Page) => page.evaluate(() => 'simulatedPhone' in window);
 
 async function downloaded(page: Page): Promise<string> {
@@ -75,17 +68,6 @@ async function drawReloadAndDraw(
     { what: 'eight points before the reload' },
   );
   const before = await chartTimes(page);
-  // The reload comes once the recording holds every point drawn: a reading whose write is still
-  // on its way when the page goes is not kept (the live recording has no rescue as read-outs have).
-  await page.locator('#history-tab').click();
-  await advanceUntil(
-    page,
-    () => recorded(page),
-    (n) => n >= before.length,
-    {
-      what: "the points drawn in the day's recording",
-    },
-  );
   await page.reload();
   if (reconnect) await reconnect();
   await advanceUntil(

@@ -35,10 +35,12 @@ export interface TrendSettings {
 /** The settings record's text for continuous logging. */
 const LOGGING_CONTINUOUSLY = 'Logging Continuously';
 /**
- * Readings come a second apart at the most often: a recorded one closer than
- * this to a live one is the same reading (each is timed on its own as it comes).
+ * A recorded reading closer than this to a live one is that same reading:
+ * the recorder and the trends time it on their own as it comes, a few ms
+ * apart. Two readings are never this close, even when a late reply and the
+ * next poll's come close together.
  */
-const SAME_READING_MS = 500;
+const SAME_READING_MS = 100;
 /** Drift samples the shown drift is the median of. */
 const DRIFT_SAMPLES = 5;
 /** A sample this far (s) from the one before is a clock that was set, not noise. */

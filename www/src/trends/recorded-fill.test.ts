@@ -17,6 +17,8 @@ describe("the live history started from the day's recording", () => {
     ['the live reading as recorded, just before', [0, 1, 9.998], [0, 1, 10, 11]],
     ['the live reading as recorded, just after', [0, 1, 10.004], [0, 1, 10, 11]],
     ['a reading a second before the first live one', [8, 9], [8, 9, 10, 11]],
+    // A late reply, then the next poll's: two readings well under a second apart are both kept.
+    ['a reading half a second before the first live one', [9, 9.523], [9, 9.523, 10, 11]],
     ['nothing recorded', [], [10, 11]],
   ])('%s', (_, earlier, kept) => {
     const h = new Histories(100);
