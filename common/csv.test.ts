@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { csvField, csvLine, csvText } from './csv.ts';
+import { csvField, csvFields, csvLine, csvText } from './csv.ts';
 
 describe('CSV fields', () => {
   it.each([
@@ -38,5 +38,24 @@ describe('CSV fields', () => {
       ['x, "y"', '1.5'],
       ['z', '-2'],
     ]);
+  });
+});
+
+describe('CSV lines read back', () => {
+  it.each([
+    ['plain fields', 'a,1,\r\n', ['a', '1', '']],
+    ['quoted commas and quotes', '"x, ""y""",1.5,"",z', ['x, "y"', '1.5', '', 'z']],
+    ['an empty line', '', ['']],
+    ['a lone CR at the end', 'a,b\r', ['a', 'b']],
+    ['a quote never closed', '"a,b', ['a,b']],
+  ])('%s', (_, line, fields) => {
+    expect(csvFields(line)).toEqual(fields);
+  });
+
+  it('reads back every line it writes, as another CSV reader does', () => {
+    const values = ['SN,1', 'say "hi"', '', 'µg/m³', '"', ',,', '13.921'];
+    const line = csvLine(values);
+    expect(csvFields(line)).toEqual(values);
+    expect(Papa.parse<string[]>(line.trimEnd()).data[0]).toEqual(values);
   });
 });

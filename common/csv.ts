@@ -33,3 +33,48 @@ export function csvText(header: readonly string[], rows: Iterable<readonly CsvVa
   for (const row of rows) text += csvLine(row);
   return text;
 }
+
+/**
+ * The fields of one line the console wrote (`csvLine`, with or without its
+ * CR LF): commas split, quoted fields unquoted. Its fields never span lines,
+ * so a file is read line by line.
+ */
+export function csvFields(line: string): string[] {
+  const text = line.endsWith('\r\n') ? line.slice(0, -2) : line.replace(/\r$/, '');
+  // Most lines quote nothing: split at once.
+  if (!text.includes('"')) return text.split(',');
+  const fields: string[] = [];
+  let at = 0;
+  for (;;) {
+    if (text[at] === '"') {
+      let value = '';
+      let from = at + 1;
+      for (;;) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) {
+          value += text.slice(from);
+          at = text.length;
+          break;
+        }
+        value += text.slice(from, quote);
+        if (text[quote + 1] === '"') {
+          value += '"';
+          from = quote + 2;
+        } else {
+          at = quote + 1;
+          break;
+        }
+      }
+      // Anything between the closing quote and the comma belongs to the field, as spreadsheets read it.
+      const comma = text.indexOf(',', at);
+      fields.push(value + text.slice(at, comma < 0 ? text.length : comma));
+      if (comma < 0) return fields;
+      at = comma + 1;
+    } else {
+      const comma = text.indexOf(',', at);
+      fields.push(text.slice(at, comma < 0 ? text.length : comma));
+      if (comma < 0) return fields;
+      at = comma + 1;
+    }
+  }
+}

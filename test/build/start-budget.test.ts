@@ -20,6 +20,8 @@ const ON_FIRST_USE = [
   'www/src/analysis/view.ts',
   // The History's list of kept read-outs, once the History is opened.
   'www/src/archive/history-view.ts',
+  // The reader of the day's recording, once a live chart first shows a device.
+  'www/src/archive/recorded-points.ts',
   // The survey's screens: the first instrument ticked, or the History opened.
   'www/src/survey/screens.ts',
   // The phone's settings history view (the browser build carries its loader and never calls it).

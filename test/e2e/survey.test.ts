@@ -289,7 +289,14 @@ describe.skipIf(!browserAvailable())('a survey and its package, in Chromium', ()
       'the survey in the History',
     );
     expect(await row.locator('td').nth(3).textContent()).toBe('SN168, SN169 (reference), SN170');
-    await row.locator('.survey-open').click();
+    // Each read-out's own row names its survey; its link opens the survey's page.
+    const named = await screen.advanceUntil(
+      () => page.locator('#archive-table tr.archive-read-out .archive-surveys').allTextContents(),
+      (cells) => cells.filter((t) => t === 'Block C').length === 3,
+      "the survey named in its read-outs' rows",
+    );
+    expect(named.filter((t) => t !== 'Block C' && t !== '')).toEqual([]);
+    await page.locator('#archive-table .archive-survey').first().click();
     const members = await screen.advanceUntil(
       () => page.locator('.survey-members li').allTextContents(),
       (items) => items.length === 3 && items.every((t) => /rows/.test(t)),

@@ -47,6 +47,8 @@ function start(shell: DesktopShell | undefined): void {
   archive.catch((error: Error) =>
     views.notifyError(`The read-out archive could not be loaded (${error.message}): reload the page to keep read-outs`),
   );
+  // The live chart starts from the day's recording: after a reload it has the readings from before.
+  archive.then((a) => a && trends.useRecording(a)).catch(() => undefined);
   // Each instrument's settings history is kept from the start; the survey's screens load on first use
   // (the first instrument ticked, or the History opened), each a chunk of its own.
   const surveyStart = import('./survey/lazy.ts').then((lazy) => ({

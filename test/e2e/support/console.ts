@@ -62,6 +62,8 @@ export interface ConsoleOptions {
   /** Instruments on socat null-modem cables, run by `nimbra-instrument`. */
   cables?: CableInstrument[];
   viewport?: { width: number; height: number };
+  /** The browser's locale ("en-GB" unless given). */
+  locale?: string;
   /** Anything else for the helper (line and scan settings, baud). */
   helper?: Partial<SerialHelperOptions>;
   /** Runs before the page loads (e.g. `page.clock.install()`). */
@@ -157,8 +159,8 @@ export async function startConsole(browser: Browser, options: ConsoleOptions = {
   servedPort = helperPort;
 
   const page = await browser.newPage({
-    // One locale whatever the machine's: times as a UK user sees them (24-hour, day first).
-    locale: 'en-GB',
+    // One locale whatever the machine's: times as a UK user sees them (24-hour, day first), unless given.
+    locale: options.locale ?? 'en-GB',
     viewport: options.viewport ?? { width: 1280, height: 800 },
     reducedMotion: 'reduce',
   });

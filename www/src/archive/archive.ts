@@ -8,7 +8,7 @@
 import type { ReadOutTap, WatchedDevice } from '../device/index.ts';
 import { LogTable } from '../nimbra-2.0/index.ts';
 import { ID } from '../views/index.ts';
-import type { HistoryOptions, HistoryView, OpenedReadOut } from './history-view.ts';
+import type { HistoryOptions, HistoryView, OpenedReadOut, SurveyLinks } from './history-view.ts';
 import type { LimitSetting } from './limit-setting.ts';
 import { recordingDays } from './recording-retention.ts';
 import { ProgressView } from './progress-view.ts';
@@ -16,6 +16,7 @@ import { ARCHIVE_TEXTS, ArchiveRecorder, type MemoryEstimate, type RescueStorage
 import { reasonOf, type SurveyRecord } from '../../../common/readout/index.ts';
 import { isoDateTimeText } from '../../../common/datetime.ts';
 import { LiveRecorder } from './recordings.ts';
+import type { RecordedPoint } from './recorded-points.ts';
 import type { ArchiveStore } from '../../../common/readout/index.ts';
 
 /** What the archive asks of the screen. */
@@ -73,6 +74,13 @@ export interface Archive {
   showHistory(): Promise<void>;
   /** Listens for "an archived read-out was opened", with its record (instrument, port) and its table. */
   onOpened(listener: OpenedListener): () => void;
+  /** The instrument's live readings recorded today, oldest first, as points of its live chart. */
+  todaysPoints(instrument: string): Promise<RecordedPoint[]>;
+  /**
+   * The read-outs' rows name their surveys as `links` say. Given again when the surveys change: the
+   * History, if drawn, lists again.
+   */
+  useSurveys(links: SurveyLinks): void;
   /** Another device became current: its figures, if it is reading out. */
   showDevice(): void;
   /** The screen was cleared: the archived read-out is no longer what the log panel shows. */
@@ -185,10 +193,13 @@ export function startArchive(host: ArchiveHost): Archive {
       doc.dispatchEvent(new CustomEvent('nimbra-archive-opened', { detail: opened }));
     },
   };
+  let surveyLinks: SurveyLinks | undefined;
   const showHistory = async (): Promise<void> => {
-    historyMade ??= import('./history-view.ts').then(
-      ({ HistoryView }) => (history = new HistoryView(el(ID.historyPanel) ?? doc.createElement('div'), historyOptions)),
-    );
+    historyMade ??= import('./history-view.ts').then(({ HistoryView }) => {
+      history = new HistoryView(el(ID.historyPanel) ?? doc.createElement('div'), historyOptions);
+      if (surveyLinks) void history.useSurveys(surveyLinks);
+      return history;
+    });
     await (await historyMade).refresh();
   };
   // The analysis tells of the survey typed for what it shows: kept in that read-out's record at once.
@@ -223,6 +234,12 @@ export function startArchive(host: ArchiveHost): Archive {
     onOpened(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    // Its reader loads when a chart first asks (a device shown), not with the archive at start.
+    todaysPoints: (instrument) => import('./recorded-points.ts').then((m) => m.todaysPoints(store, instrument)),
+    useSurveys(links) {
+      surveyLinks = links;
+      void history?.useSurveys(links);
     },
     showDevice: () => progress?.draw(),
     clear() {

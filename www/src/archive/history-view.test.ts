@@ -218,4 +218,70 @@ describe('the History panel', () => {
       expect(options.notifyError).toHaveBeenCalledWith('This entry cannot be opened (there is no such entry)'),
     );
   });
+
+  it("names each read-out's surveys with a link to the page, and none for a recording", async () => {
+    const a = await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
+    const b = await archived(
+      store,
+      { instrument: 'SN2', port: 'b', command: 'da' },
+      '2026-12-21T10:00:00Z',
+      'complete',
+    );
+    const c = await archived(
+      store,
+      { instrument: 'SN3', port: 'c', command: 'da' },
+      '2026-12-22T10:00:00Z',
+      'complete',
+    );
+    await store.appendReadings('SN1', '2026-12-20', 'timestamp\r\n', 'x\r\n', 1);
+    const surveys: Record<string, { id: string; name: string }[]> = {
+      SN1: [{ id: 's1', name: 'Block C' }],
+      SN2: [
+        { id: 's1', name: 'Block C' },
+        { id: 's2', name: 'Upwind, "reference"' },
+      ],
+    };
+    const open = vi.fn();
+    const load = vi.fn(() => Promise.resolve((record: { instrument: string }) => surveys[record.instrument] ?? []));
+    await view.useSurveys({ load, open });
+    const named = (id: string) => row(id).querySelector('.archive-surveys')!.textContent;
+    expect([named(a), named(b), named(c)]).toEqual(['Block C', 'Block C, Upwind, "reference"', '']);
+    const surveyColumnShown = () => !view.el.querySelector<HTMLElement>('thead th:nth-child(8)')!.hidden;
+    expect(surveyColumnShown()).toBe(true);
+    const recording = view.el.querySelector('tr.archive-recording')!;
+    expect(recording.querySelector('.archive-surveys')!.textContent).toBe('');
+    row(b).querySelectorAll<HTMLAnchorElement>('.archive-survey')[1]!.click();
+    expect(open).toHaveBeenCalledWith('s2');
+    // Read again at each listing: a survey made since is named.
+    surveys.SN3 = [{ id: 's3', name: 'Night shift' }];
+    await view.refresh();
+    expect(named(c)).toBe('Night shift');
+    expect(load).toHaveBeenCalledTimes(2);
+    // No read-out shown in a survey: the column takes no room.
+    (view.el.querySelector('#archive-filter') as HTMLSelectElement).value = 'SN1';
+    delete surveys.SN1;
+    await view.refresh();
+    expect(surveyColumnShown()).toBe(false);
+    expect(row(a).querySelector<HTMLElement>('.archive-surveys')!.hidden).toBe(true);
+  });
+
+  it('lists the read-outs all the same when the surveys cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const id = await archived(
+      store,
+      { instrument: 'SN1', port: 'a', command: 'da' },
+      '2026-12-20T10:00:00Z',
+      'complete',
+    );
+    await view.useSurveys({ load: () => Promise.reject(new Error('store gone')), open: vi.fn() });
+    expect(row(id).querySelector('.archive-open')).not.toBeNull();
+    expect(row(id).querySelector('.archive-surveys')!.textContent).toBe('');
+    expect(warn).toHaveBeenCalledWith('The surveys of the read-outs were not read:', expect.any(Error));
+    warn.mockRestore();
+  });
 });

@@ -58,6 +58,26 @@ export interface HistoryOptions {
   recordingNow?: RecordingNow;
 }
 
+/** A survey a read-out belongs to, as its row names it. */
+export interface SurveyLink {
+  id: string;
+  name: string;
+}
+
+/**
+ * The surveys the read-outs belong to, given by the unit that keeps them
+ * (loaded after the History): each read-out's row names its surveys, a
+ * click opens the survey's page.
+ */
+export interface SurveyLinks {
+  /** Reads the surveys as they are now; gives, for a read-out, the surveys it belongs to. */
+  load(): Promise<(record: ReadOutRecord) => readonly SurveyLink[]>;
+  open(id: string): void;
+}
+
+/** The History's columns, the actions' one after them. */
+const COLUMNS = ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State', 'Survey'] as const;
+
 export class HistoryView {
   private readonly doc: Document;
   private readonly filter: HTMLSelectElement;
@@ -66,6 +86,11 @@ export class HistoryView {
   private readonly usageLine: HTMLElement;
   private rows: HistoryRow[] = [];
   private refreshing: Promise<void> | undefined;
+  private surveyLinks: SurveyLinks | undefined;
+  /** The Survey column's head: the column shows only while a row shown belongs to a survey, so it takes no width otherwise. */
+  private readonly surveyHead: HTMLElement;
+  /** The surveys of a read-out, as read at the last listing. */
+  private surveysOf: ((record: ReadOutRecord) => readonly SurveyLink[]) | undefined;
 
   constructor(
     readonly el: HTMLElement,
@@ -107,8 +132,8 @@ export class HistoryView {
     table.id = 'archive-table';
     const head = make('thead');
     const headRow = make('tr');
-    for (const title of ['Instrument', 'Started', 'Period', 'Kind', 'Rows', 'Size', 'State'])
-      headRow.append(make('th', '', title));
+    for (const title of COLUMNS) headRow.append(make('th', '', title));
+    this.surveyHead = headRow.lastElementChild as HTMLElement;
     // The buttons' column is named for a screen reader; on screen the buttons say what they do.
     const actionsHead = make('th');
     actionsHead.append(make('span', 'visually-hidden', 'Actions'));
@@ -125,6 +150,12 @@ export class HistoryView {
     el.replaceChildren(this.where, this.usageLine, bar, scroller);
   }
 
+  /** Where the read-outs' surveys are read: the rows name them from the next listing on, which starts now. */
+  useSurveys(links: SurveyLinks): Promise<void> {
+    this.surveyLinks = links;
+    return this.refresh();
+  }
+
   /** Lists the archive again; resolves once drawn. */
   refresh(): Promise<void> {
     this.refreshing ??= this.load().finally(() => (this.refreshing = undefined));
@@ -136,6 +167,11 @@ export class HistoryView {
     try {
       this.where.textContent = `Kept in ${await store.where()}.`;
       this.rows = sortRows((await store.list()).map((entry) => historyRow(entry, this.options.recordingNow)));
+      // Surveys that cannot be read leave the rows without them; the read-outs are listed all the same.
+      this.surveysOf = await this.surveyLinks?.load().catch((error: unknown) => {
+        console.warn('The surveys of the read-outs were not read:', error);
+        return undefined;
+      });
     } catch (error) {
       this.rows = [];
       this.where.textContent = HISTORY_TEXTS.cannotList(reasonOf(error));
@@ -188,13 +224,21 @@ export class HistoryView {
     if (shown.length === 0) {
       const tr = this.doc.createElement('tr');
       const td = this.doc.createElement('td');
-      td.colSpan = 8;
+      td.colSpan = COLUMNS.length + 1;
       td.textContent = HISTORY_TEXTS.empty;
       tr.append(td);
       this.body.replaceChildren(tr);
       return;
     }
-    this.body.replaceChildren(...shown.map((row) => this.rowElement(row)));
+    const withSurveys = shown.some((row) => this.surveysOfRow(row).length > 0);
+    this.surveyHead.hidden = !withSurveys;
+    this.body.replaceChildren(
+      ...shown.map((row) => {
+        const tr = this.rowElement(row);
+        tr.querySelector<HTMLElement>('.archive-surveys')!.hidden = !withSurveys;
+        return tr;
+      }),
+    );
   }
 
   private rowElement(row: HistoryRow): HTMLTableRowElement {
@@ -206,11 +250,37 @@ export class HistoryView {
       td.textContent = text;
       tr.append(td);
     }
+    tr.append(this.surveyCell(row));
     const actions = this.doc.createElement('td');
     actions.className = 'archive-actions text-nowrap';
     this.showActions(actions, row);
     tr.append(actions);
     return tr;
+  }
+
+  /** The surveys a read-out belongs to, each a link to its page. */
+  private surveyCell(row: HistoryRow): HTMLTableCellElement {
+    const td = this.doc.createElement('td');
+    td.className = 'archive-surveys';
+    this.surveysOfRow(row).forEach((survey, i) => {
+      if (i > 0) td.append(', ');
+      const link = this.doc.createElement('a');
+      link.href = '#';
+      link.className = 'archive-survey';
+      link.dataset.survey = survey.id;
+      link.textContent = survey.name;
+      link.title = `Open the page of the survey ${survey.name}`;
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        this.surveyLinks?.open(survey.id);
+      });
+      td.append(link);
+    });
+    return td;
+  }
+
+  private surveysOfRow(row: HistoryRow): readonly SurveyLink[] {
+    return row.entry.kind === 'read-out' ? (this.surveysOf?.(row.entry.record) ?? []) : [];
   }
 
   private showActions(cell: HTMLElement, row: HistoryRow): void {

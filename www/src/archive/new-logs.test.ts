@@ -105,4 +105,40 @@ describe('Read New Logs: dropping what was read before', () => {
     expect(dropOverlap(parse(header + lines(6, 9)), row('10:05:00', '5')).dropped).toBe(0);
     expect(dropOverlap(parse(header + lines(3, 6)), row('10:05:00', '5')).table.length).toBe(1);
   });
+
+  describe('read with particle distribution, or without, against a last read-out of the other kind', () => {
+    const channels = (n: number) => Array.from({ length: 128 }, (_, i) => String((n * 7 + i) % 50));
+    /** Lines of records from minute `from` to `to`, with their 128 channels when `pd`. */
+    const records = (from: number, to: number, pd: boolean) =>
+      Array.from({ length: to - from }, (_, i) => {
+        const n = from + i;
+        return `${[...row(`10:0${n}:00`, String(n)), ...(pd ? channels(n) : [])].join(',')}\n\r`;
+      }).join('');
+    const lastOf = (n: number, pd: boolean) => [...row(`10:0${n}:00`, String(n)), ...(pd ? channels(n) : [])];
+
+    it.each([
+      // read now with distribution, last read with it, what the table keeps, dropped
+      ['plain after plain', false, false, ['6', '7', '8'], 3],
+      ['with distribution after plain', true, false, ['6', '7', '8'], 3],
+      ['plain after with distribution', false, true, ['6', '7', '8'], 3],
+      ['with distribution after with distribution', true, true, ['6', '7', '8'], 3],
+    ])('%s: the records read before are dropped', (_, pdNow, pdBefore, kept, dropped) => {
+      const result = dropOverlap(parse(header + records(3, 9, pdNow)), lastOf(5, pdBefore));
+      expect(result.dropped).toBe(dropped);
+      expect(
+        result.table
+          .toRows()
+          .slice(1)
+          .map((r) => r[2]),
+      ).toEqual(kept);
+      // The rows kept are whole: their channels stay when read with them.
+      expect(result.table.row(1)!.length).toBe(pdNow ? 137 : 9);
+    });
+
+    it('keeps a record whose counts differ though its time is the same (a clock set back), and a row too short', () => {
+      const other = [...row('10:05:00', '99'), ...channels(5)];
+      expect(dropOverlap(parse(header + records(3, 9, false)), other).dropped).toBe(0);
+      expect(dropOverlap(parse(header + records(3, 9, true)), ['26/12/24', '10:05:00']).dropped).toBe(0);
+    });
+  });
 });

@@ -4,7 +4,7 @@
  * last record, the instrument's clock now and its logging period, rounded up
  * with a margin; the records read again are then dropped by comparing rows.
  */
-import { CMD_ALL_LOGS_PD, CMD_LAST_N_LOGS, CMD_LAST_N_LOGS_PD, LogTable } from '../nimbra-2.0/index.ts';
+import { CMD_ALL_LOGS_PD, CMD_LAST_N_LOGS, CMD_LAST_N_LOGS_PD, LogParser, LogTable } from '../nimbra-2.0/index.ts';
 import type { ReadOutRecord } from '../../../common/readout/index.ts';
 
 /** The instrument takes N up to 9999 for its last-N read-outs. */
@@ -55,12 +55,24 @@ export function planNewLogs(
   return { command: withDistribution ? CMD_LAST_N_LOGS_PD : CMD_LAST_N_LOGS, n, lastRow: last.lastRow };
 }
 
-const same = (a: readonly string[], b: readonly string[]): boolean =>
-  a.length === b.length && a.every((field, i) => field.trim() === b[i]!.trim());
+/**
+ * The fields that make a record the one it is: the header's nine (its date
+ * and time, counts, concentrations, battery, motor, flow). A read-out with
+ * particle distribution carries the channels after them, so a record read
+ * once with them and once without is the same record.
+ */
+const RECORD_FIELDS = new LogParser().numCols;
+
+const same = (a: readonly string[], b: readonly string[]): boolean => {
+  if (a.length < RECORD_FIELDS || b.length < RECORD_FIELDS) return false;
+  for (let i = 0; i < RECORD_FIELDS; i += 1) if (a[i]!.trim() !== b[i]!.trim()) return false;
+  return true;
+};
 
 /**
  * The table without the records read again: the header, then the rows after
- * the last one equal to `lastRow`. When no row equals it, every row is new.
+ * the last one that is the record `lastRow`, whether either was read with
+ * particle distribution or without. When none is, every row is new.
  */
 export function dropOverlap(table: LogTable, lastRow: readonly string[]): { table: LogTable; dropped: number } {
   let cut = -1;

@@ -22,7 +22,7 @@ export function startPhoneConsole(phone: PhonePlatform): void {
   platform.useServices(app);
   // A shorter chart on a phone's screen; its CSV and PNG go to the phone's files, as a saved log does.
   const notifyError = (message: string) => views.notifyError(message);
-  attachTrends(app, views, {
+  const trends = attachTrends(app, views, {
     isClosed: () => platform.connectFSM.is('closed'),
     chartHeight: 180,
     saveFile: (name, content, type) =>
@@ -40,7 +40,10 @@ export function startPhoneConsole(phone: PhonePlatform): void {
     if (name === 'logs.csv') saveLog(saver, csv);
     else savePhoneFile(saver, name, csv, 'text/csv');
   };
-  void import('../archive/lazy.ts').then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived));
+  // The live chart starts from the day's recording, as in the browser build.
+  void import('../archive/lazy.ts')
+    .then(({ archiveOnPhone }) => archiveOnPhone(views, app, saveArchived))
+    .then((archive) => archive && trends.useRecording(archive));
   // Its one instrument's settings history, in the History tab: the phone's part of the survey's work.
   void import('../survey/lazy.ts').then(({ settingsHistoryOnPhone }) =>
     settingsHistoryOnPhone(app, views, (csv, name) =>

@@ -7,7 +7,7 @@
  * there: Read New Logs asks it what was read before, and the progress its
  * estimate of the time left.
  */
-import { dropOverlap, planNewLogs, type Archive } from '../archive/index.ts';
+import { dropOverlap, planNewLogs, type Archive, type SurveyLinks } from '../archive/index.ts';
 import type { App } from '../app/index.ts';
 import type { SerialDevice } from '../device/index.ts';
 import { CMD_PURGE } from '../nimbra-2.0/index.ts';
@@ -23,7 +23,7 @@ import type { SettingsRecording } from './settings-recording.ts';
 import { compactTime } from '../../../common/readout/index.ts';
 import type { SurveyRecord } from '../../../common/survey-record.ts';
 import { makePackage } from './package.ts';
-import { membersOf, surveyProblems } from './survey.ts';
+import { belongs, membersOf, surveyProblems } from './survey.ts';
 import { compare } from './comparison.ts';
 import { tableFromArchive } from '../archive/index.ts';
 import { SurveyForm } from './survey-form.ts';
@@ -88,7 +88,11 @@ export function attachSurvey(
   const surveysView = new SurveysView(views.controls.get(ID.surveys), {
     surveys: () => store.surveys(),
     readOuts,
-    end: (s) => store.putSurvey({ ...s, endedAt: new Date().toISOString() }),
+    end: async (s) => {
+      await store.putSurvey({ ...s, endedAt: new Date().toISOString() });
+      // Read-outs from now on no longer belong to it: their rows say so.
+      if (archive) archive.useSurveys(surveyLinks);
+    },
     compare: async (s, limit) => compare(await latestOf(s), limit),
     printReport: async (s, limit) => {
       try {
@@ -164,11 +168,20 @@ export function attachSurvey(
   }
   const refreshHistory = () => {
     void historyView.refresh();
+    if (archive) archive.useSurveys(surveyLinks);
     void surveysView.refresh().catch(() => undefined);
   };
   views.controls.get(ID.historyTab).addEventListener('click', () => void surveysView.refresh().catch(() => undefined));
   void surveysView.refresh().catch(() => undefined);
   let archive: Archive | undefined;
+  // Each read-out's row in the History names the surveys it belongs to, linked to their pages.
+  const surveyLinks: SurveyLinks = {
+    load: async () => {
+      const surveys = await store.surveys();
+      return (record) => surveys.filter((s) => belongs(s, record)).map(({ id, name }) => ({ id, name }));
+    },
+    open: (id) => void surveysView.openPage(id),
+  };
   let current: SelectionRun | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   const barEl = views.controls.get(ID.surveyBar);
@@ -305,7 +318,10 @@ export function attachSurvey(
   }
 
   return {
-    useArchive: (a) => (archive = a),
+    useArchive(a) {
+      archive = a;
+      a?.useSurveys(surveyLinks);
+    },
     running: () => current,
     act,
   };

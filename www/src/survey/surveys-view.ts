@@ -99,12 +99,23 @@ export class SurveysView {
     return tr;
   }
 
+  /** Shows the page of the survey `id` (a read-out's link in the History), scrolled into sight. */
+  async openPage(id: string): Promise<void> {
+    const survey = (await this.host.surveys()).find((s) => s.id === id);
+    if (!survey) return;
+    await this.showPage(survey);
+    this.#page.scrollIntoView?.({ block: 'start' });
+    this.#page.querySelector<HTMLElement>('h4')?.focus();
+  }
+
   private async showPage(s: SurveyRecord): Promise<void> {
     this.#shown = s.id;
     const members = membersOf(s, await this.host.readOuts());
     const doc = this.#doc;
     const head = doc.createElement('h4');
     head.className = 'h6';
+    // Focused when a read-out's link opens the page, so a keyboard user lands on it.
+    head.tabIndex = -1;
     head.textContent = s.name;
     const about = doc.createElement('p');
     about.className = 'small mb-1';

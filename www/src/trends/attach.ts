@@ -38,12 +38,12 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
     panel.reading(device);
     memoryHeld(device);
     // A device the list selected by itself is drawn by no device change: its first reading shows it.
-    if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id);
+    if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id, device.name);
   });
   app.events.on('settings', (device) => panel.settings(device));
   app.events.on('readout', ({ device }) => memoryHeld(device));
   views.addPanel({
-    showDevice: (device) => panel.show(device.id),
+    showDevice: (device) => panel.show(device.id, device.name),
     clear: () => {
       if (options.isClosed()) panel.disconnected();
       panel.show(undefined);

@@ -21,6 +21,7 @@ import { localTime } from '../../../common/datetime.ts';
 import { button } from './dom.ts';
 import type { PngCaption } from './export.ts';
 import { TREND_IDS } from './ids.ts';
+import { AXIS_FONT, canvasMeasure, labelClearance, timeAxisSpace, type Measure } from './axis-space.ts';
 
 export const WINDOWS = [
   { id: TREND_IDS.window5m, label: '5 min', ms: 5 * 60_000 },
@@ -103,6 +104,11 @@ export class LiveChart {
   /** The span last drawn. */
   private span: ChartSpan = { fromMs: 0, toMs: 0 };
   private readonly spanListeners: ((span: ChartSpan) => void)[] = [];
+  private readonly measure: Measure;
+  /** The least distance between time ticks, px, for a span and a width: the widest label of the locale and a gap. */
+  private readonly tickSpace: (spanS: number, widthPx: number) => number;
+  /** The time ticks last labelled (s) and their labels. */
+  private ticks: { splits: number[]; labels: string[] } = { splits: [], labels: [] };
 
   constructor(
     container: HTMLElement,
@@ -140,6 +146,8 @@ export class LiveChart {
     this.root.append(toolbar, this.plotEl, legendList(doc), this.readoutEl);
     container.append(this.root);
 
+    this.measure = canvasMeasure(doc);
+    this.tickSpace = timeAxisSpace(this.measure);
     this.colours = readChartColours(doc.documentElement);
     onColourModeChange(() => {
       this.colours = readChartColours(doc.documentElement);
@@ -177,6 +185,8 @@ export class LiveChart {
     const { fromMs, toMs } = this.span;
     return {
       title: `${name}, ${localTime(fromMs)} to ${localTime(toMs)}`,
+      background: this.colours.background,
+      text: this.colours.text,
       legend: LEGEND.map((entry) => ({ label: entry.label, colour: this.colours[entry.colour], dashed: entry.dashed })),
     };
   }
@@ -301,7 +311,13 @@ export class LiveChart {
       ],
       axes: [
         {
-          values: (_u, splits, _axis, _space, incr) => axisTimeLabels(splits, incr),
+          font: AXIS_FONT,
+          space: (_u, _axis, min, max, width) => this.tickSpace(max - min, width),
+          values: (_u, splits, _axis, _space, incr) => {
+            const labels = axisTimeLabels(splits, incr);
+            this.ticks = { splits, labels };
+            return labels;
+          },
           stroke: () => colourOf.axis(this.colours),
           grid: { stroke: () => colourOf.grid(this.colours) },
           ticks: { stroke: () => colourOf.grid(this.colours) },
@@ -339,7 +355,7 @@ export class LiveChart {
       hooks: {
         setSelect: [(u) => this.zoomTo(u)],
         setCursor: [(u) => this.showReadout(u)],
-        draw: [(u) => this.drawThreshold(u)],
+        draw: [(u) => this.drawThreshold(u), (u) => this.markLabels(u)],
       },
     };
   }
@@ -370,6 +386,15 @@ export class LiveChart {
     ctx.stroke();
     ctx.restore();
     this.root.dataset.thresholdY = String(Math.round(u.valToPos(threshold, 'pac')));
+  }
+
+  /** The free space between the closest two time labels, px (below 0 they overlap), for tests and checks. */
+  private markLabels(u: uPlot): void {
+    const { splits, labels } = this.ticks;
+    const positions = splits.map((s) => u.valToPos(s, 'x'));
+    const clearance = labelClearance(positions, labels, this.measure);
+    this.root.dataset.labels = String(labels.length);
+    this.root.dataset.labelClearance = Number.isFinite(clearance) ? String(Math.floor(clearance)) : '';
   }
 
   private showReadout(u: uPlot): void {

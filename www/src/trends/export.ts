@@ -50,13 +50,18 @@ export function exportName(deviceName: string, at: number, extension: 'csv' | 'p
 /** What a PNG says above and below the plot. */
 export interface PngCaption {
   title: string;
+  /** The ground and the text colour of the mode the plot was drawn in: its curves stay readable on it. */
+  background: string;
+  text: string;
   legend: { label: string; colour: string; dashed: boolean }[];
 }
 
 /**
- * The plot's canvas copied on a white ground, as a PNG blob; with a caption,
- * its title (the instrument and the span) above and its legend below, so the
- * picture says what it shows away from the console.
+ * The plot's canvas copied on a ground, as a PNG blob: white, or with a
+ * caption the chart's own ground of the colour mode it was drawn in (pale
+ * curves of the dark mode on white would hardly show); the caption's title
+ * (the instrument and the span) above and its legend below, so the picture
+ * says what it shows away from the console.
  */
 export function canvasPng(canvas: HTMLCanvasElement, caption?: PngCaption): Promise<Blob | null> {
   const copy = canvas.ownerDocument.createElement('canvas');
@@ -70,19 +75,19 @@ export function canvasPng(canvas: HTMLCanvasElement, caption?: PngCaption): Prom
   const bottom = layout.rows.length * line + (caption ? Math.round(6 * scale) : 0);
   copy.width = canvas.width;
   copy.height = canvas.height + top + bottom;
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = caption?.background || '#fff';
   ctx.fillRect(0, 0, copy.width, copy.height);
   ctx.drawImage(canvas, 0, top);
   if (caption) {
     const pad = 8 * scale;
     ctx.textBaseline = 'middle';
-    ctx.fillStyle = '#212529';
+    ctx.fillStyle = caption.text || '#212529';
     ctx.font = `bold ${layout.title}px system-ui, sans-serif`;
     ctx.fillText(caption.title, pad, top / 2);
     ctx.font = legendFont(scale);
     layout.rows.forEach((row, i) => {
       const y = canvas.height + top + line * (i + 0.5);
-      for (const { entry, x } of row) drawLegendEntry(ctx, entry, x, y, scale);
+      for (const { entry, x } of row) drawLegendEntry(ctx, entry, x, y, scale, caption.text || '#212529');
     });
   }
   return new Promise((resolve) => copy.toBlob(resolve, 'image/png'));
@@ -120,7 +125,14 @@ function captionLayout(
   return { title, rows };
 }
 
-function drawLegendEntry(ctx: CanvasRenderingContext2D, entry: LegendEntry, x: number, y: number, scale: number): void {
+function drawLegendEntry(
+  ctx: CanvasRenderingContext2D,
+  entry: LegendEntry,
+  x: number,
+  y: number,
+  scale: number,
+  text: string,
+): void {
   ctx.save();
   ctx.strokeStyle = entry.colour;
   ctx.lineWidth = (entry.dashed ? 1.5 : 2.5) * scale;
@@ -130,6 +142,6 @@ function drawLegendEntry(ctx: CanvasRenderingContext2D, entry: LegendEntry, x: n
   ctx.lineTo(x + 22 * scale, y);
   ctx.stroke();
   ctx.restore();
-  ctx.fillStyle = '#212529';
+  ctx.fillStyle = text;
   ctx.fillText(entry.label, x + 28 * scale, y);
 }

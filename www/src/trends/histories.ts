@@ -20,7 +20,7 @@ import {
   type MemoryForecast,
   type RecordCount,
 } from './forecast.ts';
-import { DAY_OF_POINTS, PointRing } from './ring.ts';
+import { DAY_OF_POINTS, PointRing, type Point } from './ring.ts';
 
 /** What the trends read: the console's one live reading, every field text as the instrument sent it. */
 export type TrendReading = LiveReading;
@@ -34,6 +34,13 @@ export interface TrendSettings {
 
 /** The settings record's text for continuous logging. */
 const LOGGING_CONTINUOUSLY = 'Logging Continuously';
+/**
+ * A recorded reading closer than this to a live one is that same reading:
+ * the recorder and the trends time it on their own as it comes, a few ms
+ * apart. Two readings are never this close, even when a late reply and the
+ * next poll's come close together.
+ */
+const SAME_READING_MS = 100;
 /** Drift samples the shown drift is the median of. */
 const DRIFT_SAMPLES = 5;
 /** A sample this far (s) from the one before is a clock that was set, not noise. */
@@ -157,6 +164,20 @@ export class Histories {
     const edges = this.alarms.update(id, name, reading, at, trend.threshold);
     if (added) this.emit({ type: 'point', deviceId: id });
     for (const edge of edges) this.emit({ type: 'alarm', edge });
+  }
+
+  /**
+   * Earlier points of a device (oldest first: the day's recording read back
+   * after a reload) put before its live ones, up to the history's cap. A
+   * recorded point less than `SAME_READING_MS` before the first live one is
+   * that live reading as it was recorded, and is left out. Gives the points added.
+   */
+  addEarlier(id: string, name: string, points: readonly Point[]): number {
+    const trend = this.device(id, name);
+    const before = trend.ring.length > 0 ? trend.ring.firstTime - SAME_READING_MS : Infinity;
+    const added = trend.ring.prepend(points.filter((p) => p.t < before));
+    if (added > 0) this.emit({ type: 'point', deviceId: id });
+    return added;
   }
 
   /** A device the helper stopped listing: its "lost" alarm, the time of its last reading given. */

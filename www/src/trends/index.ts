@@ -1,6 +1,6 @@
 // The trends: histories of live readings per device, clock drift, forecasts, alarms, and their views.
 export { attachTrends, type AttachOptions } from './attach.ts';
-export { TrendsPanel, type TrendDevice, type TrendsHost } from './trends-panel.ts';
+export { TrendsPanel, type RecordingSource, type TrendDevice, type TrendsHost } from './trends-panel.ts';
 export {
   Histories,
   DeviceTrend,

@@ -109,4 +109,42 @@ describe('PointRing', () => {
     expect(stats.aboveMs).toBe(2000 + 2000);
     expect(ring.stats('battery', T0, T0 + 62_000).count).toBe(5);
   });
+
+  describe('earlier points put before the live ones', () => {
+    const seconds = (ring: PointRing) => Array.from({ length: ring.length }, (_, i) => (ring.time(i) - T0) / 1000);
+    const lines = (ring: PointRing) => Array.from({ length: ring.length }, (_, i) => ring.startsLine(i));
+    it.each([
+      // name, capacity, live seconds, earlier seconds, kept seconds, earlier kept
+      ['into an empty ring', 10, [], [1, 2, 3], [1, 2, 3], 3],
+      ['before the live ones', 10, [10, 11], [1, 2], [1, 2, 10, 11], 2],
+      ['none at or after the first live one', 10, [10, 11], [9, 10, 11, 12], [9, 10, 11], 1],
+      ['past the capacity the oldest go', 4, [10, 11], [1, 2, 3], [2, 3, 10, 11], 2],
+      ['a full ring of live points keeps them all', 2, [10, 11], [1, 2], [10, 11], 0],
+      ['points out of order or without a time are skipped', 10, [10], [3, NaN, 2, 4], [3, 4, 10], 2],
+    ])('%s', (_, capacity, live, earlier, kept, added) => {
+      const ring = new PointRing(capacity);
+      for (const s of live) ring.push(point(s, 1));
+      expect(ring.prepend(earlier.map((s) => point(s, 2)))).toBe(added);
+      expect(seconds(ring)).toEqual(kept);
+    });
+
+    it("keeps the live points' line breaks, and joins the two when no gap lies between them", () => {
+      const ring = new PointRing(20, 5000);
+      for (const s of [20, 21]) ring.push(point(s, 1));
+      ring.breakLine();
+      ring.push(point(22, 1));
+      ring.breakLine();
+      ring.prepend([point(14, 2), point(17, 2)]);
+      expect(lines(ring)).toEqual([true, false, false, false, true]);
+      // The break asked for before the prepend still holds for the next live point.
+      ring.push(point(23, 1));
+      expect(ring.startsLine(5)).toBe(true);
+      // After a gap the live ones start a line of their own.
+      const gapped = new PointRing(20, 5000);
+      gapped.push(point(30, 1));
+      gapped.prepend([point(10, 2)]);
+      expect(lines(gapped)).toEqual([true, true]);
+      expect(gapped.value('pac', 0)).toBe(2);
+    });
+  });
 });

@@ -136,6 +136,29 @@ export class PointRing {
     return true;
   }
 
+  /**
+   * Puts earlier points (oldest first) before the ones held: those not
+   * before the oldest point held are left out, and past the capacity the
+   * oldest go, as they would had they come live. The points held keep their
+   * line breaks; the first of them starts a line only after a gap. Gives the
+   * earlier points kept.
+   */
+  prepend(earlier: readonly Point[]): number {
+    const first = this.size > 0 ? this.firstTime : Infinity;
+    const before = earlier.filter((p) => Number.isFinite(p.t) && p.t < first);
+    if (before.length === 0) return 0;
+    const held = Array.from({ length: this.size }, (_, i) => ({ point: this.point(i), breaks: this.startsLine(i) }));
+    const breakNext = this.breakNext;
+    this.clear();
+    for (const p of before) this.push(p);
+    held.forEach(({ point, breaks }, i) => {
+      if (breaks && i > 0) this.breakLine();
+      this.push(point);
+    });
+    this.breakNext = breakNext;
+    return this.size - held.length;
+  }
+
   clear(): void {
     this.size = 0;
     this.head = 0;

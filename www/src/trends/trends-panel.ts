@@ -12,6 +12,7 @@ import { HealthBadges } from './health-view.ts';
 import type { RecordCount } from './forecast.ts';
 import { Histories, type TrendReading, type TrendSettings } from './histories.ts';
 import { TREND_IDS } from './ids.ts';
+import type { Point } from './ring.ts';
 import { TrendStats, type SaveFile } from './stats-view.ts';
 import './trends.css';
 
@@ -21,6 +22,12 @@ export interface TrendDevice {
   name: string;
   lcd?: TrendReading | null;
   user_settings?: TrendSettings | null;
+}
+
+/** Where the live readings recorded today are read back: the day's recording in the archive. */
+export interface RecordingSource {
+  /** The instrument's points recorded today, oldest first; none when nothing was recorded or it cannot be read. */
+  todaysPoints(instrument: string): Promise<Point[]>;
 }
 
 export interface TrendsHost {
@@ -41,6 +48,16 @@ export class TrendsPanel {
   private readonly badges: HealthBadges | undefined;
   private readonly alarmList: AlarmListView | undefined;
   private shown: string | undefined;
+  /** The name the device shown was shown with: its recording's. */
+  private shownName: string | undefined;
+  private recording: RecordingSource | undefined;
+  /**
+   * The devices whose day's recording was read in (or is being read): once
+   * per page, as a disconnect by the user forgets a history for good.
+   */
+  private readonly filled = new Set<string>();
+  /** Times the histories were forgotten: a recording read before the last of them is dropped. */
+  private clears = 0;
 
   constructor(doc: Document, host: TrendsHost, histories = new Histories()) {
     this.histories = histories;
@@ -61,7 +78,10 @@ export class TrendsPanel {
         this.alarmList?.render();
         return;
       }
-      if (event.type === 'cleared') return this.show(this.shown);
+      if (event.type === 'cleared') {
+        this.clears += 1;
+        return this.show(this.shown, this.shownName);
+      }
       if (event.deviceId !== this.shown) return;
       this.chart?.changed(event.deviceId);
       this.renderBadges();
@@ -93,11 +113,34 @@ export class TrendsPanel {
     return this.shown;
   }
 
-  /** The device the screen shows, or none. */
-  show(deviceId: string | undefined): void {
+  /** The device the screen shows, or none; with its name, its chart starts from the day's recording once it is given. */
+  show(deviceId: string | undefined, name?: string): void {
     this.shown = deviceId;
+    this.shownName = name;
     this.chart?.show(deviceId);
     this.renderBadges();
+    this.fillFromRecording();
+  }
+
+  /** Where the day's recording is read (the archive, loaded after the screen): the device shown is filled at once. */
+  useRecording(source: RecordingSource): void {
+    this.recording = source;
+    this.fillFromRecording();
+  }
+
+  /** Once per device: the points recorded earlier today go before the live ones of the device shown. */
+  private fillFromRecording(): void {
+    const { recording: source, shown: deviceId, shownName: name } = this;
+    if (!source || deviceId === undefined || !name || this.filled.has(deviceId)) return;
+    this.filled.add(deviceId);
+    const clears = this.clears;
+    source.todaysPoints(name).then(
+      (points) => {
+        // A disconnect meanwhile forgot the histories: what was read belongs to none.
+        if (clears === this.clears) this.histories.addEarlier(deviceId, name, points);
+      },
+      (error: unknown) => console.warn(`The day's recording of ${name} was not read:`, error),
+    );
   }
 
   /** A disconnect by the user: every history goes, as the screen is cleared; the alarm list stays. */
