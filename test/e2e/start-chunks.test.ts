@@ -20,7 +20,9 @@ describe.skipIf(!browserAvailable())('chunks that do not come at start', () => {
   it('are each said in a notice, with no uncaught error, and the screen still starts', async () => {
     c = await startConsole(chromium.browser, {
       pageClock: false,
-      beforeLoad: (page) => page.route(/\/assets\/lazy-[^/]*\.js$/, (route) => route.abort('connectionreset')),
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/lazy-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+      },
     });
     const notices = await waitUntil(
       () => c!.page.locator('.toast').allTextContents(),
