@@ -190,6 +190,9 @@ describe('the order on settlement: entry removed and event raised, value stored,
 
   it('the time sync removes its one pseudo entry before the caller hears', () => {
     vi.useFakeTimers();
+    // On a whole second: the sync waits for the next second after a margin of 50 ms, so from
+    // x.950 on it would wait past the one second the clock is moved on.
+    vi.setSystemTime(new Date(2026, 0, 1, 10, 0, 0, 0));
     const result = device.syncDateAndTime();
     expect(device.pendingMessages).toEqual([{ id: 1, type: PSEUDO }]);
     watch(result);
