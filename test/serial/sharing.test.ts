@@ -9,13 +9,28 @@ const { start } = useTestHelper();
 
 const echo = (line: string): string => `Command Entered:\n\r${line}\n\r\x07`;
 
-/** Answers every command after `ms`, as a slow line would: long enough for a queue to form. */
+/**
+ * Answers every command after `ms`, as a slow line would: long enough for a queue to form. Held, it
+ * keeps its answers until released, so a test can place a command while nothing moves.
+ */
 function slowInstrument(ms: number) {
-  const instrument = scriptedInstrument((line) => {
-    if (line === '') return banner('SLOW');
-    setTimeout(() => instrument.emit(echo(line)), ms);
-    return undefined;
-  });
+  let held: string[] | undefined;
+  const answer = (line: string) => (held ? held.push(line) : instrument.emit(echo(line)));
+  const instrument = Object.assign(
+    scriptedInstrument((line) => {
+      if (line === '') return banner('SLOW');
+      setTimeout(() => answer(line), ms);
+      return undefined;
+    }),
+    {
+      hold: () => void (held ??= []),
+      release: () => {
+        const kept = held ?? [];
+        held = undefined;
+        for (const line of kept) instrument.emit(echo(line));
+      },
+    },
+  );
   return instrument;
 }
 
@@ -32,13 +47,19 @@ describe('clients sharing a port', () => {
     expect(refused.map((reply) => reply.command)).toEqual(['tp66', 'tp67', 'tp68', 'tp69', 'tp70']);
     expect(refused[0]!.response).toBe('more than 64 commands of this client waiting for port SIM1');
 
+    // The instrument holds its answer while "sd" is placed, so the flood cannot move on however slow the machine.
+    instrument.hold();
     const servedBefore = instrument.lines.filter((line) => line !== '').length;
-    const [answered] = await other.request('sd', 'SIM1');
+    const asked = other.request('sd', 'SIM1');
+    // A client's messages are read in order: once this is answered, the helper has "sd" in its queue.
+    await other.request('list-ports');
+    instrument.release();
+    const [answered] = await asked;
     expect(answered).toMatchObject({ error: 0, response: 'Command Entered:\n\rsd\n\r' });
     const done = await Promise.all(flooded);
     const served = instrument.lines.filter((line) => line !== '');
-    // "sd" went out right after the command in flight when it came (one more may have started meanwhile), not after 64 others.
-    expect(served.indexOf('sd') - servedBefore).toBeLessThanOrEqual(2);
+    // "sd" went out right after the command in flight when it came (or the next, if none was), not after 64 others.
+    expect(served.indexOf('sd') - servedBefore).toBeLessThanOrEqual(1);
     expect(served.length - served.indexOf('sd')).toBeGreaterThan(55);
     expect(done.filter(([reply]) => reply!.error === 0)).toHaveLength(65);
     // Refused commands reached no port and left no log line each.
