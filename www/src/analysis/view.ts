@@ -12,13 +12,13 @@
  * so the screen stays live while it is analysed.
  */
 import { isValid } from '../util/index.ts';
-import { analyseInSlices, type Analysis, type AnalysisOutcome } from './analyse.ts';
+import { analyseInSlices, nextTask, type Analysis, type AnalysisOutcome } from './analyse.ts';
 import './analysis.css';
 import { drawChart, type AnalysisChart } from './chart.ts';
 import { ID } from '../views/index.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
-import { drawHeatmap, drawHeatmapAxes, drawLegend } from './heatmap-view.ts';
+import { drawHeatmapAxes, drawHeatmapInSlices, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
 import {
   archivedState,
@@ -98,6 +98,8 @@ export class AnalysisView {
   /** The window zoomed to, on the elapsed-time axis; absent: all of the read-out. */
   private zoom: [number, number] | undefined;
   private heatmapFrame = 0;
+  /** The heat map's latest drawing: one still aggregating gives up once a newer one is asked for. */
+  private heatmapTurn = 0;
   private statsFrame = 0;
 
   constructor(
@@ -224,13 +226,17 @@ export class AnalysisView {
         const first = analysis.timeline.end[0]!;
         const last = analysis.timeline.end[analysis.timeline.length - 1]!;
         const all = from <= first + 500 && to >= last - 500;
-        this.zoom = all ? undefined : [from, to];
-        this.scheduleStats(analysis);
+        const zoom: [number, number] | undefined = all ? undefined : [from, to];
+        // The chart tells its first range as it is made: the statistics just drawn are already those.
+        const same = zoom?.[0] === this.zoom?.[0] && zoom?.[1] === this.zoom?.[1];
+        this.zoom = zoom;
+        if (!same) this.scheduleStats(analysis);
         this.scheduleHeatmap(analysis);
       },
     });
     this.heatmapBox.hidden = analysis.records.channels === 0;
     if (analysis.records.channels > 0) this.scheduleHeatmap(analysis);
+    else this.dropHeatmap();
   }
 
   /** The shift setting in force for the read-out shown: as typed, or the default. */
@@ -277,10 +283,17 @@ export class AnalysisView {
     this.statsFrame = requestAnimationFrame(() => this.drawStats(analysis));
   }
 
-  /** The heat map follows the chart's zoom, redrawn once per frame at most, its plot under the chart's. */
+  /**
+   * The heat map follows the chart's zoom, its plot under the chart's: laid
+   * out once per frame at most, its records aggregated in slices between the
+   * page's other work (some 40 ms for 100,000 records), then drawn. The box
+   * is marked busy until the latest one is on the canvas.
+   */
   private scheduleHeatmap(analysis: Analysis): void {
     if (analysis.records.channels === 0) return;
     cancelAnimationFrame(this.heatmapFrame);
+    const turn = (this.heatmapTurn += 1);
+    this.heatmapBox.setAttribute('aria-busy', 'true');
     this.heatmapFrame = requestAnimationFrame(() => {
       const plot = this.chart?.bbox;
       const ratio = window.devicePixelRatio || 1;
@@ -295,10 +308,29 @@ export class AnalysisView {
       const range =
         this.zoom ??
         (typeof x?.min === 'number' && typeof x.max === 'number' ? [x.min * 1000, x.max * 1000] : undefined);
-      const grid = drawHeatmap(this.heatmap, analysis, range?.[0], range?.[1]);
-      drawLegend(this.legendBar, this.legendLabels, grid.max);
-      drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
+      const stale = () => turn !== this.heatmapTurn;
+      // Measured and aggregated after this frame: it is laid out by then, and the frame's other drawing is done.
+      nextTask()
+        .then(() =>
+          stale()
+            ? undefined
+            : drawHeatmapInSlices(this.heatmap, analysis, { from: range?.[0], to: range?.[1] }, nextTask, stale),
+        )
+        .then((grid) => {
+          if (!grid || stale()) return;
+          drawLegend(this.legendBar, this.legendLabels, grid.max);
+          drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
+          this.heatmapBox.removeAttribute('aria-busy');
+        })
+        .catch((error: Error) => console.log(`the heat map could not be drawn: ${error.message}`));
     });
+  }
+
+  /** No heat map is wanted any more (a message shown, or a read-out without a distribution). */
+  private dropHeatmap(): void {
+    cancelAnimationFrame(this.heatmapFrame);
+    this.heatmapTurn += 1;
+    this.heatmapBox.removeAttribute('aria-busy');
   }
 
   private chartWidth(): number {
@@ -311,6 +343,7 @@ export class AnalysisView {
     this.body.hidden = true;
     this.chart?.destroy();
     this.chart = undefined;
+    this.dropHeatmap();
     this.setReady(false);
   }
 
