@@ -66,6 +66,11 @@ function sourceText(state: ReadOutState): string {
   return '';
 }
 
+/** A fresh task once the next frame has been drawn: its layout is done, and what it shows is on the screen. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
 export class AnalysisView {
   private readonly limitField: HTMLInputElement;
   private readonly shiftStart: HTMLInputElement;
@@ -100,7 +105,10 @@ export class AnalysisView {
   private heatmapFrame = 0;
   /** The heat map's latest drawing: one still aggregating gives up once a newer one is asked for. */
   private heatmapTurn = 0;
-  private statsFrame = 0;
+  /** The analysis whose statistics wait for the next frame to be drawn; one at most. */
+  private statsWanted: Analysis | undefined;
+  /** The latest drawing of a read-out: one that waited a frame gives up once a newer one (or a message) came. */
+  private drawTurn = 0;
 
   constructor(
     private readonly root: HTMLElement,
@@ -196,10 +204,16 @@ export class AnalysisView {
       // The user may have moved to another device meanwhile; its own drawing stands.
       if (this.showing !== state) return;
     }
-    this.draw(state, state.outcome);
+    await this.draw(state, state.outcome);
   }
 
-  private draw(state: ReadOutState, outcome: AnalysisOutcome): void {
+  /**
+   * Draws the statistics, then, once that frame is laid out, the chart and
+   * the heat map: in one task the layout the chart's width asks for, the
+   * statistics and the chart came to some 50 ms.
+   */
+  private async draw(state: ReadOutState, outcome: AnalysisOutcome): Promise<void> {
+    const turn = (this.drawTurn += 1);
     if ('problem' in outcome) {
       this.showMessage(outcome.problem);
       return;
@@ -215,6 +229,10 @@ export class AnalysisView {
     this.body.hidden = false;
     this.setReady(true);
     this.drawStats(analysis);
+    // The heat map to come: marked busy from now, so that nothing takes the panel as drawn before it is.
+    if (analysis.records.channels > 0) this.heatmapBox.setAttribute('aria-busy', 'true');
+    await afterFrame();
+    if (turn !== this.drawTurn) return;
     this.chart?.destroy();
     this.chartBox.replaceChildren();
     this.chart = drawChart(this.chartBox, analysis, {
@@ -277,10 +295,21 @@ export class AnalysisView {
     );
   }
 
-  /** The statistics follow the chart's zoom, worked out once per frame at most. */
+  /**
+   * The statistics follow the chart's zoom, worked out once per frame at
+   * most, in a task after the frame rather than in it (some 20 ms for
+   * 100,000 records, on top of the chart's own drawing there).
+   */
   private scheduleStats(analysis: Analysis): void {
-    cancelAnimationFrame(this.statsFrame);
-    this.statsFrame = requestAnimationFrame(() => this.drawStats(analysis));
+    const waiting = this.statsWanted !== undefined;
+    this.statsWanted = analysis;
+    if (waiting) return;
+    void afterFrame().then(() => {
+      const wanted = this.statsWanted;
+      this.statsWanted = undefined;
+      // A read-out drawn meanwhile has drawn its own.
+      if (wanted && wanted === this.current()?.analysis) this.drawStats(wanted);
+    });
   }
 
   /**
@@ -338,6 +367,7 @@ export class AnalysisView {
   }
 
   private showMessage(text: string): void {
+    this.drawTurn += 1;
     this.message.textContent = text;
     this.message.hidden = false;
     this.body.hidden = true;
