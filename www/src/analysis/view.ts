@@ -233,10 +233,12 @@ export class AnalysisView {
     if (analysis.records.channels > 0) this.heatmapBox.setAttribute('aria-busy', 'true');
     await afterFrame();
     if (turn !== this.drawTurn) return;
+    // Measured while the frame's layout still holds: once the old chart is gone, it would be laid out again first.
+    const width = this.chartWidth();
     this.chart?.destroy();
     this.chartBox.replaceChildren();
     this.chart = drawChart(this.chartBox, analysis, {
-      width: this.chartWidth(),
+      width,
       height: CHART_HEIGHT,
       limit: () => (this.showing ? this.showing.limit : Infinity),
       onRange: (from, to) => {
