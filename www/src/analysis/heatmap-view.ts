@@ -10,6 +10,7 @@ import {
   scaleColour,
   scalePosition,
   type HeatmapGrid,
+  type Slicing,
 } from './heatmap.ts';
 
 /** The canvas's size in device pixels, as it is laid out. */
@@ -51,19 +52,18 @@ export function drawHeatmap(canvas: HTMLCanvasElement, analysis: Analysis, from?
 }
 
 /**
- * `drawHeatmap` with the records aggregated in slices, `between` awaited
- * between them, and the canvas left as it was when `stale` says the drawing
- * is no longer wanted (undefined then): the same grid and the same pixels.
+ * `drawHeatmap` with the records aggregated in slices, and the canvas left
+ * as it was when the drawing is no longer wanted (undefined then): the same
+ * grid and the same pixels.
  */
 export async function drawHeatmapInSlices(
   canvas: HTMLCanvasElement,
   analysis: Analysis,
   range: { from?: number; to?: number },
-  between: () => Promise<void>,
-  stale: () => boolean,
+  slicing: Slicing,
 ): Promise<HeatmapGrid | undefined> {
   const size = canvasSize(canvas);
-  const grid = await aggregateHeatmapInSlices(analysis.records, analysis.timeline, size.width, range, between, stale);
+  const grid = await aggregateHeatmapInSlices(analysis.records, analysis.timeline, size.width, range, slicing);
   if (grid) paintHeatmap(canvas, grid, size);
   return grid;
 }

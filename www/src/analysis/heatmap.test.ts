@@ -66,7 +66,7 @@ describe('heat-map aggregation in slices', () => {
     slowClock();
     let turns = 0;
     const between = () => ((turns += 1), Promise.resolve());
-    const sliced = await aggregateHeatmapInSlices(records, timeline, columns, zoom, between, () => false);
+    const sliced = await aggregateHeatmapInSlices(records, timeline, columns, zoom, { between, stale: () => false });
     const whole = aggregateHeatmap(records, timeline, columns, zoom.from, zoom.to);
     expect(turns).toBeGreaterThan(1);
     expect(sliced).toEqual(whole);
@@ -78,7 +78,9 @@ describe('heat-map aggregation in slices', () => {
     slowClock();
     let turns = 0;
     const between = () => ((turns += 1), Promise.resolve());
-    expect(await aggregateHeatmapInSlices(records, timeline, 12, {}, between, () => turns >= 1)).toBeUndefined();
+    expect(
+      await aggregateHeatmapInSlices(records, timeline, 12, {}, { between, stale: () => turns >= 1 }),
+    ).toBeUndefined();
     expect(turns).toBe(1);
   });
 });

@@ -105,14 +105,20 @@ export function aggregateHeatmap(
   return sums.grid();
 }
 
+/** How work in slices gives way: `between` is awaited after each slice, and it stops once `stale` says so. */
+export interface Slicing {
+  between: () => Promise<void>;
+  stale: () => boolean;
+}
+
 /** Records added between two looks at the clock: about a millisecond's work at 128 channels. */
 const RUN_RECORDS = 2000;
 /** The page's time for aggregating between two turns of its other work, in milliseconds. */
 const SLICE_MS = 8;
 
 /**
- * `aggregateHeatmap` in slices of about SLICE_MS, awaiting `between` after
- * each, so that 100,000 records of 128 channels (some 40 ms) never hold
+ * `aggregateHeatmap` in slices of about SLICE_MS, giving way after each
+ * (see Slicing), so that 100,000 records of 128 channels (some 40 ms) never hold
  * the page; undefined as soon as `stale` says the grid is no longer wanted.
  */
 export async function aggregateHeatmapInSlices(
@@ -120,8 +126,7 @@ export async function aggregateHeatmapInSlices(
   timeline: Timeline,
   columns: number,
   range: { from?: number; to?: number },
-  between: () => Promise<void>,
-  stale: () => boolean,
+  { between, stale }: Slicing,
 ): Promise<HeatmapGrid | undefined> {
   const sums = new HeatmapSums(records, timeline, columns, range.from, range.to);
   let sliceStart = performance.now();

@@ -339,22 +339,28 @@ export class AnalysisView {
       const range =
         this.zoom ??
         (typeof x?.min === 'number' && typeof x.max === 'number' ? [x.min * 1000, x.max * 1000] : undefined);
-      const stale = () => turn !== this.heatmapTurn;
-      // Measured and aggregated after this frame: it is laid out by then, and the frame's other drawing is done.
-      nextTask()
-        .then(() =>
-          stale()
-            ? undefined
-            : drawHeatmapInSlices(this.heatmap, analysis, { from: range?.[0], to: range?.[1] }, nextTask, stale),
-        )
-        .then((grid) => {
-          if (!grid || stale()) return;
-          drawLegend(this.legendBar, this.legendLabels, grid.max);
-          drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
-          this.heatmapBox.removeAttribute('aria-busy');
-        })
-        .catch((error: Error) => console.log(`the heat map could not be drawn: ${error.message}`));
+      void this.drawHeatmapAfterFrame(analysis, range, () => turn !== this.heatmapTurn);
     });
+  }
+
+  /** Measured and aggregated after this frame: it is laid out by then, and the frame's other drawing is done. */
+  private async drawHeatmapAfterFrame(
+    analysis: Analysis,
+    range: number[] | undefined,
+    stale: () => boolean,
+  ): Promise<void> {
+    try {
+      await nextTask();
+      if (stale()) return;
+      const slicing = { between: nextTask, stale };
+      const grid = await drawHeatmapInSlices(this.heatmap, analysis, { from: range?.[0], to: range?.[1] }, slicing);
+      if (!grid || stale()) return;
+      drawLegend(this.legendBar, this.legendLabels, grid.max);
+      drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
+      this.heatmapBox.removeAttribute('aria-busy');
+    } catch (error) {
+      console.log(`the heat map could not be drawn: ${(error as Error).message}`);
+    }
   }
 
   /** No heat map is wanted any more (a message shown, or a read-out without a distribution). */
