@@ -51,7 +51,7 @@ export interface ReadoutTiming {
  * Runs in the console: clicks the button and waits until the log is drawn
  * (the Save link armed afresh, then the next frame), until the analysis the
  * console starts at a read-out's end is drawn (its Report button enabled
- * afresh, then two frames, for the heatmap drawn in a frame), and, where
+ * afresh and its heat map no longer marked busy, then two frames), and, where
  * \`archived\` is a count, until the archive holds that many complete
  * read-outs (its database read every 10 ms in both pages, so the two do the
  * same work but for the archive). Gives each time from the click, the
@@ -103,6 +103,17 @@ export const TIMED_READOUT = `(buttonId, archived) => new Promise((resolve) => {
   });
   drawn.observe(link, { attributes: true, attributeFilter: ['href'], attributeOldValue: true });
   const report = document.getElementById('analysis-report');
+  // Marked busy from the analysis's drawing until its heat map is on the canvas (aggregated between other tasks).
+  const heatmapBox = document.getElementById('analysis-heatmap-box');
+  const whenHeatmapDrawn = (then) => {
+    if (!heatmapBox.hasAttribute('aria-busy')) return then();
+    const drawnNow = new MutationObserver(() => {
+      if (heatmapBox.hasAttribute('aria-busy')) return;
+      drawnNow.disconnect();
+      then();
+    });
+    drawnNow.observe(heatmapBox, { attributes: true, attributeFilter: ['aria-busy'] });
+  };
   // Disabled while the analysis runs, enabled once it is drawn.
   let busy = report.disabled;
   const analysed = new MutationObserver((records) => {
@@ -110,10 +121,12 @@ export const TIMED_READOUT = `(buttonId, archived) => new Promise((resolve) => {
       if (r.oldValue === null) busy = true;
       else if (busy && !report.disabled) {
         analysed.disconnect();
-        twoFrames(() => {
-          times.analysedMs = performance.now() - start;
-          done();
-        });
+        whenHeatmapDrawn(() =>
+          twoFrames(() => {
+            times.analysedMs = performance.now() - start;
+            done();
+          }),
+        );
         return;
       }
     }

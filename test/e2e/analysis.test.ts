@@ -190,6 +190,8 @@ print(len(data), len(header) - 3)
       return opaque > (canvas.width * canvas.height) / 2 ? opaque : false;
     });
     expect(await painted.jsonValue()).toBeTruthy();
+    // Busy while its records were aggregated, no longer once it is on the canvas.
+    expect(await c.page.locator('#analysis-heatmap-box').getAttribute('aria-busy')).toBeNull();
     await c.page.locator('#analysis-card').scrollIntoViewIfNeeded();
     await c.page.locator('#analysis-card').screenshot({ path: `${SHOTS}/analysis-view.png` });
     // The export names the distribution's channels, so the header is as wide as the rows.

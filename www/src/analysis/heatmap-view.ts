@@ -4,25 +4,29 @@ import { clockText } from './format.ts';
 import { wallAt } from './timeline.ts';
 import {
   aggregateHeatmap,
+  aggregateHeatmapInSlices,
   heatmapPixels,
   legendTicks,
   scaleColour,
   scalePosition,
   type HeatmapGrid,
+  type Slicing,
 } from './heatmap.ts';
 
-/**
- * Aggregates the distribution between `from` and `to` to the canvas's width
- * in device pixels and draws it, channel 1 at the bottom. Gives the grid, for
- * the legend.
- */
-export function drawHeatmap(canvas: HTMLCanvasElement, analysis: Analysis, from?: number, to?: number): HeatmapGrid {
+/** The canvas's size in device pixels, as it is laid out. */
+function canvasSize(canvas: HTMLCanvasElement): { width: number; height: number } {
   const ratio = window.devicePixelRatio || 1;
-  const width = Math.max(1, Math.round(canvas.clientWidth * ratio) || canvas.width);
-  const height = Math.max(1, Math.round(canvas.clientHeight * ratio) || canvas.height);
+  return {
+    width: Math.max(1, Math.round(canvas.clientWidth * ratio) || canvas.width),
+    height: Math.max(1, Math.round(canvas.clientHeight * ratio) || canvas.height),
+  };
+}
+
+/** Draws the grid on the canvas at `size`, channel 1 at the bottom. */
+function paintHeatmap(canvas: HTMLCanvasElement, grid: HeatmapGrid, size: { width: number; height: number }): void {
+  const { width, height } = size;
   canvas.width = width;
   canvas.height = height;
-  const grid = aggregateHeatmap(analysis.records, analysis.timeline, width, from, to);
   const pixels = heatmapPixels(grid);
   // One pixel per column and channel, stretched up to the canvas's height without smoothing.
   const sheet = document.createElement('canvas');
@@ -33,6 +37,34 @@ export function drawHeatmap(canvas: HTMLCanvasElement, analysis: Analysis, from?
   ctx.clearRect(0, 0, width, height);
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(sheet, 0, 0, width, height);
+}
+
+/**
+ * Aggregates the distribution between `from` and `to` to the canvas's width
+ * in device pixels and draws it, channel 1 at the bottom. Gives the grid, for
+ * the legend.
+ */
+export function drawHeatmap(canvas: HTMLCanvasElement, analysis: Analysis, from?: number, to?: number): HeatmapGrid {
+  const size = canvasSize(canvas);
+  const grid = aggregateHeatmap(analysis.records, analysis.timeline, size.width, from, to);
+  paintHeatmap(canvas, grid, size);
+  return grid;
+}
+
+/**
+ * `drawHeatmap` with the records aggregated in slices, and the canvas left
+ * as it was when the drawing is no longer wanted (undefined then): the same
+ * grid and the same pixels.
+ */
+export async function drawHeatmapInSlices(
+  canvas: HTMLCanvasElement,
+  analysis: Analysis,
+  range: { from?: number; to?: number },
+  slicing: Slicing,
+): Promise<HeatmapGrid | undefined> {
+  const size = canvasSize(canvas);
+  const grid = await aggregateHeatmapInSlices(analysis.records, analysis.timeline, size.width, range, slicing);
+  if (grid) paintHeatmap(canvas, grid, size);
   return grid;
 }
 

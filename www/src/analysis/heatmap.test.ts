@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { aggregateHeatmap, legendTicks, scaleColour, scalePosition } from './heatmap.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aggregateHeatmap, aggregateHeatmapInSlices, legendTicks, scaleColour, scalePosition } from './heatmap.ts';
 import { recordsOf } from '../../../test/support/www/export-fixture.ts';
 import { makeTimeline } from './timeline.ts';
 
@@ -34,6 +34,54 @@ describe('heat-map aggregation', () => {
     const { records, timeline } = distribution([row('08:00:00', 1, 1), row('08:01:00', 5, 5), row('08:02:00', 9, 9)]);
     const grid = aggregateHeatmap(records, timeline, 1, timeline.time[1]! - 30_000, timeline.time[1]!);
     expect([...grid.cells]).toEqual([5, 5]);
+  });
+});
+
+describe('heat-map aggregation in slices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // 5,000 records of a minute with three channels, a gap of an hour after the 3,000th: several runs of records.
+  const long = () => {
+    const start = Date.UTC(2026, 2, 2, 0, 0, 0);
+    const lines = Array.from({ length: 5000 }, (_, i) => {
+      const d = new Date(start + (i + 1 + (i >= 3000 ? 60 : 0)) * 60_000);
+      const time = d.toISOString().slice(11, 19);
+      const date = `${String(d.getUTCFullYear() % 100).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${String(d.getUTCDate()).padStart(2, '0')}`;
+      return `${date},${time},1,1,1,1,90,50,1.00,${(i * 7) % 13},${(i * 0.37) % 5},${i % 2 === 0 ? 0 : 1e4}`;
+    });
+    return distribution(lines);
+  };
+  // Every look at the clock a slice later than the last: each run of records ends a slice.
+  const slowClock = () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+  };
+
+  it.each([
+    ['the whole read-out, its gap an empty column', {}, 200],
+    ['a zoomed range', { from: 1_000 * 60_000, to: 4_200 * 60_000 }, 7],
+  ])('gives the grid of one pass, cell for cell, for %s', async (_, range, columns) => {
+    const { records, timeline } = long();
+    const zoom = 'from' in range ? { from: timeline.end[0]! + range.from!, to: timeline.end[0]! + range.to! } : {};
+    slowClock();
+    let turns = 0;
+    const between = () => ((turns += 1), Promise.resolve());
+    const sliced = await aggregateHeatmapInSlices(records, timeline, columns, zoom, { between, stale: () => false });
+    const whole = aggregateHeatmap(records, timeline, columns, zoom.from, zoom.to);
+    expect(turns).toBeGreaterThan(1);
+    expect(sliced).toEqual(whole);
+    expect([...sliced!.cells].some(Number.isNaN)).toBe(!('from' in range));
+  });
+
+  it('gives up once a newer drawing is wanted', async () => {
+    const { records, timeline } = long();
+    slowClock();
+    let turns = 0;
+    const between = () => ((turns += 1), Promise.resolve());
+    expect(
+      await aggregateHeatmapInSlices(records, timeline, 12, {}, { between, stale: () => turns >= 1 }),
+    ).toBeUndefined();
+    expect(turns).toBe(1);
   });
 });
 

@@ -23,6 +23,70 @@ export interface HeatmapGrid {
 }
 
 /**
+ * The aggregation as it goes: records added in their order, a run at a
+ * time, the grid made once all are in. Added in one run or in many, the sums
+ * are the same additions in the same order, so the grid is the same.
+ */
+export class HeatmapSums {
+  readonly from: number;
+  readonly to: number;
+  private readonly sums: Float64Array;
+  private readonly counts: Uint32Array;
+
+  constructor(
+    private readonly records: Records,
+    private readonly timeline: Timeline,
+    private readonly columns: number,
+    from = timeline.end[0]! - timeline.period[0]!,
+    to = timeline.end[timeline.length - 1]!,
+  ) {
+    this.from = from;
+    this.to = to;
+    this.sums = new Float64Array(columns * records.channels);
+    this.counts = new Uint32Array(columns);
+  }
+
+  /** Adds the records from `start` up to `stop` (not included). */
+  add(start: number, stop: number): void {
+    const { records, columns, sums, counts, from, to } = this;
+    const channels = records.channels;
+    const span = Math.max(1, to - from);
+    const { end: ends, period } = this.timeline;
+    const position = (t: number): number => ((t - from) / span) * columns;
+    const clamp = (column: number): number => Math.min(columns - 1, Math.max(0, column));
+    for (let i = start; i < stop; i += 1) {
+      const end = ends[i]!;
+      const begin = end - period[i]!;
+      if (end <= from || begin >= to) continue;
+      const { data, offset } = channelsAt(records, i);
+      // A period that ends exactly on a column's edge does not reach into the next column.
+      const last = clamp(Math.ceil(position(end)) - 1);
+      for (let column = clamp(Math.floor(position(begin))); column <= last; column += 1) {
+        counts[column]! += 1;
+        const target = column * channels;
+        for (let c = 0; c < channels; c += 1) sums[target + c]! += data[offset + c]!;
+      }
+    }
+  }
+
+  grid(): HeatmapGrid {
+    const { columns, sums, counts, from, to } = this;
+    const channels = this.records.channels;
+    const cells = new Float32Array(columns * channels);
+    let max = 0;
+    for (let column = 0; column < columns; column += 1) {
+      const n = counts[column]!;
+      for (let c = 0; c < channels; c += 1) {
+        const value = n === 0 ? NaN : sums[column * channels + c]! / n;
+        cells[column * channels + c] = value;
+        if (value > max) max = value;
+      }
+    }
+    return { columns, channels, cells, max, from, to };
+  }
+}
+
+/**
  * Aggregates the distribution to `columns` pixel columns over the time from
  * `from` to `to` (axis ms, the whole record unless given). Each record covers its
  * logging period, so a short read-out fills the width instead of standing
@@ -33,40 +97,48 @@ export function aggregateHeatmap(
   records: Records,
   timeline: Timeline,
   columns: number,
-  from = timeline.end[0]! - timeline.period[0]!,
-  to = timeline.end[timeline.length - 1]!,
+  from?: number,
+  to?: number,
 ): HeatmapGrid {
-  const channels = records.channels;
-  const sums = new Float64Array(columns * channels);
-  const counts = new Uint32Array(columns);
-  const span = Math.max(1, to - from);
-  const { end: ends, period } = timeline;
-  const position = (t: number): number => ((t - from) / span) * columns;
-  const clamp = (column: number): number => Math.min(columns - 1, Math.max(0, column));
-  for (let i = 0; i < timeline.length; i += 1) {
-    const end = ends[i]!;
-    const start = end - period[i]!;
-    if (end <= from || start >= to) continue;
-    const { data, offset } = channelsAt(records, i);
-    // A period that ends exactly on a column's edge does not reach into the next column.
-    const last = clamp(Math.ceil(position(end)) - 1);
-    for (let column = clamp(Math.floor(position(start))); column <= last; column += 1) {
-      counts[column]! += 1;
-      const target = column * channels;
-      for (let c = 0; c < channels; c += 1) sums[target + c]! += data[offset + c]!;
+  const sums = new HeatmapSums(records, timeline, columns, from, to);
+  sums.add(0, timeline.length);
+  return sums.grid();
+}
+
+/** How work in slices gives way: `between` is awaited after each slice, and it stops once `stale` says so. */
+export interface Slicing {
+  between: () => Promise<void>;
+  stale: () => boolean;
+}
+
+/** Records added between two looks at the clock: about a millisecond's work at 128 channels. */
+const RUN_RECORDS = 2000;
+/** The page's time for aggregating between two turns of its other work, in milliseconds. */
+const SLICE_MS = 8;
+
+/**
+ * `aggregateHeatmap` in slices of about SLICE_MS, giving way after each
+ * (see Slicing), so that 100,000 records of 128 channels (some 40 ms) never hold
+ * the page; undefined as soon as `stale` says the grid is no longer wanted.
+ */
+export async function aggregateHeatmapInSlices(
+  records: Records,
+  timeline: Timeline,
+  columns: number,
+  range: { from?: number; to?: number },
+  { between, stale }: Slicing,
+): Promise<HeatmapGrid | undefined> {
+  const sums = new HeatmapSums(records, timeline, columns, range.from, range.to);
+  let sliceStart = performance.now();
+  for (let at = 0; at < timeline.length; at += RUN_RECORDS) {
+    sums.add(at, Math.min(timeline.length, at + RUN_RECORDS));
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      await between();
+      if (stale()) return undefined;
+      sliceStart = performance.now();
     }
   }
-  const cells = new Float32Array(columns * channels);
-  let max = 0;
-  for (let column = 0; column < columns; column += 1) {
-    const n = counts[column]!;
-    for (let c = 0; c < channels; c += 1) {
-      const value = n === 0 ? NaN : sums[column * channels + c]! / n;
-      cells[column * channels + c] = value;
-      if (value > max) max = value;
-    }
-  }
-  return { columns, channels, cells, max, from, to };
+  return sums.grid();
 }
 
 /** Stops of a perceptually even scale from dark blue through green to yellow. */
@@ -94,7 +166,12 @@ export function scaleColour(position: number): [number, number, number] {
 
 /** Where a value stands on the logarithmic scale whose top is `max`. */
 export function scalePosition(value: number, max: number): number {
-  return max > 0 ? Math.log10(1 + Math.max(0, value)) / Math.log10(1 + max) : 0;
+  return positionUnder(value, max, Math.log10(1 + max));
+}
+
+/** `scalePosition` with the top's logarithm given, for callers that place many values under one top. */
+function positionUnder(value: number, max: number, logTop: number): number {
+  return max > 0 ? Math.log10(1 + Math.max(0, value)) / logTop : 0;
 }
 
 /** The grid as pixels, one per cell, channel 1 in the bottom row; empty cells transparent. */
@@ -102,13 +179,15 @@ export function heatmapPixels(grid: HeatmapGrid): ImageData {
   const { columns, channels, cells, max } = grid;
   const lut = new Uint8ClampedArray(256 * 3);
   for (let k = 0; k < 256; k += 1) lut.set(scaleColour(k / 255), k * 3);
+  // The scale's top, worked out once rather than for each of the (some 150,000) cells.
+  const logTop = Math.log10(1 + max);
   const pixels = new ImageData(columns, Math.max(1, channels));
   const data = pixels.data;
   for (let column = 0; column < columns; column += 1) {
     for (let c = 0; c < channels; c += 1) {
       const value = cells[column * channels + c]!;
       if (Number.isNaN(value)) continue;
-      const k = Math.round(scalePosition(value, max) * 255) * 3;
+      const k = Math.round(positionUnder(value, max, logTop) * 255) * 3;
       const at = ((channels - 1 - c) * columns + column) * 4;
       data[at] = lut[k]!;
       data[at + 1] = lut[k + 1]!;

@@ -12,13 +12,13 @@
  * so the screen stays live while it is analysed.
  */
 import { isValid } from '../util/index.ts';
-import { analyseInSlices, type Analysis, type AnalysisOutcome } from './analyse.ts';
+import { analyseInSlices, nextTask, type Analysis, type AnalysisOutcome } from './analyse.ts';
 import './analysis.css';
 import { drawChart, type AnalysisChart } from './chart.ts';
 import { ID } from '../views/index.ts';
 import { el, keyedRows, textTable } from './dom.ts';
 import { analysisCSV } from './export-csv.ts';
-import { drawHeatmap, drawHeatmapAxes, drawLegend } from './heatmap-view.ts';
+import { drawHeatmapAxes, drawHeatmapInSlices, drawLegend } from './heatmap-view.ts';
 import { reportFileName, type AnalysisOutput } from './output.ts';
 import {
   archivedState,
@@ -66,6 +66,11 @@ function sourceText(state: ReadOutState): string {
   return '';
 }
 
+/** A fresh task once the next frame has been drawn: its layout is done, and what it shows is on the screen. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
 export class AnalysisView {
   private readonly limitField: HTMLInputElement;
   private readonly shiftStart: HTMLInputElement;
@@ -98,7 +103,12 @@ export class AnalysisView {
   /** The window zoomed to, on the elapsed-time axis; absent: all of the read-out. */
   private zoom: [number, number] | undefined;
   private heatmapFrame = 0;
-  private statsFrame = 0;
+  /** The heat map's latest drawing: one still aggregating gives up once a newer one is asked for. */
+  private heatmapTurn = 0;
+  /** The analysis whose statistics wait for the next frame to be drawn; one at most. */
+  private statsWanted: Analysis | undefined;
+  /** The latest drawing of a read-out: one that waited a frame gives up once a newer one (or a message) came. */
+  private drawTurn = 0;
 
   constructor(
     private readonly root: HTMLElement,
@@ -194,10 +204,16 @@ export class AnalysisView {
       // The user may have moved to another device meanwhile; its own drawing stands.
       if (this.showing !== state) return;
     }
-    this.draw(state, state.outcome);
+    await this.draw(state, state.outcome);
   }
 
-  private draw(state: ReadOutState, outcome: AnalysisOutcome): void {
+  /**
+   * Draws the statistics, then, once that frame is laid out, the chart and
+   * the heat map: in one task the layout the chart's width asks for, the
+   * statistics and the chart came to some 50 ms.
+   */
+  private async draw(state: ReadOutState, outcome: AnalysisOutcome): Promise<void> {
+    const turn = (this.drawTurn += 1);
     if ('problem' in outcome) {
       this.showMessage(outcome.problem);
       return;
@@ -213,10 +229,16 @@ export class AnalysisView {
     this.body.hidden = false;
     this.setReady(true);
     this.drawStats(analysis);
+    // The heat map to come: marked busy from now, so that nothing takes the panel as drawn before it is.
+    if (analysis.records.channels > 0) this.heatmapBox.setAttribute('aria-busy', 'true');
+    await afterFrame();
+    if (turn !== this.drawTurn) return;
+    // Measured while the frame's layout still holds: once the old chart is gone, it would be laid out again first.
+    const width = this.chartWidth();
     this.chart?.destroy();
     this.chartBox.replaceChildren();
     this.chart = drawChart(this.chartBox, analysis, {
-      width: this.chartWidth(),
+      width,
       height: CHART_HEIGHT,
       limit: () => (this.showing ? this.showing.limit : Infinity),
       onRange: (from, to) => {
@@ -224,13 +246,17 @@ export class AnalysisView {
         const first = analysis.timeline.end[0]!;
         const last = analysis.timeline.end[analysis.timeline.length - 1]!;
         const all = from <= first + 500 && to >= last - 500;
-        this.zoom = all ? undefined : [from, to];
-        this.scheduleStats(analysis);
+        const zoom: [number, number] | undefined = all ? undefined : [from, to];
+        // The chart tells its first range as it is made: the statistics just drawn are already those.
+        const same = zoom?.[0] === this.zoom?.[0] && zoom?.[1] === this.zoom?.[1];
+        this.zoom = zoom;
+        if (!same) this.scheduleStats(analysis);
         this.scheduleHeatmap(analysis);
       },
     });
     this.heatmapBox.hidden = analysis.records.channels === 0;
     if (analysis.records.channels > 0) this.scheduleHeatmap(analysis);
+    else this.dropHeatmap();
   }
 
   /** The shift setting in force for the read-out shown: as typed, or the default. */
@@ -271,16 +297,34 @@ export class AnalysisView {
     );
   }
 
-  /** The statistics follow the chart's zoom, worked out once per frame at most. */
+  /**
+   * The statistics follow the chart's zoom, worked out once per frame at
+   * most, in a task after the frame rather than in it (some 20 ms for
+   * 100,000 records, on top of the chart's own drawing there).
+   */
   private scheduleStats(analysis: Analysis): void {
-    cancelAnimationFrame(this.statsFrame);
-    this.statsFrame = requestAnimationFrame(() => this.drawStats(analysis));
+    const waiting = this.statsWanted !== undefined;
+    this.statsWanted = analysis;
+    if (waiting) return;
+    void afterFrame().then(() => {
+      const wanted = this.statsWanted;
+      this.statsWanted = undefined;
+      // A read-out drawn meanwhile has drawn its own.
+      if (wanted && wanted === this.current()?.analysis) this.drawStats(wanted);
+    });
   }
 
-  /** The heat map follows the chart's zoom, redrawn once per frame at most, its plot under the chart's. */
+  /**
+   * The heat map follows the chart's zoom, its plot under the chart's: laid
+   * out once per frame at most, its records aggregated in slices between the
+   * page's other work (some 40 ms for 100,000 records), then drawn. The box
+   * is marked busy until the latest one is on the canvas.
+   */
   private scheduleHeatmap(analysis: Analysis): void {
     if (analysis.records.channels === 0) return;
     cancelAnimationFrame(this.heatmapFrame);
+    const turn = (this.heatmapTurn += 1);
+    this.heatmapBox.setAttribute('aria-busy', 'true');
     this.heatmapFrame = requestAnimationFrame(() => {
       const plot = this.chart?.bbox;
       const ratio = window.devicePixelRatio || 1;
@@ -295,10 +339,35 @@ export class AnalysisView {
       const range =
         this.zoom ??
         (typeof x?.min === 'number' && typeof x.max === 'number' ? [x.min * 1000, x.max * 1000] : undefined);
-      const grid = drawHeatmap(this.heatmap, analysis, range?.[0], range?.[1]);
+      void this.drawHeatmapAfterFrame(analysis, range, () => turn !== this.heatmapTurn);
+    });
+  }
+
+  /** Measured and aggregated after this frame: it is laid out by then, and the frame's other drawing is done. */
+  private async drawHeatmapAfterFrame(
+    analysis: Analysis,
+    range: number[] | undefined,
+    stale: () => boolean,
+  ): Promise<void> {
+    try {
+      await nextTask();
+      if (stale()) return;
+      const slicing = { between: nextTask, stale };
+      const grid = await drawHeatmapInSlices(this.heatmap, analysis, { from: range?.[0], to: range?.[1] }, slicing);
+      if (!grid || stale()) return;
       drawLegend(this.legendBar, this.legendLabels, grid.max);
       drawHeatmapAxes(this.heatmapChannels, this.heatmapTimes, analysis, grid.from, grid.to);
-    });
+      this.heatmapBox.removeAttribute('aria-busy');
+    } catch (error) {
+      console.log(`the heat map could not be drawn: ${(error as Error).message}`);
+    }
+  }
+
+  /** No heat map is wanted any more (a message shown, or a read-out without a distribution). */
+  private dropHeatmap(): void {
+    cancelAnimationFrame(this.heatmapFrame);
+    this.heatmapTurn += 1;
+    this.heatmapBox.removeAttribute('aria-busy');
   }
 
   private chartWidth(): number {
@@ -306,11 +375,13 @@ export class AnalysisView {
   }
 
   private showMessage(text: string): void {
+    this.drawTurn += 1;
     this.message.textContent = text;
     this.message.hidden = false;
     this.body.hidden = true;
     this.chart?.destroy();
     this.chart = undefined;
+    this.dropHeatmap();
     this.setReady(false);
   }
 
