@@ -52,6 +52,19 @@ describe('the chart series', () => {
     expect(thin.x.every((t, i) => i === 0 || t > thin.x[i - 1]!)).toBe(true);
   });
 
+  it('keeps the first and last record when thinning, extremes or not, so the chart spans the whole read-out', () => {
+    // Neither end is an extreme of its column: the middle of a rising and of a falling run.
+    const values: [number, number][] = Array.from({ length: 400 }, (_, k) => [5 + (k % 9), 30 - (k % 7)]);
+    values[0] = [9, 27];
+    values[399] = [9, 27];
+    const analysis = analysisOf(values);
+    const thin = chartSeries(analysis, 20);
+    expect(thin.x.length).toBeLessThan(400);
+    expect(thin.x[0]).toBe(analysis.timeline.end[0]! / 1000);
+    expect(thin.x[thin.x.length - 1]).toBe(analysis.timeline.end[399]! / 1000);
+    expect([thin.avg[0], thin.avg[thin.avg.length - 1]]).toEqual([9, 9]);
+  });
+
   it('gives every record of a zoomed range that fits the width, with one beyond each edge', () => {
     const analysis = analysisOf(Array.from({ length: 240 }, (_, k): [number, number] => [k, k]));
     const t = (k: number) => analysis.timeline.time[k]!;

@@ -8,8 +8,9 @@
  * thousand records, so the records in view are thinned to the ones that
  * shape the lines: in each pixel column, those with the lowest and highest
  * value of either series. The lines look as they would with every record
- * drawn (their extremes stay), at a small part of the cost; zooming in
- * thins the records of the new range again, down to every record.
+ * drawn (their extremes stay), at a small part of the cost, and the
+ * range's first and last records are kept, so the lines span it whole;
+ * zooming in thins the records of the new range again, down to every record.
  */
 import type { Analysis } from './analyse.ts';
 import { isBreakBefore, isGapBefore } from './timeline.ts';
@@ -109,5 +110,9 @@ function pick(
     }
   }
   flush();
+  // The range's own first and last records always stand, extremes or not: the chart's range is
+  // taken from its ends, and the view knows "all of the read-out" by them.
+  if (picked[0] !== first) picked.unshift(first);
+  if (picked[picked.length - 1] !== last) picked.push(last);
   return picked;
 }
