@@ -41,6 +41,7 @@ export function attachTrends(app: App, views: Views, options: AttachOptions): Tr
     if (isCurrent(device.id) && panel.shownDevice !== device.id) panel.show(device.id, device.name);
   });
   app.events.on('settings', (device) => panel.settings(device));
+  app.events.on('setting-sent', ({ device, cmd, value, ok }) => ok && panel.settingTaken(device.id, cmd, value));
   app.events.on('readout', ({ device }) => memoryHeld(device));
   views.addPanel({
     showDevice: (device) => panel.show(device.id, device.name),

@@ -94,6 +94,18 @@ describe('Histories', () => {
     expect(h.alarms.entries).toHaveLength(1);
   });
 
+  it('knows a threshold this console set as soon as the instrument took it: an alarm it raises is told with it', () => {
+    const h = new Histories(100);
+    h.addSettings('SIM1', { alarm_thresh: '250' });
+    h.addReading('SIM1', 'SN168', { ...READING, pac: '48.442' }, T0);
+    // Another setting leaves the threshold as it is; the threshold's own command sets it.
+    h.settingTaken('SIM1', 'tp', '30');
+    expect(h.device('SIM1').threshold).toBe(250);
+    h.settingTaken('SIM1', 'at', '1.5');
+    h.addReading('SIM1', 'SN168', { ...READING, pac: '48.442', concStatus: 'ALM3' }, T0 + 1000);
+    expect(h.alarms.entries.map((e) => [e.value, e.limit])).toEqual([['48.442 ug/m3', '1.5 ug/m3']]);
+  });
+
   it('shows no drift once a reading comes with an invalid date, and the drift again after a valid one', () => {
     const h = new Histories(100);
     h.addReading('SIM1', 'SN168', { ...READING, time: '10:01:30' }, T0);

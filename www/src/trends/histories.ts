@@ -9,7 +9,7 @@
  * adds no point (never a 0); its clock and statuses still count. Points are
  * placed on the computer's time whatever the instrument's clock says.
  */
-import type { LiveReading } from '../nimbra-2.0/index.ts';
+import { CMD_ALM_THRESH, type LiveReading } from '../nimbra-2.0/index.ts';
 import { readFigure } from '../../../common/columns.ts';
 import { AlarmWatch, type AlarmEdge } from './alarms.ts';
 import { clockDrift, steadyDrift } from './drift.ts';
@@ -192,6 +192,15 @@ export class Histories {
     if (!settings) return;
     this.device(id).applySettings(settings);
     this.emit({ type: 'settings', deviceId: id });
+  }
+
+  /**
+   * A setting this console sent and the instrument took: the alarm threshold
+   * is known from that moment, not from the next settings read, so an alarm
+   * the new threshold raises in between is told with it.
+   */
+  settingTaken(id: string, cmd: string, value: string): void {
+    if (cmd === CMD_ALM_THRESH) this.addSettings(id, { alarm_thresh: value });
   }
 
   /** What the latest full read-out of a device showed of its memory (the console's one estimate, `app.memory`). */

@@ -103,6 +103,11 @@ export class TrendsPanel {
     this.histories.addSettings(device.id, device.user_settings);
   }
 
+  /** A setting sent from this console that the instrument took. */
+  settingTaken(deviceId: string, cmd: string, value: string): void {
+    this.histories.settingTaken(deviceId, cmd, value);
+  }
+
   /** What the latest full read-out of a device showed of its memory. */
   memoryHeld(deviceId: string, held: RecordCount): void {
     this.histories.memoryHeld(deviceId, held);
