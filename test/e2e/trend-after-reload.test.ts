@@ -88,12 +88,12 @@ async function drawReloadAndDraw(
 }
 
 function expectEarlierThenLive({ before, after }: { before: number[]; after: number[] }): void {
-  // Every point from before the reload, at its recorded time (timed apart from the chart's, by ms).
-  for (const t of before) expect(after.some((u) => Math.abs(u - t) < 100)).toBe(true);
-  // Then the live ones: in time order, never one reading twice (its two times, the chart's and the
-  // recorder's, are a few ms apart; readings under the page clock may come well under a second apart).
+  // Every point from before the reload, at its recorded time: the time the chart gave it.
+  for (const t of before) expect(after).toContain(t);
+  // Then the live ones: in time order, never one reading twice (the archive records a reading at the
+  // chart's time for it; two readings may come well under a second apart, the page clock moved on).
   const steps = after.slice(1).map((t, i) => t - after[i]!);
-  expect(Math.min(...steps)).toBeGreaterThan(100);
+  expect(Math.min(...steps)).toBeGreaterThan(0);
   expect(after.at(-1)!).toBeGreaterThan(before.at(-1)!);
   expect(after.length).toBeGreaterThanOrEqual(before.length + 2);
 }

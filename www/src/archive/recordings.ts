@@ -83,7 +83,8 @@ export class LiveRecorder {
   /** A `DeviceObserver`'s `reading`. */
   reading(device: WatchedDevice, reading: LiveReading): void {
     if (!reading.batteryStatus) return;
-    const at = this.now();
+    // The reading's own time, as the trends chart gives it: read back after a reload, it is known for the same reading.
+    const at = device.lcdAt !== undefined && device.lcd === reading ? new Date(device.lcdAt) : this.now();
     // Tried once a day; a failure is for the console log: the recording itself goes on, and says its own failures.
     if (localDay(at) !== this.cleaned)
       this.removeOld().catch((error) => console.warn(RECORDING_TEXTS.notCleaned(reasonOf(error))));

@@ -13,6 +13,8 @@ export interface WatchedDevice {
   name: string;
   port: string;
   lcd: LiveReading;
+  /** When `lcd` came, in ms since the epoch: the one time every part that keeps the reading gives it. */
+  lcdAt?: number | undefined;
   /** The settings record last read (its fields as the instrument sent them). */
   user_settings?: object;
 }

@@ -34,13 +34,6 @@ export interface TrendSettings {
 
 /** The settings record's text for continuous logging. */
 const LOGGING_CONTINUOUSLY = 'Logging Continuously';
-/**
- * A recorded reading closer than this to a live one is that same reading:
- * the recorder and the trends time it on their own as it comes, a few ms
- * apart. Two readings are never this close, even when a late reply and the
- * next poll's come close together.
- */
-const SAME_READING_MS = 100;
 /** Drift samples the shown drift is the median of. */
 const DRIFT_SAMPLES = 5;
 /** A sample this far (s) from the one before is a clock that was set, not noise. */
@@ -168,13 +161,14 @@ export class Histories {
 
   /**
    * Earlier points of a device (oldest first: the day's recording read back
-   * after a reload) put before its live ones, up to the history's cap. A
-   * recorded point less than `SAME_READING_MS` before the first live one is
-   * that live reading as it was recorded, and is left out. Gives the points added.
+   * after a reload) put before its live ones, up to the history's cap. The
+   * archive records a reading with the time the chart gives it (the
+   * device's `lcdAt`), so a recorded point at or after the first live one is
+   * a live reading already drawn, and is left out. Gives the points added.
    */
   addEarlier(id: string, name: string, points: readonly Point[]): number {
     const trend = this.device(id, name);
-    const before = trend.ring.length > 0 ? trend.ring.firstTime - SAME_READING_MS : Infinity;
+    const before = trend.ring.length > 0 ? trend.ring.firstTime : Infinity;
     const added = trend.ring.prepend(points.filter((p) => p.t < before));
     if (added > 0) this.emit({ type: 'point', deviceId: id });
     return added;

@@ -13,12 +13,13 @@ const times = (h: Histories, id: string) =>
 
 describe("the live history started from the day's recording", () => {
   it.each([
-    // The recorder times a reading on its own, a few ms from the live point's time: the same reading.
-    ['the live reading as recorded, just before', [0, 1, 9.998], [0, 1, 10, 11]],
-    ['the live reading as recorded, just after', [0, 1, 10.004], [0, 1, 10, 11]],
+    // The recorder keeps a reading at the time the chart gives it: the first live one, recorded.
+    ['the first live reading as recorded', [0, 1, 10], [0, 1, 10, 11]],
+    ['readings recorded since the first live one', [0, 10, 11], [0, 10, 11]],
     ['a reading a second before the first live one', [8, 9], [8, 9, 10, 11]],
-    // A late reply, then the next poll's: two readings well under a second apart are both kept.
-    ['a reading half a second before the first live one', [9, 9.523], [9, 9.523, 10, 11]],
+    // The reading asked at a device's selection, then the poll's: two readings 90 ms apart are both kept.
+    ['a reading 90 ms before the first live one', [9, 9.91], [9, 9.91, 10, 11]],
+    ['a reading 2 ms before the first live one', [9.998], [9.998, 10, 11]],
     ['nothing recorded', [], [10, 11]],
   ])('%s', (_, earlier, kept) => {
     const h = new Histories(100);

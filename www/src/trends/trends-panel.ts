@@ -21,6 +21,8 @@ export interface TrendDevice {
   id: string;
   name: string;
   lcd?: TrendReading | null;
+  /** When `lcd` came (ms); the archive records the reading with this same time. */
+  lcdAt?: number | undefined;
   user_settings?: TrendSettings | null;
 }
 
@@ -89,7 +91,7 @@ export class TrendsPanel {
   }
 
   /** A live reading of a device, at the computer's time. */
-  reading(device: TrendDevice, at = Date.now()): void {
+  reading(device: TrendDevice, at = device.lcdAt ?? Date.now()): void {
     this.histories.addReading(device.id, device.name, device.lcd, at);
   }
 
