@@ -90,6 +90,26 @@ describe('AlarmAlerts', () => {
     expect(shown).toEqual([]);
   });
 
+  it('an update rewrites the standing toast and notification, with no new toast and no tone', async () => {
+    const { a, seen, shown } = alerts('default', 'granted');
+    a.toggleDesktop();
+    await settle();
+    a.alert(RAISED);
+    const completed: AlarmEdge = { ...RAISED, value: '48.442 ug/m3', limit: '0.5 ug/m3', update: true };
+    a.alert(completed);
+    expect(seen.map((t) => [t.message, t.type, t.hideAfterMs])).toEqual([
+      [alarmMessage(completed), 'error', undefined],
+    ]);
+    expect(shown.map((n) => [n.body, n.tag])).toEqual([
+      [RAISED_TEXT, 'SIM1:concentration'],
+      [alarmMessage(completed), 'SIM1:concentration'],
+    ]);
+    // The toast still stands for its alarm: it clears as any other.
+    a.alert(CLEARED);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ message: CLEARED_TEXT, type: 'success' });
+  });
+
   it('an alarm whose toast was closed clears with a note of its own that goes by itself', () => {
     const { a, seen } = alerts('default');
     a.alert(RAISED);

@@ -96,6 +96,12 @@ export class AlarmAlerts {
     const message = alarmMessage(edge);
     const key = `${edge.deviceId}:${edge.kind}`;
     const standing = this.toasts.get(key);
+    if (edge.update) {
+      // Its figures completed: the standing toast and notification say them, with no new tone.
+      if (standing?.open) standing.update('error', message);
+      if (this.desktop === 'on') this.showDesktop(edge, message);
+      return;
+    }
     this.toasts.delete(key);
     if (edge.raised) {
       const toast = this.notify(message, 'error', true);

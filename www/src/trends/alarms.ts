@@ -61,6 +61,8 @@ export interface AlarmEdge extends AlarmFigures {
   /** The status text as the instrument sent it ("" for `lost`). */
   status: string;
   at: number;
+  /** An alarm already told, its figures now complete: what told it is rewritten, nothing is told anew. */
+  update?: true;
 }
 
 export interface AlarmEntry extends AlarmFigures {
@@ -158,6 +160,25 @@ export class AlarmWatch {
     if (gone && since !== undefined) edge.value = `no answer since ${timeText(since)}`;
     this.record(edge);
     return edge;
+  }
+
+  /**
+   * The device's threshold, read after its concentration alarm was raised
+   * without one (after a reload, the reading that raises it comes before the
+   * first settings read): the standing entry takes it, and its edge is given
+   * again as an update. Nothing when no such entry stands, or when its value
+   * is under the threshold (a threshold changed since it was raised).
+   */
+  completeLimit(deviceId: string, threshold: number): AlarmEdge | undefined {
+    if (!Number.isFinite(threshold)) return undefined;
+    const entry = [...this.list]
+      .reverse()
+      .find((e) => e.deviceId === deviceId && e.kind === 'concentration' && e.clearedAt === undefined);
+    if (!entry || entry.limit !== undefined || entry.value === undefined) return undefined;
+    if (!(parseFloat(entry.value) >= threshold)) return undefined;
+    entry.limit = `${threshold} ug/m3`;
+    const { deviceName, kind, status, raisedAt: at, value, limit } = entry;
+    return { deviceId, deviceName, kind, raised: true, status, at, value, limit, update: true };
   }
 
   /** Marks an entry acknowledged now, by this browser; false when there is no such entry or it already is. */

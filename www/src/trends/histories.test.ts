@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AlarmEdge } from './alarms.ts';
 import { Histories, readNumber, type TrendEvent, type TrendReading } from './histories.ts';
 
 const T0 = new Date(2026, 11, 24, 10, 0, 0).getTime();
@@ -104,6 +105,25 @@ describe('Histories', () => {
     h.settingTaken('SIM1', 'at', '1.5');
     h.addReading('SIM1', 'SN168', { ...READING, pac: '48.442', concStatus: 'ALM3' }, T0 + 1000);
     expect(h.alarms.entries.map((e) => [e.value, e.limit])).toEqual([['48.442 ug/m3', '1.5 ug/m3']]);
+  });
+
+  it.each([
+    ['no threshold known when it was raised (a reload)', undefined, '0.5', '0.5 ug/m3'],
+    ['a threshold under the value, read later', undefined, '40', '40 ug/m3'],
+    ['a threshold over the value: changed since, not told', undefined, '100', undefined],
+    ['a threshold known when it was raised: told then, kept', '1.5', '2', '1.5 ug/m3'],
+  ])('completes a standing alarm with the threshold read after it was raised: %s', (_, known, read, limit) => {
+    const h = new Histories(100);
+    const edges: AlarmEdge[] = [];
+    h.listen((e) => e.type === 'alarm' && edges.push(e.edge));
+    if (known) h.addSettings('SIM1', { alarm_thresh: known });
+    h.addReading('SIM1', 'SN168', { ...READING, pac: '48.442', concStatus: 'ALM3' }, T0);
+    h.addSettings('SIM1', { alarm_thresh: read });
+    expect(h.alarms.entries.map((e) => e.limit)).toEqual([limit]);
+    // Told once as raised; given again as an update only when the settings completed it.
+    const completed = !known && limit !== undefined;
+    expect(edges.map((e) => e.update ?? false)).toEqual(completed ? [false, true] : [false]);
+    if (completed) expect(edges[1]).toMatchObject({ raised: true, value: '48.442 ug/m3', limit, at: T0 });
   });
 
   it('shows no drift once a reading comes with an invalid date, and the drift again after a valid one', () => {

@@ -184,8 +184,11 @@ export class Histories {
 
   addSettings(id: string, settings: TrendSettings | null | undefined): void {
     if (!settings) return;
-    this.device(id).applySettings(settings);
+    const trend = this.device(id);
+    trend.applySettings(settings);
     this.emit({ type: 'settings', deviceId: id });
+    const completed = this.alarms.completeLimit(id, trend.threshold);
+    if (completed) this.emit({ type: 'alarm', edge: completed });
   }
 
   /**
