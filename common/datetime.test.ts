@@ -7,7 +7,9 @@ import {
   fileStamp,
   instrumentLocalTime,
   isoLocal,
+  isoLocalMs,
   localTime,
+  localTimeMs,
   timeText,
 } from './datetime.ts';
 
@@ -27,6 +29,9 @@ describe('fixed forms for files', () => {
     expect(new Date(iso).getTime()).toBe(ms);
     expect(localTime(ms)).toBe(local);
     expect(fileStamp(ms)).toBe(stamp);
+    // Read back as written.
+    expect(isoLocalMs(isoLocal(ms, true))).toBe(ms);
+    expect(localTimeMs(local)).toBe(ms);
   });
 
   it('writes milliseconds only when asked', () => {

@@ -42,6 +42,23 @@ export function isoLocal(at: Date | number, millis = false): string {
   return `${localDay(d)}T${clockTime(d)}${ms}${utcOffset(d)}`;
 }
 
+/** `isoLocal`'s text read back, in ms ("2026-12-24T11:00:01.500+01:00"); by hand, many times quicker than `Date.parse`. */
+export function isoLocalMs(text: string | undefined): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,3}))?(?:Z|([+-])(\d\d):(\d\d))$/.exec(text ?? '');
+  if (!m) return Date.parse(text ?? '');
+  const offset = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
+  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
+  return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!, ms) - offset * 60_000;
+}
+
+/** `localTime`'s text read back as the computer's local time, in ms ("2026-12-04 02:00:24"); NaN when it is no such time. */
+export function localTimeMs(text: string | undefined): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
 /** "20261224-110514": a local time for a file name, sorting as it reads. */
 export function fileStamp(at: Date | number): string {
   return `${localDay(at).replaceAll('-', '')}-${clockTime(at).replaceAll(':', '')}`;

@@ -6,7 +6,7 @@
  */
 import { readFigure } from '../../../common/columns.ts';
 import { csvFields } from '../../../common/csv.ts';
-import { localDay } from '../../../common/datetime.ts';
+import { isoLocalMs, localDay, localTimeMs } from '../../../common/datetime.ts';
 import { recordingStem, type ArchiveStore } from '../../../common/readout/index.ts';
 import type { Point } from '../trends/index.ts';
 import { RECORDING_HEADER } from './recordings.ts';
@@ -62,10 +62,10 @@ function pointReader(text: string): { points: RecordedPoint[]; read(n: number): 
         const line = lines[next]!;
         if (line === '' || line === '\r') continue;
         const fields = csvFields(line);
-        const t = isoMs(fields[at.t]);
+        const t = isoLocalMs(fields[at.t]);
         if (!Number.isFinite(t) || t < last) continue;
         last = t;
-        const instrument = at.instrumentTime < 0 ? NaN : localMs(fields[at.instrumentTime]);
+        const instrument = at.instrumentTime < 0 ? NaN : localTimeMs(fields[at.instrumentTime]);
         points.push({
           t,
           pac: figure(fields, at.pac),
@@ -90,21 +90,4 @@ export async function todaysPoints(
   // Looked for first: not recorded yet today is no failure, and a first reading recorded meanwhile is no race.
   if (!(await store.list()).some((entry) => entry.kind === 'recording' && entry.id === id)) return [];
   return recordedPointsInSlices(await store.readText(id));
-}
-
-/** "2026-12-24T11:00:01.500+01:00", as the recorder writes its times, in ms; read by hand, many times quicker than `Date.parse`. */
-function isoMs(text: string | undefined): number {
-  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,3}))?(?:Z|([+-])(\d\d):(\d\d))$/.exec(text ?? '');
-  if (!m) return Date.parse(text ?? '');
-  const offset = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
-  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
-  return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!, ms) - offset * 60_000;
-}
-
-/** "2026-12-04 02:00:24" as the computer's local time, ms; NaN when it is no such time. */
-function localMs(text: string | undefined): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
